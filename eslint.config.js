@@ -1,0 +1,41 @@
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// Pure layers run in the worker, in node and in the page alike: no React, no DOM, no platform.
+const pureLayerImports = {
+  patterns: [
+    { group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'engine/ and music/ stay free of React.' },
+    { group: ['**/platform/*', '**/app/*', '**/tuner/*', '**/settings/*', '**/menu/*', '**/audio/*'], message: 'engine/ and music/ import only each other.' },
+  ],
+};
+
+const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'AudioContext', 'sessionStorage'].map((name) => ({
+  name,
+  message: 'Only platform/ touches browser globals.',
+}));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**'] },
+  ...tseslint.configs.recommended,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['src/engine/**/*.ts', 'src/music/**/*.ts'],
+    ignores: ['src/engine/analysis-worker-thread.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', pureLayerImports],
+      'no-restricted-globals': ['error', ...browserGlobals, { name: 'self', message: 'Only the worker entry touches self.' }],
+    },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+);

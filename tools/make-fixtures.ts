@@ -1,0 +1,36 @@
+// Writes the WAV files the browser tests feed to Chromium's fake microphone.
+// Chromium loops a file, so fixtures that must fall silent end in a long stretch of silence.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { encodeWav } from './wav.ts';
+import { concat, midiHz, pluckedCourse, silence, sineWave } from './synth.ts';
+
+const rate = 44100;
+const outDir = fileURLToPath(new URL('../test/fixtures/audio/', import.meta.url));
+mkdirSync(outDir, { recursive: true });
+
+// A sustained tone: a plucked course re-plucked every two seconds, so the reading never drops.
+function sustained(hz: number, seconds: number): Float64Array {
+  const parts: Float64Array[] = [];
+  for (let t = 0; t < seconds; t += 2) parts.push(pluckedCourse(hz, 2, { amplitude: 0.7 }));
+  return concat(...parts);
+}
+
+// Just short of a quarter tone, so the note still rounds to A4 whatever the detector's last hundredth of a cent.
+const quarterToneFlat = midiHz(69) * Math.pow(2, -45 / 1200);
+
+const fixtures: Record<string, Float64Array> = {
+  'sine-a4-440.wav': sineWave(440, 10, rate, 0.5),
+  'pluck-a4-440.wav': sustained(440, 10),
+  'pluck-a4-flat-quarter-tone.wav': sustained(quarterToneFlat, 10),
+  'pluck-a4-sharp-20-cents.wav': sustained(440 * Math.pow(2, 20 / 1200), 10),
+  // Two seconds of a note, then a long silence: the reading must clear.
+  'pluck-a4-then-silence.wav': concat(pluckedCourse(440, 1.5, { amplitude: 0.7 }), silence(28.5, rate)),
+  'pluck-g3.wav': sustained(midiHz(55), 10),
+  'silence.wav': silence(5, rate),
+};
+
+for (const [name, samples] of Object.entries(fixtures)) {
+  writeFileSync(outDir + name, encodeWav(samples, rate));
+}
+console.log(`wrote ${Object.keys(fixtures).length} fixtures to test/fixtures/audio/`);
