@@ -1,0 +1,188 @@
+/**
+ * Shapes of the message tables. Every language supplies one value of `LanguageTables`; a table
+ * that misses a message or gives one the wrong shape does not compile.
+ */
+
+/** Messages of the shared tuner core. */
+export interface SharedMessages {
+  // Tuner screen
+  startPlaying: string;
+  statusTuneHigher: string;
+  statusTuneLower: string;
+  statusTuned: string;
+  /** The value (already formatted, e.g. "440") joined with the unit of the language. */
+  frequencyHz: (value: string) => string;
+  chromatic: string;
+  metronome: string;
+  automaticModeDisabled: string;
+  chooseStringHint: string;
+  enableAutomaticModeHint: string;
+  ok: string;
+  // Microphone permission screens
+  allowMicrophonePermission: string;
+  microphonePermissionRequest: string;
+  givePermission: string;
+  allowMicrophonePermissionSettings: string;
+  openSettingsExplanation: string;
+  openSettings: string;
+  // Settings screen and notation chooser
+  settings: string;
+  darkMode: string;
+  leftHandedMode: string;
+  tuningLabel: string;
+  notationLanguage: string;
+  referenceFrequency: string;
+  notationEnglish: string;
+  notationGerman: string;
+  notationSolfege: string;
+  englishNotationSample: string;
+  germanNotationSample: string;
+  solfegeNotationSample: string;
+  // Tuning selection
+  selectTuning: string;
+  otherInstruments: string;
+  noAdsWorksOffline: string;
+  // Menu drawer
+  learnToPlay: string;
+  rateOurApp: string;
+  shareApp: string;
+  moreAppsTitle: string;
+  privacyNotice: string;
+  termsOfService: string;
+  help: string;
+  contactUs: string;
+  version: string;
+  // Help pages
+  automaticDetectionTitle: string;
+  helpTuneFaster: string;
+  helpDetectNote: string;
+  helpPointerGoal: string;
+  helpTuneHigherOrLower: string;
+  helpSeeCents: string;
+  helpNonStandardTunings: string;
+  helpTryDifferentTunings: string;
+  helpChangeReferenceFrequency: string;
+  additionalInformation: string;
+  questions: string;
+  getInTouch: string;
+  // Other apps
+  install: string;
+  somethingWentWrong: string;
+  appNameGuitar: string;
+  appNameUkulele: string;
+  appNameBass: string;
+  appNameViolin: string;
+  appNameViola: string;
+  appNameMandolin: string;
+  appNameBanjo: string;
+  appNameCello: string;
+  appNameDoubleBass: string;
+  appNameFlute: string;
+  appNameTrumpet: string;
+  appNameSaxophone: string;
+  appNameClarinet: string;
+  // Rating prompt
+  rateAppTitle: string;
+  rateAppMessage: string;
+  notNow: string;
+  // Metronome
+  beatsPerMinute: string;
+  // Letter note names: the same in every language
+  noteC: string;
+  noteCSharp: string;
+  noteD: string;
+  noteDSharp: string;
+  noteE: string;
+  noteF: string;
+  noteFSharp: string;
+  noteG: string;
+  noteGSharp: string;
+  noteA: string;
+  noteASharp: string;
+  noteB: string;
+  noteH: string;
+  // Solfege names: localized (Arabic puts the sharp first)
+  solfegeDo: string;
+  solfegeDoSharp: string;
+  solfegeRe: string;
+  solfegeReSharp: string;
+  solfegeMi: string;
+  solfegeFa: string;
+  solfegeFaSharp: string;
+  solfegeSol: string;
+  solfegeSolSharp: string;
+  solfegeLa: string;
+  solfegeLaSharp: string;
+  solfegeSi: string;
+}
+
+/** Messages of this app: instrument and tuning names. */
+export interface QuilloMessages {
+  mandolinName: string;
+  piccoloName: string;
+  mandolaName: string;
+  octaveName: string;
+  mandocelloName: string;
+  mandobassName: string;
+  tuningStandard: string;
+  // The same in every language
+  tuningGdad: string;
+  tuningCross: string;
+  tuningCross2: string;
+  tuningHighBass: string;
+  tuningCalicoOpenA: string;
+  tuningOpenG: string;
+  tuningMinus1: string;
+  tuningCajunMinus2: string;
+}
+
+/**
+ * Our own texts for the toolkit's controls and for screen readers: names of icon buttons,
+ * spoken gauge readings and the few messages the web platform needs beyond the catalogues.
+ */
+export interface UiMessages {
+  /** Back button of a pushed page. */
+  back: string;
+  /** Menu button of the tuner's top bar. */
+  openNavigationMenu: string;
+  /** Closes a drawer or a dialog. */
+  close: string;
+  /** Name of the automatic string detection toggle in the top bar. */
+  automaticDetection: string;
+  /** Metronome minus and plus buttons. */
+  decreaseTempo: string;
+  increaseTempo: string;
+  /** Metronome start/stop button. */
+  startMetronome: string;
+  stopMetronome: string;
+  /** Help page dots: "Page 3 of 7". */
+  pageOf: (page: string, count: string) => string;
+  /** Help pages' next and done buttons. */
+  nextPage: string;
+  done: string;
+  /** Reset button of the reference frequency. */
+  resetReferenceFrequency: string;
+  /** Name of the gauge while nothing is heard. */
+  tuningGauge: string;
+  /** Spoken deviation in whole cents, the value without sign: "12 cents flat". */
+  centsFlat: (cents: string) => string;
+  centsSharp: (cents: string) => string;
+  /** Spoken deviation of exactly 0 cents. */
+  centsExact: string;
+  /** Share fallback: the text was put on the clipboard. */
+  copiedToClipboard: string;
+  /** Start-up failure screen and any plain reload. */
+  tryAgain: string;
+  /** Microphone blocked in the browser: how the user allows it again. */
+  browserMicrophoneHelp: string;
+  /** A browser that keeps audio off until the first tap. */
+  tapToStartListening: string;
+  /** Name of the string buttons: "String G 3" (the note and octave already joined). */
+  stringButton: (note: string) => string;
+}
+
+export interface LanguageTables {
+  shared: SharedMessages;
+  quillo: QuilloMessages;
+  ui: UiMessages;
+}
