@@ -1,0 +1,48 @@
+/**
+ * Error reports and usage events. Every report is non-fatal: the app never stops for one and
+ * never waits for one. The console implementations are what runs when no back-end is configured.
+ */
+
+export interface FrameworkErrorDetails {
+  error: unknown;
+  stack?: string;
+  /** Where the framework caught it (for React: the component stack). */
+  context?: string;
+  information?: string[];
+}
+
+export interface CrashReporter {
+  /** Queues a non-fatal report. Without a stack trace, the caller's is taken. */
+  recordError(error: unknown, stack?: string, reason?: string): void;
+  /** Logs the error as the framework would, then records it like `recordError`. */
+  recordFrameworkError(details: FrameworkErrorDetails): void;
+}
+
+export interface Analytics {
+  /** Queues a usage event with no parameters. */
+  logEvent(name: string): void;
+}
+
+/** The stack of the place that called the reporter, without the reporter's own frames. */
+export function callerStack(skipFrames = 2): string {
+  const lines = (new Error().stack ?? '').split('\n');
+  return lines.slice(skipFrames + 1).join('\n');
+}
+
+export class ConsoleCrashReporter implements CrashReporter {
+  recordError(error: unknown, stack?: string, reason?: string): void {
+    const trace = stack && stack.trim() !== '' ? stack : callerStack();
+    console.warn('[non-fatal]', reason ?? '', error, '\n', trace);
+  }
+
+  recordFrameworkError(details: FrameworkErrorDetails): void {
+    console.error(details.error, details.context ?? '');
+    this.recordError(details.error, details.stack, details.information?.join('\n'));
+  }
+}
+
+export class ConsoleAnalytics implements Analytics {
+  logEvent(name: string): void {
+    console.info('[event]', name);
+  }
+}

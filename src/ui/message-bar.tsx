@@ -1,0 +1,16 @@
+import { createContext, useContext } from 'react';
+
+/** The app's one message bar (a snackbar at the bottom of the screen). */
+export interface MessageBar {
+  /** Replaces any message shown now. */
+  show(text: string, durationMs: number): void;
+  hide(): void;
+}
+
+export const MessageBarContext = createContext<MessageBar | null>(null);
+
+export function useMessageBar(): MessageBar {
+  const value = useContext(MessageBarContext);
+  if (!value) throw new Error('useMessageBar needs a MessageBarContext provider above it');
+  return value;
+}
