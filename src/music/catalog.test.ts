@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import type { QuilloMessages } from '../app/l10n/types.ts';
+import { en } from '../app/l10n/tables/en.ts';
+import { buildCatalog, currentCatalog, headstockPicture, referenceTonePath, type Tuning } from './catalog.ts';
+
+const catalog = buildCatalog(en.quillo);
+
+describe('instrument catalogue', () => {
+  it('lists the 14 tunings in order, each as four doubled courses', () => {
+    expect(catalog.tunings.map((t) => t.key)).toEqual([
+      'mandolinStandard', 'mandolinGDAD', 'mandolinCross', 'mandolinCross2', 'mandolinHighBass',
+      'mandolinCalicoOrOpenA', 'mandolinOpenG', 'mandolinMinus1', 'mandolinCajunOrMinus2',
+      'piccoloStandard', 'mandolaStandard', 'octaveStandard', 'mandocelloStandard', 'mandobassStandard',
+    ]);
+    for (const tuning of catalog.tunings) {
+      expect(tuning.strings).toHaveLength(8);
+      for (let i = 0; i < 8; i += 2) expect(tuning.strings[i + 1]).toBe(tuning.strings[i]);
+      expect([...tuning.strings]).toEqual([...tuning.strings].sort((a, b) => a - b));
+    }
+    expect(catalog.tuningByKey('mandolinCalicoOrOpenA').strings).toEqual([57, 57, 64, 64, 69, 69, 73, 73]);
+    expect(catalog.tuningByKey('mandobassStandard').strings).toEqual([28, 28, 33, 33, 38, 38, 43, 43]);
+  });
+
+  it('derives six instruments by identity although mandolin has nine tunings', () => {
+    expect(catalog.instruments.map((i) => i.key)).toEqual(['mandolin', 'piccolo', 'mandola', 'octave', 'mandocello', 'mandobass']);
+    const mandolinTunings = catalog.tunings.filter((t) => t.instrument.key === 'mandolin');
+    expect(mandolinTunings).toHaveLength(9);
+    for (const tuning of mandolinTunings) expect(tuning.instrument).toBe(catalog.instruments[0]);
+  });
+
+  it('names instruments and standard tunings from the localization, the other tunings as written', () => {
+    const quillo: QuilloMessages = { ...en.quillo, mandolaName: 'Mandole', tuningStandard: 'Normal', tuningCross2: 'Kreuz 2' };
+    const localized = buildCatalog(quillo);
+    expect(localized.tuningByKey('mandolaStandard')).toMatchObject({ displayName: 'Normal', instrument: { displayName: 'Mandole' } });
+    expect(localized.tuningByKey('mandolinCross2').displayName).toBe('Kreuz 2');
+    expect(currentCatalog()).toBe(localized);
+    expect(buildCatalog(en.quillo).tuningByKey('mandolinOpenG').displayName).toBe('Open G');
+  });
+
+  it('cannot be changed after construction', () => {
+    const tuning = catalog.tunings[0];
+    expect(() => (tuning.strings as number[]).push(1)).toThrow();
+    expect(() => ((tuning as { key: string }).key = 'x')).toThrow();
+    expect(() => (catalog.tunings as Tuning[]).pop()).toThrow();
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['a guitar key of another app', 'guitarStandard'],
+    ['another case', 'OctaveStandard'],
+    ['padded', ' octaveStandard'],
+  ])('falls back to mandolinStandard for a key that is %s', (_label, key) => {
+    expect(catalog.tuningByKey(key).key).toBe('mandolinStandard');
+  });
+
+  it('finds a tuning by its exact key', () => {
+    expect(catalog.tuningByKey('octaveStandard').strings[0]).toBe(43);
+  });
+});
+
+describe('headstock picture', () => {
+  const standard = catalog.tuningByKey('mandolinStandard');
+
+  it.each([
+    [62, false, 'assets/mandolin_midi_2.png'],
+    [62, true, 'assets/mandolin_midi_2_left.png'],
+    [55, false, 'assets/mandolin_midi_0.png'],
+    [76, true, 'assets/mandolin_midi_6_left.png'],
+    [-1, false, 'assets/mandolin.png'],
+    [-1, true, 'assets/mandolin_left.png'],
+    [64, false, 'assets/mandolin.png'],
+    [62.5, true, 'assets/mandolin_left.png'],
+  ])('for MIDI %d, left-handed %s, is %s', (midi, left, path) => {
+    expect(headstockPicture(standard, midi, left)).toBe(path);
+  });
+
+  it('uses odd positions when a tuning holds distinct strings there', () => {
+    const custom: Tuning = { ...standard, strings: [55, 56, 62, 63, 69, 70, 76, 77] };
+    expect(headstockPicture(custom, 77, false)).toBe('assets/mandolin_midi_7.png');
+  });
+});
+
+describe('reference tone path', () => {
+  it('shares one file for MIDI 43 of the octave, mandocello and mandobass', () => {
+    const paths = ['octaveStandard', 'mandocelloStandard', 'mandobassStandard'].map((key) => {
+      const tuning = catalog.tuningByKey(key);
+      expect(tuning.strings).toContain(43);
+      return referenceTonePath(43, 440);
+    });
+    expect(new Set(paths)).toEqual(new Set(['sounds/mandolin/43/440.mp3']));
+  });
+
+  it.each([
+    [55, 440, 'sounds/mandolin/55/440.mp3'],
+    [55, 440.4, 'sounds/mandolin/55/440.mp3'],
+    [55, 439.5, 'sounds/mandolin/55/440.mp3'],
+    [55, 440.5, 'sounds/mandolin/55/441.mp3'],
+    [28, 415, 'sounds/mandolin/28/415.mp3'],
+    [81, 442, 'sounds/mandolin/81/442.mp3'],
+  ])('for MIDI %d at %d Hz is %s', (midi, ref, path) => {
+    expect(referenceTonePath(midi, ref)).toBe(path);
+  });
+
+  it.each([
+    [55.5, 440], [-1, 440], [128, 440], [55, Number.NaN], [55, 0], [55, Number.POSITIVE_INFINITY],
+  ])('refuses MIDI %d at %d Hz instead of naming a file that cannot exist', (midi, ref) => {
+    expect(() => referenceTonePath(midi, ref)).toThrow(RangeError);
+  });
+});

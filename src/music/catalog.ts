@@ -1,0 +1,126 @@
+// A type-only import, erased at build: music/ still runs without the app layer.
+// eslint-disable-next-line no-restricted-imports
+import type { QuilloMessages } from '../app/l10n/types.ts';
+
+/** One instrument of the family; shared by identity by all of its tunings. */
+export interface Instrument {
+  readonly key: string;
+  readonly displayName: string;
+}
+
+/**
+ * A tuning: eight MIDI numbers, four unison courses, lowest course first.
+ * A string is identified by its MIDI number; positions 0 to 7 only matter to the pictures.
+ */
+export interface Tuning {
+  readonly key: string;
+  readonly displayName: string;
+  readonly instrument: Instrument;
+  readonly strings: readonly number[];
+}
+
+type InstrumentKey = 'mandolin' | 'piccolo' | 'mandola' | 'octave' | 'mandocello' | 'mandobass';
+
+const instrumentNames: Record<InstrumentKey, keyof QuilloMessages> = {
+  mandolin: 'mandolinName',
+  piccolo: 'piccoloName',
+  mandola: 'mandolaName',
+  octave: 'octaveName',
+  mandocello: 'mandocelloName',
+  mandobass: 'mandobassName',
+};
+
+interface TuningRow {
+  key: string;
+  name: keyof QuilloMessages;
+  instrument: InstrumentKey;
+  /** One MIDI number per course, lowest first; each course is doubled when built. */
+  courses: readonly [number, number, number, number];
+}
+
+const tuningRows: readonly TuningRow[] = [
+  { key: 'mandolinStandard', name: 'tuningStandard', instrument: 'mandolin', courses: [55, 62, 69, 76] },
+  { key: 'mandolinGDAD', name: 'tuningGdad', instrument: 'mandolin', courses: [55, 62, 69, 74] },
+  { key: 'mandolinCross', name: 'tuningCross', instrument: 'mandolin', courses: [55, 62, 67, 74] },
+  { key: 'mandolinCross2', name: 'tuningCross2', instrument: 'mandolin', courses: [57, 64, 69, 76] },
+  { key: 'mandolinHighBass', name: 'tuningHighBass', instrument: 'mandolin', courses: [57, 62, 69, 76] },
+  { key: 'mandolinCalicoOrOpenA', name: 'tuningCalicoOpenA', instrument: 'mandolin', courses: [57, 64, 69, 73] },
+  { key: 'mandolinOpenG', name: 'tuningOpenG', instrument: 'mandolin', courses: [55, 62, 67, 71] },
+  { key: 'mandolinMinus1', name: 'tuningMinus1', instrument: 'mandolin', courses: [54, 61, 68, 75] },
+  { key: 'mandolinCajunOrMinus2', name: 'tuningCajunMinus2', instrument: 'mandolin', courses: [53, 60, 67, 74] },
+  { key: 'piccoloStandard', name: 'tuningStandard', instrument: 'piccolo', courses: [60, 67, 74, 81] },
+  { key: 'mandolaStandard', name: 'tuningStandard', instrument: 'mandola', courses: [48, 55, 62, 69] },
+  { key: 'octaveStandard', name: 'tuningStandard', instrument: 'octave', courses: [43, 50, 57, 64] },
+  { key: 'mandocelloStandard', name: 'tuningStandard', instrument: 'mandocello', courses: [36, 43, 50, 57] },
+  { key: 'mandobassStandard', name: 'tuningStandard', instrument: 'mandobass', courses: [28, 33, 38, 43] },
+];
+
+export class InstrumentCatalog {
+  /** All tunings in catalogue order; the first is the default. */
+  readonly tunings: readonly Tuning[];
+  /** Distinct instruments of `tunings`, by identity, in order of first appearance. */
+  readonly instruments: readonly Instrument[];
+
+  constructor(tunings: readonly Tuning[]) {
+    if (tunings.length === 0) throw new Error('An instrument catalogue needs at least one tuning');
+    this.tunings = Object.freeze([...tunings]);
+    this.instruments = Object.freeze([...new Set(tunings.map((tuning) => tuning.instrument))]);
+  }
+
+  /** The tuning with exactly this key; the first tuning for an absent, empty or unknown key. */
+  tuningByKey(key: string | undefined | null): Tuning {
+    return this.tunings.find((tuning) => tuning.key === key) ?? this.tunings[0];
+  }
+}
+
+let current: InstrumentCatalog | undefined;
+
+/** Builds the catalogue with the names of the given localization and makes it the current one. */
+export function buildCatalog(quillo: QuilloMessages): InstrumentCatalog {
+  const instruments = new Map<InstrumentKey, Instrument>();
+  for (const [key, message] of Object.entries(instrumentNames) as [InstrumentKey, keyof QuilloMessages][]) {
+    instruments.set(key, Object.freeze({ key, displayName: quillo[message] }));
+  }
+  const tunings = tuningRows.map((row): Tuning =>
+    Object.freeze({
+      key: row.key,
+      displayName: quillo[row.name],
+      instrument: instruments.get(row.instrument)!,
+      strings: Object.freeze(row.courses.flatMap((midi) => [midi, midi])),
+    }),
+  );
+  current = new InstrumentCatalog(tunings);
+  return current;
+}
+
+/** The catalogue built last; the tuner builds it before anyone asks. */
+export function currentCatalog(): InstrumentCatalog {
+  if (!current) throw new Error('The instrument catalogue was used before buildCatalog() was called');
+  return current;
+}
+
+/**
+ * Headstock picture with the selected string's course highlighted. All instruments of the
+ * family share the pictures; a course's two equal strings both map to its first position.
+ */
+export function headstockPicture(tuning: Tuning, selectedMidi: number, leftHanded: boolean): string {
+  const position = tuning.strings.indexOf(selectedMidi);
+  const side = leftHanded ? '_left' : '';
+  return position < 0 ? `assets/mandolin${side}.png` : `assets/mandolin_midi_${position}${side}.png`;
+}
+
+/** Rounds halves away from zero (Math.round sends -0.5 up to -0). */
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** Path of the reference tone clip of a string; one folder serves the whole family. */
+export function referenceTonePath(midi: number, referenceA4: number): string {
+  if (!Number.isInteger(midi) || midi < 0 || midi > 127) {
+    throw new RangeError(`MIDI number must be an integer from 0 to 127 but was ${midi}`);
+  }
+  if (!Number.isFinite(referenceA4) || referenceA4 <= 0) {
+    throw new RangeError(`Reference A4 must be a positive number of Hz but was ${referenceA4}`);
+  }
+  return `sounds/mandolin/${midi}/${roundHalfAwayFromZero(referenceA4)}.mp3`;
+}
