@@ -1,0 +1,90 @@
+import type { LanguageTables, QuilloMessages, SharedMessages, UiMessages } from './types.ts';
+import { canonicalLocaleName, parseLocale, type LocaleParts } from './locale.ts';
+import { languageTables } from './tables/index.ts';
+
+/** A loaded table: its messages plus the canonical name of the locale it was loaded for. */
+export type Localized<M> = Readonly<M> & { readonly localeName: string };
+
+/** What the root app needs of a catalogue to serve a locale. */
+export interface LocalizationsDelegate<M> {
+  /** True when the language (after mapping retired codes) has a table; script and country are ignored. */
+  isSupported(locale: string): boolean;
+  /** The table for the locale, at once. Throws `UnsupportedLocaleError` for a language without one. */
+  load(locale: string): Localized<M>;
+  /** Tables never change while the app runs. */
+  readonly shouldReload: false;
+}
+
+export class UnsupportedLocaleError extends Error {
+  override readonly name = 'UnsupportedLocaleError';
+  constructor(
+    catalogue: string,
+    readonly locale: string,
+  ) {
+    super(
+      `${catalogue}.delegate failed to load unsupported locale "${locale}". ` +
+        'This is a fault of the message catalogue generator, which should not offer a locale it has no table for.',
+    );
+  }
+}
+
+/** Tables by their locale name: the language code, or language and script ("zh_Hant"). */
+export type TablesByLocaleName = Readonly<Record<string, LanguageTables>>;
+
+/**
+ * A catalogue over one of the three parts of each language's tables. A locale with a script takes
+ * the table of its language and script where there is one ("zh-Hant" the zh_Hant table), and
+ * otherwise the table of its language: "zh-Hans", "zh-TW" and plain "zh" all read the zh table.
+ */
+export function createLocalizationsDelegate<M>(
+  catalogue: string,
+  pick: (tables: LanguageTables) => M,
+  tables: TablesByLocaleName,
+): LocalizationsDelegate<M> {
+  const languages = new Set(Object.keys(tables).map((name) => name.split('_')[0]));
+  const loaded = new Map<string, Localized<M>>();
+
+  return {
+    isSupported(locale) {
+      const parts = parseLocale(locale);
+      return parts !== undefined && languages.has(parts.languageCode);
+    },
+    load(locale) {
+      const parts = parseLocale(locale);
+      const table = parts && tableFor(tables, parts);
+      if (!parts || !table) throw new UnsupportedLocaleError(catalogue, locale);
+      const localeName = canonicalLocaleName(parts);
+      let result = loaded.get(localeName);
+      if (!result) {
+        result = Object.freeze({ ...pick(table), localeName });
+        loaded.set(localeName, result);
+      }
+      return result;
+    },
+    shouldReload: false,
+  };
+}
+
+function tableFor(tables: TablesByLocaleName, parts: LocaleParts): LanguageTables | undefined {
+  const own = (name: string) => (Object.hasOwn(tables, name) ? tables[name] : undefined);
+  return (parts.scriptCode && own(`${parts.languageCode}_${parts.scriptCode}`)) || own(parts.languageCode);
+}
+
+export const sharedLocalizations: LocalizationsDelegate<SharedMessages> = createLocalizationsDelegate(
+  'SharedLocalizations',
+  (tables) => tables.shared,
+  languageTables,
+);
+
+export const quilloLocalizations: LocalizationsDelegate<QuilloMessages> = createLocalizationsDelegate(
+  'QuilloLocalizations',
+  (tables) => tables.quillo,
+  languageTables,
+);
+
+/** Our own texts for the toolkit's controls and for screen readers, looked up the same way. */
+export const uiLocalizations: LocalizationsDelegate<UiMessages> = createLocalizationsDelegate(
+  'UiLocalizations',
+  (tables) => tables.ui,
+  languageTables,
+);
