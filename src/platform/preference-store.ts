@@ -1,0 +1,280 @@
+/**
+ * Typed key-value preferences, loaded into memory once and persisted in the background.
+ * The browser implementation keeps one localStorage entry per key under our own prefix.
+ */
+
+export type PreferenceValue =
+  | { readonly type: 'bool'; readonly value: boolean }
+  | { readonly type: 'int'; readonly value: number }
+  | { readonly type: 'double'; readonly value: number }
+  | { readonly type: 'string'; readonly value: string };
+
+export type PreferenceType = PreferenceValue['type'];
+
+/** What the app relies on: reads from memory, writes that update memory at once. */
+export interface PreferenceStore {
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  getDouble(key: string): number | undefined;
+  getString(key: string): string | undefined;
+  /** Each setter updates memory before it returns; the promise settles once persisted (or given up). */
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** Where the memory copy comes from and goes to. */
+export interface PreferenceBackend {
+  load(): Promise<ReadonlyMap<string, PreferenceValue>>;
+  /** Persists a batch of changed entries; a rejection is reported, never shown to the setter's caller. */
+  persist(entries: ReadonlyMap<string, PreferenceValue>): Promise<void> | void;
+}
+
+export type PersistFailureHandler = (error: unknown, keys: readonly string[]) => void;
+
+let persistFailureHandler: PersistFailureHandler = (error, keys) => {
+  console.warn(`Preferences could not be saved (${keys.join(', ') || 'storage unavailable'}); using the memory copy`, error);
+};
+
+/** Lets the app shell route storage failures to its crash reporter. */
+export function setPersistFailureHandler(handler: PersistFailureHandler): void {
+  persistFailureHandler = handler;
+}
+
+function reportPersistFailure(error: unknown, keys: readonly string[]): void {
+  try {
+    persistFailureHandler(error, keys);
+  } catch {
+    // A broken reporter must not break saving settings.
+  }
+}
+
+/** Checks a value against its declared type; anything else reads as absent. */
+export function isValidPreferenceValue(entry: { type: unknown; value: unknown }): entry is PreferenceValue {
+  switch (entry.type) {
+    case 'bool':
+      return typeof entry.value === 'boolean';
+    case 'int':
+      return Number.isSafeInteger(entry.value);
+    case 'double':
+      return typeof entry.value === 'number';
+    case 'string':
+      return typeof entry.value === 'string';
+    default:
+      return false;
+  }
+}
+
+function checkedValue(entry: PreferenceValue): PreferenceValue {
+  // Callers are typed, but a stray 1.5 for an int would otherwise break the one-type-per-key rule.
+  if (isValidPreferenceValue(entry)) return entry;
+  const { type, value } = entry as { type: PreferenceType; value: unknown };
+  const expected = type === 'int' ? 'a safe integer' : `a ${type}`;
+  throw new TypeError(`Preference value must be ${expected} but was ${String(value)}`);
+}
+
+/**
+ * The memory copy with typed reads. Writes are collected and handed to `persist` in one batch
+ * after the current task's synchronous work, so a burst of slider moves costs one save.
+ */
+export class CachedPreferenceStore implements PreferenceStore {
+  private readonly entries: Map<string, PreferenceValue>;
+  private readonly persist: PreferenceBackend['persist'];
+  private pending = new Map<string, PreferenceValue>();
+  private waiters: (() => void)[] = [];
+  private flushScheduled = false;
+  private flushing: Promise<void> = Promise.resolve();
+
+  constructor(entries: ReadonlyMap<string, PreferenceValue>, persist: PreferenceBackend['persist']) {
+    this.entries = new Map(entries);
+    this.persist = persist;
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this.read(key, 'bool') as boolean | undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    return this.read(key, 'int') as number | undefined;
+  }
+
+  getDouble(key: string): number | undefined {
+    return this.read(key, 'double') as number | undefined;
+  }
+
+  getString(key: string): string | undefined {
+    return this.read(key, 'string') as string | undefined;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, { type: 'bool', value });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, { type: 'int', value });
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    return this.write(key, { type: 'double', value });
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, { type: 'string', value });
+  }
+
+  private read(key: string, type: PreferenceType): PreferenceValue['value'] | undefined {
+    const entry = this.entries.get(key);
+    return entry?.type === type ? entry.value : undefined;
+  }
+
+  private write(key: string, entry: PreferenceValue): Promise<void> {
+    const value = checkedValue(entry);
+    this.entries.set(key, value);
+    this.pending.set(key, value);
+    const done = new Promise<void>((resolve) => this.waiters.push(resolve));
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      queueMicrotask(() => this.flush());
+    }
+    return done;
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.pending;
+    const waiters = this.waiters;
+    this.pending = new Map();
+    this.waiters = [];
+    // Batches are saved one after another, so a later value never lands before an earlier one.
+    this.flushing = this.flushing.then(async () => {
+      try {
+        await this.persist(batch);
+      } catch (error) {
+        reportPersistFailure(error, [...batch.keys()]);
+      }
+      for (const resolve of waiters) resolve();
+    });
+  }
+}
+
+/** Loads a store from a backend; the result is not shared (see `openPreferenceStore`). */
+export async function createPreferenceStore(backend: PreferenceBackend): Promise<PreferenceStore> {
+  const entries = await backend.load();
+  return new CachedPreferenceStore(entries, (batch) => backend.persist(batch));
+}
+
+export const preferenceKeyPrefix = 'mandolin-tuner:';
+
+function encode(entry: PreferenceValue): string {
+  // JSON has no NaN or infinities; keep them as text so a double round-trips.
+  if (entry.type === 'double' && !Number.isFinite(entry.value)) {
+    return JSON.stringify({ type: 'double', value: String(entry.value) });
+  }
+  return JSON.stringify({ type: entry.type, value: entry.value });
+}
+
+const nonFiniteDoubles: Record<string, number> = {
+  NaN: Number.NaN,
+  Infinity: Number.POSITIVE_INFINITY,
+  '-Infinity': Number.NEGATIVE_INFINITY,
+};
+
+/** The stored entry, or undefined for anything we did not write in this shape. */
+export function decodePreference(text: string | null): PreferenceValue | undefined {
+  if (text === null) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const { type, value } = parsed as { type?: unknown; value?: unknown };
+  if (type === 'double' && typeof value === 'string' && value in nonFiniteDoubles) {
+    return { type: 'double', value: nonFiniteDoubles[value] };
+  }
+  const entry = { type, value };
+  return isValidPreferenceValue(entry) ? entry : undefined;
+}
+
+/**
+ * Preferences in a Storage (localStorage in the app). Every storage call is guarded: storage that
+ * cannot be reached at all leaves the app on its memory copy for the run, reported once; a write
+ * that fails (a full storage) is reported and the next write tries again.
+ */
+export function storageBackend(getStorage: () => Storage, prefix: string = preferenceKeyPrefix): PreferenceBackend {
+  let storage: Storage | undefined;
+  return {
+    async load() {
+      const entries = new Map<string, PreferenceValue>();
+      try {
+        const candidate = getStorage();
+        const found: [string, PreferenceValue][] = [];
+        for (let i = 0; i < candidate.length; i++) {
+          const name = candidate.key(i);
+          if (name === null || !name.startsWith(prefix)) continue;
+          const entry = decodePreference(candidate.getItem(name));
+          if (entry) found.push([name.slice(prefix.length), entry]);
+        }
+        for (const [key, entry] of found) entries.set(key, entry);
+        storage = candidate;
+      } catch (error) {
+        // Private mode, disabled storage or a denied origin: run on memory rather than not at all.
+        reportPersistFailure(error, []);
+        entries.clear();
+      }
+      return entries;
+    },
+    persist(batch) {
+      if (!storage) return;
+      const failed: string[] = [];
+      let firstError: unknown;
+      for (const [key, entry] of batch) {
+        try {
+          storage.setItem(prefix + key, encode(entry));
+        } catch (error) {
+          failed.push(key);
+          firstError ??= error;
+        }
+      }
+      if (failed.length > 0) reportPersistFailure(firstError, failed);
+    },
+  };
+}
+
+function browserStorage(): Storage {
+  // Reading the property itself throws a SecurityError where storage is blocked.
+  const storage = globalThis.localStorage;
+  if (!storage) throw new Error('localStorage is not available');
+  return storage;
+}
+
+/** The page's localStorage, guarded like any other storage. */
+export function localStorageBackend(): PreferenceBackend {
+  return storageBackend(browserStorage);
+}
+
+let backendFactory: () => PreferenceBackend = localStorageBackend;
+let opening: Promise<PreferenceStore> | undefined;
+
+/**
+ * The process-wide store. Concurrent callers share one load; a failed load goes to every caller
+ * waiting on it and is then forgotten, so the next call tries again.
+ */
+export function openPreferenceStore(): Promise<PreferenceStore> {
+  if (!opening) {
+    const attempt = Promise.resolve().then(() => createPreferenceStore(backendFactory()));
+    opening = attempt;
+    attempt.catch(() => {
+      if (opening === attempt) opening = undefined;
+    });
+  }
+  return opening;
+}
+
+/** Replaces where the process-wide store loads from (a native shell, or a test); forgets any open store. */
+export function setPreferenceBackend(factory: () => PreferenceBackend): void {
+  backendFactory = factory;
+  opening = undefined;
+}
