@@ -1,0 +1,149 @@
+/**
+ * The microphone as a stream of fixed-size sample buffers.
+ * Browser side: getUserMedia with the voice processing off, into an AudioWorklet on the shared
+ * context that cuts the signal into buffers of `bufferSize` samples at `sampleRate`.
+ */
+// `new URL('./x.ts', import.meta.url)` would ship the TypeScript source untouched; the worker
+// form makes Vite compile the worklet into a module of its own and gives its address.
+import captureWorkletUrl from '../audio/capture-worklet.ts?worker&url';
+import { sharedAudioContext, type SharedAudioContext } from './audio-session.ts';
+import { captureConstraints, takeProbeStream } from './permission.ts';
+
+export interface MicrophoneParameters {
+  /** Samples per second of the delivered buffers, mono. */
+  sampleRate: number;
+  /** Samples per delivered buffer. */
+  bufferSize: number;
+  /** The platform's microphone source; 0 is the default one. */
+  audioSource: number;
+}
+
+export type SampleBuffer = Float32Array | Float64Array;
+export type BufferHandler = (samples: SampleBuffer) => void;
+export type StreamErrorHandler = (error: unknown, stackTrace: string) => void;
+
+export interface MicrophoneSubscription {
+  /** Ends the delivery and releases the microphone; completes when it is released. */
+  cancel(): Promise<void>;
+}
+
+export interface MicrophoneStream {
+  /**
+   * Starts the delivery: each buffer to `onBuffer`, in capture order; the first error to
+   * `onError`, after which nothing more is delivered.
+   */
+  listen(parameters: MicrophoneParameters, onBuffer: BufferHandler, onError: StreamErrorHandler): MicrophoneSubscription;
+}
+
+export function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '';
+}
+
+const processorName = 'capture-processor';
+const workletLoads = new WeakMap<BaseAudioContext, Promise<void>>();
+
+/** Adds the capture worklet to a context once, however many streams are opened on it. */
+function loadWorklet(ctx: BaseAudioContext): Promise<void> {
+  let loading = workletLoads.get(ctx);
+  if (!loading) {
+    loading = ctx.audioWorklet.addModule(captureWorkletUrl);
+    // A failed load may be retried on the next open.
+    loading.catch(() => workletLoads.delete(ctx));
+    workletLoads.set(ctx, loading);
+  }
+  return loading;
+}
+
+class BrowserSubscription implements MicrophoneSubscription {
+  private done = false;
+  private stream: MediaStream | undefined;
+  private source: MediaStreamAudioSourceNode | undefined;
+  private node: AudioWorkletNode | undefined;
+  private readonly opening: Promise<void>;
+
+  constructor(
+    private readonly core: SharedAudioContext,
+    private readonly parameters: MicrophoneParameters,
+    private readonly onBuffer: BufferHandler,
+    private readonly onError: StreamErrorHandler,
+  ) {
+    this.opening = this.open().catch((error: unknown) => this.fail(error));
+  }
+
+  async cancel(): Promise<void> {
+    this.done = true;
+    await this.opening;
+    this.release();
+  }
+
+  private async open(): Promise<void> {
+    const { bufferSize, sampleRate } = this.parameters;
+    const stream = takeProbeStream() ?? (await navigator.mediaDevices.getUserMedia({ audio: captureConstraints }));
+    this.stream = stream;
+    if (this.done) return this.release();
+    const track = stream.getAudioTracks()[0];
+    if (!track) throw new Error('The microphone stream has no audio track');
+    // The system took the microphone, or the page went to the background on a phone.
+    track.addEventListener('ended', () => this.fail(new Error('The microphone track ended')));
+
+    let ctx = this.core.context();
+    let source: MediaStreamAudioSourceNode;
+    try {
+      source = ctx.createMediaStreamSource(stream);
+    } catch (error) {
+      if (!(error instanceof DOMException) || error.name !== 'NotSupportedError') throw error;
+      ctx = this.core.switchToDeviceRate();
+      source = ctx.createMediaStreamSource(stream);
+    }
+    this.source = source;
+    await loadWorklet(ctx);
+    if (this.done) return this.release();
+
+    const node = new AudioWorkletNode(ctx, processorName, {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      outputChannelCount: [1],
+      // The fake and many real microphones report two channels; the tuner wants the first.
+      channelCount: 1,
+      channelCountMode: 'explicit',
+      channelInterpretation: 'discrete',
+      processorOptions: { bufferSize, targetRate: sampleRate },
+    });
+    this.node = node;
+    node.port.onmessage = (event: MessageEvent<Float32Array>) => {
+      if (!this.done) this.onBuffer(event.data);
+    };
+    node.onprocessorerror = () => this.fail(new Error('The capture processor failed'));
+    source.connect(node);
+    // The output is silent; connecting it keeps every engine pulling the node.
+    node.connect(ctx.destination);
+  }
+
+  private fail(error: unknown): void {
+    if (this.done) return;
+    this.done = true;
+    this.release();
+    this.onError(error, stackOf(error));
+  }
+
+  private release(): void {
+    if (this.node) {
+      this.node.port.postMessage('stop');
+      this.node.port.onmessage = null;
+      this.node.disconnect();
+      this.node = undefined;
+    }
+    this.source?.disconnect();
+    this.source = undefined;
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = undefined;
+  }
+}
+
+export class BrowserMicrophoneStream implements MicrophoneStream {
+  constructor(private readonly core: SharedAudioContext = sharedAudioContext()) {}
+
+  listen(parameters: MicrophoneParameters, onBuffer: BufferHandler, onError: StreamErrorHandler): MicrophoneSubscription {
+    return new BrowserSubscription(this.core, parameters, onBuffer, onError);
+  }
+}

@@ -1,0 +1,133 @@
+/**
+ * The microphone permission, mapped onto the statuses the app reasons with:
+ * - `denied`: the browser will ask again (the prompt state);
+ * - `permanentlyDenied`: the browser will not ask again for this site;
+ * - `restricted`: no microphone can be had at all (none present, insecure page, policy block).
+ */
+
+export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+
+export interface MicrophonePermission {
+  check(): Promise<PermissionStatus>;
+  /** Shows the system dialog where the platform still does. */
+  request(): Promise<PermissionStatus>;
+  /** Opens this app's page in the system settings; answers whether it could. */
+  openAppSettings(): Promise<boolean>;
+}
+
+/** The constraints of the capture itself, so a probe stream can be handed over as is. */
+export const captureConstraints: MediaTrackConstraints = {
+  echoCancellation: false,
+  noiseSuppression: false,
+  autoGainControl: false,
+  channelCount: 1,
+};
+
+// A refusal faster than this cannot have come from a person answering a dialog.
+const instantRefusalMs = 150;
+// How long a granted probe stream waits to be taken by the microphone before it is closed.
+const probeKeepMs = 5000;
+
+let probe: { stream: MediaStream; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function keepProbe(stream: MediaStream): void {
+  dropProbe();
+  const timer = setTimeout(dropProbe, probeKeepMs);
+  probe = { stream, timer };
+}
+
+function dropProbe(): void {
+  if (!probe) return;
+  clearTimeout(probe.timer);
+  for (const track of probe.stream.getTracks()) track.stop();
+  probe = undefined;
+}
+
+/**
+ * The stream of the last granted request, if it is still live. Handing it to the capture
+ * spares the user a second dialog where the browser does not remember the grant (Safari).
+ */
+export function takeProbeStream(): MediaStream | undefined {
+  if (!probe) return undefined;
+  const { stream, timer } = probe;
+  clearTimeout(timer);
+  probe = undefined;
+  return stream.getAudioTracks().some((t) => t.readyState === 'live') ? stream : undefined;
+}
+
+function errorName(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'name' in error ? String((error as { name: unknown }).name) : '';
+}
+
+export class BrowserMicrophonePermission implements MicrophonePermission {
+  // Where the Permissions API cannot tell, the last answer of a request stands in.
+  private remembered: PermissionStatus | undefined;
+
+  async check(): Promise<PermissionStatus> {
+    const blocked = this.blockedStatus();
+    if (blocked) return blocked;
+    const state = await this.queryState();
+    if (state === 'granted') return 'granted';
+    if (state === 'denied') return 'permanentlyDenied';
+    if (state === 'prompt') return 'denied';
+    return this.remembered ?? 'denied';
+  }
+
+  async request(): Promise<PermissionStatus> {
+    const blocked = this.blockedStatus();
+    if (blocked) return (this.remembered = blocked);
+    const started = performance.now();
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: captureConstraints });
+      keepProbe(stream);
+      return (this.remembered = 'granted');
+    } catch (error) {
+      return (this.remembered = await this.statusOfRefusal(error, performance.now() - started));
+    }
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    // A web page cannot open the browser's or the system's settings.
+    return false;
+  }
+
+  private blockedStatus(): PermissionStatus | undefined {
+    if (typeof window === 'undefined' || !window.isSecureContext) return 'restricted';
+    if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+    const policy = (document as Document & { featurePolicy?: { allowsFeature(name: string): boolean } }).featurePolicy;
+    try {
+      if (policy && !policy.allowsFeature('microphone')) return 'restricted';
+    } catch {
+      // An engine that lists no such feature: no policy answer.
+    }
+    return undefined;
+  }
+
+  private async queryState(): Promise<PermissionState | undefined> {
+    if (!navigator.permissions?.query) return undefined;
+    try {
+      return (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state;
+    } catch {
+      // Firefox and older engines refuse the name.
+      return undefined;
+    }
+  }
+
+  private async statusOfRefusal(error: unknown, elapsedMs: number): Promise<PermissionStatus> {
+    switch (errorName(error)) {
+      case 'NotAllowedError': {
+        const state = await this.queryState();
+        if (state === 'denied') return 'permanentlyDenied';
+        if (state === 'prompt') return 'denied';
+        return elapsedMs < instantRefusalMs ? 'permanentlyDenied' : 'denied';
+      }
+      case 'NotReadableError':
+      case 'AbortError':
+        // The user allowed it; the device is busy or failed. The capture reports that itself.
+        return 'granted';
+      default:
+        // NotFoundError, SecurityError (policy), OverconstrainedError, TypeError (no audio at all).
+        return 'restricted';
+    }
+  }
+}
