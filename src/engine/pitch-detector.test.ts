@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { pluckedCourse, pluckedString, sineWave, whiteNoise } from '../../tools/synth.ts';
+import { LAG_COUNT, PitchDetector, differenceBlocked, differenceReference } from './pitch-detector.ts';
+
+const N = 3500;
+const seconds = N / 44100;
+
+function buffer(signal: Float64Array): Float64Array {
+  return signal.subarray(0, N);
+}
+
+describe('PitchDetector', () => {
+  it('finds a 440 Hz sine within 0.1 Hz', () => {
+    const result = new PitchDetector().getPitch(buffer(sineWave(440, seconds)));
+    expect(result.pitched).toBe(true);
+    expect(Math.abs(result.pitch - 440)).toBeLessThan(0.1);
+  });
+
+  it.each([
+    // [what, signal, expected Hz, tolerance in cents]
+    ['a 110 Hz sine', sineWave(110, seconds), 110, 0.5],
+    ['a quiet 1318.5 Hz sine', sineWave(1318.51, seconds, 44100, 0.01), 1318.51, 1],
+    ['a harmonic pluck on G3', pluckedString(196, seconds, { inharmonicity: 0 }), 196, 1],
+    ['a harmonic pluck on D2', pluckedString(73.42, seconds, { inharmonicity: 0 }), 73.42, 1],
+    // Stiff strings have sharp upper partials, which pull the common period up by about
+    // 8 cents here; still inside the tuned band.
+    ['a stiff plucked G3', pluckedString(196, seconds), 196, 10],
+    ['a plucked mandolin course on E5', pluckedCourse(659.26, seconds), 659.26, 10],
+  ])('hears %s', (_what, signal, hz, cents) => {
+    const result = new PitchDetector().getPitch(buffer(signal));
+    expect(result.pitched).toBe(true);
+    expect(Math.abs(1200 * Math.log2(result.pitch / hz))).toBeLessThan(cents);
+  });
+
+  it.each([
+    ['3500 zeros', new Float64Array(N)],
+    ['an empty buffer', new Float64Array(0)],
+    ['a constant buffer', new Float64Array(N).fill(0.25)],
+    ['a single sample', Float64Array.of(0.5)],
+    ['white noise', whiteNoise(seconds, 44100, 0.5, 7)],
+  ])('reports %s as unpitched with pitch exactly 0.0', (_what, samples) => {
+    const result = new PitchDetector().getPitch(samples);
+    expect(result.pitched).toBe(false);
+    expect(Object.is(result.pitch, 0)).toBe(true);
+  });
+
+  it('keeps nothing from one call to the next', () => {
+    const detector = new PitchDetector();
+    const sine = buffer(sineWave(440, seconds));
+    const first = { ...detector.getPitch(sine) };
+    expect(detector.getPitch(new Float64Array(N))).toEqual({ pitch: 0, pitched: false });
+    // The same record comes back, refilled: callers copy it to keep it.
+    expect(detector.getPitch(sine)).toBe(detector.result);
+    expect(detector.result).toEqual(first);
+  });
+
+  it('accepts plain arrays and Float32 samples alike', () => {
+    const sine = buffer(sineWave(440, seconds));
+    const expected = new PitchDetector().getPitch(sine).pitch;
+    expect(new PitchDetector().getPitch(Array.from(sine)).pitch).toBe(expected);
+    const f32 = Float32Array.from(sine);
+    expect(new PitchDetector().getPitch(f32).pitch).toBeCloseTo(expected, 3);
+  });
+
+  it('reports a period of two samples from lag 2, refined between its neighbours', () => {
+    // d'[1] = 1, d'[2] = 0, d'[3] = 1.5: the parabola puts the minimum at 2 − 0.5 / 5 = 1.9.
+    const alternating = Float64Array.from({ length: N }, (_, i) => (i % 2 === 0 ? 0.5 : -0.5));
+    const result = new PitchDetector().getPitch(alternating);
+    expect(result.pitched).toBe(true);
+    expect(result.pitch).toBeCloseTo(44100 / 1.9, 6);
+  });
+
+  it('stops at the last lag and keeps it when the descent runs off the end', () => {
+    // A 25 Hz sine has its dip at lag 1764, beyond the window: the descent ends on lag 1749,
+    // which only lag 1748 could move, and lag 1748 is higher.
+    const result = new PitchDetector().getPitch(buffer(sineWave(25, seconds)));
+    expect(result.pitched).toBe(true);
+    expect(result.pitch).toBe(44100 / (LAG_COUNT - 1));
+  });
+});
+
+describe('differenceBlocked', () => {
+  it.each([0, 1, 2, 3, 4, 5, 6, 1750, 1751, 1752, 1753, 1754, 2000, 3497, 3498, 3499, 3500])(
+    'is bit-identical to the straightforward loop on %i samples',
+    (n) => {
+      const x = whiteNoise(3500 / 44100, 44100, 0.8, n + 3);
+      const reference = new Float64Array(LAG_COUNT).fill(-1);
+      const blocked = new Float64Array(LAG_COUNT).fill(-1);
+      differenceReference(x, n, reference);
+      differenceBlocked(x, n, blocked);
+      for (let tau = 0; tau < LAG_COUNT; tau++) {
+        if (!Object.is(blocked[tau], reference[tau])) {
+          expect.fail(`lag ${tau}: blocked ${blocked[tau]} but reference ${reference[tau]}`);
+        }
+      }
+    },
+  );
+});

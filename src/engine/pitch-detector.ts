@@ -1,0 +1,171 @@
+/**
+ * YIN pitch detection (de Cheveigné and Kawahara, 2002), without the probabilistic output:
+ * squared difference, cumulative mean normalisation, absolute threshold with a descent to the
+ * next local minimum, and parabolic interpolation around it.
+ */
+
+export interface PitchResult {
+  /** Fundamental frequency in Hz; exactly 0.0 when nothing was found. */
+  pitch: number;
+  pitched: boolean;
+}
+
+/** Number of lags examined: half of the 3500-sample capture buffer. */
+export const LAG_COUNT = 1750;
+
+/**
+ * Samples the difference function can read: the last term is x[(W - 1) + (W - 1)]. Copying only
+ * these into a buffer of our own keeps every loop on one Float64Array shape, whatever the caller
+ * passes, and never allocates.
+ */
+export const SAMPLES_READ = 2 * LAG_COUNT - 1;
+
+/**
+ * Step 1, written the obvious way: d[τ] = Σ (x[j] − x[j+τ])² over j < W and j + τ < n. d[0] is 0.
+ * Reads x[0..n-1]; `d` must hold LAG_COUNT values.
+ */
+export function differenceReference(x: Float64Array, n: number, d: Float64Array): void {
+  const w = LAG_COUNT;
+  d[0] = 0.0;
+  for (let tau = 1; tau < w; tau++) {
+    let sum = 0.0;
+    for (let j = 0; j < w && j + tau < n; j++) {
+      const delta = x[j] - x[j + tau];
+      sum += delta * delta;
+    }
+    d[tau] = sum;
+  }
+}
+
+const BLOCK = 4;
+
+/**
+ * Step 1 with four lags per pass over j: each x[j] is loaded once for four sums. Every lag's sum
+ * still adds its terms in increasing j, so each d[τ] is bit-identical to `differenceReference`.
+ */
+export function differenceBlocked(x: Float64Array, n: number, d: Float64Array): void {
+  const w = LAG_COUNT;
+  d[0] = 0.0;
+  let tau = 1;
+  for (; tau + BLOCK - 1 < w; tau += BLOCK) {
+    // Lag τ sums j < min(W, n − τ); the last lag of the block stops first.
+    const limit0 = Math.max(0, Math.min(w, n - tau));
+    const common = Math.max(0, Math.min(w, n - tau - 3));
+    let s0 = 0.0;
+    let s1 = 0.0;
+    let s2 = 0.0;
+    let s3 = 0.0;
+    let j = 0;
+    for (; j < common; j++) {
+      const xj = x[j];
+      const k = j + tau;
+      const e0 = xj - x[k];
+      const e1 = xj - x[k + 1];
+      const e2 = xj - x[k + 2];
+      const e3 = xj - x[k + 3];
+      s0 += e0 * e0;
+      s1 += e1 * e1;
+      s2 += e2 * e2;
+      s3 += e3 * e3;
+    }
+    // Short buffers: the lower lags of the block run a few terms longer.
+    for (; j < limit0; j++) {
+      const xj = x[j];
+      const k = j + tau;
+      const e0 = xj - x[k];
+      s0 += e0 * e0;
+      if (k + 1 < n) {
+        const e1 = xj - x[k + 1];
+        s1 += e1 * e1;
+      }
+      if (k + 2 < n) {
+        const e2 = xj - x[k + 2];
+        s2 += e2 * e2;
+      }
+    }
+    d[tau] = s0;
+    d[tau + 1] = s1;
+    d[tau + 2] = s2;
+    d[tau + 3] = s3;
+  }
+  for (; tau < w; tau++) {
+    let sum = 0.0;
+    for (let j = 0; j < w && j + tau < n; j++) {
+      const delta = x[j] - x[j + tau];
+      sum += delta * delta;
+    }
+    d[tau] = sum;
+  }
+}
+
+/**
+ * Steps 2 to 5 on a filled difference buffer: normalise in place, search, refine, divide.
+ * Shared by the detector and the bench so that only step 1 differs between them.
+ */
+export function pitchFromDifference(d: Float64Array, result: PitchResult, threshold: number, sampleRate: number): PitchResult {
+  const w = LAG_COUNT;
+
+  // Cumulative mean normalisation. All-zero differences give 0 × (τ / 0) = NaN, which no
+  // comparison below accepts: silence stays unpitched.
+  d[0] = 1.0;
+  let runningSum = 0.0;
+  for (let tau = 1; tau < w; tau++) {
+    runningSum += d[tau];
+    d[tau] = d[tau] * (tau / runningSum);
+  }
+
+  // Absolute threshold from lag 2, then down to the bottom of that dip; equal values stop it.
+  let tau = 2;
+  for (; tau < w; tau++) {
+    if (d[tau] < threshold) {
+      while (tau + 1 < w && d[tau + 1] < d[tau]) tau++;
+      break;
+    }
+  }
+  if (tau === w || d[tau] >= threshold) {
+    result.pitched = false;
+    result.pitch = 0.0;
+    return result;
+  }
+  result.pitched = true;
+
+  // Parabolic interpolation; at the last lag only the left neighbour can move it.
+  const x0 = tau >= 1 ? tau - 1 : tau;
+  const x2 = tau + 1 < w ? tau + 1 : tau;
+  let refined: number;
+  if (x0 === tau) {
+    refined = d[x2] < d[tau] ? x2 : tau;
+  } else if (x2 === tau) {
+    refined = d[x0] < d[tau] ? x0 : tau;
+  } else {
+    const s0 = d[x0];
+    const s1 = d[tau];
+    const s2 = d[x2];
+    // A zero denominator passes its infinity or NaN through to the pitch.
+    refined = tau + (s2 - s0) / (2 * (2 * s1 - s2 - s0));
+  }
+  result.pitch = sampleRate / refined;
+  return result;
+}
+
+export type DifferenceFunction = (x: Float64Array, n: number, d: Float64Array) => void;
+
+export class PitchDetector {
+  readonly threshold = 0.1;
+  readonly sampleRate = 44100.0;
+  readonly differenceBuffer = new Float64Array(LAG_COUNT);
+  /** Overwritten and returned by every call: copy it to keep it. */
+  readonly result: PitchResult = { pitch: 0.0, pitched: false };
+
+  private readonly samples = new Float64Array(SAMPLES_READ);
+
+  constructor(private readonly difference: DifferenceFunction = differenceBlocked) {}
+
+  getPitch(samples: ArrayLike<number>): PitchResult {
+    const n = Math.min(samples.length, SAMPLES_READ);
+    const x = this.samples;
+    for (let i = 0; i < n; i++) x[i] = samples[i];
+    this.difference(x, n, this.differenceBuffer);
+    return pitchFromDifference(this.differenceBuffer, this.result, this.threshold, this.sampleRate);
+  }
+}
