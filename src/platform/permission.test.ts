@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserMicrophonePermission, takeProbeStream } from './permission.ts';
+
+type QueryAnswer = PermissionState | 'throws' | 'missing';
+
+function fakeStream() {
+  const track = { readyState: 'live', stop: vi.fn(() => (track.readyState = 'ended')) };
+  return { getTracks: () => [track], getAudioTracks: () => [track], track } as unknown as MediaStream & { track: typeof track };
+}
+
+function domError(name: string) {
+  return Object.assign(new Error(name), { name });
+}
+
+let getUserMedia: ReturnType<typeof vi.fn>;
+let query: QueryAnswer;
+
+function install({ secure = true, mediaDevices = true } = {}) {
+  vi.stubGlobal('isSecureContext', secure);
+  Object.defineProperty(window, 'isSecureContext', { value: secure, configurable: true });
+  Object.defineProperty(navigator, 'mediaDevices', { value: mediaDevices ? { getUserMedia } : undefined, configurable: true });
+  const permissions =
+    query === 'missing'
+      ? undefined
+      : {
+          query: vi.fn(async () => {
+            if (query === 'throws') throw new TypeError("'microphone' is not a valid value for name");
+            return { state: query };
+          }),
+        };
+  Object.defineProperty(navigator, 'permissions', { value: permissions, configurable: true });
+}
+
+beforeEach(() => {
+  getUserMedia = vi.fn();
+  query = 'prompt';
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  takeProbeStream();
+});
+
+describe('BrowserMicrophonePermission.check', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['denied', 'permanentlyDenied'],
+  ] as const)('maps the Permissions API state %s to %s', async (state, status) => {
+    query = state;
+    install();
+    expect(await new BrowserMicrophonePermission().check()).toBe(status);
+  });
+
+  it.each([
+    ['an insecure page', { secure: false }],
+    ['no mediaDevices', { mediaDevices: false }],
+  ])('is restricted on %s', async (_case, options) => {
+    install(options);
+    const permission = new BrowserMicrophonePermission();
+    expect(await permission.check()).toBe('restricted');
+    expect(await permission.request()).toBe('restricted');
+    expect(getUserMedia).not.toHaveBeenCalled();
+  });
+
+  it('falls back to the last request where the Permissions API refuses the name', async () => {
+    query = 'throws';
+    install();
+    const permission = new BrowserMicrophonePermission();
+    expect(await permission.check()).toBe('denied');
+    getUserMedia.mockResolvedValue(fakeStream());
+    await permission.request();
+    expect(await permission.check()).toBe('granted');
+  });
+});
+
+describe('BrowserMicrophonePermission.request', () => {
+  it('grants and keeps the stream for the capture, so the user is not asked twice', async () => {
+    const stream = fakeStream();
+    getUserMedia.mockResolvedValue(stream);
+    install();
+    expect(await new BrowserMicrophonePermission().request()).toBe('granted');
+    expect(getUserMedia).toHaveBeenCalledWith({ audio: expect.objectContaining({ echoCancellation: false, noiseSuppression: false, autoGainControl: false }) });
+    expect(takeProbeStream()).toBe(stream);
+    expect(takeProbeStream()).toBeUndefined();
+  });
+
+  it('closes a kept stream nobody takes', async () => {
+    vi.useFakeTimers();
+    try {
+      const stream = fakeStream();
+      getUserMedia.mockResolvedValue(stream);
+      install();
+      await new BrowserMicrophonePermission().request();
+      vi.advanceTimersByTime(6000);
+      expect(stream.track.stop).toHaveBeenCalled();
+      expect(takeProbeStream()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['NotAllowedError', 'prompt', 'denied'],
+    ['NotAllowedError', 'denied', 'permanentlyDenied'],
+    ['NotFoundError', 'prompt', 'restricted'],
+    ['SecurityError', 'prompt', 'restricted'],
+    ['NotReadableError', 'granted', 'granted'],
+  ] as const)('maps a refusal %s with the state %s afterwards to %s', async (name, after, status) => {
+    getUserMedia.mockImplementation(async () => {
+      query = after;
+      throw domError(name);
+    });
+    install();
+    expect(await new BrowserMicrophonePermission().request()).toBe(status);
+  });
+
+  it('without the Permissions API, an instant refusal means the browser no longer asks', async () => {
+    query = 'missing';
+    getUserMedia.mockRejectedValue(domError('NotAllowedError'));
+    install();
+    expect(await new BrowserMicrophonePermission().request()).toBe('permanentlyDenied');
+  });
+
+  it('cannot open the system settings from a page', async () => {
+    install();
+    expect(await new BrowserMicrophonePermission().openAppSettings()).toBe(false);
+  });
+});
