@@ -1,0 +1,147 @@
+/**
+ * The messages between the analysis worker's owner and its thread, declared once for both sides,
+ * and the thread side's job loop. Nothing here touches a browser global, so node tests run the
+ * loop in-process over a MessageChannel.
+ */
+import { notationByName, type NotationName } from '../music/notes.ts';
+import { tuningAnalyzer, type PitchRequest, type TuningAnalysis } from './tuning-analysis.ts';
+
+/** What crosses a thread boundary: the few operations of a message port we rely on. */
+export interface Port {
+  postMessage(message: unknown, transfer?: unknown[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  start?(): void;
+  close(): void;
+}
+
+export interface Channel {
+  readonly port1: Port;
+  readonly port2: Port;
+}
+
+export type ChannelFactory = () => Channel;
+
+export const messageChannel: ChannelFactory = () => new MessageChannel();
+
+/** Functions cannot cross to a worker, so the routine to run is named. */
+export type AnalysisRoutine = 'analyze';
+
+/** A request as it travels: the notation by name, the samples as their own transferable copy. */
+export interface WirePitchRequest {
+  readonly selectedString?: number;
+  readonly stringNotes: readonly number[];
+  readonly referenceA4: number;
+  readonly notation: NotationName;
+  readonly samples: Float64Array;
+}
+
+/** Owner to thread, on the worker's own port: here is where to answer. */
+export interface InitMessage {
+  readonly kind: 'init';
+  readonly reply: Port;
+}
+
+/** Owner to thread, on the job endpoint. */
+export interface JobMessage {
+  readonly kind: 'job';
+  readonly routine: AnalysisRoutine;
+  readonly request: WirePitchRequest;
+}
+
+/** Owner to thread, on the control endpoint; the only control message. */
+export type ControlMessage = 'close';
+
+/** Thread to owner, on the reply channel. The first reply is always `ready`, then one per job. */
+export type Reply =
+  | { readonly kind: 'ready'; readonly job: Port; readonly control: Port }
+  | { readonly kind: 'result'; readonly analysis: TuningAnalysis }
+  | { readonly kind: 'error'; readonly name: string; readonly message: string; readonly stack?: string }
+  | { readonly kind: 'empty' };
+
+export function toWireRequest(request: PitchRequest): WirePitchRequest {
+  // Always a fresh copy: it is transferred away, and the caller may reuse its own buffer.
+  const samples = Float64Array.from(request.samples);
+  const wire: { -readonly [K in keyof WirePitchRequest]: WirePitchRequest[K] } = {
+    stringNotes: [...request.stringNotes],
+    referenceA4: request.referenceA4,
+    notation: request.notation.name,
+    samples,
+  };
+  if (request.selectedString !== undefined) wire.selectedString = request.selectedString;
+  return wire;
+}
+
+export function fromWireRequest(wire: WirePitchRequest): PitchRequest {
+  const request: { -readonly [K in keyof PitchRequest]: PitchRequest[K] } = {
+    stringNotes: wire.stringNotes,
+    referenceA4: wire.referenceA4,
+    notation: notationByName(wire.notation),
+    samples: wire.samples,
+  };
+  if (wire.selectedString !== undefined) request.selectedString = wire.selectedString;
+  return request;
+}
+
+export type RoutineTable = Readonly<Record<AnalysisRoutine, (request: PitchRequest) => TuningAnalysis>>;
+
+export const analysisRoutines: RoutineTable = { analyze: (request) => tuningAnalyzer().analyze(request) };
+
+function isJob(message: unknown): message is JobMessage {
+  return typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === 'job';
+}
+
+export function isInit(message: unknown): message is InitMessage {
+  return typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === 'init';
+}
+
+export interface ServeOptions {
+  readonly routines?: RoutineTable;
+  readonly createChannel?: ChannelFactory;
+  /** Called once the control endpoint has closed the loop; the thread entry ends itself here. */
+  readonly onClosed?: () => void;
+}
+
+/**
+ * The thread side: make the job and control endpoints, hand their far ends to the owner as the
+ * first reply, then answer every job in order, one reply each.
+ */
+export function serveAnalysisJobs(reply: Port, options: ServeOptions = {}): void {
+  const routines = options.routines ?? analysisRoutines;
+  const createChannel = options.createChannel ?? messageChannel;
+  const job = createChannel();
+  const control = createChannel();
+
+  const onJob = (event: MessageEvent): void => {
+    const message: unknown = event.data;
+    if (!isJob(message)) {
+      reply.postMessage({ kind: 'empty' } satisfies Reply);
+      return;
+    }
+    let answer: Reply;
+    try {
+      const routine = Object.hasOwn(routines, message.routine) ? routines[message.routine] : undefined;
+      if (routine === undefined) throw new Error(`Unknown analysis routine "${String(message.routine)}"`);
+      answer = { kind: 'result', analysis: routine(fromWireRequest(message.request)) };
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      answer = { kind: 'error', name: e.name, message: e.message, stack: e.stack };
+    }
+    reply.postMessage(answer);
+  };
+
+  const onControl = (): void => {
+    job.port1.removeEventListener('message', onJob);
+    control.port1.removeEventListener('message', onControl);
+    job.port1.close();
+    control.port1.close();
+    options.onClosed?.();
+  };
+
+  job.port1.addEventListener('message', onJob);
+  control.port1.addEventListener('message', onControl);
+  job.port1.start?.();
+  control.port1.start?.();
+  const ready: Reply = { kind: 'ready', job: job.port2, control: control.port2 };
+  reply.postMessage(ready, [job.port2, control.port2]);
+}

@@ -1,0 +1,233 @@
+/**
+ * Owner side of the analysis worker: one job with the thread at a time, at most one waiting,
+ * everything beyond that rejected at once. Queue state lives on the owner's thread only.
+ */
+import {
+  messageChannel,
+  toWireRequest,
+  type AnalysisRoutine,
+  type ChannelFactory,
+  type ControlMessage,
+  type InitMessage,
+  type JobMessage,
+  type Port,
+  type Reply,
+} from './analysis-worker-protocol.ts';
+import type { PitchRequest, TuningAnalysis } from './tuning-analysis.ts';
+
+/** The waiting slot was taken, or the job was still waiting at `close`. Safe to ignore. */
+export class JobRejectedError extends Error {
+  override readonly name = 'JobRejectedError';
+  constructor(message = 'Analysis job rejected: another job is already waiting') {
+    super(message);
+  }
+}
+
+/** The job was taken up after `close`. */
+export class WorkerClosedError extends Error {
+  override readonly name = 'WorkerClosedError';
+  constructor(message = 'Analysis worker is closed') {
+    super(message);
+  }
+}
+
+/** An error raised on the worker thread, carried back with its name and stack. */
+export class AnalysisThreadError extends Error {
+  constructor(name: string, message: string, stack: string | undefined) {
+    super(message);
+    this.name = name;
+    if (stack !== undefined) this.stack = stack;
+  }
+}
+
+export interface ThreadHandle {
+  terminate(): void;
+}
+
+/**
+ * Launches the worker thread and hands it `reply`. `onFailure` is for a thread that dies or
+ * never loads; errors of a single job come back as replies instead.
+ */
+export type ThreadLauncher = (reply: Port, onFailure: (error: Error) => void) => ThreadHandle;
+
+interface Job {
+  readonly routine: AnalysisRoutine;
+  readonly request: PitchRequest;
+  readonly resolve: (analysis: TuningAnalysis) => void;
+  readonly reject: (error: Error) => void;
+}
+
+export class AnalysisWorker {
+  private startCalled = false;
+  private started = false;
+  private busyFlag = false;
+  private closedFlag = false;
+  private failure: Error | undefined;
+  private slot: Job | undefined;
+  private running: Job | undefined;
+  private replyPort: Port | undefined;
+  private jobPort: Port | undefined;
+  private controlPort: Port | undefined;
+  private thread: ThreadHandle | undefined;
+
+  constructor(
+    private readonly launch: ThreadLauncher,
+    private readonly createChannel: ChannelFactory = messageChannel,
+  ) {}
+
+  get busy(): boolean {
+    return this.busyFlag;
+  }
+
+  get closed(): boolean {
+    return this.closedFlag;
+  }
+
+  /** Launches the thread; jobs submitted meanwhile wait in the slot until it is up. */
+  start(): void {
+    if (this.startCalled) throw new Error('Analysis worker started twice');
+    this.startCalled = true;
+    if (this.closedFlag) return;
+    const reply = this.createChannel();
+    this.replyPort = reply.port1;
+    reply.port1.addEventListener('message', this.onReply);
+    reply.port1.start?.();
+    try {
+      this.thread = this.launch(reply.port2, this.onThreadFailure);
+    } catch (error) {
+      this.onThreadFailure(asError(error));
+    }
+  }
+
+  submit(routine: AnalysisRoutine, request: PitchRequest): Promise<TuningAnalysis> {
+    return new Promise<TuningAnalysis>((resolve, reject) => {
+      const job: Job = { routine, request, resolve, reject };
+      if (!this.startCalled) {
+        reject(new Error('Analysis worker used before start()'));
+        return;
+      }
+      if (this.slot !== undefined) {
+        reject(new JobRejectedError());
+        return;
+      }
+      this.slot = job;
+      this.pump();
+    });
+  }
+
+  /** Ends the thread. A waiting job is rejected; the running one fails, as its reply never comes. */
+  close(): void {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    if (this.controlPort !== undefined) {
+      try {
+        this.controlPort.postMessage('close' satisfies ControlMessage);
+      } catch {
+        this.thread?.terminate();
+      }
+    } else {
+      // Still starting: the thread has no control endpoint to hear us yet.
+      this.thread?.terminate();
+    }
+    if (this.replyPort !== undefined) {
+      this.replyPort.removeEventListener('message', this.onReply);
+      this.replyPort.close();
+    }
+    const waiting = this.slot;
+    this.slot = undefined;
+    waiting?.reject(new JobRejectedError('Analysis job rejected: the worker closed'));
+    // Left pending, the running job's caller would wait forever on a reply that cannot arrive.
+    const running = this.running;
+    this.running = undefined;
+    this.busyFlag = false;
+    running?.reject(new WorkerClosedError());
+  }
+
+  private pump(): void {
+    const job = this.slot;
+    if (job === undefined) return;
+    // After close or a dead thread nothing runs again; fail at once rather than hang.
+    if (this.closedFlag) {
+      this.slot = undefined;
+      job.reject(new WorkerClosedError());
+      return;
+    }
+    if (this.failure !== undefined) {
+      this.slot = undefined;
+      job.reject(this.failure);
+      return;
+    }
+    if (!this.started || this.busyFlag) return;
+    this.slot = undefined;
+    this.busyFlag = true;
+    this.running = job;
+    try {
+      const request = toWireRequest(job.request);
+      const message: JobMessage = { kind: 'job', routine: job.routine, request };
+      this.jobPort!.postMessage(message, [request.samples.buffer]);
+    } catch (error) {
+      this.finish(job, () => job.reject(asError(error)));
+    }
+  }
+
+  private finish(job: Job, settle: () => void): void {
+    if (this.running !== job) return;
+    this.running = undefined;
+    this.busyFlag = false;
+    settle();
+    this.pump();
+  }
+
+  private readonly onReply = (event: MessageEvent): void => {
+    const reply = event.data as Reply | undefined;
+    if (!this.started) {
+      if (reply?.kind === 'ready') {
+        this.jobPort = reply.job;
+        this.controlPort = reply.control;
+        this.jobPort.start?.();
+        this.started = true;
+        this.pump();
+      }
+      return;
+    }
+    const job = this.running;
+    if (job === undefined) return;
+    this.finish(job, () => {
+      if (reply?.kind === 'result') job.resolve(reply.analysis);
+      else if (reply?.kind === 'error') job.reject(new AnalysisThreadError(reply.name, reply.message, reply.stack));
+      else job.reject(new Error(`Unexpected reply from the analysis worker: ${describe(reply)}`));
+    });
+  };
+
+  private readonly onThreadFailure = (error: Error): void => {
+    if (this.closedFlag || this.failure !== undefined) return;
+    this.failure = error;
+    const running = this.running;
+    if (running !== undefined) this.finish(running, () => running.reject(error));
+    else this.pump();
+  };
+}
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
+
+function describe(reply: unknown): string {
+  if (typeof reply === 'object' && reply !== null && 'kind' in reply) return `kind "${String((reply as { kind: unknown }).kind)}"`;
+  return typeof reply;
+}
+
+/** The analysis worker of the running app: a module Web Worker bundled by Vite. */
+export function createBrowserAnalysisWorker(): AnalysisWorker {
+  return new AnalysisWorker((reply, onFailure) => {
+    const worker = new Worker(new URL('./analysis-worker-thread.ts', import.meta.url), { type: 'module', name: 'analysis' });
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      onFailure(new Error(`Analysis worker failed: ${event.message || 'the script did not load'}`));
+    });
+    worker.addEventListener('messageerror', () => onFailure(new Error('Analysis worker received a message it could not read')));
+    const init: InitMessage = { kind: 'init', reply };
+    worker.postMessage(init, [reply as MessagePort]);
+    return { terminate: () => worker.terminate() };
+  });
+}
