@@ -1,0 +1,33 @@
+/** Exposes one analysis through the real module worker for the browser test to call. */
+import { sineWave } from '../../../tools/synth.ts';
+import { Notation } from '../../../src/music/notes.ts';
+import { createBrowserAnalysisWorker } from '../../../src/engine/analysis-worker.ts';
+import type { TuningAnalysis } from '../../../src/engine/tuning-analysis.ts';
+
+export interface WorkerProbe {
+  /** Analyses a 3500-sample sine through the worker; `closeFirst` closes the worker before submitting. */
+  analyzeSine(frequency: number, stringNotes: number[], closeFirst?: boolean): Promise<TuningAnalysis | string>;
+}
+
+const probe: WorkerProbe = {
+  async analyzeSine(frequency, stringNotes, closeFirst = false) {
+    const worker = createBrowserAnalysisWorker();
+    worker.start();
+    if (closeFirst) worker.close();
+    try {
+      return await worker.submit('analyze', {
+        stringNotes,
+        referenceA4: 440,
+        notation: Notation.German,
+        samples: sineWave(frequency, 3500 / 44100),
+      });
+    } catch (error) {
+      return (error as Error).name;
+    } finally {
+      worker.close();
+    }
+  },
+};
+
+(globalThis as unknown as { workerProbe: WorkerProbe }).workerProbe = probe;
+document.title = 'ready';
