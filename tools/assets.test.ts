@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { en } from '../src/app/l10n/tables/en.ts';
+import { buildCatalog, headstockPicture, referenceTonePath } from '../src/music/catalog.ts';
+import { woodBlockClick } from './make-click.ts';
+import { toneMidis } from './make-tones.ts';
+import { mandolinTone } from './mandolin-tone.ts';
+import { centsBetween, peakFrequency } from './measure-pitch.ts';
+import { midiHz, sineWave } from './synth.ts';
+
+const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
+
+describe('the assets the app names', () => {
+  const catalog = buildCatalog(en.quillo);
+
+  it('include a reference tone for every string of every tuning, and the generator makes exactly those', () => {
+    const midis = [...new Set(catalog.tunings.flatMap((t) => t.strings))].sort((a, b) => a - b);
+    expect(toneMidis).toEqual(midis);
+    const missing = midis.map((m) => `assets/${referenceTonePath(m, 440)}`).filter((p) => !existsSync(publicDir + p));
+    expect(missing).toEqual([]);
+  });
+
+  it('include the headstock picture of every selection, both hands', () => {
+    const tuning = catalog.tunings[0];
+    const paths = [-1, ...tuning.strings].flatMap((m) => [headstockPicture(tuning, m, false), headstockPicture(tuning, m, true)]);
+    const all = [...paths, ...[0, 1, 2, 3, 4, 5, 6, 7].flatMap((p) => [`assets/mandolin_midi_${p}.png`, `assets/mandolin_midi_${p}_left.png`])];
+    expect(all.filter((p) => !existsSync(publicDir + p))).toEqual([]);
+  });
+
+  it('include the permission picture and a metronome click that is a 44.1 kHz 16-bit mono WAV', () => {
+    expect(existsSync(publicDir + 'packages/fretkit/assets/microphone_permission_error.png')).toBe(true);
+    const wav = readFileSync(publicDir + 'packages/fretkit/widget/metronome.wav');
+    const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
+    expect(wav.toString('ascii', 0, 4) + wav.toString('ascii', 8, 12)).toBe('RIFFWAVE');
+    expect({ channels: view.getUint16(22, true), rate: view.getUint32(24, true), bits: view.getUint16(34, true) }).toEqual({ channels: 1, rate: 44100, bits: 16 });
+  });
+});
+
+describe('peakFrequency', () => {
+  it.each([41.2, 123.456, 1000.1])('finds a %s Hz sine within a thousandth of a cent', (hz) => {
+    const measured = peakFrequency(sineWave(hz, 1.5), 44100, hz * 1.005);
+    expect(Math.abs(centsBetween(measured, hz))).toBeLessThan(0.001);
+  });
+});
+
+describe('mandolinTone', () => {
+  it.each([28, 43, 61, 81])('puts MIDI %s within half a cent of A4 = 440 Hz, ends in silence and never clips', (midi) => {
+    const hz = midiHz(midi);
+    const tone = mandolinTone(hz);
+    expect(tone.length).toBe(88200);
+    expect(Math.abs(centsBetween(peakFrequency(tone, 44100, hz, { length: 70560 }), hz))).toBeLessThan(0.5);
+    expect(Math.max(...tone.map(Math.abs))).toBeLessThanOrEqual(0.8 + 1e-9);
+    expect(tone.at(-1)).toBe(0);
+  });
+
+  it('gives a low note most of its energy in harmonics a phone speaker can play', () => {
+    const hz = midiHz(28);
+    const tone = mandolinTone(hz);
+    const fundamental = peakEnergy(tone, hz);
+    const upper = [3, 4, 5, 6, 7, 8].map((k) => peakEnergy(tone, k * hz)).reduce((a, b) => a + b, 0);
+    expect(upper).toBeGreaterThan(4 * fundamental);
+  });
+});
+
+describe('woodBlockClick', () => {
+  it('is a short click of about 30 ms that starts and ends at rest', () => {
+    const click = woodBlockClick();
+    expect(click.length).toBe(1323);
+    expect(Math.abs(click[0])).toBeLessThan(1e-3);
+    expect(Math.abs(click.at(-1)!)).toBeLessThan(1e-3);
+    // Crisp: most of the energy in the first 10 ms.
+    const energy = (from: number, to: number) => click.slice(from, to).reduce((s, v) => s + v * v, 0);
+    expect(energy(0, 441)).toBeGreaterThan(0.8 * energy(0, click.length));
+  });
+});
+
+function peakEnergy(samples: Float64Array, hz: number): number {
+  const bins = [-0.5, 0, 0.5].map((d) => {
+    const f = hz + d;
+    let re = 0;
+    let im = 0;
+    for (let i = 0; i < samples.length; i++) {
+      re += samples[i] * Math.cos((2 * Math.PI * f * i) / 44100);
+      im += samples[i] * Math.sin((2 * Math.PI * f * i) / 44100);
+    }
+    return re * re + im * im;
+  });
+  return Math.max(...bins);
+}
