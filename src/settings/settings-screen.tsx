@@ -1,0 +1,204 @@
+import { useId, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select, { type SelectChangeEvent } from '@mui/material/Select';
+import Slider from '@mui/material/Slider';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import type { Tuning } from '../music/catalog.ts';
+import { notations, notationTitle, notesNameSample, type Notation } from '../music/notes.ts';
+import { useAppSettings } from '../ui/app-settings-context.tsx';
+import { useLocalizations } from '../ui/localizations.tsx';
+import { MaterialIcon } from '../ui/material-icon.tsx';
+import { useNavigator } from '../ui/navigator.tsx';
+import { PageScaffold } from '../ui/page-scaffold.tsx';
+import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
+import { accentBlue, sampleGrey, tuningForKey } from './screen-style.ts';
+
+export const referenceFrequencyRange = Object.freeze({ min: 415, max: 466, default: 440 });
+
+/** Whole hertz, halves away from zero (440.5 gives 441). */
+export function wholeHertz(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+interface SettingsScreenProps {
+  /** Every tuning of the catalogue, in catalogue order. */
+  tunings: readonly Tuning[];
+  /** The tuning the tuner uses now; without one the tuning row is left out. */
+  tuning: Tuning | undefined;
+}
+
+/**
+ * The settings page. Every control reads from the settings at each render and writes through
+ * them the moment it changes; the settings' notification re-renders the page, so there is no save step.
+ */
+export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
+  const settings = useAppSettings();
+  const { shared, ui, locale } = useLocalizations();
+  const navigator = useNavigator();
+  const [shownTuning, setShownTuning] = useState(tuning);
+  const ids = {
+    tuning: useId(),
+    tuningButton: useId(),
+    darkMode: useId(),
+    leftHanded: useId(),
+    notation: useId(),
+    reference: useId(),
+  };
+
+  const darkMode = settings.isDarkMode();
+  const leftHanded = settings.isLeftHandMode();
+  const notation = settings.notation(locale.languageCode);
+  const reference = settings.refFrequency();
+  const referenceIsDefault = wholeHertz(reference) === referenceFrequencyRange.default;
+
+  const openTuningSelection = async () => {
+    if (!shownTuning) return;
+    await navigator.push(() => <TuningSelectionScreen tunings={tunings} tuning={shownTuning} />, 'tuningSelection');
+    // However the page closed, the stored key is what the tuner will use now.
+    setShownTuning(tuningForKey(tunings, settings.tuningKey()) ?? shownTuning);
+  };
+
+  const changeNotation = (event: SelectChangeEvent<string>) => {
+    const chosen = notations.find((n) => n.name === event.target.value);
+    if (chosen) settings.changeNotation(chosen);
+  };
+
+  const notationEntry = (n: Notation) => (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2, width: '100%', minWidth: 0 }}>
+      <Typography component="span" noWrap sx={{ fontSize: 14, color: 'text.primary', flexShrink: 0 }}>
+        {notationTitle(n, shared)}
+      </Typography>
+      <Typography component="span" noWrap sx={{ fontSize: 14, color: sampleGrey, marginInlineStart: 'auto', minWidth: 0 }}>
+        {notesNameSample(n.notesName, shared)}
+      </Typography>
+    </Box>
+  );
+
+  return (
+    <PageScaffold title={shared.settings}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', py: 1 }}>
+        {shownTuning && (
+          <Row>
+            <Label id={ids.tuning}>{shared.tuningLabel}</Label>
+            <Button
+              id={ids.tuningButton}
+              variant="contained"
+              disableElevation
+              aria-labelledby={`${ids.tuning} ${ids.tuningButton}`}
+              onClick={() => void openTuningSelection()}
+              sx={{
+                bgcolor: accentBlue,
+                color: '#FFFFFF',
+                '&:hover': { bgcolor: accentBlue },
+                textTransform: 'none',
+                maxWidth: '60%',
+                minWidth: 0,
+                gap: 1,
+                marginInlineStart: 2,
+              }}
+            >
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+                <Typography component="span" noWrap sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.3, maxWidth: '100%' }}>
+                  {shownTuning.instrument.displayName}
+                </Typography>
+                <Typography component="span" noWrap sx={{ fontSize: 12, fontWeight: 400, lineHeight: 1.3, maxWidth: '100%' }}>
+                  {shownTuning.displayName}
+                </Typography>
+              </Box>
+              <MaterialIcon codePoint={0xe09c} size={14} mirrored />
+            </Button>
+          </Row>
+        )}
+
+        <Row>
+          <Label id={ids.darkMode}>{shared.darkMode}</Label>
+          <Switch
+            checked={darkMode}
+            onChange={(_event, checked) => settings.changeDarkMode(checked)}
+            slotProps={{ input: { 'aria-labelledby': ids.darkMode } }}
+          />
+        </Row>
+
+        <Row>
+          <Label id={ids.leftHanded}>{shared.leftHandedMode}</Label>
+          <Switch
+            checked={leftHanded}
+            onChange={(_event, checked) => settings.changeLeftHandMode(checked)}
+            slotProps={{ input: { 'aria-labelledby': ids.leftHanded } }}
+          />
+        </Row>
+
+        <Row>
+          <Label id={ids.notation}>{shared.notationLanguage}</Label>
+        </Row>
+        <Box sx={{ px: 2, pb: 1 }}>
+          <Select<string>
+            variant="standard"
+            fullWidth
+            labelId={ids.notation}
+            value={notation.name}
+            onChange={changeNotation}
+            renderValue={(name) => notationEntry(notations.find((n) => n.name === name) ?? notation)}
+          >
+            {notations.map((n) => (
+              <MenuItem key={n.name} value={n.name}>
+                {notationEntry(n)}
+              </MenuItem>
+            ))}
+          </Select>
+        </Box>
+
+        <Row>
+          <Label id={ids.reference}>{shared.referenceFrequency}</Label>
+          <IconButton
+            aria-label={ui.resetReferenceFrequency}
+            disabled={referenceIsDefault}
+            onClick={() => settings.changeRefFrequency(referenceFrequencyRange.default)}
+            sx={(theme) => ({
+              color: theme.palette.primary.main,
+              '&.Mui-disabled': { color: alpha(theme.palette.text.primary, 0.2) },
+            })}
+          >
+            <MaterialIcon codePoint={0xe523} size={20} />
+          </IconButton>
+          <Typography component="span" sx={{ fontSize: 16, marginInlineStart: 1, minWidth: '4.5em', textAlign: 'end' }}>
+            {shared.frequencyHz(String(wholeHertz(reference)))}
+          </Typography>
+        </Row>
+        <Box sx={{ px: 3 }}>
+          <Slider
+            min={referenceFrequencyRange.min}
+            max={referenceFrequencyRange.max}
+            // Pointer drags report whole hertz already; a step of 1 also keeps the keyboard and a
+            // screen reader's increment moving (a finer step would be rounded back to where it was).
+            step={1}
+            value={reference}
+            aria-labelledby={ids.reference}
+            getAriaValueText={(value) => shared.frequencyHz(String(wholeHertz(value)))}
+            onChange={(_event, value) => {
+              const v = Array.isArray(value) ? value[0] : value;
+              if (Number.isFinite(v)) settings.changeRefFrequency(wholeHertz(v));
+            }}
+          />
+        </Box>
+      </Box>
+    </PageScaffold>
+  );
+}
+
+function Row({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 2 }}>{children}</Box>;
+}
+
+function Label({ id, children }: { id: string; children: ReactNode }) {
+  return (
+    <Typography id={id} component="span" sx={{ flex: 1, fontSize: 16, minWidth: 0 }}>
+      {children}
+    </Typography>
+  );
+}

@@ -1,0 +1,235 @@
+import { useId, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import Radio from '@mui/material/Radio';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import type { Instrument, Tuning } from '../music/catalog.ts';
+import { noteForMidi, noteName, octaveNumber, type Notation } from '../music/notes.ts';
+import { OtherAppsList } from '../menu/other-apps-list.tsx';
+import type { SharedMessages } from '../app/l10n/types.ts';
+import type { AppSettings } from './app-settings.ts';
+import { useAppSettings } from '../ui/app-settings-context.tsx';
+import { useLocalizations } from '../ui/localizations.tsx';
+import { useNavigator } from '../ui/navigator.tsx';
+import { PageScaffold } from '../ui/page-scaffold.tsx';
+import { accentBlue, sampleGrey } from './screen-style.ts';
+
+/** Key of the extra entry that shows the maker's other apps instead of tunings. */
+export const moreAppsKey = 'moreApps';
+
+interface LayoutOption {
+  /** Shared-core texts: the catalogues have no messages for them, as no instrument here shows them. */
+  label: string;
+  read(settings: AppSettings): boolean;
+  change(settings: AppSettings, value: boolean): void;
+}
+
+/** Headstock layouts of guitars and basses of the shared core, by instrument key. */
+const layoutOptions: Readonly<Record<string, LayoutOption>> = {
+  guitar6: {
+    label: 'Tuners in line',
+    read: (s) => s.guitar6InLine(),
+    change: (s, v) => s.changeGuitar6InLine(v),
+  },
+  bass4: {
+    label: 'Tuners in line',
+    read: (s) => s.bass4InLine(),
+    change: (s, v) => s.changeBass4InLine(v),
+  },
+  bass5: {
+    label: 'Fifth tuner apart',
+    read: (s) => s.bass5Alone(),
+    change: (s, v) => s.changeBass5Alone(v),
+  },
+};
+
+interface TuningSelectionScreenProps {
+  /** Every tuning of the catalogue, in catalogue order. */
+  tunings: readonly Tuning[];
+  /** The caller's current tuning; its instrument is selected first and its radio is on. */
+  tuning: Tuning | undefined;
+}
+
+interface Entry {
+  key: string;
+  displayName: string;
+}
+
+/**
+ * Picks an instrument and one of its tunings. A choice stores the tuning's key and closes the
+ * page at once; the caller reads the key back when the page has closed.
+ */
+export function TuningSelectionScreen({ tunings, tuning }: TuningSelectionScreenProps) {
+  const settings = useAppSettings();
+  const { shared, locale } = useLocalizations();
+  const navigator = useNavigator();
+  const instruments = distinctInstruments(tunings);
+  const [selectedKey, setSelectedKey] = useState(() => tuning?.instrument.key ?? instruments[0]?.key ?? moreAppsKey);
+  // A second tap while the page is closing would pop the page below it too.
+  const closing = useRef(false);
+  const notation = settings.notation(locale.languageCode);
+
+  const entries: Entry[] = [
+    ...instruments.map((i) => ({ key: i.key, displayName: i.displayName })),
+    { key: moreAppsKey, displayName: shared.otherInstruments },
+  ];
+  const shownTunings = tuningsOf(tunings, selectedKey);
+  const layoutOption = layoutOptions[selectedKey];
+
+  const choose = (chosen: Tuning) => {
+    if (closing.current) return;
+    closing.current = true;
+    settings.changeTuningKey(chosen.key);
+    navigator.pop();
+  };
+
+  const selectEntry = (entry: Entry) => {
+    const collected = tuningsOf(tunings, entry.key);
+    if (collected.length === 1) choose(collected[0]);
+    else setSelectedKey(entry.key);
+  };
+
+  return (
+    <PageScaffold title={shared.selectTuning}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, py: 1 }}>
+          {entries.map((entry) => {
+            const selected = entry.key === selectedKey;
+            return (
+              <Button
+                key={entry.key}
+                variant={selected ? 'contained' : 'text'}
+                disableElevation
+                aria-pressed={selected}
+                onClick={() => selectEntry(entry)}
+                sx={
+                  selected
+                    ? { bgcolor: accentBlue, color: '#FFFFFF', '&:hover': { bgcolor: accentBlue }, textTransform: 'none' }
+                    : { color: 'text.primary', textTransform: 'none' }
+                }
+              >
+                {entry.displayName}
+              </Button>
+            );
+          })}
+        </Box>
+
+        {layoutOption && <LayoutSwitch option={layoutOption} settings={settings} />}
+
+        {selectedKey === moreAppsKey ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 500, px: 3, py: 1 }}>{shared.noAdsWorksOffline}</Typography>
+            <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+              <OtherAppsList />
+            </Box>
+          </Box>
+        ) : (
+          shownTunings.length > 0 && (
+            <List sx={{ flex: 1, minHeight: 0, overflow: 'auto', py: 0 }}>
+              {shownTunings.map((t, index) => (
+                <Box component="li" key={t.key} sx={{ listStyle: 'none' }}>
+                  {index > 0 && <Divider component="div" />}
+                  <TuningRow
+                    tuning={t}
+                    current={t.key === tuning?.key}
+                    notation={notation}
+                    shared={shared}
+                    onChoose={() => choose(t)}
+                  />
+                </Box>
+              ))}
+            </List>
+          )
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+interface TuningRowProps {
+  tuning: Tuning;
+  current: boolean;
+  notation: Notation;
+  shared: SharedMessages;
+  onChoose: () => void;
+}
+
+function TuningRow({ tuning, current, notation, shared, onChoose }: TuningRowProps) {
+  const nameId = useId();
+  const notesId = useId();
+  const notes = tuning.strings.map((midi) => ({ note: noteName(noteForMidi(notation, midi), shared), octave: octaveNumber(midi) }));
+  return (
+    <ListItem
+      component="div"
+      onClick={onChoose}
+      sx={{ cursor: 'pointer', px: 2, py: 1, '&:hover': { bgcolor: 'action.hover' } }}
+      secondaryAction={
+        <Radio
+          checked={current}
+          // The row's click handler does the choosing; the radio only forwards its click there.
+          onChange={() => {}}
+          slotProps={{ input: { 'aria-labelledby': `${nameId} ${notesId}` } }}
+        />
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, paddingInlineEnd: 6 }}>
+        <Typography id={nameId} component="span" sx={{ fontSize: 15, fontWeight: 500, color: 'text.primary' }}>
+          {tuning.displayName}
+        </Typography>
+        {/* Spoken as "G3 G3 D4 …"; the visible notes carry a small octave and no spaces. */}
+        <span id={notesId} style={visuallyHidden}>
+          {notes.map((n) => `${n.note}${n.octave}`).join(' ')}
+        </span>
+        <Box aria-hidden="true" data-testid="tuning-notes" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', color: sampleGrey }}>
+          {notes.map((n, i) => (
+            <Box component="span" key={i} sx={{ marginInlineEnd: '4px', whiteSpace: 'nowrap' }}>
+              <span style={{ fontSize: 14 }}>{n.note}</span>
+              <span style={{ fontSize: 10 }}>{n.octave}</span>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </ListItem>
+  );
+}
+
+function LayoutSwitch({ option, settings }: { option: LayoutOption; settings: AppSettings }) {
+  const labelId = useId();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 48 }}>
+      <Typography id={labelId} component="span" sx={{ flex: 1, fontSize: 16 }}>
+        {option.label}
+      </Typography>
+      <Switch
+        checked={option.read(settings)}
+        onChange={(_event, checked) => option.change(settings, checked)}
+        slotProps={{ input: { 'aria-labelledby': labelId } }}
+      />
+    </Box>
+  );
+}
+
+/** Instruments of the list by identity, in order of first appearance. */
+function distinctInstruments(tunings: readonly Tuning[]): Instrument[] {
+  return [...new Set(tunings.map((t) => t.instrument))];
+}
+
+function tuningsOf(tunings: readonly Tuning[], instrumentKey: string): Tuning[] {
+  return tunings.filter((t) => t.instrument.key === instrumentKey);
+}
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
