@@ -15,7 +15,17 @@ export function dtftMagnitude(samples: ArrayLike<number>, rate: number, hz: numb
   return Math.hypot(re, im);
 }
 
-export function peakFrequency(samples: ArrayLike<number>, rate: number, guessHz: number, { searchCents = 40, start = 0, length = samples.length - start } = {}): number {
+export interface PeakSearch {
+  /** How far from the guess to look, in cents either side. */
+  searchCents?: number;
+  start?: number;
+  length?: number;
+}
+
+export function peakFrequency(samples: ArrayLike<number>, rate: number, guessHz: number, search: PeakSearch = {}): number {
+  const searchCents = search.searchCents ?? 40;
+  const start = search.start ?? 0;
+  const length = search.length ?? samples.length - start;
   let lo = guessHz * Math.pow(2, -searchCents / 1200);
   let hi = guessHz * Math.pow(2, searchCents / 1200);
   const g = (Math.sqrt(5) - 1) / 2;

@@ -175,7 +175,7 @@ export function quantize(rgba: Uint8Array, maxColours = 256): Uint8Array {
     if (pick < 0) break;
     const box = boxes[pick];
     const { c } = spread(box);
-    const order = box.colours.map((colour, i) => i).sort((x, y) => channel(box.colours[x], c) - channel(box.colours[y], c));
+    const order = box.colours.map((_colour, i) => i).sort((x, y) => channel(box.colours[x], c) - channel(box.colours[y], c));
     const total = weight(box);
     let running = 0;
     let cut = 1;
