@@ -99,22 +99,25 @@ export function differenceBlocked(x: Float64Array, n: number, d: Float64Array): 
 }
 
 /**
- * Steps 2 to 5 on a filled difference buffer: normalise in place, search, refine, divide.
- * Shared by the detector and the bench so that only step 1 differs between them.
+ * Step 2, in place. All-zero differences give 0 × (τ / 0) = NaN, which no comparison of step 3
+ * accepts: silence stays unpitched.
  */
-export function pitchFromDifference(d: Float64Array, result: PitchResult, threshold: number, sampleRate: number): PitchResult {
+export function cumulativeMeanNormalizedDifference(d: Float64Array): void {
   const w = LAG_COUNT;
-
-  // Cumulative mean normalisation. All-zero differences give 0 × (τ / 0) = NaN, which no
-  // comparison below accepts: silence stays unpitched.
   d[0] = 1.0;
   let runningSum = 0.0;
   for (let tau = 1; tau < w; tau++) {
     runningSum += d[tau];
     d[tau] = d[tau] * (tau / runningSum);
   }
+}
 
-  // Absolute threshold from lag 2, then down to the bottom of that dip; equal values stop it.
+/**
+ * Step 3: the first lag from 2 under the threshold, then down to the bottom of that dip (equal
+ * values stop the descent). −1 when no lag qualifies.
+ */
+export function absoluteThreshold(d: Float64Array, threshold: number): number {
+  const w = LAG_COUNT;
   let tau = 2;
   for (; tau < w; tau++) {
     if (d[tau] < threshold) {
@@ -122,29 +125,37 @@ export function pitchFromDifference(d: Float64Array, result: PitchResult, thresh
       break;
     }
   }
-  if (tau === w || d[tau] >= threshold) {
-    result.pitched = false;
-    result.pitch = 0.0;
-    return result;
-  }
-  result.pitched = true;
+  return tau === w || d[tau] >= threshold ? -1 : tau;
+}
 
-  // Parabolic interpolation; at the last lag only the left neighbour can move it.
+/** Step 4: the refined lag. At the last lag only the left neighbour can move it. */
+export function parabolicInterpolation(d: Float64Array, tau: number): number {
+  const w = LAG_COUNT;
   const x0 = tau >= 1 ? tau - 1 : tau;
   const x2 = tau + 1 < w ? tau + 1 : tau;
-  let refined: number;
-  if (x0 === tau) {
-    refined = d[x2] < d[tau] ? x2 : tau;
-  } else if (x2 === tau) {
-    refined = d[x0] < d[tau] ? x0 : tau;
+  if (x0 === tau) return d[x2] < d[tau] ? x2 : tau;
+  if (x2 === tau) return d[x0] < d[tau] ? x0 : tau;
+  const s0 = d[x0];
+  const s1 = d[tau];
+  const s2 = d[x2];
+  // A zero denominator passes its infinity or NaN through to the pitch.
+  return tau + (s2 - s0) / (2 * (2 * s1 - s2 - s0));
+}
+
+/**
+ * Steps 2 to 5 on a filled difference buffer. Shared by the detector and the bench so that only
+ * step 1 differs between them.
+ */
+export function pitchFromDifference(d: Float64Array, result: PitchResult, threshold: number, sampleRate: number): PitchResult {
+  cumulativeMeanNormalizedDifference(d);
+  const tau = absoluteThreshold(d, threshold);
+  if (tau === -1) {
+    result.pitched = false;
+    result.pitch = 0.0;
   } else {
-    const s0 = d[x0];
-    const s1 = d[tau];
-    const s2 = d[x2];
-    // A zero denominator passes its infinity or NaN through to the pitch.
-    refined = tau + (s2 - s0) / (2 * (2 * s1 - s2 - s0));
+    result.pitched = true;
+    result.pitch = sampleRate / parabolicInterpolation(d, tau);
   }
-  result.pitch = sampleRate / refined;
   return result;
 }
 
