@@ -1,0 +1,200 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import { noteForMidi, noteName, octaveNumber, type Notation } from '../music/notes.ts';
+import { useAppSettings } from '../ui/app-settings-context.tsx';
+import { useLocalizations } from '../ui/localizations.tsx';
+import { MaterialIcon } from '../ui/material-icon.tsx';
+import { useObservable } from '../ui/use-observable.ts';
+import { brandBlue, type TunerViewModel } from './tuner-view-model.ts';
+
+export const automaticOnIcon = 0xf03a;
+export const automaticOffIcon = 0xe9c0;
+
+/** Button diameter and spacing as fractions of the selector's height H. */
+const buttonFactor = 0.1718902194465135;
+const gapFactor = 0.042972554861628376;
+/** The headstock pictures are drawn in this width-to-height ratio. */
+export const headstockAspect = 0.6;
+
+// H is 40 % of the screen height; dvh follows a phone's collapsing address bar where it exists.
+const heightVariables = {
+  '--selector-h': '40vh',
+  '@supports (height: 1dvh)': { '--selector-h': '40dvh' },
+} as const;
+
+/**
+ * The two button columns, top to bottom. Right-handed, the lower half of the strings runs up
+ * the left column (s3 … s0) and the upper half down the right one (s4 … s7); left-handed swaps them.
+ */
+export function stringColumns(strings: readonly number[], leftHanded: boolean): { left: number[]; right: number[] } {
+  const half = Math.floor(strings.length / 2);
+  const lower = strings.slice(0, half).reverse();
+  const upper = strings.slice(half);
+  return leftHanded ? { left: upper, right: lower } : { left: lower, right: upper };
+}
+
+interface SelectorProps {
+  model: TunerViewModel;
+  large: boolean;
+}
+
+/** Headstock picture flanked by the string buttons; nothing in chromatic mode. */
+export function StringSelector({ model, large }: SelectorProps) {
+  const settings = useAppSettings();
+  const { locale } = useLocalizations();
+  const tuning = useObservable(model.tuning);
+  const selected = useObservable(model.selectedString);
+  const headstockPath = useObservable(model.headstockPath);
+  if (settings.isChromaticMode()) return null;
+  const notation = settings.notation(locale.languageCode);
+  const { left, right } = stringColumns(tuning.strings, settings.isLeftHandMode());
+  const column = (midis: number[], side: 'left' | 'right') => (
+    <Box
+      data-testid={`${side}-strings`}
+      // Inline, so the right-to-left style pass does not swap the sides of the fixed row.
+      style={side === 'left' ? { paddingRight: 16 } : { paddingLeft: 16 }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: side === 'left' ? 'flex-end' : 'flex-start',
+        gap: `calc(var(--selector-h) * ${gapFactor})`,
+      }}
+    >
+      {midis.map((midi, i) => (
+        <StringButton key={i} midi={midi} selected={midi === selected} notation={notation} large={large} onTap={() => model.onStringTapped(midi)} />
+      ))}
+    </Box>
+  );
+  return (
+    // The strings sit where they sit on the instrument, whatever the reading direction.
+    <Box dir="ltr" data-testid="string-selector" sx={{ ...heightVariables, display: 'flex', height: 'var(--selector-h)', flexShrink: 0 }}>
+      {column(left, 'left')}
+      <HeadstockPicture path={headstockPath} />
+      {column(right, 'right')}
+    </Box>
+  );
+}
+
+interface StringButtonProps {
+  midi: number;
+  selected: boolean;
+  notation: Notation;
+  large: boolean;
+  onTap: () => void;
+}
+
+function StringButton({ midi, selected, notation, large, onTap }: StringButtonProps) {
+  const { shared, ui, locale } = useLocalizations();
+  const name = noteName(noteForMidi(notation, midi), shared);
+  const octave = String(octaveNumber(midi));
+  const diameter = `calc(var(--selector-h) * ${buttonFactor})`;
+  return (
+    <ButtonBase
+      aria-label={ui.stringButton(`${name} ${octave}`)}
+      aria-pressed={selected}
+      data-midi={midi}
+      onClick={onTap}
+      sx={{
+        width: diameter,
+        height: diameter,
+        flexShrink: 0,
+        borderRadius: diameter,
+        bgcolor: selected ? brandBlue : 'background.paper',
+        color: selected ? '#fff' : 'text.primary',
+        boxShadow: selected ? 'none' : 1,
+      }}
+    >
+      <Box component="span" dir={locale.direction} sx={{ display: 'inline-flex', alignItems: 'baseline', lineHeight: 1 }}>
+        <span style={{ fontSize: large ? 20 : 15 }}>{name}</span>
+        <span style={{ fontSize: large ? 15 : 10 }}>{octave}</span>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** Keeps the last picture up until the next one has loaded, so a tap never flashes an empty box. */
+function HeadstockPicture({ path }: { path: string }) {
+  const src = import.meta.env.BASE_URL + path;
+  const [shown, setShown] = useState({ src, path });
+  const loading = src !== shown.src;
+  const show = () => setShown({ src, path });
+  return (
+    <Box sx={{ height: '100%', aspectRatio: String(headstockAspect), flexShrink: 0, position: 'relative' }}>
+      <Box
+        component="img"
+        src={shown.src}
+        alt=""
+        data-testid="headstock"
+        data-path={shown.path}
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+      {/* A missing picture must not freeze the old selection on screen, so errors swap too. */}
+      {loading && <img src={src} alt="" hidden onLoad={show} onError={show} />}
+    </Box>
+  );
+}
+
+/** The row under the selector: the metronome and the chromatic switch, shown in every mode. */
+export function MetronomeChromaticRow({ model }: { model: TunerViewModel }) {
+  const settings = useAppSettings();
+  const { shared } = useLocalizations();
+  const chromatic = settings.isChromaticMode();
+  return (
+    <Box sx={{ position: 'relative', flexShrink: 0, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '24px', py: 1 }}>
+      <Box aria-hidden="true" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: '1px', bgcolor: 'text.primary', opacity: 0.2 }} />
+      <Button variant="text" onClick={() => model.openMetronome()} sx={{ color: 'text.primary', textTransform: 'none', fontSize: 16 }}>
+        {shared.metronome}
+      </Button>
+      <FormControlLabel
+        labelPlacement="start"
+        label={shared.chromatic}
+        sx={{ m: 0, gap: 1 }}
+        control={<Switch checked={chromatic} onChange={(_, on) => model.setChromaticMode(on)} />}
+      />
+    </Box>
+  );
+}
+
+/** The one-time explanation shown when automatic detection goes off. */
+export function AutomaticModeHint({ model }: { model: TunerViewModel }) {
+  const { shared } = useLocalizations();
+  const open = useObservable(model.hintOpen);
+  const [saving, setSaving] = useState(false);
+  const confirm = () => {
+    const result = model.confirmHint();
+    // The flag is saved before the dialog closes; a second tap meanwhile would save it twice.
+    if (result instanceof Promise) {
+      setSaving(true);
+      result.finally(() => setSaving(false)).catch(() => undefined);
+    }
+  };
+  return (
+    <Dialog open={open} onClose={() => model.dismissHint()} aria-labelledby="automatic-mode-hint-title">
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, color: 'text.primary' }}>
+        <MaterialIcon codePoint={automaticOffIcon} />
+      </Box>
+      <DialogTitle id="automatic-mode-hint-title" sx={{ textAlign: 'center' }}>
+        {shared.automaticModeDisabled}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{`${shared.chooseStringHint}\n\n${shared.enableAutomaticModeHint}`}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button color="primary" disabled={saving} onClick={confirm}>
+          {shared.ok}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,387 @@
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import type { SharedMessages, UiMessages } from '../app/l10n/types.ts';
+import type { TuningAnalysis, TuningStatus } from '../engine/tuning-analysis.ts';
+import { noteName, type Note } from '../music/notes.ts';
+import { useLocalizations } from '../ui/localizations.tsx';
+import type { Observable } from '../ui/observable.ts';
+import { useObservable } from '../ui/use-observable.ts';
+import { brandBlue } from './tuner-view-model.ts';
+
+export const scaleMin = -100;
+export const scaleMax = 100;
+/** The tuned band, the same as the `tuned` status: strictly inside ±10 cents. */
+const bandCents = 10;
+const needleMoveMs = 100;
+// Until the box has been measured (and in layout-less test DOMs) the gauge assumes a phone width.
+const fallbackSize = 360;
+
+/** The instruction under the reading. */
+export function statusText(status: TuningStatus, pitch: number, shared: SharedMessages): string {
+  if (pitch === 0 || status === 'undefined') return shared.startPlaying;
+  switch (status) {
+    case 'tuned':
+      return shared.statusTuned;
+    case 'low':
+      return shared.statusTuneHigher;
+    case 'high':
+      return shared.statusTuneLower;
+  }
+}
+
+/** A target note is shown (or a string is targeted): the scale's 0 gives its place to it. */
+export function hasTarget(analysis: TuningAnalysis): boolean {
+  return analysis.stringMidi !== -1 || analysis.midi !== undefined;
+}
+
+/**
+ * The needle stops at the ends of the scale: a note a fifth away from the chosen string reads
+ * ±700 cents, and the pinned needle says "far off, this way" better than a needle off the dial.
+ */
+export function needleCents(cents: number): number {
+  if (Number.isNaN(cents)) return 0;
+  return Math.min(scaleMax, Math.max(scaleMin, cents));
+}
+
+/** Number pattern "#.##" in the locale: no grouping, up to two decimals, the locale's minus. */
+export function scaleNumberFormat(localeTag: string): Intl.NumberFormat {
+  return new Intl.NumberFormat(localeTag, { maximumFractionDigits: 2, useGrouping: false });
+}
+
+/** Labels of the major ticks from −100 to +100, positives with "+", 0 empty while a target shows. */
+export function scaleLabels(format: Intl.NumberFormat, targetShown: boolean): string[] {
+  const labels: string[] = [];
+  for (let value = scaleMin; value <= scaleMax; value += 20) {
+    const text = format.format(value);
+    if (value === 0 && targetShown) labels.push('');
+    else labels.push(value > 0 ? '+' + text : text);
+  }
+  return labels;
+}
+
+/** Frequencies are always shown with exactly one decimal, in every language. */
+export function frequencyText(hz: number): string {
+  return hz.toFixed(1);
+}
+
+/** Angle in degrees, 0° pointing right and growing clockwise: −100 at 180°, 0 at 270°, +100 at 360°. */
+export function angleOfValue(value: number): number {
+  return 270 + (needleCents(value) * 180) / (scaleMax - scaleMin);
+}
+
+function polar(cx: number, cy: number, radius: number, degrees: number): [number, number] {
+  const rad = (degrees * Math.PI) / 180;
+  return [cx + radius * Math.cos(rad), cy + radius * Math.sin(rad)];
+}
+
+function arcPath(cx: number, cy: number, radius: number, from: number, to: number): string {
+  const [x0, y0] = polar(cx, cy, radius, from);
+  const [x1, y1] = polar(cx, cy, radius, to);
+  const large = to - from > 180 ? 1 : 0;
+  return `M ${x0} ${y0} A ${radius} ${radius} 0 ${large} 1 ${x1} ${y1}`;
+}
+
+function ringSectorPath(cx: number, cy: number, inner: number, outer: number, from: number, to: number): string {
+  const [ax, ay] = polar(cx, cy, outer, from);
+  const [bx, by] = polar(cx, cy, outer, to);
+  const [cx2, cy2] = polar(cx, cy, inner, to);
+  const [dx, dy] = polar(cx, cy, inner, from);
+  return `M ${ax} ${ay} A ${outer} ${outer} 0 0 1 ${bx} ${by} L ${cx2} ${cy2} A ${inner} ${inner} 0 0 0 ${dx} ${dy} Z`;
+}
+
+export interface GaugeSizes {
+  targetName: number;
+  targetOctave: number;
+  reading: number;
+  instruction: number;
+  neighbourName: number;
+  neighbourOctave: number;
+  scaleLabel: number;
+  needleLength: number;
+  needleTipWidth: number;
+  needleBaseWidth: number;
+  targetMargin: number;
+  readingDistance: number;
+  neighbourDistance: number;
+}
+
+export function gaugeSizes(large: boolean): GaugeSizes {
+  return large
+    ? {
+        targetName: 22,
+        targetOctave: 17,
+        reading: 28,
+        instruction: 24,
+        neighbourName: 19,
+        neighbourOctave: 14,
+        scaleLabel: 14,
+        needleLength: 0.89,
+        needleTipWidth: 0.75,
+        needleBaseWidth: 6,
+        targetMargin: 36,
+        readingDistance: 0.23,
+        neighbourDistance: 0.95,
+      }
+    : {
+        targetName: 18,
+        targetOctave: 13,
+        reading: 22,
+        instruction: 18,
+        neighbourName: 15,
+        neighbourOctave: 10,
+        scaleLabel: 12,
+        needleLength: 0.83,
+        needleTipWidth: 0.5,
+        needleBaseWidth: 4,
+        targetMargin: 16,
+        readingDistance: 0.3,
+        neighbourDistance: 0.88,
+      };
+}
+
+const labelOffset = 15;
+const majorTick = 7;
+const minorTick = 5;
+
+/**
+ * Radius of the scale in a square box of `size`: 95 % of the half box, or less where the end
+ * labels ("-100" beside the arc's ends, 15 px out) would otherwise leave the box.
+ */
+export function gaugeRadius(size: number, labelFontSize: number): number {
+  const half = size / 2;
+  const endLabelHalfWidth = 0.3 * labelFontSize * 4;
+  // The axis line reaches 2.5 % of the radius beyond it.
+  const fitting = (half - labelOffset - endLabelHalfWidth - 2) / 1.025;
+  return Math.max(0, Math.min(0.95 * half, fitting));
+}
+
+function useBoxWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setWidth(element.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+interface TunerGaugeProps {
+  analysis: Observable<TuningAnalysis>;
+  large: boolean;
+}
+
+/**
+ * The semicircular cents gauge with the note, reading and instruction on its face. It is the
+ * only view that follows `analysis`, so a new buffer redraws the gauge and nothing else.
+ */
+export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: TunerGaugeProps) {
+  const analysis = useObservable(source);
+  const { shared, ui, locale } = useLocalizations();
+  const theme = useTheme();
+  const [boxRef, measured] = useBoxWidth();
+  const size = measured > 0 ? measured : fallbackSize;
+  const sizes = gaugeSizes(large);
+  const format = useMemo(() => scaleNumberFormat(locale.tag), [locale.tag]);
+
+  // The first drawing puts the needle in place; only later readings move it.
+  const [animate, setAnimate] = useState(false);
+  useEffect(() => {
+    if (!animate) setAnimate(true);
+  }, [animate]);
+
+  const text = theme.palette.text.primary;
+  const primary = theme.palette.primary.main;
+  const tuned = analysis.status === 'tuned';
+  const readingColour = tuned ? primary : text;
+
+  const cx = size / 2;
+  const cy = size / 2;
+  const radius = gaugeRadius(size, sizes.scaleLabel);
+  const axisWidth = 0.05 * radius;
+  const labels = scaleLabels(format, hasTarget(analysis));
+  const cents = needleCents(analysis.cents);
+
+  const ticks: ReactNode[] = [];
+  const labelNodes: ReactNode[] = [];
+  const tickOuter = radius - axisWidth;
+  for (let value = scaleMin, i = 0; value <= scaleMax; value += 10, i++) {
+    const major = i % 2 === 0;
+    const angle = angleOfValue(value);
+    const [x0, y0] = polar(cx, cy, tickOuter, angle);
+    const [x1, y1] = polar(cx, cy, tickOuter - (major ? majorTick : minorTick), angle);
+    ticks.push(<line key={value} x1={x0} y1={y0} x2={x1} y2={y1} />);
+    if (major) {
+      const label = labels[i / 2];
+      const rad = (angle * Math.PI) / 180;
+      // Upright labels: how far the label's centre sits outside the arc depends on which of its sides faces it.
+      const extent = Math.abs(Math.cos(rad)) * 0.3 * sizes.scaleLabel * Math.max(label.length, 1) + Math.abs(Math.sin(rad)) * 0.6 * sizes.scaleLabel;
+      const [lx, ly] = polar(cx, cy, radius * 1.025 + labelOffset + extent, angle);
+      labelNodes.push(
+        <text key={value} x={lx} y={ly} textAnchor="middle" dominantBaseline="central" data-scale-label="">
+          {label}
+        </text>,
+      );
+    }
+  }
+
+  const needleLength = sizes.needleLength * radius;
+  const needle = [
+    [cx - sizes.needleBaseWidth / 2, cy],
+    [cx - sizes.needleTipWidth / 2, cy - needleLength],
+    [cx + sizes.needleTipWidth / 2, cy - needleLength],
+    [cx + sizes.needleBaseWidth / 2, cy],
+  ]
+    .map(([x, y]) => `${x},${y}`)
+    .join(' ');
+  const needleStyle: CSSProperties = {
+    transform: `rotate(${(cents * 180) / (scaleMax - scaleMin)}deg)`,
+    transformOrigin: `${cx}px ${cy}px`,
+    transformBox: 'view-box',
+    transition: animate ? `transform ${needleMoveMs}ms linear` : 'none',
+  };
+
+  const place = (angle: number, distance: number, content: ReactNode, key: string) => {
+    const [x, y] = polar(cx, cy, distance * radius, angle);
+    return (
+      // Inline, so the right-to-left style pass leaves the dial as it is: −100 stays on the left.
+      <Box key={key} data-annotation={key} style={{ position: 'absolute', left: x, top: y, transform: 'translate(-50%, -50%)' }} sx={{ textAlign: 'center', whiteSpace: 'nowrap', lineHeight: 1.15 }}>
+        {content}
+      </Box>
+    );
+  };
+
+  return (
+    <Box ref={boxRef} sx={{ position: 'relative', width: '100%', aspectRatio: '4 / 3', overflow: 'hidden' }}>
+      <Box
+        role="meter"
+        aria-label={spokenReading(analysis, ui)}
+        aria-valuemin={scaleMin}
+        aria-valuemax={scaleMax}
+        aria-valuenow={Math.round(cents)}
+        data-cents={cents}
+        data-status={analysis.status}
+        sx={{ position: 'absolute', left: 0, top: 0, width: size, height: size, color: text }}
+      >
+        <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={{ display: 'block', overflow: 'visible' }}>
+          <path d={arcPath(cx, cy, radius - axisWidth / 2, 180, 360)} fill="none" stroke={text} strokeOpacity={0.12} strokeWidth={axisWidth} strokeLinecap="round" />
+          <path
+            data-band="wide"
+            d={ringSectorPath(cx, cy, 0.1 * radius, radius, angleOfValue(-bandCents), angleOfValue(bandCents))}
+            fill={brandBlue}
+            fillOpacity={0.2}
+          />
+          <path data-band="rim" d={arcPath(cx, cy, radius - axisWidth / 2, angleOfValue(-bandCents), angleOfValue(bandCents))} fill="none" stroke={brandBlue} strokeWidth={axisWidth} />
+          <g stroke={text} strokeOpacity={0.45} strokeWidth={1.5}>
+            {ticks}
+          </g>
+          <g fill={text} fillOpacity={0.45} fontSize={sizes.scaleLabel} style={{ fontFamily: theme.typography.fontFamily }}>
+            {labelNodes}
+          </g>
+          <g data-needle="" style={needleStyle} fill={text}>
+            <polygon points={needle} />
+          </g>
+          <circle cx={cx} cy={cy} r={Math.max(5, 0.06 * radius)} fill={text} />
+        </svg>
+        {place(270, 1.0, <TargetNoteLabel analysis={analysis} shared={shared} colour={readingColour} regular={text} large={large} />, 'target')}
+        {place(
+          90,
+          sizes.readingDistance,
+          <Box sx={{ color: readingColour }}>
+            <Box sx={{ fontSize: sizes.reading, fontWeight: 700 }}>{shared.frequencyHz(frequencyText(analysis.detection.pitch))}</Box>
+            <Box sx={{ fontSize: sizes.instruction, fontWeight: 500 }}>{statusText(analysis.status, analysis.detection.pitch, shared)}</Box>
+          </Box>,
+          'reading',
+        )}
+        {place(225, 0.6, <Box sx={{ fontSize: 26, opacity: 0.45 }}>♭</Box>, 'flat')}
+        {place(315, 0.6, <Box sx={{ fontSize: 22, opacity: 0.45 }}>♯</Box>, 'sharp')}
+        {place(172, sizes.neighbourDistance, <NeighbourLabel analysis={analysis} side="lower" shared={shared} large={large} />, 'lower')}
+        {place(8, sizes.neighbourDistance, <NeighbourLabel analysis={analysis} side="upper" shared={shared} large={large} />, 'upper')}
+      </Box>
+    </Box>
+  );
+});
+
+/** The gauge's name for screen readers: the deviation in whole cents, or the plain name while silent. */
+function spokenReading(analysis: TuningAnalysis, ui: UiMessages): string {
+  if (!analysis.detection.pitched || analysis.detection.pitch === 0) return ui.tuningGauge;
+  const whole = Math.round(Math.abs(analysis.cents));
+  if (whole === 0) return ui.centsExact;
+  return analysis.cents < 0 ? ui.centsFlat(String(whole)) : ui.centsSharp(String(whole));
+}
+
+interface NoteTextProps {
+  note: Note;
+  octave: string | undefined;
+  shared: SharedMessages;
+  nameSize: number;
+  octaveSize: number;
+}
+
+/** A note name with its octave after it, smaller, both sitting on one bottom line. */
+function NoteText({ note, octave, shared, nameSize, octaveSize }: NoteTextProps) {
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'flex-end', fontWeight: 700, lineHeight: 1 }}>
+      <Box component="span" sx={{ fontSize: nameSize }}>
+        {noteName(note, shared)}
+      </Box>
+      {octave !== undefined && (
+        <Box component="span" sx={{ fontSize: octaveSize, pb: '0.1em' }}>
+          {octave}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+interface TargetNoteLabelProps {
+  analysis: TuningAnalysis;
+  shared: SharedMessages;
+  colour: string;
+  regular: string;
+  large: boolean;
+}
+
+function TargetNoteLabel({ analysis, shared, colour, regular, large }: TargetNoteLabelProps) {
+  if (!hasTarget(analysis) || analysis.note === undefined) return null;
+  const sizes = gaugeSizes(large);
+  return (
+    <Box data-testid="target-note" sx={{ pb: `${sizes.targetMargin}px`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box sx={{ color: colour }}>
+        <NoteText note={analysis.note} octave={analysis.octave} shared={shared} nameSize={sizes.targetName} octaveSize={sizes.targetOctave} />
+      </Box>
+      {analysis.targetFrequency !== undefined && (
+        <Box sx={{ color: regular, fontSize: sizes.targetOctave }}>{frequencyText(analysis.targetFrequency)}</Box>
+      )}
+    </Box>
+  );
+}
+
+interface NeighbourLabelProps {
+  analysis: TuningAnalysis;
+  side: 'lower' | 'upper';
+  shared: SharedMessages;
+  large: boolean;
+}
+
+/** Shown only without a string target, where the analysis names the semitones on either side. */
+function NeighbourLabel({ analysis, side, shared, large }: NeighbourLabelProps) {
+  if (analysis.stringMidi !== -1) return null;
+  const note = side === 'lower' ? analysis.lowerNote : analysis.upperNote;
+  if (note === undefined) return null;
+  const octave = side === 'lower' ? analysis.lowerOctave : analysis.upperOctave;
+  const frequency = side === 'lower' ? analysis.lowerFrequency : analysis.upperFrequency;
+  const sizes = gaugeSizes(large);
+  return (
+    <Box data-testid={`${side}-neighbour`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <NoteText note={note} octave={octave} shared={shared} nameSize={sizes.neighbourName} octaveSize={sizes.neighbourOctave} />
+      {frequency !== undefined && <Box sx={{ fontSize: sizes.neighbourOctave }}>{frequencyText(frequency)}</Box>}
+    </Box>
+  );
+}

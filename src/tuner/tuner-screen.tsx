@@ -1,0 +1,188 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { reporting } from '../app/reporting.ts';
+import { captureSession } from '../audio/capture-session.ts';
+import { createBrowserAnalysisWorker } from '../engine/analysis-worker.ts';
+import { ratingPrompt, type RatingDialogHost } from '../menu/rating-prompt.ts';
+import type { Tuning } from '../music/catalog.ts';
+import { createBrowserClipPlayer } from '../platform/clip-player.ts';
+import type { CrashReporter } from '../platform/crash-reporter.ts';
+import { afterFirstFrame } from '../platform/first-frame.ts';
+import { BrowserLifecycle } from '../platform/lifecycle.ts';
+import { BrowserMicrophonePermission } from '../platform/permission.ts';
+import { releaseSplash } from '../platform/splash.ts';
+import { BrowserTimers } from '../platform/timer.ts';
+import { BrowserWakeLock } from '../platform/wake-lock.ts';
+import type { AppSettings } from '../settings/app-settings.ts';
+import { SettingsScreen } from '../settings/settings-screen.tsx';
+import { TuningSelectionScreen } from '../settings/tuning-selection-screen.tsx';
+import { useAppSettings } from '../ui/app-settings-context.tsx';
+import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
+import { useNavigator, type Navigator } from '../ui/navigator.tsx';
+import { PageScaffold } from '../ui/page-scaffold.tsx';
+import { useObservable } from '../ui/use-observable.ts';
+import { PermissionScreen, permissionVariant } from './permission-screen.tsx';
+import { AutomaticModeHint, MetronomeChromaticRow, StringSelector } from './string-selector.tsx';
+import { TunerController, type TunerDependencies, type TunerPages } from './tuner-controller.ts';
+import { TunerGauge } from './tuner-gauge.tsx';
+import { TunerTopBar } from './tuner-top-bar.tsx';
+import { largeLayoutQuery, type TunerViewModel } from './tuner-view-model.ts';
+
+// Screens of the menu that may not be in every build yet; the glob bundles them once they exist.
+const metronomeModules = import.meta.glob<{ MetronomeScreen: ComponentType }>('../menu/metronome-screen.tsx', { eager: true });
+const MetronomeScreen = Object.values(metronomeModules)[0]?.MetronomeScreen;
+const drawerModules = import.meta.glob<{ MenuDrawer: ComponentType<{ onClose: () => void }> }>('../menu/menu-drawer.tsx', { eager: true });
+const MenuDrawer = Object.values(drawerModules)[0]?.MenuDrawer;
+const ratingDialogModules = import.meta.glob<{ RatingDialog: ComponentType<{ onClose: () => void }> }>('../menu/rating-dialog.tsx', { eager: true });
+const RatingDialog = Object.values(ratingDialogModules)[0]?.RatingDialog;
+
+/** A plain page for a screen this build does not have. */
+function PendingPage({ title }: { title: string }) {
+  return <PageScaffold title={title}>{null}</PageScaffold>;
+}
+
+// One permission service for the page: it remembers the last answer where the browser cannot tell.
+let permission: BrowserMicrophonePermission | undefined;
+
+// Reporters are read at the moment of reporting: start-up may connect another back-end later.
+const currentCrashReporter: CrashReporter = {
+  recordError: (error, stack, reason) => reporting.crash.recordError(error, stack, reason),
+  recordFrameworkError: (details) => reporting.crash.recordFrameworkError(details),
+};
+
+interface Surroundings {
+  localizations: Localizations;
+  navigator: Navigator;
+}
+
+function browserPages(surroundings: () => Surroundings): TunerPages {
+  const push = (build: () => ReactNode, name: string) => surroundings().navigator.push(build, name);
+  return {
+    openMetronome: () => {
+      const title = surroundings().localizations.shared.metronome;
+      return push(() => (MetronomeScreen ? <MetronomeScreen /> : <PendingPage title={title} />), 'metronome');
+    },
+    openSettings: (tunings: readonly Tuning[], tuning: Tuning) => push(() => <SettingsScreen tunings={tunings} tuning={tuning} />, 'settings'),
+    openTuningSelection: (tunings: readonly Tuning[], tuning: Tuning) =>
+      push(() => <TuningSelectionScreen tunings={tunings} tuning={tuning} />, 'tuningSelection'),
+  };
+}
+
+function browserDependencies(settings: AppSettings, surroundings: () => Surroundings): TunerDependencies {
+  const timers = new BrowserTimers();
+  return {
+    settings,
+    languageCode: () => surroundings().localizations.locale.languageCode,
+    quillo: () => surroundings().localizations.quillo,
+    createWorker: createBrowserAnalysisWorker,
+    capture: captureSession(),
+    permission: (permission ??= new BrowserMicrophonePermission()),
+    clock: timers,
+    timers,
+    lifecycle: new BrowserLifecycle(),
+    wakeLock: new BrowserWakeLock(),
+    afterFirstFrame,
+    releaseSplash,
+    ratingPrompt: { maybeShow: (host) => ratingPrompt.maybeShow(host as RatingDialogHost) },
+    createClipPlayer: createBrowserClipPlayer,
+    crash: currentCrashReporter,
+    pages: browserPages(surroundings),
+  };
+}
+
+/**
+ * The home page. One controller per mount: made when the screen is inserted (so a discarded
+ * render never starts a worker), disposed when it is removed.
+ */
+export function TunerScreen() {
+  const settings = useAppSettings();
+  const localizations = useLocalizations();
+  const navigator = useNavigator();
+  const surroundings = useRef<Surroundings>({ localizations, navigator });
+  useLayoutEffect(() => {
+    surroundings.current = { localizations, navigator };
+  }, [localizations, navigator]);
+
+  const [controller, setController] = useState<TunerController>();
+  const [ratingOpen, setRatingOpen] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    const created = new TunerController(browserDependencies(settings, () => surroundings.current));
+    const host: RatingDialogHost = { isShown: () => shown, show: () => setRatingOpen(true) };
+    setController(created);
+    created.mount(host);
+    // The controller rebuilds the catalogue and reloads the stored tuning on every settings change.
+    const onSettings = () => created.updateDependencies();
+    settings.addListener(onSettings);
+    return () => {
+      shown = false;
+      settings.removeListener(onSettings);
+      created.dispose();
+    };
+  }, [settings]);
+
+  // A language change renames the instruments and tunings, and may change the default notation.
+  const firstLocalizations = useRef(localizations);
+  useEffect(() => {
+    if (localizations === firstLocalizations.current) return;
+    firstLocalizations.current = localizations;
+    controller?.updateDependencies();
+  }, [controller, localizations]);
+
+  if (!controller) return <Box sx={{ height: '100%', bgcolor: 'background.default' }} />;
+  return (
+    <>
+      <TunerScreenView model={controller} onBuild={() => controller.keepScreenOn()} />
+      {ratingOpen && RatingDialog && <RatingDialog onClose={() => setRatingOpen(false)} />}
+    </>
+  );
+}
+
+interface TunerScreenViewProps {
+  model: TunerViewModel;
+  /** Runs after every build of the screen's body (the controller keeps the screen on). */
+  onBuild?: () => void;
+}
+
+/**
+ * The tuner screen over any view model: the top bar, then either the permission screen or the
+ * gauge with the string selector. Only the gauge follows `analysis`.
+ */
+export function TunerScreenView({ model, onBuild }: TunerScreenViewProps) {
+  const settings = useAppSettings();
+  const status = useObservable(model.permissionStatus);
+  const large = useMediaQuery(largeLayoutQuery, { noSsr: true });
+  const [menuOpen, setMenuOpen] = useState(false);
+  const variant = permissionVariant(status);
+  const chromatic = settings.isChromaticMode();
+
+  useEffect(() => {
+    onBuild?.();
+  });
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+      <TunerTopBar model={model} onOpenMenu={() => setMenuOpen(true)} />
+      {variant ? (
+        <PermissionScreen key={variant} model={model} variant={variant} />
+      ) : (
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ flexShrink: 0, height: chromatic ? '18vh' : '1.5vh', '@supports (height: 1dvh)': { height: chromatic ? '18dvh' : '1.5dvh' } }} />
+          <Box sx={{ flexShrink: 0, width: large ? '90%' : '100%', mx: 'auto' }}>
+            <TunerGauge analysis={model.analysis} large={large} />
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <StringSelector model={model} large={large} />
+          <MetronomeChromaticRow model={model} />
+        </Box>
+      )}
+      <AutomaticModeHint model={model} />
+      <Drawer open={menuOpen} onClose={() => setMenuOpen(false)}>
+        {MenuDrawer ? <MenuDrawer onClose={() => setMenuOpen(false)} /> : <Box sx={{ width: 300 }} />}
+      </Drawer>
+    </Box>
+  );
+}

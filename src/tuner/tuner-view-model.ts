@@ -1,0 +1,34 @@
+import type { Tuning } from '../music/catalog.ts';
+import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
+import type { PermissionStatus } from '../platform/permission.ts';
+import type { Observable } from '../ui/observable.ts';
+
+/**
+ * What the tuner's views read and call on the controller. The controller satisfies it as it is;
+ * view tests hand in a small stand-in instead of wiring up audio and workers.
+ */
+export interface TunerViewModel {
+  readonly analysis: Observable<TuningAnalysis>;
+  readonly selectedString: Observable<number>;
+  readonly headstockPath: Observable<string>;
+  readonly automaticDetection: Observable<boolean>;
+  readonly permissionStatus: Observable<PermissionStatus | undefined>;
+  readonly tuning: Observable<Tuning>;
+  readonly hintOpen: Observable<boolean>;
+  onStringTapped(midi: number): unknown;
+  toggleAutomaticDetection(): unknown;
+  setChromaticMode(on: boolean): unknown;
+  openMetronome(): unknown;
+  openSettings(): unknown;
+  openTuningSelection(): unknown;
+  requestPermissionAndStart(): unknown;
+  openAppSettings(): unknown;
+  confirmHint(): unknown;
+  dismissHint(): unknown;
+}
+
+/** The accent of the tuner: selected strings, the tuning button and the tuned band. */
+export const brandBlue = '#1E82E0';
+
+/** Larger texts and needle once the shorter side of the screen reaches 550 px. */
+export const largeLayoutQuery = '(min-width: 550px) and (min-height: 550px)';
