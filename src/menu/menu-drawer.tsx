@@ -1,0 +1,119 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useAppSettings } from '../ui/app-settings-context.tsx';
+import { useLocalizations } from '../ui/localizations.tsx';
+import { MaterialIcon } from '../ui/material-icon.tsx';
+import { useNavigator } from '../ui/navigator.tsx';
+import { PageScaffold } from '../ui/page-scaffold.tsx';
+import { appTitle, assetUrl, currentApp, menuLogoPath } from './apps.ts';
+import { contactUs, openSitePage, rateApp, shareApp, siteHostText, type SitePage } from './external-links.ts';
+import { useMenuServices } from './menu-services.ts';
+import { OtherAppsScreen } from './other-apps-screen.tsx';
+import { useLinkScreen } from './use-link-screen.ts';
+
+const headerBlue = '#1E82E0';
+const appInfoGrey = '#9E9E9E';
+
+interface DrawerRow {
+  key: string;
+  codePoint: number;
+  mirrored?: boolean;
+  text: string;
+  onTap: () => void;
+}
+
+/**
+ * The tuner screen's side menu (its content; the screen owns the drawer and its open state).
+ * Every tap starts its action without waiting and leaves the drawer open.
+ */
+export function MenuDrawer() {
+  const { shared, locale } = useLocalizations();
+  const settings = useAppSettings();
+  const navigator = useNavigator();
+  const screen = useLinkScreen();
+  const services = useMenuServices();
+
+  const openSite = (page: SitePage) => () => void openSitePage(page, locale, screen, services);
+
+  const openHelp = () => {
+    // Read from the store at the tap (which also refreshes the settings' cached flag).
+    const darkMode = settings.isDarkMode();
+    void navigator.push(() => <HelpPlaceholder darkMode={darkMode} />, 'help');
+  };
+
+  const rows: DrawerRow[] = [
+    { key: 'rate', codePoint: 0xe5f9, text: shared.rateOurApp, onTap: () => void rateApp(screen, services) },
+    { key: 'share', codePoint: 0xe593, text: shared.shareApp, onTap: () => void shareApp(screen, services) },
+    {
+      key: 'moreApps',
+      codePoint: 0xe384,
+      mirrored: true,
+      text: shared.moreAppsTitle,
+      onTap: () => void navigator.push(() => <OtherAppsScreen />, 'moreApps'),
+    },
+    { key: 'privacy', codePoint: 0xe4ed, text: shared.privacyNotice, onTap: openSite('privacyNotice') },
+    { key: 'terms', codePoint: 0xe33c, text: shared.termsOfService, onTap: openSite('termsOfService') },
+    { key: 'help', codePoint: 0xe309, mirrored: true, text: shared.help, onTap: openHelp },
+    {
+      key: 'contact',
+      codePoint: 0xe22a,
+      text: shared.contactUs,
+      onTap: () => void contactUs(settings.appInfo, screen, services),
+    },
+    { key: 'site', codePoint: 0xe366, text: siteHostText(), onTap: openSite('home') },
+  ];
+
+  return (
+    <Box sx={{ width: 304, maxWidth: '85vw', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ButtonBase
+        onClick={openSite('home')}
+        sx={{
+          bgcolor: headerBlue,
+          color: '#FFFFFF',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          justifyContent: 'flex-end',
+          textAlign: 'start',
+          minHeight: 148,
+          px: 2,
+          pt: 3,
+        }}
+      >
+        <img src={assetUrl(menuLogoPath)} alt="" style={{ height: 34, width: 'auto', display: 'block' }} />
+        <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 17, my: 1 }}>
+          {shared.learnToPlay}
+        </Typography>
+      </ButtonBase>
+      <List component="nav" sx={{ py: 1 }}>
+        {rows.map((row) => (
+          <ListItemButton key={row.key} onClick={row.onTap}>
+            <ListItemIcon sx={{ minWidth: 56, color: 'text.secondary' }}>
+              <MaterialIcon codePoint={row.codePoint} mirrored={row.mirrored ?? false} />
+            </ListItemIcon>
+            <ListItemText primary={row.text} />
+          </ListItemButton>
+        ))}
+      </List>
+      <Box sx={{ px: 2, pb: 2, pt: 1, mt: 'auto', textAlign: 'start' }}>
+        <Typography sx={{ color: appInfoGrey, fontSize: 12, fontWeight: 400 }}>{appTitle(currentApp, shared)}</Typography>
+        <Typography sx={{ color: appInfoGrey, fontSize: 12, fontWeight: 400 }}>{`${shared.version} ${settings.versionText()}`}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** Stands in for the help pages until they are built; keeps the flag they will be given. */
+function HelpPlaceholder({ darkMode }: { darkMode: boolean }) {
+  const { shared } = useLocalizations();
+  return (
+    <PageScaffold title={shared.help}>
+      <Box data-dark-mode={darkMode} />
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { browserAudioSession } from '../platform/audio-session.ts';
+import { everyFrame, type FrameLoop } from '../platform/frame-loop.ts';
+import { BrowserLifecycle } from '../platform/lifecycle.ts';
+import { createBrowserMetronomeEngine } from '../platform/metronome-engine.ts';
+import { BrowserTimers } from '../platform/timer.ts';
+import { useAppSettings } from '../ui/app-settings-context.tsx';
+import { useLocalizations } from '../ui/localizations.tsx';
+import { MaterialIcon } from '../ui/material-icon.tsx';
+import { PageScaffold } from '../ui/page-scaffold.tsx';
+import { useObservable } from '../ui/use-observable.ts';
+import { MetronomeController, maxTempo, minTempo, type MetronomeFacilities } from './metronome-controller.ts';
+
+const minusIcon = 0xe518;
+const plusIcon = 0xe050;
+const stopIcon = 0xe47c;
+const startIcon = 0xe4cb;
+
+/** The accent blue at the pulse's value: 30 % opaque at rest, fully opaque on the click. */
+export function pulseColour(value: number): string {
+  const alpha = 0.3 + 0.7 * Math.min(1, Math.max(0, value));
+  return `rgba(30, 130, 224, ${alpha.toFixed(3)})`;
+}
+
+interface MetronomeScreenProps {
+  /** Replaces the browser facilities, for tests. */
+  facilities?: Partial<MetronomeFacilities>;
+  frameLoop?: FrameLoop;
+}
+
+export function MetronomeScreen({ facilities, frameLoop = everyFrame }: MetronomeScreenProps) {
+  const settings = useAppSettings();
+  const { shared, ui } = useLocalizations();
+  const [controller] = useState(
+    () =>
+      new MetronomeController({
+        createEngine: createBrowserMetronomeEngine,
+        obtainSession: browserAudioSession,
+        lifecycle: new BrowserLifecycle(),
+        settings,
+        clock: new BrowserTimers(),
+        ...facilities,
+      }),
+  );
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+
+  const tempo = useObservable(controller.tempo);
+  const playing = useObservable(controller.playing);
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const circle = useRef<HTMLDivElement>(null);
+
+  // The pulse is painted straight onto the circle every frame, without a React render.
+  useEffect(() => {
+    const element = circle.current;
+    if (!playing || !element) return;
+    const stopLoop = frameLoop(() => {
+      element.style.backgroundColor = pulseColour(controller.animation.value(reducedMotion));
+    });
+    return () => {
+      stopLoop();
+      element.style.backgroundColor = pulseColour(0);
+    };
+  }, [playing, reducedMotion, controller, frameLoop]);
+
+  return (
+    <PageScaffold title={shared.metronome}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '24px', pb: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <IconButton aria-label={ui.decreaseTempo} onClick={() => controller.decreaseTempo()} sx={{ m: '16px' }}>
+            <MaterialIcon codePoint={minusIcon} size={36} />
+          </IconButton>
+          <Typography
+            component="output"
+            aria-label={shared.beatsPerMinute}
+            sx={{ fontSize: 48, fontWeight: 700, minWidth: '3ch', textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}
+          >
+            {tempo}
+          </Typography>
+          <IconButton aria-label={ui.increaseTempo} onClick={() => controller.increaseTempo()} sx={{ m: '16px' }}>
+            <MaterialIcon codePoint={plusIcon} size={36} />
+          </IconButton>
+        </Box>
+        <Typography sx={{ fontSize: 16 }}>{shared.beatsPerMinute}</Typography>
+        <Box sx={{ width: 'calc(100% - 48px)', maxWidth: 480, mt: '16px', mb: '32px' }}>
+          <Slider
+            min={minTempo}
+            max={maxTempo}
+            step={1}
+            value={tempo}
+            aria-label={shared.beatsPerMinute}
+            onChange={(_event, value) => controller.setTempoFromSlider(Array.isArray(value) ? value[0] : value)}
+          />
+        </Box>
+        <Box
+          ref={circle}
+          data-testid="metronome-pulse"
+          sx={{ width: 180, height: 180, m: '8px', borderRadius: '50%', overflow: 'hidden' }}
+          style={{ backgroundColor: pulseColour(0) }}
+        >
+          <IconButton
+            aria-label={playing ? ui.stopMetronome : ui.startMetronome}
+            onClick={() => controller.toggle()}
+            sx={{ width: '100%', height: '100%', color: 'text.primary' }}
+          >
+            <MaterialIcon codePoint={playing ? stopIcon : startIcon} size={58} />
+          </IconButton>
+        </Box>
+      </Box>
+    </PageScaffold>
+  );
+}
