@@ -1,15 +1,124 @@
+import { readFileSync } from 'node:fs';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [react()],
-  worker: { format: 'es' },
-  // OUT_DIR lets parallel checkouts build and preview side by side.
-  build: { target: 'es2022', sourcemap: true, outDir: process.env.OUT_DIR ?? 'dist' },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
-    setupFiles: ['test/setup.ts'],
-  },
+const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+
+const firebaseSettings = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+  'VITE_FIREBASE_MEASUREMENT_ID',
+];
+
+/**
+ * The page's Content-Security-Policy: our own origin only, no inline script and no eval. Styles
+ * allow 'unsafe-inline' because Emotion injects <style> elements at run time and components set
+ * style attributes; nothing else is inline. With Firebase the Analytics hosts are added.
+ */
+export function contentSecurityPolicy(firebase: boolean): string {
+  const analyticsScript = firebase ? ' https://www.googletagmanager.com' : '';
+  const analyticsConnect = firebase
+    ? ' https://*.googleapis.com https://*.google-analytics.com https://*.analytics.google.com https://www.googletagmanager.com'
+    : '';
+  const analyticsImages = firebase ? ' https://*.google-analytics.com https://*.googletagmanager.com' : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self'${analyticsScript}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${analyticsImages}`,
+    "font-src 'self'",
+    "media-src 'self' blob:",
+    `connect-src 'self'${analyticsConnect}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** Writes the policy into the built index.html (the dev server's hot reload needs inline script). */
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'content-security-policy-meta',
+    apply: 'build',
+    transformIndexHtml() {
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const firebase = firebaseSettings.every((name) => (env[name] ?? '').trim() !== '');
+  const policy = contentSecurityPolicy(firebase);
+  // The package information (src/platform/app-info.ts) reads these; Vite passes VITE_* variables
+  // of the process environment on to import.meta.env.
+  if (!env.VITE_APP_VERSION?.trim()) process.env.VITE_APP_VERSION = packageVersion;
+  if (!env.VITE_BUILD_NUMBER?.trim()) process.env.VITE_BUILD_NUMBER = '1';
+
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(policy),
+      VitePWA({
+        // A new version installs in the background and waits for the next start from scratch:
+        // switching files under a running tuner could pair an old page with new chunks.
+        registerType: 'prompt',
+        // Registered from src/platform/service-worker.ts, never by an inline script.
+        injectRegister: false,
+        includeAssets: ['icons/*.png'],
+        manifest: {
+          name: 'Mandolin Tuner',
+          short_name: 'Mandolin Tuner',
+          description: 'Tuner for mandolin, mandola, octave mandolin, mandocello and mandobass',
+          lang: 'en',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#1E82E0',
+          background_color: '#f8f9ff',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // Everything the tuner needs offline: the app, its worker and worklet chunks, fonts,
+          // headstock pictures, reference tones and the metronome click.
+          globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,mp3,wav,woff2,json,webmanifest}'],
+          globIgnores: ['**/*.map'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: '/index.html',
+          cleanupOutdatedCaches: true,
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
+    define: {
+      // Lets the bundler drop the Firebase chunk from builds without Firebase options.
+      __FIREBASE_BUILD__: JSON.stringify(firebase),
+    },
+    worker: { format: 'es' },
+    // OUT_DIR lets parallel checkouts build and preview side by side.
+    build: { target: 'es2022', sourcemap: true, outDir: process.env.OUT_DIR ?? 'dist' },
+    preview: {
+      host: '127.0.0.1',
+      port: 4173,
+      strictPort: true,
+      headers: { 'Content-Security-Policy': `${policy}; frame-ancestors 'none'` },
+    },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
+    },
+  };
 });

@@ -1,3 +1,51 @@
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/material-icons';
+import './global.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appSettings } from '../settings/app-settings.ts';
+import { ratingPrompt } from '../menu/rating-prompt.ts';
+import { preferredLanguages } from '../platform/locale.ts';
+import { releaseSplash, showStartupFailure } from '../platform/splash.ts';
+import { registerServiceWorker } from '../platform/service-worker.ts';
+import { errorStack } from '../platform/crash-reporter.ts';
+import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
+import { failureTexts } from './failure-texts.ts';
+import { connectReporting, reporting } from './reporting.ts';
+import { RootApp } from './root-app.tsx';
+import { startApp } from './startup.ts';
 
-createRoot(document.getElementById('root')!).render(<main><h1>Mandolin Tuner</h1></main>);
+/** If the home screen never releases the launch screen (a fault), the app must not stay hidden. */
+const launchScreenLimitMs = 10_000;
+
+void startApp({
+  holdLaunchScreen() {
+    // The launch screen is markup in index.html and stays until released; this only sets the limit.
+    setTimeout(releaseSplash, launchScreenLimitMs);
+  },
+  connectReporting: () => connectReporting(),
+  installErrorHooks() {
+    installErrorHooks();
+  },
+  prepareRatingPrompt: () => ratingPrompt.initialize(),
+  prepareSettings: () => appSettings.initialize(),
+  runRootApp() {
+    const container = document.getElementById('root');
+    if (!container) throw new Error('index.html has no #root element');
+    createRoot(container, frameworkErrorOptions()).render(
+      <StrictMode>
+        <RootApp settings={appSettings} />
+      </StrictMode>,
+    );
+    registerServiceWorker((error) => reporting.crash.recordError(error, errorStack(error), 'Service worker registration failed'));
+  },
+  reportError(error) {
+    reporting.crash.recordError(error, errorStack(error));
+  },
+  showFailure() {
+    showStartupFailure(failureTexts(preferredLanguages()));
+  },
+});

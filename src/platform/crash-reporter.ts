@@ -46,3 +46,19 @@ export class ConsoleAnalytics implements Analytics {
     console.info('[event]', name);
   }
 }
+
+/** The text form of anything thrown, as a report carries it: "TypeError: x is undefined". */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** The stack an error carries, if any. */
+export function errorStack(error: unknown): string | undefined {
+  return error instanceof Error && typeof error.stack === 'string' && error.stack.trim() !== '' ? error.stack : undefined;
+}

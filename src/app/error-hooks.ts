@@ -1,0 +1,37 @@
+import type { ErrorInfo, RootOptions } from 'react-dom/client';
+import { installUncaughtErrorHooks } from '../platform/error-hooks.ts';
+import { errorStack } from '../platform/crash-reporter.ts';
+import { setPersistFailureHandler } from '../platform/preference-store.ts';
+import { reporting, type Reporting } from './reporting.ts';
+
+type FrameworkErrorOptions = Required<Pick<RootOptions, 'onUncaughtError' | 'onCaughtError' | 'onRecoverableError'>>;
+
+/**
+ * The root's error options: every error React reports, caught by a boundary or not, goes to
+ * the crash reporter's framework-error operation, once.
+ */
+export function frameworkErrorOptions(target: Reporting = reporting): FrameworkErrorOptions {
+  const report = (kind: string) => (error: unknown, info: ErrorInfo) =>
+    target.crash.recordFrameworkError({
+      error,
+      stack: errorStack(error),
+      context: info.componentStack,
+      information: [kind],
+    });
+  return {
+    onUncaughtError: report('uncaught while rendering'),
+    onCaughtError: report('caught by an error boundary'),
+    onRecoverableError: report('recovered by React'),
+  };
+}
+
+/**
+ * The uncaught-error hook of start-up: errors and rejections nobody caught are recorded and
+ * treated as handled. Preference writes that fail in the background are reported the same way.
+ */
+export function installErrorHooks(target: Reporting = reporting, win: Window = window): () => void {
+  setPersistFailureHandler((error, keys) =>
+    target.crash.recordError(error, errorStack(error), keys.length > 0 ? `Preferences not saved: ${keys.join(', ')}` : 'Preferences unavailable'),
+  );
+  return installUncaughtErrorHooks((error, stack) => target.crash.recordError(error, stack), win);
+}
