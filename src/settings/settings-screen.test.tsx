@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { buildCatalog } from '../music/catalog.ts';
@@ -7,8 +7,6 @@ import { fr } from '../app/l10n/tables/fr.ts';
 import { double } from '../../test/fakes/memory-preference-store.ts';
 import { renderScreen, type ScreenOptions } from './screen-test-kit.tsx';
 import { SettingsScreen } from './settings-screen.tsx';
-
-vi.mock('../menu/other-apps-list.tsx', () => ({ OtherAppsList: () => <ul aria-label="other apps list" /> }));
 
 const catalog = buildCatalog(en.quillo);
 

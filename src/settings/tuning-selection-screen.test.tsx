@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { buildCatalog, type Instrument, type Tuning } from '../music/catalog.ts';
@@ -7,9 +7,6 @@ import { en } from '../app/l10n/tables/en.ts';
 import { ru } from '../app/l10n/tables/ru.ts';
 import { renderScreen } from './screen-test-kit.tsx';
 import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
-
-// The other-apps list is another screen's work; here it only has to appear in the right place.
-vi.mock('../menu/other-apps-list.tsx', () => ({ OtherAppsList: () => <ul aria-label="other apps list" /> }));
 
 const catalog = buildCatalog(en.quillo);
 
@@ -109,12 +106,13 @@ describe('TuningSelectionScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Other Instruments' }));
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
     expect(screen.getByText('No ads. No purchases. No registrations. Works offline.')).toHaveStyle({ fontSize: '16px', fontWeight: '500' });
-    expect(screen.getByRole('list', { name: 'other apps list' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'Install' })).toHaveLength(13);
+    expect(screen.getByText('Mandolin Tuner')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Other Instruments' })).toHaveAttribute('aria-pressed', 'true');
 
     await user.click(screen.getByRole('button', { name: 'Mandolin' }));
     expect(screen.getAllByRole('radio')).toHaveLength(9);
-    expect(screen.queryByRole('list', { name: 'other apps list' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Install' })).not.toBeInTheDocument();
     expect(view.store.writes).toEqual([]);
     expect(view.navigation.pops).toBe(0);
   });
