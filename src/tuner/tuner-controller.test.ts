@@ -1,0 +1,542 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { de } from '../app/l10n/tables/de.ts';
+import { Notation } from '../music/notes.ts';
+import type { PermissionStatus } from '../platform/permission.ts';
+import { PreferenceKeys } from '../settings/app-settings.ts';
+import { Observable } from '../ui/observable.ts';
+import { settle, tone, TunerDriver } from '../../test/fakes/tuner-driver.ts';
+import { double } from '../../test/fakes/memory-preference-store.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** A screen that is up and listening: permission granted, capture running. */
+function listening(options: ConstructorParameters<typeof TunerDriver>[0] = {}): TunerDriver {
+  return new TunerDriver(options).start();
+}
+
+describe('screen start-up', () => {
+  it('registers for the life cycle, asks the rating prompt, makes eight players and starts the watchdog, then runs the permission flow after the first frame', async () => {
+    const d = new TunerDriver();
+    d.controller.mount(d.ratingHost);
+
+    expect(d.log).toEqual(['lifecycle listen', 'rating prompt', 'watchdog every 1000']);
+    expect(d.ratingHosts).toEqual([d.ratingHost]);
+    expect(d.clips.players).toHaveLength(8);
+    expect(d.clips.players.every((p) => p.releaseMode === 'stop')).toBe(true);
+    expect(d.worker.calls).toEqual(['start']);
+
+    d.log.length = 0;
+    d.firstFrame.drawFrame();
+    await settle();
+    expect(d.log).toEqual(['permission check', 'splash released', 'permission check', 'capture start']);
+    expect(d.controller.permissionStatus.value).toBe('granted');
+  });
+
+  it('starts on the stored tuning, and on the first tuning when the stored key is unknown', () => {
+    expect(new TunerDriver({ preferences: { [PreferenceKeys.tuningName]: 'mandolaStandard' } }).controller.tuning.value.key).toBe('mandolaStandard');
+    expect(new TunerDriver({ preferences: { [PreferenceKeys.tuningName]: 'banjoOpenG' } }).controller.tuning.value.key).toBe('mandolinStandard');
+  });
+
+  it('asks for the wake lock on every build', () => {
+    const d = new TunerDriver();
+    d.controller.keepScreenOn();
+    d.controller.keepScreenOn();
+    expect(d.wakeLock.calls).toEqual(['enable', 'enable']);
+  });
+});
+
+describe('displayed pitch', () => {
+  it.each([
+    // when the note is heard (ms after start) → the watchdog tick that clears it
+    [0, 3000],
+    [500, 3000],
+    [999, 3000],
+    [1000, 4000],
+  ])('holds a note heard at %i ms through silence and clears it on the tick at %i ms', async (heardAt, clearedAt) => {
+    const d = listening();
+    await d;
+    await d.tick(heardAt).feed(440).expectNote('aNote', '4').expectSelected(69);
+    const shown = d.analysis;
+
+    // Up to the last tick within the hold; silence arriving never changes what is shown.
+    await d.feed(0).tick(clearedAt - 1000 - heardAt).feed(0);
+    expect(d.analysis).toBe(shown);
+
+    await d.tick(1000).expectNothingShown().expectSelected(-1, 'assets/mandolin.png');
+  });
+
+  it('follows the played course in automatic mode, and the picture follows', async () => {
+    const d = listening();
+    await d;
+    await d.feed(196).expectNote('gNote', '3').expectSelected(55, 'assets/mandolin_midi_0.png');
+    await d.feed(440).expectNote('aNote', '4').expectSelected(69, 'assets/mandolin_midi_4.png');
+  });
+
+  it('shows the left-handed picture of the followed course', async () => {
+    const d = listening({ preferences: { [PreferenceKeys.leftHandMode]: true } });
+    await d;
+    await d.feed(293.66).expectSelected(62, 'assets/mandolin_midi_2_left.png');
+  });
+
+  it('never moves the selection in manual mode, and compares with the selected string', async () => {
+    const d = listening();
+    await d;
+    await d.do((c) => c.toggleAutomaticDetection()).expectSelected(55);
+    await d.feed(440).feed(659.25).expectSelected(55, 'assets/mandolin_midi_0.png');
+    expect(d.analysis).toMatchObject({ stringMidi: 55, note: 'gNote', octave: '3', status: 'high' });
+    expect(d.analysis.cents).toBeCloseTo(2100, 0);
+  });
+
+  it('keeps the manual selection when the pitch is cleared', async () => {
+    const d = listening();
+    await d;
+    await d.do((c) => c.onStringTapped(62)).feed(293.66).tick(3000).expectNothingShown().expectSelected(62);
+  });
+
+  it.each([
+    ['automatic', (d: TunerDriver) => d, undefined],
+    ['manual', (d: TunerDriver) => d.do((c) => c.onStringTapped(76)), 76],
+    ['chromatic', (d: TunerDriver) => d.do((c) => c.setChromaticMode(true)), -1],
+  ] as const)('asks the worker, in %s mode, with the tuning, the settings and the right string choice', async (_mode, enter, selected) => {
+    const d = listening({
+      languageCode: 'it',
+      preferences: { [PreferenceKeys.tuningName]: 'mandolinCross', [PreferenceKeys.refFrequency]: double(442) },
+    });
+    await d;
+    await enter(d).feed(440);
+    const request = d.worker.requests.at(-1)!;
+    expect(request.selectedString).toBe(selected);
+    expect('selectedString' in request).toBe(selected !== undefined);
+    expect(request).toMatchObject({ stringNotes: [55, 55, 62, 62, 67, 67, 74, 74], referenceA4: 442, notation: Notation.Solfege });
+    expect(request.samples).toHaveLength(3500);
+  });
+});
+
+describe('string buttons and the automatic-mode button', () => {
+  it('a tap in automatic mode goes manual, keeps the shown values with the tapped string, and plays its tone on the course player', async () => {
+    const d = listening();
+    await d;
+    await d.feed(440);
+    const before = d.analysis;
+
+    await d.do((c) => c.onStringTapped(62)).expectSelected(62, 'assets/mandolin_midi_2.png');
+    expect(d.controller.automaticDetection.value).toBe(false);
+    expect(d.controller.hintOpen.value).toBe(true);
+    expect(d.analysis).toEqual({ ...before, stringMidi: 62 });
+    expect(d.clips.players[2].calls).toContain('play(sounds/mandolin/62/440.mp3)');
+
+    // The second string of a course plays on its first string's player.
+    await d.do((c) => c.onStringTapped(76));
+    expect(d.clips.players[6].calls).toContain('play(sounds/mandolin/76/440.mp3)');
+    expect(d.clips.players[7].calls).toEqual(['setReleaseMode(stop)']);
+  });
+
+  it.each([
+    ['confirmed', true, false],
+    ['dismissed', false, true],
+  ] as const)('shows the hint again next time only when it was dismissed (%s)', async (_how, confirm, shownAgain) => {
+    const d = listening();
+    await d;
+    await d.do((c) => c.onStringTapped(62));
+    if (confirm) {
+      const saving = d.controller.confirmHint();
+      expect(d.controller.hintOpen.value, 'open until the flag is saved').toBe(true);
+      await saving;
+      expect(d.store.persisted.get(PreferenceKeys.automaticDetectionOffShowed)).toEqual({ type: 'bool', value: true });
+    } else {
+      d.controller.dismissHint();
+      expect(d.store.writes).toEqual([]);
+    }
+    expect(d.controller.hintOpen.value).toBe(false);
+
+    await d.do((c) => c.toggleAutomaticDetection()).do((c) => c.onStringTapped(69));
+    expect(d.controller.hintOpen.value).toBe(shownAgain);
+  });
+
+  it('closes the hint even when saving the flag fails', async () => {
+    const d = listening();
+    await d;
+    vi.spyOn(d.settings, 'markAutomaticDetectionOffShowed').mockRejectedValue(new Error('quota'));
+    await d.do((c) => c.onStringTapped(62));
+    await expect(d.controller.confirmHint()).rejects.toThrow('quota');
+    expect(d.controller.hintOpen.value).toBe(false);
+  });
+
+  it('turning automatic mode off selects the lowest course without a tone; turning it on clears the selection', async () => {
+    const d = listening();
+    await d;
+    await d.feed(440).do((c) => c.toggleAutomaticDetection()).expectNothingShown().expectSelected(55, 'assets/mandolin_midi_0.png');
+    expect(d.controller.automaticDetection.value).toBe(false);
+    expect(d.controller.hintOpen.value).toBe(true);
+    expect(d.clips.players.flatMap((p) => p.calls).filter((c) => c.startsWith('play'))).toEqual([]);
+
+    await d.do((c) => c.toggleAutomaticDetection()).expectNothingShown().expectSelected(-1, 'assets/mandolin.png');
+    expect(d.controller.automaticDetection.value).toBe(true);
+  });
+
+  it('an analysis still under way when the string changes is not shown', async () => {
+    const d = listening();
+    await d;
+    d.worker.hold = true;
+    await d.feed(440).do((c) => c.onStringTapped(62));
+    await d.do((_, drv) => drv.worker.completeNext());
+    expect(d.analysis.stringMidi, 'the automatic result for 69 arrived late').toBe(62);
+
+    await d.feed(440).do((_, drv) => drv.worker.completeNext());
+    expect(d.analysis).toMatchObject({ stringMidi: 62, note: 'dNote', status: 'high' });
+  });
+});
+
+describe('chromatic mode', () => {
+  it('stores the switch, forces automatic detection on, and a pitched buffer then leaves no string selected', async () => {
+    const d = listening();
+    await d;
+    await d.do((c) => c.onStringTapped(62)).do((c) => c.setChromaticMode(true));
+    expect(d.settings.isChromaticMode()).toBe(true);
+    expect(d.controller.automaticDetection.value).toBe(true);
+
+    await d.feed(450).expectSelected(-1, 'assets/mandolin.png');
+    expect(d.analysis).toMatchObject({ stringMidi: -1, midi: 69, note: 'aNote', lowerNote: 'gSharpNote', upperNote: 'aSharpNote' });
+  });
+});
+
+describe('capture failures and the watchdog', () => {
+  it('a capture error clears a shown pitch at once and reports nothing', async () => {
+    const d = listening();
+    await d;
+    await d.feed(440).do((_, drv) => drv.capture.fail(new Error('device lost'), 'at mic'));
+    await d.expectNothingShown().expectSelected(-1);
+    expect(d.crash.errors).toEqual([]);
+  });
+
+  it('restarts a stalled capture with a stop then a start on every tick until an analysis completes', async () => {
+    const d = listening();
+    await d;
+    await d.feed(0);
+    d.log.length = 0;
+
+    await d.tick(3000);
+    expect(d.log, 'exactly 3000 ms is not a stall').toEqual([]);
+
+    await d.tick(1000);
+    expect(d.log).toEqual(['capture stop', 'permission check', 'capture start']);
+    await d.tick(1000);
+    expect(d.log).toEqual(['capture stop', 'permission check', 'capture start', 'capture stop', 'permission check', 'capture start']);
+
+    d.log.length = 0;
+    await d.feed(0).tick(3000);
+    expect(d.log).toEqual([]);
+  });
+
+  it('does not pile up restarts while a slow stop is still under way', async () => {
+    const d = listening();
+    await d;
+    await d.feed(0).tick(3000);
+    let stopped!: () => void;
+    vi.spyOn(d.capture, 'stop').mockImplementationOnce(() => new Promise<void>((resolve) => (stopped = resolve)));
+    d.log.length = 0;
+    await d.tick(1000).tick(1000).tick(1000);
+    expect(d.log).toEqual(['capture stop']);
+
+    stopped();
+    await settle();
+    expect(d.log).toEqual(['capture stop', 'permission check', 'capture start']);
+  });
+
+  it('never restarts a capture that has not produced an analysis yet', async () => {
+    const d = listening({ permission: 'denied', onRequest: 'denied' });
+    await d;
+    d.log.length = 0;
+    await d.tick(10_000);
+    expect(d.log).toEqual([]);
+  });
+
+  it('reports the missing permission on each restart after a revocation', async () => {
+    const d = listening();
+    await d;
+    await d.feed(0).do((_, drv) => (drv.permission.status = 'permanentlyDenied')).tick(4000).tick(1000);
+    expect(d.crash.messages).toEqual(['Trying to start recorder without permission', 'Trying to start recorder without permission']);
+    expect(d.crash.errors[0].reason).toBe('Permission status: permanentlyDenied');
+  });
+
+  it('drops a rejected job without a trace, so it does not count as an analysis', async () => {
+    const d = listening();
+    await d;
+    await d.feed(0).tick(3500);
+    d.worker.hold = true;
+    await d.feed(440).feed(440);
+    expect(d.worker.pending).toBe(2);
+
+    await expect(d.controller.onBuffer(tone(440))).resolves.toBeUndefined();
+    expect(d.worker.rejectedCount).toBe(1);
+    d.log.length = 0;
+
+    // Had the rejection counted as an analysis at 3500 ms, the tick at 4000 ms would not restart.
+    await d.tick(500);
+    expect(d.log).toEqual(['capture stop', 'permission check', 'capture start']);
+    await d.expectNothingShown();
+    expect(d.crash.errors).toEqual([]);
+  });
+
+  it('lets other analysis failures reach the caller and changes nothing', async () => {
+    const d = listening();
+    await d;
+    await d.feed(440);
+    const shown = d.analysis;
+    d.worker.hold = true;
+    const failing = d.controller.onBuffer(tone(659.25));
+    d.worker.nextFailure = new Error('worker crashed');
+    d.worker.completeNext();
+    await expect(failing).rejects.toThrow('worker crashed');
+    expect(d.analysis).toBe(shown);
+  });
+});
+
+describe('permission flow', () => {
+  it.each<[PermissionStatus, PermissionStatus | undefined, number, string, PermissionStatus]>([
+    // status before, dialog answer → dialogs, capture call, resulting status
+    ['granted', undefined, 0, 'capture start', 'granted'],
+    ['denied', 'granted', 1, 'capture start', 'granted'],
+    ['denied', 'denied', 1, 'capture stop', 'denied'],
+    ['permanentlyDenied', undefined, 1, 'capture stop', 'permanentlyDenied'],
+    ['limited', undefined, 1, 'capture stop', 'limited'],
+    ['provisional', undefined, 1, 'capture stop', 'provisional'],
+  ])('from %s with the dialog answering %s: %i dialog(s), then %s, status %s', async (before, answer, dialogs, captureCall, after) => {
+    const d = listening({ permission: before, onRequest: answer });
+    await d;
+    expect(d.permission.requestCount).toBe(dialogs);
+    expect(d.log.filter((e) => e.startsWith('capture'))).toEqual([captureCall]);
+    expect(d.capture.running).toBe(after === 'granted');
+    expect(d.controller.permissionStatus.value).toBe(after);
+    expect(d.crash.errors).toEqual([]);
+  });
+
+  it('refuses a second request while the first dialog is open: one dialog and one report', async () => {
+    const d = new TunerDriver({ permission: 'denied', onRequest: 'granted' });
+    let answer!: () => void;
+    d.permission.dialog = new Promise((resolve) => (answer = resolve));
+    const first = d.controller.requestPermissionAndStart();
+    await d.controller.requestPermissionAndStart();
+    answer();
+    await first;
+    await settle();
+
+    expect(d.permission.requestCount).toBe(1);
+    expect(d.crash.messages).toEqual(["Trying to request permission while it's already in progress"]);
+    expect(d.capture.running).toBe(true);
+  });
+
+  it('lets the retry run again after a failed check', async () => {
+    const d = new TunerDriver();
+    vi.spyOn(d.permission, 'check').mockRejectedValueOnce(new Error('permissions service down'));
+    await expect(d.controller.requestPermissionAndStart()).rejects.toThrow('permissions service down');
+    await d.controller.requestPermissionAndStart();
+    await settle();
+    expect(d.crash.errors).toEqual([]);
+    expect(d.controller.permissionStatus.value).toBe('granted');
+  });
+
+  it('reports a capture start without permission with the status as reason, and starts nothing', async () => {
+    const d = new TunerDriver({ permission: 'permanentlyDenied' });
+    await d.controller.startCapture();
+    expect(d.crash.errors).toEqual([{ error: new Error('Trying to start recorder without permission'), stack: undefined, reason: 'Permission status: permanentlyDenied' }]);
+    expect(d.capture.calls).toEqual([]);
+  });
+
+  it("opens the app's system settings from the permission screen", async () => {
+    const d = new TunerDriver();
+    d.controller.openAppSettings();
+    expect(d.permission.calls).toEqual(['openAppSettings']);
+  });
+});
+
+describe('pause, resume and the metronome', () => {
+  it('stops the capture and the watchdog at a pause and restarts through the permission flow at the resume', async () => {
+    const d = listening();
+    await d;
+    await d.feed(440);
+    d.log.length = 0;
+
+    await d.do((_, drv) => drv.lifecycle.emit('paused')).tick(10_000);
+    expect(d.log).toEqual(['watchdog cancel', 'capture stop']);
+    expect(d.capture.running).toBe(false);
+
+    d.log.length = 0;
+    await d.do((_, drv) => drv.lifecycle.emit('resumed'));
+    expect(d.log).toEqual(['watchdog every 1000', 'permission check', 'permission check', 'capture start']);
+    expect(d.capture.running).toBe(true);
+
+    // A second resume without a pause only restarts the watchdog.
+    d.log.length = 0;
+    await d.do((_, drv) => drv.lifecycle.emit('resumed'));
+    expect(d.log).toEqual(['watchdog cancel', 'watchdog every 1000']);
+  });
+
+  it('shows the permission screen on return when the permission was revoked meanwhile', async () => {
+    const d = listening();
+    await d;
+    await d.do((_, drv) => drv.lifecycle.emit('paused'));
+    d.permission.status = 'denied';
+    d.permission.onRequest = 'denied';
+    await d.do((_, drv) => drv.lifecycle.emit('resumed'));
+    expect(d.controller.permissionStatus.value).toBe('denied');
+    expect(d.capture.running).toBe(false);
+  });
+
+  it('does not start the capture when a dialog answered while the app was paused', async () => {
+    const d = new TunerDriver({ permission: 'denied', onRequest: 'granted' });
+    let answer!: () => void;
+    d.permission.dialog = new Promise((resolve) => (answer = resolve));
+    await d.start().do((_, drv) => drv.lifecycle.emit('paused'));
+    answer();
+    await settle();
+    expect(d.capture.running).toBe(false);
+
+    await d.do((_, drv) => drv.lifecycle.emit('resumed'));
+    expect(d.capture.running).toBe(true);
+  });
+
+  it('pauses the capture while the metronome is open, ignores app pauses meanwhile, and on return listens again in automatic mode with the selection kept', async () => {
+    const d = listening();
+    await d;
+    await d.do((c) => c.onStringTapped(62));
+    d.log.length = 0;
+    const metronome = d.controller.openMetronome();
+    await settle();
+    expect(d.log).toEqual(['lifecycle off', 'watchdog cancel', 'capture stop']);
+    expect(d.pages.opened.at(-1)?.name).toBe('metronome');
+
+    d.log.length = 0;
+    await d.do((_, drv) => drv.lifecycle.emit('paused')).do((_, drv) => drv.lifecycle.emit('resumed')).tick(5000);
+    expect(d.log, 'nothing happens while the metronome is open').toEqual([]);
+
+    d.pages.close();
+    await metronome;
+    await settle();
+    expect(d.log).toEqual(['watchdog every 1000', 'permission check', 'lifecycle listen', 'permission check', 'capture start']);
+    expect(d.controller.automaticDetection.value).toBe(true);
+    await d.expectSelected(62, 'assets/mandolin_midi_2.png');
+
+    // The life cycle is heard again.
+    await d.do((_, drv) => drv.lifecycle.emit('paused'));
+    expect(d.capture.running).toBe(false);
+  });
+
+  it('opens the metronome once for a double tap', async () => {
+    const d = listening();
+    await d;
+    void d.controller.openMetronome();
+    void d.controller.openMetronome();
+    expect(d.pages.openCount).toBe(1);
+  });
+});
+
+describe('returning from the settings and tuning selection screens', () => {
+  it.each([
+    ['settings', 'openSettings'],
+    ['tuningSelection', 'openTuningSelection'],
+  ] as const)('%s: keeps listening while open, then shows nothing, no selection, automatic mode, and the stored tuning', async (page, open) => {
+    const d = listening();
+    await d;
+    await d.do((c) => c.onStringTapped(62)).feed(293.66);
+    d.log.length = 0;
+
+    const closed = d.controller[open]();
+    expect(d.pages.opened.at(-1)).toEqual({ name: page, tunings: d.controller.tunings, tuning: d.controller.tuning.value });
+    expect(d.controller.tunings).toHaveLength(14);
+    d.settings.changeTuningKey('mandocelloStandard');
+    await d.feed(440);
+    expect(d.log, 'the capture keeps running').toEqual([]);
+
+    d.pages.close();
+    await closed;
+    expect(d.controller.tuning.value.key).toBe('mandocelloStandard');
+    expect(d.controller.automaticDetection.value).toBe(true);
+    await d.expectNothingShown().expectSelected(-1, 'assets/mandolin.png');
+  });
+
+  it('reloads the tuning even when the page fails, and lets the failure through', async () => {
+    const d = listening();
+    await d;
+    await d.do((c) => c.toggleAutomaticDetection());
+    const closed = d.controller.openTuningSelection();
+    d.pages.close(new Error('page crashed'));
+    await expect(closed).rejects.toThrow('page crashed');
+    expect(d.controller.automaticDetection.value).toBe(true);
+    expect(d.controller.selectedString.value).toBe(-1);
+  });
+
+  it('rebuilds names and the picture when the language or the hand changes, keeping the selection and the analysis', async () => {
+    const d = listening();
+    await d;
+    await d.do((c) => c.onStringTapped(69)).feed(440);
+    const shown = d.analysis;
+
+    d.quillo = de.quillo;
+    d.settings.changeLeftHandMode(true);
+    d.controller.updateDependencies();
+    expect(d.controller.tuning.value.instrument.displayName).toBe(de.quillo.mandolinName);
+    expect(d.controller.tunings[0]).toBe(d.controller.tuning.value);
+    expect(d.analysis).toBe(shown);
+    await d.expectSelected(69, 'assets/mandolin_midi_4_left.png');
+  });
+});
+
+describe('disposal', () => {
+  it('stops the life cycle, closes the worker, cancels the watchdog, disposes the observables, stops the capture, drops the wake lock and the players, in that order', async () => {
+    const d = listening();
+    await d;
+    await d.feed(440);
+    const disposeObservable = vi.spyOn(Observable.prototype, 'dispose');
+    disposeObservable.mockImplementation(function (this: Observable<unknown>) {
+      d.log.push('observable dispose');
+    });
+    d.log.length = 0;
+
+    d.controller.dispose();
+    expect(d.log).toEqual([
+      'lifecycle off',
+      'worker close',
+      'watchdog cancel',
+      ...Array(7).fill('observable dispose'),
+      'capture stop',
+      'wake lock off',
+      ...Array.from({ length: 8 }, (_, i) => `clip ${i} dispose`),
+    ]);
+  });
+
+  it('does nothing afterwards: no capture from a late first frame or a late analysis, no wake lock, no report', async () => {
+    const d = new TunerDriver();
+    d.worker.hold = true;
+    d.controller.mount();
+    const running = d.controller.onBuffer(tone(440));
+    const waiting = d.controller.onBuffer(tone(440));
+    const starting = d.controller.startCapture();
+    d.controller.dispose();
+    await starting;
+    d.firstFrame.drawFrame();
+    d.controller.keepScreenOn();
+    await expect(running, 'the closed worker fails the running job').resolves.toBeUndefined();
+    await expect(waiting).resolves.toBeUndefined();
+    await settle();
+
+    expect(d.permission.calls, 'only the check of the start cut short by the disposal').toEqual(['check']);
+    expect(d.capture.calls).toEqual(['stop']);
+    expect(d.wakeLock.calls).toEqual(['disable']);
+    expect(d.crash.errors).toEqual([]);
+    expect(() => d.controller.mount()).toThrow(/disposed/);
+  });
+
+  it('ignores a page that closes after the screen is gone', async () => {
+    const d = listening();
+    await d;
+    const metronome = d.controller.openMetronome();
+    d.controller.dispose();
+    d.log.length = 0;
+    d.pages.close();
+    await metronome;
+    expect(d.log).toEqual([]);
+  });
+});

@@ -1,0 +1,484 @@
+/**
+ * The state of the tuner screen: what is shown, which string is selected, and the capture,
+ * worker, timer and life-cycle plumbing around it. Plain TypeScript; the views read the
+ * observables and call the actions.
+ */
+import type { QuilloMessages } from '../app/l10n/types.ts';
+import { createTonePlayers, disposeTonePlayers, playReferenceTone, type ReferenceTonePlayer } from '../audio/reference-tone-player.ts';
+import type { AnalysisWorker } from '../engine/analysis-worker.ts';
+import { JobRejectedError } from '../engine/analysis-worker.ts';
+import { emptyAnalysis, type PitchRequest, type TuningAnalysis } from '../engine/tuning-analysis.ts';
+import { buildCatalog, headstockPicture, type InstrumentCatalog, type Tuning } from '../music/catalog.ts';
+import type { ClipPlayerFactory } from '../platform/clip-player.ts';
+import type { CrashReporter } from '../platform/crash-reporter.ts';
+import type { AppLifecycle, LifecycleState } from '../platform/lifecycle.ts';
+import type { SampleBuffer } from '../platform/microphone.ts';
+import type { MicrophonePermission, PermissionStatus } from '../platform/permission.ts';
+import type { Clock, PeriodicTimer, Timers } from '../platform/timer.ts';
+import type { WakeLock } from '../platform/wake-lock.ts';
+import type { AppSettings } from '../settings/app-settings.ts';
+import { Observable } from '../ui/observable.ts';
+
+export const permissionInProgressMessage = "Trying to request permission while it's already in progress";
+export const startWithoutPermissionMessage = 'Trying to start recorder without permission';
+
+export const watchdogIntervalMs = 1000;
+/** A shown pitch is cleared once it has not been heard for more than this. */
+export const pitchHoldMs = 2000;
+/** A capture that has produced no analysis for more than this is restarted. */
+export const captureStallMs = 3000;
+
+/** What the controller needs of the analysis worker. */
+export type TunerWorker = Pick<AnalysisWorker, 'start' | 'submit' | 'close'>;
+
+/** What the controller needs of the process's capture session. */
+export interface TunerCapture {
+  start(onBuffer: (samples: SampleBuffer) => void, onError: (error: unknown, stackTrace: string) => void): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Whatever the rating prompt shows its dialog on; the view hands it over in `mount` and the
+ * controller only passes it through.
+ */
+export type RatingDialogHost = unknown;
+
+export interface TunerPages {
+  /** Each resolves when its page has closed, however it closed. */
+  openMetronome(): Promise<void>;
+  openSettings(tunings: readonly Tuning[], tuning: Tuning): Promise<void>;
+  openTuningSelection(tunings: readonly Tuning[], tuning: Tuning): Promise<void>;
+}
+
+export interface TunerDependencies {
+  settings: AppSettings;
+  /** The resolved locale's language code: the notation's default depends on it. */
+  languageCode: () => string;
+  /** The current instrument and tuning names, for rebuilding the catalogue. */
+  quillo: () => QuilloMessages;
+  createWorker: () => TunerWorker;
+  capture: TunerCapture;
+  permission: MicrophonePermission;
+  clock: Clock;
+  timers: Pick<Timers, 'periodic'>;
+  lifecycle: AppLifecycle;
+  wakeLock: WakeLock;
+  /** Runs the callback once the first frame is drawn; may return a function that cancels the wait. */
+  afterFirstFrame: (callback: () => void) => (() => void) | void;
+  /** Lets the launch screen go. */
+  releaseSplash: () => void;
+  ratingPrompt: { maybeShow(host: RatingDialogHost): Promise<void> };
+  createClipPlayer: ClipPlayerFactory;
+  crash: CrashReporter;
+  pages: TunerPages;
+}
+
+function freshEmptyAnalysis(): TuningAnalysis {
+  // Records compare by identity: a new one makes every reader redraw.
+  return Object.freeze({ ...emptyAnalysis });
+}
+
+/**
+ * Failures other than a rejected job are not caught: promises returned by the actions reject,
+ * and where nobody awaits them (the capture's buffer handler, actions started from a tap) the
+ * rejection reaches the app-wide handler of unhandled rejections.
+ */
+export class TunerController {
+  readonly analysis = new Observable<TuningAnalysis>(emptyAnalysis);
+  readonly selectedString = new Observable<number>(-1);
+  readonly headstockPath = new Observable<string>('assets/mandolin.png');
+  readonly automaticDetection = new Observable<boolean>(true);
+  /** The last status the permission flow obtained; absent until the first one completes. */
+  readonly permissionStatus = new Observable<PermissionStatus | undefined>(undefined);
+  readonly tuning: Observable<Tuning>;
+  /** The one-time hint shown when automatic detection goes off. */
+  readonly hintOpen = new Observable<boolean>(false);
+
+  private tonePlayers: ReferenceTonePlayer[] = [];
+  private readonly worker: TunerWorker;
+  private currentCatalog: InstrumentCatalog;
+  private lastAnalysisTime: number | undefined;
+  private lastPitchedTime: number | undefined;
+  private watchdog: PeriodicTimer | undefined;
+  private stoppedByPause = false;
+  private permissionRequestInProgress = false;
+  private stopLifecycle: (() => void) | undefined;
+  private cancelFirstFrame: (() => void) | undefined;
+  private mounted = false;
+  private disposed = false;
+  private metronomeOpen = false;
+  private restarting = false;
+  // Bumped whenever what a request compares with changes (tuning, mode, selection, settings);
+  // an analysis of an older request is then out of date and is not shown.
+  private generation = 0;
+
+  constructor(private readonly deps: TunerDependencies) {
+    this.worker = deps.createWorker();
+    this.worker.start();
+    this.currentCatalog = buildCatalog(deps.quillo());
+    this.tuning = new Observable(this.currentCatalog.tuningByKey(deps.settings.tuningKey()));
+    this.recomputeHeadstock();
+  }
+
+  get catalog(): InstrumentCatalog {
+    return this.currentCatalog;
+  }
+
+  get tunings(): readonly Tuning[] {
+    return this.currentCatalog.tunings;
+  }
+
+  /** Screen start-up, once, when the screen is inserted. */
+  mount(ratingHost?: RatingDialogHost): void {
+    if (this.disposed) throw new Error('TunerController was disposed; a new screen needs a new controller');
+    if (this.mounted) return;
+    this.mounted = true;
+    this.listenToLifecycle();
+    const cancel = this.deps.afterFirstFrame(() => {
+      this.cancelFirstFrame = undefined;
+      if (this.disposed) return;
+      void this.requestPermissionAndStart();
+      this.deps.releaseSplash();
+    });
+    if (typeof cancel === 'function') this.cancelFirstFrame = cancel;
+    void this.deps.ratingPrompt.maybeShow(ratingHost);
+    const earlier = this.tonePlayers;
+    this.tonePlayers = createTonePlayers(this.deps.createClipPlayer);
+    if (earlier.length > 0) void disposeTonePlayers(earlier);
+    this.startWatchdog();
+  }
+
+  /** Call when the language or the settings change: names, the stored tuning and the hand may differ. */
+  updateDependencies(): void {
+    if (this.disposed) return;
+    this.generation++;
+    this.currentCatalog = buildCatalog(this.deps.quillo());
+    this.tuning.value = this.currentCatalog.tuningByKey(this.deps.settings.tuningKey());
+    this.recomputeHeadstock();
+  }
+
+  /** Every build asks for the screen to stay on; not waited for. */
+  keepScreenOn(): void {
+    if (this.disposed) return;
+    void this.deps.wakeLock.enable();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelFirstFrame?.();
+    this.cancelFirstFrame = undefined;
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+    this.worker.close();
+    this.watchdog?.cancel();
+    this.watchdog = undefined;
+    for (const observable of this.observables()) observable.dispose();
+    void this.stopCapture();
+    void this.deps.wakeLock.disable();
+    // Empties the list at once and disposes the players in order.
+    void disposeTonePlayers(this.tonePlayers);
+  }
+
+  // ---- driven by the capture ----
+
+  /** The capture's buffer handler. Resolves when the buffer's analysis has been dealt with. */
+  async onBuffer(buffer: SampleBuffer): Promise<void> {
+    if (this.disposed) return;
+    const settings = this.deps.settings;
+    const notation = settings.notation(this.deps.languageCode());
+    const referenceA4 = settings.refFrequency();
+    const chromatic = settings.isChromaticMode();
+    const request: { -readonly [K in keyof PitchRequest]: PitchRequest[K] } = {
+      stringNotes: this.tuning.value.strings,
+      referenceA4,
+      notation,
+      samples: buffer,
+    };
+    if (chromatic) request.selectedString = -1;
+    else if (!this.automaticDetection.value) request.selectedString = this.selectedString.value;
+    const generation = this.generation;
+
+    let result: TuningAnalysis;
+    try {
+      result = await this.worker.submit('analyze', request);
+    } catch (error) {
+      // The worker sheds load by rejecting what it cannot queue; that is not a failure.
+      if (error instanceof JobRejectedError) return;
+      // Once the screen is gone, the closing worker's failures are of no interest to anyone.
+      if (this.disposed) return;
+      throw error;
+    }
+    if (this.disposed) return;
+
+    const now = this.now();
+    this.lastAnalysisTime = now;
+    if (generation !== this.generation) return;
+    // Unpitched buffers never change what is shown; the watchdog clears a pitch no longer heard.
+    if (!result.detection.pitched) return;
+    this.lastPitchedTime = now;
+    this.analysis.value = result;
+    if (this.automaticDetection.value && result.stringMidi !== this.selectedString.value) {
+      this.selectedString.value = chromatic ? -1 : result.stringMidi;
+      this.recomputeHeadstock();
+    }
+  }
+
+  /** The capture's error handler: the stream has ended, so a shown pitch is no longer true. */
+  onCaptureError(_error: unknown, _stackTrace: string): void {
+    if (this.disposed) return;
+    if (this.analysis.value.detection.pitched) this.clearPitch();
+  }
+
+  // ---- driven by the timer ----
+
+  onWatchdogTick(): void {
+    if (this.disposed) return;
+    const now = this.now();
+    if (this.lastAnalysisTime !== undefined && now - this.lastAnalysisTime > captureStallMs) {
+      // The timestamp stays as it is, so this repeats every tick until an analysis completes.
+      void this.restartCapture();
+    }
+    if (this.lastPitchedTime !== undefined && now - this.lastPitchedTime > pitchHoldMs && this.analysis.value.detection.pitched) {
+      this.clearPitch();
+    }
+  }
+
+  // ---- driven by the views ----
+
+  selectString(midi: number): void {
+    if (this.disposed) return;
+    this.generation++;
+    this.selectedString.value = midi;
+    this.recomputeHeadstock();
+    // Cents, target and note still refer to the previous target until the next pitched buffer.
+    this.analysis.value = Object.freeze({ ...this.analysis.value, stringMidi: midi });
+  }
+
+  onStringTapped(midi: number): void {
+    if (this.disposed) return;
+    if (this.automaticDetection.value) {
+      this.automaticDetection.value = false;
+      this.showHintUnlessShownBefore();
+    }
+    this.selectString(midi);
+    playReferenceTone(this.tonePlayers, this.tuning.value.strings, midi, this.deps.settings.refFrequency());
+  }
+
+  toggleAutomaticDetection(): void {
+    if (this.disposed) return;
+    this.generation++;
+    const on = !this.automaticDetection.value;
+    this.analysis.value = freshEmptyAnalysis();
+    if (on) {
+      this.selectedString.value = -1;
+    } else {
+      this.selectedString.value = this.tuning.value.strings[0] ?? -1;
+      this.showHintUnlessShownBefore();
+    }
+    this.recomputeHeadstock();
+    this.automaticDetection.value = on;
+  }
+
+  /** Chromatic mode always runs with automatic detection. */
+  setChromaticMode(on: boolean): void {
+    if (this.disposed) return;
+    this.generation++;
+    this.deps.settings.changeChromaticMode(on);
+    this.automaticDetection.value = true;
+  }
+
+  /** The hint's button: the hint is not shown again once the flag is saved. */
+  async confirmHint(): Promise<void> {
+    try {
+      await this.deps.settings.markAutomaticDetectionOffShowed();
+    } finally {
+      // A failed write must not leave the dialog stuck open; it shows again next time instead.
+      this.hintOpen.value = false;
+    }
+  }
+
+  /** Closing the hint any other way stores nothing, so it shows again next time. */
+  dismissHint(): void {
+    this.hintOpen.value = false;
+  }
+
+  /** Opens the metronome; the capture pauses until it closes. Resolves when it has closed. */
+  async openMetronome(): Promise<void> {
+    if (this.disposed || this.metronomeOpen) return;
+    this.metronomeOpen = true;
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+    this.watchdog?.cancel();
+    this.watchdog = undefined;
+    void this.stopCapture();
+    this.stoppedByPause = true;
+    try {
+      await this.deps.pages.openMetronome();
+    } finally {
+      this.metronomeOpen = false;
+      if (!this.disposed) {
+        this.startWatchdog();
+        if (this.stoppedByPause) {
+          this.stoppedByPause = false;
+          void this.requestPermissionAndStart();
+        }
+        // The selection stays; only the mode comes back on.
+        this.automaticDetection.value = true;
+        this.listenToLifecycle();
+      }
+    }
+  }
+
+  /** Opens the settings screen; the tuning is reloaded when it closes. */
+  async openSettings(): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this.deps.pages.openSettings(this.tunings, this.tuning.value);
+    } finally {
+      this.reloadTuning();
+    }
+  }
+
+  /** Opens the tuning selection screen; the tuning is reloaded when it closes. */
+  async openTuningSelection(): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this.deps.pages.openTuningSelection(this.tunings, this.tuning.value);
+    } finally {
+      this.reloadTuning();
+    }
+  }
+
+  /** Starts afresh on the stored tuning. */
+  reloadTuning(): void {
+    if (this.disposed) return;
+    this.generation++;
+    this.tuning.value = this.currentCatalog.tuningByKey(this.deps.settings.tuningKey());
+    this.automaticDetection.value = true;
+    this.analysis.value = freshEmptyAnalysis();
+    this.selectedString.value = -1;
+    this.recomputeHeadstock();
+  }
+
+  /** The permission screen's settings action; whether the page opened changes nothing here. */
+  openAppSettings(): void {
+    void this.deps.permission.openAppSettings();
+  }
+
+  // ---- permission flow and capture ----
+
+  async requestPermissionAndStart(): Promise<void> {
+    if (this.disposed) return;
+    if (this.permissionRequestInProgress) {
+      this.deps.crash.recordError(new Error(permissionInProgressMessage));
+      return;
+    }
+    this.permissionRequestInProgress = true;
+    let status: PermissionStatus;
+    try {
+      status = await this.deps.permission.check();
+      // A request that answers nothing for the microphone counts as a refusal.
+      if (status !== 'granted') status = (await this.deps.permission.request()) ?? 'denied';
+    } finally {
+      // Cleared on failure too, or the retry action would be refused for good.
+      this.permissionRequestInProgress = false;
+    }
+    if (this.disposed) return;
+    if (status === 'granted') {
+      // Paused while the dialog was up: the resume runs this flow again.
+      if (!this.stoppedByPause) void this.startCapture();
+    } else {
+      void this.stopCapture();
+    }
+    this.permissionStatus.value = status;
+  }
+
+  async startCapture(): Promise<void> {
+    if (this.disposed) return;
+    const status = await this.deps.permission.check();
+    // Removed while the check ran: a capture opened now would never be stopped.
+    if (this.disposed) return;
+    if (status === 'granted') {
+      await this.deps.capture.start(this.bufferHandler, this.errorHandler);
+    } else {
+      this.deps.crash.recordError(new Error(startWithoutPermissionMessage), undefined, `Permission status: ${status}`);
+    }
+  }
+
+  stopCapture(): Promise<void> {
+    return this.deps.capture.stop();
+  }
+
+  // ---- internals ----
+
+  private readonly bufferHandler = (samples: SampleBuffer): void => {
+    void this.onBuffer(samples);
+  };
+
+  private readonly errorHandler = (error: unknown, stackTrace: string): void => {
+    this.onCaptureError(error, stackTrace);
+  };
+
+  private readonly onLifecycle = (state: LifecycleState): void => {
+    if (this.disposed) return;
+    if (state === 'paused') {
+      this.watchdog?.cancel();
+      this.watchdog = undefined;
+      void this.stopCapture();
+      this.stoppedByPause = true;
+    } else if (state === 'resumed') {
+      this.startWatchdog();
+      if (this.stoppedByPause) {
+        this.stoppedByPause = false;
+        void this.requestPermissionAndStart();
+      }
+    }
+  };
+
+  private listenToLifecycle(): void {
+    this.stopLifecycle?.();
+    this.stopLifecycle = this.deps.lifecycle.listen(this.onLifecycle);
+  }
+
+  private startWatchdog(): void {
+    this.watchdog?.cancel();
+    this.watchdog = this.deps.timers.periodic(watchdogIntervalMs, () => this.onWatchdogTick());
+  }
+
+  /** A full stop and start. A restart still under way when the next tick comes is not doubled. */
+  private async restartCapture(): Promise<void> {
+    if (this.restarting) return;
+    this.restarting = true;
+    try {
+      await this.stopCapture();
+      if (!this.disposed && !this.stoppedByPause) await this.startCapture();
+    } finally {
+      this.restarting = false;
+    }
+  }
+
+  private clearPitch(): void {
+    this.analysis.value = freshEmptyAnalysis();
+    if (this.automaticDetection.value) {
+      this.selectedString.value = -1;
+      this.recomputeHeadstock();
+    }
+  }
+
+  private recomputeHeadstock(): void {
+    this.headstockPath.value = headstockPicture(this.tuning.value, this.selectedString.value, this.deps.settings.isLeftHandMode());
+  }
+
+  private showHintUnlessShownBefore(): void {
+    if (!this.deps.settings.automaticDetectionOffShowed()) this.hintOpen.value = true;
+  }
+
+  private now(): number {
+    return Math.trunc(this.deps.clock.now());
+  }
+
+  private observables(): Array<{ dispose(): void }> {
+    return [this.analysis, this.selectedString, this.headstockPath, this.automaticDetection, this.permissionStatus, this.tuning, this.hintOpen];
+  }
+}

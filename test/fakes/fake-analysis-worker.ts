@@ -1,0 +1,89 @@
+import { JobRejectedError, WorkerClosedError } from '../../src/engine/analysis-worker.ts';
+import { analysisRoutines, type AnalysisRoutine } from '../../src/engine/analysis-worker-protocol.ts';
+import type { PitchRequest, TuningAnalysis } from '../../src/engine/tuning-analysis.ts';
+
+interface Job {
+  readonly routine: AnalysisRoutine;
+  readonly request: PitchRequest;
+  readonly resolve: (analysis: TuningAnalysis) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/**
+ * An analysis worker in the same thread, with the real queue rules: one job running, one waiting,
+ * anything more rejected at once. Jobs run the real routine on a microtask, unless `hold` is set:
+ * then they wait for `completeNext`, so a test can have buffers pile up.
+ */
+export class FakeAnalysisWorker {
+  readonly calls: Array<'start' | 'close'> = [];
+  /** Every request handed over (not the rejected ones), in order. */
+  readonly requests: PitchRequest[] = [];
+  rejectedCount = 0;
+  hold = false;
+  /** When set, the next job taken up fails with it instead of running. */
+  nextFailure: Error | undefined;
+  private running: Job | undefined;
+  private slot: Job | undefined;
+  private closed = false;
+
+  start(): void {
+    this.calls.push('start');
+  }
+
+  submit(routine: AnalysisRoutine, request: PitchRequest): Promise<TuningAnalysis> {
+    return new Promise((resolve, reject) => {
+      if (this.slot !== undefined) {
+        this.rejectedCount++;
+        reject(new JobRejectedError());
+        return;
+      }
+      this.slot = { routine, request, resolve, reject };
+      this.pump();
+    });
+  }
+
+  close(): void {
+    this.calls.push('close');
+    this.closed = true;
+    const waiting = this.slot;
+    this.slot = undefined;
+    waiting?.reject(new JobRejectedError('Analysis job rejected: the worker closed'));
+    const running = this.running;
+    this.running = undefined;
+    running?.reject(new WorkerClosedError());
+  }
+
+  /** Jobs with the worker or waiting. */
+  get pending(): number {
+    return (this.running ? 1 : 0) + (this.slot ? 1 : 0);
+  }
+
+  /** Finishes the running job (held or not) and takes up the waiting one. */
+  completeNext(): void {
+    const job = this.running;
+    if (!job) throw new Error('No analysis job is running');
+    this.running = undefined;
+    const failure = this.nextFailure;
+    this.nextFailure = undefined;
+    if (failure) job.reject(failure);
+    else job.resolve(analysisRoutines[job.routine](job.request));
+    this.pump();
+  }
+
+  private pump(): void {
+    if (this.running || !this.slot) return;
+    const job = this.slot;
+    this.slot = undefined;
+    if (this.closed) {
+      job.reject(new WorkerClosedError());
+      return;
+    }
+    this.running = job;
+    this.requests.push(job.request);
+    if (!this.hold) {
+      queueMicrotask(() => {
+        if (this.running === job && !this.hold) this.completeNext();
+      });
+    }
+  }
+}

@@ -1,0 +1,43 @@
+import type { SampleBuffer } from '../../src/platform/microphone.ts';
+
+type BufferHandler = (samples: SampleBuffer) => void;
+type ErrorHandler = (error: unknown, stackTrace: string) => void;
+
+/**
+ * The capture as the tuner sees it: start and stop recorded in order, and, while running, the
+ * handlers the last start passed, so a test can deliver buffers and stream errors.
+ */
+export class FakeCaptureSession {
+  readonly calls: Array<'start' | 'stop'> = [];
+  running = false;
+  private onBuffer: BufferHandler | undefined;
+  private onError: ErrorHandler | undefined;
+
+  async start(onBuffer: BufferHandler, onError: ErrorHandler): Promise<void> {
+    this.calls.push('start');
+    if (this.running) return;
+    this.running = true;
+    this.onBuffer = onBuffer;
+    this.onError = onError;
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.running = false;
+    this.onBuffer = undefined;
+    this.onError = undefined;
+  }
+
+  /** Delivers a buffer as the stream would; dropped when nothing runs. */
+  deliver(samples: SampleBuffer): void {
+    this.onBuffer?.(samples);
+  }
+
+  /** The stream fails and delivers nothing more until stopped and started again. */
+  fail(error: unknown, stackTrace = ''): void {
+    const onError = this.onError;
+    this.onBuffer = undefined;
+    this.onError = undefined;
+    onError?.(error, stackTrace);
+  }
+}
