@@ -190,11 +190,13 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
   const sizes = gaugeSizes(large);
   const format = useMemo(() => scaleNumberFormat(locale.tag), [locale.tag]);
 
-  // The first drawing puts the needle in place; only later readings move it.
-  const [animate, setAnimate] = useState(false);
+  // The first drawing puts the needle in place; only later readings move it. A ref rather than
+  // state, so turning the animation on costs no extra drawing.
+  const drawn = useRef(false);
+  const animate = drawn.current;
   useEffect(() => {
-    if (!animate) setAnimate(true);
-  }, [animate]);
+    drawn.current = true;
+  });
 
   const text = theme.palette.text.primary;
   const primary = theme.palette.primary.main;

@@ -1,0 +1,127 @@
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { de } from '../app/l10n/tables/de.ts';
+import { en } from '../app/l10n/tables/en.ts';
+import { emptyAnalysis, type TuningAnalysis } from '../engine/tuning-analysis.ts';
+import { Notation } from '../music/notes.ts';
+import { Observable } from '../ui/observable.ts';
+import { TunerGauge, scaleLabels, scaleNumberFormat } from './tuner-gauge.tsx';
+import { heard, renderView, type ViewOptions } from './view-test-kit.tsx';
+
+function renderGauge(analysis: TuningAnalysis, options: ViewOptions = {}) {
+  const source = new Observable(analysis);
+  const view = renderView(<TunerGauge analysis={source} large={false} />, options);
+  const meter = screen.getByRole('meter');
+  return { ...view, source, meter };
+}
+
+function labels(meter: HTMLElement): string[] {
+  return [...meter.querySelectorAll('[data-scale-label]')].map((label) => label.textContent ?? '');
+}
+
+function annotation(meter: HTMLElement, name: string): HTMLElement {
+  return meter.querySelector<HTMLElement>(`[data-annotation="${name}"]`)!;
+}
+
+const scaleWithZero = ['-100', '-80', '-60', '-40', '-20', '0', '+20', '+40', '+60', '+80', '+100'];
+
+describe('scale labels', () => {
+  it.each([
+    { when: 'nothing is heard and no string is chosen', analysis: emptyAnalysis, middle: '0' },
+    { when: 'a string is chosen but nothing is heard', analysis: { ...emptyAnalysis, stringMidi: 69 }, middle: '' },
+    { when: 'a note is heard in chromatic mode', analysis: heard(440, { selectedString: -1 }), middle: '' },
+  ])('read -100 … +100 with "$middle" in the middle when $when', ({ analysis, middle }) => {
+    const { meter } = renderGauge(analysis);
+    expect(labels(meter)).toEqual([...scaleWithZero.slice(0, 5), middle, ...scaleWithZero.slice(6)]);
+  });
+
+  it('use the minus sign of the locale and a plus before positives', () => {
+    // Swedish formats negatives with U+2212 rather than a hyphen.
+    expect(scaleLabels(scaleNumberFormat('sv'), false)).toEqual(['−100', '−80', '−60', '−40', '−20', '0', '+20', '+40', '+60', '+80', '+100']);
+  });
+});
+
+describe('tuner gauge', () => {
+  it('shows nothing to tune while silent: 0.0 Hz, "Start playing", needle at 0, no neighbours', () => {
+    const { meter } = renderGauge(emptyAnalysis);
+    expect(screen.queryByTestId('target-note')).toBeNull();
+    expect(within(annotation(meter, 'reading')).getByText('0.0 Hz')).toBeInTheDocument();
+    expect(within(annotation(meter, 'reading')).getByText('Start playing')).toBeInTheDocument();
+    expect(annotation(meter, 'lower')).toBeEmptyDOMElement();
+    expect(annotation(meter, 'upper')).toBeEmptyDOMElement();
+    expect(meter).toHaveAttribute('data-cents', '0');
+    expect(meter).toHaveAccessibleName('Tuning gauge');
+  });
+
+  it('shows no target note for a chosen string in silence, and still asks to start playing', () => {
+    const { meter } = renderGauge({ ...emptyAnalysis, stringMidi: 69 });
+    expect(screen.queryByTestId('target-note')).toBeNull();
+    expect(annotation(meter, 'reading')).toHaveTextContent('0.0 HzStart playing');
+  });
+
+  it('marks a tuned A4 in the primary colour, with its target frequency under the note', () => {
+    const { meter, theme } = renderGauge(heard(440, { selectedString: 69 }));
+    const target = screen.getByTestId('target-note');
+    expect(target).toHaveTextContent('A4440.0');
+    expect(within(target).getByText('A').parentElement!.parentElement).toHaveStyle({ color: theme.palette.primary.main });
+    expect(within(target).getByText('440.0')).toHaveStyle({ color: theme.palette.text.primary });
+    const reading = annotation(meter, 'reading').firstElementChild!;
+    expect(reading).toHaveTextContent('440.0 HzTuned');
+    expect(reading).toHaveStyle({ color: theme.palette.primary.main });
+    expect(Math.abs(Number(meter.getAttribute('data-cents')))).toBeLessThan(0.01);
+  });
+
+  it('asks to tune higher at exactly -10 cents, in the regular text colour', () => {
+    const { meter, theme } = renderGauge({ ...heard(440, { selectedString: 69 }), cents: -10.0, status: 'low' });
+    const reading = annotation(meter, 'reading').firstElementChild!;
+    expect(reading).toHaveTextContent('Tune higher');
+    expect(reading).toHaveStyle({ color: theme.palette.text.primary });
+    expect(meter).toHaveAccessibleName('10 cents flat');
+  });
+
+  it('names A♯ 4 with A 4 and H 4 beside it in German chromatic mode', () => {
+    const { meter } = renderGauge(heard(466.2, { selectedString: -1, notation: Notation.German }), { tables: de, tag: 'de' });
+    expect(screen.getByTestId('target-note')).toHaveTextContent('A♯4466.2');
+    expect(within(annotation(meter, 'lower')).getByTestId('lower-neighbour')).toHaveTextContent('A4440.0');
+    expect(within(annotation(meter, 'upper')).getByTestId('upper-neighbour')).toHaveTextContent('H4493.9');
+    expect(annotation(meter, 'reading')).toHaveTextContent(`466.2 Hz${de.shared.statusTuned}`);
+  });
+
+  it('hides the neighbours whenever a string is the target', () => {
+    renderGauge(heard(466.2, { selectedString: 69 }));
+    expect(screen.queryByTestId('lower-neighbour')).toBeNull();
+    expect(screen.queryByTestId('upper-neighbour')).toBeNull();
+  });
+
+  it('pins the needle at the end of the scale for a note a fifth away', () => {
+    // 660 Hz against the A string reads about +702 cents.
+    const { meter, source } = renderGauge(heard(660, { selectedString: 69 }));
+    expect(meter).toHaveAttribute('data-cents', '100');
+    expect(meter).toHaveAttribute('aria-valuenow', '100');
+    act(() => {
+      source.value = heard(293.66 / 1.5, { selectedString: 62 });
+    });
+    expect(meter).toHaveAttribute('data-cents', '-100');
+  });
+
+  it('places the needle at once on first show and moves it over 100 ms afterwards', () => {
+    const { meter, source } = renderGauge(heard(445, { selectedString: 69 }));
+    const needle = meter.querySelector<SVGGElement>('[data-needle]')!;
+    expect(needle.style.transition).toBe('none');
+    act(() => {
+      source.value = heard(435, { selectedString: 69 });
+    });
+    expect(needle.style.transition).toBe('transform 100ms linear');
+    // 435 Hz is about -19.8 cents: 0.9° per cent, anticlockwise.
+    expect(needle.style.transform).toMatch(/^rotate\(-17\.8\d*deg\)$/);
+  });
+
+  it('returns to the empty reading when the controller publishes silence again', () => {
+    const { meter, source } = renderGauge(heard(440, { selectedString: -1 }));
+    act(() => {
+      source.value = { ...emptyAnalysis };
+    });
+    expect(labels(meter)).toEqual(scaleWithZero);
+    expect(annotation(meter, 'reading')).toHaveTextContent(`0.0 Hz${en.shared.startPlaying}`);
+  });
+});
