@@ -119,6 +119,9 @@ export default defineConfig(({ mode }) => {
       environment: 'happy-dom',
       include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
       setupFiles: ['test/setup.ts'],
+      // The colour utilities import some of their own files without an extension, which the
+      // bundler accepts and Node's ESM loader does not: let Vitest transform them.
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
     },
   };
 });

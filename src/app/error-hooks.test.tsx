@@ -1,0 +1,124 @@
+import { act } from '@testing-library/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHistory } from '../../test/fakes/fake-history.ts';
+import { RecordingAnalytics, RecordingCrashReporter } from '../../test/fakes/recording-reporter.ts';
+import { useNavigator, type Navigator } from '../ui/navigator.tsx';
+import { installUncaughtErrorHooks } from '../platform/error-hooks.ts';
+import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
+import { NavigationHost } from './navigation.tsx';
+import type { Reporting } from './reporting.ts';
+
+let crash: RecordingCrashReporter;
+let target: Reporting;
+
+beforeEach(() => {
+  crash = new RecordingCrashReporter();
+  target = { crash, analytics: new RecordingAnalytics() };
+});
+
+describe('uncaught error hook', () => {
+  let uninstall: () => void = () => {};
+  afterEach(() => uninstall());
+
+  it('records a thrown error and an unhandled rejection once each and marks them handled', () => {
+    uninstall = installErrorHooks(target);
+    const thrown = new TypeError('tuning is undefined');
+    const errorEvent = new ErrorEvent('error', { error: thrown, message: thrown.message, cancelable: true });
+    window.dispatchEvent(errorEvent);
+
+    const rejected = new Error('store write failed');
+    const rejection = new Event('unhandledrejection', { cancelable: true }) as PromiseRejectionEvent;
+    Object.defineProperty(rejection, 'reason', { value: rejected });
+    window.dispatchEvent(rejection);
+
+    expect(crash.errors.map(({ error }) => error)).toEqual([thrown, rejected]);
+    expect(crash.errors[0].stack).toBe(thrown.stack);
+    expect(errorEvent.defaultPrevented).toBe(true);
+    expect(rejection.defaultPrevented).toBe(true);
+  });
+
+  it('gives a message-only error event (no error object) a real error to report', () => {
+    const seen: unknown[] = [];
+    uninstall = installUncaughtErrorHooks((error) => seen.push(error));
+    window.dispatchEvent(new ErrorEvent('error', { message: 'Script error.', cancelable: true }));
+    expect(seen).toHaveLength(1);
+    expect((seen[0] as Error).message).toBe('Script error.');
+  });
+
+  it('stops listening when uninstalled', () => {
+    installErrorHooks(target)();
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('late'), cancelable: true }));
+    expect(crash.errors).toEqual([]);
+  });
+});
+
+describe('render errors', () => {
+  let root: Root;
+  let container: HTMLElement;
+  let navigator: Navigator;
+  const windowErrors = vi.fn();
+
+  function Broken(): never {
+    throw new Error('headstock picture missing');
+  }
+
+  function Home({ broken }: { broken: boolean }) {
+    navigator = useNavigator();
+    const [count, setCount] = useState(0);
+    if (broken) return <Broken />;
+    return (
+      <button type="button" onClick={() => setCount(count + 1)}>
+        Home {count}
+      </button>
+    );
+  }
+
+  function mount(home: React.ReactNode) {
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container, frameworkErrorOptions(target));
+    act(() => root.render(<NavigationHost home={home} history={new FakeHistory()} />));
+  }
+
+  const button = (name: string) =>
+    [...container.querySelectorAll('button')].find((b) => b.textContent === name) as HTMLButtonElement | undefined;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    window.addEventListener('error', windowErrors);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+    window.removeEventListener('error', windowErrors);
+    windowErrors.mockClear();
+    vi.restoreAllMocks();
+  });
+
+  it('reports a home screen that fails to render once, and offers to try again', () => {
+    mount(<Home broken />);
+    expect(crash.frameworkErrors).toHaveLength(1);
+    expect((crash.frameworkErrors[0].error as Error).message).toBe('headstock picture missing');
+    expect(crash.frameworkErrors[0].context).toContain('Broken');
+    expect(crash.errors).toEqual([]);
+    expect(windowErrors).not.toHaveBeenCalled();
+    expect(container.querySelector('[role="alert"]')?.textContent).toContain('Something went wrong. Please try again later.');
+    expect(button('Try again')).toBeDefined();
+  });
+
+  it('keeps a failing page inside its layer: the page offers back, and home still works', async () => {
+    mount(<Home broken={false} />);
+    act(() => void navigator.push(() => <Broken />));
+    expect(crash.frameworkErrors).toHaveLength(1);
+    await act(async () => {
+      button('Back')!.click();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    expect(button('Back')).toBeUndefined();
+    act(() => button('Home 0')!.click());
+    expect(button('Home 1')).toBeDefined();
+    expect(crash.frameworkErrors).toHaveLength(1);
+  });
+});

@@ -1,0 +1,165 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeHistory } from '../../test/fakes/fake-history.ts';
+import { useNavigator, type Navigator } from '../ui/navigator.tsx';
+import { NavigationHost, pageDepth } from './navigation.tsx';
+
+let navigator: Navigator;
+
+/** A home screen with state of its own, to show it survives a page over it. */
+function Home() {
+  navigator = useNavigator();
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      Home count {count}
+    </button>
+  );
+}
+
+function Page({ title, close }: { title: string; close: () => void }) {
+  return (
+    <div>
+      <h1>{title}</h1>
+      <button type="button" onClick={close}>
+        Close {title}
+      </button>
+    </div>
+  );
+}
+
+function setUp(history = new FakeHistory()) {
+  render(<NavigationHost home={<Home />} history={history} />);
+  return history;
+}
+
+async function pushPage(title: string) {
+  let settled = false;
+  let done!: Promise<void>;
+  act(() => {
+    done = navigator.push((close) => <Page title={title} close={close} />, title);
+  });
+  void done.then(() => (settled = true));
+  return { done, isSettled: () => settled };
+}
+
+/** Lets the fake history deliver the moves asked for. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+}
+
+afterEach(cleanup);
+
+describe('page navigation', () => {
+  it('resolves a push when the user presses back, keeping the home screen as it was', async () => {
+    const history = setUp();
+    await userEvent.click(screen.getByRole('button', { name: 'Home count 0' }));
+    const page = await pushPage('Settings');
+    expect(history.entries).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    // Covered: out of the accessibility tree, but still mounted.
+    expect(screen.queryByRole('button', { name: 'Home count 1' })).toBeNull();
+    expect(screen.getByText('Home count 1').closest('[aria-hidden="true"]')).not.toBeNull();
+
+    act(() => history.back());
+    await page.done;
+    expect(screen.queryByRole('heading', { name: 'Settings' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Home count 1' })).toBeInTheDocument();
+  });
+
+  it('pops through the history from code and from the page itself', async () => {
+    const history = setUp();
+    const first = await pushPage('Tunings');
+    act(() => navigator.pop());
+    expect(history.goCalls).toEqual([-1]);
+    // Not gone until the history has moved, so both stacks agree.
+    expect(screen.getByRole('heading', { name: 'Tunings' })).toBeInTheDocument();
+    await settle();
+    expect(first.isSettled()).toBe(true);
+    expect(history.index).toBe(0);
+
+    const second = await pushPage('Help');
+    await userEvent.click(screen.getByRole('button', { name: 'Close Help' }));
+    await settle();
+    expect(second.isSettled()).toBe(true);
+    expect(screen.queryByRole('heading', { name: 'Help' })).toBeNull();
+  });
+
+  it('stacks nested pages and unwinds them one back press at a time', async () => {
+    const history = setUp();
+    const settings = await pushPage('Settings');
+    const tunings = await pushPage('Tunings');
+    expect(screen.queryByRole('heading', { name: 'Settings' })).toBeNull();
+    expect(screen.getByText('Settings').closest('[inert]')).not.toBeNull();
+
+    act(() => history.back());
+    await tunings.done;
+    expect(settings.isSettled()).toBe(false);
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+
+    act(() => history.back());
+    await settings.done;
+    expect(screen.getByRole('button', { name: /Home count/ })).toBeInTheDocument();
+  });
+
+  it('closes everything above a lower page that closes itself', async () => {
+    setUp();
+    const settings = await pushPage('Settings');
+    const tunings = await pushPage('Tunings');
+    // The settings page's own close, while the tunings page is over it.
+    act(() => screen.getByText('Close Settings').click());
+    await settle();
+    expect(tunings.isSettled()).toBe(true);
+    expect(settings.isSettled()).toBe(true);
+  });
+
+  it('never leaves the app on a double tap of back, nor on a pop at home', async () => {
+    const history = setUp();
+    await pushPage('Settings');
+    act(() => {
+      navigator.pop();
+      navigator.pop();
+    });
+    await settle();
+    expect(history.goCalls).toEqual([-1]);
+    expect(history.index).toBe(0);
+    act(() => navigator.pop());
+    expect(history.goCalls).toEqual([-1]);
+  });
+
+  it('goes back to home when loaded on an entry left by pages before a reload', async () => {
+    const history = setUp(new FakeHistory([null, { tunerPageDepth: 1 }, { tunerPageDepth: 2 }]));
+    expect(history.goCalls).toEqual([-2]);
+    await settle();
+    expect(history.index).toBe(0);
+    expect(screen.getByRole('button', { name: /Home count/ })).toBeInTheDocument();
+  });
+
+  it('steps back out of forward entries of pages that were closed', async () => {
+    const history = setUp();
+    const page = await pushPage('Settings');
+    act(() => history.back());
+    await page.done;
+    act(() => history.forward());
+    expect(history.goCalls).toEqual([-1]);
+    await settle();
+    expect(history.index).toBe(0);
+  });
+});
+
+describe('pageDepth', () => {
+  it.each([
+    [null, 0],
+    ['text', 0],
+    [{ tunerPageDepth: 3 }, 3],
+    [{ tunerPageDepth: -1 }, 0],
+    [{ tunerPageDepth: 1.5 }, 0],
+    [{ other: 2 }, 0],
+  ])('reads %j as depth %i', (state, depth) => {
+    expect(pageDepth(state)).toBe(depth);
+  });
+});

@@ -1,0 +1,43 @@
+import { argbFromHex, Hct } from '@material/material-color-utilities';
+import { describe, expect, it } from 'vitest';
+import { colorScheme, createAppTheme, seedColor } from './theme.ts';
+
+const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
+const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+
+describe('app theme', () => {
+  it.each([
+    { dark: false, mode: 'light' },
+    { dark: true, mode: 'dark' },
+  ] as const)('maps the $mode scheme of the seed onto the MUI palette', ({ dark, mode }) => {
+    const scheme = colorScheme(dark);
+    const theme = createAppTheme({ dark, direction: 'ltr' });
+    expect(theme.palette.mode).toBe(mode);
+    expect(theme.palette.primary.main).toBe(scheme.primary);
+    expect(theme.palette.primary.contrastText).toBe(scheme.onPrimary);
+    expect(theme.palette.background.default).toBe(scheme.background);
+    expect(theme.palette.background.paper).toBe(scheme.surfaceContainerLow);
+    expect(theme.palette.text.primary).toBe(scheme.onSurface);
+    expect(theme.palette.text.secondary).toBe(scheme.onSurfaceVariant);
+    expect(theme.scheme).toEqual(scheme);
+  });
+
+  it('builds a light scheme on light surfaces and a dark one on dark surfaces, both of the seed hue', () => {
+    const light = colorScheme(false);
+    const dark = colorScheme(true);
+    expect(tone(light.background)).toBeGreaterThan(90);
+    expect(tone(light.onSurface)).toBeLessThan(20);
+    expect(tone(dark.background)).toBeLessThan(10);
+    expect(tone(dark.onSurface)).toBeGreaterThan(80);
+    // Primary keeps the seed's blue (tonal spot keeps the hue, lowers the chroma).
+    for (const primary of [light.primary, dark.primary]) expect(Math.abs(hue(primary) - hue(seedColor))).toBeLessThan(8);
+    // Readable text on primary: tones far apart.
+    expect(Math.abs(tone(light.primary) - tone(light.onPrimary))).toBeGreaterThan(50);
+    expect(Math.abs(tone(dark.primary) - tone(dark.onPrimary))).toBeGreaterThan(50);
+  });
+
+  it('carries the layout direction for right-to-left languages', () => {
+    expect(createAppTheme({ dark: false, direction: 'rtl' }).direction).toBe('rtl');
+    expect(createAppTheme({ dark: true, direction: 'ltr' }).direction).toBe('ltr');
+  });
+});
