@@ -1,0 +1,81 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { PreferenceKeys } from '../settings/app-settings.ts';
+import { FakeAudioSessionProvider } from '../../test/fakes/fake-audio-session.ts';
+import { FakeLifecycle } from '../../test/fakes/fake-lifecycle.ts';
+import { FakeMetronomeEngineFactory } from '../../test/fakes/fake-metronome-engine.ts';
+import { FakeTimers } from '../../test/fakes/fake-timer.ts';
+import { int } from '../../test/fakes/memory-preference-store.ts';
+import { renderInShell } from './metronome-help-test-kit.tsx';
+import { MetronomeScreen, pulseColour } from './metronome-screen.tsx';
+
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function renderMetronome(stored = {}) {
+  const engines = new FakeMetronomeEngineFactory();
+  const sessions = new FakeAudioSessionProvider();
+  const lifecycle = new FakeLifecycle();
+  const clock = new FakeTimers();
+  let paint: (() => void) | undefined;
+  const frameLoop = (onFrame: () => void) => {
+    paint = onFrame;
+    return () => (paint = undefined);
+  };
+  const facilities = { createEngine: engines.create, obtainSession: sessions.obtain, lifecycle, clock };
+  const shell = renderInShell(() => <MetronomeScreen facilities={facilities} frameLoop={frameLoop} />, { stored });
+  return { ...shell, engines, sessions, lifecycle, clock, frame: () => paint?.() };
+}
+
+describe('MetronomeScreen', () => {
+  it('shows the stored tempo and changes it with minus, plus and the slider', async () => {
+    const { store, engines } = renderMetronome({ [PreferenceKeys.metronomeBpm]: int(100) });
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Metronome' })).toBeInTheDocument();
+    const slider = screen.getByRole('slider', { name: 'Beats per minute' });
+    expect(slider).toHaveValue('100');
+    expect(slider).toHaveAttribute('min', '30');
+    expect(slider).toHaveAttribute('max', '240');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Increase tempo' }));
+    expect(screen.getByText('101')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Decrease tempo' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Decrease tempo' }));
+    expect(screen.getByText('99')).toBeInTheDocument();
+    fireEvent.change(slider, { target: { value: '200' } });
+    expect(screen.getByText('200')).toBeInTheDocument();
+    expect(slider).toHaveValue('200');
+    expect(store.getInt(PreferenceKeys.metronomeBpm)).toBe(200);
+    expect(engines.last!.calls.filter((c) => c.op === 'setTempo').map((c) => (c as { tempo: number }).tempo)).toEqual([101, 100, 99, 200]);
+  });
+
+  it('starts and stops with the round button, whose name and icon follow, and pulses only while playing', async () => {
+    const { engines, clock, frame } = renderMetronome();
+    await flush();
+    const pulse = screen.getByTestId('metronome-pulse');
+    await userEvent.click(screen.getByRole('button', { name: 'Start metronome' }));
+    const stop = screen.getByRole('button', { name: 'Stop metronome' });
+    expect(stop).toHaveTextContent(String.fromCodePoint(0xe47c));
+    expect(engines.last!.ops).toEqual(['initialise', 'play']);
+
+    clock.advance(250);
+    frame();
+    expect(pulse.style.backgroundColor).toBe(pulseColour(1));
+
+    await userEvent.click(stop);
+    expect(screen.getByRole('button', { name: 'Start metronome' })).toHaveTextContent(String.fromCodePoint(0xe4cb));
+    expect(pulse.style.backgroundColor).toBe(pulseColour(0));
+    expect(engines.last!.ops).toEqual(['initialise', 'play', 'pause', 'stop']);
+  });
+
+  it('releases the engine and deactivates the session when it is unmounted', async () => {
+    const { engines, sessions, lifecycle, unmount } = renderMetronome();
+    await flush();
+    await userEvent.click(screen.getByRole('button', { name: 'Start metronome' }));
+    unmount();
+    await flush();
+    expect(engines.last!.released).toBe(true);
+    expect(sessions.log.at(-1)).toBe('setActive(false)');
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+});
