@@ -12,7 +12,7 @@ import { useNavigator } from '../ui/navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { appTitle, assetUrl, currentApp, menuLogoPath } from './apps.ts';
 import { contactUs, openSitePage, rateApp, shareApp, siteHostText, type SitePage } from './external-links.ts';
-import { useMenuServices } from './menu-services.ts';
+import { startAction, useMenuServices } from './menu-services.ts';
 import { OtherAppsScreen } from './other-apps-screen.tsx';
 import { useLinkScreen } from './use-link-screen.ts';
 
@@ -38,23 +38,24 @@ export function MenuDrawer() {
   const screen = useLinkScreen();
   const services = useMenuServices();
 
-  const openSite = (page: SitePage) => () => void openSitePage(page, locale, screen, services);
+  const start = (action: () => Promise<unknown>) => () => startAction(action(), services);
+  const openSite = (page: SitePage) => start(() => openSitePage(page, locale, screen, services));
 
   const openHelp = () => {
     // Read from the store at the tap (which also refreshes the settings' cached flag).
     const darkMode = settings.isDarkMode();
-    void navigator.push(() => <HelpPlaceholder darkMode={darkMode} />, 'help');
+    startAction(navigator.push(() => <HelpPlaceholder darkMode={darkMode} />, 'help'), services);
   };
 
   const rows: DrawerRow[] = [
-    { key: 'rate', codePoint: 0xe5f9, text: shared.rateOurApp, onTap: () => void rateApp(screen, services) },
-    { key: 'share', codePoint: 0xe593, text: shared.shareApp, onTap: () => void shareApp(screen, services) },
+    { key: 'rate', codePoint: 0xe5f9, text: shared.rateOurApp, onTap: start(() => rateApp(screen, services)) },
+    { key: 'share', codePoint: 0xe593, text: shared.shareApp, onTap: start(() => shareApp(screen, services)) },
     {
       key: 'moreApps',
       codePoint: 0xe384,
       mirrored: true,
       text: shared.moreAppsTitle,
-      onTap: () => void navigator.push(() => <OtherAppsScreen />, 'moreApps'),
+      onTap: start(() => navigator.push(() => <OtherAppsScreen />, 'moreApps')),
     },
     { key: 'privacy', codePoint: 0xe4ed, text: shared.privacyNotice, onTap: openSite('privacyNotice') },
     { key: 'terms', codePoint: 0xe33c, text: shared.termsOfService, onTap: openSite('termsOfService') },
@@ -63,7 +64,7 @@ export function MenuDrawer() {
       key: 'contact',
       codePoint: 0xe22a,
       text: shared.contactUs,
-      onTap: () => void contactUs(settings.appInfo, screen, services),
+      onTap: start(() => contactUs(settings.appInfo, screen, services)),
     },
     { key: 'site', codePoint: 0xe366, text: siteHostText(), onTap: openSite('home') },
   ];

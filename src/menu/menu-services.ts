@@ -12,6 +12,16 @@ export interface MenuServices {
   readonly crash: CrashReporter;
   readonly analytics: Analytics;
   readonly prompt: { openStoreListing(): Promise<void> };
+  /**
+   * Where the failure of an action nobody waits for goes. The app lets it reach the app-wide
+   * handler of uncaught errors, which reports it; tests record it.
+   */
+  readonly uncaught: (error: unknown) => void;
+}
+
+/** Starts an action from a tap without waiting for it; its failure goes to `uncaught`. */
+export function startAction(action: Promise<unknown>, services: Pick<MenuServices, 'uncaught'>): void {
+  action.catch((error: unknown) => services.uncaught(error));
 }
 
 /**
@@ -33,6 +43,10 @@ export const appMenuServices: MenuServices = {
   },
   get prompt() {
     return ratingPrompt;
+  },
+  uncaught(error) {
+    // Raised again as a rejection nobody handles, exactly as the action's own would have been.
+    void Promise.reject(error);
   },
 };
 

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { appIconPath, appTitle, Apps, assetUrl, storeDetailsUrl, type AppKey } from './apps.ts';
 import { openExternalUrl, type LinkScreen } from './external-links.ts';
-import { useMenuServices, type MenuServices } from './menu-services.ts';
+import { startAction, useMenuServices, type MenuServices } from './menu-services.ts';
 import { useLinkScreen } from './use-link-screen.ts';
 
 /** The maker's tuner apps, this one included, each with a button to its store page. */
@@ -37,7 +37,7 @@ function OtherAppRow({ app, screen, services }: { app: AppKey; screen: LinkScree
             variant="contained"
             aria-describedby={titleId}
             sx={{ flex: 'none', px: 2, py: 1 }}
-            onClick={() => void openExternalUrl(storeDetailsUrl(app), screen, services)}
+            onClick={() => startAction(openExternalUrl(storeDetailsUrl(app), screen, services), services)}
           >
             {shared.install}
           </Button>

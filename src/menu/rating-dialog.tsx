@@ -9,6 +9,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { showFailureBar } from './external-links.ts';
 import { ratingPrompt as appRatingPrompt, type RatingDialogHost, type RatingPrompt } from './rating-prompt.ts';
+import { startAction, useMenuServices } from './menu-services.ts';
 import { useLinkScreen } from './use-link-screen.ts';
 
 interface RatingDialogProps {
@@ -57,6 +58,7 @@ export function useRatingDialogHost(prompt: Pick<RatingPrompt, 'confirm'> = appR
   const [open, setOpen] = useState(false);
   const mounted = useRef(false);
   const screen = useLinkScreen();
+  const services = useMenuServices();
 
   useEffect(() => {
     mounted.current = true;
@@ -75,11 +77,12 @@ export function useRatingDialogHost(prompt: Pick<RatingPrompt, 'confirm'> = appR
 
   const close = useCallback(() => setOpen(false), []);
   const confirm = useCallback(() => {
-    prompt.confirm(close).catch((error: unknown) => {
+    const confirmed = prompt.confirm(close).catch((error: unknown) => {
       showFailureBar(screen);
       throw error;
     });
-  }, [prompt, close, screen]);
+    startAction(confirmed, services);
+  }, [prompt, close, screen, services]);
 
   return { host, dialog: <RatingDialog open={open} onNotNow={close} onOk={confirm} /> };
 }

@@ -1,0 +1,153 @@
+import type { ReactNode } from 'react';
+import { cleanup, render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach } from 'vitest';
+import { en } from '../app/l10n/tables/en.ts';
+import type { LanguageTables } from '../app/l10n/types.ts';
+import { createAppTheme } from '../app/theme.ts';
+import type { AppInfo } from '../platform/app-info.ts';
+import { AppSettings } from '../settings/app-settings.ts';
+import { AppSettingsContext } from '../ui/app-settings-context.tsx';
+import { LocalizationsContext, type Localizations, type UiLocale } from '../ui/localizations.tsx';
+import { MessageBarContext, type MessageBar } from '../ui/message-bar.tsx';
+import { NavigatorContext, type Navigator, type PageBuilder } from '../ui/navigator.tsx';
+import { FakeInAppReview } from '../../test/fakes/fake-in-app-review.ts';
+import { FakeShareSheet } from '../../test/fakes/fake-share-sheet.ts';
+import { FakeUrlLauncher } from '../../test/fakes/fake-url-launcher.ts';
+import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from '../../test/fakes/memory-preference-store.ts';
+import { RecordingAnalytics, RecordingCrashReporter } from '../../test/fakes/recording-reporter.ts';
+import type { LinkScreen } from './external-links.ts';
+import { MenuServicesContext, type MenuServices } from './menu-services.ts';
+import { RatingPrompt } from './rating-prompt.ts';
+
+// Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
+afterEach(cleanup);
+
+export const testAppInfo: AppInfo = Object.freeze({
+  appName: 'Mandolin Tuner',
+  packageName: 'com.example.mandolintuner',
+  version: '1.2.0',
+  buildNumber: '15',
+  buildSignature: '',
+  installerStore: '',
+});
+
+/** Records what was shown, in order, as "show:<text>:<ms>" and "hide". */
+export class RecordingMessageBar implements MessageBar {
+  readonly calls: string[] = [];
+  show(text: string, durationMs: number): void {
+    this.calls.push(`show:${text}:${durationMs}`);
+  }
+  hide(): void {
+    this.calls.push('hide');
+  }
+  get shownTexts(): string[] {
+    return this.calls.filter((call) => call.startsWith('show:')).map((call) => call.split(':')[1]);
+  }
+}
+
+/** Keeps the pushed pages; a push never resolves, as the page stays open. */
+export class RecordingNavigator implements Navigator {
+  readonly pages: { builder: PageBuilder; name: string | undefined }[] = [];
+  push(builder: PageBuilder, name?: string): Promise<void> {
+    this.pages.push({ builder, name });
+    return new Promise(() => {});
+  }
+  pop(): void {}
+}
+
+/** Every fake the drawer reaches, with the real rating prompt over a memory store. */
+export interface MenuFakes extends MenuServices {
+  readonly launcher: FakeUrlLauncher;
+  readonly share: FakeShareSheet;
+  readonly crash: RecordingCrashReporter;
+  readonly analytics: RecordingAnalytics;
+  readonly review: FakeInAppReview;
+  readonly prompt: RatingPrompt;
+  readonly store: MemoryPreferenceStore;
+  /** Errors that would have reached the app-wide handler. */
+  readonly uncaughtErrors: unknown[];
+  readonly uncaught: (error: unknown) => void;
+  /** The current time of the prompt's clock, in milliseconds. */
+  now: number;
+}
+
+export function menuFakes(stored: Record<string, InitialPreference> = {}): MenuFakes {
+  const store = createMemoryPreferenceStore(stored);
+  const review = new FakeInAppReview();
+  const analytics = new RecordingAnalytics();
+  const uncaughtErrors: unknown[] = [];
+  const fakes = {
+    launcher: new FakeUrlLauncher(),
+    share: new FakeShareSheet(),
+    crash: new RecordingCrashReporter(),
+    analytics,
+    review,
+    store,
+    uncaughtErrors,
+    uncaught: (error: unknown) => uncaughtErrors.push(error),
+    now: Date.UTC(2024, 0, 1),
+  } as Omit<MenuFakes, 'prompt'> & { prompt?: RatingPrompt };
+  fakes.prompt = new RatingPrompt({
+    openStore: async () => store,
+    review,
+    analytics: () => analytics,
+    now: () => fakes.now,
+  });
+  return fakes as MenuFakes;
+}
+
+export function linkScreen(messageBar: MessageBar = new RecordingMessageBar(), shown = true): LinkScreen & { shown: boolean } {
+  const screen = {
+    shown,
+    isShown: () => screen.shown,
+    messageBar,
+    messages: { somethingWentWrong: en.shared.somethingWentWrong, copiedToClipboard: en.ui.copiedToClipboard },
+  };
+  return screen;
+}
+
+export interface MenuRenderOptions {
+  fakes?: MenuFakes;
+  tables?: LanguageTables;
+  locale?: Partial<UiLocale>;
+  dark?: boolean;
+}
+
+/** Renders a menu view inside the app's real contexts and theme, with recording fakes. */
+export function renderMenu(view: ReactNode, { fakes = menuFakes(), tables = en, locale = {}, dark = false }: MenuRenderOptions = {}) {
+  const settings = new AppSettings();
+  settings.fill(fakes.store, testAppInfo);
+  const direction = locale.direction ?? 'ltr';
+  const localizations: Localizations = {
+    ...tables,
+    locale: { tag: 'en', languageCode: 'en', direction, ...locale },
+  };
+  const messageBar = new RecordingMessageBar();
+  const navigator = new RecordingNavigator();
+  const tree = (content: ReactNode) => (
+    <ThemeProvider theme={createAppTheme({ dark, direction })}>
+      <LocalizationsContext.Provider value={localizations}>
+        <AppSettingsContext.Provider value={settings}>
+          <MessageBarContext.Provider value={messageBar}>
+            <NavigatorContext.Provider value={navigator}>
+              <MenuServicesContext.Provider value={fakes}>
+                <div dir={direction}>{content}</div>
+              </MenuServicesContext.Provider>
+            </NavigatorContext.Provider>
+          </MessageBarContext.Provider>
+        </AppSettingsContext.Provider>
+      </LocalizationsContext.Provider>
+    </ThemeProvider>
+  );
+  const result = render(tree(view));
+  /** Renders the page a tap pushed, inside the same contexts. */
+  const renderPushed = (index = navigator.pages.length - 1) => render(tree(navigator.pages[index].builder(() => {})));
+  return { ...result, fakes, settings, messageBar, navigator, renderPushed };
+}
+
+/** Lets pending promise callbacks (launcher answers, store writes) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
