@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { PitchDetector as McLeodDetector } from 'pitchy';
 import { concat, pluckedCourse, pluckedString, silence, sineWave, whiteNoise } from '../tools/synth.ts';
 import {
+  FftDifference,
   LAG_COUNT,
   PitchDetector,
   SAMPLES_READ,
@@ -68,6 +69,10 @@ function cases(): Case[] {
   list.push(full('DC 0.5 + sine 440 Hz 1e-3', sineWave(440, seconds(N), RATE, 1e-3).map((v) => v + 0.5)));
   list.push(full('alternating ±0.5 (period 2)', Float64Array.from({ length: N }, (_, i) => (i % 2 ? -0.5 : 0.5))));
   list.push(full('square, period 100', Float64Array.from({ length: N }, (_, i) => (i % 100 < 50 ? 0.5 : -0.5))));
+  const late = sineWave(440, seconds(N));
+  late[3400] = NaN;
+  list.push(full('sine 440 Hz with a NaN at 3400', late));
+  list.push(full('sine 440 Hz at 1e200 (squares overflow)', sineWave(440, seconds(N), RATE, 1e200)));
   list.push(full('one click', Float64Array.from({ length: N }, (_, i) => (i === 700 ? 1 : 0))));
   const a4 = pluckedString(440, seconds(N));
   for (const n of [0, 1, 2, 100, 1000, 1749, 1750, 2000, 3000, 3499]) {
@@ -160,6 +165,7 @@ const describe = (o: Outcome): string => (o.pitched ? `${o.pitch.toFixed(4)} Hz 
 
 const all = cases();
 const totals = { reference: 0, blocked: 0, getPitch: 0, pitchy: 0, getPitchOnFull: 0, referenceOnFull: 0 };
+const ratios: number[] = [];
 let agreeDetector = 0;
 let agreeBlocked = 0;
 let identicalBlocked = 0;
@@ -173,6 +179,27 @@ console.log(
 
 const referenceRaw = new Float64Array(LAG_COUNT);
 const blockedRaw = new Float64Array(LAG_COUNT);
+const fftRaw = new Float64Array(LAG_COUNT);
+const fftDifference = new FftDifference().compute;
+let worstResidue = 0;
+let worstResidueCase = '';
+let exactZeros = 0;
+let keptZeros = 0;
+
+/** ‖a‖² + ‖y‖² of the samples less their mean: the scale the FFT residue bound is relative to. */
+function energyScale(x: Float64Array, n: number): number {
+  let mean = 0;
+  for (let i = 0; i < n; i++) mean += x[i];
+  mean /= n;
+  let window = 0;
+  let all = 0;
+  for (let i = 0; i < n; i++) {
+    const v = (x[i] - mean) ** 2;
+    all += v;
+    if (i < LAG_COUNT) window += v;
+  }
+  return window + all;
+}
 
 for (const c of all) {
   const { samples } = c;
@@ -186,6 +213,20 @@ for (const c of all) {
   differenceBlocked(samples.subarray(0, n), n, blockedRaw);
   if (bitIdentical(referenceRaw, blockedRaw)) identicalBlocked++;
   else differences.push(`${c.name}: blocked difference function not bit-identical`);
+
+  fftDifference(samples.subarray(0, n), n, fftRaw);
+  const scale = energyScale(samples, n);
+  for (let tau = 1; tau < LAG_COUNT; tau++) {
+    if (referenceRaw[tau] === 0) {
+      exactZeros++;
+      if (Object.is(fftRaw[tau], 0)) keptZeros++;
+    }
+    const residue = Math.abs(fftRaw[tau] - referenceRaw[tau]) / scale;
+    if (Number.isFinite(residue) && residue > worstResidue) {
+      worstResidue = residue;
+      worstResidueCase = `${c.name}, lag ${tau}`;
+    }
+  }
 
   const agrees = (o: Outcome): boolean => o.pitched === ref.pitched && o.lag === ref.lag && samePitch(o.pitch, ref.pitch);
   if (agrees(blk)) agreeBlocked++;
@@ -202,6 +243,7 @@ for (const c of all) {
   totals.blocked += tBlk;
   totals.getPitch += tDet;
   if (hasPitchy) {
+    ratios.push(tDet / tPy);
     totals.pitchy += tPy;
     totals.getPitchOnFull += tDet;
     totals.referenceOnFull += tRef;
@@ -220,11 +262,16 @@ console.log(`  getPitch     ${num(totals.getPitch / count)}   ${(totals.referenc
 const full3500 = all.filter((c) => c.samples.length === N).length;
 console.log(
   `  pitchy       ${num(totals.pitchy / full3500)}   on the ${full3500} buffers of ${N} samples; getPitch takes ` +
-    `${(totals.getPitchOnFull / totals.pitchy).toFixed(2)}× pitchy's time there`,
+    `${(totals.getPitchOnFull / totals.pitchy).toFixed(2)}× pitchy's time there in total, ` +
+    `${ratios.sort((p, q) => p - q)[ratios.length >> 1].toFixed(2)}× on the median buffer`,
 );
 console.log('\nAgreement with the plain loop (same pitched flag, same integer lag, pitch within 1e-9 relative):');
 console.log(`  getPitch      ${agreeDetector}/${count}`);
 console.log(`  blocked loop  ${agreeBlocked}/${count}, difference function bit-identical on ${identicalBlocked}/${count}`);
+console.log(
+  `  getPitch's difference function: largest |d − plain d| is ${(worstResidue / Number.EPSILON).toFixed(1)} ε of ‖a‖² + ‖y‖² ` +
+    `(${worstResidueCase}); exact zeros of the plain loop kept exactly zero: ${keptZeros}/${exactZeros}`,
+);
 if (differences.length > 0) {
   console.log('\nDifferences:');
   for (const line of differences) console.log(`  ${line}`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pluckedCourse, pluckedString, sineWave, whiteNoise } from '../../tools/synth.ts';
-import { LAG_COUNT, PitchDetector, differenceBlocked, differenceReference } from './pitch-detector.ts';
+import { FftDifference, LAG_COUNT, PitchDetector, differenceBlocked, differenceReference } from './pitch-detector.ts';
 
 const N = 3500;
 const seconds = N / 44100;
@@ -36,6 +36,8 @@ describe('PitchDetector', () => {
     ['3500 zeros', new Float64Array(N)],
     ['an empty buffer', new Float64Array(0)],
     ['a constant buffer', new Float64Array(N).fill(0.25)],
+    // Its mean is not exactly −1/3, so the transform sees tiny equal values and must still give zeros.
+    ['a constant buffer of -1/3', new Float64Array(N).fill(-1 / 3)],
     ['a single sample', Float64Array.of(0.5)],
     ['white noise', whiteNoise(seconds, 44100, 0.5, 7)],
   ])('reports %s as unpitched with pitch exactly 0.0', (_what, samples) => {
@@ -95,4 +97,38 @@ describe('differenceBlocked', () => {
       }
     },
   );
+});
+
+describe('FftDifference', () => {
+  const withNaN = sineWave(440, seconds);
+  withNaN[3400] = NaN;
+  const cases: [string, Float64Array][] = [
+    ['a plucked course', buffer(pluckedCourse(293.66, seconds))],
+    ['a sine riding on a large offset', sineWave(440, seconds, 44100, 1e-3).map((v) => v + 0.5)],
+    ['a pluck that stops', Float64Array.from(buffer(pluckedString(440, seconds)), (v, i) => (i < 1800 ? v : 0))],
+    ['white noise', whiteNoise(seconds, 44100, 0.5, 11)],
+    ['a period of two samples', Float64Array.from({ length: N }, (_, i) => (i % 2 === 0 ? 0.5 : -0.5))],
+    ['a square wave of period 100', Float64Array.from({ length: N }, (_, i) => (i % 100 < 50 ? 0.5 : -0.5))],
+    ['600 samples of a pluck', pluckedString(440, seconds).slice(0, 600)],
+    ['1750 samples of a pluck', pluckedString(440, seconds).slice(0, 1750)],
+    ['a sine with one NaN late in the buffer', withNaN],
+  ];
+
+  it.each(cases)('agrees with the plain loop on %s: values, exact zeros and the decision', (_what, samples) => {
+    const n = Math.min(samples.length, 2 * LAG_COUNT - 1);
+    const plain = new Float64Array(LAG_COUNT);
+    const fast = new Float64Array(LAG_COUNT);
+    differenceReference(samples, n, plain);
+    new FftDifference().compute(samples, n, fast);
+    const scale = plain.reduce((max, v) => (Number.isFinite(v) ? Math.max(max, v) : max), 0);
+    for (let tau = 1; tau < LAG_COUNT; tau++) {
+      const [p, f] = [plain[tau], fast[tau]];
+      const ok = p === 0 ? Object.is(f, 0) : Number.isNaN(p) ? Number.isNaN(f) : Math.abs(f - p) <= 1e-11 * scale;
+      if (!ok) expect.fail(`lag ${tau}: transform ${f} but loop ${p}`);
+    }
+    const got = new PitchDetector().getPitch(samples);
+    const want = new PitchDetector(differenceReference).getPitch(samples);
+    expect(got.pitched).toBe(want.pitched);
+    expect(Math.abs(got.pitch - want.pitch)).toBeLessThanOrEqual(1e-9 * want.pitch);
+  });
 });

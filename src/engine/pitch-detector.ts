@@ -1,3 +1,5 @@
+import FFT from 'fft.js';
+
 /**
  * YIN pitch detection (de Cheveigné and Kawahara, 2002), without the probabilistic output:
  * squared difference, cumulative mean normalisation, absolute threshold with a descent to the
@@ -159,6 +161,111 @@ export function pitchFromDifference(d: Float64Array, result: PitchResult, thresh
   return result;
 }
 
+/** Circular correlation size: lags and indices stay below 2W − 1 = 3499 ≤ 4096, so nothing wraps. */
+const FFT_SIZE = 4096;
+
+/**
+ * Bound on the rounding residue of d(τ) = e1 + e2 − 2 r, relative to ‖a‖² + ‖y‖² (the energies of
+ * the window and of the samples read). The energy terms are prefix sums of up to 3499 squares,
+ * each off by at most about 3499 ε of the total (the recursive-summation bound), and the FFT
+ * correlation is off by O(ε log2 4096) of ‖a‖ ‖y‖ ≤ (‖a‖² + ‖y‖²) / 2. Together that stays under
+ * 2 × 3499 ε + a few dozen ε, so 8192 ε (about 9.1e-13) covers it. A true d(τ) this small means a
+ * repetition exact to about one part in a million of the amplitude; the plain loop gives such a
+ * lag a normalised value of practically zero too, so zeroing it changes no decision.
+ */
+const RESIDUE = 8192 * Number.EPSILON;
+
+/** Up to here the loop's n (n − 1) / 2 terms cost less than the three transforms. */
+const DIRECT_BELOW = 512;
+
+/**
+ * Step 1 through d(τ) = Σ x_j² + Σ x_{j+τ}² − 2 Σ x_j x_{j+τ}, over exactly the terms of the plain
+ * loop (j < W and j + τ < n): the energy terms from running sums, the cross term from one FFT
+ * correlation. Plans and buffers are made once; a call allocates nothing.
+ */
+export class FftDifference {
+  private readonly fft = new FFT(FFT_SIZE);
+  /** The samples less their mean, zero-padded: d is unchanged by a constant offset, and a large
+   *  offset would otherwise dominate the energies and swamp the cross term's precision. */
+  private readonly y = new Float64Array(FFT_SIZE);
+  /** The first W of them: the window a_j that every lag slides against. */
+  private readonly a = new Float64Array(FFT_SIZE);
+  private readonly spectrumY = new Float64Array(2 * FFT_SIZE);
+  private readonly spectrumA = new Float64Array(2 * FFT_SIZE);
+  private readonly product = new Float64Array(2 * FFT_SIZE);
+  private readonly correlation = new Float64Array(2 * FFT_SIZE);
+  /** energy[k] = Σ_{j<k} y_j². */
+  private readonly energy = new Float64Array(SAMPLES_READ + 1);
+
+  readonly compute: DifferenceFunction = (x, n, d) => {
+    const w = LAG_COUNT;
+    const m = Math.min(n, SAMPLES_READ);
+    // Short buffers have few terms: the loop is cheaper than the transforms, and exact.
+    if (m <= DIRECT_BELOW) {
+      differenceBlocked(x, m, d);
+      return;
+    }
+
+    let mean = 0.0;
+    for (let i = 0; i < m; i++) mean += x[i];
+    mean /= m;
+    const { y, a, energy } = this;
+    const wa = Math.min(w, m);
+    energy[0] = 0.0;
+    for (let i = 0; i < m; i++) {
+      const v = x[i] - mean;
+      y[i] = v;
+      energy[i + 1] = energy[i] + v * v;
+    }
+    y.fill(0.0, m);
+    a.set(y.subarray(0, wa));
+    a.fill(0.0, wa);
+
+    const total = energy[wa] + energy[m];
+    d.fill(0.0);
+    // All samples equal: every difference is exactly zero.
+    if (total === 0) return;
+    // NaN or infinite samples (or squares that overflow) would spread through every bin of the
+    // transform; the loop confines them to the lags that really read them, as IEEE arithmetic does.
+    if (!Number.isFinite(total)) {
+      differenceBlocked(x, m, d);
+      return;
+    }
+
+    // r(τ) = Σ_j a_j y_{j+τ} = IFFT(conj(A) · Y)[τ]; real spectra come back as the lower half.
+    const { fft, spectrumA, spectrumY, product, correlation } = this;
+    fft.realTransform(spectrumA, a);
+    fft.realTransform(spectrumY, y);
+    const half = FFT_SIZE / 2;
+    for (let k = 0; k <= half; k++) {
+      const re = 2 * k;
+      const ar = spectrumA[re];
+      const ai = spectrumA[re + 1];
+      const yr = spectrumY[re];
+      const yi = spectrumY[re + 1];
+      const pr = ar * yr + ai * yi;
+      const pi = ar * yi - ai * yr;
+      product[re] = pr;
+      product[re + 1] = pi;
+      if (k > 0 && k < half) {
+        const mirror = 2 * (FFT_SIZE - k);
+        product[mirror] = pr;
+        product[mirror + 1] = -pi;
+      }
+    }
+    fft.inverseTransform(correlation, product);
+
+    const tolerance = RESIDUE * total;
+    for (let tau = 1; tau < w; tau++) {
+      const terms = Math.min(w, m - tau);
+      if (terms <= 0) break;
+      const v = energy[terms] + (energy[tau + terms] - energy[tau]) - 2 * correlation[2 * tau];
+      // Differences cannot be negative; below the residue bound they are rounding, not signal.
+      d[tau] = v > tolerance ? v : 0.0;
+    }
+  };
+}
+
 export type DifferenceFunction = (x: Float64Array, n: number, d: Float64Array) => void;
 
 export class PitchDetector {
@@ -170,7 +277,7 @@ export class PitchDetector {
 
   private readonly samples = new Float64Array(SAMPLES_READ);
 
-  constructor(private readonly difference: DifferenceFunction = differenceBlocked) {}
+  constructor(private readonly difference: DifferenceFunction = new FftDifference().compute) {}
 
   getPitch(samples: ArrayLike<number>): PitchResult {
     const n = Math.min(samples.length, SAMPLES_READ);
