@@ -174,7 +174,8 @@ describe('texts fixed for every language', () => {
     ja: ['英語', 'ドイツ語', '日本語'],
     ko: ['영어', '독일의', '한국인'],
     ru: ['Английский', 'Немецкий', 'Русский'],
-    th: ['ภาษาไทย', 'เยอรมัน', 'แบบไทย'],
+    // "ภาษาไทย" (Thai) would name the English notation after the wrong language.
+    th: ['ภาษาอังกฤษ', 'เยอรมัน', 'แบบไทย'],
     uk: ['Англійська', 'Німецький', 'Сольфеджі'],
     vi: ['Tiếng Anh', 'Tiếng Đức', 'Tiếng Việt'],
     zh_Hant: ['英語', '德文', '視唱練耳'],

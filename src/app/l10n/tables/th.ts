@@ -25,7 +25,8 @@ export const th: LanguageTables = {
     tuningLabel: 'การตั้งสาย',
     notationLanguage: 'ระบบชื่อโน้ต',
     referenceFrequency: 'ความถี่อ้างอิง',
-    notationEnglish: 'ภาษาไทย',
+    // The Thai notation keeps its own name; this one is the English letters.
+    notationEnglish: 'ภาษาอังกฤษ',
     notationGerman: 'เยอรมัน',
     notationSolfege: 'แบบไทย',
     englishNotationSample: 'A, B, C, D, E, F, G',
