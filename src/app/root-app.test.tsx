@@ -56,7 +56,7 @@ afterEach(() => {
 });
 
 describe('root app', () => {
-  it.each([
+  it.each<{ stored: Record<string, boolean>; mode: string; dark: boolean }>([
     { stored: {}, mode: 'light', dark: false },
     { stored: { darkModeKey: true }, mode: 'dark', dark: true },
   ])('starts $mode from the stored dark-mode setting', ({ stored, mode, dark }) => {

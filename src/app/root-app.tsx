@@ -16,7 +16,7 @@ import { resolveLocale, type ResolvedLocale } from './l10n/locale.ts';
 import { quilloLocalizations, sharedLocalizations, uiLocalizations } from './l10n/localizations.ts';
 import { MessageBarHost } from './message-bar-host.tsx';
 import { NavigationHost } from './navigation.tsx';
-import { HomeScreen } from './home-screen.tsx';
+import { TunerScreen } from '../tuner/tuner-screen.tsx';
 import { createAppTheme } from './theme.ts';
 
 // One cache per direction: the right-to-left one flips margins, paddings and positions.
@@ -90,7 +90,7 @@ export function RootApp({ settings, home, history = browserHistory }: RootAppPro
           <AppSettingsContext.Provider value={settings}>
             <MessageBarHost>
               <PortraitColumn>
-                <NavigationHost home={home ?? <HomeScreen />} history={history} />
+                <NavigationHost home={home ?? <TunerScreen />} history={history} />
               </PortraitColumn>
             </MessageBarHost>
           </AppSettingsContext.Provider>
