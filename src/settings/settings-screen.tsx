@@ -18,6 +18,10 @@ import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
 import { accentBlue, sampleGrey, tuningForKey } from './screen-style.ts';
 
+// Code points of the bundled Material Icons font: arrow_forward_ios and replay.
+const forwardChevronIcon = 0xe5e1;
+const resetIcon = 0xe042;
+
 export const referenceFrequencyRange = Object.freeze({ min: 415, max: 466, default: 440 });
 
 /** Whole hertz, halves away from zero (440.5 gives 441). */
@@ -110,7 +114,7 @@ export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
                   {shownTuning.displayName}
                 </Typography>
               </Box>
-              <MaterialIcon codePoint={0xe09c} size={14} mirrored />
+              <MaterialIcon codePoint={forwardChevronIcon} size={14} mirrored />
             </Button>
           </Row>
         )}
@@ -164,7 +168,7 @@ export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
               '&.Mui-disabled': { color: alpha(theme.palette.text.primary, 0.2) },
             })}
           >
-            <MaterialIcon codePoint={0xe523} size={20} />
+            <MaterialIcon codePoint={resetIcon} size={20} />
           </IconButton>
           <Typography component="span" sx={{ fontSize: 16, marginInlineStart: 1, minWidth: '4.5em', textAlign: 'end' }}>
             {shared.frequencyHz(String(wholeHertz(reference)))}

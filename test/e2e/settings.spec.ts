@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { test, expect, audioFixture } from './harness.ts';
+
+test.use({ micFile: audioFixture('pluck-a4-440.wav') });
+
+const settingsButton = (page: Page) => page.getByRole('button', { name: 'Settings', exact: true });
+const referenceSlider = (page: Page) => page.getByRole('slider', { name: 'Reference frequency' });
+const targetNote = (page: Page) => page.getByTestId('target-note');
+
+async function openSettings(page: Page) {
+  await settingsButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
+async function back(page: Page) {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+}
+
+test('settings changed on the settings screen reach the tuner and survive a reload', async ({ page }) => {
+  await page.goto('/');
+  // A plucked A4 at 440 Hz against the default reference reads as A 4 with its target 440.0.
+  await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+
+  await openSettings(page);
+  await page.getByRole('combobox', { name: /Notation language/ }).click();
+  await page.getByRole('option', { name: /^Solfege/ }).click();
+  await expect(page.getByRole('combobox', { name: /Notation language/ })).toContainText('Solfege');
+
+  const slider = referenceSlider(page);
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(slider).toHaveAttribute('aria-valuetext', '442 Hz');
+  await expect(page.getByText('442 Hz', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reset to 440 Hz' })).toBeEnabled();
+  await back(page);
+
+  // The same pluck now names La and is measured against A4 = 442 Hz.
+  await expect(targetNote(page)).toHaveText('La4442.0', { timeout: 15_000 });
+
+  // Cross 2 through the settings screen's tuning button: A3 E4 A4 E5, in solfege.
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Tuning Mandolin Standard' }).click();
+  await page.getByText('Cross 2', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Tuning Mandolin Cross 2' })).toBeVisible();
+  await back(page);
+  const strings = ['La 3', 'Mi 4', 'La 4', 'Mi 5'];
+  for (const note of strings) await expect(page.getByRole('button', { name: `String ${note}` }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Mandolin\s*Cross 2/ })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^Mandolin\s*Cross 2/ })).toBeVisible({ timeout: 15_000 });
+  for (const note of strings) await expect(page.getByRole('button', { name: `String ${note}` }).first()).toBeVisible();
+  await openSettings(page);
+  await expect(page.getByRole('combobox', { name: /Notation language/ })).toContainText('Solfege');
+  await expect(referenceSlider(page)).toHaveAttribute('aria-valuenow', '442');
+  await expect(page.getByRole('button', { name: 'Tuning Mandolin Cross 2' })).toBeVisible();
+});
+
+test('the tuning chosen from the tuner top bar shows at once and the reset button returns the reference to 440', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: /^Mandolin\s*Standard/ }).click();
+  await expect(page.getByRole('heading', { name: 'Select tuning' })).toBeVisible();
+  await page.getByRole('button', { name: 'Mandocello' }).click();
+  await expect(page.getByRole('button', { name: /^Mandocello\s*Standard/ })).toBeVisible();
+  for (const note of ['C 2', 'G 2', 'D 3', 'A 3']) await expect(page.getByRole('button', { name: `String ${note}` }).first()).toBeVisible();
+
+  await openSettings(page);
+  await referenceSlider(page).focus();
+  await page.keyboard.press('End');
+  await expect(page.getByText('466 Hz', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Reset to 440 Hz' }).click();
+  await expect(page.getByText('440 Hz', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reset to 440 Hz' })).toBeDisabled();
+  await expect(referenceSlider(page)).toHaveAttribute('aria-valuenow', '440');
+});
