@@ -169,7 +169,8 @@ const FFT_SIZE = 4096;
  * the window and of the samples read). The energy terms are prefix sums of up to 3499 squares,
  * each off by at most about 3499 ε of the total (the recursive-summation bound), and the FFT
  * correlation is off by O(ε log2 4096) of ‖a‖ ‖y‖ ≤ (‖a‖² + ‖y‖²) / 2. Together that stays under
- * 2 × 3499 ε + a few dozen ε, so 8192 ε (about 9.1e-13) covers it. A true d(τ) this small means a
+ * 2 × 3499 ε + a few dozen ε, so 8192 ε (about 9.1e-13) covers it; the bench sees at most about
+ * 130 ε on its buffers, since rounding errors mostly cancel. A true d(τ) this small means a
  * repetition exact to about one part in a million of the amplitude; the plain loop gives such a
  * lag a normalised value of practically zero too, so zeroing it changes no decision.
  */
@@ -218,7 +219,7 @@ export class FftDifference {
       energy[i + 1] = energy[i] + v * v;
     }
     y.fill(0.0, m);
-    a.set(y.subarray(0, wa));
+    for (let i = 0; i < wa; i++) a[i] = y[i];
     a.fill(0.0, wa);
 
     const total = energy[wa] + energy[m];
