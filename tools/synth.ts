@@ -31,13 +31,13 @@ export function whiteNoise(seconds: number, sampleRate = 44100, amplitude = 0.5,
 }
 
 /**
- * A plucked metal string, additive: harmonics with slight inharmonicity, faster decay for
+ * A plucked metal string, additive: harmonics (stiffness optional: it pulls the period sharp), faster decay for
  * higher partials, and a pluck-position comb. The fundamental is exactly `frequency`.
  */
 export function pluckedString(
   frequency: number,
   seconds: number,
-  { sampleRate = 44100, amplitude = 0.5, pluckPosition = 0.18, decay = 1.6, detuneCents = 0, inharmonicity = 0.00008 } = {},
+  { sampleRate = 44100, amplitude = 0.5, pluckPosition = 0.18, decay = 1.6, detuneCents = 0, inharmonicity = 0 } = {},
 ): Float64Array {
   const n = Math.round(seconds * sampleRate);
   const out = new Float64Array(n);
