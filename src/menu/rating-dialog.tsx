@@ -7,34 +7,61 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useLocalizations } from '../ui/localizations.tsx';
-import { showFailureBar } from './external-links.ts';
-import { ratingPrompt as appRatingPrompt, type RatingDialogHost, type RatingPrompt } from './rating-prompt.ts';
+import { showFailureBar, type LinkScreen } from './external-links.ts';
 import { startAction, useMenuServices } from './menu-services.ts';
+import { ratingPrompt as appRatingPrompt, type RatingDialogHost, type RatingPrompt } from './rating-prompt.ts';
 import { useLinkScreen } from './use-link-screen.ts';
 
 interface RatingDialogProps {
-  open: boolean;
-  /** "Not now", a tap outside the dialog and the back key: close, nothing stored or logged. */
-  onNotNow: () => void;
-  onOk: () => void;
+  /** Defaults to open, for screens that mount the dialog only while it is shown. */
+  open?: boolean;
+  /** "Not now", a tap outside the dialog, the back key, and OK once confirmed. */
+  onClose: () => void;
+  prompt?: Pick<RatingPrompt, 'confirm'>;
 }
 
-/** The request for a store rating. */
-export function RatingDialog({ open, onNotNow, onOk }: RatingDialogProps) {
+/**
+ * The request for a store rating. "Not now" only closes: nothing is stored or logged. OK goes
+ * through the rating prompt, which remembers the rating, logs it, closes and opens the listing.
+ */
+export function RatingDialog({ open = true, onClose, prompt = appRatingPrompt }: RatingDialogProps) {
   const { shared } = useLocalizations();
   const theme = useTheme();
+  const services = useMenuServices();
+  const linkScreen = useLinkScreen();
+  // The listing answers after the dialog has closed; its bar belongs to the screen below, which
+  // is the home screen and outlives the dialog.
+  const screen = useMemo<LinkScreen>(
+    () => ({
+      isShown: () => true,
+      messageBar: linkScreen.messageBar,
+      get messages() {
+        return linkScreen.messages;
+      },
+    }),
+    [linkScreen],
+  );
+
+  const confirm = () => {
+    const confirmed = prompt.confirm(onClose).catch((error: unknown) => {
+      showFailureBar(screen);
+      throw error;
+    });
+    startAction(confirmed, services);
+  };
+
   return (
-    <Dialog open={open} onClose={onNotNow} aria-labelledby="rating-dialog-title" aria-describedby="rating-dialog-text">
+    <Dialog open={open} onClose={onClose} aria-labelledby="rating-dialog-title" aria-describedby="rating-dialog-text">
       <DialogTitle id="rating-dialog-title">{shared.rateAppTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText id="rating-dialog-text">{shared.rateAppMessage}</DialogContentText>
       </DialogContent>
       <DialogActions>
         {/* Faded on purpose, so that the eye goes to OK. */}
-        <Button onClick={onNotNow} sx={{ color: alpha(theme.palette.text.primary, 0.2) }}>
+        <Button onClick={onClose} sx={{ color: alpha(theme.palette.text.primary, 0.2) }}>
           {shared.notNow}
         </Button>
-        <Button onClick={onOk} color="primary">
+        <Button onClick={confirm} color="primary">
           {shared.ok}
         </Button>
       </DialogActions>
@@ -49,16 +76,10 @@ export interface RatingDialogHostHandle {
   dialog: ReactNode;
 }
 
-/**
- * The rating dialog of the calling screen: a host that is shown while the screen is mounted, and
- * the dialog element it opens. OK goes through the rating prompt; when the store listing cannot
- * be opened the failure bar is shown and the error goes on to the app-wide handler.
- */
+/** The rating dialog of the calling screen: a host that counts as shown while the screen is mounted, and the dialog it opens. */
 export function useRatingDialogHost(prompt: Pick<RatingPrompt, 'confirm'> = appRatingPrompt): RatingDialogHostHandle {
   const [open, setOpen] = useState(false);
   const mounted = useRef(false);
-  const screen = useLinkScreen();
-  const services = useMenuServices();
 
   useEffect(() => {
     mounted.current = true;
@@ -67,22 +88,7 @@ export function useRatingDialogHost(prompt: Pick<RatingPrompt, 'confirm'> = appR
     };
   }, []);
 
-  const host = useMemo<RatingDialogHost>(
-    () => ({
-      isShown: () => mounted.current,
-      show: () => setOpen(true),
-    }),
-    [],
-  );
-
+  const host = useMemo<RatingDialogHost>(() => ({ isShown: () => mounted.current, show: () => setOpen(true) }), []);
   const close = useCallback(() => setOpen(false), []);
-  const confirm = useCallback(() => {
-    const confirmed = prompt.confirm(close).catch((error: unknown) => {
-      showFailureBar(screen);
-      throw error;
-    });
-    startAction(confirmed, services);
-  }, [prompt, close, screen, services]);
-
-  return { host, dialog: <RatingDialog open={open} onNotNow={close} onOk={confirm} /> };
+  return { host, dialog: <RatingDialog open={open} onClose={close} prompt={prompt} /> };
 }

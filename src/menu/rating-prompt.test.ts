@@ -8,8 +8,8 @@ const hour = 3_600_000;
 const day = 24 * hour;
 const start = Date.UTC(2024, 0, 1);
 
-function host(shown = true): RatingDialogHost & { show: ReturnType<typeof vi.fn> } {
-  return { isShown: () => shown, show: vi.fn() };
+function host(shown = true) {
+  return { isShown: () => shown, show: vi.fn<() => void>() } satisfies RatingDialogHost;
 }
 
 /** A new process start on the same device: a fresh prompt over the same store. */
