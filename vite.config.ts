@@ -31,7 +31,8 @@ export function contentSecurityPolicy(firebase: boolean): string {
     `script-src 'self'${analyticsScript}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${analyticsImages}`,
-    "font-src 'self'",
+    // Vite inlines the smallest font subsets as data: addresses.
+    "font-src 'self' data:",
     "media-src 'self' blob:",
     `connect-src 'self'${analyticsConnect}`,
     "worker-src 'self'",

@@ -1,0 +1,177 @@
+import type { ConsoleMessage, Page } from '@playwright/test';
+import { test, expect, audioFixture } from './harness.ts';
+
+const storagePrefix = 'mandolin-tuner:';
+const lightBackground = 'rgb(248, 249, 255)';
+const darkBackground = 'rgb(17, 19, 24)';
+
+const settingsButton = (page: Page, name = 'Settings') => page.getByRole('button', { name, exact: true });
+
+/** Collects console output and CSP violations from the first script on. */
+async function watch(page: Page) {
+  const messages: ConsoleMessage[] = [];
+  page.on('console', (message) => messages.push(message));
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+  });
+  return {
+    texts: () => messages.map((message) => message.text()),
+    cspViolations: () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+  };
+}
+
+/** From the second start on the rating dialog may cover the tuner; these tests are not about it. */
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript((key) => localStorage.setItem(key, JSON.stringify({ type: 'bool', value: true })), `${storagePrefix}storeReviewedKey`);
+});
+
+/** The app is up when the launch screen has gone and the tuner's top bar is there. */
+async function expectRunning(page: Page, settingsName = 'Settings') {
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(settingsButton(page, settingsName)).toBeVisible();
+}
+
+async function bodyBackground(page: Page) {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+test.describe(() => {
+  test.use({ micFile: audioFixture('pluck-a4-440.wav') });
+
+  test('the app starts light, and dark after dark mode was stored, and tunes with no policy violation', async ({ page }) => {
+    const log = await watch(page);
+    await page.goto('/');
+    await expectRunning(page);
+    expect(await bodyBackground(page)).toBe(lightBackground);
+    // The worklet and the analysis worker run under the policy: the pluck is heard as A4.
+    await expect(page.getByTestId('target-note')).toHaveText('A4440.0', { timeout: 15_000 });
+
+    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ type: 'bool', value: true })), `${storagePrefix}darkModeKey`);
+    await page.reload();
+    await expectRunning(page);
+    expect(await bodyBackground(page)).toBe(darkBackground);
+
+    expect(await log.cspViolations()).toEqual([]);
+    expect(log.texts().filter((text) => /Content Security Policy/i.test(text))).toEqual([]);
+  });
+});
+
+test('switching dark mode in the settings rethemes the open screens at once', async ({ page }) => {
+  await page.goto('/');
+  await expectRunning(page);
+  await settingsButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  const pageBackground = () => page.getByRole('heading', { name: 'Settings' }).evaluate((heading) => {
+    let node: Element | null = heading;
+    while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+    return node ? getComputedStyle(node).backgroundColor : '';
+  });
+  expect(await pageBackground()).toBe(lightBackground);
+
+  await page.getByRole('switch', { name: 'Dark mode' }).click();
+  await expect.poll(pageBackground).toBe(darkBackground);
+  expect(await bodyBackground(page)).toBe(darkBackground);
+});
+
+for (const { languages, lang, dir, settings } of [
+  { languages: ['en-GB'], lang: 'en', dir: 'ltr', settings: 'Settings' },
+  { languages: ['de-DE', 'en'], lang: 'de', dir: 'ltr', settings: 'Einstellungen' },
+  { languages: ['ar-EG'], lang: 'ar', dir: 'rtl', settings: 'الإعدادات' },
+  { languages: ['ja-JP'], lang: 'ja', dir: 'ltr', settings: '設定' },
+]) {
+  test.describe(() => {
+    test.use({ languages });
+    test(`a browser set to ${languages[0]} gets the app in "${lang}", ${dir}`, async ({ page }) => {
+      await page.goto('/');
+      await expectRunning(page, settings);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+    });
+  });
+}
+
+test('the back button pops a pushed page and the tuner is still there', async ({ page }) => {
+  await page.goto('/');
+  await expectRunning(page);
+  await settingsButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  // The tuner under the page is out of the accessibility tree.
+  await expect(settingsButton(page)).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+  await expect(settingsButton(page)).toBeVisible();
+  // Back on the home entry: another back leaves the app rather than showing a broken page.
+  expect(await page.evaluate(() => history.state?.tunerPageDepth ?? 0)).toBe(0);
+});
+
+test('a reload on a pushed page comes back on the tuner, not on a stale page', async ({ page }) => {
+  await page.goto('/');
+  await expectRunning(page);
+  await settingsButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await page.reload();
+  await expectRunning(page);
+  await expect.poll(() => page.evaluate(() => history.state?.tunerPageDepth ?? 0)).toBe(0);
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+});
+
+test('an unhandled rejection and an uncaught throw are each reported once and the app keeps running', async ({ page }) => {
+  const log = await watch(page);
+  await page.goto('/');
+  await expectRunning(page);
+  await page.evaluate(() => {
+    void Promise.reject(new Error('probe rejection'));
+    setTimeout(() => {
+      throw new Error('probe throw');
+    }, 0);
+  });
+  await expect.poll(() => log.texts().filter((text) => text.includes('probe rejection')).length).toBeGreaterThan(0);
+  // Give the browser time to log it a second time, as it would if it were not marked handled.
+  await page.waitForTimeout(300);
+  for (const probe of ['probe rejection', 'probe throw']) {
+    const reports = log.texts().filter((text) => text.includes(probe));
+    expect(reports, probe).toHaveLength(1);
+    expect(reports[0]).toContain('[non-fatal]');
+  }
+  await settingsButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+});
+
+test('the second start finds the open counter at 2', async ({ page }) => {
+  await page.goto('/');
+  await expectRunning(page);
+  await page.reload();
+  await expectRunning(page);
+  const stored = await page.evaluate((key) => localStorage.getItem(key), `${storagePrefix}appOpenCounterKey`);
+  expect(JSON.parse(stored ?? 'null')).toEqual({ type: 'int', value: 2 });
+});
+
+test('after one visit the app starts and runs with the network off', async ({ page, context }) => {
+  await page.goto('/');
+  await expectRunning(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker controls the page only from the next load; wait until it has precached.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectRunning(page);
+  await settingsButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+});
+
+test('in landscape the app keeps its portrait column, centred', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.goto('/');
+  await expectRunning(page);
+  const bar = await page.getByRole('banner').first().boundingBox();
+  expect(bar).not.toBeNull();
+  expect(bar!.width).toBeLessThanOrEqual(480);
+  expect(Math.abs(bar!.x + bar!.width / 2 - 422)).toBeLessThanOrEqual(1);
+});
