@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import List from '@mui/material/List';
@@ -27,11 +28,21 @@ interface DrawerRow {
   onTap: () => void;
 }
 
+interface MenuDrawerProps {
+  /**
+   * Called when a row pushed a page, with the promise that settles when the page is popped.
+   * The drawer is a modal over the home screen, so the screen owning it should hide it while the
+   * page is open (the modal would cover the page, trap its focus and hide it from screen
+   * readers) and show it again, still open, once `returned` settles.
+   */
+  onPagePushed?: (returned: Promise<void>) => void;
+}
+
 /**
  * The tuner screen's side menu (its content; the screen owns the drawer and its open state).
  * Every tap starts its action without waiting and leaves the drawer open.
  */
-export function MenuDrawer() {
+export function MenuDrawer({ onPagePushed }: MenuDrawerProps = {}) {
   const { shared, locale } = useLocalizations();
   const settings = useAppSettings();
   const navigator = useNavigator();
@@ -41,10 +52,16 @@ export function MenuDrawer() {
   const start = (action: () => Promise<unknown>) => () => startAction(action(), services);
   const openSite = (page: SitePage) => start(() => openSitePage(page, locale, screen, services));
 
+  const pushPage = (page: () => ReactNode, name: string) => {
+    const returned = navigator.push(page, name);
+    onPagePushed?.(returned);
+    startAction(returned, services);
+  };
+
   const openHelp = () => {
     // Read from the store at the tap (which also refreshes the settings' cached flag).
     const darkMode = settings.isDarkMode();
-    startAction(navigator.push(() => <HelpPlaceholder darkMode={darkMode} />, 'help'), services);
+    pushPage(() => <HelpPlaceholder darkMode={darkMode} />, 'help');
   };
 
   const rows: DrawerRow[] = [
@@ -55,7 +72,7 @@ export function MenuDrawer() {
       codePoint: 0xe384,
       mirrored: true,
       text: shared.moreAppsTitle,
-      onTap: start(() => navigator.push(() => <OtherAppsScreen />, 'moreApps')),
+      onTap: () => pushPage(() => <OtherAppsScreen />, 'moreApps'),
     },
     { key: 'privacy', codePoint: 0xe4ed, text: shared.privacyNotice, onTap: openSite('privacyNotice') },
     { key: 'terms', codePoint: 0xe33c, text: shared.termsOfService, onTap: openSite('termsOfService') },

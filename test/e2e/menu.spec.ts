@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness.ts';
+
+// The build's configuration is the placeholder one unless VITE_* settings are given.
+const site = process.env.VITE_SITE_BASE_ADDRESS ?? 'https://example.com';
+const storeLink = (process.env.VITE_STORE_DETAILS_ADDRESS ?? 'https://play.google.com/store/apps/details?id=') +
+  (process.env.VITE_MANDOLIN_TUNER_ANDROID_ID ?? 'com.example.mandolintuner');
+
+async function openDrawer(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('button', { name: 'Rate Our App' })).toBeVisible();
+}
+
+test('the menu button opens the drawer with its rows and the app info', async ({ page }) => {
+  await openDrawer(page);
+  for (const name of ['Share App', 'More Apps', 'Privacy notice', 'Terms of service', 'Help', 'Contact Us', new URL(site).host]) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  await expect(page.getByText(/^Version \S+ \S+$/)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screenshots/menu-drawer.png', animations: 'disabled' });
+});
+
+test('More Apps lists the 13 tuner apps, this one included, and the drawer is still open on return', async ({ page }) => {
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'More Apps' }).click();
+  await expect(page.getByRole('heading', { name: 'More Apps' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Install' })).toHaveCount(13);
+  await expect(page.getByText('Mandolin Tuner', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screenshots/menu-other-apps.png', animations: 'disabled' });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Rate Our App' })).toBeVisible();
+});
+
+test('a site link opens a new page with the address of the interface language', async ({ page, context }) => {
+  await context.route(`${site}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>site</title>' }));
+  await openDrawer(page);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Privacy notice' }).click();
+  const opened = await popup;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe(`${site}/privacy-notice/`);
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+});
+
+test('share without Web Share copies the store link and says so', async ({ page, context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  await page.addInitScript(() => {
+    // Desktop Linux Chromium has no Web Share; make sure of it on every build.
+    delete (Navigator.prototype as { share?: unknown }).share;
+    delete (Navigator.prototype as { canShare?: unknown }).canShare;
+  });
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Share App' }).click();
+  await expect(page.getByText('Copied to the clipboard')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(storeLink);
+});
