@@ -1,0 +1,96 @@
+/** Runs the real metronome engine for the timing test and the jitter bench. */
+import { clickSoundPath } from '../../../src/menu/metronome-controller.ts';
+import type { SharedAudioContext } from '../../../src/platform/audio-session.ts';
+import { BrowserMetronomeEngine } from '../../../src/platform/metronome-engine.ts';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Onsets of the clicks in a rendered buffer: the first sample above the threshold after at least
+ * `quietMs` below it (the click rings for 30 ms).
+ */
+function onsets(samples: Float32Array, rate: number, threshold = 0.05, quietMs = 60): number[] {
+  const found: number[] = [];
+  const quiet = Math.round((quietMs / 1000) * rate);
+  let lastLoud = -quiet;
+  for (let i = 0; i < samples.length; i++) {
+    if (Math.abs(samples[i]) < threshold) continue;
+    if (i - lastLoud >= quiet) found.push(i / rate);
+    lastLoud = i;
+  }
+  return found;
+}
+
+interface TempoChange {
+  /** Audio-clock second at which setTempo is called. */
+  at: number;
+  tempo: number;
+}
+
+/**
+ * Renders the engine into an OfflineAudioContext. The render is suspended every 9 quanta
+ * (about 26 ms of audio) long enough for the engine's scheduler tick to run, so the engine
+ * sees the audio clock advance as it would live; tempo changes are made at those suspensions.
+ */
+async function renderOffline(tempo: number, seconds: number, changes: TempoChange[] = []) {
+  const rate = 44100;
+  const length = Math.round(seconds * rate);
+  const ctx = new OfflineAudioContext(1, length, rate);
+  const engine = new BrowserMetronomeEngine({ context: () => ctx } as unknown as SharedAudioContext);
+  const announced: number[] = [];
+  engine.onBeat((beat) => announced.push(beat.time));
+  await engine.initialise(clickSoundPath, tempo, 1, false);
+  await engine.play(tempo);
+  const pending = [...changes].sort((a, b) => a.at - b.at);
+  const changedAt: number[] = [];
+  const step = 128 * 9;
+  for (let frame = step; frame < length; frame += step) {
+    const t = frame / rate;
+    void ctx.suspend(t).then(async () => {
+      while (pending.length > 0 && pending[0].at <= t) {
+        changedAt.push(ctx.currentTime);
+        await engine.setTempo(pending.shift()!.tempo);
+      }
+      await sleep(30);
+      await ctx.resume();
+    });
+  }
+  const rendered = await ctx.startRendering();
+  await engine.stop();
+  await engine.release();
+  return { onsets: onsets(rendered.getChannelData(0), rate), announced, changedAt };
+}
+
+/**
+ * Runs the engine live on the page's AudioContext while the page's thread is kept busy in
+ * blocks of `busyMs` out of every `periodMs`, and returns every click as the engine scheduled it.
+ */
+async function busyRun(tempo: number, seconds: number, busyMs: number, periodMs: number) {
+  const engine = new BrowserMetronomeEngine();
+  const beats: { time: number; delay: number }[] = [];
+  engine.onBeat((beat) => beats.push(beat));
+  await engine.initialise(clickSoundPath, tempo, 1, false);
+  await engine.play(tempo);
+  const end = performance.now() + seconds * 1000;
+  let blocks = 0;
+  while (performance.now() < end) {
+    const stop = performance.now() + busyMs;
+    while (performance.now() < stop) {
+      // Spinning on purpose: this is the busy page.
+    }
+    blocks++;
+    await sleep(Math.max(0, periodMs - busyMs));
+  }
+  await engine.stop();
+  await engine.release();
+  return { beats, blocks };
+}
+
+const api = { renderOffline, busyRun };
+declare global {
+  interface Window {
+    metronomeTiming: typeof api;
+  }
+}
+window.metronomeTiming = api;
+document.getElementById('status')!.textContent = 'ready';
