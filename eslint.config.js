@@ -5,7 +5,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 const pureLayerImports = {
   patterns: [
     { group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'engine/ and music/ stay free of React.' },
-    { group: ['**/platform/*', '**/app/*', '**/tuner/*', '**/settings/*', '**/menu/*', '**/audio/*'], message: 'engine/ and music/ import only each other.' },
+    // Types (the message table shapes) may cross; code may not.
+    { group: ['**/platform/*', '**/app/*', '**/tuner/*', '**/settings/*', '**/menu/*', '**/audio/*', '**/ui/*'], message: 'engine/ and music/ import only each other.', allowTypeImports: true },
   ],
 };
 
@@ -15,7 +16,7 @@ const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'Audi
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'test/fixtures/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**'] },
   ...tseslint.configs.recommended,
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -29,7 +30,7 @@ export default tseslint.config(
     files: ['src/engine/**/*.ts', 'src/music/**/*.ts'],
     ignores: ['src/engine/analysis-worker-thread.ts', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', pureLayerImports],
+      '@typescript-eslint/no-restricted-imports': ['error', pureLayerImports],
       'no-restricted-globals': ['error', ...browserGlobals, { name: 'self', message: 'Only the worker entry touches self.' }],
     },
   },

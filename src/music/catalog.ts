@@ -1,5 +1,4 @@
 // A type-only import, erased at build: music/ still runs without the app layer.
-// eslint-disable-next-line no-restricted-imports
 import type { QuilloMessages } from '../app/l10n/types.ts';
 
 /** One instrument of the family; shared by identity by all of its tunings. */

@@ -1,5 +1,4 @@
 // A type-only import, erased at build: music/ still runs without the app layer.
-// eslint-disable-next-line no-restricted-imports
 import type { SharedMessages } from '../app/l10n/types.ts';
 
 /** Every note the tuner can show, in a fixed order (the index is stable and meaningful). */
