@@ -82,8 +82,9 @@ describe('render errors', () => {
     act(() => root.render(<NavigationHost home={home} history={new FakeHistory()} />));
   }
 
+  // Pushed pages are portals on the body, outside the container.
   const button = (name: string) =>
-    [...container.querySelectorAll('button')].find((b) => b.textContent === name) as HTMLButtonElement | undefined;
+    [...document.body.querySelectorAll('button')].find((b) => b.textContent === name) as HTMLButtonElement | undefined;
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

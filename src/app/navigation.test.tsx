@@ -131,6 +131,18 @@ describe('page navigation', () => {
     expect(history.goCalls).toEqual([-1]);
   });
 
+  it('closes the top page on Escape and gives the focus back to the control that opened it', async () => {
+    setUp();
+    const opener = screen.getByRole('button', { name: 'Home count 0' });
+    opener.focus();
+    const page = await pushPage('Settings');
+    expect(opener).not.toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    await settle();
+    expect(page.isSettled()).toBe(true);
+    expect(opener).toHaveFocus();
+  });
+
   it('goes back to home when loaded on an entry left by pages before a reload', async () => {
     const history = setUp(new FakeHistory([null, { tunerPageDepth: 1 }, { tunerPageDepth: 2 }]));
     expect(history.goCalls).toEqual([-2]);

@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Modal from '@mui/material/Modal';
 import { NavigatorContext, type Navigator, type PageBuilder } from '../ui/navigator.tsx';
 import type { HistoryPort } from '../platform/history.ts';
-import { focusedElement } from '../platform/focus.ts';
 import { PageErrorBoundary } from './page-error-boundary.tsx';
 
 export interface PageEntry {
@@ -116,39 +116,54 @@ export class PageStack implements Navigator {
   }
 }
 
-interface LayerProps {
+/**
+ * Full screen in portrait; in landscape (where the orientation lock is refused) a centred column
+ * as wide as a phone held upright, a little wider on tablets.
+ */
+export const portraitColumnSx = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  '@media (orientation: landscape)': { maxWidth: 'max(480px, 75dvh)' },
+} as const;
+
+const layerSx = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  bgcolor: 'background.default',
+  color: 'text.primary',
+} as const;
+
+interface PageLayerProps {
   covered: boolean;
-  /** Takes the focus when it appears, unless something inside already took it. */
-  takeFocus: boolean;
+  onEscape: () => void;
   children: ReactNode;
 }
 
-/** One full-screen layer; covered layers stay mounted but leave the accessibility tree and focus order. */
-function Layer({ covered, takeFocus, children }: LayerProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const layer = ref.current;
-    if (takeFocus && layer && !layer.contains(focusedElement())) layer.focus({ preventScroll: true });
-    // Only on appearing: a page that is uncovered again gets the focus back from its opener.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+/**
+ * A pushed page is a modal layer between the drawer and dialogs: it covers an open drawer (which
+ * stays open for the return), takes the focus trap and the screen reader's attention from
+ * everything under it, gives the focus back to its opener when it closes, and Escape closes it
+ * like the back button.
+ */
+function PageLayer({ covered, onEscape, children }: PageLayerProps) {
   return (
-    <Box
-      ref={ref}
-      tabIndex={takeFocus ? -1 : undefined}
-      aria-hidden={covered || undefined}
-      inert={covered}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-        '&:focus': { outline: 'none' },
+    <Modal
+      open
+      hideBackdrop
+      disableScrollLock
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') onEscape();
       }}
+      sx={{ zIndex: (theme) => theme.zIndex.drawer + 50 }}
     >
-      {children}
-    </Box>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', '&:focus': { outline: 'none' } }}>
+        <Box sx={portraitColumnSx} aria-hidden={covered || undefined} inert={covered}>
+          <Box sx={layerSx}>{children}</Box>
+        </Box>
+      </Box>
+    </Modal>
   );
 }
 
@@ -167,37 +182,19 @@ export function NavigationHost({ home, history }: NavigationHostProps) {
     () => stack.pages,
   );
   const navigator = useMemo<Navigator>(() => ({ push: (page, name) => stack.push(page, name), pop: () => stack.pop() }), [stack]);
-  useFocusReturn(pages.length);
+  const covered = pages.length > 0;
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Layer covered={pages.length > 0} takeFocus={false}>
+      {/* Covered, the home screen stays mounted (the tuner keeps listening) but out of reach. */}
+      <Box sx={layerSx} aria-hidden={covered || undefined} inert={covered}>
         <PageErrorBoundary isHome>{home}</PageErrorBoundary>
-      </Layer>
+      </Box>
       {pages.map((page, index) => (
-        <Layer key={page.id} covered={index < pages.length - 1} takeFocus>
+        <PageLayer key={page.id} covered={index < pages.length - 1} onEscape={page.close}>
           <PageErrorBoundary onBack={page.close}>{page.build(page.close)}</PageErrorBoundary>
-        </Layer>
+        </PageLayer>
       ))}
     </NavigatorContext.Provider>
   );
-}
-
-/** When a page closes, the focus goes back to the control that opened it. */
-function useFocusReturn(depth: number): void {
-  const openers = useRef<(HTMLElement | null)[]>([]);
-  const previous = useRef(depth);
-  // Before the new layer's own effect moves the focus, so the opener is still the focused one.
-  useLayoutEffect(() => {
-    const before = previous.current;
-    previous.current = depth;
-    if (depth > before) {
-      const opener = focusedElement();
-      for (let i = before; i < depth; i++) openers.current[i] = opener;
-    } else if (depth < before) {
-      const opener = openers.current[depth];
-      openers.current.length = depth;
-      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
-    }
-  }, [depth]);
 }

@@ -15,7 +15,7 @@ import { browserHistory, type HistoryPort } from '../platform/history.ts';
 import { resolveLocale, type ResolvedLocale } from './l10n/locale.ts';
 import { quilloLocalizations, sharedLocalizations, uiLocalizations } from './l10n/localizations.ts';
 import { MessageBarHost } from './message-bar-host.tsx';
-import { NavigationHost } from './navigation.tsx';
+import { NavigationHost, portraitColumnSx } from './navigation.tsx';
 import { TunerScreen } from '../tuner/tuner-screen.tsx';
 import { createAppTheme } from './theme.ts';
 
@@ -100,21 +100,11 @@ export function RootApp({ settings, home, history = browserHistory }: RootAppPro
   );
 }
 
-/** Full screen in portrait; in landscape (where the lock is refused) a centred portrait column. */
+/** The home screen in the portrait column; pushed pages lay out the same way. */
 function PortraitColumn({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', display: 'flex', justifyContent: 'center' }}>
-      <Box
-        sx={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          // As wide as a phone held upright, a little wider on tablets.
-          '@media (orientation: landscape)': { maxWidth: 'max(480px, 75dvh)' },
-        }}
-      >
-        {children}
-      </Box>
+      <Box sx={portraitColumnSx}>{children}</Box>
     </Box>
   );
 }

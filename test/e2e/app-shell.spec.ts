@@ -175,3 +175,25 @@ test('in landscape the app keeps its portrait column, centred', async ({ page })
   expect(bar!.width).toBeLessThanOrEqual(480);
   expect(Math.abs(bar!.x + bar!.width / 2 - 422)).toBeLessThanOrEqual(1);
 });
+
+test('a page opened from the drawer covers it, and the drawer is still open after returning', async ({ page }) => {
+  await page.goto('/');
+  await expectRunning(page);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const entry = page.getByRole('button', { name: 'More Apps' });
+  await entry.click();
+  const heading = page.getByRole('heading', { name: 'More Apps' });
+  await expect(heading).toBeVisible();
+  // On top: the point at the heading's centre belongs to the page, not to the drawer.
+  const box = (await heading.boundingBox())!;
+  const topmost = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('h1')?.textContent ?? '',
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(topmost).toBe('More Apps');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(heading).toHaveCount(0);
+  await expect(entry).toBeVisible();
+  await expect(entry).toBeFocused();
+});
