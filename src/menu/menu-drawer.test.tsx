@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { appIds, siteBaseAddress, storeDetailsAddress, supportEmailAddress } from '../app/config.ts';
 import { int } from '../../test/fakes/memory-preference-store.ts';
-import { MenuDrawer } from './menu-drawer.tsx';
+import { resolve } from 'node:path';
+import { woffCodePoints } from '../../tools/font-cmap.ts';
+import { drawerIcons, MenuDrawer } from './menu-drawer.tsx';
 import { menuFakes, renderMenu, settle } from './drawer-test-kit.tsx';
 
 const siteHost = new URL(siteBaseAddress).host;
@@ -20,6 +22,14 @@ describe('MenuDrawer', () => {
     expect(buttons).toEqual(['Learn how to play musical instruments', ...rowNames.map((name) => expect.stringContaining(name))]);
     expect(screen.getByText('Mandolin Tuner')).toBeInTheDocument();
     expect(screen.getByText('Version 1.2.0 15')).toBeInTheDocument();
+  });
+
+  it('draws every row icon with a glyph of the bundled icon font', () => {
+    // Tests run from the project root.
+    const font = resolve('node_modules/@fontsource/material-icons/files/material-icons-latin-400-normal.woff');
+    const glyphs = woffCodePoints(font);
+    const missing = Object.entries(drawerIcons).filter(([, codePoint]) => !glyphs.has(codePoint));
+    expect(missing).toEqual([]);
   });
 
   it('flips only the More Apps and Help icons in right-to-left layouts', () => {

@@ -18,6 +18,20 @@ import { OtherAppsScreen } from './other-apps-screen.tsx';
 import { useLinkScreen } from './use-link-screen.ts';
 
 const headerBlue = '#1E82E0';
+
+/** Code points of the bundled Material Icons web font (its own numbering, checked against its cmap). */
+export const drawerIcons = {
+  star: 0xe838,
+  share: 0xe80d,
+  /** Mirrored in right-to-left layouts. */
+  list: 0xe896,
+  privacyTip: 0xf0dc,
+  info: 0xe88e,
+  /** Mirrored in right-to-left layouts. */
+  help: 0xe887,
+  email: 0xe0be,
+  language: 0xe894,
+} as const;
 const appInfoGrey = '#9E9E9E';
 
 interface DrawerRow {
@@ -65,25 +79,25 @@ export function MenuDrawer({ onPagePushed }: MenuDrawerProps = {}) {
   };
 
   const rows: DrawerRow[] = [
-    { key: 'rate', codePoint: 0xe5f9, text: shared.rateOurApp, onTap: start(() => rateApp(screen, services)) },
-    { key: 'share', codePoint: 0xe593, text: shared.shareApp, onTap: start(() => shareApp(screen, services)) },
+    { key: 'rate', codePoint: drawerIcons.star, text: shared.rateOurApp, onTap: start(() => rateApp(screen, services)) },
+    { key: 'share', codePoint: drawerIcons.share, text: shared.shareApp, onTap: start(() => shareApp(screen, services)) },
     {
       key: 'moreApps',
-      codePoint: 0xe384,
+      codePoint: drawerIcons.list,
       mirrored: true,
       text: shared.moreAppsTitle,
       onTap: () => pushPage(() => <OtherAppsScreen />, 'moreApps'),
     },
-    { key: 'privacy', codePoint: 0xe4ed, text: shared.privacyNotice, onTap: openSite('privacyNotice') },
-    { key: 'terms', codePoint: 0xe33c, text: shared.termsOfService, onTap: openSite('termsOfService') },
-    { key: 'help', codePoint: 0xe309, mirrored: true, text: shared.help, onTap: openHelp },
+    { key: 'privacy', codePoint: drawerIcons.privacyTip, text: shared.privacyNotice, onTap: openSite('privacyNotice') },
+    { key: 'terms', codePoint: drawerIcons.info, text: shared.termsOfService, onTap: openSite('termsOfService') },
+    { key: 'help', codePoint: drawerIcons.help, mirrored: true, text: shared.help, onTap: openHelp },
     {
       key: 'contact',
-      codePoint: 0xe22a,
+      codePoint: drawerIcons.email,
       text: shared.contactUs,
       onTap: start(() => contactUs(settings.appInfo, screen, services)),
     },
-    { key: 'site', codePoint: 0xe366, text: siteHostText(), onTap: openSite('home') },
+    { key: 'site', codePoint: drawerIcons.language, text: siteHostText(), onTap: openSite('home') },
   ];
 
   return (
