@@ -146,14 +146,21 @@ const minorTick = 5;
 
 /**
  * Radius of the scale in a square box of `size`: 95 % of the half box, or less where the end
- * labels ("-100" beside the arc's ends, 15 px out) would otherwise leave the box.
+ * labels ("-100" beside the arc's ends, 15 px out) or the target note above the top of the arc
+ * would otherwise leave the box.
  */
-export function gaugeRadius(size: number, labelFontSize: number): number {
+export function gaugeRadius(size: number, sizes: GaugeSizes): number {
   const half = size / 2;
-  const endLabelHalfWidth = 0.3 * labelFontSize * 4;
+  const endLabelWidth = 0.6 * sizes.scaleLabel * 4;
   // The axis line reaches 2.5 % of the radius beyond it.
-  const fitting = (half - labelOffset - endLabelHalfWidth - 2) / 1.025;
-  return Math.max(0, Math.min(0.95 * half, fitting));
+  const besideEnds = (half - labelOffset - endLabelWidth - 4) / 1.025;
+  const belowTarget = half - sizes.targetMargin - targetBlockHeight(sizes);
+  return Math.max(0, Math.min(0.95 * half, besideEnds, belowTarget));
+}
+
+/** Note name over target frequency, as laid out by `TargetNoteLabel`. */
+function targetBlockHeight(sizes: GaugeSizes): number {
+  return 1.15 * (sizes.targetName + sizes.targetOctave);
 }
 
 function useBoxWidth(): [RefObject<HTMLDivElement | null>, number] {
@@ -205,7 +212,7 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
 
   const cx = size / 2;
   const cy = size / 2;
-  const radius = gaugeRadius(size, sizes.scaleLabel);
+  const radius = gaugeRadius(size, sizes);
   const axisWidth = 0.05 * radius;
   const labels = scaleLabels(format, hasTarget(analysis));
   const cents = needleCents(analysis.cents);
@@ -249,11 +256,18 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
     transition: animate ? `transform ${needleMoveMs}ms linear` : 'none',
   };
 
-  const place = (angle: number, distance: number, content: ReactNode, key: string) => {
+  // Annotations are centred on their point; the target note instead stands on the top of the
+  // arc, lifted by its bottom margin.
+  const place = (angle: number, distance: number, content: ReactNode, key: string, standing = false) => {
     const [x, y] = polar(cx, cy, distance * radius, angle);
     return (
       // Inline, so the right-to-left style pass leaves the dial as it is: −100 stays on the left.
-      <Box key={key} data-annotation={key} style={{ position: 'absolute', left: x, top: y, transform: 'translate(-50%, -50%)' }} sx={{ textAlign: 'center', whiteSpace: 'nowrap', lineHeight: 1.15 }}>
+      <Box
+        key={key}
+        data-annotation={key}
+        style={{ position: 'absolute', left: x, top: y, transform: standing ? 'translate(-50%, -100%)' : 'translate(-50%, -50%)' }}
+        sx={{ textAlign: 'center', whiteSpace: 'nowrap', lineHeight: 1.15 }}
+      >
         {content}
       </Box>
     );
@@ -283,7 +297,8 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
           <g stroke={text} strokeOpacity={0.45} strokeWidth={1.5}>
             {ticks}
           </g>
-          <g fill={text} fillOpacity={0.45} fontSize={sizes.scaleLabel} style={{ fontFamily: theme.typography.fontFamily }}>
+          {/* The scale reads left to right in every language; "+20" keeps its sign in front. */}
+          <g fill={text} fillOpacity={0.45} fontSize={sizes.scaleLabel} direction="ltr" style={{ fontFamily: theme.typography.fontFamily, unicodeBidi: 'isolate' }}>
             {labelNodes}
           </g>
           <g data-needle="" style={needleStyle} fill={text}>
@@ -291,7 +306,7 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
           </g>
           <circle cx={cx} cy={cy} r={Math.max(5, 0.06 * radius)} fill={text} />
         </svg>
-        {place(270, 1.0, <TargetNoteLabel analysis={analysis} shared={shared} colour={readingColour} regular={text} large={large} />, 'target')}
+        {place(270, 1.0, <TargetNoteLabel analysis={analysis} shared={shared} colour={readingColour} regular={text} large={large} />, 'target', true)}
         {place(
           90,
           sizes.readingDistance,

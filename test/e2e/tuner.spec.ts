@@ -1,0 +1,234 @@
+import { chromium, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { audioFixture, expect, test } from './harness.ts';
+import { chromiumPath } from './chromium-path.ts';
+
+// Screenshots to look at, not to compare: taken on every run, kept out of the tree.
+const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
+mkdirSync(shotsDir, { recursive: true });
+
+const gauge = (page: Page) => page.getByRole('meter');
+const targetNote = (page: Page) => page.getByTestId('target-note');
+const reading = (page: Page) => page.locator('[data-annotation="reading"]');
+
+/** Stored before the app starts, in the store's own entry format. */
+async function storePreferences(page: Page, entries: Record<string, { type: string; value: unknown }>) {
+  await page.addInitScript((all) => {
+    for (const [key, entry] of Object.entries(all)) localStorage.setItem(`mandolin-tuner:${key}`, JSON.stringify(entry));
+  }, entries);
+}
+
+/** The needle's drawn rotation in degrees, read from the browser's computed transform. */
+async function needleDegrees(page: Page): Promise<number> {
+  return page.locator('[data-needle]').evaluate((needle) => {
+    const matrix = new DOMMatrixReadOnly(getComputedStyle(needle).transform);
+    return (Math.atan2(matrix.b, matrix.a) * 180) / Math.PI;
+  });
+}
+
+test.describe('a plucked A4 at 440 Hz', () => {
+  test.use({ micFile: audioFixture('pluck-a4-440.wav') });
+
+  test('reads A 4, 440.0 Hz and Tuned with the needle inside the tuned band', async ({ page }) => {
+    await page.goto('/');
+    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(reading(page)).toHaveText(/^4(39\.\d|40\.\d) HzTuned$/);
+    await expect(gauge(page)).toHaveAttribute('data-status', 'tuned');
+    // The band spans ±10 cents, 9° either side of the top.
+    expect(Math.abs(await needleDegrees(page))).toBeLessThan(9);
+    // Automatic mode follows the A course.
+    await expect(page.getByRole('button', { name: 'String A 4', pressed: true })).toHaveCount(2);
+  });
+
+  test('shows both neighbouring semitones in chromatic mode', async ({ page }) => {
+    await page.goto('/');
+    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await page.getByRole('switch', { name: 'Chromatic' }).click();
+    await expect(page.getByTestId('string-selector')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Automatic string detection' })).toHaveCount(0);
+    await expect(page.getByTestId('lower-neighbour')).toHaveText('G♯4415.3', { timeout: 5_000 });
+    await expect(page.getByTestId('upper-neighbour')).toHaveText('A♯4466.2');
+    await expect(targetNote(page)).toHaveText('A4440.0');
+  });
+});
+
+test.describe('a pluck a quarter tone flat', () => {
+  test.use({ micFile: audioFixture('pluck-a4-flat-quarter-tone.wav') });
+
+  test('asks to tune the A course higher', async ({ page }) => {
+    await page.goto('/');
+    await expect(reading(page)).toContainText('Tune higher', { timeout: 15_000 });
+    await expect(targetNote(page)).toHaveText('A4440.0');
+    await expect(gauge(page)).toHaveAttribute('data-status', 'low');
+    // About -45 cents: 40° anticlockwise.
+    expect(await needleDegrees(page)).toBeLessThan(-30);
+  });
+});
+
+test.describe('a note followed by silence', () => {
+  test.use({ micFile: audioFixture('pluck-a4-then-silence.wav') });
+
+  test('clears the reading two to three seconds after the last pitched buffer', async ({ page }) => {
+    await page.goto('/');
+    await expect(targetNote(page)).toBeVisible({ timeout: 15_000 });
+    // Every pitched buffer writes a new deviation; the time of the last write is when the note was last heard.
+    const gap = await gauge(page).evaluate(
+      (meter) =>
+        new Promise<number>((resolve) => {
+          let lastPitched = performance.now();
+          new MutationObserver(() => {
+            if (meter.getAttribute('data-status') === 'undefined') resolve(performance.now() - lastPitched);
+            else lastPitched = performance.now();
+          }).observe(meter, { attributes: true, attributeFilter: ['data-cents', 'data-status'] });
+        }),
+    );
+    expect(gap).toBeGreaterThanOrEqual(2000);
+    expect(gap).toBeLessThanOrEqual(3200);
+    await expect(reading(page)).toHaveText('0.0 HzStart playing');
+    await expect(targetNote(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { pressed: true, name: /^String/ })).toHaveCount(0);
+  });
+});
+
+test.describe('tapping a string button', () => {
+  test.use({ micFile: audioFixture('silence.wav') });
+
+  test('selects the course, shows its picture and plays its reference tone', async ({ page }) => {
+    // Every buffer source the app connects to the speakers is tapped with an analyser the test can read.
+    await page.addInitScript(() => {
+      const taps: AnalyserNode[] = [];
+      (window as unknown as { clipTaps: AnalyserNode[] }).clipTaps = taps;
+      const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+      AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+        const result = connect.apply(this, args);
+        if (this instanceof AudioBufferSourceNode && args[0] instanceof AudioDestinationNode) {
+          const analyser = this.context.createAnalyser();
+          analyser.fftSize = 2048;
+          connect.call(this, analyser);
+          taps.push(analyser);
+        }
+        return result;
+      } as typeof AudioNode.prototype.connect;
+    });
+    const toneRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/sounds/')) toneRequests.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('headstock')).toHaveAttribute('data-path', 'assets/mandolin.png', { timeout: 15_000 });
+
+    await page.getByRole('button', { name: 'String D 4' }).nth(1).click();
+    const hint = page.getByRole('dialog', { name: 'Automatic mode is disabled' });
+    await expect(hint).toBeVisible();
+    await hint.getByRole('button', { name: 'OK' }).click();
+    await expect(hint).toHaveCount(0);
+
+    await expect(page.getByRole('button', { name: 'String D 4', pressed: true })).toHaveCount(2);
+    await expect(page.getByRole('button', { pressed: true, name: /^String/ })).toHaveCount(2);
+    await expect(page.getByTestId('headstock')).toHaveAttribute('data-path', 'assets/mandolin_midi_2.png');
+    await expect(page.getByRole('button', { name: 'Automatic string detection' })).toHaveAttribute('aria-pressed', 'false');
+    expect(toneRequests.some((path) => path.endsWith('/sounds/mandolin/62/440.mp3'))).toBe(true);
+
+    // The clip reaches the output: its tap carries a signal well above silence.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const taps = (window as unknown as { clipTaps: AnalyserNode[] }).clipTaps;
+            let peak = 0;
+            for (const tap of taps) {
+              const samples = new Float32Array(tap.fftSize);
+              tap.getFloatTimeDomainData(samples);
+              for (const s of samples) peak = Math.max(peak, Math.abs(s));
+            }
+            return peak;
+          }),
+        { timeout: 5_000 },
+      )
+      .toBeGreaterThan(0.01);
+  });
+});
+
+test.describe('a refused microphone', () => {
+  test.use({ micFile: audioFixture('pluck-a4-440.wav') });
+
+  const deniedMicrophone = test.extend<{ denied: { page: Page; grant: () => Promise<void> } }>({
+    denied: async ({ micFile, languages, baseURL, viewport }, use) => {
+      // Without the fake dialog, headless Chromium treats the microphone as blocked until the context grants it.
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${micFile!}`, '--autoplay-policy=no-user-gesture-required', `--lang=${languages[0]}`],
+      });
+      const context = await browser.newContext({ baseURL, viewport, hasTouch: true, isMobile: true, locale: languages[0], permissions: [] });
+      const page = await context.newPage();
+      await use({ page, grant: () => context.grantPermissions(['microphone']) });
+      await browser.close();
+    },
+  });
+
+  deniedMicrophone('a blocked microphone explains how to allow it, and the tuner starts once it is allowed', async ({ denied: { page, grant } }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Please open the settings and allow our application to use a microphone.', { exact: false })).toBeVisible();
+    await expect(gauge(page)).toHaveCount(0);
+    // The top bar stays usable meanwhile.
+    await expect(page.getByRole('button', { name: /^Mandolin/ })).toBeEnabled();
+
+    // A page cannot open the browser's settings: the user is told where to allow it instead.
+    await page.getByRole('button', { name: 'Open Settings' }).click();
+    await expect(page.getByRole('status')).toContainText('site settings');
+    await grant();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+  });
+
+  deniedMicrophone('a dismissed dialog asks again with Give Permission, and granting starts the tuner', async ({ denied: { page, grant } }) => {
+    // Chromium reports a dismissed (not blocked) dialog as "prompt": the page may ask again.
+    await page.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = async (descriptor) => {
+        const status = await query(descriptor);
+        if (descriptor.name !== 'microphone' || status.state !== 'denied') return status;
+        return Object.create(status, { state: { value: 'prompt' } }) as PermissionStatus;
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Give microphone permission so we can help you to tune the instrument.', { exact: false })).toBeVisible();
+    await grant();
+    await page.getByRole('button', { name: 'Give Permission' }).click();
+    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toHaveCount(0);
+  });
+});
+
+test.describe('screenshots', () => {
+  test.use({ micFile: audioFixture('pluck-a4-440.wav') });
+
+  for (const look of [
+    { name: 'light', dark: false, languages: ['en-US'] },
+    { name: 'dark', dark: true, languages: ['en-US'] },
+    { name: 'arabic', dark: false, languages: ['ar'] },
+  ]) {
+    test.describe(look.name, () => {
+      test.use({ languages: look.languages });
+
+      test(`the tuner reading a tuned A in the ${look.name} look`, async ({ page }) => {
+        if (look.dark) await storePreferences(page, { darkModeKey: { type: 'bool', value: true } });
+        await page.goto('/');
+        await expect(targetNote(page)).toBeVisible({ timeout: 15_000 });
+        await expect(gauge(page)).toHaveAttribute('data-status', 'tuned');
+        if (look.name === 'arabic') {
+          await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+          // The dial and the strings keep their left-to-right order.
+          const labels = await page.locator('[data-scale-label]').allTextContents();
+          expect(labels[0]).toMatch(/100$/);
+          const left = await page.getByTestId('left-strings').boundingBox();
+          const right = await page.getByTestId('right-strings').boundingBox();
+          expect(left!.x).toBeLessThan(right!.x);
+        }
+        await page.screenshot({ path: `${shotsDir}tuner-${look.name}.png`, animations: 'disabled' });
+      });
+    });
+  }
+});
