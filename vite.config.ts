@@ -54,6 +54,45 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/** Web manifest and the service worker that precaches the whole app for offline use. */
+function offlineApp() {
+  return VitePWA({
+    // A new version installs in the background and waits for the next start from scratch:
+    // switching files under a running tuner could pair an old page with new chunks.
+    registerType: 'prompt',
+    // Registered from src/platform/service-worker.ts, never by an inline script.
+    injectRegister: false,
+    includeAssets: ['icons/*.png'],
+    manifest: {
+      name: 'Mandolin Tuner',
+      short_name: 'Mandolin Tuner',
+      description: 'Tuner for mandolin, mandola, octave mandolin, mandocello and mandobass',
+      lang: 'en',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1E82E0',
+      background_color: '#f8f9ff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // Everything the tuner needs offline: the app, its worker and worklet chunks, fonts,
+      // headstock pictures, reference tones and the metronome click.
+      globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,mp3,wav,woff2,json,webmanifest}'],
+      globIgnores: ['**/*.map'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      cleanupOutdatedCaches: true,
+    },
+    devOptions: { enabled: false },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   const firebase = firebaseSettings.every((name) => (env[name] ?? '').trim() !== '');
@@ -63,46 +102,12 @@ export default defineConfig(({ mode }) => {
   if (!env.VITE_APP_VERSION?.trim()) process.env.VITE_APP_VERSION = packageVersion;
   if (!env.VITE_BUILD_NUMBER?.trim()) process.env.VITE_BUILD_NUMBER = '1';
 
+  // Unit tests need neither the policy nor the service worker, and the PWA plugin's handling of
+  // `new URL(..., import.meta.url)` breaks the file addresses tests build that way.
+  const pagePlugins = process.env.VITEST ? [] : [contentSecurityPolicyMeta(policy), offlineApp()];
+
   return {
-    plugins: [
-      react(),
-      contentSecurityPolicyMeta(policy),
-      VitePWA({
-        // A new version installs in the background and waits for the next start from scratch:
-        // switching files under a running tuner could pair an old page with new chunks.
-        registerType: 'prompt',
-        // Registered from src/platform/service-worker.ts, never by an inline script.
-        injectRegister: false,
-        includeAssets: ['icons/*.png'],
-        manifest: {
-          name: 'Mandolin Tuner',
-          short_name: 'Mandolin Tuner',
-          description: 'Tuner for mandolin, mandola, octave mandolin, mandocello and mandobass',
-          lang: 'en',
-          start_url: '/',
-          scope: '/',
-          display: 'standalone',
-          orientation: 'portrait',
-          theme_color: '#1E82E0',
-          background_color: '#f8f9ff',
-          icons: [
-            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          ],
-        },
-        workbox: {
-          // Everything the tuner needs offline: the app, its worker and worklet chunks, fonts,
-          // headstock pictures, reference tones and the metronome click.
-          globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,mp3,wav,woff2,json,webmanifest}'],
-          globIgnores: ['**/*.map'],
-          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          navigateFallback: '/index.html',
-          cleanupOutdatedCaches: true,
-        },
-        devOptions: { enabled: false },
-      }),
-    ],
+    plugins: [react(), ...pagePlugins],
     define: {
       // Lets the bundler drop the Firebase chunk from builds without Firebase options.
       __FIREBASE_BUILD__: JSON.stringify(firebase),
