@@ -69,6 +69,8 @@ export interface ShellOptions {
   languageCode?: string;
   direction?: 'ltr' | 'rtl';
   stored?: Record<string, InitialPreference>;
+  /** Extra providers around the page stack. */
+  wrap?: (children: ReactNode) => ReactNode;
 }
 
 /**
@@ -76,7 +78,7 @@ export interface ShellOptions {
  * message bar and a page stack; `home` gets the navigator so it can push the screen under test.
  */
 export function renderInShell(home: (navigator: Navigator) => ReactNode, options: ShellOptions = {}) {
-  const { tables = en, languageCode = 'en', direction = 'ltr', stored = {} } = options;
+  const { tables = en, languageCode = 'en', direction = 'ltr', stored = {}, wrap = (children) => children } = options;
   const store = createMemoryPreferenceStore(stored);
   const settings = new AppSettings();
   settings.fill(store, testAppInfo);
@@ -90,9 +92,7 @@ export function renderInShell(home: (navigator: Navigator) => ReactNode, options
     <LocalizationsContext.Provider value={localizations}>
       <AppSettingsContext.Provider value={settings}>
         <MessageBarContext.Provider value={messageBar}>
-          <div dir={direction}>
-            <Stack home={home} log={log} />
-          </div>
+          <div dir={direction}>{wrap(<Stack home={home} log={log} />)}</div>
         </MessageBarContext.Provider>
       </AppSettingsContext.Provider>
     </LocalizationsContext.Provider>,
