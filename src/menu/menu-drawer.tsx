@@ -10,9 +10,9 @@ import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
 import { useNavigator } from '../ui/navigator.tsx';
-import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { appTitle, assetUrl, currentApp, menuLogoPath } from './apps.ts';
 import { contactUs, openSitePage, rateApp, shareApp, siteHostText, type SitePage } from './external-links.ts';
+import { HelpScreen } from './help-screen.tsx';
 import { startAction, useMenuServices } from './menu-services.ts';
 import { OtherAppsScreen } from './other-apps-screen.tsx';
 import { useLinkScreen } from './use-link-screen.ts';
@@ -75,7 +75,7 @@ export function MenuDrawer({ onPagePushed }: MenuDrawerProps = {}) {
   const openHelp = () => {
     // Read from the store at the tap (which also refreshes the settings' cached flag).
     const darkMode = settings.isDarkMode();
-    pushPage(() => <HelpPlaceholder darkMode={darkMode} />, 'help');
+    pushPage(() => <HelpScreen darkMode={darkMode} />, 'help');
   };
 
   const rows: DrawerRow[] = [
@@ -137,15 +137,5 @@ export function MenuDrawer({ onPagePushed }: MenuDrawerProps = {}) {
         <Typography sx={{ color: appInfoGrey, fontSize: 12, fontWeight: 400 }}>{`${shared.version} ${settings.versionText()}`}</Typography>
       </Box>
     </Box>
-  );
-}
-
-/** Stands in for the help pages until they are built; keeps the flag they will be given. */
-function HelpPlaceholder({ darkMode }: { darkMode: boolean }) {
-  const { shared } = useLocalizations();
-  return (
-    <PageScaffold title={shared.help}>
-      <Box data-dark-mode={darkMode} />
-    </PageScaffold>
   );
 }
