@@ -7,6 +7,7 @@ import { FakeLifecycle } from '../../test/fakes/fake-lifecycle.ts';
 import { FakeMetronomeEngineFactory } from '../../test/fakes/fake-metronome-engine.ts';
 import { FakeTimers } from '../../test/fakes/fake-timer.ts';
 import { int } from '../../test/fakes/memory-preference-store.ts';
+import { iconGlyph } from '../ui/material-icon.tsx';
 import { renderInShell } from './metronome-help-test-kit.tsx';
 import { MetronomeScreen, pulseColour } from './metronome-screen.tsx';
 
@@ -55,7 +56,7 @@ describe('MetronomeScreen', () => {
     const pulse = screen.getByTestId('metronome-pulse');
     await userEvent.click(screen.getByRole('button', { name: 'Start metronome' }));
     const stop = screen.getByRole('button', { name: 'Stop metronome' });
-    expect(stop).toHaveTextContent(String.fromCodePoint(0xe47c));
+    expect(stop).toHaveTextContent(iconGlyph(undefined, 0xe47c));
     expect(engines.last!.ops).toEqual(['initialise', 'play']);
 
     clock.advance(250);
@@ -63,7 +64,7 @@ describe('MetronomeScreen', () => {
     expect(pulse.style.backgroundColor).toBe(pulseColour(1));
 
     await userEvent.click(stop);
-    expect(screen.getByRole('button', { name: 'Start metronome' })).toHaveTextContent(String.fromCodePoint(0xe4cb));
+    expect(screen.getByRole('button', { name: 'Start metronome' })).toHaveTextContent(iconGlyph(undefined, 0xe4cb));
     expect(pulse.style.backgroundColor).toBe(pulseColour(0));
     expect(engines.last!.ops).toEqual(['initialise', 'play', 'pause', 'stop']);
   });
