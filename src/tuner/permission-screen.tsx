@@ -56,7 +56,7 @@ export function PermissionScreen({ model, variant }: PermissionScreenProps) {
       <Typography variant="body1" sx={{ mt: '24px' }}>
         {askAgain ? shared.microphonePermissionRequest : shared.openSettingsExplanation}
       </Typography>
-      <Button variant="contained" disableElevation sx={{ mt: '42px' }} onClick={askAgain ? () => model.requestPermissionAndStart() : openSettings}>
+      <Button variant="contained" disableElevation sx={{ mt: '42px', textTransform: 'none' }} onClick={askAgain ? () => model.requestPermissionAndStart() : openSettings}>
         {askAgain ? shared.givePermission : shared.openSettings}
       </Button>
       {!askAgain && settingsUnavailable && (
@@ -64,7 +64,7 @@ export function PermissionScreen({ model, variant }: PermissionScreenProps) {
           <Typography variant="body2" role="status" sx={{ mt: '24px' }}>
             {ui.browserMicrophoneHelp}
           </Typography>
-          <Button variant="outlined" sx={{ mt: '16px' }} onClick={() => model.requestPermissionAndStart()}>
+          <Button variant="outlined" sx={{ mt: '16px', textTransform: 'none' }} onClick={() => model.requestPermissionAndStart()}>
             {ui.tryAgain}
           </Button>
         </>

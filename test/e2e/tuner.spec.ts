@@ -177,6 +177,7 @@ test.describe('a refused microphone', () => {
     // A page cannot open the browser's settings: the user is told where to allow it instead.
     await page.getByRole('button', { name: 'Open Settings' }).click();
     await expect(page.getByRole('status')).toContainText('site settings');
+    await page.screenshot({ path: `${shotsDir}permission-blocked.png`, animations: 'disabled' });
     await grant();
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
@@ -205,13 +206,15 @@ test.describe('a refused microphone', () => {
 test.describe('screenshots', () => {
   test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
+  const phone = { width: 390, height: 844 };
   for (const look of [
-    { name: 'light', dark: false, languages: ['en-US'] },
-    { name: 'dark', dark: true, languages: ['en-US'] },
-    { name: 'arabic', dark: false, languages: ['ar'] },
+    { name: 'light', dark: false, languages: ['en-US'], viewport: phone },
+    { name: 'dark', dark: true, languages: ['en-US'], viewport: phone },
+    { name: 'arabic', dark: false, languages: ['ar'], viewport: phone },
+    { name: 'tablet', dark: false, languages: ['en-US'], viewport: { width: 800, height: 1280 } },
   ]) {
     test.describe(look.name, () => {
-      test.use({ languages: look.languages });
+      test.use({ languages: look.languages, viewport: look.viewport });
 
       test(`the tuner reading a tuned A in the ${look.name} look`, async ({ page }) => {
         if (look.dark) await storePreferences(page, { darkModeKey: { type: 'bool', value: true } });
