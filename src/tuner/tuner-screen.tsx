@@ -1,10 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { reporting } from '../app/reporting.ts';
 import { captureSession } from '../audio/capture-session.ts';
 import { createBrowserAnalysisWorker } from '../engine/analysis-worker.ts';
+import { MenuDrawer } from '../menu/menu-drawer.tsx';
+import { MetronomeScreen } from '../menu/metronome-screen.tsx';
+import { RatingDialog } from '../menu/rating-dialog.tsx';
 import { ratingPrompt, type RatingDialogHost } from '../menu/rating-prompt.ts';
 import type { Tuning } from '../music/catalog.ts';
 import { createBrowserClipPlayer } from '../platform/clip-player.ts';
@@ -21,7 +24,6 @@ import { TuningSelectionScreen } from '../settings/tuning-selection-screen.tsx';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
 import { useNavigator, type Navigator } from '../ui/navigator.tsx';
-import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { PermissionScreen, permissionVariant } from './permission-screen.tsx';
 import { AutomaticModeHint, MetronomeChromaticRow, StringSelector } from './string-selector.tsx';
@@ -29,19 +31,6 @@ import { TunerController, type TunerDependencies, type TunerPages } from './tune
 import { TunerGauge } from './tuner-gauge.tsx';
 import { TunerTopBar } from './tuner-top-bar.tsx';
 import { largeLayoutQuery, type TunerViewModel } from './tuner-view-model.ts';
-
-// Screens of the menu that may not be in every build yet; the glob bundles them once they exist.
-const metronomeModules = import.meta.glob<{ MetronomeScreen: ComponentType }>('../menu/metronome-screen.tsx', { eager: true });
-const MetronomeScreen = Object.values(metronomeModules)[0]?.MetronomeScreen;
-const drawerModules = import.meta.glob<{ MenuDrawer: ComponentType<{ onClose: () => void }> }>('../menu/menu-drawer.tsx', { eager: true });
-const MenuDrawer = Object.values(drawerModules)[0]?.MenuDrawer;
-const ratingDialogModules = import.meta.glob<{ RatingDialog: ComponentType<{ onClose: () => void }> }>('../menu/rating-dialog.tsx', { eager: true });
-const RatingDialog = Object.values(ratingDialogModules)[0]?.RatingDialog;
-
-/** A plain page for a screen this build does not have. */
-function PendingPage({ title }: { title: string }) {
-  return <PageScaffold title={title}>{null}</PageScaffold>;
-}
 
 // One permission service for the page: it remembers the last answer where the browser cannot tell.
 let permission: BrowserMicrophonePermission | undefined;
@@ -60,10 +49,7 @@ interface Surroundings {
 function browserPages(surroundings: () => Surroundings): TunerPages {
   const push = (build: () => ReactNode, name: string) => surroundings().navigator.push(build, name);
   return {
-    openMetronome: () => {
-      const title = surroundings().localizations.shared.metronome;
-      return push(() => (MetronomeScreen ? <MetronomeScreen /> : <PendingPage title={title} />), 'metronome');
-    },
+    openMetronome: () => push(() => <MetronomeScreen />, 'metronome'),
     openSettings: (tunings: readonly Tuning[], tuning: Tuning) => push(() => <SettingsScreen tunings={tunings} tuning={tuning} />, 'settings'),
     openTuningSelection: (tunings: readonly Tuning[], tuning: Tuning) =>
       push(() => <TuningSelectionScreen tunings={tunings} tuning={tuning} />, 'tuningSelection'),
@@ -136,7 +122,7 @@ export function TunerScreen() {
   return (
     <>
       <TunerScreenView model={controller} onBuild={() => controller.keepScreenOn()} />
-      {ratingOpen && RatingDialog && <RatingDialog onClose={() => setRatingOpen(false)} />}
+      {ratingOpen && <RatingDialog onClose={() => setRatingOpen(false)} />}
     </>
   );
 }
@@ -181,7 +167,7 @@ export function TunerScreenView({ model, onBuild }: TunerScreenViewProps) {
       )}
       <AutomaticModeHint model={model} />
       <Drawer open={menuOpen} onClose={() => setMenuOpen(false)}>
-        {MenuDrawer ? <MenuDrawer onClose={() => setMenuOpen(false)} /> : <Box sx={{ width: 300 }} />}
+        <MenuDrawer />
       </Drawer>
     </Box>
   );
