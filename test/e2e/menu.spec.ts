@@ -26,7 +26,7 @@ test('More Apps lists the 13 tuner apps, this one included, and the drawer is st
   await page.getByRole('button', { name: 'More Apps' }).click();
   await expect(page.getByRole('heading', { name: 'More Apps' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Install' })).toHaveCount(13);
-  await expect(page.getByText('Mandolin Tuner', { exact: true })).toBeVisible();
+  await expect(page.getByRole('main').getByText('Mandolin Tuner', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/screenshots/menu-other-apps.png', animations: 'disabled' });
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Rate Our App' })).toBeVisible();
