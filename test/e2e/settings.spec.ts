@@ -50,6 +50,8 @@ test('settings changed on the settings screen reach the tuner and survive a relo
   await expect(page.getByRole('button', { name: /^Mandolin\s*Cross 2/ })).toBeVisible();
 
   await page.reload();
+  // The second start asks for a rating once; the tuner is underneath it.
+  await page.getByRole('button', { name: 'Not now' }).click();
   await expect(page.getByRole('button', { name: /^Mandolin\s*Cross 2/ })).toBeVisible({ timeout: 15_000 });
   for (const note of strings) await expect(page.getByRole('button', { name: `String ${note}` }).first()).toBeVisible();
   await openSettings(page);
