@@ -39,10 +39,10 @@ export function differenceReference(x: Float64Array, n: number, d: Float64Array)
   }
 }
 
-const BLOCK = 4;
+const BLOCK = 8;
 
 /**
- * Step 1 with four lags per pass over j: each x[j] is loaded once for four sums. Every lag's sum
+ * Step 1 with eight lags per pass over j: each x[j] is loaded once for eight sums. Every lag's sum
  * still adds its terms in increasing j, so each d[τ] is bit-identical to `differenceReference`.
  */
 export function differenceBlocked(x: Float64Array, n: number, d: Float64Array): void {
@@ -52,11 +52,15 @@ export function differenceBlocked(x: Float64Array, n: number, d: Float64Array): 
   for (; tau + BLOCK - 1 < w; tau += BLOCK) {
     // Lag τ sums j < min(W, n − τ); the last lag of the block stops first.
     const limit0 = Math.max(0, Math.min(w, n - tau));
-    const common = Math.max(0, Math.min(w, n - tau - 3));
+    const common = Math.max(0, Math.min(w, n - tau - (BLOCK - 1)));
     let s0 = 0.0;
     let s1 = 0.0;
     let s2 = 0.0;
     let s3 = 0.0;
+    let s4 = 0.0;
+    let s5 = 0.0;
+    let s6 = 0.0;
+    let s7 = 0.0;
     let j = 0;
     for (; j < common; j++) {
       const xj = x[j];
@@ -65,30 +69,36 @@ export function differenceBlocked(x: Float64Array, n: number, d: Float64Array): 
       const e1 = xj - x[k + 1];
       const e2 = xj - x[k + 2];
       const e3 = xj - x[k + 3];
+      const e4 = xj - x[k + 4];
+      const e5 = xj - x[k + 5];
+      const e6 = xj - x[k + 6];
+      const e7 = xj - x[k + 7];
       s0 += e0 * e0;
       s1 += e1 * e1;
       s2 += e2 * e2;
       s3 += e3 * e3;
-    }
-    // Short buffers: the lower lags of the block run a few terms longer.
-    for (; j < limit0; j++) {
-      const xj = x[j];
-      const k = j + tau;
-      const e0 = xj - x[k];
-      s0 += e0 * e0;
-      if (k + 1 < n) {
-        const e1 = xj - x[k + 1];
-        s1 += e1 * e1;
-      }
-      if (k + 2 < n) {
-        const e2 = xj - x[k + 2];
-        s2 += e2 * e2;
-      }
+      s4 += e4 * e4;
+      s5 += e5 * e5;
+      s6 += e6 * e6;
+      s7 += e7 * e7;
     }
     d[tau] = s0;
     d[tau + 1] = s1;
     d[tau + 2] = s2;
     d[tau + 3] = s3;
+    d[tau + 4] = s4;
+    d[tau + 5] = s5;
+    d[tau + 6] = s6;
+    d[tau + 7] = s7;
+    // Short buffers: the lower lags of the block run a few terms longer, still in j order.
+    for (; j < limit0; j++) {
+      const xj = x[j];
+      const k = j + tau;
+      for (let i = 0; i < BLOCK - 1 && k + i < n; i++) {
+        const e = xj - x[k + i];
+        d[tau + i] += e * e;
+      }
+    }
   }
   for (; tau < w; tau++) {
     let sum = 0.0;
