@@ -51,12 +51,12 @@ async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
-/** The smallest box holding all, grown by `pad` and kept on screen. */
+/** The smallest box on whole pixels holding all, grown by `pad` and kept on screen. */
 function union(boxes: Box[], pad = 12): Box {
-  const left = Math.max(0, Math.min(...boxes.map((b) => b.x)) - pad);
-  const top = Math.max(0, Math.min(...boxes.map((b) => b.y)) - pad);
-  const right = Math.min(viewport.width, Math.max(...boxes.map((b) => b.x + b.width)) + pad);
-  const bottom = Math.min(viewport.height, Math.max(...boxes.map((b) => b.y + b.height)) + pad);
+  const left = Math.max(0, Math.floor(Math.min(...boxes.map((b) => b.x)) - pad));
+  const top = Math.max(0, Math.floor(Math.min(...boxes.map((b) => b.y)) - pad));
+  const right = Math.min(viewport.width, Math.ceil(Math.max(...boxes.map((b) => b.x + b.width)) + pad));
+  const bottom = Math.min(viewport.height, Math.ceil(Math.max(...boxes.map((b) => b.y + b.height)) + pad));
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
@@ -100,7 +100,7 @@ const shots: Shot[] = [
       // The top bar with the automatic-mode button over the string buttons; the gauge between is left out.
       const bar = await boxOf(page.getByRole('banner').first());
       const strings = await boxOf(page.getByTestId('string-selector'));
-      return [band(bar), band(union([strings], 4))];
+      return [band(union([bar], 0)), band(union([strings], 4))];
     },
   },
   {
@@ -133,7 +133,7 @@ const shots: Shot[] = [
       const list = page.getByRole('list').first();
       await list.waitFor();
       const box = await boxOf(list);
-      return band({ x: 0, y: 0, width: viewport.width, height: Math.min(box.y + box.height, 560) });
+      return band({ x: 0, y: 0, width: viewport.width, height: Math.min(Math.ceil(box.y + box.height), 560) });
     },
   },
   {
@@ -150,7 +150,7 @@ const shots: Shot[] = [
       await page.waitForTimeout(400);
       const drawer = await boxOf(page.locator('.MuiDrawer-paper'));
       const row = await boxOf(contact);
-      return { x: 0, y: 0, width: Math.min(viewport.width, drawer.width + 40), height: Math.min(viewport.height, row.y + row.height + 80) };
+      return { x: 0, y: 0, width: Math.min(viewport.width, Math.ceil(drawer.width + 40)), height: Math.min(viewport.height, Math.ceil(row.y + row.height + 80)) };
     },
   },
 ];
@@ -189,11 +189,16 @@ async function serve(): Promise<{ origin: string; close: () => void }> {
  * writes it as a small PNG (indexed where possible).
  */
 function writePicture(pieces: { png: Buffer; width: number; height: number }[], name: string): number {
-  const gap = pieces.length > 1 ? 24 : 0;
+  // Pieces touch: a gap would be transparent, showing whatever the help page's background is.
+  const gap = 0;
   const width = Math.max(...pieces.map((p) => p.width));
   let y = 0;
   const images = pieces.map((piece) => {
-    const image = `<image href="data:image/png;base64,${piece.png.toString('base64')}" x="0" y="${y}" width="${piece.width}" height="${piece.height}"/>`;
+    // Drawn a pixel beyond each edge: scaling would otherwise blend the edges with transparency,
+    // a faint frame around the picture.
+    const image =
+      `<image href="data:image/png;base64,${piece.png.toString('base64')}" preserveAspectRatio="none" ` +
+      `x="-1" y="${y - 1}" width="${piece.width + 2}" height="${piece.height + 2}"/>`;
     y += piece.height + gap;
     return image;
   });

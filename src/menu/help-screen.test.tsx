@@ -40,10 +40,11 @@ interface HelpOptions {
   darkMode?: boolean;
   opened?: boolean | Error;
   tables?: LanguageTables;
+  direction?: 'ltr' | 'rtl';
 }
 
 /** A home page with a button that opens the help, as the drawer does. */
-async function openHelp({ darkMode = false, opened = true, tables }: HelpOptions = {}) {
+async function openHelp({ darkMode = false, opened = true, tables, direction = 'ltr' }: HelpOptions = {}) {
   const fakes = fakeServices(opened);
   const shell = renderInShell(
     (navigator) => (
@@ -51,7 +52,7 @@ async function openHelp({ darkMode = false, opened = true, tables }: HelpOptions
         open help
       </button>
     ),
-    { tables, languageCode: tables ? 'de' : 'en', wrap: (children) => <MenuServicesContext.Provider value={fakes.services}>{children}</MenuServicesContext.Provider> },
+    { tables, direction, languageCode: tables ? 'de' : 'en', wrap: (children) => <MenuServicesContext.Provider value={fakes.services}>{children}</MenuServicesContext.Provider> },
   );
   await userEvent.click(screen.getByRole('button', { name: 'open help' }));
   return { ...shell, ...fakes };
@@ -94,6 +95,15 @@ describe('HelpScreen', () => {
     expect(screen.getByText('Change the standard 440Hz frequency of the A4 note')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Page 5 of 7' })).toHaveAttribute('aria-current', 'step');
     expect(screen.getByRole('button', { name: 'Page 1 of 7' })).not.toHaveAttribute('aria-current');
+  });
+
+  it.each([
+    ['ltr', '-14.2857'],
+    ['rtl', '14.2857'],
+  ] as const)('in %s the pages slide towards the start of the reading direction', async (direction, shift) => {
+    await openHelp({ direction });
+    await userEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    expect(screen.getByTestId('help-track').style.transform).toContain(`translateX(calc(${shift}`);
   });
 
   it('names the dots in the language of the interface', async () => {

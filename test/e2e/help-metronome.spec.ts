@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import { audioFixture, expect, test } from './harness.ts';
+
+// Screenshots to look at, not to compare: taken on every run, kept out of the tree.
+const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
+mkdirSync(shotsDir, { recursive: true });
 
 const targetNote = (page: Page) => page.getByTestId('target-note');
 const helpTitle = (page: Page) => page.getByRole('heading', { level: 2 });
@@ -28,6 +33,7 @@ test.describe('help pages', () => {
     await expect(page.getByRole('heading', { name: 'Help', level: 1 })).toBeVisible();
     await expect(helpTitle(page)).toHaveText('Start playing');
     await expect(page.getByRole('button', { name: 'Page 1 of 7' })).toHaveAttribute('aria-current', 'step');
+    await page.screenshot({ path: `${shotsDir}help-page-1.png`, animations: 'disabled' });
 
     const titles = ['Tune higher or lower', 'Automatic detection', 'Additional information', 'Reference frequency', 'Non-standard tunings', 'Questions?'];
     for (const title of titles) {
@@ -36,6 +42,7 @@ test.describe('help pages', () => {
     }
     await expect(page.getByRole('button', { name: 'Next page' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Contact Us' })).toBeVisible();
+    await page.screenshot({ path: `${shotsDir}help-page-7.png`, animations: 'disabled' });
     // Every picture of the pages loaded.
     const broken = await page.locator('section img').evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.naturalWidth === 0).length);
     expect(broken).toBe(0);
@@ -86,6 +93,7 @@ test.describe('the metronome over the tuner, with a plucked A4', () => {
     await expect(tempo).toHaveText('120');
     await page.getByRole('button', { name: 'Start metronome' }).click();
     await expect(page.getByRole('button', { name: 'Stop metronome' })).toBeVisible();
+    await page.screenshot({ path: `${shotsDir}metronome-playing.png`, animations: 'disabled' });
     await page.getByRole('button', { name: 'Increase tempo' }).click();
     await expect(tempo).toHaveText('121');
     await expect(page.getByRole('slider', { name: 'Beats per minute' })).toHaveValue('121');
