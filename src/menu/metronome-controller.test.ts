@@ -287,6 +287,23 @@ describe('stopping everything on app and audio events', () => {
   });
 });
 
+describe('opening again after closing, as a remount does', () => {
+  it('works like a first opening on the same session handle', async () => {
+    const { controller, engines, sessions, lifecycle } = await opened();
+    controller.close();
+    controller.open();
+    await flush();
+    expect(lifecycle.listenerCount).toBe(1);
+    expect(sessions.sessions).toHaveLength(1);
+    expect(sessions.last!.listenerCount).toBe(2);
+    expect(engines.engines).toHaveLength(2);
+    expect(engines.engines[0].released).toBe(true);
+    controller.toggle();
+    expect(controller.playing.value).toBe(true);
+    expect(engines.last!.ops).toEqual(['initialise', 'play']);
+  });
+});
+
 /** A session whose activation answers only when the test says so. */
 class HeldSession implements AudioSession {
   readonly log: string[] = [];
