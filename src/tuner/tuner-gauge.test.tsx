@@ -50,7 +50,7 @@ describe('tuner gauge', () => {
     expect(annotation(meter, 'lower')).toBeEmptyDOMElement();
     expect(annotation(meter, 'upper')).toBeEmptyDOMElement();
     expect(meter).toHaveAttribute('data-cents', '0');
-    expect(meter).toHaveAccessibleName('Tuning gauge');
+    expect(meter).toHaveAccessibleName('Tuning gauge, Start playing');
   });
 
   it('shows no target note for a chosen string in silence, and still asks to start playing', () => {
@@ -76,7 +76,7 @@ describe('tuner gauge', () => {
     const reading = annotation(meter, 'reading').firstElementChild!;
     expect(reading).toHaveTextContent('Tune higher');
     expect(reading).toHaveStyle({ color: theme.palette.text.primary });
-    expect(meter).toHaveAccessibleName('10 cents flat');
+    expect(meter).toHaveAccessibleName('A 4, 10 cents flat, Tune higher');
   });
 
   it('names A♯ 4 with A 4 and H 4 beside it in German chromatic mode', () => {

@@ -7,6 +7,7 @@ import { noteName, type Note } from '../music/notes.ts';
 import { useLocalizations } from '../ui/localizations.tsx';
 import type { Observable } from '../ui/observable.ts';
 import { useObservable } from '../ui/use-observable.ts';
+import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
 import { brandBlue } from './tuner-view-model.ts';
 
 export const scaleMin = -100;
@@ -196,11 +197,13 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
   const size = measured > 0 ? measured : fallbackSize;
   const sizes = gaugeSizes(large);
   const format = useMemo(() => scaleNumberFormat(locale.tag), [locale.tag]);
+  const reducedMotion = usePrefersReducedMotion();
 
   // The first drawing puts the needle in place; only later readings move it. A ref rather than
   // state, so turning the animation on costs no extra drawing.
   const drawn = useRef(false);
-  const animate = drawn.current;
+  // With reduced motion asked for, the needle jumps to each reading instead of sliding.
+  const animate = drawn.current && !reducedMotion;
   useEffect(() => {
     drawn.current = true;
   });
@@ -277,7 +280,7 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
     <Box ref={boxRef} sx={{ position: 'relative', width: '100%', aspectRatio: '4 / 3', overflow: 'hidden' }}>
       <Box
         role="meter"
-        aria-label={spokenReading(analysis, ui)}
+        aria-label={spokenReading(analysis, shared, ui, locale.tag)}
         aria-valuemin={scaleMin}
         aria-valuemax={scaleMax}
         aria-valuenow={Math.round(cents)}
@@ -325,12 +328,29 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
   );
 });
 
-/** The gauge's name for screen readers: the deviation in whole cents, or the plain name while silent. */
-function spokenReading(analysis: TuningAnalysis, ui: UiMessages): string {
-  if (!analysis.detection.pitched || analysis.detection.pitch === 0) return ui.tuningGauge;
+/** What separates the parts of the spoken reading: the language's list comma. */
+export function readingSeparator(localeTag: string): string {
+  // Arabic's list pattern joins with "and"; the plain Arabic comma reads as a pause like the others.
+  if (localeTag.split('-')[0] === 'ar') return '\u060c ';
+  const parts = new Intl.ListFormat(localeTag, { type: 'conjunction', style: 'short' }).formatToParts(['a', 'b', 'c']);
+  return parts[1]?.type === 'literal' ? parts[1].value : ', ';
+}
+
+/**
+ * The gauge's name for screen readers: the target note, the deviation in whole cents and the
+ * instruction ("A 4, 12 cents flat, Tune higher"), or the gauge's name and "Start playing" while
+ * nothing is heard.
+ */
+export function spokenReading(analysis: TuningAnalysis, shared: SharedMessages, ui: UiMessages, localeTag: string): string {
+  const separator = readingSeparator(localeTag);
+  const instruction = statusText(analysis.status, analysis.detection.pitch, shared);
+  if (!analysis.detection.pitched || analysis.detection.pitch === 0) return [ui.tuningGauge, instruction].join(separator);
+  const parts: string[] = [];
+  if (analysis.note !== undefined) parts.push(analysis.octave === undefined ? noteName(analysis.note, shared) : `${noteName(analysis.note, shared)} ${analysis.octave}`);
   const whole = Math.round(Math.abs(analysis.cents));
-  if (whole === 0) return ui.centsExact;
-  return analysis.cents < 0 ? ui.centsFlat(String(whole)) : ui.centsSharp(String(whole));
+  if (Number.isFinite(whole)) parts.push(whole === 0 ? ui.centsExact : analysis.cents < 0 ? ui.centsFlat(String(whole)) : ui.centsSharp(String(whole)));
+  parts.push(instruction);
+  return parts.join(separator);
 }
 
 interface NoteTextProps {

@@ -5,6 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { reporting } from '../app/reporting.ts';
 import { captureSession } from '../audio/capture-session.ts';
 import { createBrowserAnalysisWorker } from '../engine/analysis-worker.ts';
+import { appTitle, currentApp } from '../menu/apps.ts';
 import { MenuDrawer } from '../menu/menu-drawer.tsx';
 import { MetronomeScreen } from '../menu/metronome-screen.tsx';
 import { RatingDialog } from '../menu/rating-dialog.tsx';
@@ -26,6 +27,7 @@ import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
 import { useNavigator, type Navigator } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { PermissionScreen, permissionVariant } from './permission-screen.tsx';
+import { ReadingLiveRegion } from './reading-live-region.tsx';
 import { AutomaticModeHint, MetronomeChromaticRow, StringSelector } from './string-selector.tsx';
 import { TunerController, type TunerDependencies, type TunerPages } from './tuner-controller.ts';
 import { TunerGauge } from './tuner-gauge.tsx';
@@ -139,6 +141,7 @@ interface TunerScreenViewProps {
  */
 export function TunerScreenView({ model, onBuild }: TunerScreenViewProps) {
   const settings = useAppSettings();
+  const { shared } = useLocalizations();
   const status = useObservable(model.permissionStatus);
   const large = useMediaQuery(largeLayoutQuery, { noSsr: true });
   const [menuOpen, setMenuOpen] = useState(false);
@@ -160,13 +163,15 @@ export function TunerScreenView({ model, onBuild }: TunerScreenViewProps) {
           <Box sx={{ flexShrink: 0, width: large ? '90%' : '100%', mx: 'auto' }}>
             <TunerGauge analysis={model.analysis} large={large} />
           </Box>
+          <ReadingLiveRegion analysis={model.analysis} />
           <Box sx={{ flex: 1 }} />
           <StringSelector model={model} large={large} />
           <MetronomeChromaticRow model={model} />
         </Box>
       )}
       <AutomaticModeHint model={model} />
-      <Drawer open={menuOpen} onClose={() => setMenuOpen(false)}>
+      {/* The open drawer is a dialog; screen readers announce it by the app's name. */}
+      <Drawer open={menuOpen} onClose={() => setMenuOpen(false)} slotProps={{ paper: { 'aria-label': appTitle(currentApp, shared) } }}>
         <MenuDrawer />
       </Drawer>
     </Box>

@@ -1,0 +1,71 @@
+/** Shortest time between two spoken announcements of the tuner's instruction. */
+export const announcementIntervalMs = 2000;
+
+/**
+ * Decides when the tuner's instruction ("Tune higher", "Tuned", ...) is spoken, so a screen
+ * reader follows the tuning without being flooded by the ~13 readings a second:
+ *
+ * - a new instruction is spoken at once, or, within two seconds of the previous announcement,
+ *   as soon as those two seconds are over (the latest instruction then, not every one between);
+ * - an instruction that holds is spoken again at most once every two seconds, while readings keep
+ *   coming, so the player knows the tuner still hears the string;
+ * - silence speaks nothing and drops a pending announcement.
+ */
+export class ReadingAnnouncer {
+  private lastText: string | undefined;
+  private lastAt = Number.NEGATIVE_INFINITY;
+  private pending: string | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly announce: (text: string) => void,
+    private readonly intervalMs: number = announcementIntervalMs,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** The instruction of the newest reading, or undefined while nothing is heard. */
+  update(instruction: string | undefined): void {
+    if (this.disposed) return;
+    if (instruction === undefined) {
+      this.cancelPending();
+      this.lastText = undefined;
+      return;
+    }
+    const now = this.now();
+    if (now - this.lastAt >= this.intervalMs) {
+      this.cancelPending();
+      this.say(instruction, now);
+      return;
+    }
+    if (instruction === this.lastText) {
+      // Back to what was said last before the pending change was spoken: nothing new to say.
+      this.cancelPending();
+      return;
+    }
+    this.pending = instruction;
+    this.timer ??= setTimeout(() => {
+      this.timer = undefined;
+      const text = this.pending;
+      this.pending = undefined;
+      if (text !== undefined && !this.disposed) this.say(text, this.now());
+    }, this.lastAt + this.intervalMs - now);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelPending();
+  }
+
+  private say(text: string, at: number): void {
+    this.lastText = text;
+    this.lastAt = at;
+    this.announce(text);
+  }
+
+  private cancelPending(): void {
+    this.pending = undefined;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
