@@ -5,14 +5,9 @@
  * the scheduler's look-ahead, and the smallest margin a click was scheduled with.
  * Run with `npx tsx bench/metronome.ts`.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumPath } from '../test/e2e/chromium-path.ts';
-import { metronomePageConfig, metronomePageOutDir } from '../test/e2e/pages/helpmetro-vite.config.ts';
+import { serveTestPage } from '../test/e2e/pages/test-pages.ts';
 
 const tempo = 120;
 const seconds = 8;
@@ -24,20 +19,7 @@ const scenarios: { name: string; busyMs: number; periodMs: number }[] = [
   { name: 'busy 300 of every 370 ms', busyMs: 300, periodMs: 370 },
 ];
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wav': 'audio/wav' };
-const outDir = metronomePageOutDir('bench');
-await build(metronomePageConfig(outDir));
-const server = createServer((request, response) => {
-  const file = join(outDir, normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
-  if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
-    response.writeHead(404).end();
-    return;
-  }
-  response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(response);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const served = await serveTestPage('helpmetro-metronome', 'bench');
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required'] });
 const interval = 60 / tempo;
@@ -47,7 +29,7 @@ let worstDeviation = 0;
 try {
   for (const scenario of scenarios) {
     const page = await browser.newPage();
-    await page.goto(`${origin}/helpmetro-metronome.html`);
+    await page.goto(served.url);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
     const { beats } = await page.evaluate(
       ([t, s, b, p]) => window.metronomeTiming.busyRun(t, s, b, p),
@@ -73,7 +55,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
+  await served.close();
 }
 console.log('\nA click is either on the grid or skipped: a stall longer than the look-ahead drops the clicks it covers.');
 if (worstDeviation > 0.001) process.exitCode = 1;

@@ -1,48 +1,25 @@
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { build } from 'vite';
 import { test, expect } from './harness.ts';
 import { sineWave } from '../../tools/synth.ts';
 import { Notation } from '../../src/music/notes.ts';
 import { TuningAnalyzer } from '../../src/engine/tuning-analysis.ts';
 import type { WorkerProbe } from './pages/analysis-worker-page.ts';
 
-const configFile = fileURLToPath(new URL('./pages/vite.config.ts', import.meta.url));
-const outDir = fileURLToPath(new URL('../../dist-engine-e2e/', import.meta.url));
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.map': 'application/json' };
+import { serveTestPage, type ServedPage } from './pages/test-pages.ts';
 
-let server: Server;
-let origin: string;
+let served: ServedPage;
 
-test.beforeAll(async () => {
-  await build({ configFile });
-  server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '');
-    const file = join(outDir, path);
-    if (!file.startsWith(outDir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+test.beforeAll(async ({}, testInfo) => {
+  served = await serveTestPage('analysis-worker', String(testInfo.workerIndex));
 });
 
 test.afterAll(async () => {
-  if (server) await new Promise((resolve) => server.close(resolve));
+  await served?.close();
 });
 
 test('a buffer analysed on the real module worker comes back exactly as analysed in place', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${origin}/analysis-worker.html`);
+  await page.goto(served.url);
   await expect(page).toHaveTitle('ready');
 
   const strings = [55, 55, 62, 62, 69, 69, 76, 76];

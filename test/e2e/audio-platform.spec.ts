@@ -1,51 +1,21 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { build } from 'vite';
 import { audioFixture, expect, test } from './harness.ts';
-import { audioPageConfig, audioPageOutDir } from './pages/audio-vite.config.ts';
+import { serveTestPage, type ServedPage } from './pages/test-pages.ts';
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.png': 'image/png',
-  '.map': 'application/json',
-};
+let served: ServedPage;
 
-let server: Server;
-let origin: string;
-let outDir: string;
-
-// The page is built on its own and served from an OS-chosen port, so it never collides with the app's preview.
 test.beforeAll(async ({}, testInfo) => {
-  outDir = audioPageOutDir(testInfo.workerIndex);
-  await build(audioPageConfig(outDir));
-  server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(outDir, path);
-    if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  served = await serveTestPage('audio-platform', String(testInfo.workerIndex));
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => server?.close(resolve));
+  await served?.close();
 });
 
 test.describe('with the fake microphone playing a 440 Hz sine', () => {
   test.use({ micFile: audioFixture('sine-a4-440.wav') });
 
   test('the microphone delivers buffers of exactly 3500 samples at about 44100 Hz carrying the 440 Hz tone', async ({ page }) => {
-    await page.goto(`${origin}/audio-platform.html`);
+    await page.goto(served.url);
     await expect(page.locator('#status')).toHaveText('ready');
     const result = await page.evaluate(() => window.audioTest.capture(40));
 
@@ -67,7 +37,7 @@ test.describe('with the fake microphone playing a 440 Hz sine', () => {
 });
 
 test('a clip player plays a tone clip into the audio graph, stops, and plays again', async ({ page }) => {
-  await page.goto(`${origin}/audio-platform.html`);
+  await page.goto(served.url);
   await expect(page.locator('#status')).toHaveText('ready');
   const result = await page.evaluate(() => window.audioTest.playClip('sounds/mandolin/69/440.mp3'));
   expect(result.playingAfterStart).toBe(true);
@@ -78,7 +48,7 @@ test('a clip player plays a tone clip into the audio graph, stops, and plays aga
 });
 
 test('every reference tone decodes to about 2 s of mono 44.1 kHz within half a cent of its note', async ({ page }) => {
-  await page.goto(`${origin}/audio-platform.html`);
+  await page.goto(served.url);
   await expect(page.locator('#status')).toHaveText('ready');
   const midis = [28, 33, 36, 38, 43, 48, 50, 53, 54, 55, 57, 60, 61, 62, 64, 67, 68, 69, 71, 73, 74, 75, 76, 81];
   const results = await page.evaluate((list) => window.audioTest.toneTuning(list), midis);
@@ -91,7 +61,7 @@ test('every reference tone decodes to about 2 s of mono 44.1 kHz within half a c
 });
 
 test('the metronome clicks 500 ms apart at 120 bpm on the audio clock and follows a new tempo from the next beat', async ({ page }) => {
-  await page.goto(`${origin}/audio-platform.html`);
+  await page.goto(served.url);
   await expect(page.locator('#status')).toHaveText('ready');
   const { times, before, late } = await page.evaluate(() => window.audioTest.metronome(120, 240));
   expect(before).toBeGreaterThanOrEqual(4);

@@ -1,41 +1,21 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { build } from 'vite';
 import { expect, test } from './harness.ts';
-import { metronomePageConfig, metronomePageOutDir } from './pages/helpmetro-vite.config.ts';
+import { serveTestPage, type ServedPage } from './pages/test-pages.ts';
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wav': 'audio/wav', '.map': 'application/json' };
-
-let server: Server;
-let origin: string;
+let served: ServedPage;
 
 test.beforeAll(async ({}, testInfo) => {
-  const outDir = metronomePageOutDir(`test-${testInfo.workerIndex}`);
-  await build(metronomePageConfig(outDir));
-  server = createServer((request, response) => {
-    const file = join(outDir, normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
-    if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  served = await serveTestPage('helpmetro-metronome', `test-${testInfo.workerIndex}`);
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => server?.close(resolve));
+  await served?.close();
 });
 
 const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
 
 test.describe('the metronome engine rendered offline', () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto(`${origin}/helpmetro-metronome.html`);
+    await page.goto(served.url);
     await expect(page.locator('#status')).toHaveText('ready');
   });
 
