@@ -7,8 +7,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import type { AppSettings } from '../settings/app-settings.ts';
+import { accessibleTheme } from '../ui/accessible-theme.ts';
 import { AppSettingsContext } from '../ui/app-settings-context.tsx';
 import { LocalizationsContext, type Localizations } from '../ui/localizations.tsx';
+import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
 import { applyDocumentLocale, onLanguageChange, preferredLanguages } from '../platform/locale.ts';
 import { lockPortrait } from '../platform/orientation.ts';
 import { browserHistory, type HistoryPort } from '../platform/history.ts';
@@ -77,7 +79,11 @@ export function RootApp({ settings, home, history = browserHistory }: RootAppPro
   const locale = useResolvedLocale();
   const localizations = useMemo(() => localizationsFor(locale), [locale]);
   const dark = useDarkMode(settings);
-  const theme = useMemo(() => createAppTheme({ dark, direction: locale.direction }), [dark, locale.direction]);
+  const reducedMotion = usePrefersReducedMotion();
+  const theme = useMemo(
+    () => accessibleTheme(createAppTheme({ dark, direction: locale.direction }), { locale, reducedMotion }),
+    [dark, locale, reducedMotion],
+  );
 
   useLayoutEffect(() => applyDocumentLocale(locale.tag, locale.direction), [locale.tag, locale.direction]);
   useEffect(() => lockPortrait(), []);

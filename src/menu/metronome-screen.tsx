@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { browserAudioSession } from '../platform/audio-session.ts';
 import { everyFrame, type FrameLoop } from '../platform/frame-loop.ts';
 import { BrowserLifecycle } from '../platform/lifecycle.ts';
@@ -14,6 +13,7 @@ import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { useObservable } from '../ui/use-observable.ts';
+import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
 import { MetronomeController, maxTempo, minTempo, type MetronomeFacilities } from './metronome-controller.ts';
 
 const minusIcon = 0xe518;
@@ -54,7 +54,7 @@ export function MetronomeScreen({ facilities, frameLoop = everyFrame }: Metronom
 
   const tempo = useObservable(controller.tempo);
   const playing = useObservable(controller.playing);
-  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const reducedMotion = usePrefersReducedMotion();
   const circle = useRef<HTMLDivElement>(null);
 
   // The pulse is painted straight onto the circle every frame, without a React render.

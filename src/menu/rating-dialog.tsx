@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { showFailureBar, type LinkScreen } from './external-links.ts';
 import { startAction, useMenuServices } from './menu-services.ts';
@@ -57,8 +57,9 @@ export function RatingDialog({ open = true, onClose, prompt = appRatingPrompt }:
         <DialogContentText id="rating-dialog-text">{shared.rateAppMessage}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        {/* Faded on purpose, so that the eye goes to OK. */}
-        <Button onClick={onClose} sx={{ color: alpha(theme.palette.text.primary, 0.2) }}>
+        {/* Faded on purpose, so that the eye goes to OK; but the text at 20 % opacity measured about
+            1.5:1 against the dialog, too faint to read, so it takes the theme's subdued text colour. */}
+        <Button onClick={onClose} sx={{ color: theme.palette.text.secondary }}>
           {shared.notNow}
         </Button>
         <Button onClick={confirm} color="primary">
