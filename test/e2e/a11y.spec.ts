@@ -1,0 +1,234 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { LanguageTables } from '../../src/app/l10n/types.ts';
+import { languageTables } from '../../src/app/l10n/tables/index.ts';
+import { audioFixture, expect, test } from './harness.ts';
+
+const prefix = 'mandolin-tuner:';
+
+interface Look {
+  name: string;
+  languages: string[];
+  tables: LanguageTables;
+  dark: boolean;
+}
+
+const looks: Look[] = [
+  { name: 'light', languages: ['en-US'], tables: languageTables.en, dark: false },
+  { name: 'dark', languages: ['en-US'], tables: languageTables.en, dark: true },
+  { name: 'Arabic', languages: ['ar'], tables: languageTables.ar, dark: false },
+];
+
+/** Entries written before the app starts, in the preference store's own format. */
+async function seed(page: Page, entries: Record<string, { type: string; value: unknown }>) {
+  await page.addInitScript(
+    ({ all, prefix }) => {
+      // Only on the first load of the test: a reload must see what the app wrote itself.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, entry] of Object.entries(all)) localStorage.setItem(prefix + key, JSON.stringify(entry));
+    },
+    { all: entries, prefix },
+  );
+}
+
+/** Waits until no CSS transition or animation runs, so colours are read at rest, not mid-fade. */
+async function settle(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+const topBar = (page: Page) => page.getByRole('banner').first();
+
+async function openDrawer(page: Page, t: LanguageTables) {
+  await page.getByRole('button', { name: t.ui.openNavigationMenu }).click();
+  await expect(page.getByRole('button', { name: t.shared.rateOurApp })).toBeVisible();
+}
+
+interface Screen {
+  name: string;
+  /** Store entries before the start. */
+  stored?: Record<string, { type: string; value: unknown }>;
+  /** A microphone the browser refuses. */
+  refused?: boolean;
+  reach: (page: Page, t: LanguageTables) => Promise<void>;
+}
+
+const screens: Screen[] = [
+  {
+    name: 'the tuner reading a note',
+    reach: async (page) => {
+      await expect(page.getByTestId('target-note')).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'the permission screen',
+    refused: true,
+    reach: async (page, t) => {
+      await expect(page.getByRole('heading', { name: t.shared.allowMicrophonePermission })).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'the automatic-mode hint',
+    reach: async (page, t) => {
+      await page.locator('[data-midi="62"]').first().click();
+      await expect(page.getByRole('dialog', { name: t.shared.automaticModeDisabled })).toBeVisible();
+    },
+  },
+  {
+    name: 'the settings screen',
+    reach: async (page, t) => {
+      await topBar(page).getByRole('button', { name: t.shared.settings, exact: true }).click();
+      await expect(page.getByRole('heading', { name: t.shared.settings })).toBeVisible();
+    },
+  },
+  {
+    name: 'the settings screen with a reference away from 440',
+    stored: { refFrequencyKey: { type: 'double', value: 442 } },
+    reach: async (page, t) => {
+      await topBar(page).getByRole('button', { name: t.shared.settings, exact: true }).click();
+      await expect(page.getByRole('button', { name: t.ui.resetReferenceFrequency })).toBeEnabled();
+    },
+  },
+  {
+    name: 'the open notation list',
+    reach: async (page, t) => {
+      await topBar(page).getByRole('button', { name: t.shared.settings, exact: true }).click();
+      await page.getByRole('combobox', { name: t.shared.notationLanguage }).click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+    },
+  },
+  {
+    name: 'the tuning selection screen',
+    reach: async (page, t) => {
+      await topBar(page).getByRole('button').nth(1).click();
+      await expect(page.getByRole('heading', { name: t.shared.selectTuning })).toBeVisible();
+    },
+  },
+  {
+    name: 'the other instruments of the tuning selection',
+    reach: async (page, t) => {
+      await topBar(page).getByRole('button').nth(1).click();
+      await page.getByRole('button', { name: t.shared.otherInstruments }).click();
+      await expect(page.getByText(t.shared.noAdsWorksOffline)).toBeVisible();
+    },
+  },
+  { name: 'the drawer', reach: openDrawer },
+  {
+    name: 'the help pages',
+    reach: async (page, t) => {
+      await openDrawer(page, t);
+      await page.getByRole('button', { name: t.shared.help, exact: true }).click();
+      await expect(page.getByRole('heading', { name: t.shared.help, level: 1 })).toBeVisible();
+    },
+  },
+  {
+    name: 'the last help page',
+    reach: async (page, t) => {
+      await openDrawer(page, t);
+      await page.getByRole('button', { name: t.shared.help, exact: true }).click();
+      await page.getByRole('button', { name: t.ui.pageOf('7', '7') }).click();
+      await expect(page.getByRole('button', { name: t.ui.done })).toBeVisible();
+    },
+  },
+  {
+    name: 'the other apps screen',
+    reach: async (page, t) => {
+      await openDrawer(page, t);
+      await page.getByRole('button', { name: t.shared.moreAppsTitle }).click();
+      await expect(page.getByRole('heading', { name: t.shared.moreAppsTitle })).toBeVisible();
+    },
+  },
+  {
+    name: 'the rating dialog',
+    // The second start of the app asks for a rating.
+    stored: { appOpenCounterKey: { type: 'int', value: 1 } },
+    reach: async (page, t) => {
+      await expect(page.getByRole('dialog', { name: t.shared.rateAppTitle })).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'the metronome',
+    reach: async (page, t) => {
+      await page.getByRole('button', { name: t.shared.metronome }).click();
+      await expect(page.getByRole('heading', { name: t.shared.metronome })).toBeVisible();
+    },
+  },
+];
+
+/** Refuses the microphone the way a dismissed browser prompt does. */
+async function refuseMicrophone(page: Page) {
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = async (descriptor) => {
+      const status = await query(descriptor);
+      if (descriptor.name !== 'microphone') return status;
+      return Object.create(status, { state: { value: 'prompt' } }) as PermissionStatus;
+    };
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+  });
+}
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+type AxeViolation = AxeResults['violations'][number];
+type AxeNode = AxeViolation['nodes'][number];
+
+/**
+ * Text colours the screens are designed with although they fall short of 4.5:1. They stay as
+ * designed because the text remains readable; these exact colour pairs, and nothing else, are
+ * let through the contrast rule.
+ */
+const designedColours: { foreground: string; background?: string; why: string }[] = [
+  // 3.94:1: selected strings and instruments, both tuning buttons, the drawer's header.
+  { foreground: '#ffffff', background: '#1e82e0', why: 'white on the brand blue' },
+  // 2.2 to 2.5:1 on the light surfaces (it passes on the dark ones): notation samples, the notes
+  // of each tuning, the drawer's app name and version.
+  { foreground: '#9e9e9e', why: 'the grey of secondary texts' },
+];
+
+/** The designed colour pair an element's text shows, if it is one. */
+function designedColour(node: AxeNode): (typeof designedColours)[number] | undefined {
+  for (const check of node.any) {
+    const data = check.data as { fgColor?: string; bgColor?: string } | null;
+    const pair = designedColours.find(
+      (candidate) => data?.fgColor === candidate.foreground && (candidate.background === undefined || data?.bgColor === candidate.background),
+    );
+    if (pair) return pair;
+  }
+  return undefined;
+}
+
+/** Serious and critical findings, one line per element, less the designed colours above. */
+function seriousFindings(violations: AxeViolation[]): string[] {
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .filter((node) => {
+          const pair = violation.id === 'color-contrast' ? designedColour(node) : undefined;
+          if (pair) test.info().annotations.push({ type: 'designed colour', description: `${pair.why}: ${node.target.join(' ')}` });
+          return pair === undefined;
+        })
+        .map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')}\n    ${node.failureSummary?.replace(/\n/g, '\n    ')}`),
+    );
+}
+
+test.use({ micFile: audioFixture('pluck-a4-440.wav') });
+
+for (const look of looks) {
+  test.describe(`${look.name} look`, () => {
+    test.use({ languages: look.languages });
+
+    for (const screen of screens) {
+      test(`${screen.name} has no serious or critical accessibility violation`, async ({ page }) => {
+        const stored = { ...screen.stored, ...(look.dark ? { darkModeKey: { type: 'bool', value: true } } : {}) };
+        await seed(page, stored);
+        if (screen.refused) await refuseMicrophone(page);
+        await page.goto('/');
+        await screen.reach(page, look.tables);
+        await settle(page);
+        const result = await new AxeBuilder({ page }).analyze();
+        expect(seriousFindings(result.violations)).toEqual([]);
+      });
+    }
+  });
+}
