@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -50,6 +50,16 @@ describe('rating dialog', () => {
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fakes.store.getBool('storeReviewedKey')).toBe(true);
+    expect(fakes.analytics.events).toEqual(['app_review_ok']);
+    expect(fakes.review.requests).toHaveLength(1);
+  });
+
+  it('OK tapped again while the dialog fades out rates only once', async () => {
+    const { fakes } = await screenAsked();
+    const ok = screen.getByRole('button', { name: 'OK' });
+    fireEvent.click(ok);
+    fireEvent.click(ok);
+    await act(settle);
     expect(fakes.analytics.events).toEqual(['app_review_ok']);
     expect(fakes.review.requests).toHaveLength(1);
   });

@@ -94,6 +94,11 @@ export class RatingPrompt {
   /** The dialog's OK: remember the rating, log it, close the dialog, open the listing. */
   async confirm(closeDialog: () => void): Promise<void> {
     const store = this.requireStore();
+    // The dialog stays tappable while it fades out: a second OK must not rate (and log) twice.
+    if (store.getBool(PreferenceKeys.storeReviewed) === true) {
+      closeDialog();
+      return;
+    }
     void store.setBool(PreferenceKeys.storeReviewed, true);
     this.deps.analytics().logEvent('app_review_ok');
     closeDialog();
