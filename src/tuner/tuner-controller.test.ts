@@ -398,6 +398,25 @@ describe('pause, resume and the metronome', () => {
     expect(d.capture.running).toBe(true);
   });
 
+  it.each<[string, (d: TunerDriver) => unknown]>([
+    ['the app pauses', (d) => d.lifecycle.emit('paused')],
+    ['the metronome opens', (d) => void d.controller.openMetronome()],
+  ])('leaves the microphone off when %s while the capture is still checking the permission', async (_case, interrupt) => {
+    const d = new TunerDriver();
+    let answer!: () => void;
+    const check = d.permission.check.bind(d.permission);
+    vi.spyOn(d.permission, 'check')
+      .mockImplementationOnce(check)
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve('granted'))));
+    await d.start();
+    expect(d.capture.running).toBe(false);
+
+    interrupt(d);
+    answer();
+    await settle();
+    expect(d.capture.running, 'no microphone while paused').toBe(false);
+  });
+
   it('pauses the capture while the metronome is open, ignores app pauses meanwhile, and on return listens again in automatic mode with the selection kept', async () => {
     const d = listening();
     await d;

@@ -397,8 +397,10 @@ export class TunerController {
   async startCapture(): Promise<void> {
     if (this.disposed) return;
     const status = await this.deps.permission.check();
-    // Removed while the check ran: a capture opened now would never be stopped.
-    if (this.disposed) return;
+    // Removed while the check ran: a capture opened now would never be stopped. Paused (or the
+    // metronome opened) while it ran: the stop has already passed, so the microphone would stay
+    // on in the background; the return runs the permission flow again.
+    if (this.disposed || this.stoppedByPause) return;
     if (status === 'granted') {
       await this.deps.capture.start(this.bufferHandler, this.errorHandler);
     } else {
