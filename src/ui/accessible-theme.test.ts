@@ -1,0 +1,60 @@
+import { createTheme } from '@mui/material/styles';
+import { enUS, zhCN, zhHK, zhTW, ptBR, ptPT } from '@mui/material/locale';
+import { describe, expect, it } from 'vitest';
+import { resolveLocale, supportedLocales } from '../app/l10n/locale.ts';
+import { accessibleTheme, muiLocalization } from './accessible-theme.ts';
+
+/** MUI's own close label in a pack: every pack translates it. */
+const closeText = (pack: ReturnType<typeof muiLocalization>) =>
+  (pack.components?.MuiAlert?.defaultProps as { closeText?: string } | undefined)?.closeText;
+
+describe("MUI's texts", () => {
+  it('come in the language of every supported locale', () => {
+    expect(muiLocalization(resolveLocale(['en']))).toBe(enUS);
+    for (const tag of supportedLocales.filter((supported) => supported !== 'en')) {
+      const text = closeText(muiLocalization(resolveLocale([tag])));
+      expect(text, tag).toBeTruthy();
+      expect(text, `${tag} is not English`).not.toBe('Close');
+    }
+  });
+
+  it.each([
+    { parts: { languageCode: 'zh' }, pack: zhCN },
+    { parts: { languageCode: 'zh', scriptCode: 'Hans' }, pack: zhCN },
+    { parts: { languageCode: 'zh', scriptCode: 'Hant' }, pack: zhTW },
+    { parts: { languageCode: 'zh', countryCode: 'TW' }, pack: zhTW },
+    { parts: { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'HK' }, pack: zhHK },
+    { parts: { languageCode: 'pt', countryCode: 'BR' }, pack: ptBR },
+    { parts: { languageCode: 'pt' }, pack: ptPT },
+  ])('pick the script and region of $parts', ({ parts, pack }) => {
+    expect(muiLocalization(parts)).toBe(pack);
+  });
+
+  it('fall back to English for a language MUI has no pack for', () => {
+    expect(muiLocalization({ languageCode: 'xx' })).toBe(enUS);
+  });
+});
+
+describe('the accessible theme', () => {
+  const base = createTheme({ palette: { mode: 'dark', text: { primary: '#e1e2e8' } } });
+  const en = resolveLocale(['en']);
+
+  it('draws a focus ring in the regular text colour, two pixels outside the control', () => {
+    const theme = accessibleTheme(base, { locale: en, reducedMotion: false });
+    expect(theme.focusVisible).toMatchObject({ outlineStyle: 'solid', outlineColor: '#e1e2e8', outlineWidth: 2, outlineOffset: 2 });
+  });
+
+  it('keeps its transitions normally and turns them all off under reduced motion', () => {
+    const moving = accessibleTheme(base, { locale: en, reducedMotion: false });
+    expect(moving.transitions.create('transform')).toMatch(/^transform \d+ms/);
+    expect(moving.transitions.duration.enteringScreen).toBeGreaterThan(0);
+
+    const still = accessibleTheme(base, { locale: en, reducedMotion: true });
+    expect(still.transitions.create(['transform', 'opacity'], { duration: 300 })).toBe('none');
+    expect(still.transitions.getAutoHeightDuration(500)).toBe(0);
+    expect(Object.values(still.transitions.duration)).toEqual(Object.values(still.transitions.duration).map(() => 0));
+    expect(still.motion.reducedMotion).toBe('always');
+    // The base theme's own values survive the layering.
+    expect(still.palette.mode).toBe('dark');
+  });
+});
