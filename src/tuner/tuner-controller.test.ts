@@ -253,6 +253,23 @@ describe('capture failures and the watchdog', () => {
     expect(d.log).toEqual([]);
   });
 
+  it('restarts a capture that never produced an analysis once it has run for more than 3000 ms', async () => {
+    const d = listening();
+    await d;
+    d.log.length = 0;
+    await d.tick(3000);
+    expect(d.log).toEqual([]);
+    await d.tick(1000);
+    expect(d.log).toEqual(['capture stop', 'permission check', 'capture start']);
+
+    // The fresh start is given its own 3000 ms.
+    d.log.length = 0;
+    await d.tick(3000);
+    expect(d.log).toEqual([]);
+    await d.tick(1000);
+    expect(d.log).toEqual(['capture stop', 'permission check', 'capture start']);
+  });
+
   it('reports the missing permission on each restart after a revocation', async () => {
     const d = listening();
     await d;

@@ -99,6 +99,8 @@ export class TunerController {
   private currentCatalog: InstrumentCatalog;
   private lastAnalysisTime: number | undefined;
   private lastPitchedTime: number | undefined;
+  /** When the running capture was opened; a stream that dies before its first analysis needs it. */
+  private captureStartedTime: number | undefined;
   private watchdog: PeriodicTimer | undefined;
   private stoppedByPause = false;
   private permissionRequestInProgress = false;
@@ -237,6 +239,10 @@ export class TunerController {
     const now = this.now();
     if (this.lastAnalysisTime !== undefined && now - this.lastAnalysisTime > captureStallMs) {
       // The timestamp stays as it is, so this repeats every tick until an analysis completes.
+      void this.restartCapture();
+    } else if (this.lastAnalysisTime === undefined && this.captureStartedTime !== undefined && now - this.captureStartedTime > captureStallMs) {
+      // A stream that failed before its first buffer (a microphone busy with a call) would
+      // otherwise leave the tuner silent until the app is sent away and back.
       void this.restartCapture();
     }
     if (this.lastPitchedTime !== undefined && now - this.lastPitchedTime > pitchHoldMs && this.analysis.value.detection.pitched) {
@@ -403,12 +409,14 @@ export class TunerController {
     if (this.disposed || this.stoppedByPause) return;
     if (status === 'granted') {
       await this.deps.capture.start(this.bufferHandler, this.errorHandler);
+      this.captureStartedTime = this.now();
     } else {
       this.deps.crash.recordError(new Error(startWithoutPermissionMessage), undefined, `Permission status: ${status}`);
     }
   }
 
   stopCapture(): Promise<void> {
+    this.captureStartedTime = undefined;
     return this.deps.capture.stop();
   }
 
