@@ -104,7 +104,9 @@ export function MenuDrawer({ onPagePushed }: MenuDrawerProps = {}) {
     <Box sx={{ width: 304, maxWidth: '85vw', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <ButtonBase
         onClick={openSite('home')}
-        sx={{
+        sx={(theme) => ({
+          // The header fills the drawer's edges, which would clip a ring drawn outside it.
+          '&.Mui-focusVisible': theme.applyFocusVisible('inset'),
           bgcolor: headerBlue,
           color: '#FFFFFF',
           display: 'flex',
@@ -115,7 +117,7 @@ export function MenuDrawer({ onPagePushed }: MenuDrawerProps = {}) {
           minHeight: 148,
           px: 2,
           pt: 3,
-        }}
+        })}
       >
         <img src={assetUrl(menuLogoPath)} alt="" style={{ height: 34, width: 'auto', display: 'block' }} />
         <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 17, my: 1 }}>

@@ -108,7 +108,8 @@ export function MetronomeScreen({ facilities, frameLoop = everyFrame }: Metronom
           <IconButton
             aria-label={playing ? ui.stopMetronome : ui.startMetronome}
             onClick={() => controller.toggle()}
-            sx={{ width: '100%', height: '100%', color: 'text.primary' }}
+            // The pulsing circle clips what lies outside it, so the focus ring is drawn inside its edge.
+            sx={(theme) => ({ width: '100%', height: '100%', color: 'text.primary', '&.Mui-focusVisible': theme.applyFocusVisible('inset') })}
           >
             <MaterialIcon codePoint={playing ? stopIcon : startIcon} size={58} />
           </IconButton>
