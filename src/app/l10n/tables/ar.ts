@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 /**
  * The counted noun after "بمقدار" (genitive): one and two are words of their own, 3 to 10 take
@@ -89,19 +90,7 @@ export const ar: LanguageTables = {
     rateAppMessage: 'يُرجى دعم موالفنا المجاني بمنحنا 5 نجوم على Google Play.',
     notNow: 'ليس الآن',
     beatsPerMinute: 'نبضة في الدقيقة',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'دو',
     solfegeDoSharp: '♯دو',
     solfegeRe: 'ري',
@@ -123,14 +112,7 @@ export const ar: LanguageTables = {
     mandocelloName: 'ماندوتشيلو',
     mandobassName: 'ماندوباص',
     tuningStandard: 'قياسي',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'رجوع',

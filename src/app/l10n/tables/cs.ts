@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 // "o 1 cent", "o 2–4 centy", otherwise "o 5 centů" (0 and 21 included).
 const cents = (value: string) => {
@@ -85,19 +86,7 @@ export const cs: LanguageTables = {
     rateAppMessage: 'Podpořte prosím naši bezplatnou ladičku a dejte nám 5 hvězdiček na Google Play.',
     notNow: 'Teď ne',
     beatsPerMinute: 'Úderů za minutu',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -119,14 +108,7 @@ export const cs: LanguageTables = {
     mandocelloName: 'Mandocello',
     mandobassName: 'Mandobas',
     tuningStandard: 'Standardní',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Zpět',

@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 export const de: LanguageTables = {
   shared: {
@@ -79,19 +80,7 @@ export const de: LanguageTables = {
     rateAppMessage: 'Bitte unterstützen Sie unser kostenloses Stimmgerät mit 5 Sternen bei Google Play.',
     notNow: 'Nicht jetzt',
     beatsPerMinute: 'Schläge pro Minute',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -113,14 +102,7 @@ export const de: LanguageTables = {
     mandocelloName: 'Mandocello',
     mandobassName: 'Mandobass',
     tuningStandard: 'Standard',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Zurück',

@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 // "σεντ" does not inflect, so one form serves every number.
 export const el: LanguageTables = {
@@ -75,19 +76,7 @@ export const el: LanguageTables = {
     rateAppMessage: 'Στηρίξτε το δωρεάν κουρδιστήρι μας με 5 αστέρια στο Google Play.',
     notNow: 'Όχι τώρα',
     beatsPerMinute: 'Χτύποι ανά λεπτό',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Ντο',
     solfegeDoSharp: 'Ντο♯',
     solfegeRe: 'Ρε',
@@ -109,14 +98,7 @@ export const el: LanguageTables = {
     mandocelloName: 'Μαντοτσέλο',
     mandobassName: 'Μαντομπάσο',
     tuningStandard: 'Κανονικό',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Πίσω',

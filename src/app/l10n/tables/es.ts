@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 const cents = (value: string) => `${value} ${value === '1' ? 'cent' : 'cents'}`;
 
@@ -76,19 +77,7 @@ export const es: LanguageTables = {
     rateAppMessage: 'Apoya nuestro afinador gratuito dándonos 5 estrellas en Google Play.',
     notNow: 'Ahora no',
     beatsPerMinute: 'Pulsos por minuto',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -110,14 +99,7 @@ export const es: LanguageTables = {
     mandocelloName: 'Mandocelo',
     mandobassName: 'Mandobajo',
     tuningStandard: 'Estándar',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Atrás',

@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 // After a number Finnish takes the partitive ("2 senttiä"), except after 1 ("1 sentti").
 const cents = (value: string) => `${value} ${value === '1' ? 'sentti' : 'senttiä'}`;
@@ -81,19 +82,7 @@ export const fi: LanguageTables = {
     rateAppMessage: 'Tue ilmaista viritintämme antamalla meille 5 tähteä Google Playssa.',
     notNow: 'Ei nyt',
     beatsPerMinute: 'Iskua minuutissa',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -115,14 +104,7 @@ export const fi: LanguageTables = {
     mandocelloName: 'Mandocello',
     mandobassName: 'Mandobasso',
     tuningStandard: 'Vakio',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Takaisin',

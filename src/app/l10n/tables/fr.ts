@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 // French keeps "cent" singular for 0 and 1. A no-break space goes before ":" and "?".
 const cents = (value: string) => `${value} ${Number(value) < 2 ? 'cent' : 'cents'}`;
@@ -77,19 +78,7 @@ export const fr: LanguageTables = {
     rateAppMessage: 'Soutenez notre accordeur gratuit en nous donnant 5 étoiles sur Google Play.',
     notNow: 'Pas maintenant',
     beatsPerMinute: 'Battements par minute',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Ré',
@@ -111,14 +100,7 @@ export const fr: LanguageTables = {
     mandocelloName: 'Mandoloncelle',
     mandobassName: 'Mandobasse',
     tuningStandard: 'Standard',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Retour',

@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 /** "בסנט אחד" for one (the number follows the noun), "ב-12 סנטים" for every other count. */
 function byCents(value: string): string {
@@ -79,19 +80,7 @@ export const he: LanguageTables = {
     rateAppMessage: 'תמוך בטיונר החינמי שלנו: דרג אותנו ב-5 כוכבים ב-Google Play.',
     notNow: 'לא עכשיו',
     beatsPerMinute: 'פעימות לדקה',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -113,14 +102,7 @@ export const he: LanguageTables = {
     mandocelloName: "מנדוצ'לו",
     mandobassName: 'מנדובס',
     tuningStandard: 'סטנדרטי',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'חזרה',

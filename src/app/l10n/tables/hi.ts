@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 // "सेंट" is the same after every number.
 export const hi: LanguageTables = {
@@ -75,19 +76,7 @@ export const hi: LanguageTables = {
     rateAppMessage: 'कृपया Google Play पर हमें 5 स्टार देकर हमारे मुफ़्त ट्यूनर का साथ दें।',
     notNow: 'अभी नहीं',
     beatsPerMinute: 'बीट प्रति मिनट',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'सा',
     solfegeDoSharp: 'सा♯',
     solfegeRe: 'रे',
@@ -109,14 +98,7 @@ export const hi: LanguageTables = {
     mandocelloName: 'मैंडोचेलो',
     mandobassName: 'मैंडोबास',
     tuningStandard: 'स्टैंडर्ड',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'वापस',

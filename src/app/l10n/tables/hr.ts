@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 // Croatian follows the last digits: 1, 21, 31... cent; 2-4, 22-24... centa; 5-20, 25-30... centi.
 function cents(value: string): string {
@@ -86,19 +87,7 @@ export const hr: LanguageTables = {
     rateAppMessage: 'Podržite naš besplatni ugađač i dajte nam 5 zvjezdica u trgovini Google Play.',
     notNow: 'Ne sada',
     beatsPerMinute: 'Otkucaji u minuti',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -120,14 +109,7 @@ export const hr: LanguageTables = {
     mandocelloName: 'Mandočelo',
     mandobassName: 'Mandobas',
     tuningStandard: 'Standardno',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Natrag',

@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 // "cent" is invariable in Italian, and "calante"/"crescente" are the musicians' words for flat and sharp.
 export const it: LanguageTables = {
@@ -75,19 +76,7 @@ export const it: LanguageTables = {
     rateAppMessage: 'Sostieni il nostro accordatore gratuito dandoci 5 stelle su Google Play.',
     notNow: 'Non ora',
     beatsPerMinute: 'Battiti al minuto',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -109,14 +98,7 @@ export const it: LanguageTables = {
     mandocelloName: 'Mandoloncello',
     mandobassName: 'Mandobasso',
     tuningStandard: 'Standard',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Indietro',

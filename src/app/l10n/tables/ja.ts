@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 export const ja: LanguageTables = {
   shared: {
@@ -74,19 +75,7 @@ export const ja: LanguageTables = {
     rateAppMessage: 'Google Playで星5つの評価をして、無料のチューナーを応援してください。',
     notNow: 'あとで',
     beatsPerMinute: '1分間の拍数',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'ド',
     solfegeDoSharp: 'ド♯',
     solfegeRe: 'レ',
@@ -108,14 +97,7 @@ export const ja: LanguageTables = {
     mandocelloName: 'マンドロンチェロ',
     mandobassName: 'マンドベース',
     tuningStandard: 'スタンダード',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: '戻る',

@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 export const ko: LanguageTables = {
   shared: {
@@ -74,19 +75,7 @@ export const ko: LanguageTables = {
     rateAppMessage: 'Google Play에서 별점 5개를 남겨 무료 튜너를 응원해 주세요.',
     notNow: '나중에',
     beatsPerMinute: '분당 박자 수',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: '도',
     solfegeDoSharp: '도♯',
     solfegeRe: '레',
@@ -108,14 +97,7 @@ export const ko: LanguageTables = {
     mandocelloName: '만도첼로',
     mandobassName: '만도베이스',
     tuningStandard: '표준',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: '뒤로',

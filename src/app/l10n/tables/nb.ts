@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 export const nb: LanguageTables = {
   shared: {
@@ -78,19 +79,7 @@ export const nb: LanguageTables = {
     rateAppMessage: 'Støtt det gratis stemmeapparatet vårt ved å gi oss 5 stjerner på Google Play.',
     notNow: 'Ikke nå',
     beatsPerMinute: 'Slag per minutt',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -112,14 +101,7 @@ export const nb: LanguageTables = {
     mandocelloName: 'Mandocello',
     mandobassName: 'Mandobass',
     tuningStandard: 'Standard',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Tilbake',

@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 // 1 cent, 2-4 (also 22-24, 32-34...) centy, otherwise (5-21, 25-31...) centów.
 function cents(value: string): string {
@@ -84,19 +85,7 @@ export const pl: LanguageTables = {
     rateAppMessage: 'Wesprzyj nasz darmowy tuner, wystawiając nam 5 gwiazdek w Google Play.',
     notNow: 'Nie teraz',
     beatsPerMinute: 'Uderzenia na minutę',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -118,14 +107,7 @@ export const pl: LanguageTables = {
     mandocelloName: 'Mandocello',
     mandobassName: 'Mandobas',
     tuningStandard: 'Standardowy',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Wstecz',

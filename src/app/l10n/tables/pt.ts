@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 // One table serves Brazil and Portugal; where the two differ it follows Brazilian usage.
 const cents = (value: string) => `${value} ${value === '1' ? 'cent' : 'cents'}`;
@@ -78,19 +79,7 @@ export const pt: LanguageTables = {
     rateAppMessage: 'Apoie nosso afinador gratuito dando 5 estrelas para nós no Google Play.',
     notNow: 'Agora não',
     beatsPerMinute: 'Batidas por minuto',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Dó',
     solfegeDoSharp: 'Dó♯',
     solfegeRe: 'Ré',
@@ -112,14 +101,7 @@ export const pt: LanguageTables = {
     mandocelloName: 'Bandoloncelo',
     mandobassName: 'Bandolim baixo',
     tuningStandard: 'Padrão',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Voltar',

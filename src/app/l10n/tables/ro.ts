@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 // Romanian puts "de" between a number and its noun from 20 on, except after 101-119, 201-219...
 function cents(value: string): string {
@@ -83,19 +84,7 @@ export const ro: LanguageTables = {
     rateAppMessage: 'Susțineți acordorul nostru gratuit oferindu-ne 5 stele pe Google Play.',
     notNow: 'Nu acum',
     beatsPerMinute: 'Bătăi pe minut',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -117,14 +106,7 @@ export const ro: LanguageTables = {
     mandocelloName: 'Mandocello',
     mandobassName: 'Mandobas',
     tuningStandard: 'Standard',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Înapoi',

@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 /**
  * "1 цент", "2 цента", "5 центов"; 11 to 14 take the "many" form whatever their last digit.
@@ -87,19 +88,7 @@ export const ru: LanguageTables = {
     rateAppMessage: 'Поддержите наш бесплатный тюнер — поставьте нам 5 звёзд в Google Play.',
     notNow: 'Не сейчас',
     beatsPerMinute: 'Ударов в минуту',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'До',
     solfegeDoSharp: 'До♯',
     solfegeRe: 'Ре',
@@ -121,14 +110,7 @@ export const ru: LanguageTables = {
     mandocelloName: 'Мандоцелло',
     mandobassName: 'Мандобас',
     tuningStandard: 'Стандартный',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Назад',

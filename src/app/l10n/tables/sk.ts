@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 // Slovak inflects by the whole number: 1 cent, 2-4 centy, 0 and 5 on (21, 22 too) centov.
 function cents(value: string): string {
@@ -81,19 +82,7 @@ export const sk: LanguageTables = {
     rateAppMessage: 'Podporte našu bezplatnú ladičku a dajte nám 5 hviezdičiek na Google Play.',
     notNow: 'Teraz nie',
     beatsPerMinute: 'Údery za minútu',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -115,14 +104,7 @@ export const sk: LanguageTables = {
     mandocelloName: 'Mandocello',
     mandobassName: 'Mandobas',
     tuningStandard: 'Štandardné',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Späť',

@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 export const th: LanguageTables = {
   shared: {
@@ -75,19 +76,7 @@ export const th: LanguageTables = {
     rateAppMessage: 'โปรดสนับสนุนจูนเนอร์ฟรีของเราด้วยการให้ 5 ดาวบน Google Play',
     notNow: 'ไว้ทีหลัง',
     beatsPerMinute: 'จังหวะต่อนาที',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'โด',
     solfegeDoSharp: 'โด♯',
     solfegeRe: 'เร',
@@ -109,14 +98,7 @@ export const th: LanguageTables = {
     mandocelloName: 'แมนโดเชลโล',
     mandobassName: 'แมนโดเบส',
     tuningStandard: 'มาตรฐาน',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'กลับ',

@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 // Turkish nouns stay singular after a number, so "sent" serves every count.
 export const tr: LanguageTables = {
@@ -75,19 +76,7 @@ export const tr: LanguageTables = {
     rateAppMessage: "Lütfen Google Play'de bize 5 yıldız vererek ücretsiz akort cihazımızı destekleyin.",
     notNow: 'Şimdi değil',
     beatsPerMinute: 'Dakikadaki vuruş sayısı',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -109,14 +98,7 @@ export const tr: LanguageTables = {
     mandocelloName: 'Mandoçello',
     mandobassName: 'Mandobas',
     tuningStandard: 'Standart',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Geri',

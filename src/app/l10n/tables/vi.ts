@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 export const vi: LanguageTables = {
   shared: {
@@ -74,19 +75,7 @@ export const vi: LanguageTables = {
     rateAppMessage: 'Hãy ủng hộ ứng dụng chỉnh âm miễn phí của chúng tôi bằng cách đánh giá 5 sao trên Google Play.',
     notNow: 'Để sau',
     beatsPerMinute: 'Số nhịp mỗi phút',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Đô',
     solfegeDoSharp: 'Đô♯',
     solfegeRe: 'Rê',
@@ -108,14 +97,7 @@ export const vi: LanguageTables = {
     mandocelloName: 'Mandocello',
     mandobassName: 'Mandobass',
     tuningStandard: 'Chuẩn',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: 'Quay lại',

@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 export const zhHant: LanguageTables = {
   shared: {
@@ -74,19 +75,7 @@ export const zhHant: LanguageTables = {
     rateAppMessage: '請在 Google Play 給我們五顆星，支持我們的免費調音器。',
     notNow: '稍後再說',
     beatsPerMinute: '每分鐘拍數',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: 'Do',
     solfegeDoSharp: 'Do♯',
     solfegeRe: 'Re',
@@ -108,14 +97,7 @@ export const zhHant: LanguageTables = {
     mandocelloName: '低音曼陀林',
     mandobassName: '倍低音曼陀林',
     tuningStandard: '標準',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: '返回',

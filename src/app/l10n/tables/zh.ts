@@ -1,4 +1,5 @@
 import type { LanguageTables } from '../types.ts';
+import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 
 export const zh: LanguageTables = {
   shared: {
@@ -74,19 +75,7 @@ export const zh: LanguageTables = {
     rateAppMessage: '请在 Google Play 上给我们五星好评，支持我们的免费调音器。',
     notNow: '以后再说',
     beatsPerMinute: '每分钟拍数',
-    noteC: 'C',
-    noteCSharp: 'C♯',
-    noteD: 'D',
-    noteDSharp: 'D♯',
-    noteE: 'E',
-    noteF: 'F',
-    noteFSharp: 'F♯',
-    noteG: 'G',
-    noteGSharp: 'G♯',
-    noteA: 'A',
-    noteASharp: 'A♯',
-    noteB: 'B',
-    noteH: 'H',
+    ...letterNoteNames,
     solfegeDo: '哆',
     solfegeDoSharp: '哆♯',
     solfegeRe: '瑞',
@@ -108,14 +97,7 @@ export const zh: LanguageTables = {
     mandocelloName: '低音曼陀林',
     mandobassName: '倍低音曼陀林',
     tuningStandard: '标准',
-    tuningGdad: 'GDAD',
-    tuningCross: 'Cross',
-    tuningCross2: 'Cross 2',
-    tuningHighBass: 'High Bass',
-    tuningCalicoOpenA: 'Calico / Open A',
-    tuningOpenG: 'Open G',
-    tuningMinus1: '-1',
-    tuningCajunMinus2: '-2 / Cajun',
+    ...fixedTuningNames,
   },
   ui: {
     back: '返回',

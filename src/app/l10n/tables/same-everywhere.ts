@@ -1,0 +1,34 @@
+import type { QuilloMessages, SharedMessages } from '../types.ts';
+
+// Texts that read the same in every language; each table spreads them in.
+
+type LetterNote = 'noteC' | 'noteCSharp' | 'noteD' | 'noteDSharp' | 'noteE' | 'noteF' | 'noteFSharp' | 'noteG' | 'noteGSharp' | 'noteA' | 'noteASharp' | 'noteB' | 'noteH';
+
+export const letterNoteNames: Pick<SharedMessages, LetterNote> = {
+  noteC: 'C',
+  noteCSharp: 'C♯',
+  noteD: 'D',
+  noteDSharp: 'D♯',
+  noteE: 'E',
+  noteF: 'F',
+  noteFSharp: 'F♯',
+  noteG: 'G',
+  noteGSharp: 'G♯',
+  noteA: 'A',
+  noteASharp: 'A♯',
+  noteB: 'B',
+  noteH: 'H',
+};
+
+type FixedTuning = 'tuningGdad' | 'tuningCross' | 'tuningCross2' | 'tuningHighBass' | 'tuningCalicoOpenA' | 'tuningOpenG' | 'tuningMinus1' | 'tuningCajunMinus2';
+
+export const fixedTuningNames: Pick<QuilloMessages, FixedTuning> = {
+  tuningGdad: 'GDAD',
+  tuningCross: 'Cross',
+  tuningCross2: 'Cross 2',
+  tuningHighBass: 'High Bass',
+  tuningCalicoOpenA: 'Calico / Open A',
+  tuningOpenG: 'Open G',
+  tuningMinus1: '-1',
+  tuningCajunMinus2: '-2 / Cajun',
+};
