@@ -74,6 +74,12 @@ export function accessibleTheme(base: Theme, { locale, reducedMotion }: Accessib
     {
       // The regular text colour: it contrasts with every surface of the scheme and with the brand blue.
       focusVisible: { outlineColor: base.palette.text.primary, outlineWidth: 2, outlineOffset: 2 },
+      components: {
+        // A control focused at the edge of a scrolling list is scrolled far enough to show its ring.
+        MuiButtonBase: { styleOverrides: { root: { scrollMargin: 8 } } },
+        // MUI rings the outlined and filled fields; the underlined drop-down gets the same ring.
+        MuiSelect: { styleOverrides: { select: ({ theme }: { theme: Theme }) => ({ '&:focus-visible': theme.applyFocusVisible('outset') }) } },
+      },
     },
     reducedMotion
       ? {

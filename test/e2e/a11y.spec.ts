@@ -212,6 +212,98 @@ function seriousFindings(violations: AxeViolation[]): string[] {
     );
 }
 
+
+interface RingReport {
+  control: string;
+  problem?: string;
+}
+
+/**
+ * How the focused control shows its focus: its ring (on the control, on the MUI button around a
+ * native input, or on a switch's track) must be a solid outline of at least 2 px, drawn where no
+ * ancestor clips it, in a colour of at least 3:1 against what lies under the ring.
+ */
+function focusedRing(): RingReport {
+  const focused = document.activeElement as HTMLElement | null;
+  if (!focused || focused === document.body) return { control: 'nothing' };
+  const labelledBy = focused.getAttribute('aria-labelledby')?.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+  const control = `${focused.getAttribute('role') ?? focused.tagName.toLowerCase()} "${focused.getAttribute('aria-label') ?? labelledBy ?? focused.textContent?.trim().slice(0, 40)}"`;
+  const visible = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    const own = getComputedStyle(element);
+    // Visually hidden inputs (a slider's range input) carry no visible ring of their own.
+    if (box.width <= 2 || box.height <= 2 || own.clip !== 'auto' || own.clipPath !== 'none') return false;
+    for (let e: Element | null = element; e; e = e.parentElement) if (Number(getComputedStyle(e).opacity) === 0) return false;
+    return true;
+  };
+  const outlined = (element: Element | null | undefined): element is HTMLElement =>
+    !!element && getComputedStyle(element).outlineStyle === 'solid' && parseFloat(getComputedStyle(element).outlineWidth) >= 2 && visible(element);
+  // MUI draws the ring of a native input on the part the user sees.
+  const candidates = [
+    focused,
+    focused.closest('.MuiButtonBase-root'),
+    focused.closest('.MuiRadio-root')?.querySelector('svg'),
+    focused.closest('.MuiSlider-thumb'),
+    focused.closest('.MuiInputBase-root'),
+    focused.closest('.MuiSwitch-root')?.querySelector('.MuiSwitch-track'),
+  ];
+  const ring = candidates.find(outlined);
+  if (!ring) return { control, problem: 'no visible focus ring' };
+
+  const style = getComputedStyle(ring);
+  const grow = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+  const box = ring.getBoundingClientRect();
+  const outer = { left: box.left - grow, top: box.top - grow, right: box.right + grow, bottom: box.bottom + grow };
+  for (let ancestor = ring.parentElement; ancestor; ancestor = ancestor.parentElement) {
+    const clip = getComputedStyle(ancestor);
+    if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
+    const bounds = ancestor.getBoundingClientRect();
+    if (outer.left < bounds.left - 0.5 || outer.top < bounds.top - 0.5 || outer.right > bounds.right + 0.5 || outer.bottom > bounds.bottom + 0.5) {
+      return { control, problem: `ring clipped by ${ancestor.className || ancestor.tagName}` };
+    }
+  }
+
+  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r, g, b]: number[]) => {
+    const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  // Under an inset ring lies the control itself; under an outset one, what is around it.
+  let under: Element | null = grow <= 0 ? ring : ring.parentElement;
+  let background = 'rgb(255, 255, 255)';
+  for (; under; under = under.parentElement) {
+    const colour = getComputedStyle(under).backgroundColor;
+    const [, , , alpha = 1] = channels(colour);
+    if (alpha >= 0.5) {
+      background = colour;
+      break;
+    }
+  }
+  const [a, b] = [luminance(channels(style.outlineColor)), luminance(channels(background))];
+  const contrast = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  if (contrast < 3) return { control, problem: `ring ${style.outlineColor} on ${background} is only ${contrast.toFixed(2)}:1` };
+  return { control };
+}
+
+/** Tabs through every control of the screen once, reporting each control's ring. */
+async function tabThrough(page: Page): Promise<RingReport[]> {
+  const reports: RingReport[] = [];
+  const seen = new Set<string>();
+  for (let step = 0; step < 80; step++) {
+    await page.keyboard.press('Tab');
+    const id = await page.evaluate(() => {
+      const focused = document.activeElement as (HTMLElement & { tabWalkId?: string }) | null;
+      if (!focused || focused === document.body) return 'body';
+      focused.tabWalkId ??= String(Math.random());
+      return focused.tabWalkId;
+    });
+    if (seen.has(id)) break;
+    seen.add(id);
+    if (id !== 'body') reports.push(await page.evaluate(focusedRing));
+  }
+  return reports;
+}
+
 test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
 for (const look of looks) {
@@ -228,6 +320,18 @@ for (const look of looks) {
         await settle(page);
         const result = await new AxeBuilder({ page }).analyze();
         expect(seriousFindings(result.violations)).toEqual([]);
+      });
+
+      if (look.name === 'Arabic') continue;
+      test(`${screen.name}: every control reached with Tab shows its focus ring`, async ({ page }) => {
+        await seed(page, { ...screen.stored, ...(look.dark ? { darkModeKey: { type: 'bool', value: true } } : {}) });
+        if (screen.refused) await refuseMicrophone(page);
+        await page.goto('/');
+        await screen.reach(page, look.tables);
+        await settle(page);
+        const reports = await tabThrough(page);
+        expect(reports.length).toBeGreaterThan(0);
+        expect(reports.filter((report) => report.problem)).toEqual([]);
       });
     }
   });
