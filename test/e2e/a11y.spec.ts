@@ -336,3 +336,45 @@ for (const look of looks) {
     }
   });
 }
+
+test.describe('names of the controls in the user\'s language', () => {
+  test.use({ languages: ['ar'] });
+  const { shared, ui } = languageTables.ar;
+  const english = new Set(
+    [...Object.values(languageTables.en.shared), ...Object.values(languageTables.en.ui)].filter((value): value is string => typeof value === 'string'),
+  );
+
+  /** Names of the buttons in reach, none left in English. */
+  async function expectNoEnglishButtons(page: Page) {
+    const snapshot = await page.locator('body').ariaSnapshot();
+    const names = [...snapshot.matchAll(/- button "([^"]*)"/g)].map((match) => match[1]);
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((name) => name === '' || english.has(name))).toEqual([]);
+  }
+
+  test('the icon buttons of the tuner, the metronome, the help pages and the settings speak Arabic', async ({ page }) => {
+    await seed(page, { refFrequencyKey: { type: 'double', value: 442 } });
+    await page.goto('/');
+    await expect(page.getByTestId('target-note')).toBeVisible({ timeout: 15_000 });
+    for (const name of [ui.openNavigationMenu, shared.settings, ui.automaticDetection]) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`^${ui.stringButton('')}`) })).toHaveCount(8);
+    await expect(page.getByRole('meter')).toHaveAccessibleName(new RegExp(shared.statusTuned));
+    await expectNoEnglishButtons(page);
+
+    await page.getByRole('button', { name: shared.metronome }).click();
+    for (const name of [ui.back, ui.decreaseTempo, ui.increaseTempo, ui.startMetronome]) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    await expectNoEnglishButtons(page);
+    await page.getByRole('button', { name: ui.back }).click();
+
+    await page.getByRole('banner').getByRole('button', { name: shared.settings, exact: true }).click();
+    await expect(page.getByRole('button', { name: ui.resetReferenceFrequency })).toBeEnabled();
+    await expectNoEnglishButtons(page);
+    await page.getByRole('button', { name: ui.back }).click();
+
+    await page.getByRole('button', { name: ui.openNavigationMenu }).click();
+    await page.getByRole('button', { name: shared.help, exact: true }).click();
+    for (let i = 1; i <= 7; i++) await expect(page.getByRole('button', { name: ui.pageOf(String(i), '7') })).toBeVisible();
+    await expect(page.getByRole('button', { name: ui.nextPage })).toBeVisible();
+    await expectNoEnglishButtons(page);
+  });
+});
