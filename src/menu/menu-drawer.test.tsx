@@ -114,13 +114,11 @@ describe('MenuDrawer', () => {
     expect(within(page.container).getByRole('heading', { name: 'Help' })).toBeInTheDocument();
   });
 
-  it('More Apps pushes the other apps screen, tells the owner of the drawer, and the drawer stays as it was', async () => {
+  it('More Apps pushes the other apps screen and the drawer stays as it was', async () => {
     const user = userEvent.setup();
-    const pushed: Promise<void>[] = [];
-    const { navigator, renderPushed } = renderMenu(<MenuDrawer onPagePushed={(returned) => pushed.push(returned)} />);
+    const { navigator, renderPushed } = renderMenu(<MenuDrawer />);
     await user.click(row('More Apps'));
     expect(navigator.pages.map((page) => page.name)).toEqual(['moreApps']);
-    expect(pushed).toEqual([expect.any(Promise)]);
     expect(row('More Apps')).toBeInTheDocument();
     const page = renderPushed();
     expect(within(page.container).getByRole('heading', { name: 'More Apps' })).toBeInTheDocument();

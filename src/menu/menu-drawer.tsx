@@ -42,21 +42,11 @@ interface DrawerRow {
   onTap: () => void;
 }
 
-interface MenuDrawerProps {
-  /**
-   * Called when a row pushed a page, with the promise that settles when the page is popped.
-   * The drawer is a modal over the home screen, so the screen owning it should hide it while the
-   * page is open (the modal would cover the page, trap its focus and hide it from screen
-   * readers) and show it again, still open, once `returned` settles.
-   */
-  onPagePushed?: (returned: Promise<void>) => void;
-}
-
 /**
  * The tuner screen's side menu (its content; the screen owns the drawer and its open state).
  * Every tap starts its action without waiting and leaves the drawer open.
  */
-export function MenuDrawer({ onPagePushed }: MenuDrawerProps = {}) {
+export function MenuDrawer() {
   const { shared, locale } = useLocalizations();
   const settings = useAppSettings();
   const navigator = useNavigator();
@@ -67,9 +57,8 @@ export function MenuDrawer({ onPagePushed }: MenuDrawerProps = {}) {
   const openSite = (page: SitePage) => start(() => openSitePage(page, locale, screen, services));
 
   const pushPage = (page: () => ReactNode, name: string) => {
-    const returned = navigator.push(page, name);
-    onPagePushed?.(returned);
-    startAction(returned, services);
+    // Pushed pages stack above the drawer, which is still open when they close.
+    startAction(navigator.push(page, name), services);
   };
 
   const openHelp = () => {
