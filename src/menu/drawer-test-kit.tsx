@@ -1,50 +1,21 @@
 import type { ReactNode } from 'react';
-import { cleanup, render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { afterEach } from 'vitest';
 import { en } from '../app/l10n/tables/en.ts';
 import type { LanguageTables } from '../app/l10n/types.ts';
 import { createAppTheme } from '../app/theme.ts';
-import type { AppInfo } from '../platform/app-info.ts';
-import { AppSettings } from '../settings/app-settings.ts';
-import { AppSettingsContext } from '../ui/app-settings-context.tsx';
-import { LocalizationsContext, type Localizations, type UiLocale } from '../ui/localizations.tsx';
-import { MessageBarContext, type MessageBar } from '../ui/message-bar.tsx';
-import { NavigatorContext, type Navigator, type PageBuilder } from '../ui/navigator.tsx';
+import type { UiLocale } from '../ui/localizations.tsx';
+import type { MessageBar } from '../ui/message-bar.tsx';
+import type { Navigator, PageBuilder } from '../ui/navigator.tsx';
 import { FakeInAppReview } from '../../test/fakes/fake-in-app-review.ts';
 import { FakeShareSheet } from '../../test/fakes/fake-share-sheet.ts';
 import { FakeUrlLauncher } from '../../test/fakes/fake-url-launcher.ts';
 import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from '../../test/fakes/memory-preference-store.ts';
 import { RecordingAnalytics, RecordingCrashReporter } from '../../test/fakes/recording-reporter.ts';
+import { RecordingMessageBar, renderWithApp, settingsOn } from '../../test/app-test-kit.tsx';
 import type { LinkScreen } from './external-links.ts';
 import { MenuServicesContext, type MenuServices } from './menu-services.ts';
 import { RatingPrompt } from './rating-prompt.ts';
 
-// Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
-afterEach(cleanup);
-
-export const testAppInfo: AppInfo = Object.freeze({
-  appName: 'Mandolin Tuner',
-  packageName: 'com.example.mandolintuner',
-  version: '1.2.0',
-  buildNumber: '15',
-  buildSignature: '',
-  installerStore: '',
-});
-
-/** Records what was shown, in order, as "show:<text>:<ms>" and "hide". */
-export class RecordingMessageBar implements MessageBar {
-  readonly calls: string[] = [];
-  show(text: string, durationMs: number): void {
-    this.calls.push(`show:${text}:${durationMs}`);
-  }
-  hide(): void {
-    this.calls.push('hide');
-  }
-  get shownTexts(): string[] {
-    return this.calls.filter((call) => call.startsWith('show:')).map((call) => call.split(':')[1]);
-  }
-}
+export { RecordingMessageBar, testAppInfo } from '../../test/app-test-kit.tsx';
 
 /** Keeps the pushed pages; a push never resolves, as the page stays open. */
 export class RecordingNavigator implements Navigator {
@@ -115,35 +86,19 @@ export interface MenuRenderOptions {
 }
 
 /** Renders a menu view inside the app's real contexts and theme, with recording fakes. */
-export function renderMenu(view: ReactNode, { fakes = menuFakes(), tables = en, locale = {}, dark = false }: MenuRenderOptions = {}) {
-  const settings = new AppSettings();
-  settings.fill(fakes.store, testAppInfo);
-  const direction = locale.direction ?? 'ltr';
-  const localizations: Localizations = {
-    ...tables,
-    locale: { tag: 'en', languageCode: 'en', direction, ...locale },
-  };
-  const messageBar = new RecordingMessageBar();
+export function renderMenu(view: ReactNode, { fakes = menuFakes(), tables, locale = {}, dark = false }: MenuRenderOptions = {}) {
   const navigator = new RecordingNavigator();
-  const tree = (content: ReactNode) => (
-    <ThemeProvider theme={createAppTheme({ dark, direction })}>
-      <LocalizationsContext.Provider value={localizations}>
-        <AppSettingsContext.Provider value={settings}>
-          <MessageBarContext.Provider value={messageBar}>
-            <NavigatorContext.Provider value={navigator}>
-              <MenuServicesContext.Provider value={fakes}>
-                <div dir={direction}>{content}</div>
-              </MenuServicesContext.Provider>
-            </NavigatorContext.Provider>
-          </MessageBarContext.Provider>
-        </AppSettingsContext.Provider>
-      </LocalizationsContext.Provider>
-    </ThemeProvider>
-  );
-  const result = render(tree(view));
+  const rendered = renderWithApp(view, {
+    tables,
+    locale,
+    settings: settingsOn(fakes.store),
+    navigator,
+    theme: createAppTheme({ dark, direction: locale.direction ?? 'ltr' }),
+    wrap: (children) => <MenuServicesContext.Provider value={fakes}>{children}</MenuServicesContext.Provider>,
+  });
   /** Renders the page a tap pushed, inside the same contexts. */
-  const renderPushed = (index = navigator.pages.length - 1) => render(tree(navigator.pages[index].builder(() => {})));
-  return { ...result, fakes, settings, messageBar, navigator, renderPushed };
+  const renderPushed = (index = navigator.pages.length - 1) => rendered.renderAlso(navigator.pages[index].builder(() => {}));
+  return { ...rendered, fakes, navigator, renderPushed };
 }
 
 /** Lets pending promise callbacks (launcher answers, store writes) run. */

@@ -1,36 +1,20 @@
 import type { ReactNode } from 'react';
-import { cleanup, render } from '@testing-library/react';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { afterEach, vi, type Mock } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { en } from '../app/l10n/tables/en.ts';
 import type { LanguageTables } from '../app/l10n/types.ts';
+import { createAppTheme } from '../app/theme.ts';
 import { emptyAnalysis, TuningAnalyzer, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { buildCatalog, headstockPicture, type Tuning } from '../music/catalog.ts';
 import { Notation } from '../music/notes.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
-import { AppSettings } from '../settings/app-settings.ts';
-import { AppSettingsContext } from '../ui/app-settings-context.tsx';
-import { LocalizationsContext, type Localizations } from '../ui/localizations.tsx';
-import { MessageBarContext } from '../ui/message-bar.tsx';
-import { NavigatorContext, type Navigator } from '../ui/navigator.tsx';
+import type { AppSettings } from '../settings/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
-import { createMemoryPreferenceStore, type InitialPreference } from '../../test/fakes/memory-preference-store.ts';
+import type { InitialPreference } from '../../test/fakes/memory-preference-store.ts';
+import { renderWithApp, settingsWith as settingsAndStore } from '../../test/app-test-kit.tsx';
 import type { TunerViewModel } from './tuner-view-model.ts';
 
-// Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
-afterEach(cleanup);
-
 export function settingsWith(stored: Record<string, InitialPreference> = {}): AppSettings {
-  const settings = new AppSettings();
-  settings.fill(createMemoryPreferenceStore(stored), {
-    appName: 'Mandolin Tuner',
-    packageName: 'com.example.mandolintuner',
-    version: '1.0.0',
-    buildNumber: '1',
-    buildSignature: '',
-    installerStore: '',
-  });
-  return settings;
+  return settingsAndStore(stored).settings;
 }
 
 export interface ViewOptions {
@@ -41,39 +25,11 @@ export interface ViewOptions {
   dark?: boolean;
 }
 
-// Roles as the app's scheme maps them; the scheme library itself does not load under Node's ESM rules.
-function testTheme(dark: boolean, direction: 'ltr' | 'rtl'): Theme {
-  return createTheme({
-    direction,
-    palette: {
-      mode: dark ? 'dark' : 'light',
-      primary: { main: dark ? '#9ccaff' : '#00629f' },
-      background: { default: dark ? '#111418' : '#f8f9ff', paper: dark ? '#191c20' : '#f2f3fa' },
-      text: { primary: dark ? '#e1e2e8' : '#191c20', secondary: dark ? '#c2c7cf' : '#42474e' },
-    },
-  });
-}
-
-const idleNavigator: Navigator = { push: () => Promise.resolve(), pop: () => {} };
-
 /** Renders a view inside the app's real contexts and theme, with test values. */
-export function renderView(view: ReactNode, { settings = settingsWith(), tables = en, tag = 'en', direction = 'ltr', dark = false }: ViewOptions = {}) {
-  const theme: Theme = testTheme(dark, direction);
-  const localizations: Localizations = { ...tables, locale: { tag, languageCode: tag.split('-')[0], direction } };
-  const result = render(
-    <ThemeProvider theme={theme}>
-      <LocalizationsContext.Provider value={localizations}>
-        <AppSettingsContext.Provider value={settings}>
-          <MessageBarContext.Provider value={{ show: () => {}, hide: () => {} }}>
-            <NavigatorContext.Provider value={idleNavigator}>
-              <div dir={direction}>{view}</div>
-            </NavigatorContext.Provider>
-          </MessageBarContext.Provider>
-        </AppSettingsContext.Provider>
-      </LocalizationsContext.Provider>
-    </ThemeProvider>,
-  );
-  return { ...result, theme, settings };
+export function renderView(view: ReactNode, { settings = settingsWith(), tables, tag = 'en', direction = 'ltr', dark = false }: ViewOptions = {}) {
+  const theme = createAppTheme({ dark, direction });
+  const result = renderWithApp(view, { tables, locale: { tag, direction }, settings, theme });
+  return { ...result, theme };
 }
 
 export function mandolinStandard(): Tuning {
