@@ -32,9 +32,16 @@ async function seed(page: Page, entries: Record<string, { type: string; value: u
   );
 }
 
-/** Waits until no CSS transition or animation runs, so colours are read at rest, not mid-fade. */
+/**
+ * Waits until no colour is mid-fade. Moves are left out: under a live microphone the needle
+ * slides to each new reading every 80 ms or so and would never be at rest.
+ */
 async function settle(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || (animation as CSSTransition).transitionProperty === 'transform'),
+  );
 }
 
 const topBar = (page: Page) => page.getByRole('banner').first();
