@@ -1,5 +1,5 @@
 import type { LanguageTables } from '../types.ts';
-import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
+import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
 
 // After a number Finnish takes the partitive ("2 senttiä"), except after 1 ("1 sentti").
 const cents = (value: string) => `${value} ${value === '1' ? 'sentti' : 'senttiä'}`;
@@ -83,18 +83,7 @@ export const fi: LanguageTables = {
     notNow: 'Ei nyt',
     beatsPerMinute: 'Iskua minuutissa',
     ...letterNoteNames,
-    solfegeDo: 'Do',
-    solfegeDoSharp: 'Do♯',
-    solfegeRe: 'Re',
-    solfegeReSharp: 'Re♯',
-    solfegeMi: 'Mi',
-    solfegeFa: 'Fa',
-    solfegeFaSharp: 'Fa♯',
-    solfegeSol: 'Sol',
-    solfegeSolSharp: 'Sol♯',
-    solfegeLa: 'La',
-    solfegeLaSharp: 'La♯',
-    solfegeSi: 'Si',
+    ...latinSolfegeNames,
   },
   quillo: {
     mandolinName: 'Mandoliini',

@@ -1,5 +1,5 @@
 import type { LanguageTables } from '../types.ts';
-import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
+import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
 
 /** "בסנט אחד" for one (the number follows the noun), "ב-12 סנטים" for every other count. */
 function byCents(value: string): string {
@@ -81,18 +81,7 @@ export const he: LanguageTables = {
     notNow: 'לא עכשיו',
     beatsPerMinute: 'פעימות לדקה',
     ...letterNoteNames,
-    solfegeDo: 'Do',
-    solfegeDoSharp: 'Do♯',
-    solfegeRe: 'Re',
-    solfegeReSharp: 'Re♯',
-    solfegeMi: 'Mi',
-    solfegeFa: 'Fa',
-    solfegeFaSharp: 'Fa♯',
-    solfegeSol: 'Sol',
-    solfegeSolSharp: 'Sol♯',
-    solfegeLa: 'La',
-    solfegeLaSharp: 'La♯',
-    solfegeSi: 'Si',
+    ...latinSolfegeNames,
   },
   quillo: {
     mandolinName: 'מנדולינה',

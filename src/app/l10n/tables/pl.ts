@@ -1,5 +1,5 @@
 import type { LanguageTables } from '../types.ts';
-import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
+import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
 
 // 1 cent, 2-4 (also 22-24, 32-34...) centy, otherwise (5-21, 25-31...) centów.
 function cents(value: string): string {
@@ -86,18 +86,7 @@ export const pl: LanguageTables = {
     notNow: 'Nie teraz',
     beatsPerMinute: 'Uderzenia na minutę',
     ...letterNoteNames,
-    solfegeDo: 'Do',
-    solfegeDoSharp: 'Do♯',
-    solfegeRe: 'Re',
-    solfegeReSharp: 'Re♯',
-    solfegeMi: 'Mi',
-    solfegeFa: 'Fa',
-    solfegeFaSharp: 'Fa♯',
-    solfegeSol: 'Sol',
-    solfegeSolSharp: 'Sol♯',
-    solfegeLa: 'La',
-    solfegeLaSharp: 'La♯',
-    solfegeSi: 'Si',
+    ...latinSolfegeNames,
   },
   quillo: {
     mandolinName: 'Mandolina',

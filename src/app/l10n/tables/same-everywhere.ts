@@ -20,6 +20,24 @@ export const letterNoteNames: Pick<SharedMessages, LetterNote> = {
   noteH: 'H',
 };
 
+type Solfege = 'solfegeDo' | 'solfegeDoSharp' | 'solfegeRe' | 'solfegeReSharp' | 'solfegeMi' | 'solfegeFa' | 'solfegeFaSharp' | 'solfegeSol' | 'solfegeSolSharp' | 'solfegeLa' | 'solfegeLaSharp' | 'solfegeSi';
+
+/** The Latin syllables, which every language without syllables of its own uses. */
+export const latinSolfegeNames: Pick<SharedMessages, Solfege> = {
+  solfegeDo: 'Do',
+  solfegeDoSharp: 'Do♯',
+  solfegeRe: 'Re',
+  solfegeReSharp: 'Re♯',
+  solfegeMi: 'Mi',
+  solfegeFa: 'Fa',
+  solfegeFaSharp: 'Fa♯',
+  solfegeSol: 'Sol',
+  solfegeSolSharp: 'Sol♯',
+  solfegeLa: 'La',
+  solfegeLaSharp: 'La♯',
+  solfegeSi: 'Si',
+};
+
 type FixedTuning = 'tuningGdad' | 'tuningCross' | 'tuningCross2' | 'tuningHighBass' | 'tuningCalicoOpenA' | 'tuningOpenG' | 'tuningMinus1' | 'tuningCajunMinus2';
 
 export const fixedTuningNames: Pick<QuilloMessages, FixedTuning> = {

@@ -1,5 +1,5 @@
 import type { LanguageTables } from '../types.ts';
-import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
+import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
 
 // Slovak inflects by the whole number: 1 cent, 2-4 centy, 0 and 5 on (21, 22 too) centov.
 function cents(value: string): string {
@@ -83,18 +83,7 @@ export const sk: LanguageTables = {
     notNow: 'Teraz nie',
     beatsPerMinute: 'Údery za minútu',
     ...letterNoteNames,
-    solfegeDo: 'Do',
-    solfegeDoSharp: 'Do♯',
-    solfegeRe: 'Re',
-    solfegeReSharp: 'Re♯',
-    solfegeMi: 'Mi',
-    solfegeFa: 'Fa',
-    solfegeFaSharp: 'Fa♯',
-    solfegeSol: 'Sol',
-    solfegeSolSharp: 'Sol♯',
-    solfegeLa: 'La',
-    solfegeLaSharp: 'La♯',
-    solfegeSi: 'Si',
+    ...latinSolfegeNames,
   },
   quillo: {
     mandolinName: 'Mandolína',

@@ -1,5 +1,5 @@
 import type { LanguageTables } from '../types.ts';
-import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
+import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
 
 // Turkish nouns stay singular after a number, so "sent" serves every count.
 export const tr: LanguageTables = {
@@ -77,18 +77,7 @@ export const tr: LanguageTables = {
     notNow: 'Şimdi değil',
     beatsPerMinute: 'Dakikadaki vuruş sayısı',
     ...letterNoteNames,
-    solfegeDo: 'Do',
-    solfegeDoSharp: 'Do♯',
-    solfegeRe: 'Re',
-    solfegeReSharp: 'Re♯',
-    solfegeMi: 'Mi',
-    solfegeFa: 'Fa',
-    solfegeFaSharp: 'Fa♯',
-    solfegeSol: 'Sol',
-    solfegeSolSharp: 'Sol♯',
-    solfegeLa: 'La',
-    solfegeLaSharp: 'La♯',
-    solfegeSi: 'Si',
+    ...latinSolfegeNames,
   },
   quillo: {
     mandolinName: 'Mandolin',
