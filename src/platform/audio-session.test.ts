@@ -49,6 +49,32 @@ describe('SharedAudioContext', () => {
     expect(StubContext.made[0].state).toBe('suspended');
   });
 
+  it('tells a screen while a wanted context waits for a tap, and when the tap resumed it', async () => {
+    // A browser that keeps the context suspended until a gesture: resume() does not settle.
+    class HeldContext extends StubContext {
+      override resume = vi.fn(() => new Promise<void>(() => {}));
+    }
+    vi.stubGlobal('AudioContext', HeldContext);
+    const core = new SharedAudioContext();
+    const capture = new BrowserAudioSession(core);
+    const heard: boolean[] = [];
+    core.onGestureWait((waiting) => heard.push(waiting));
+    vi.useFakeTimers();
+    try {
+      const activation = capture.setActive(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await activation).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(heard).toEqual([false, true]);
+    StubContext.made[0].set('running');
+    expect(heard).toEqual([false, true, false]);
+    // Letting go of the audio on purpose is no reason to ask for a tap.
+    await capture.setActive(false);
+    expect(heard).toEqual([false, true, false]);
+  });
+
   it.each(['closed', 'interrupted'])('makes a fresh context when the old one is %s', async (state) => {
     const core = new SharedAudioContext();
     const session = new BrowserAudioSession(core);

@@ -76,6 +76,8 @@ export class SharedAudioContext {
   private readonly contextListeners = new Set<(ctx: AudioContext) => void>();
   private interrupted = false;
   private gestureHookInstalled = false;
+  private readonly gestureWaitListeners = new Set<(waiting: boolean) => void>();
+  private waitingForGesture = false;
   private deviceWatchInstalled = false;
   private lastOutputCount = -1;
 
@@ -126,12 +128,31 @@ export class SharedAudioContext {
       return false;
     }
     // Still suspended here means the browser waits for a user gesture; the gesture hook resumes it.
+    this.updateGestureWait();
     return true;
+  }
+
+  /**
+   * Tells whether audio is wanted but the browser holds the context until the user taps, so a
+   * screen can say so instead of sitting silent. The listener hears the current value at once.
+   */
+  onGestureWait(listener: (waiting: boolean) => void): () => void {
+    this.gestureWaitListeners.add(listener);
+    listener(this.waitingForGesture);
+    return () => this.gestureWaitListeners.delete(listener);
+  }
+
+  private updateGestureWait(): void {
+    const waiting = this.active.size > 0 && this.ctx?.state === 'suspended';
+    if (waiting === this.waitingForGesture) return;
+    this.waitingForGesture = waiting;
+    for (const listener of this.gestureWaitListeners) listener(waiting);
   }
 
   async deactivate(handle: BrowserAudioSession): Promise<boolean> {
     this.active.delete(handle);
     this.applyType();
+    this.updateGestureWait();
     if (this.active.size > 0 || !this.ctx || this.ctx.state !== 'running') return true;
     try {
       await this.ctx.suspend();
@@ -185,6 +206,7 @@ export class SharedAudioContext {
     this.interrupted = false;
     ctx.addEventListener('statechange', () => {
       if (ctx !== this.ctx) return;
+      this.updateGestureWait();
       const state = ctx.state as ContextState;
       if (state === 'interrupted' && !this.interrupted) {
         this.interrupted = true;

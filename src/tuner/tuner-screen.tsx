@@ -30,6 +30,7 @@ import { PermissionScreen, permissionVariant } from './permission-screen.tsx';
 import { ReadingLiveRegion } from './reading-live-region.tsx';
 import { AutomaticModeHint, MetronomeChromaticRow, StringSelector } from './string-selector.tsx';
 import { TunerController, type TunerDependencies, type TunerPages } from './tuner-controller.ts';
+import { TapToStartHint } from './tap-to-start-hint.tsx';
 import { TunerGauge } from './tuner-gauge.tsx';
 import { TunerTopBar } from './tuner-top-bar.tsx';
 import { largeLayoutQuery, type TunerViewModel } from './tuner-view-model.ts';
@@ -125,6 +126,7 @@ export function TunerScreen() {
     <>
       <TunerScreenView model={controller} onBuild={() => controller.keepScreenOn()} />
       {ratingOpen && <RatingDialog onClose={() => setRatingOpen(false)} />}
+      <TapToStartHint />
     </>
   );
 }
