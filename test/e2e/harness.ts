@@ -16,8 +16,6 @@ interface HarnessOptions {
   scheme: 'light' | 'dark';
   /** Browser language list, first preferred. */
   languages: string[];
-  /** Let audio start without a user gesture (off: the browser's own autoplay rule). */
-  audioWithoutGesture: boolean;
 }
 
 interface HarnessFixtures {
@@ -32,18 +30,17 @@ export const test = base.extend<HarnessOptions & HarnessFixtures>({
   micFile: [undefined, { option: true }],
   scheme: ['light', { option: true }],
   languages: [['en-US'], { option: true }],
-  audioWithoutGesture: [true, { option: true }],
-  micBrowser: async ({ micFile, languages, audioWithoutGesture }, use) => {
+  micBrowser: async ({ micFile, languages }, use) => {
     const args = [
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
       `--lang=${languages[0]}`,
     ];
     if (micFile) args.push(`--use-file-for-fake-audio-capture=${micFile}`);
-    args.push(`--autoplay-policy=${audioWithoutGesture ? 'no-user-gesture-required' : 'document-user-activation-required'}`);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args });
     await use(browser);
     await browser.close();
