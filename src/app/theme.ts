@@ -91,7 +91,8 @@ export function createAppTheme({ dark, direction }: ThemeSettings): Theme {
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: scheme.outlineVariant,
     },
-    typography: { fontFamily },
+    // Labels show as the catalogues write them ("Install", "Not now"), not in capitals.
+    typography: { fontFamily, button: { textTransform: 'none' } },
     components: {
       // MUI lightens dark surfaces with a gradient; Material 3 surfaces carry their own tone.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
