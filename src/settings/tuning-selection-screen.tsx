@@ -17,6 +17,7 @@ import { useLocalizations } from '../ui/localizations.tsx';
 import { useNavigator } from '../ui/navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { accentBlue, sampleGrey } from './screen-style.ts';
+import { visuallyHidden } from '../ui/visually-hidden.ts';
 
 /** Key of the extra entry that shows the maker's other apps instead of tunings. */
 export const moreAppsKey = 'moreApps';
@@ -221,15 +222,3 @@ function distinctInstruments(tunings: readonly Tuning[]): Instrument[] {
 function tuningsOf(tunings: readonly Tuning[], instrumentKey: string): Tuning[] {
   return tunings.filter((t) => t.instrument.key === instrumentKey);
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;

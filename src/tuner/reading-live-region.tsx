@@ -6,6 +6,7 @@ import { useLocalizations } from '../ui/localizations.tsx';
 import type { Observable } from '../ui/observable.ts';
 import { ReadingAnnouncer } from './reading-announcer.ts';
 import { statusText } from './tuner-gauge.tsx';
+import { visuallyHidden } from '../ui/visually-hidden.ts';
 
 /** The instruction a reading asks for; none while nothing is heard. */
 export function announcedInstruction(analysis: TuningAnalysis, shared: SharedMessages): string | undefined {
@@ -13,18 +14,6 @@ export function announcedInstruction(analysis: TuningAnalysis, shared: SharedMes
   return statusText(analysis.status, analysis.detection.pitch, shared);
 }
 
-/** Present for screen readers, absent from the screen. */
-const offScreen = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 /**
  * A polite live region that speaks the tuner's instruction through `ReadingAnnouncer`. It listens
@@ -52,7 +41,7 @@ export function ReadingLiveRegion({ analysis }: { analysis: Observable<TuningAna
   // alternates a trailing no-break space so that it is spoken again.
   const text = announcement.count % 2 === 0 ? announcement.text : `${announcement.text}\u00a0`;
   return (
-    <Box role="status" aria-live="polite" aria-atomic="true" data-testid="reading-announcement" sx={offScreen}>
+    <Box role="status" aria-live="polite" aria-atomic="true" data-testid="reading-announcement" sx={visuallyHidden}>
       {text}
     </Box>
   );
