@@ -4,7 +4,6 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { afterEach } from 'vitest';
 import { en } from '../src/app/l10n/tables/en.ts';
 import type { LanguageTables } from '../src/app/l10n/types.ts';
-import type { AppInfo } from '../src/platform/app-info.ts';
 import type { PreferenceStore } from '../src/platform/preference-store.ts';
 import { AppSettings } from '../src/settings/app-settings.ts';
 import { AppSettingsContext } from '../src/ui/app-settings-context.tsx';
@@ -12,18 +11,12 @@ import { LocalizationsContext, type Localizations, type UiLocale } from '../src/
 import { MessageBarContext, type MessageBar } from '../src/ui/message-bar.tsx';
 import { NavigatorContext, type Navigator, type PageBuilder } from '../src/ui/navigator.tsx';
 import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from './fakes/memory-preference-store.ts';
+import { testAppInfo } from './fakes/test-app-info.ts';
 
 // Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
 afterEach(cleanup);
 
-export const testAppInfo: AppInfo = Object.freeze({
-  appName: 'Mandolin Tuner',
-  packageName: 'com.example.mandolintuner',
-  version: '1.2.0',
-  buildNumber: '15',
-  buildSignature: '',
-  installerStore: '',
-});
+export { testAppInfo };
 
 /** Real settings over `store`, filled as at start-up. */
 export function settingsOn(store: PreferenceStore): AppSettings {

@@ -7,6 +7,7 @@ import { FakeMetronomeEngine, FakeMetronomeEngineFactory } from '../../test/fake
 import { FakeTimers } from '../../test/fakes/fake-timer.ts';
 import { createMemoryPreferenceStore, int, type InitialPreference } from '../../test/fakes/memory-preference-store.ts';
 import { clickSoundPath, MetronomeController } from './metronome-controller.ts';
+import { testAppInfo } from '../../test/fakes/test-app-info.ts';
 
 /** Lets every pending promise callback run (the fakes answer within microtasks). */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -14,7 +15,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 function setUp(stored: Record<string, InitialPreference> = {}, wrapEngine?: (engine: FakeMetronomeEngine, index: number) => void) {
   const store = createMemoryPreferenceStore(stored);
   const settings = new AppSettings();
-  settings.fill(store, { appName: 'Mandolin Tuner', packageName: 'test', version: '1', buildNumber: '1', buildSignature: '', installerStore: '' });
+  settings.fill(store, testAppInfo);
   const engines = new FakeMetronomeEngineFactory();
   const sessions = new FakeAudioSessionProvider();
   const lifecycle = new FakeLifecycle();

@@ -1,18 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Notation } from '../music/notes.ts';
-import type { AppInfo } from '../platform/app-info.ts';
 import { openPreferenceStore, setPreferenceBackend, storageBackend, type PreferenceBackend } from '../platform/preference-store.ts';
 import { createMemoryPreferenceStore, double, int, type InitialPreference } from '../../test/fakes/memory-preference-store.ts';
+import { testAppInfo as appInfo } from '../../test/fakes/test-app-info.ts';
 import { AppSettings, PreferenceKeys } from './app-settings.ts';
-
-const appInfo: AppInfo = {
-  appName: 'Mandolin Tuner',
-  packageName: 'com.example.mandolintuner',
-  version: '1.2.0',
-  buildNumber: '15',
-  buildSignature: '',
-  installerStore: '',
-};
 
 type Change = (s: AppSettings) => unknown;
 

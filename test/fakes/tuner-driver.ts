@@ -4,7 +4,6 @@ import type { QuilloMessages } from '../../src/app/l10n/types.ts';
 import type { TuningAnalysis } from '../../src/engine/tuning-analysis.ts';
 import type { Tuning } from '../../src/music/catalog.ts';
 import type { Note } from '../../src/music/notes.ts';
-import type { AppInfo } from '../../src/platform/app-info.ts';
 import type { PermissionStatus } from '../../src/platform/permission.ts';
 import { AppSettings } from '../../src/settings/app-settings.ts';
 import { TunerController, type TunerDependencies } from '../../src/tuner/tuner-controller.ts';
@@ -19,15 +18,7 @@ import { FakeTimers } from './fake-timer.ts';
 import { FakeWakeLock } from './fake-wake-lock.ts';
 import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from './memory-preference-store.ts';
 import { RecordingCrashReporter } from './recording-reporter.ts';
-
-const appInfo: AppInfo = {
-  appName: 'Mandolin Tuner',
-  packageName: 'com.example.mandolintuner',
-  version: '1.0.0',
-  buildNumber: '1',
-  buildSignature: '',
-  installerStore: '',
-};
+import { testAppInfo as appInfo } from './test-app-info.ts';
 
 /** One captured buffer: 3500 samples of a sine at `hz`, or silence for 0. */
 export function tone(hz: number): Float64Array {
