@@ -39,11 +39,13 @@ export function differenceReference(x: Float64Array, n: number, d: Float64Array)
   }
 }
 
-const BLOCK = 8;
+const BLOCK = 4;
 
 /**
- * Step 1 with eight lags per pass over j: each x[j] is loaded once for eight sums. Every lag's sum
- * still adds its terms in increasing j, so each d[τ] is bit-identical to `differenceReference`.
+ * Step 1 with four lags per pass over j, two j per turn. The samples x[j+τ..j+τ+4] slide through
+ * locals, so each turn loads four values for eight terms. Every lag's sum still adds its terms in
+ * increasing j, so each d[τ] is bit-identical to `differenceReference`. Four sums and a window of
+ * five stay in registers; wider blocks spill and run slower.
  */
 export function differenceBlocked(x: Float64Array, n: number, d: Float64Array): void {
   const w = LAG_COUNT;
@@ -57,39 +59,54 @@ export function differenceBlocked(x: Float64Array, n: number, d: Float64Array): 
     let s1 = 0.0;
     let s2 = 0.0;
     let s3 = 0.0;
-    let s4 = 0.0;
-    let s5 = 0.0;
-    let s6 = 0.0;
-    let s7 = 0.0;
     let j = 0;
-    for (; j < common; j++) {
-      const xj = x[j];
-      const k = j + tau;
-      const e0 = xj - x[k];
-      const e1 = xj - x[k + 1];
-      const e2 = xj - x[k + 2];
-      const e3 = xj - x[k + 3];
-      const e4 = xj - x[k + 4];
-      const e5 = xj - x[k + 5];
-      const e6 = xj - x[k + 6];
-      const e7 = xj - x[k + 7];
-      s0 += e0 * e0;
-      s1 += e1 * e1;
-      s2 += e2 * e2;
-      s3 += e3 * e3;
-      s4 += e4 * e4;
-      s5 += e5 * e5;
-      s6 += e6 * e6;
-      s7 += e7 * e7;
+    if (common > 0) {
+      // y_i holds x[j + τ + i].
+      let y0 = x[tau];
+      let y1 = x[tau + 1];
+      let y2 = x[tau + 2];
+      for (; j + 1 < common; j += 2) {
+        const xa = x[j];
+        const xb = x[j + 1];
+        const y3 = x[j + tau + 3];
+        const y4 = x[j + tau + 4];
+        let e = xa - y0;
+        s0 += e * e;
+        e = xa - y1;
+        s1 += e * e;
+        e = xa - y2;
+        s2 += e * e;
+        e = xa - y3;
+        s3 += e * e;
+        e = xb - y1;
+        s0 += e * e;
+        e = xb - y2;
+        s1 += e * e;
+        e = xb - y3;
+        s2 += e * e;
+        e = xb - y4;
+        s3 += e * e;
+        y0 = y2;
+        y1 = y3;
+        y2 = y4;
+      }
+      if (j < common) {
+        const xj = x[j];
+        let e = xj - y0;
+        s0 += e * e;
+        e = xj - y1;
+        s1 += e * e;
+        e = xj - y2;
+        s2 += e * e;
+        e = xj - x[j + tau + 3];
+        s3 += e * e;
+        j++;
+      }
     }
     d[tau] = s0;
     d[tau + 1] = s1;
     d[tau + 2] = s2;
     d[tau + 3] = s3;
-    d[tau + 4] = s4;
-    d[tau + 5] = s5;
-    d[tau + 6] = s6;
-    d[tau + 7] = s7;
     // Short buffers: the lower lags of the block run a few terms longer, still in j order.
     for (; j < limit0; j++) {
       const xj = x[j];

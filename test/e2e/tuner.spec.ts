@@ -34,8 +34,8 @@ test.describe('a plucked A4 at 440 Hz', () => {
     await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
     await expect(reading(page)).toHaveText(/^4(39\.\d|40\.\d) HzTuned$/);
     await expect(gauge(page)).toHaveAttribute('data-status', 'tuned');
-    // The band spans ±10 cents, 9° either side of the top.
-    expect(Math.abs(await needleDegrees(page))).toBeLessThan(9);
+    // The band spans ±10 cents, 9° either side of the top. The needle slides, so wait for it to settle.
+    await expect.poll(async () => Math.abs(await needleDegrees(page))).toBeLessThan(9);
     // Automatic mode follows the A course.
     await expect(page.getByRole('button', { name: 'String A 4', pressed: true })).toHaveCount(2);
   });
@@ -60,8 +60,8 @@ test.describe('a pluck a quarter tone flat', () => {
     await expect(reading(page)).toContainText('Tune higher', { timeout: 15_000 });
     await expect(targetNote(page)).toHaveText('A4440.0');
     await expect(gauge(page)).toHaveAttribute('data-status', 'low');
-    // About -45 cents: 40° anticlockwise.
-    expect(await needleDegrees(page)).toBeLessThan(-30);
+    // About -45 cents: 40° anticlockwise, once the sliding needle has got there.
+    await expect.poll(() => needleDegrees(page)).toBeLessThan(-30);
   });
 });
 
