@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -18,9 +18,9 @@ import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
 import { accentBlue, sampleGrey, tuningForKey } from './screen-style.ts';
 
-// Code points of the bundled Material Icons font: arrow_forward_ios and replay.
-const forwardChevronIcon = 0xe5e1;
-const resetIcon = 0xe042;
+// arrow_forward_ios and replay.
+const forwardChevronIcon = 0xe09c;
+const resetIcon = 0xe523;
 
 export const referenceFrequencyRange = Object.freeze({ min: 415, max: 466, default: 440 });
 
@@ -45,6 +45,7 @@ export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
   const { shared, ui, locale } = useLocalizations();
   const navigator = useNavigator();
   const [shownTuning, setShownTuning] = useState(tuning);
+  const sliderInput = useRef<HTMLInputElement>(null);
   const ids = {
     tuning: useId(),
     tuningButton: useId(),
@@ -162,7 +163,11 @@ export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
           <IconButton
             aria-label={ui.resetReferenceFrequency}
             disabled={referenceIsDefault}
-            onClick={() => settings.changeRefFrequency(referenceFrequencyRange.default)}
+            onClick={() => {
+              settings.changeRefFrequency(referenceFrequencyRange.default);
+              // The button disables itself under the focus; the slider is where the value now reads.
+              sliderInput.current?.focus();
+            }}
             sx={(theme) => ({
               color: theme.palette.primary.main,
               '&.Mui-disabled': { color: alpha(theme.palette.text.primary, 0.2) },
@@ -183,6 +188,7 @@ export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
             step={1}
             value={reference}
             aria-labelledby={ids.reference}
+            slotProps={{ input: { ref: sliderInput } }}
             getAriaValueText={(value) => shared.frequencyHz(String(wholeHertz(value)))}
             onChange={(_event, value) => {
               const v = Array.isArray(value) ? value[0] : value;

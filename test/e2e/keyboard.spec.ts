@@ -110,6 +110,8 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(slider).toHaveAttribute('aria-valuenow', '440');
     await expect(reset).toBeDisabled();
+    // The disabled button cannot keep the focus; it moves to the slider that now reads 440 Hz.
+    await expect(slider).toBeFocused();
   });
 
   test('the metronome runs from the keyboard: tempo buttons, slider, start and stop', async ({ page }) => {
