@@ -109,6 +109,26 @@ describe('render errors', () => {
     expect(button('Try again')).toBeDefined();
   });
 
+  it('reports an error outside every boundary once and hands the lost root to its replacement', async () => {
+    const rootLost = vi.fn();
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container, frameworkErrorOptions(target, rootLost));
+    // Rendered as the browser does: inside act() React keeps uncaught errors for act to throw.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      root.render(<Broken />);
+      await vi.waitFor(() => expect(rootLost).toHaveBeenCalled());
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    expect(crash.frameworkErrors).toHaveLength(1);
+    expect(crash.frameworkErrors[0].information).toEqual(['uncaught while rendering']);
+    expect(rootLost).toHaveBeenCalledTimes(1);
+    expect(container.childElementCount).toBe(0);
+  });
+
   it('keeps a failing page inside its layer: the page offers back, and home still works', async () => {
     mount(<Home broken={false} />);
     act(() => void navigator.push(() => <Broken />));

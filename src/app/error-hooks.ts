@@ -8,9 +8,10 @@ type FrameworkErrorOptions = Required<Pick<RootOptions, 'onUncaughtError' | 'onC
 
 /**
  * The root's error options: every error React reports, caught by a boundary or not, goes to
- * the crash reporter's framework-error operation, once.
+ * the crash reporter's framework-error operation, once. An error no boundary caught has
+ * unmounted the whole tree; `onRootLost` puts something in its place.
  */
-export function frameworkErrorOptions(target: Reporting = reporting): FrameworkErrorOptions {
+export function frameworkErrorOptions(target: Reporting = reporting, onRootLost: () => void = () => {}): FrameworkErrorOptions {
   const report = (kind: string) => (error: unknown, info: ErrorInfo) =>
     target.crash.recordFrameworkError({
       error,
@@ -19,7 +20,10 @@ export function frameworkErrorOptions(target: Reporting = reporting): FrameworkE
       information: [kind],
     });
   return {
-    onUncaughtError: report('uncaught while rendering'),
+    onUncaughtError(error, info) {
+      report('uncaught while rendering')(error, info);
+      onRootLost();
+    },
     onCaughtError: report('caught by an error boundary'),
     onRecoverableError: report('recovered by React'),
   };

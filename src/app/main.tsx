@@ -35,7 +35,8 @@ void startApp({
   runRootApp() {
     const container = document.getElementById('root');
     if (!container) throw new Error('index.html has no #root element');
-    createRoot(container, frameworkErrorOptions()).render(
+    const showFailure = () => showStartupFailure(failureTexts(preferredLanguages()));
+    createRoot(container, frameworkErrorOptions(reporting, showFailure)).render(
       <StrictMode>
         <RootApp settings={appSettings} />
       </StrictMode>,
