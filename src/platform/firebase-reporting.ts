@@ -42,8 +42,10 @@ export class FirebaseCrashReporter implements CrashReporter {
   }
 
   recordFrameworkError(details: FrameworkErrorDetails): void {
-    console.error(details.error, details.context ?? '');
-    this.recordError(details.error, details.stack, details.information?.join('\n'));
+    // The information lines say how React met the error; they go to the log, not into the
+    // report's reason, which only the app's own reports set.
+    console.error(details.error, details.context ?? '', ...(details.information ?? []));
+    this.recordError(details.error, details.stack);
   }
 }
 
