@@ -47,6 +47,19 @@ describe('configuration', () => {
     expect(problems).toEqual([]);
   });
 
+  it('takes the Firebase options without the optional measurement id', () => {
+    const { VITE_FIREBASE_MEASUREMENT_ID: _unset, ...required } = firebaseEnv;
+    const { config, problems } = read(required);
+    expect(config.firebase).toEqual({
+      apiKey: firebaseEnv.VITE_FIREBASE_API_KEY,
+      appId: firebaseEnv.VITE_FIREBASE_APP_ID,
+      messagingSenderId: firebaseEnv.VITE_FIREBASE_MESSAGING_SENDER_ID,
+      projectId: firebaseEnv.VITE_FIREBASE_PROJECT_ID,
+      storageBucket: firebaseEnv.VITE_FIREBASE_STORAGE_BUCKET,
+    });
+    expect(problems).toEqual([]);
+  });
+
   it.each([
     ['VITE_SITE_BASE_ADDRESS', 'https://tuners.example.org/', 'siteBaseAddress'],
     ['VITE_SITE_BASE_ADDRESS', 'javascript:alert(1)', 'siteBaseAddress'],
@@ -72,6 +85,7 @@ describe('configuration', () => {
   it.each([
     ['partly set', { VITE_FIREBASE_API_KEY: firebaseEnv.VITE_FIREBASE_API_KEY }, 'VITE_FIREBASE_APP_ID'],
     ['malformed', { ...firebaseEnv, VITE_FIREBASE_MEASUREMENT_ID: 'UA-1234' }, 'VITE_FIREBASE_MEASUREMENT_ID'],
+    ['partly set, the optional one only', { VITE_FIREBASE_MEASUREMENT_ID: 'G-ABCDEF1234' }, 'VITE_FIREBASE_API_KEY'],
   ])('runs without Firebase when its options are %s', (_case, env, named) => {
     const { config, problems } = read(env);
     expect(config.firebase).toBeUndefined();

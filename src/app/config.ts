@@ -36,7 +36,8 @@ export interface FirebaseOptions {
   readonly messagingSenderId: string;
   readonly projectId: string;
   readonly storageBucket: string;
-  readonly measurementId: string;
+  /** Optional: without it the Analytics SDK looks it up from the app id. */
+  readonly measurementId?: string;
 }
 
 export interface AppConfig {
@@ -46,7 +47,7 @@ export interface AppConfig {
   /** Up to and including "?id=", completed with an Android application id. */
   readonly storeDetailsAddress: string;
   readonly appIds: Readonly<Record<AppKey, AppIds>>;
-  /** Undefined unless every option is set and well-formed: reports then go to the console. */
+  /** Undefined unless the five required options are set and every given one is well-formed: reports then go to the console. */
   readonly firebase: FirebaseOptions | undefined;
 }
 
@@ -145,13 +146,15 @@ function readFirebaseOptions(
   const names = Object.keys(firebaseSettings) as (keyof FirebaseOptions)[];
   const given = names.filter((name) => setting(firebaseSettings[name]) !== undefined);
   if (given.length === 0) return undefined;
-  const missing = names.filter((name) => !given.includes(name)).map((name) => firebaseSettings[name]);
+  const missing = names
+    .filter((name) => name !== 'measurementId' && !given.includes(name))
+    .map((name) => firebaseSettings[name]);
   if (missing.length > 0) {
     report(`Firebase is only partly configured (missing ${missing.join(', ')}); reports go to the console`);
     return undefined;
   }
-  const options = {} as Record<keyof FirebaseOptions, string>;
-  for (const name of names) {
+  const options: Partial<Record<keyof FirebaseOptions, string>> = {};
+  for (const name of given) {
     const value = setting(firebaseSettings[name]) as string;
     if (!firebasePatterns[name].test(value)) {
       report(`Build setting ${firebaseSettings[name]} is malformed ("${value}"); reports go to the console`);
@@ -159,7 +162,7 @@ function readFirebaseOptions(
     }
     options[name] = value;
   }
-  return Object.freeze(options);
+  return Object.freeze(options as FirebaseOptions);
 }
 
 /** The configuration of this build, checked once when first imported. */
