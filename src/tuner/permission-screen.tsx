@@ -37,9 +37,10 @@ export function PermissionScreen({ model, variant }: PermissionScreenProps) {
   const askAgain = variant === 'askAgain';
 
   const openSettings = () => {
-    Promise.resolve(model.openAppSettings())
+    model
+      .openAppSettings()
       .then((opened) => {
-        if (opened !== true) setSettingsUnavailable(true);
+        if (!opened) setSettingsUnavailable(true);
       })
       .catch(() => setSettingsUnavailable(true));
   };

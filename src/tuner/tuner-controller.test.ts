@@ -253,19 +253,29 @@ describe('capture failures and the watchdog', () => {
     expect(d.log).toEqual([]);
   });
 
-  it('restarts a capture that never produced an analysis once it has run for more than 3000 ms', async () => {
+  it('leaves a quiet capture that has not produced an analysis alone, however long it stays quiet', async () => {
+    // An audio context waiting for a tap delivers nothing; asking for the microphone again would not help.
     const d = listening();
     await d;
     d.log.length = 0;
-    await d.tick(3000);
+    await d.tick(10_000);
     expect(d.log).toEqual([]);
+  });
+
+  it('restarts a capture whose stream died before its first analysis, on each tick until one starts cleanly', async () => {
+    const d = listening();
+    await d;
+    d.capture.fail(new Error('microphone busy'), 'at mic');
+    d.log.length = 0;
     await d.tick(1000);
     expect(d.log).toEqual(['capture stop', 'permission check', 'capture start']);
 
-    // The fresh start is given its own 3000 ms.
+    // The fresh start raised nothing: it is given time like any other quiet capture.
     d.log.length = 0;
-    await d.tick(3000);
+    await d.tick(10_000);
     expect(d.log).toEqual([]);
+
+    d.capture.fail(new Error('microphone busy'), 'at mic');
     await d.tick(1000);
     expect(d.log).toEqual(['capture stop', 'permission check', 'capture start']);
   });
@@ -362,9 +372,10 @@ describe('permission flow', () => {
     expect(d.capture.calls).toEqual([]);
   });
 
-  it("opens the app's system settings from the permission screen", async () => {
+  it.each([true, false])("opens the app's system settings from the permission screen and tells whether they opened (%s)", async (opened) => {
     const d = new TunerDriver();
-    d.controller.openAppSettings();
+    d.permission.settingsOpen = opened;
+    expect(await d.controller.openAppSettings()).toBe(opened);
     expect(d.permission.calls).toEqual(['openAppSettings']);
   });
 });

@@ -99,8 +99,8 @@ export class TunerController {
   private currentCatalog: InstrumentCatalog;
   private lastAnalysisTime: number | undefined;
   private lastPitchedTime: number | undefined;
-  /** When the running capture was opened; a stream that dies before its first analysis needs it. */
-  private captureStartedTime: number | undefined;
+  /** The running capture's stream died before any analysis completed. */
+  private streamFailedUnheard = false;
   private watchdog: PeriodicTimer | undefined;
   private stoppedByPause = false;
   private permissionRequestInProgress = false;
@@ -229,6 +229,7 @@ export class TunerController {
   /** The capture's error handler: the stream has ended, so a shown pitch is no longer true. */
   onCaptureError(_error: unknown, _stackTrace: string): void {
     if (this.disposed) return;
+    if (this.lastAnalysisTime === undefined) this.streamFailedUnheard = true;
     if (this.analysis.value.detection.pitched) this.clearPitch();
   }
 
@@ -240,9 +241,11 @@ export class TunerController {
     if (this.lastAnalysisTime !== undefined && now - this.lastAnalysisTime > captureStallMs) {
       // The timestamp stays as it is, so this repeats every tick until an analysis completes.
       void this.restartCapture();
-    } else if (this.lastAnalysisTime === undefined && this.captureStartedTime !== undefined && now - this.captureStartedTime > captureStallMs) {
+    } else if (this.lastAnalysisTime === undefined && this.streamFailedUnheard) {
       // A stream that failed before its first buffer (a microphone busy with a call) would
-      // otherwise leave the tuner silent until the app is sent away and back.
+      // otherwise leave the tuner silent until the app is sent away and back. A stream that is
+      // merely quiet (an audio context waiting for a tap) is left alone: restarting it would
+      // ask for the microphone again and again.
       void this.restartCapture();
     }
     if (this.lastPitchedTime !== undefined && now - this.lastPitchedTime > pitchHoldMs && this.analysis.value.detection.pitched) {
@@ -367,9 +370,9 @@ export class TunerController {
     this.recomputeHeadstock();
   }
 
-  /** The permission screen's settings action; whether the page opened changes nothing here. */
-  openAppSettings(): void {
-    void this.deps.permission.openAppSettings();
+  /** The permission screen's settings action: tells whether the page opened; the controller itself does nothing with it. */
+  openAppSettings(): Promise<boolean> {
+    return this.deps.permission.openAppSettings();
   }
 
   // ---- permission flow and capture ----
@@ -408,15 +411,15 @@ export class TunerController {
     // on in the background; the return runs the permission flow again.
     if (this.disposed || this.stoppedByPause) return;
     if (status === 'granted') {
+      this.streamFailedUnheard = false;
       await this.deps.capture.start(this.bufferHandler, this.errorHandler);
-      this.captureStartedTime = this.now();
     } else {
       this.deps.crash.recordError(new Error(startWithoutPermissionMessage), undefined, `Permission status: ${status}`);
     }
   }
 
   stopCapture(): Promise<void> {
-    this.captureStartedTime = undefined;
+    this.streamFailedUnheard = false;
     return this.deps.capture.stop();
   }
 

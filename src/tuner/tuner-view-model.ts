@@ -22,7 +22,8 @@ export interface TunerViewModel {
   openSettings(): unknown;
   openTuningSelection(): unknown;
   requestPermissionAndStart(): unknown;
-  openAppSettings(): unknown;
+  /** Whether the system settings page could be opened. */
+  openAppSettings(): Promise<boolean>;
   confirmHint(): unknown;
   dismissHint(): unknown;
 }
