@@ -9,6 +9,7 @@ import {
   storageBackend,
   type PersistFailureHandler,
   type PreferenceBackend,
+  type PreferenceStore,
   type PreferenceValue,
 } from './preference-store.ts';
 
@@ -171,6 +172,53 @@ describe('preference store when storage fails', () => {
     storage.failWrites = undefined;
     await store.setBool('darkModeKey', true);
     expect(storage.items.has(`${preferenceKeyPrefix}darkModeKey`)).toBe(true);
+  });
+
+  it.each([
+    ['another key', (store: PreferenceStore) => store.setBool('darkModeKey', true), 'octaveStandard'],
+    ['a newer value of the refused key', (store: PreferenceStore) => store.setString('tuningNameKey', 'mandolaStandard'), 'mandolaStandard'],
+  ])('saves a refused write once storage has room again and %s is written', async (_label, writeAfter, tuning) => {
+    const storage = new FakeStorage();
+    const store = await openOver(storage);
+    storage.failWrites = quotaError();
+    await store.setString('tuningNameKey', 'octaveStandard');
+    await store.setBool('leftHandModeKey', true);
+    expect(failures).toHaveBeenCalledTimes(2);
+    expect(failures.mock.calls[1][1]).toEqual(['tuningNameKey', 'leftHandModeKey']);
+
+    storage.failWrites = undefined;
+    await writeAfter(store);
+    const reopened = await openOver(storage);
+    expect(reopened.getString('tuningNameKey')).toBe(tuning);
+    expect(reopened.getBool('leftHandModeKey')).toBe(true);
+    expect(failures).toHaveBeenCalledTimes(2);
+  });
+
+  it('saves a batch its backend rejected with a later one, except keys written again meanwhile', async () => {
+    const stored = new Map<string, PreferenceValue>();
+    let rejectFirst: (error: Error) => void = () => {};
+    let calls = 0;
+    const store = await createPreferenceStore({
+      load: async () => new Map(),
+      persist: (batch) => {
+        if (calls++ === 0) return new Promise<void>((_resolve, reject) => (rejectFirst = reject));
+        for (const [key, value] of batch) stored.set(key, value);
+      },
+    });
+    const first = Promise.all([store.setString('tuningNameKey', 'octaveStandard'), store.setInt('metronomeBpmKey', 90)]);
+    await saved();
+    const second = store.setInt('metronomeBpmKey', 100);
+    await saved();
+    rejectFirst(new Error('disk full'));
+    await Promise.all([first, second]);
+    expect(failures).toHaveBeenCalledWith(new Error('disk full'), ['tuningNameKey', 'metronomeBpmKey']);
+
+    await store.setBool('darkModeKey', true);
+    expect(Object.fromEntries(stored)).toEqual({
+      tuningNameKey: { type: 'string', value: 'octaveStandard' },
+      metronomeBpmKey: { type: 'int', value: 100 },
+      darkModeKey: { type: 'bool', value: true },
+    });
   });
 
   it.each([

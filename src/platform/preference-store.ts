@@ -152,6 +152,10 @@ export class CachedPreferenceStore implements PreferenceStore {
         await this.persist(batch);
       } catch (error) {
         reportPersistFailure(error, [...batch.keys()]);
+        // Queue the batch for the next save, except keys written again since (their newer value is on its way).
+        for (const [key, value] of batch) {
+          if (this.entries.get(key) === value) this.pending.set(key, value);
+        }
       }
       for (const resolve of waiters) resolve();
     });
@@ -201,10 +205,11 @@ export function decodePreference(text: string | null): PreferenceValue | undefin
 /**
  * Preferences in a Storage (localStorage in the app). Every storage call is guarded: storage that
  * cannot be reached at all leaves the app on its memory copy for the run, reported once; a write
- * that fails (a full storage) is reported and the next write tries again.
+ * that fails (a full storage) is reported and kept, and every later save tries it again.
  */
 export function storageBackend(getStorage: () => Storage, prefix: string = preferenceKeyPrefix): PreferenceBackend {
   let storage: Storage | undefined;
+  let unsaved = new Map<string, PreferenceValue>();
   return {
     async load() {
       const entries = new Map<string, PreferenceValue>();
@@ -228,17 +233,20 @@ export function storageBackend(getStorage: () => Storage, prefix: string = prefe
     },
     persist(batch) {
       if (!storage) return;
-      const failed: string[] = [];
+      // Entries a full storage refused earlier go again; the batch holds newer values, so it wins.
+      const attempt = new Map(unsaved);
+      for (const [key, entry] of batch) attempt.set(key, entry);
+      unsaved = new Map();
       let firstError: unknown;
-      for (const [key, entry] of batch) {
+      for (const [key, entry] of attempt) {
         try {
           storage.setItem(prefix + key, encode(entry));
         } catch (error) {
-          failed.push(key);
+          unsaved.set(key, entry);
           firstError ??= error;
         }
       }
-      if (failed.length > 0) reportPersistFailure(firstError, failed);
+      if (unsaved.size > 0) reportPersistFailure(firstError, [...unsaved.keys()]);
     },
   };
 }
