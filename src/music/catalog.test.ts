@@ -21,6 +21,25 @@ describe('instrument catalogue', () => {
     expect(catalog.tuningByKey('mandobassStandard').strings).toEqual([28, 28, 33, 33, 38, 38, 43, 43]);
   });
 
+  it('holds every tuning of the family with its instrument, English name and strings, in order', () => {
+    expect(catalog.tunings.map((t) => [t.key, t.instrument.key, t.displayName, t.strings])).toEqual([
+      ['mandolinStandard', 'mandolin', 'Standard', [55, 55, 62, 62, 69, 69, 76, 76]],
+      ['mandolinGDAD', 'mandolin', 'GDAD', [55, 55, 62, 62, 69, 69, 74, 74]],
+      ['mandolinCross', 'mandolin', 'Cross', [55, 55, 62, 62, 67, 67, 74, 74]],
+      ['mandolinCross2', 'mandolin', 'Cross 2', [57, 57, 64, 64, 69, 69, 76, 76]],
+      ['mandolinHighBass', 'mandolin', 'High Bass', [57, 57, 62, 62, 69, 69, 76, 76]],
+      ['mandolinCalicoOrOpenA', 'mandolin', 'Calico / Open A', [57, 57, 64, 64, 69, 69, 73, 73]],
+      ['mandolinOpenG', 'mandolin', 'Open G', [55, 55, 62, 62, 67, 67, 71, 71]],
+      ['mandolinMinus1', 'mandolin', '-1', [54, 54, 61, 61, 68, 68, 75, 75]],
+      ['mandolinCajunOrMinus2', 'mandolin', '-2 / Cajun', [53, 53, 60, 60, 67, 67, 74, 74]],
+      ['piccoloStandard', 'piccolo', 'Standard', [60, 60, 67, 67, 74, 74, 81, 81]],
+      ['mandolaStandard', 'mandola', 'Standard', [48, 48, 55, 55, 62, 62, 69, 69]],
+      ['octaveStandard', 'octave', 'Standard', [43, 43, 50, 50, 57, 57, 64, 64]],
+      ['mandocelloStandard', 'mandocello', 'Standard', [36, 36, 43, 43, 50, 50, 57, 57]],
+      ['mandobassStandard', 'mandobass', 'Standard', [28, 28, 33, 33, 38, 38, 43, 43]],
+    ]);
+  });
+
   it('derives six instruments by identity although mandolin has nine tunings', () => {
     expect(catalog.instruments.map((i) => i.key)).toEqual(['mandolin', 'piccolo', 'mandola', 'octave', 'mandocello', 'mandobass']);
     const mandolinTunings = catalog.tunings.filter((t) => t.instrument.key === 'mandolin');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { en } from '../app/l10n/tables/en.ts';
+import { languageTables } from '../app/l10n/tables/index.ts';
 import type { SharedMessages } from '../app/l10n/types.ts';
 import {
   Notation,
@@ -110,5 +111,24 @@ describe('notes and notations', () => {
     ['not a tag', 'English'],
   ])('picks a default notation for language %j: %s', (code, expected) => {
     expect(defaultNotationName(code)).toBe(expected);
+  });
+
+  const defaultByLanguage: [string, string][] = [
+    ['ar', 'Solfege'], ['cs', 'German'], ['da', 'German'], ['de', 'German'], ['el', 'Solfege'],
+    ['en', 'English'], ['es', 'Solfege'], ['fi', 'German'], ['fr', 'Solfege'], ['he', 'Solfege'],
+    ['hi', 'English'], ['hr', 'German'], ['hu', 'German'], ['id', 'English'], ['it', 'Solfege'],
+    ['ja', 'Solfege'], ['ko', 'Solfege'], ['ms', 'English'], ['nb', 'German'], ['nl', 'English'],
+    ['pl', 'German'], ['pt', 'Solfege'], ['ro', 'Solfege'], ['ru', 'Solfege'], ['sk', 'German'],
+    ['sv', 'German'], ['th', 'English'], ['tr', 'Solfege'], ['uk', 'Solfege'], ['vi', 'Solfege'],
+    ['zh', 'English'],
+  ];
+
+  it.each(defaultByLanguage)('defaults to its notation for the catalogue language %s: %s', (code, expected) => {
+    expect(defaultNotationName(code)).toBe(expected);
+  });
+
+  it('has an expected default for exactly the languages of the message catalogue', () => {
+    const catalogueLanguages = new Set(Object.keys(languageTables).map((name) => name.split('_')[0]));
+    expect(defaultByLanguage.map(([code]) => code).sort()).toEqual([...catalogueLanguages].sort());
   });
 });
