@@ -29,37 +29,57 @@ describe('ReadingAnnouncer', () => {
     ]);
   });
 
-  it('speaks a change made within two seconds at the end of them, and only the latest one', () => {
+  it('speaks a change at once, even just after a repeat of the held instruction', () => {
+    for (let ms = 0; ms <= 2054; ms += 79) {
+      advanceTo(ms);
+      announcer.update('Tune higher');
+    }
+    advanceTo(2133);
+    announcer.update('Tuned');
+    expect(spoken).toEqual([
+      [0, 'Tune higher'],
+      [2054, 'Tune higher'],
+      [2133, 'Tuned'],
+    ]);
+  });
+
+  it('holds a change within half a second of the previous change until then, and speaks only the latest', () => {
     announcer.update('Tune higher');
-    advanceTo(500);
+    advanceTo(1000);
     announcer.update('Tuned');
     advanceTo(1200);
     announcer.update('Tune lower');
-    advanceTo(1999);
-    expect(spoken).toEqual([[0, 'Tune higher']]);
-    advanceTo(2000);
+    advanceTo(1300);
+    announcer.update('Tune higher');
+    advanceTo(1499);
     expect(spoken).toEqual([
       [0, 'Tune higher'],
-      [2000, 'Tune lower'],
+      [1000, 'Tuned'],
+    ]);
+    advanceTo(1500);
+    expect(spoken).toEqual([
+      [0, 'Tune higher'],
+      [1000, 'Tuned'],
+      [1500, 'Tune higher'],
     ]);
     // Nothing else was left waiting.
     advanceTo(10_000);
-    expect(spoken).toHaveLength(2);
+    expect(spoken).toHaveLength(3);
   });
 
   it('drops a change that went back to what was said before it was spoken', () => {
     announcer.update('Tuned');
     advanceTo(300);
     announcer.update('Tune lower');
-    advanceTo(600);
+    advanceTo(400);
     announcer.update('Tuned');
     advanceTo(5000);
     expect(spoken).toEqual([[0, 'Tuned']]);
   });
 
-  it('says nothing for silence, forgets what was pending, and speaks the next note after the interval', () => {
+  it('says nothing for silence, forgets what was pending, and speaks the next note at once', () => {
     announcer.update('Tune higher');
-    advanceTo(1000);
+    advanceTo(100);
     announcer.update('Tuned');
     announcer.update(undefined);
     advanceTo(1500);

@@ -38,7 +38,11 @@ test.describe('the tuner read by a screen reader', () => {
         // Chromium loops the pluck: the instruction holds, and is repeated no more than every two seconds.
         await page.waitForTimeout(5_000);
         const all = await announcements(page);
-        for (let i = 1; i < all.length; i++) expect(all[i].at - all[i - 1].at).toBeGreaterThanOrEqual(1_950);
+        // A change is spoken at once (at most every half second); a repeat waits two seconds.
+        for (let i = 1; i < all.length; i++) {
+          const repeat = all[i].text === all[i - 1].text;
+          expect(all[i].at - all[i - 1].at).toBeGreaterThanOrEqual(repeat ? 1_950 : 450);
+        }
         // The first buffers, while the fake device starts, may briefly read otherwise.
         const spoken = all.filter((entry) => entry.at >= settledAt);
         expect(spoken.length).toBeGreaterThanOrEqual(2);
