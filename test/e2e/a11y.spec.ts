@@ -344,6 +344,64 @@ for (const look of looks) {
   });
 }
 
+/**
+ * The gauge's faded texts (scale labels, ♭ and ♯) are the regular text colour at 45 % opacity by
+ * design. The audit cannot judge them: its contrast rule reads CSS colours, not SVG fills, and
+ * skips symbols. So they are measured here as drawn: about 2.8:1 in light and 3.8:1 in dark,
+ * short of 4.5:1 but kept as designed; they must not fade further than 2.5:1.
+ */
+function fadedGaugeContrasts(): { text: string; contrast: number }[] {
+  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r, g, b]: number[]) => {
+    const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  const backgroundOf = (element: Element) => {
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      const [r, g, b, a = 1] = channels(getComputedStyle(e).backgroundColor);
+      if (a >= 0.99) return [r, g, b];
+    }
+    return [255, 255, 255];
+  };
+  const opacityOf = (element: Element) => {
+    let opacity = 1;
+    for (let e: Element | null = element; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+    return opacity;
+  };
+  const measure = (element: Element, colour: string, alpha: number) => {
+    const background = backgroundOf(element);
+    const drawn = channels(colour).slice(0, 3).map((c, i) => alpha * c + (1 - alpha) * background[i]);
+    const [a, b] = [luminance(drawn), luminance(background)];
+    return { text: element.textContent ?? '', contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05) };
+  };
+  const labels = [...document.querySelectorAll('[data-scale-label]')].filter((label) => label.textContent !== '').map((label) => {
+    const style = getComputedStyle(label);
+    return measure(label, style.fill, Number(style.fillOpacity) * opacityOf(label));
+  });
+  const signs = ['flat', 'sharp'].map((key) => {
+    const sign = document.querySelector(`[data-annotation="${key}"] > *`)!;
+    return measure(sign, getComputedStyle(sign).color, opacityOf(sign));
+  });
+  return [...labels, ...signs];
+}
+
+for (const look of looks.filter((candidate) => candidate.name !== 'Arabic')) {
+  test(`the faded texts of the gauge keep a readable contrast in the ${look.name} look`, async ({ page }) => {
+    await seed(page, look.dark ? { darkModeKey: { type: 'bool', value: true } } : {});
+    await page.goto('/');
+    await expect(page.getByRole('meter')).toBeVisible({ timeout: 15_000 });
+    const measured = await page.evaluate(fadedGaugeContrasts);
+    // The 0 label is hidden while a target shows.
+    expect(measured.map((entry) => entry.text).filter((text) => text !== '0')).toEqual(
+      ['-100', '-80', '-60', '-40', '-20', '+20', '+40', '+60', '+80', '+100', '♭', '♯'],
+    );
+    for (const { text, contrast } of measured) {
+      test.info().annotations.push({ type: 'designed colour', description: `${text}: ${contrast.toFixed(2)}:1` });
+      expect(contrast, text).toBeGreaterThanOrEqual(2.5);
+    }
+  });
+}
+
 test.describe('names of the controls in the user\'s language', () => {
   test.use({ languages: ['ar'] });
   const { shared, ui } = languageTables.ar;
