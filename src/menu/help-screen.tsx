@@ -169,8 +169,9 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
                     {entry.title(shared)}
                   </Typography>
                   <Typography sx={{ fontSize: 18, fontWeight: 400, mt: 1, mb: 2, textAlign: 'center' }}>{entry.text(shared)}</Typography>
+                  {/* 32 px below the text: its own 16 px margin and the button's. */}
                   {index === count - 1 && (
-                    <Button variant="contained" disableElevation onClick={contact} sx={{ mt: '32px', mb: 2 }}>
+                    <Button variant="contained" disableElevation onClick={contact} sx={{ mt: 2, mb: 2 }}>
                       {shared.contactUs}
                     </Button>
                   )}

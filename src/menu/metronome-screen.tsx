@@ -102,14 +102,18 @@ export function MetronomeScreen({ facilities, frameLoop = everyFrame }: Metronom
         <Box
           ref={circle}
           data-testid="metronome-pulse"
-          sx={{ width: 180, height: 180, m: '8px', borderRadius: '50%', overflow: 'hidden' }}
+          sx={{ width: 180, height: 180, m: '8px', borderRadius: '50%', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           style={{ backgroundColor: pulseColour(0) }}
         >
           <IconButton
             aria-label={playing ? ui.stopMetronome : ui.startMetronome}
             onClick={() => controller.toggle()}
-            // The pulsing circle clips what lies outside it, so the focus ring is drawn inside its edge.
-            sx={(theme) => ({ width: '100%', height: '100%', color: 'text.primary', '&.Mui-focusVisible': theme.applyFocusVisible('inset') })}
+            sx={{
+              p: '8px',
+              bgcolor: 'primary.main',
+              color: 'primary.contrastText',
+              '&:hover': { bgcolor: 'primary.dark' },
+            }}
           >
             <MaterialIcon codePoint={playing ? stopIcon : startIcon} size={58} />
           </IconButton>
