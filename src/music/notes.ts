@@ -188,21 +188,15 @@ export function notationByName(text: string | undefined | null): Notation {
 
 const solfegeLanguages = new Set(['ru', 'ar', 'tr', 'vi', 'es', 'pt', 'fr', 'ja', 'ko', 'it', 'el', 'he', 'ro', 'uk']);
 const germanLanguages = new Set(['de', 'pl', 'hr', 'cs', 'da', 'fi', 'hu', 'nb', 'sk', 'sv']);
-const deprecatedLanguages: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi' };
-
-/** Language subtag of a code or tag, with deprecated codes mapped to their current ones. */
+/** Language subtag of a code or tag; `Intl.Locale` maps retired codes ("iw" to "he"). */
 function canonicalLanguage(code: string): string {
   const tag = code.trim().replace(/_/g, '-');
-  const primary = tag.split('-')[0].toLowerCase();
-  const mapped = deprecatedLanguages[primary] ?? primary;
   try {
-    // Intl knows the full alias table; use it where it agrees on the deprecated ones we care about.
-    const language = new Intl.Locale(tag).language.toLowerCase();
-    if (deprecatedLanguages[language] === undefined) return language;
+    return new Intl.Locale(tag).language.toLowerCase();
   } catch {
-    // Malformed tag or no Intl.Locale: the plain split above is good enough.
+    // Not a well-formed tag: its first part is the best guess.
+    return tag.split('-')[0].toLowerCase();
   }
-  return mapped;
 }
 
 /** Notation used when the user has not chosen one, by the language of the current locale. */

@@ -13,18 +13,9 @@ export interface LocaleParts {
 }
 
 /**
- * Retired language codes. Node 20 and Chromium already canonicalise all five through
- * `Intl.Locale`; the table covers engines whose Intl data is older and leave them untouched.
+ * Parses and canonicalises a tag; undefined for text that is not a well-formed tag. `Intl.Locale`
+ * maps retired codes itself ("iw" to "he", "in" to "id", "mo" to "ro").
  */
-const retiredLanguageCodes: Readonly<Record<string, string>> = {
-  iw: 'he',
-  in: 'id',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-};
-
-/** Parses and canonicalises a tag; undefined for text that is not a well-formed tag. */
 export function parseLocale(tag: string): LocaleParts | undefined {
   const text = tag.trim().replaceAll('_', '-');
   if (text === '') return undefined;
@@ -38,7 +29,7 @@ export function parseLocale(tag: string): LocaleParts | undefined {
   const language = (locale.language ?? '').toLowerCase();
   if (language === '' || language === 'und') return undefined;
   return {
-    languageCode: retiredLanguageCodes[language] ?? language,
+    languageCode: language,
     ...(locale.script ? { scriptCode: locale.script } : {}),
     ...(locale.region ? { countryCode: locale.region } : {}),
   };

@@ -21,14 +21,14 @@ const quillo = createLocalizationsDelegate('QuilloLocalizations', (t) => t.quill
 describe('table lookup', () => {
   it.each([
     ['en', 'en', 'en'],
-    ['en-US', 'en', 'en_US'],
+    ['en-US', 'en', 'en'],
     ['iw', 'he', 'he'],
-    ['iw-IL', 'he', 'he_IL'],
+    ['iw-IL', 'he', 'he'],
     ['in', 'id', 'id'],
     ['mo', 'ro', 'ro'],
-    ['pt-BR', 'pt', 'pt_BR'],
-    ['pt-PT', 'pt', 'pt_PT'],
-    ['pt_BR', 'pt', 'pt_BR'],
+    ['pt-BR', 'pt', 'pt'],
+    ['pt-PT', 'pt', 'pt'],
+    ['pt_BR', 'pt', 'pt'],
     ['zh', 'zh', 'zh'],
     ['zh-Hans', 'zh', 'zh_Hans'],
     ['zh-Hans-CN', 'zh', 'zh_Hans'],
@@ -36,8 +36,8 @@ describe('table lookup', () => {
     ['zh-Hant-TW', 'zh_Hant', 'zh_Hant'],
     ['ZH-hant-tw', 'zh_Hant', 'zh_Hant'],
     // A script-less Chinese tag reads the plain zh table here; resolveLocale adds the script first.
-    ['zh-TW', 'zh', 'zh_TW'],
-    ['zh-Latn', 'zh', 'zh_Latn'],
+    ['zh-TW', 'zh', 'zh'],
+    ['zh-Latn', 'zh', 'zh'],
   ])('%s loads the %s table named %s', (locale, table, localeName) => {
     expect(shared.isSupported(locale)).toBe(true);
     const loaded = shared.load(locale);

@@ -51,9 +51,9 @@ export function createLocalizationsDelegate<M>(
     },
     load(locale) {
       const parts = parseLocale(locale);
-      const table = parts && tableFor(tables, parts);
-      if (!parts || !table) throw new UnsupportedLocaleError(catalogue, locale);
-      const localeName = canonicalLocaleName(parts);
+      const found = parts && tableFor(tables, parts);
+      if (!parts || !found) throw new UnsupportedLocaleError(catalogue, locale);
+      const [localeName, table] = found;
       let result = loaded.get(localeName);
       if (!result) {
         result = Object.freeze({ ...pick(table), localeName });
@@ -65,9 +65,18 @@ export function createLocalizationsDelegate<M>(
   };
 }
 
-function tableFor(tables: TablesByLocaleName, parts: LocaleParts): LanguageTables | undefined {
-  const own = (name: string) => (Object.hasOwn(tables, name) ? tables[name] : undefined);
-  return (parts.scriptCode && own(`${parts.languageCode}_${parts.scriptCode}`)) || own(parts.languageCode);
+/**
+ * The table for the locale with the locale name it carries: its key ("pt" for pt-BR, "zh_Hant"),
+ * except that the zh table serves zh with script Hans under the name "zh_Hans".
+ */
+function tableFor(tables: TablesByLocaleName, parts: LocaleParts): [string, LanguageTables] | undefined {
+  const own = (name: string): [string, LanguageTables] | undefined => (Object.hasOwn(tables, name) ? [name, tables[name]] : undefined);
+  const { languageCode, scriptCode } = parts;
+  const variant = scriptCode ? own(`${languageCode}_${scriptCode}`) : undefined;
+  if (variant) return variant;
+  const plain = own(languageCode);
+  if (plain && languageCode === 'zh' && scriptCode === 'Hans') return [canonicalLocaleName({ languageCode, scriptCode }), plain[1]];
+  return plain;
 }
 
 export const sharedLocalizations: LocalizationsDelegate<SharedMessages> = createLocalizationsDelegate(
