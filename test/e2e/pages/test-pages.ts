@@ -37,7 +37,18 @@ export async function serveTestPage(page: string, copy: string): Promise<ServedP
     base: '/',
     logLevel: 'warn',
     worker: { format: 'es' },
-    build: { target: 'es2022', outDir, emptyOutDir: true, rollupOptions: { input: here(`./${page}.html`) } },
+    build: {
+      target: 'es2022',
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: here(`./${page}.html`),
+        // MUI's "use client" markers mean nothing to a bundle; the app's own build drops them quietly too.
+        onwarn(warning, warn) {
+          if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+        },
+      },
+    },
   });
   const server = createServer((request, response) => {
     const file = join(outDir, normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
