@@ -1,8 +1,9 @@
 /**
  * Metronome jitter bench: runs the real engine on a live AudioContext in Chromium while the page's
- * thread is kept busy, and compares the click times the engine scheduled on the audio clock with
- * the ideal beat grid. Also reports clicks that were skipped because the page stalled longer than
- * the scheduler's look-ahead, and the smallest margin a click was scheduled with.
+ * thread is kept busy in bursts, records what the engine actually outputs on the audio thread, and
+ * compares the click onsets found in that recording with the ideal beat grid. Also reports beats
+ * that never sounded (a stall longer than the scheduler's look-ahead drops them), clicks the engine
+ * asked for but that were not heard, and the smallest margin a click was scheduled with.
  * Run with `npx tsx bench/metronome.ts`.
  */
 import { chromium } from '@playwright/test';
@@ -18,44 +19,81 @@ const scenarios: { name: string; busyMs: number; periodMs: number }[] = [
   // Longer than the 200 ms look-ahead: clicks inside a stall cannot all be placed in time.
   { name: 'busy 300 of every 370 ms', busyMs: 300, periodMs: 370 },
 ];
+// A heard onset further than this from every grid slot is not a beat of the grid at all.
+const offGrid = 0.05;
 
 const served = await serveTestPage('helpmetro-metronome', 'bench');
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required'] });
 const interval = 60 / tempo;
-console.log(`Metronome jitter bench: ${tempo} bpm for ${seconds} s per scenario, scheduled click times vs the ideal grid\n`);
-console.log(`${'scenario'.padEnd(28)}${'clicks'.padStart(7)}${'skipped'.padStart(9)}${'max |dev| µs'.padStart(14)}${'min lead ms'.padStart(13)}`);
-let worstDeviation = 0;
+const us = (s: number) => (s * 1e6).toFixed(1);
+const columns: [string, number][] = [
+  ['scenario', 28], ['asked', 7], ['heard', 7], ['skipped', 9], ['stray', 7], ['max |dev| µs', 14], ['mean |dev| µs', 15], ['onset−asked µs', 16], ['min lead ms', 13],
+];
+const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(columns[i][1]) : c.padStart(columns[i][1]))).join('');
+let failed = false;
+let rate = 0;
+const lines: string[] = [];
 try {
   for (const scenario of scenarios) {
     const page = await browser.newPage();
     await page.goto(served.url);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
-    const { beats } = await page.evaluate(
+    const run = await page.evaluate(
       ([t, s, b, p]) => window.metronomeTiming.busyRun(t, s, b, p),
       [tempo, seconds, scenario.busyMs, scenario.periodMs] as const,
     );
     await page.close();
-    const first = beats[0].time;
-    let maxDeviation = 0;
-    let lastIndex = 0;
-    for (const beat of beats) {
-      const k = Math.round((beat.time - first) / interval);
-      maxDeviation = Math.max(maxDeviation, Math.abs(beat.time - (first + k * interval)));
-      lastIndex = k;
+    rate = run.rate;
+    // Clicks asked for after the stop were cancelled with it.
+    const asked = run.beats.filter((b) => b.time <= run.stoppedAt);
+    const heard = run.heard.filter((t) => t <= run.stoppedAt + 0.05);
+    // The grid runs from the first click heard, which the engine places before the page gets busy;
+    // anchoring there takes out the constant delay between a click's start and its detected onset.
+    const first = heard[0];
+    const deviations: number[] = [];
+    const slots = new Set<number>();
+    let stray = 0;
+    for (const t of heard) {
+      const k = Math.round((t - first) / interval);
+      const deviation = t - (first + k * interval);
+      if (Math.abs(deviation) > offGrid || slots.has(k)) {
+        stray++;
+        continue;
+      }
+      slots.add(k);
+      deviations.push(Math.abs(deviation));
     }
-    const skipped = lastIndex + 1 - beats.length;
+    const beatsDue = Math.floor((run.stoppedAt - first) / interval) + 1;
+    const skipped = beatsDue - slots.size;
+    const maxDeviation = Math.max(...deviations);
+    const meanDeviation = deviations.reduce((a, b) => a + b, 0) / deviations.length;
     // The first click always comes with the fixed start lead; the later ones show the margin left.
-    const minLead = Math.min(...beats.slice(1).map((b) => b.delay));
-    worstDeviation = Math.max(worstDeviation, maxDeviation);
-    console.log(
-      `${scenario.name.padEnd(28)}${String(beats.length).padStart(7)}${String(skipped).padStart(9)}` +
-        `${(maxDeviation * 1e6).toFixed(1).padStart(14)}${(minLead * 1000).toFixed(1).padStart(13)}`,
+    // Each onset against the click the engine asked for nearest to it: a steady offset is the
+    // click's own attack up to the detector's threshold.
+    const offsets = heard.map((t) => Math.min(...asked.map((b) => Math.abs(t - b.time))));
+    const minLead = Math.min(...asked.slice(1).map((b) => b.delay));
+    const covered = run.recorded[0] <= asked[0].time && run.recorded[1] >= run.stoppedAt;
+    if (!covered || maxDeviation > 0.001 || stray > 0 || heard.length !== asked.length) failed = true;
+    lines.push(
+      row([
+        scenario.name, String(asked.length), String(heard.length), String(skipped), String(stray),
+        us(maxDeviation), us(meanDeviation), `${us(Math.min(...offsets))}..${us(Math.max(...offsets))}`, (minLead * 1000).toFixed(1),
+      ]) + (covered ? '' : '  (recording too short)'),
     );
   }
 } finally {
   await browser.close();
   await served.close();
 }
-console.log('\nA click is either on the grid or skipped: a stall longer than the look-ahead drops the clicks it covers.');
-if (worstDeviation > 0.001) process.exitCode = 1;
+console.log(
+  `Metronome jitter bench: ${tempo} bpm for ${seconds} s per scenario; click onsets found in a recording of the ` +
+    `engine's output (${rate} Hz, one sample ${us(1 / rate)} µs) vs the ideal grid\n`,
+);
+console.log(row(columns.map(([name]) => name)));
+for (const line of lines) console.log(line);
+console.log(
+  '\nasked: clicks the engine scheduled; heard: onsets in the recording; skipped: grid beats with no onset; ' +
+    'stray: onsets off the grid;\nonset−asked: how far each onset lies from the time the engine asked for (the click\'s attack to the detector\'s threshold).\nA click is either on the grid or skipped: a stall longer than the look-ahead drops the clicks it covers.',
+);
+if (failed) process.exitCode = 1;

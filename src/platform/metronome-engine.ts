@@ -32,12 +32,16 @@ export function beatInterval(tempo: number): number {
 
 /**
  * The beat times of a running metronome. Times are anchor + k × interval rather than a running
- * sum, so no rounding error builds up over a long session.
+ * sum, so no rounding error builds up over a long session. The schedule also remembers the last
+ * beat it handed out that has sounded, however long ago, since a tempo change counts from it.
  */
 export class BeatSchedule {
   private anchor: number;
   private index = 0;
   private interval: number;
+  // Beats handed out and not yet sounded at the last look at the clock, in order.
+  private coming: number[] = [];
+  private sounded: number | undefined;
 
   constructor(firstBeat: number, tempo: number) {
     this.anchor = firstBeat;
@@ -49,24 +53,40 @@ export class BeatSchedule {
     return this.anchor + this.index * this.interval;
   }
 
-  /** The beats before `horizon` not yet handed out, in order. */
-  take(horizon: number): number[] {
+  /** The last beat handed out whose time is at or before `now`. */
+  lastSounded(now: number): number | undefined {
+    let i = 0;
+    while (i < this.coming.length && this.coming[i] <= now) this.sounded = this.coming[i++];
+    if (i > 0) this.coming.splice(0, i);
+    return this.sounded;
+  }
+
+  /**
+   * The beats before `horizon` not yet handed out, in order. Beats already before `now` are
+   * passed over, never handed out: after a stall longer than the look-ahead they would sound late.
+   */
+  take(now: number, horizon: number): number[] {
+    this.lastSounded(now);
     const beats: number[] = [];
     for (let t = this.next; t < horizon; t = this.next) {
-      beats.push(t);
       this.index++;
+      if (t < now) continue;
+      beats.push(t);
+      this.coming.push(t);
     }
     return beats;
   }
 
   /**
-   * A new tempo from the next beat on. Beats handed out but still in the future are to be
-   * dropped by the caller: the next one comes one new interval after the last beat that
+   * A new tempo from the next beat on. Beats handed out but still to come are forgotten here and
+   * to be cancelled by the caller: the next one comes one new interval after the last beat that
    * sounded (or stays the first beat when none has), and never before `earliest`.
    */
-  retempo(tempo: number, lastSounded: number | undefined, earliest: number): void {
+  retempo(tempo: number, now: number, earliest: number): void {
     const interval = beatInterval(tempo);
-    const first = lastSounded === undefined ? this.anchor : lastSounded + interval;
+    const last = this.lastSounded(now);
+    this.coming = [];
+    const first = last === undefined ? this.anchor : last + interval;
     this.anchor = Math.max(first, earliest);
     this.index = 0;
     this.interval = interval;
@@ -141,18 +161,9 @@ export class BrowserMetronomeEngine implements MetronomeEngine {
     const ctx = this.ctx;
     if (!this.schedule || !ctx) return;
     const now = ctx.currentTime;
-    let lastSounded: number | undefined;
-    const keep: ScheduledClick[] = [];
-    for (const click of this.scheduled) {
-      if (click.time <= now) {
-        lastSounded = click.time;
-        keep.push(click);
-      } else {
-        this.cancelClick(click);
-      }
-    }
-    this.scheduled = keep;
-    this.schedule.retempo(tempo, lastSounded, now + 0.01);
+    for (const click of this.scheduled) if (click.time > now) this.cancelClick(click);
+    this.scheduled = [];
+    this.schedule.retempo(tempo, now, now + 0.01);
     this.fill();
   }
 
@@ -188,10 +199,9 @@ export class BrowserMetronomeEngine implements MetronomeEngine {
     const ctx = this.ctx;
     if (!ctx || !this.schedule || !this.click || !this.gain) return;
     const now = ctx.currentTime;
-    this.scheduled = this.scheduled.filter((c) => c.time > now - 1);
-    for (const time of this.schedule.take(now + lookAhead)) {
-      // A stall longer than the look-ahead: skip the clicks that are already late.
-      if (time < now) continue;
+    // Only clicks still to come can be cancelled; the schedule keeps the last one that sounded.
+    this.scheduled = this.scheduled.filter((c) => c.time > now);
+    for (const time of this.schedule.take(now, now + lookAhead)) {
       const source = ctx.createBufferSource();
       source.buffer = this.click;
       source.connect(this.gain);

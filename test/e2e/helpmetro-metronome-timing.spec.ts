@@ -43,4 +43,14 @@ test.describe('the metronome engine rendered offline', () => {
     expect(onsets).toHaveLength(expected.length);
     onsets.forEach((t, i) => expect(Math.abs(t - first - expected[i])).toBeLessThan(0.001));
   });
+
+  test('at a slow tempo a change counts from the last click even when that sounded over a second ago', async ({ page }) => {
+    // 40 bpm: clicks at 0.05 and 1.55 s; the change at about 2.72 s comes 1.17 s after the last one.
+    const { onsets, changedAt } = await page.evaluate(() => window.metronomeTiming.renderOffline(40, 5, [{ at: 2.7, tempo: 41 }]));
+    expect(changedAt[0] - 1.55).toBeGreaterThan(1.1);
+    const first = onsets[0];
+    const expected = [0, 1.5, 1.5 + 60 / 41, 1.5 + 120 / 41];
+    expect(onsets).toHaveLength(expected.length);
+    onsets.forEach((t, i) => expect(Math.abs(t - first - expected[i])).toBeLessThan(0.001));
+  });
 });

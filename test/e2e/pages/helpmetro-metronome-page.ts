@@ -2,6 +2,8 @@
 import { clickSoundPath } from '../../../src/menu/metronome-controller.ts';
 import type { SharedAudioContext } from '../../../src/platform/audio-session.ts';
 import { BrowserMetronomeEngine } from '../../../src/platform/metronome-engine.ts';
+import type { Recording } from './helpmetro-recorder-worklet.ts';
+import recorderUrl from './helpmetro-recorder-worklet.ts?worker&url';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -62,11 +64,42 @@ async function renderOffline(tempo: number, seconds: number, changes: TempoChang
 }
 
 /**
- * Runs the engine live on the page's AudioContext while the page's thread is kept busy in
- * blocks of `busyMs` out of every `periodMs`, and returns every click as the engine scheduled it.
+ * The context as the engine sees it: the same in every way but for its destination, which is a
+ * tap that passes the engine's output on to the real one and into `recorder` as well.
+ */
+function tappedContext(ctx: AudioContext, recorder: AudioNode): AudioContext {
+  const tap = ctx.createGain();
+  tap.connect(ctx.destination);
+  tap.connect(recorder);
+  return new Proxy(ctx, {
+    get(target, key) {
+      if (key === 'destination') return tap;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/**
+ * Runs the engine live on an AudioContext while the page's thread is kept busy in blocks of
+ * `busyMs` out of every `periodMs`. Returns every click as the engine scheduled it, and the click
+ * onsets found in a recording of the engine's actual output made on the audio thread, all in
+ * seconds of the audio clock.
  */
 async function busyRun(tempo: number, seconds: number, busyMs: number, periodMs: number) {
-  const engine = new BrowserMetronomeEngine();
+  const ctx = new AudioContext();
+  await ctx.resume();
+  await ctx.audioWorklet.addModule(recorderUrl);
+  const recorder = new AudioWorkletNode(ctx, 'metronome-recorder', {
+    numberOfInputs: 1,
+    numberOfOutputs: 1,
+    channelCount: 1,
+    channelCountMode: 'explicit',
+    processorOptions: { frames: Math.ceil((seconds + 3) * ctx.sampleRate) },
+  });
+  // Connected on so the audio thread pulls it; it passes on nothing but silence.
+  recorder.connect(ctx.destination);
+  const engine = new BrowserMetronomeEngine({ context: () => tappedContext(ctx, recorder) } as unknown as SharedAudioContext);
   const beats: { time: number; delay: number }[] = [];
   engine.onBeat((beat) => beats.push(beat));
   await engine.initialise(clickSoundPath, tempo, 1, false);
@@ -81,9 +114,20 @@ async function busyRun(tempo: number, seconds: number, busyMs: number, periodMs:
     blocks++;
     await sleep(Math.max(0, periodMs - busyMs));
   }
+  const stoppedAt = ctx.currentTime;
   await engine.stop();
+  // Let the last click that started ring into the recording.
+  await sleep(100);
+  const recording = await new Promise<Recording>((resolve) => {
+    recorder.port.onmessage = (event: MessageEvent<Recording>) => resolve(event.data);
+    recorder.port.postMessage('done');
+  });
   await engine.release();
-  return { beats, blocks };
+  const rate = ctx.sampleRate;
+  await ctx.close();
+  const start = recording.firstFrame / rate;
+  const heard = onsets(recording.samples, rate).map((t) => start + t);
+  return { beats, heard, stoppedAt, recorded: [start, start + recording.samples.length / rate], rate, blocks };
 }
 
 const api = { renderOffline, busyRun };
