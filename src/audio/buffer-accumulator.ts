@@ -1,11 +1,20 @@
 /**
  * Gathers render quanta of any length into buffers of a fixed size at the target rate,
- * resampling linearly when the context runs at another rate. Everything is allocated in the
- * constructor: `push` runs on the audio thread and must not make garbage. The one allocation
- * per finished buffer is the copy `emit` receives, which the worklet transfers to the page.
+ * resampling linearly when the context runs at another rate. `push` runs on the audio thread and
+ * must not make garbage, so it fills buffers from a pool made in the constructor: `emit` hands
+ * each full buffer over for good, and the receiver gives it back with `recycle` once read. A new
+ * buffer is made only when the pool is empty, that is when the receiver falls behind or keeps
+ * what it was given.
  */
 export class BufferAccumulator {
-  private readonly buffer: Float32Array;
+  /**
+   * Spare buffers made up front. A 3500-sample buffer fills every 79 ms at 44100 Hz and the page
+   * gives it back within a few, so three ride out a main thread busy for about a quarter second.
+   */
+  static readonly spares = 3;
+  private readonly pool: Array<Float32Array | undefined>;
+  private pooled: number;
+  private buffer: Float32Array;
   private fill = 0;
   /** Input samples per output sample. */
   private readonly step: number;
@@ -23,6 +32,9 @@ export class BufferAccumulator {
     if (!Number.isInteger(bufferSize) || bufferSize <= 0) throw new RangeError(`Buffer size must be a positive integer but was ${bufferSize}`);
     if (!(inputRate > 0) || !(outputRate > 0)) throw new RangeError(`Rates must be positive but were ${inputRate} and ${outputRate}`);
     this.buffer = new Float32Array(bufferSize);
+    // Fixed length, so giving back never grows the array on the audio thread.
+    this.pool = Array.from({ length: BufferAccumulator.spares }, () => new Float32Array(bufferSize));
+    this.pooled = BufferAccumulator.spares;
     this.step = inputRate / outputRate;
   }
 
@@ -49,6 +61,16 @@ export class BufferAccumulator {
     this.previous = input[last];
   }
 
+  /**
+   * Takes back a buffer `emit` handed out. One of another size, or emptied by a transfer, is
+   * ignored; so is any beyond the pool's room, as after a stall that made extra buffers.
+   */
+  recycle(samples: Float32Array): void {
+    if (samples.length !== this.bufferSize || this.pooled === this.pool.length || samples === this.buffer) return;
+    for (let i = 0; i < this.pooled; i++) if (this.pool[i] === samples) return;
+    this.pool[this.pooled++] = samples;
+  }
+
   /** Drops a partly filled buffer, for a restart. */
   reset(): void {
     this.fill = 0;
@@ -60,7 +82,16 @@ export class BufferAccumulator {
     this.buffer[this.fill++] = sample;
     if (this.fill === this.bufferSize) {
       this.fill = 0;
-      this.emit(this.buffer.slice());
+      const full = this.buffer;
+      this.buffer = this.take();
+      this.emit(full);
     }
+  }
+
+  private take(): Float32Array {
+    if (this.pooled === 0) return new Float32Array(this.bufferSize);
+    const samples = this.pool[--this.pooled]!;
+    this.pool[this.pooled] = undefined;
+    return samples;
   }
 }

@@ -1,5 +1,6 @@
 // Audio-thread side of the capture: mono render quanta in, buffers of `bufferSize` samples at
-// `targetRate` out, posted to the page (transferred). Loaded with `?worker&url` so Vite compiles
+// `targetRate` out, transferred to the page, which transfers each back to be filled again: the
+// audio thread makes no new buffer while the page keeps up. Loaded with `?worker&url` so Vite compiles
 // it to a module of its own.
 import { BufferAccumulator } from './buffer-accumulator.ts';
 
@@ -28,6 +29,7 @@ class CaptureProcessor extends AudioWorkletProcessor {
     });
     this.port.onmessage = (event: MessageEvent) => {
       if (event.data === 'stop') this.running = false;
+      else if (event.data instanceof Float32Array) this.accumulator.recycle(event.data);
     };
   }
 

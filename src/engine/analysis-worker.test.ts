@@ -53,6 +53,18 @@ describe('AnalysisWorker', () => {
     await job;
   });
 
+  it('copies a waiting job\'s samples when it is submitted, so the caller may reuse its buffer right after', async () => {
+    const worker = started();
+    await worker.submit('analyze', request());
+    const running = worker.submit('analyze', request());
+    const lent = Float64Array.from(a440);
+    const waiting = worker.submit('analyze', request({ samples: lent }));
+    // The microphone refills its buffers once the handler returns.
+    lent.set(sineWave(220, 3500 / 44100));
+    await running;
+    await expect(waiting).resolves.toMatchObject({ midi: 69 });
+  });
+
   it('runs one job, keeps one waiting and rejects the third at once', async () => {
     const worker = started();
     await worker.submit('analyze', request());

@@ -12,6 +12,7 @@ import {
   type JobMessage,
   type Port,
   type Reply,
+  type WirePitchRequest,
 } from './analysis-worker-protocol.ts';
 import type { PitchRequest, TuningAnalysis } from './tuning-analysis.ts';
 
@@ -52,7 +53,7 @@ export type ThreadLauncher = (reply: Port, onFailure: (error: Error) => void) =>
 
 interface Job {
   readonly routine: AnalysisRoutine;
-  readonly request: PitchRequest;
+  readonly request: WirePitchRequest;
   readonly resolve: (analysis: TuningAnalysis) => void;
   readonly reject: (error: Error) => void;
 }
@@ -101,7 +102,6 @@ export class AnalysisWorker {
 
   submit(routine: AnalysisRoutine, request: PitchRequest): Promise<TuningAnalysis> {
     return new Promise<TuningAnalysis>((resolve, reject) => {
-      const job: Job = { routine, request, resolve, reject };
       if (!this.startCalled) {
         reject(new Error('Analysis worker used before start()'));
         return;
@@ -110,7 +110,9 @@ export class AnalysisWorker {
         reject(new JobRejectedError());
         return;
       }
-      this.slot = job;
+      // Copied now, not when the job goes to the thread: the caller's samples may be lent for
+      // the call only (the microphone takes its buffers back), and a waiting job outlives it.
+      this.slot = { routine, request: toWireRequest(request), resolve, reject };
       this.pump();
     });
   }
@@ -162,9 +164,8 @@ export class AnalysisWorker {
     this.busyFlag = true;
     this.running = job;
     try {
-      const request = toWireRequest(job.request);
-      const message: JobMessage = { kind: 'job', routine: job.routine, request };
-      this.jobPort!.postMessage(message, [request.samples.buffer]);
+      const message: JobMessage = { kind: 'job', routine: job.routine, request: job.request };
+      this.jobPort!.postMessage(message, [job.request.samples.buffer]);
     } catch (error) {
       this.finish(job, () => job.reject(asError(error)));
     }

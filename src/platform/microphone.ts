@@ -19,6 +19,10 @@ export interface MicrophoneParameters {
 }
 
 export type SampleBuffer = Float32Array | Float64Array;
+/**
+ * Receives one buffer, lent for the call only: the capture takes it back to fill again when the
+ * handler returns, so whatever must outlive the call is copied before.
+ */
 export type BufferHandler = (samples: SampleBuffer) => void;
 export type StreamErrorHandler = (error: unknown, stackTrace: string) => void;
 
@@ -111,7 +115,13 @@ class BrowserSubscription implements MicrophoneSubscription {
     });
     this.node = node;
     node.port.onmessage = (event: MessageEvent<Float32Array>) => {
-      if (!this.done) this.onBuffer(event.data);
+      const samples = event.data;
+      try {
+        if (!this.done) this.onBuffer(samples);
+      } finally {
+        // Back to the worklet's pool, unless the handler transferred it away.
+        if (samples.length > 0) node.port.postMessage(samples, [samples.buffer]);
+      }
     };
     node.onprocessorerror = () => this.fail(new Error('The capture processor failed'));
     source.connect(node);
