@@ -32,6 +32,19 @@ describe('CaptureSession', () => {
     expect(onError).toHaveBeenCalledWith(new Error('device lost'), 'at mic');
   });
 
+  it('completes a start only once the stream is open', async () => {
+    const { microphone, start } = setup();
+    microphone.holdOpening = true;
+    let started = false;
+    const starting = start().then(() => (started = true));
+    await vi.waitFor(() => expect(microphone.subscriptions).toHaveLength(1));
+    await Promise.resolve();
+    expect(started).toBe(false);
+    microphone.last!.completeOpening();
+    await starting;
+    expect(started).toBe(true);
+  });
+
   it('opens one stream only when started twice, even when the starts overlap', async () => {
     const { microphone, sessions, start } = setup();
     await Promise.all([start(), start()]);

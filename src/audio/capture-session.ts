@@ -84,6 +84,8 @@ export class CaptureSession {
       return;
     }
     this.subscription = this.platform.microphone().listen(microphoneParameters, onBuffer, onError);
+    // The microphone and its processor open asynchronously; the start is over when they are.
+    await this.subscription.opened;
   }
 
   private async doStop(): Promise<void> {

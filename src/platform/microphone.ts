@@ -27,6 +27,8 @@ export type BufferHandler = (samples: SampleBuffer) => void;
 export type StreamErrorHandler = (error: unknown, stackTrace: string) => void;
 
 export interface MicrophoneSubscription {
+  /** Completes once the stream is open, or its opening failed (the error went to `onError`) or was cancelled; never rejects. */
+  readonly opened: Promise<void>;
   /** Ends the delivery and releases the microphone; completes when it is released. */
   cancel(): Promise<void>;
 }
@@ -72,6 +74,10 @@ class BrowserSubscription implements MicrophoneSubscription {
     private readonly onError: StreamErrorHandler,
   ) {
     this.opening = this.open().catch((error: unknown) => this.fail(error));
+  }
+
+  get opened(): Promise<void> {
+    return this.opening;
   }
 
   async cancel(): Promise<void> {

@@ -11,12 +11,23 @@ import type {
 export class FakeSubscription implements MicrophoneSubscription {
   cancelled = false;
   private ended = false;
+  /** Opens at once unless the test holds the opening with `holdOpening` before listening. */
+  readonly opened: Promise<void>;
+  private finishOpening: () => void = () => {};
 
   constructor(
     readonly parameters: MicrophoneParameters,
     private readonly onBuffer: BufferHandler,
     private readonly onError: StreamErrorHandler,
-  ) {}
+    held = false,
+  ) {
+    this.opened = held ? new Promise<void>((resolve) => (this.finishOpening = resolve)) : Promise.resolve();
+  }
+
+  /** Lets a held opening complete. */
+  completeOpening(): void {
+    this.finishOpening();
+  }
 
   /** Delivers a buffer, unless the stream has ended or was cancelled. */
   feed(samples: SampleBuffer): void {
@@ -38,9 +49,11 @@ export class FakeSubscription implements MicrophoneSubscription {
 /** A microphone that records every stream opened on it. */
 export class FakeMicrophone implements MicrophoneStream {
   readonly subscriptions: FakeSubscription[] = [];
+  /** The next streams open only when the test calls their `completeOpening()`. */
+  holdOpening = false;
 
   listen(parameters: MicrophoneParameters, onBuffer: BufferHandler, onError: StreamErrorHandler): FakeSubscription {
-    const subscription = new FakeSubscription(parameters, onBuffer, onError);
+    const subscription = new FakeSubscription(parameters, onBuffer, onError, this.holdOpening);
     this.subscriptions.push(subscription);
     return subscription;
   }
