@@ -22,11 +22,25 @@ test('a browser that holds audio until a tap is told so, and one tap starts the 
       }
     }
     window.AudioContext = Held;
+    // How often the microphone is asked for: a held context must not make the tuner ask again.
+    const counted = window as unknown as { microphoneRequests: number };
+    counted.microphoneRequests = 0;
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) => {
+      counted.microphoneRequests++;
+      return getUserMedia(constraints);
+    };
   });
   await page.goto('/');
   const hint = page.getByRole('status').filter({ hasText: 'Tap anywhere to start listening' });
   await expect(hint).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('target-note')).toHaveCount(0);
+
+  // Waiting for the tap is not a stalled capture: the hint stays, and the microphone is not asked for again.
+  const hintGone = page.waitForFunction(() => !document.body.textContent?.includes('Tap anywhere to start listening'), undefined, { timeout: 4_500 });
+  await expect(hintGone).rejects.toThrow();
+  // The one stream of the start, opened while the context waits.
+  expect(await page.evaluate(() => (window as unknown as { microphoneRequests: number }).microphoneRequests)).toBe(1);
 
   // On the gauge, which does nothing of its own when tapped.
   await page.mouse.click(195, 300);
