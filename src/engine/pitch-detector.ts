@@ -1,4 +1,4 @@
-import FFT from 'fft.js';
+import { ComplexFft } from './fft.ts';
 
 /**
  * YIN pitch detection (de Cheveigné and Kawahara, 2002), without the probabilistic output:
@@ -195,15 +195,16 @@ const FFT_SIZE = 4096;
  * Bound on the rounding residue of d(τ) = e1 + e2 − 2 r, relative to ‖a‖² + ‖y‖² (the energies of
  * the window and of the samples read). The energy terms are prefix sums of up to 3499 squares,
  * each off by at most about 3499 ε of the total (the recursive-summation bound), and the FFT
- * correlation is off by O(ε log2 4096) of ‖a‖ ‖y‖ ≤ (‖a‖² + ‖y‖²) / 2. Together that stays under
- * 2 × 3499 ε + a few dozen ε, so 8192 ε (about 9.1e-13) covers it; the bench sees at most about
- * 130 ε on its buffers, since rounding errors mostly cancel. A true d(τ) this small means a
+ * correlation, with y and a packed into one complex signal of norm² ‖a‖² + ‖y‖², is off by
+ * O(ε log2 4096) of that. Together that stays under 2 × 3499 ε + a few dozen ε, so 8192 ε (about
+ * 9.1e-13) covers it; the bench sees at most about 340 ε on its buffers, since rounding errors
+ * mostly cancel. A true d(τ) this small means a
  * repetition exact to about one part in a million of the amplitude; the plain loop gives such a
  * lag a normalised value of practically zero too, so zeroing it changes no decision.
  */
 const RESIDUE = 8192 * Number.EPSILON;
 
-/** Up to here the loop's n (n − 1) / 2 terms cost less than the three transforms. */
+/** Up to here the loop's n (n − 1) / 2 terms cost less than the two transforms. */
 const DIRECT_BELOW = 512;
 
 /**
@@ -212,16 +213,21 @@ const DIRECT_BELOW = 512;
  * correlation. Plans and buffers are made once; a call allocates nothing.
  */
 export class FftDifference {
-  private readonly fft = new FFT(FFT_SIZE);
-  /** The samples less their mean, zero-padded: d is unchanged by a constant offset, and a large
-   *  offset would otherwise dominate the energies and swamp the cross term's precision. */
-  private readonly y = new Float64Array(FFT_SIZE);
-  /** The first W of them: the window a_j that every lag slides against. */
-  private readonly a = new Float64Array(FFT_SIZE);
-  private readonly spectrumY = new Float64Array(2 * FFT_SIZE);
-  private readonly spectrumA = new Float64Array(2 * FFT_SIZE);
-  private readonly product = new Float64Array(2 * FFT_SIZE);
-  private readonly correlation = new Float64Array(2 * FFT_SIZE);
+  private readonly fft = new ComplexFft(FFT_SIZE);
+  private readonly halfFft = new ComplexFft(FFT_SIZE / 2);
+  /** cos and sin of 2πk / N for k < N/2: the odd samples' shift in the real inverse. */
+  private readonly twiddleCos = Float64Array.from({ length: FFT_SIZE / 2 }, (_, k) => Math.cos((2 * Math.PI * k) / FFT_SIZE));
+  private readonly twiddleSin = Float64Array.from({ length: FFT_SIZE / 2 }, (_, k) => Math.sin((2 * Math.PI * k) / FFT_SIZE));
+  /**
+   * Real part: the samples less their mean, zero-padded (d is unchanged by a constant offset, and
+   * a large offset would otherwise dominate the energies and swamp the cross term's precision).
+   * Imaginary part: the first W of them, the window a_j that every lag slides against. One
+   * complex transform carries both real signals.
+   */
+  private readonly re = new Float64Array(FFT_SIZE);
+  private readonly im = new Float64Array(FFT_SIZE);
+  private readonly productRe = new Float64Array(FFT_SIZE / 2 + 1);
+  private readonly productIm = new Float64Array(FFT_SIZE / 2 + 1);
   /** energy[k] = Σ_{j<k} y_j². */
   private readonly energy = new Float64Array(SAMPLES_READ + 1);
 
@@ -237,17 +243,17 @@ export class FftDifference {
     let mean = 0.0;
     for (let i = 0; i < m; i++) mean += x[i];
     mean /= m;
-    const { y, a, energy } = this;
+    const { re, im, energy } = this;
     const wa = Math.min(w, m);
     energy[0] = 0.0;
     for (let i = 0; i < m; i++) {
       const v = x[i] - mean;
-      y[i] = v;
+      re[i] = v;
       energy[i + 1] = energy[i] + v * v;
     }
-    y.fill(0.0, m);
-    for (let i = 0; i < wa; i++) a[i] = y[i];
-    a.fill(0.0, wa);
+    re.fill(0.0, m);
+    for (let i = 0; i < wa; i++) im[i] = re[i];
+    im.fill(0.0, wa);
 
     const total = energy[wa] + energy[m];
     d.fill(0.0);
@@ -260,34 +266,54 @@ export class FftDifference {
       return;
     }
 
-    // r(τ) = Σ_j a_j y_{j+τ} = IFFT(conj(A) · Y)[τ]; real spectra come back as the lower half.
-    const { fft, spectrumA, spectrumY, product, correlation } = this;
-    fft.realTransform(spectrumA, a);
-    fft.realTransform(spectrumY, y);
+    // Z = FFT(y + i a). With C the conjugate of Z[N − k]: Y = (Z + C) / 2 and A = (Z − C) / 2i.
+    // r(τ) = Σ_j a_j y_{j+τ} = IFFT(P)[τ] with P = conj(A) · Y; r is real, so P is Hermitian and
+    // bins 0 to N/2 hold all of it.
+    const { fft, halfFft, productRe, productIm, twiddleCos, twiddleSin } = this;
+    fft.forward(re, im);
     const half = FFT_SIZE / 2;
     for (let k = 0; k <= half; k++) {
-      const re = 2 * k;
-      const ar = spectrumA[re];
-      const ai = spectrumA[re + 1];
-      const yr = spectrumY[re];
-      const yi = spectrumY[re + 1];
-      const pr = ar * yr + ai * yi;
-      const pi = ar * yi - ai * yr;
-      product[re] = pr;
-      product[re + 1] = pi;
-      if (k > 0 && k < half) {
-        const mirror = 2 * (FFT_SIZE - k);
-        product[mirror] = pr;
-        product[mirror + 1] = -pi;
-      }
+      const mirror = (FFT_SIZE - k) & (FFT_SIZE - 1);
+      const zr = re[k];
+      const zi = im[k];
+      const cr = re[mirror];
+      const ci = -im[mirror];
+      // 2Y = (zr + cr) + i (zi + ci); 2A = (zi − ci) − i (zr − cr).
+      const yr = zr + cr;
+      const yi = zi + ci;
+      const ar = zi - ci;
+      const ai = cr - zr;
+      productRe[k] = 0.25 * (ar * yr + ai * yi);
+      productIm[k] = 0.25 * (ar * yi - ai * yr);
     }
-    fft.inverseTransform(correlation, product);
+    // A real inverse of length N as a complex one of length N/2: with E and O the spectra of the
+    // even and odd samples, E = (P[k] + conj P[N/2 − k]) / 2 and O = (P[k] − conj P[N/2 − k]) / 2
+    // · e^{2πi k/N}; the inverse of E + iO holds r at even τ in its real part, odd τ in its imaginary.
+    for (let k = 0; k < half; k++) {
+      const xr = productRe[k];
+      const xi = productIm[k];
+      const cr = productRe[half - k];
+      const ci = -productIm[half - k];
+      const er = xr + cr;
+      const ei = xi + ci;
+      const dr = xr - cr;
+      const di = xi - ci;
+      const c = twiddleCos[k];
+      const sn = twiddleSin[k];
+      const or = dr * c - di * sn;
+      const oi = dr * sn + di * c;
+      re[k] = 0.5 * (er - oi);
+      im[k] = 0.5 * (ei + or);
+    }
+    halfFft.inverse(re, im);
 
     const tolerance = RESIDUE * total;
+    const scale = 1 / half;
     for (let tau = 1; tau < w; tau++) {
       const terms = Math.min(w, m - tau);
       if (terms <= 0) break;
-      const v = energy[terms] + (energy[tau + terms] - energy[tau]) - 2 * correlation[2 * tau];
+      const r = scale * ((tau & 1) === 0 ? re[tau >> 1] : im[tau >> 1]);
+      const v = energy[terms] + (energy[tau + terms] - energy[tau]) - 2 * r;
       // Differences cannot be negative; below the residue bound they are rounding, not signal.
       d[tau] = v > tolerance ? v : 0.0;
     }
