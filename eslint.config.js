@@ -10,7 +10,7 @@ const pureLayerImports = {
   ],
 };
 
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'AudioContext', 'sessionStorage'].map((name) => ({
+const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'AudioContext', 'Worker'].map((name) => ({
   name,
   message: 'Only platform/ touches browser globals.',
 }));

@@ -8,7 +8,6 @@ import {
   type AnalysisRoutine,
   type ChannelFactory,
   type ControlMessage,
-  type InitMessage,
   type JobMessage,
   type Port,
   type Reply,
@@ -216,19 +215,4 @@ function asError(value: unknown): Error {
 function describe(reply: unknown): string {
   if (typeof reply === 'object' && reply !== null && 'kind' in reply) return `kind "${String((reply as { kind: unknown }).kind)}"`;
   return typeof reply;
-}
-
-/** The analysis worker of the running app: a module Web Worker bundled by Vite. */
-export function createBrowserAnalysisWorker(): AnalysisWorker {
-  return new AnalysisWorker((reply, onFailure) => {
-    const worker = new Worker(new URL('./analysis-worker-thread.ts', import.meta.url), { type: 'module', name: 'analysis' });
-    worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      onFailure(new Error(`Analysis worker failed: ${event.message || 'the script did not load'}`));
-    });
-    worker.addEventListener('messageerror', () => onFailure(new Error('Analysis worker received a message it could not read')));
-    const init: InitMessage = { kind: 'init', reply };
-    worker.postMessage(init, [reply as MessagePort]);
-    return { terminate: () => worker.terminate() };
-  });
 }

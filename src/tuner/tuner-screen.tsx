@@ -4,7 +4,7 @@ import Drawer from '@mui/material/Drawer';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { reporting } from '../app/reporting.ts';
 import { captureSession } from '../audio/capture-session.ts';
-import { createBrowserAnalysisWorker } from '../engine/analysis-worker.ts';
+import { createBrowserAnalysisWorker } from '../platform/analysis-worker.ts';
 import { appTitle, currentApp } from '../menu/apps.ts';
 import { MenuDrawer } from '../menu/menu-drawer.tsx';
 import { MetronomeScreen } from '../menu/metronome-screen.tsx';
