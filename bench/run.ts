@@ -180,7 +180,9 @@ console.log(
 const referenceRaw = new Float64Array(LAG_COUNT);
 const blockedRaw = new Float64Array(LAG_COUNT);
 const fftRaw = new Float64Array(LAG_COUNT);
-const fftDifference = new FftDifference().compute;
+const fftMethod = new FftDifference();
+const fftDifference = fftMethod.compute;
+const exactCases: string[] = [];
 let worstResidue = 0;
 let worstResidueCase = '';
 let exactZeros = 0;
@@ -215,6 +217,7 @@ for (const c of all) {
   else differences.push(`${c.name}: blocked difference function not bit-identical`);
 
   fftDifference(samples.subarray(0, n), n, fftRaw);
+  if (fftMethod.exact) exactCases.push(c.name);
   const scale = energyScale(samples, n);
   for (let tau = 1; tau < LAG_COUNT; tau++) {
     if (referenceRaw[tau] === 0) {
@@ -272,6 +275,25 @@ console.log(
   `  getPitch's difference function: largest |d − plain d| is ${(worstResidue / Number.EPSILON).toFixed(1)} ε of ‖a‖² + ‖y‖² ` +
     `(${worstResidueCase}); exact zeros of the plain loop kept exactly zero: ${keptZeros}/${exactZeros}`,
 );
+console.log(`  getPitch ran the exact loop instead of the transform on ${exactCases.length}/${count}: ${exactCases.join('; ')}`);
+
+// Where the transform's precision ends: differences within a thousand residues of zero (about
+// 1e-9 of the buffer's energy) are too blurred to decide on, and getPitch takes the exact loop.
+console.log('\nBeyond the transform\'s precision (a faint tone under one loud sample; not counted above):');
+for (const [name, tone, spike] of [
+  ['sine 440 Hz at 1e-7, one sample of 1.0 at 3000', 1e-7, 1.0],
+  ['sine 440 Hz at 1e-3, one sample of 1e5 at 3000', 1e-3, 1e5],
+] as const) {
+  const samples = sineWave(440, seconds(N), RATE, tone);
+  samples[3000] = spike;
+  const ref = outcome({ ...reference.getPitch(samples) }, reference.differenceBuffer);
+  const det = outcome({ ...detector.getPitch(samples) }, detector.differenceBuffer);
+  fftDifference(samples, N, fftRaw);
+  const agrees = det.pitched === ref.pitched && det.lag === ref.lag && samePitch(det.pitch, ref.pitch);
+  console.log(`  ${pad(name, 48)} getPitch ${describe(det)}${fftMethod.exact ? ' (exact loop)' : ''}; plain ${describe(ref)}`);
+  if (!agrees) differences.push(`${name}: getPitch ${describe(det)}, plain ${describe(ref)}`);
+}
+
 if (differences.length > 0) {
   console.log('\nDifferences:');
   for (const line of differences) console.log(`  ${line}`);

@@ -131,4 +131,28 @@ describe('FftDifference', () => {
     expect(got.pitched).toBe(want.pitched);
     expect(Math.abs(got.pitch - want.pitch)).toBeLessThanOrEqual(1e-9 * want.pitch);
   });
+
+  /** A 440 Hz sine of the given amplitude under one loud sample: far more range than a microphone gives. */
+  function faintUnderLoud(tone: number, loud: number): Float64Array {
+    const samples = sineWave(440, seconds, 44100, tone);
+    samples[3000] = loud;
+    return samples;
+  }
+
+  it.each<[string, boolean, Float64Array]>([
+    // Rounding would read 471.7 Hz here, and nothing at all in the second.
+    ['a sine at 1e-7 under one sample of 1', true, faintUnderLoud(1e-7, 1)],
+    ['a sine at 1e-3 under one sample of 1e5', true, faintUnderLoud(1e-3, 1e5)],
+    ['digital silence before a pluck', true, Float64Array.from(buffer(pluckedString(196, seconds)), (v, i) => (i < 2205 ? 0 : v))],
+    ['a plucked course', false, buffer(pluckedCourse(293.66, seconds))],
+    ['a low E1 string', false, buffer(pluckedString(41.2, seconds))],
+    ['a constant buffer', false, new Float64Array(N).fill(-1 / 3)],
+  ])('decides like the plain loop on %s, taking the exact loop only where rounding could decide (%s)', (_what, exact, samples) => {
+    const difference = new FftDifference();
+    const got = new PitchDetector(difference.compute).getPitch(samples);
+    expect(difference.exact).toBe(exact);
+    const want = new PitchDetector(differenceReference).getPitch(samples);
+    expect(got.pitched).toBe(want.pitched);
+    expect(Math.abs(got.pitch - want.pitch)).toBeLessThanOrEqual(1e-9 * want.pitch);
+  });
 });

@@ -204,6 +204,12 @@ const FFT_SIZE = 4096;
  */
 const RESIDUE = 8192 * Number.EPSILON;
 
+/**
+ * How many residues the running mean of the differences must stay above for the transform's
+ * values to be decided on (about 9e-8 of the buffer's energy).
+ */
+const BLURRED = 1e5;
+
 /** Up to here the loop's n (n − 1) / 2 terms cost less than the two transforms. */
 const DIRECT_BELOW = 512;
 
@@ -230,18 +236,32 @@ export class FftDifference {
   private readonly productIm = new Float64Array(FFT_SIZE / 2 + 1);
   /** energy[k] = Σ_{j<k} y_j². */
   private readonly energy = new Float64Array(SAMPLES_READ + 1);
+  /** Whether the last call computed the exact loop rather than the transform. */
+  exact = false;
 
   readonly compute: DifferenceFunction = (x, n, d) => {
     const w = LAG_COUNT;
     const m = Math.min(n, SAMPLES_READ);
     // Short buffers have few terms: the loop is cheaper than the transforms, and exact.
+    this.exact = true;
     if (m <= DIRECT_BELOW) {
       differenceBlocked(x, m, d);
       return;
     }
 
     let mean = 0.0;
-    for (let i = 0; i < m; i++) mean += x[i];
+    let constant = true;
+    const first = x[0];
+    for (let i = 0; i < m; i++) {
+      mean += x[i];
+      if (x[i] !== first) constant = false;
+    }
+    // Every difference of a constant buffer is exactly zero; its mean need not be exact.
+    if (constant) {
+      d.fill(0.0);
+      this.exact = false;
+      return;
+    }
     mean /= m;
     const { re, im, energy } = this;
     const wa = Math.min(w, m);
@@ -258,7 +278,10 @@ export class FftDifference {
     const total = energy[wa] + energy[m];
     d.fill(0.0);
     // All samples equal: every difference is exactly zero.
-    if (total === 0) return;
+    if (total === 0) {
+      this.exact = false;
+      return;
+    }
     // NaN or infinite samples (or squares that overflow) would spread through every bin of the
     // transform; the loop confines them to the lags that really read them, as IEEE arithmetic does.
     if (!Number.isFinite(total)) {
@@ -308,15 +331,28 @@ export class FftDifference {
     halfFft.inverse(re, im);
 
     const tolerance = RESIDUE * total;
+    const blurred = BLURRED * tolerance;
     const scale = 1 / half;
+    let sum = 0.0;
+    let faint = false;
     for (let tau = 1; tau < w; tau++) {
       const terms = Math.min(w, m - tau);
       if (terms <= 0) break;
       const r = scale * ((tau & 1) === 0 ? re[tau >> 1] : im[tau >> 1]);
       const v = energy[terms] + (energy[tau + terms] - energy[tau]) - 2 * r;
       // Differences cannot be negative; below the residue bound they are rounding, not signal.
-      d[tau] = v > tolerance ? v : 0.0;
+      const dt = v > tolerance ? v : 0.0;
+      d[tau] = dt;
+      sum += dt;
+      if (sum < blurred * tau) faint = true;
     }
+    // Normalisation divides each difference by the mean of those up to its lag, so a rounding
+    // error of e becomes e / mean there. While that mean stays above 1e5 residues, the normalised
+    // values the decision compares are off by less than 1e-5. Below, as for a faint tone under one
+    // loud sample, rounding could pick a wrong pitch or none; such a range within one buffer does
+    // not come from a microphone, and the exact loop settles it.
+    this.exact = faint;
+    if (faint) differenceBlocked(x, m, d);
   };
 }
 
