@@ -86,7 +86,8 @@ export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
 
   return (
     <PageScaffold title={shared.settings}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', py: 1 }}>
+      {/* On a tablet the controls stay near their labels. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', py: 1, maxWidth: 640, mx: 'auto' }}>
         {shownTuning && (
           <Row>
             <Label id={ids.tuning}>{shared.tuningLabel}</Label>
@@ -112,7 +113,7 @@ export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
                   {shownTuning.instrument.displayName}
                 </Typography>
                 <Typography component="span" noWrap sx={{ fontSize: 12, fontWeight: 400, lineHeight: 1.3, maxWidth: '100%' }}>
-                  {shownTuning.displayName}
+                  <bdi>{shownTuning.displayName}</bdi>
                 </Typography>
               </Box>
               <MaterialIcon codePoint={forwardChevronIcon} size={14} mirrored />
@@ -123,6 +124,7 @@ export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
         <Row>
           <Label id={ids.darkMode}>{shared.darkMode}</Label>
           <Switch
+            edge="end"
             checked={darkMode}
             onChange={(_event, checked) => settings.changeDarkMode(checked)}
             slotProps={{ input: { 'aria-labelledby': ids.darkMode } }}
@@ -132,6 +134,7 @@ export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
         <Row>
           <Label id={ids.leftHanded}>{shared.leftHandedMode}</Label>
           <Switch
+            edge="end"
             checked={leftHanded}
             onChange={(_event, checked) => settings.changeLeftHandMode(checked)}
             slotProps={{ input: { 'aria-labelledby': ids.leftHanded } }}

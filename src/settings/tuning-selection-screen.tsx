@@ -96,7 +96,8 @@ export function TuningSelectionScreen({ tunings, tuning }: TuningSelectionScreen
 
   return (
     <PageScaffold title={shared.selectTuning}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {/* On a tablet the radio buttons stay near their tunings. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', maxWidth: 640, mx: 'auto' }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, py: 1 }}>
           {entries.map((entry) => {
             const selected = entry.key === selectedKey;
@@ -179,7 +180,8 @@ function TuningRow({ tuning, current, notation, shared, onChoose }: TuningRowPro
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, paddingInlineEnd: 6 }}>
         <Typography id={nameId} component="span" sx={{ fontSize: 15, fontWeight: 500, color: 'text.primary' }}>
-          {tuning.displayName}
+          {/* Isolated, so "-1" keeps its sign in front in right-to-left languages. */}
+          <bdi>{tuning.displayName}</bdi>
         </Typography>
         {/* Spoken as "G3 G3 D4 …"; the visible notes carry a small octave and no spaces. */}
         <span id={notesId} style={visuallyHidden}>

@@ -94,11 +94,25 @@ interface StringButtonProps {
   onTap: () => void;
 }
 
+/**
+ * The label's two sizes: as given, or both shrunk by the same factor where the label (about
+ * 0.6 em a character) would not fit in 90 % of the button's diameter on a small screen.
+ */
+function labelSizes(name: string, octave: string, large: boolean, diameter: string): [string, string] {
+  const nameSize = large ? 20 : 15;
+  const octaveSize = large ? 15 : 10;
+  // The label's width in units of the name's size.
+  const width = 0.6 * (name.length + (octave.length * octaveSize) / nameSize);
+  const fit = `calc(${diameter} * ${(0.9 / width).toFixed(4)})`;
+  return [`min(${nameSize}px, ${fit})`, `min(${octaveSize}px, calc(${fit} * ${octaveSize / nameSize}))`];
+}
+
 function StringButton({ midi, selected, notation, large, onTap }: StringButtonProps) {
   const { shared, ui, locale } = useLocalizations();
   const name = noteName(noteForMidi(notation, midi), shared);
   const octave = String(octaveNumber(midi));
   const diameter = `calc(var(--selector-h) * ${buttonFactor})`;
+  const [nameSize, octaveSize] = labelSizes(name, octave, large, diameter);
   return (
     <ButtonBase
       aria-label={ui.stringButton(`${name} ${octave}`)}
@@ -116,8 +130,8 @@ function StringButton({ midi, selected, notation, large, onTap }: StringButtonPr
       }}
     >
       <Box component="span" dir={locale.direction} sx={{ display: 'inline-flex', alignItems: 'baseline', lineHeight: 1 }}>
-        <span style={{ fontSize: large ? 20 : 15 }}>{name}</span>
-        <span style={{ fontSize: large ? 15 : 10 }}>{octave}</span>
+        <span style={{ fontSize: nameSize }}>{name}</span>
+        <span style={{ fontSize: octaveSize }}>{octave}</span>
       </Box>
     </ButtonBase>
   );
@@ -153,7 +167,7 @@ export function MetronomeChromaticRow({ model }: { model: TunerViewModel }) {
   return (
     <Box sx={{ position: 'relative', flexShrink: 0, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '24px', py: 1 }}>
       <Box aria-hidden="true" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: '1px', bgcolor: 'text.primary', opacity: 0.2 }} />
-      <Button variant="text" onClick={() => model.openMetronome()} sx={{ color: 'text.primary', textTransform: 'none', fontSize: 16 }}>
+      <Button variant="text" onClick={() => model.openMetronome()} sx={{ color: 'text.primary', textTransform: 'none', fontSize: 16, fontWeight: 400 }}>
         {shared.metronome}
       </Button>
       <FormControlLabel

@@ -53,7 +53,7 @@ export function TunerTopBar({ model, onOpenMenu }: TunerTopBarProps) {
                 {tuning.instrument.displayName}
               </Box>
               <Box component="span" sx={{ ...ellipsis, fontSize: 12, lineHeight: 1.3 }}>
-                {tuning.displayName}
+                <bdi>{tuning.displayName}</bdi>
               </Box>
             </Box>
             <MaterialIcon codePoint={dropDownIcon} size={20} color="#fff" />

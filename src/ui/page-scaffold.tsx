@@ -23,7 +23,7 @@ export function PageScaffold({ title, children, onBack }: PageScaffoldProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <AppBar position="static" color="default" elevation={0} sx={{ bgcolor: 'background.default' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label={ui.back} onClick={onBack ?? (() => navigator.pop())}>
+          <IconButton edge="start" color="inherit" aria-label={ui.back} onClick={onBack ?? (() => navigator.pop())}>
             <MaterialIcon codePoint={0xe5c4} mirrored />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 1 }}>
