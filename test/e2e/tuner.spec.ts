@@ -235,3 +235,22 @@ test.describe('screenshots', () => {
     });
   }
 });
+
+test.describe('on a small phone in Russian solfège', () => {
+  test.use({ micFile: audioFixture('silence.wav'), languages: ['ru'], viewport: { width: 360, height: 640 } });
+
+  test('every string label of the sharp tuning fits inside its button', async ({ page }) => {
+    // "-1": Фа♯, До♯, Соль♯ and Ре♯, the longest names of any tuning.
+    await storePreferences(page, { tuningNameKey: { type: 'string', value: 'mandolinMinus1' } });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: /Соль♯ 4/ })).toHaveCount(2, { timeout: 15_000 });
+    const overflows = await page.locator('[data-midi]').evaluateAll((buttons) =>
+      buttons.flatMap((button) => {
+        const label = button.firstElementChild!.getBoundingClientRect();
+        const box = button.getBoundingClientRect();
+        return label.left >= box.left && label.right <= box.right ? [] : [`${button.textContent}: ${label.width.toFixed(1)} px in ${box.width.toFixed(1)} px`];
+      }),
+    );
+    expect(overflows).toEqual([]);
+  });
+});
