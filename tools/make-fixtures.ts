@@ -27,6 +27,9 @@ const fixtures: Record<string, Float64Array> = {
   // Two seconds of a note, then a long silence: the reading must clear.
   'pluck-a4-then-silence.wav': concat(pluckedCourse(440, 1.5, { amplitude: 0.7 }), silence(28.5, rate)),
   'pluck-g3.wav': sustained(midiHz(55), 10),
+  // The lowest and the highest open course of the catalogue: mandobass E1 and piccolo A5.
+  'pluck-e1.wav': sustained(midiHz(28), 10),
+  'pluck-a5.wav': sustained(midiHz(81), 10),
   'silence.wav': silence(5, rate),
 };
 

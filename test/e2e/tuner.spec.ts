@@ -254,3 +254,21 @@ test.describe('on a small phone in Russian solfège', () => {
     expect(overflows).toEqual([]);
   });
 });
+
+// The ends of the catalogue through the whole road: microphone, worklet, worker and gauge.
+for (const { tuning, fixture, note, string } of [
+  { tuning: 'mandobassStandard', fixture: 'pluck-e1.wav', note: 'E141.2', string: 'String E 1' },
+  { tuning: 'piccoloStandard', fixture: 'pluck-a5.wav', note: 'A5880.0', string: 'String A 5' },
+]) {
+  test.describe(`the ${tuning} tuning's outer course`, () => {
+    test.use({ micFile: audioFixture(fixture) });
+
+    test(`reads ${note} as tuned and follows the course`, async ({ page }) => {
+      await storePreferences(page, { tuningNameKey: { type: 'string', value: tuning } });
+      await page.goto('/');
+      await expect(targetNote(page)).toHaveText(note, { timeout: 15_000 });
+      await expect(gauge(page)).toHaveAttribute('data-status', 'tuned');
+      await expect(page.getByRole('button', { name: string, pressed: true })).toHaveCount(2);
+    });
+  });
+}
