@@ -164,15 +164,18 @@ describe('string buttons and the automatic-mode button', () => {
     expect(d.controller.hintOpen.value).toBe(false);
   });
 
-  it('turning automatic mode off selects the lowest course without a tone; turning it on clears the selection', async () => {
-    const d = listening();
+  it.each([
+    ['right', false, 'assets/mandolin_midi_0.png', 'assets/mandolin.png'],
+    ['left', true, 'assets/mandolin_midi_0_left.png', 'assets/mandolin_left.png'],
+  ] as const)('%s-handed: turning automatic mode off selects the lowest course without a tone; turning it on clears the selection', async (_hand, leftHanded, offPicture, onPicture) => {
+    const d = listening({ preferences: { [PreferenceKeys.leftHandMode]: leftHanded } });
     await d;
-    await d.feed(440).do((c) => c.toggleAutomaticDetection()).expectNothingShown().expectSelected(55, 'assets/mandolin_midi_0.png');
+    await d.feed(440).do((c) => c.toggleAutomaticDetection()).expectNothingShown().expectSelected(55, offPicture);
     expect(d.controller.automaticDetection.value).toBe(false);
     expect(d.controller.hintOpen.value).toBe(true);
     expect(d.clips.players.flatMap((p) => p.calls).filter((c) => c.startsWith('play'))).toEqual([]);
 
-    await d.do((c) => c.toggleAutomaticDetection()).expectNothingShown().expectSelected(-1, 'assets/mandolin.png');
+    await d.do((c) => c.toggleAutomaticDetection()).expectNothingShown().expectSelected(-1, onPicture);
     expect(d.controller.automaticDetection.value).toBe(true);
   });
 

@@ -76,6 +76,9 @@ describe('tuner gauge', () => {
     const reading = annotation(meter, 'reading').firstElementChild!;
     expect(reading).toHaveTextContent('Tune higher');
     expect(reading).toHaveStyle({ color: theme.palette.text.primary });
+    expect(within(screen.getByTestId('target-note')).getByText('A').parentElement!.parentElement).toHaveStyle({ color: theme.palette.text.primary });
+    // On the band's edge, yet not tuned.
+    expect(meter).toHaveAttribute('data-cents', '-10');
     expect(meter).toHaveAccessibleName('A 4, 10 cents flat, Tune higher');
   });
 

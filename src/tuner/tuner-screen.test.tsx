@@ -109,8 +109,12 @@ describe('tuner screen on the real controller', () => {
     expect(driver.clips.players[2].calls).toContain('play(sounds/mandolin/62/440.mp3)');
     expect(screen.getByRole('button', { name: en.ui.automaticDetection })).toHaveAttribute('aria-pressed', 'false');
 
-    // Back to automatic and off again: the hint has been seen.
+    // Back to automatic: no string is highlighted and the plain picture returns.
     await userEvent.click(screen.getByRole('button', { name: en.ui.automaticDetection }));
+    expect(pressed()).toEqual([]);
+    finishPictureLoad();
+    expect(headstock()).toBe('assets/mandolin.png');
+    // Off again: the hint has been seen.
     await userEvent.click(screen.getByRole('button', { name: en.ui.automaticDetection }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(pressed()).toEqual(['G3', 'G3']);
@@ -179,6 +183,39 @@ describe('microphone permission', () => {
     await act(() => driver);
     expect(screen.getByRole('meter')).toBeInTheDocument();
     expect(driver.log).toContain('capture start');
+  });
+
+  it.each<{ answer: PermissionStatus; button: string }>([
+    // The platform stops showing the dialog: only the system settings can help now.
+    { answer: 'permanentlyDenied', button: 'Open Settings' },
+    { answer: 'denied', button: 'Give Permission' },
+  ])('after a second refusal answering $answer, shows the screen with "$button" and no capture', async ({ answer, button }) => {
+    const driver = new TunerDriver({ permission: 'denied', onRequest: 'denied' });
+    await driver.start();
+    renderView(<TunerScreenView model={driver.controller} />, { settings: driver.settings });
+    driver.permission.onRequest = answer;
+    await userEvent.click(screen.getByRole('button', { name: 'Give Permission' }));
+    await act(() => driver);
+    expect(driver.permission.requestCount).toBe(2);
+    expect(driver.controller.permissionStatus.value).toBe(answer);
+    expect(screen.getByRole('button', { name: button })).toBeInTheDocument();
+    expect(screen.queryByRole('meter')).toBeNull();
+    expect(driver.capture.running).toBe(false);
+  });
+
+  it('shows the tuner and starts the capture without a press when the permission was granted in the system settings meanwhile', async () => {
+    const driver = new TunerDriver({ permission: 'permanentlyDenied' });
+    await driver.start();
+    renderView(<TunerScreenView model={driver.controller} />, { settings: driver.settings });
+    await userEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
+    await act(() => driver.do((_, d) => d.lifecycle.emit('paused')));
+    driver.permission.status = 'granted';
+    await act(() => driver.do((_, d) => d.lifecycle.emit('resumed')));
+    expect(screen.queryByTestId('permission-screen')).toBeNull();
+    expect(screen.getByRole('meter')).toBeInTheDocument();
+    expect(driver.capture.running).toBe(true);
+    await act(() => driver.feed(440));
+    expect(screen.getByTestId('target-note')).toHaveTextContent('A4440.0');
   });
 
   it('tells how to unblock the microphone when the settings cannot be opened, and can ask again', async () => {
