@@ -86,6 +86,20 @@ describe('CaptureSession', () => {
     expect(microphone.subscriptions).toHaveLength(1);
   });
 
+  it('leaves a session whose activation failed held and untouched by a stop, so the next start only activates it', async () => {
+    const { sessions, microphone, capture, start } = setup();
+    sessions.grant = false;
+    await start();
+    await capture.stop();
+    expect(sessions.log).toEqual(['configure', 'setActive(true)']);
+
+    sessions.last!.grant = true;
+    await start();
+    expect(sessions.sessions).toHaveLength(1);
+    expect(sessions.log).toEqual(['configure', 'setActive(true)', 'setActive(true)']);
+    expect(microphone.open).toHaveLength(1);
+  });
+
   it.each([
     ['obtaining', 'obtainError'],
     ['configuring', 'configureError'],

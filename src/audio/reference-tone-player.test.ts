@@ -1,9 +1,30 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClipPlayerFactory } from '../../test/fakes/fake-clip-player.ts';
 import { createTonePlayers, disposeTonePlayers, playReferenceTone } from './reference-tone-player.ts';
 
 // mandolinStandard: G3 D4 A4 E5, two strings per course.
 const standard = [55, 55, 62, 62, 69, 69, 76, 76];
+
+/**
+ * Catches the rejections nobody handled while a test runs, in place of the test runner's own
+ * listeners, which would fail the run for them.
+ */
+function unhandledRejections(): unknown[] {
+  const caught: unknown[] = [];
+  const runner = process.listeners('unhandledRejection');
+  process.removeAllListeners('unhandledRejection');
+  const listener = (reason: unknown) => caught.push(reason);
+  process.on('unhandledRejection', listener);
+  restore.push(() => {
+    process.off('unhandledRejection', listener);
+    for (const l of runner) process.on('unhandledRejection', l);
+  });
+  return caught;
+}
+const restore: (() => void)[] = [];
+afterEach(() => {
+  for (const undo of restore.splice(0)) undo();
+});
 
 function setup() {
   const factory = new FakeClipPlayerFactory();
@@ -80,5 +101,26 @@ describe('reference tone players', () => {
     expect(order).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     expect(clips.every((c) => c.disposed && !c.isPlaying())).toBe(true);
     expect(players).toHaveLength(0);
+  });
+
+  it.each([
+    ['a first play', false],
+    ['a restart after the stop', true],
+  ])('lets a clip player failure in %s go unhandled to the app-wide reporting, and keeps the other players working', async (_what, restart) => {
+    const caught = unhandledRejections();
+    const { players, clips, settled } = setup();
+    const missing = new Error('Could not load the clip sounds/mandolin/62/440.mp3: HTTP 404');
+    if (restart) {
+      playReferenceTone(players, standard, 62, 440);
+      await settled();
+    }
+    clips[2].playError = missing;
+    expect(() => playReferenceTone(players, standard, 62, 440)).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(caught).toEqual([missing]);
+
+    playReferenceTone(players, standard, 69, 440);
+    await settled();
+    expect(clips[4].playing).toBe('sounds/mandolin/69/440.mp3');
   });
 });

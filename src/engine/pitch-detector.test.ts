@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { pluckedCourse, pluckedString, sineWave, whiteNoise } from '../../tools/synth.ts';
-import { FftDifference, LAG_COUNT, PitchDetector, differenceBlocked, differenceReference } from './pitch-detector.ts';
+import {
+  FftDifference,
+  LAG_COUNT,
+  PitchDetector,
+  absoluteThreshold,
+  differenceBlocked,
+  differenceReference,
+  parabolicInterpolation,
+} from './pitch-detector.ts';
 
 const N = 3500;
 const seconds = N / 44100;
@@ -56,6 +64,17 @@ describe('PitchDetector', () => {
     expect(detector.result).toEqual(first);
   });
 
+  it.each([
+    ['600 samples of a pluck', pluckedString(220, seconds).slice(0, 600)],
+    ['1750 samples of a pluck', pluckedString(330, seconds).slice(0, 1750)],
+    ['an empty buffer', new Float64Array(0)],
+  ])('reads %s after a full buffer exactly as a fresh detector does', (_what, short) => {
+    // The detector copies samples into a buffer of its own; a shorter call must not see the tail of the last one.
+    const detector = new PitchDetector();
+    detector.getPitch(buffer(pluckedString(440, seconds)));
+    expect({ ...detector.getPitch(short) }).toEqual({ ...new PitchDetector().getPitch(short) });
+  });
+
   it('accepts plain arrays and Float32 samples alike', () => {
     const sine = buffer(sineWave(440, seconds));
     const expected = new PitchDetector().getPitch(sine).pitch;
@@ -78,6 +97,43 @@ describe('PitchDetector', () => {
     const result = new PitchDetector().getPitch(buffer(sineWave(25, seconds)));
     expect(result.pitched).toBe(true);
     expect(result.pitch).toBe(44100 / (LAG_COUNT - 1));
+  });
+});
+
+/** A normalised difference curve: `fill` everywhere except the given lags. */
+function curve(values: Record<number, number>, fill = 1): Float64Array {
+  const d = new Float64Array(LAG_COUNT).fill(fill);
+  for (const [lag, value] of Object.entries(values)) d[Number(lag)] = value;
+  return d;
+}
+
+describe('absoluteThreshold', () => {
+  it.each<[string, Float64Array, number]>([
+    ['ignores lags 0 and 1 however low they are', curve({ 0: 0, 1: 0 }), -1],
+    ['passes over a value of exactly 0.1 to a later dip', curve({ 500: 0.1, 900: 0.05 }), 900],
+    ['takes the first dip under the threshold, not the deepest', curve({ 300: 0.09, 301: 0.01, 302: 0.05, 800: 0 }), 301],
+    ['stops at the first of two equal values', curve({ 500: 0.09, 501: 0.05, 502: 0.05, 503: 0.02 }), 501],
+    ['descends to the last lag', curve({ 1747: 0.09, 1748: 0.05, 1749: 0.01 }), 1749],
+    ['finds a dip at the last lag alone', curve({ 1749: 0.05 }), 1749],
+    ['finds nothing in the NaN curve of silence', curve({}, NaN), -1],
+  ])('%s', (_what, d, lag) => {
+    expect(absoluteThreshold(d, 0.1)).toBe(lag);
+  });
+});
+
+describe('parabolicInterpolation', () => {
+  it.each<[string, Float64Array, number, number]>([
+    ['moves toward the lower neighbour', curve({ 99: 0.5, 100: 0.1, 101: 0.3 }), 100, 100 + 0.2 / 1.2],
+    ['stays put between equal neighbours', curve({ 99: 0.4, 100: 0.1, 101: 0.4 }), 100, 100],
+    ['at the last lag takes lag 1748 when it is strictly lower', curve({ 1748: 0.01, 1749: 0.02 }), 1749, 1748],
+    ['at the last lag keeps it when lag 1748 is equal', curve({ 1748: 0.02, 1749: 0.02 }), 1749, 1749],
+    // A straight line has no vertex: the infinity passes through rather than being patched.
+    ['passes a zero denominator through as infinity', curve({ 99: 0.25, 100: 0.5, 101: 0.75 }), 100, Infinity],
+    ['passes a flat zero denominator through as NaN', curve({ 99: 0.5, 100: 0.5, 101: 0.5 }), 100, NaN],
+  ])('%s', (_what, d, lag, refined) => {
+    const got = parabolicInterpolation(d, lag);
+    if (Number.isNaN(refined)) expect(got).toBeNaN();
+    else expect(got).toBeCloseTo(refined, 12);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ar } from '../app/l10n/tables/ar.ts';
 import { en } from '../app/l10n/tables/en.ts';
 import { languageTables } from '../app/l10n/tables/index.ts';
 import type { SharedMessages } from '../app/l10n/types.ts';
@@ -53,6 +54,8 @@ describe('notes and notations', () => {
     [Notation.English, 127, shared, 'G', 9],
     [Notation.Solfege, 60, arabic, 'دو', 4],
     [Notation.Solfege, 61, arabic, '♯دو', 4],
+    // The shipped Arabic table, not a stand-in: its sharp puts the sign first.
+    [Notation.Solfege, 61, ar.shared, '♯دو', 4],
   ])('names %# as the text and octave a player reads', (notation, midi, messages, text, octave) => {
     expect(named(notation, midi, messages)).toEqual([text, octave]);
   });

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SharedAudioContext } from './audio-session.ts';
+import { BrowserMicrophoneStream, type MicrophoneParameters } from './microphone.ts';
+
+const parameters: MicrophoneParameters = { sampleRate: 44100, bufferSize: 3500, audioSource: 0 };
+
+class StubTrack extends EventTarget {
+  readyState = 'live';
+  stop = vi.fn(() => (this.readyState = 'ended'));
+}
+
+/** The worklet node as the page sees it: a port the processor posts buffers on. */
+class StubNode {
+  static made: StubNode[] = [];
+  readonly port = { onmessage: null as ((event: MessageEvent) => void) | null, postMessage: vi.fn() };
+  onprocessorerror: (() => void) | null = null;
+  connect = vi.fn();
+  disconnect = vi.fn();
+  constructor(
+    readonly context: unknown,
+    readonly name: string,
+    readonly options: AudioWorkletNodeOptions,
+  ) {
+    StubNode.made.push(this);
+  }
+  /** The processor hands over a full buffer. */
+  deliver(samples: Float32Array): void {
+    this.port.onmessage?.({ data: samples } as MessageEvent);
+  }
+}
+
+function stubContext(name: string) {
+  return {
+    name,
+    destination: {},
+    audioWorklet: { addModule: vi.fn(async () => undefined) },
+    createMediaStreamSource: vi.fn((): { connect: () => void; disconnect: () => void } => ({ connect: vi.fn(), disconnect: vi.fn() })),
+  };
+}
+
+let track: StubTrack;
+let getUserMedia: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  StubNode.made = [];
+  track = new StubTrack();
+  getUserMedia = vi.fn(async () => ({ getAudioTracks: () => [track], getTracks: () => [track] }));
+  Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+  vi.stubGlobal('AudioWorkletNode', StubNode);
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+function setup() {
+  const ctx = stubContext('at 44100 Hz');
+  const deviceRate = stubContext('at the device rate');
+  const core = { context: vi.fn(() => ctx), switchToDeviceRate: vi.fn(() => deviceRate) } as unknown as SharedAudioContext;
+  const onBuffer = vi.fn();
+  const onError = vi.fn();
+  const subscription = new BrowserMicrophoneStream(core).listen(parameters, onBuffer, onError);
+  return { ctx, deviceRate, subscription, onBuffer, onError };
+}
+
+describe('BrowserMicrophoneStream', () => {
+  it('opens a mono worklet cutting buffers of the asked size and rate, delivers each in order and hands it back to be refilled', async () => {
+    const { subscription, onBuffer, onError } = setup();
+    await subscription.opened;
+    const [node] = StubNode.made;
+    expect(node.options).toMatchObject({ channelCount: 1, processorOptions: { bufferSize: 3500, targetRate: 44100 } });
+
+    const first = new Float32Array(3500).fill(0.1);
+    const second = new Float32Array(3500).fill(0.2);
+    node.deliver(first);
+    node.deliver(second);
+    expect(onBuffer.mock.calls.map(([samples]) => samples)).toEqual([first, second]);
+    expect(node.port.postMessage).toHaveBeenCalledWith(first, [first.buffer]);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void]>([
+    ['the track ends', () => track.dispatchEvent(new Event('ended'))],
+    ['the processor fails', () => StubNode.made[0].onprocessorerror?.()],
+  ])('passes the first error on when %s, then delivers nothing more and lets the microphone go', async (_what, fail) => {
+    const { subscription, onBuffer, onError } = setup();
+    await subscription.opened;
+    const [node] = StubNode.made;
+    fail();
+    track.dispatchEvent(new Event('ended'));
+    node.onprocessorerror?.();
+    node.deliver(new Float32Array(3500));
+
+    expect(onError).toHaveBeenCalledTimes(1);
+    const [error, stack] = onError.mock.calls[0] as [Error, string];
+    expect(error).toBeInstanceOf(Error);
+    expect(stack).toBe(error.stack);
+    expect(onBuffer).not.toHaveBeenCalled();
+    expect(track.stop).toHaveBeenCalled();
+    expect(node.port.postMessage).toHaveBeenCalledWith('stop');
+  });
+
+  it('reports a refused opening to the error handler and still completes its opening', async () => {
+    const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+    getUserMedia.mockRejectedValue(refused);
+    const { subscription, onError } = setup();
+    await expect(subscription.opened).resolves.toBeUndefined();
+    expect(onError).toHaveBeenCalledWith(refused, refused.stack);
+    expect(StubNode.made).toEqual([]);
+  });
+
+  it('stops delivering and releases the microphone on cancel, also when cancelled while still opening', async () => {
+    const open = setup();
+    await open.subscription.opened;
+    await open.subscription.cancel();
+    StubNode.made[0].deliver(new Float32Array(3500));
+    expect(open.onBuffer).not.toHaveBeenCalled();
+    expect(track.stop).toHaveBeenCalledTimes(1);
+
+    track = new StubTrack();
+    StubNode.made = [];
+    const opening = setup();
+    await opening.subscription.cancel();
+    expect(track.stop).toHaveBeenCalledTimes(1);
+    expect(StubNode.made).toEqual([]);
+    expect(opening.onError).not.toHaveBeenCalled();
+  });
+
+  it('moves to a context at the device rate when this one cannot take the microphone', async () => {
+    const { ctx, deviceRate, subscription, onError } = setup();
+    ctx.createMediaStreamSource.mockImplementation(() => {
+      throw new DOMException('sample rates differ', 'NotSupportedError');
+    });
+    await subscription.opened;
+    expect(onError).not.toHaveBeenCalled();
+    expect(deviceRate.createMediaStreamSource).toHaveBeenCalled();
+    expect(StubNode.made[0].context).toBe(deviceRate);
+  });
+});
