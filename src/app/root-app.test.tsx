@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferenceStore } from '../../test/fakes/memory-preference-store.ts';
@@ -8,7 +9,12 @@ import { appInfoFromEnv } from '../platform/app-info.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { useMessageBar } from '../ui/message-bar.tsx';
+import { buildCatalog } from '../music/catalog.ts';
+import { SettingsScreen } from '../settings/settings-screen.tsx';
 import { colorScheme } from './theme.ts';
+import { en } from './l10n/tables/en.ts';
+import { it as italian } from './l10n/tables/it.ts';
+import { nb } from './l10n/tables/nb.ts';
 import { RootApp } from './root-app.tsx';
 
 let languages: string[];
@@ -41,8 +47,20 @@ function Probe() {
   );
 }
 
-function renderRoot(settings: AppSettings) {
-  render(<RootApp settings={settings} home={<Probe />} history={new FakeHistory()} />);
+function renderRoot(settings: AppSettings, home: ReactNode = <Probe />) {
+  render(<RootApp settings={settings} home={home} history={new FakeHistory()} />);
+}
+
+/** The real settings screen as the home page, with a view of the theme it is drawn in. */
+function SettingsHome() {
+  const catalog = buildCatalog(en.quillo);
+  const theme = useTheme();
+  return (
+    <>
+      <SettingsScreen tunings={catalog.tunings} tuning={catalog.tunings[0]} />
+      <p data-testid="mode">{theme.palette.mode}</p>
+    </>
+  );
 }
 
 beforeEach(() => {
@@ -90,5 +108,27 @@ describe('root app', () => {
     renderRoot(settingsWith());
     act(() => screen.getByRole('button', { name: 'fail' }).click());
     expect(await screen.findByText('Something went wrong. Please try again later.')).toBeInTheDocument();
+  });
+
+  it('the settings screen takes its notation default from the resolved locale and follows a language change', () => {
+    // "no" itself has no default notation; the locale it resolves to (nb) has the German one.
+    languages = ['no'];
+    const settings = settingsWith();
+    renderRoot(settings, <SettingsHome />);
+    const chooser = () => screen.getByRole('combobox');
+    expect(chooser()).toHaveTextContent(new RegExp(`^${nb.shared.notationGerman}`));
+
+    languages = ['it-IT'];
+    act(() => void window.dispatchEvent(new Event('languagechange')));
+    expect(chooser()).toHaveTextContent(new RegExp(`^${italian.shared.notationSolfege}`));
+    expect(settings.store.getString('notationNameKey')).toBeUndefined();
+  });
+
+  it("the settings screen's own dark-mode switch rethemes it at once", () => {
+    renderRoot(settingsWith(), <SettingsHome />);
+    expect(screen.getByTestId('mode').textContent).toBe('light');
+    act(() => screen.getByRole('switch', { name: 'Dark mode' }).click());
+    expect(screen.getByTestId('mode').textContent).toBe('dark');
+    expect(screen.getByRole('switch', { name: 'Dark mode' })).toBeChecked();
   });
 });

@@ -81,6 +81,23 @@ describe('MenuDrawer', () => {
     expect(fakes.store.getBool('storeReviewedKey')).toBeUndefined();
   });
 
+  it.each([
+    ['Share App', (fakes: ReturnType<typeof menuFakes>) => (fakes.share.outcome = new Error('share sheet gone')), []],
+    ['Rate Our App', (fakes: ReturnType<typeof menuFakes>) => (fakes.review.failure = new Error('review facility gone')), ['Something went wrong. Please try again later.']],
+  ])('a failing %s is not swallowed: its error reaches the app-wide handler', async (name, breakIt, bars) => {
+    const user = userEvent.setup();
+    const fakes = menuFakes();
+    await fakes.prompt.initialize();
+    const failure = breakIt(fakes);
+    const { messageBar } = renderMenu(<MenuDrawer />, { fakes });
+    await user.click(row(name));
+    await settle();
+    expect(fakes.uncaughtErrors).toEqual([failure]);
+    expect(messageBar.shownTexts).toEqual(bars);
+    expect(fakes.crash.errors).toEqual([]);
+    expect(row(name)).toBeInTheDocument();
+  });
+
   it('share hands the store link to the share sheet', async () => {
     const user = userEvent.setup();
     const { fakes } = renderMenu(<MenuDrawer />);
