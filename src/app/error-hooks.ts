@@ -1,7 +1,6 @@
 import type { ErrorInfo, RootOptions } from 'react-dom/client';
 import { installUncaughtErrorHooks } from '../platform/error-hooks.ts';
 import { errorStack } from '../platform/crash-reporter.ts';
-import { setPersistFailureHandler } from '../platform/preference-store.ts';
 import { reporting, type Reporting } from './reporting.ts';
 
 type FrameworkErrorOptions = Required<Pick<RootOptions, 'onUncaughtError' | 'onCaughtError' | 'onRecoverableError'>>;
@@ -31,11 +30,9 @@ export function frameworkErrorOptions(target: Reporting = reporting, onRootLost:
 
 /**
  * The uncaught-error hook of start-up: errors and rejections nobody caught are recorded and
- * treated as handled. Preference writes that fail in the background are reported the same way.
+ * treated as handled. Preference writes that fail in the background are not reported: the store
+ * logs them and keeps its memory copy, and saves them again with the next write.
  */
 export function installErrorHooks(target: Reporting = reporting, win: Window = window): () => void {
-  setPersistFailureHandler((error, keys) =>
-    target.crash.recordError(error, errorStack(error), keys.length > 0 ? `Preferences not saved: ${keys.join(', ')}` : 'Preferences unavailable'),
-  );
   return installUncaughtErrorHooks((error, stack) => target.crash.recordError(error, stack), win);
 }

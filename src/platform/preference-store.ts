@@ -37,7 +37,7 @@ let persistFailureHandler: PersistFailureHandler = (error, keys) => {
   console.warn(`Preferences could not be saved (${keys.join(', ') || 'storage unavailable'}); using the memory copy`, error);
 };
 
-/** Lets the app shell route storage failures to its crash reporter. */
+/** Replaces the default handler, which logs the failure: the app keeps its memory copy either way. */
 export function setPersistFailureHandler(handler: PersistFailureHandler): void {
   persistFailureHandler = handler;
 }
