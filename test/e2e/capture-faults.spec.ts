@@ -55,3 +55,19 @@ test('a microphone taken away mid-note clears the reading, and the tuner listens
   await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 10_000 });
   expect(await page.evaluate(() => (window as unknown as { streams: MediaStream[] }).streams.length)).toBeGreaterThan(opened);
 });
+
+test('a device whose audio runs at 48 kHz still reads A 4 at 440.0 Hz', async ({ page }) => {
+  // Phones often refuse a 44.1 kHz context; the capture then resamples to 44100 Hz itself.
+  await page.addInitScript(() => {
+    const Real = window.AudioContext;
+    window.AudioContext = class extends Real {
+      constructor(options?: AudioContextOptions) {
+        super({ ...options, sampleRate: 48000 });
+      }
+    };
+  });
+  await page.goto('/');
+  await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+  await expect(gauge(page)).toHaveAttribute('data-status', 'tuned');
+  await expect(page.locator('[data-annotation="reading"]')).toHaveText(/^4(39\.\d|40\.\d) HzTuned$/);
+});
