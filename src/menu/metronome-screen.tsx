@@ -113,6 +113,8 @@ export function MetronomeScreen({ facilities, frameLoop = everyFrame }: Metronom
               bgcolor: 'primary.main',
               color: 'primary.contrastText',
               '&:hover': { bgcolor: 'primary.dark' },
+              // A tap leaves no hover behind on a touch screen.
+              '@media (hover: none)': { '&:hover': { bgcolor: 'primary.main' } },
             }}
           >
             <MaterialIcon codePoint={playing ? stopIcon : startIcon} size={58} />
