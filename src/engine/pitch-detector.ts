@@ -198,9 +198,9 @@ const FFT_SIZE = 4096;
  * correlation, with y and a packed into one complex signal of norm² ‖a‖² + ‖y‖², is off by
  * O(ε log2 4096) of that. Together that stays under 2 × 3499 ε + a few dozen ε, so 8192 ε (about
  * 9.1e-13) covers it; the bench sees at most about 340 ε on its buffers, since rounding errors
- * mostly cancel. A true d(τ) this small means a
- * repetition exact to about one part in a million of the amplitude; the plain loop gives such a
- * lag a normalised value of practically zero too, so zeroing it changes no decision.
+ * mostly cancel. A true d(τ) this small means a repetition exact to about one part in a million
+ * of the amplitude; the plain loop gives such a lag a normalised value of practically zero too, so
+ * zeroing it changes no decision.
  */
 const RESIDUE = 8192 * Number.EPSILON;
 
