@@ -9,9 +9,11 @@
  */
 export class ComplexFft {
   readonly size: number;
-  /** cos and sin of 2πk / size for k < size / 2. */
-  private readonly cos: Float64Array;
-  private readonly sin: Float64Array;
+  /** cos and sin of 2πk / size for k < size / 2, the twiddle factors; shared with callers that need them too. */
+  readonly cos: Float64Array;
+  readonly sin: Float64Array;
+  /** An odd number of halvings: the transform starts with one radix-2 pass. */
+  private readonly oddPower: boolean;
   /** Pairs (i, j), i < j, whose entries the bit-reversal permutation swaps. */
   private readonly swaps: Uint32Array;
 
@@ -29,6 +31,7 @@ export class ComplexFft {
       this.sin[k] = Math.sin(angle);
     }
     const bits = Math.log2(size);
+    this.oddPower = (bits & 1) === 1;
     const swaps: number[] = [];
     for (let i = 0; i < size; i++) {
       let r = 0;
@@ -64,7 +67,7 @@ export class ComplexFft {
     }
     let h = 1;
     // An odd number of halvings: one radix-2 pass first, with the twiddle 1.
-    if ((Math.log2(n) & 1) === 1) {
+    if (this.oddPower) {
       for (let i = 0; i < n; i += 2) {
         const ar = re[i];
         const ai = im[i];

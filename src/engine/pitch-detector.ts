@@ -221,9 +221,6 @@ const DIRECT_BELOW = 512;
 export class FftDifference {
   private readonly fft = new ComplexFft(FFT_SIZE);
   private readonly halfFft = new ComplexFft(FFT_SIZE / 2);
-  /** cos and sin of 2πk / N for k < N/2: the odd samples' shift in the real inverse. */
-  private readonly twiddleCos = Float64Array.from({ length: FFT_SIZE / 2 }, (_, k) => Math.cos((2 * Math.PI * k) / FFT_SIZE));
-  private readonly twiddleSin = Float64Array.from({ length: FFT_SIZE / 2 }, (_, k) => Math.sin((2 * Math.PI * k) / FFT_SIZE));
   /**
    * Real part: the samples less their mean, zero-padded (d is unchanged by a constant offset, and
    * a large offset would otherwise dominate the energies and swamp the cross term's precision).
@@ -292,7 +289,9 @@ export class FftDifference {
     // Z = FFT(y + i a). With C the conjugate of Z[N − k]: Y = (Z + C) / 2 and A = (Z − C) / 2i.
     // r(τ) = Σ_j a_j y_{j+τ} = IFFT(P)[τ] with P = conj(A) · Y; r is real, so P is Hermitian and
     // bins 0 to N/2 hold all of it.
-    const { fft, halfFft, productRe, productIm, twiddleCos, twiddleSin } = this;
+    const { fft, halfFft, productRe, productIm } = this;
+    // cos and sin of 2πk / N: the odd samples' shift in the real inverse below.
+    const { cos: twiddleCos, sin: twiddleSin } = fft;
     fft.forward(re, im);
     const half = FFT_SIZE / 2;
     for (let k = 0; k <= half; k++) {

@@ -1,11 +1,10 @@
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { expect, test } from './harness.ts';
+import { serveFolder, type ServedFolder } from './pages/test-pages.ts';
 
 // Two builds of the app that differ only in their version, served in turn from one address, as
 // a release replaces the files on the web server.
@@ -13,21 +12,7 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const versions = ['9.9.1', '9.9.2'] as const;
 const outDir = (version: string) => join(root, `dist-sw-update-${version}-${test.info().workerIndex}`);
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-let server: Server;
+let served: ServedFolder;
 let origin: string;
 let serving: string;
 
@@ -46,24 +31,12 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   for (const version of versions) await buildVersion(version);
   serving = outDir(versions[0]);
-  server = createServer((request, response) => {
-    let path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    if (path.endsWith('/')) path += 'index.html';
-    const file = join(serving, normalize(path));
-    if (!file.startsWith(serving) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    // As a web server would: the worker script itself is never taken from the HTTP cache.
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  served = await serveFolder(() => serving);
+  origin = served.origin;
 });
 
 test.afterAll(async () => {
-  await new Promise<void>((resolve) => server?.close(() => resolve()));
+  await served?.close();
   for (const version of versions) rmSync(outDir(version), { recursive: true, force: true });
 });
 

@@ -12,11 +12,48 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const types: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
-  '.png': 'image/png',
-  '.map': 'application/json',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
 };
+
+export interface ServedFolder {
+  /** Scheme, host and port, no trailing slash. */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the files of a folder on an OS-chosen port. `root` is asked on every request, so a test
+ * can switch what the address serves, as a release replaces the files on a web server. Nothing is
+ * to be taken from the HTTP cache, the service worker script included.
+ */
+export async function serveFolder(root: () => string): Promise<ServedFolder> {
+  const server = createServer((request, response) => {
+    const base = root();
+    let path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (path.endsWith('/')) path += 'index.html';
+    const file = join(base, normalize(path));
+    if (!file.startsWith(base) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
 
 export interface ServedPage {
   /** Address of the page itself. */
@@ -50,19 +87,6 @@ export async function serveTestPage(page: string, copy: string): Promise<ServedP
       },
     },
   });
-  const server = createServer((request, response) => {
-    const file = join(outDir, normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
-    if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    url: `${origin}/${page}.html`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  const served = await serveFolder(() => outDir);
+  return { url: `${served.origin}/${page}.html`, close: served.close };
 }
