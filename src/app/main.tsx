@@ -6,7 +6,7 @@ import '@fontsource/material-icons';
 import './global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appSettings } from '../settings/app-settings.ts';
+import { appSettings } from '../shared/app-settings.ts';
 import { ratingPrompt } from '../menu/rating-prompt.ts';
 import { preferredLanguages } from '../platform/locale.ts';
 import { releaseSplash, showStartupFailure } from '../platform/splash.ts';
@@ -14,7 +14,7 @@ import { registerServiceWorker } from '../platform/service-worker.ts';
 import { errorStack } from '../platform/crash-reporter.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
 import { failureTexts } from './failure-texts.ts';
-import { connectReporting, reporting } from './reporting.ts';
+import { connectReporting, reporting } from '../shared/reporting.ts';
 import { RootApp } from './root-app.tsx';
 import { startApp } from './startup.ts';
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { buildCatalog, type Instrument, type Tuning } from '../music/catalog.ts';
-import { de } from '../app/l10n/tables/de.ts';
-import { en } from '../app/l10n/tables/en.ts';
-import { ru } from '../app/l10n/tables/ru.ts';
+import { de } from '../l10n/tables/de.ts';
+import { en } from '../l10n/tables/en.ts';
+import { ru } from '../l10n/tables/ru.ts';
 import { renderScreen } from './screen-test-kit.tsx';
 import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
 

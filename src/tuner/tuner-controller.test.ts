@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { de } from '../app/l10n/tables/de.ts';
+import { de } from '../l10n/tables/de.ts';
 import { Notation } from '../music/notes.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
-import { PreferenceKeys } from '../settings/app-settings.ts';
+import { PreferenceKeys } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
 import { settle, tone, TunerDriver } from '../../test/fakes/tuner-driver.ts';
 import { double } from '../../test/fakes/memory-preference-store.ts';

@@ -3,7 +3,7 @@
  * worker, timer and life-cycle plumbing around it. Plain TypeScript; the views read the
  * observables and call the actions.
  */
-import type { QuilloMessages } from '../app/l10n/types.ts';
+import type { QuilloMessages } from '../l10n/types.ts';
 import { createTonePlayers, disposeTonePlayers, playReferenceTone, type ReferenceTonePlayer } from '../audio/reference-tone-player.ts';
 import type { AnalysisWorker } from '../engine/analysis-worker.ts';
 import { JobRejectedError } from '../engine/analysis-worker.ts';
@@ -16,7 +16,7 @@ import type { SampleBuffer } from '../platform/microphone.ts';
 import type { MicrophonePermission, PermissionStatus } from '../platform/permission.ts';
 import type { Clock, PeriodicTimer, Timers } from '../platform/timer.ts';
 import type { WakeLock } from '../platform/wake-lock.ts';
-import type { AppSettings } from '../settings/app-settings.ts';
+import type { AppSettings } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
 
 export const permissionInProgressMessage = "Trying to request permission while it's already in progress";

@@ -1,11 +1,11 @@
 import { expect } from 'vitest';
-import { en } from '../../src/app/l10n/tables/en.ts';
-import type { QuilloMessages } from '../../src/app/l10n/types.ts';
+import { en } from '../../src/l10n/tables/en.ts';
+import type { QuilloMessages } from '../../src/l10n/types.ts';
 import type { TuningAnalysis } from '../../src/engine/tuning-analysis.ts';
 import type { Tuning } from '../../src/music/catalog.ts';
 import type { Note } from '../../src/music/notes.ts';
 import type { PermissionStatus } from '../../src/platform/permission.ts';
-import { AppSettings } from '../../src/settings/app-settings.ts';
+import { AppSettings } from '../../src/shared/app-settings.ts';
 import { TunerController, type TunerDependencies } from '../../src/tuner/tuner-controller.ts';
 import { silence, sineWave } from '../../tools/synth.ts';
 import { FakeAnalysisWorker } from './fake-analysis-worker.ts';

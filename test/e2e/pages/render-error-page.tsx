@@ -5,9 +5,9 @@
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { frameworkErrorOptions, installErrorHooks } from '../../../src/app/error-hooks.ts';
-import { reporting } from '../../../src/app/reporting.ts';
+import { reporting } from '../../../src/shared/reporting.ts';
 import { RootApp } from '../../../src/app/root-app.tsx';
-import { appSettings } from '../../../src/settings/app-settings.ts';
+import { appSettings } from '../../../src/shared/app-settings.ts';
 import { useNavigator } from '../../../src/ui/navigator.tsx';
 
 const pageFailure = 'probe page render failure';
