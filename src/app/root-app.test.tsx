@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferenceStore } from '../../test/fakes/memory-preference-store.ts';
 import { FakeHistory } from '../../test/fakes/fake-history.ts';
+import { testServices } from '../../test/fakes/test-services.ts';
 import { AppSettings } from '../shared/app-settings.ts';
 import { appInfoFromEnv } from '../platform/app-info.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
@@ -48,7 +49,7 @@ function Probe() {
 }
 
 function renderRoot(settings: AppSettings, home: ReactNode = <Probe />) {
-  render(<RootApp settings={settings} home={home} history={new FakeHistory()} />);
+  render(<RootApp services={testServices({ settings, history: new FakeHistory() })} home={home} />);
 }
 
 /** The real settings screen as the home page, with a view of the theme it is drawn in. */
@@ -57,7 +58,7 @@ function SettingsHome() {
   const theme = useTheme();
   return (
     <>
-      <SettingsScreen tunings={catalog.tunings} tuning={catalog.tunings[0]} />
+      <SettingsScreen tunings={catalog.tunings} tuning={catalog.tunings[0]} otherApps={null} />
       <p data-testid="mode">{theme.palette.mode}</p>
     </>
   );

@@ -13,7 +13,7 @@ const catalog = buildCatalog(en.quillo);
 function open(options: Partial<ScreenOptions> & { tuningKey?: string | null } = {}) {
   const { tuningKey = 'mandolinStandard', ...rest } = options;
   const tuning = tuningKey === null ? undefined : catalog.tuningByKey(tuningKey);
-  return renderScreen(<SettingsScreen tunings={catalog.tunings} tuning={tuning} />, { tables: en, languageCode: 'en', ...rest });
+  return renderScreen(<SettingsScreen tunings={catalog.tunings} tuning={tuning} otherApps={null} />, { tables: en, languageCode: 'en', ...rest });
 }
 
 const slider = () => screen.getByRole('slider', { name: 'Reference frequency' });

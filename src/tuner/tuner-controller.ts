@@ -37,12 +37,6 @@ export interface TunerCapture {
   stop(): Promise<void>;
 }
 
-/**
- * Whatever the rating prompt shows its dialog on; the view hands it over in `mount` and the
- * controller only passes it through.
- */
-export type RatingDialogHost = unknown;
-
 export interface TunerPages {
   /** Each resolves when its page has closed, however it closed. */
   openMetronome(): Promise<void>;
@@ -67,7 +61,8 @@ export interface TunerDependencies {
   afterFirstFrame: (callback: () => void) => (() => void) | void;
   /** Lets the launch screen go. */
   releaseSplash: () => void;
-  ratingPrompt: { maybeShow(host: RatingDialogHost): Promise<void> };
+  /** Asks the rating prompt once per mount; the app binds it to the dialog of this screen. */
+  ratingPrompt: { maybeShow(): Promise<void> };
   createClipPlayer: ClipPlayerFactory;
   crash: CrashReporter;
   pages: TunerPages;
@@ -131,7 +126,7 @@ export class TunerController {
   }
 
   /** Screen start-up, once, when the screen is inserted. */
-  mount(ratingHost?: RatingDialogHost): void {
+  mount(): void {
     if (this.disposed) throw new Error('TunerController was disposed; a new screen needs a new controller');
     if (this.mounted) return;
     this.mounted = true;
@@ -143,7 +138,7 @@ export class TunerController {
       this.deps.releaseSplash();
     });
     if (typeof cancel === 'function') this.cancelFirstFrame = cancel;
-    void this.deps.ratingPrompt.maybeShow(ratingHost);
+    void this.deps.ratingPrompt.maybeShow();
     const earlier = this.tonePlayers;
     this.tonePlayers = createTonePlayers(this.deps.createClipPlayer);
     if (earlier.length > 0) void disposeTonePlayers(earlier);
