@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { Tuning } from '../music/catalog.ts';
 import { notations, notationTitle, notesNameSample, type Notation } from '../music/notes.ts';
-import { referenceFrequencyRange } from './app-settings.ts';
+import { referenceFrequencyRange } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
