@@ -423,7 +423,11 @@ export function matrixPencil2(re: Float64Array, im: Float64Array): PoleFit | und
   const inv = invert2(g);
   if (inv === undefined) return undefined;
   const m = multiply2(inv, h);
+  // The eigenvectors of Y^H Y are the columns of V, whose conjugates span the rows of Y: the
+  // eigenvalues of pinv(V1) V2 are the conjugates of the poles.
   const poles = eigenvalues2(m);
+  poles[1] = -poles[1];
+  poles[3] = -poles[3];
   // Poles too close to tell apart leave the second string unresolved.
   const amplitudes = fitAmplitudes(re, im, poles) ?? [1, 0];
   return {

@@ -48,6 +48,8 @@ export class CourseFollower {
   private hz = 0;
   private samplesLeft = 0;
   private pending = false;
+  /** Buffers `follow` took in for the check, pushed after the reply. */
+  private readonly queued: ArrayLike<number>[] = [];
   private latest: CourseReading | undefined;
   /** The last verdict of the note before this one. */
   private previous: Pluck | undefined;
@@ -63,12 +65,14 @@ export class CourseFollower {
       this.noteId = tracked.noteId;
       this.hz = tracked.show.detection.pitch;
       this.latest = undefined;
+      this.queued.length = 0;
       this.check.start(this.hz);
       this.samplesLeft = Math.round(NOTE_SECONDS * this.sampleRate);
     }
     if (this.samplesLeft > 0 && tracked.noteId === this.noteId) {
       const n = Math.min(samples.length, this.samplesLeft);
-      this.check.push(n === samples.length ? samples : Array.prototype.slice.call(samples, 0, n));
+      // The request's samples are the thread's own copy: keeping them until after the reply is safe.
+      this.queued.push(n === samples.length ? samples : Array.prototype.slice.call(samples, 0, n));
       this.samplesLeft -= n;
       this.pending = true;
     }
@@ -76,10 +80,12 @@ export class CourseFollower {
     return course === undefined ? tracked : { ...tracked, course };
   }
 
-  /** The fits for what `follow` took in; run once the reading has been sent. */
+  /** The check's work for what `follow` took in; run once the reading has been sent. */
   afterReply(): void {
     if (!this.pending) return;
     this.pending = false;
+    for (const samples of this.queued) this.check.push(samples);
+    this.queued.length = 0;
     if (this.check.refit(FITS_PER_BUFFER) === 0) return;
     // More fits to come: the next call takes up where this one stopped.
     this.pending = true;
