@@ -17,7 +17,7 @@ import { browserHistory, type HistoryPort } from '../platform/history.ts';
 import { resolveLocale, type ResolvedLocale } from './l10n/locale.ts';
 import { quilloLocalizations, sharedLocalizations, uiLocalizations } from './l10n/localizations.ts';
 import { MessageBarHost } from './message-bar-host.tsx';
-import { NavigationHost, portraitColumnSx } from './navigation.tsx';
+import { NavigationHost, screenSx } from './navigation.tsx';
 import { TunerScreen } from '../tuner/tuner-screen.tsx';
 import { createAppTheme } from './theme.ts';
 
@@ -110,7 +110,7 @@ export function RootApp({ settings, home, history = browserHistory }: RootAppPro
 function PortraitColumn({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', display: 'flex', justifyContent: 'center' }}>
-      <Box sx={portraitColumnSx}>{children}</Box>
+      <Box sx={screenSx}>{children}</Box>
     </Box>
   );
 }

@@ -91,6 +91,8 @@ export function createAppTheme({ dark, direction }: ThemeSettings): Theme {
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: scheme.outlineVariant,
     },
+    // A Material 3 top app bar is 64 high on every screen, upright or sideways.
+    mixins: { toolbar: { minHeight: 64 } },
     // Labels show as the catalogues write them ("Install", "Not now"), not in capitals.
     typography: { fontFamily, button: { textTransform: 'none' } },
     components: {
