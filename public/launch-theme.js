@@ -4,6 +4,6 @@
 try {
   var entry = JSON.parse(localStorage.getItem('mandolin-tuner:darkModeKey') || 'null');
   if (entry && entry.type === 'bool' && entry.value === true) document.documentElement.classList.add('launch-dark');
-} catch (error) {
+} catch {
   // No storage: the app opens light, and so does its launch screen.
 }
