@@ -73,7 +73,8 @@ describe('mandolinTone', () => {
       if (!(Math.abs(median) < 1)) off.push(`MIDI ${midi} reads ${median?.toFixed(2)} cents`);
     }
     expect(off).toEqual([]);
-  });
+    // 24 clips of two seconds: about a second alone, more on a busy machine.
+  }, 60_000);
 
   it('gives a low note most of its energy in harmonics a phone speaker can play', () => {
     const hz = midiHz(28);
