@@ -26,6 +26,8 @@ interface Outcome {
   readonly shown: { cents: number; unison: boolean } | undefined;
   readonly firstVerdictSeconds: number | undefined;
   readonly right: boolean;
+  /** A wrong verdict showed at some time while the pluck rang, if only for a buffer. */
+  readonly everWrong: boolean;
   readonly inTolerance: boolean | undefined;
 }
 
@@ -42,6 +44,8 @@ function run(fixture: CourseFixture): Outcome {
   const base: Omit<PitchRequest, 'samples'> = { stringNotes: mandolin, referenceA4: 440, notation: notationByName('English') };
   let shown: Outcome['shown'];
   let first: number | undefined;
+  let everWrong = false;
+  const expected = expectedVerdict(fixture);
   for (let start = 0; start + N <= signal.length; start += N) {
     const samples = signal.subarray(start, start + N);
     const request: PitchRequest = { ...base, samples };
@@ -56,15 +60,21 @@ function run(fixture: CourseFixture): Outcome {
     courseMs.push(performance.now() - t);
     const sincePluck = (start + N) / RATE - LEAD_SECONDS;
     if (reply.course !== undefined && first === undefined) first = sincePluck;
+    if (reply.course !== undefined) {
+      const unison = reply.course.spread.unison;
+      if ((expected === 'unison' && !unison) || ((expected === 'apart' || expected === 'not apart') && unison !== (expected === 'not apart'))) {
+        // A single string may read as unison, never as apart.
+        if (!(expected === 'not apart' && unison)) everWrong = true;
+      }
+    }
     if (sincePluck <= VERDICT_BY) shown = reply.course === undefined ? undefined : { cents: reply.course.spread.cents, unison: reply.course.spread.unison };
   }
-  const expected = expectedVerdict(fixture);
   const apart = shown !== undefined && !shown.unison;
   const right =
     expected === 'unison' ? shown?.unison === true : expected === 'apart' ? apart : expected === 'not apart' ? !apart : true;
   const truth = fixture.spreadCents;
   const inTolerance = truth !== undefined && truth >= 1 && shown !== undefined && !shown.unison ? Math.abs(shown.cents - truth) <= spreadTolerance(truth) : undefined;
-  return { fixture, shown, firstVerdictSeconds: first, right, inTolerance };
+  return { fixture, shown, firstVerdictSeconds: first, right, everWrong, inTolerance };
 }
 
 function percentile(values: number[], p: number): number {
@@ -81,7 +91,7 @@ for (const o of outcomes) {
   const truth = o.fixture.spreadCents === undefined ? 'single' : `${o.fixture.spreadCents.toFixed(1)} c`;
   const shown = o.shown === undefined ? 'nothing' : o.shown.unison ? `in unison (${o.shown.cents.toFixed(2)})` : `${o.shown.cents.toFixed(2)} c apart`;
   const first = o.firstVerdictSeconds === undefined ? '' : `  first verdict ${o.firstVerdictSeconds.toFixed(2)} s`;
-  console.log(`  ${o.right ? ' ' : '✗'} ${o.fixture.set.padEnd(10)} ${o.fixture.name.padEnd(58)} truth ${truth.padStart(6)}  shown ${shown}${first}`);
+  console.log(`  ${o.right ? (o.everWrong ? '~' : ' ') : '✗'} ${o.fixture.set.padEnd(10)} ${o.fixture.name.padEnd(58)} truth ${truth.padStart(6)}  shown ${shown}${first}`);
 }
 
 for (const set of ['quiet room', '20 dB SNR'] as const) {
@@ -96,6 +106,7 @@ for (const set of ['quiet room', '20 dB SNR'] as const) {
     const list = by(kind);
     console.log(`    ${kind.padEnd(9)}: ${pct(list.filter((o) => o.right).length, list.length)}`);
   }
+  console.log(`  plucks that showed a wrong verdict at any time while ringing: ${pct(graded.filter((o) => o.everWrong).length, graded.length)}`);
   const singlesApart = by('not apart').filter((o) => !o.right).length;
   console.log(`  single strings shown apart: ${singlesApart}`);
   console.log(`  spread within ±0.3 c or ±15 % of the truth, of those shown apart from 1 c up: ${pct(tol.filter((o) => o.inTolerance).length, tol.length)}`);

@@ -87,3 +87,44 @@ export function expectedVerdict(fixture: CourseFixture): 'unison' | 'apart' | 'n
 export function spreadTolerance(cents: number): number {
   return Math.max(0.3, 0.15 * cents);
 }
+
+export interface BrowserCourseFixture {
+  /** The WAV's name under test/fixtures/audio/. */
+  readonly file: string;
+  readonly fixture: CourseFixture;
+}
+
+/**
+ * The fixtures the browser test plays through the fake microphone: the lowest, a middle, an upper
+ * and the highest course, in unison, 0.3, 1 and 8 cents apart, and two single strings. Each file is
+ * 1 s of silence and one pluck ringing 3 s, which Chromium loops into a pluck every 4 s.
+ */
+export function browserCourseFixtures(): BrowserCourseFixture[] {
+  const all = courseFixtures(1).filter((f) => f.set === 'quiet room');
+  const pick = (midi: number, spread: number | undefined) => all.find((f) => f.midi === midi && f.spreadCents === spread);
+  const chosen: CourseFixture[] = [];
+  for (const midi of [36, 55, 69, 81]) {
+    for (const spread of [0, 0.3, 1, 8]) chosen.push(pick(midi, spread)!);
+  }
+  chosen.push(pick(55, undefined)!, pick(81, undefined)!);
+  return chosen.map((fixture) => {
+    const what = fixture.spreadCents === undefined ? 'single' : `${String(fixture.spreadCents).replace('.', 'p')}c`;
+    return { file: `course-${noteName(fixture.midi).replace('#', 's').toLowerCase()}-${what}.wav`, fixture };
+  });
+}
+
+/** An A4 course plucked 3 c apart, then, after a turn of a peg, 1.5 c apart; looped, back to 3 c. */
+export function pegTurnCourse(sampleRate = 44100): Float64Array {
+  const hz = midiHz(69);
+  const pluck = (spreadCents: number, seed: number) =>
+    karplusStrongCourse(hz, 3, { spreadCents, secondLoudness: 0.8, t60Seconds: 1.6, noiseDb: -55, seed, amplitude: 0.5 });
+  const gap = new Float64Array(sampleRate);
+  const parts = [gap, pluck(3, 11), gap, pluck(1.5, 12)];
+  const out = new Float64Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}

@@ -2,6 +2,7 @@
 // Chromium loops a file, so fixtures that must fall silent end in a long stretch of silence.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { browserCourseFixtures, pegTurnCourse } from './course-fixtures.ts';
 import { encodeWav } from './wav.ts';
 import { concat, midiHz, pluckedCourse, silence, sineWave } from './synth.ts';
 
@@ -32,6 +33,11 @@ const fixtures: Record<string, Float64Array> = {
   'pluck-a5.wav': sustained(midiHz(81), 10),
   'silence.wav': silence(5, rate),
 };
+
+// Course check: a pluck of a chosen course every 4 s, and a peg turned between two plucks. Each
+// starts with its second of silence, so the first pluck comes once the capture is running.
+for (const { file, fixture } of browserCourseFixtures()) fixtures[file] = concat(silence(1, rate), fixture.samples(3));
+fixtures['course-a4-peg-turn.wav'] = pegTurnCourse(rate);
 
 for (const [name, samples] of Object.entries(fixtures)) {
   writeFileSync(outDir + name, encodeWav(samples, rate));

@@ -14,6 +14,8 @@
 
 /** Strings within this many cents of each other sound as one. */
 export const UNISON_CENTS = 0.5;
+/** Unison, or a spread under twice UNISON_CENTS, is said only once the note has rung this long. */
+const BORDER_AFTER_SECONDS = 1;
 
 export interface CourseSpread {
   /** How far apart the two strings are, in cents; never negative. */
@@ -318,6 +320,9 @@ export class CourseCheck {
     }
     if (cents === undefined && missChance(APART_TEST_CENTS) < UNISON_MISS_CHANCE) cents = 0;
     if (cents === undefined) return undefined;
+    // A wide spread shows on the first fits; near the border a short window can hide a spread or
+    // make one of noise, so a verdict there waits a little.
+    if (cents < 2 * UNISON_CENTS && this.seconds < BORDER_AFTER_SECONDS) return undefined;
     const beatsPerSecond = this.fundamental * (Math.pow(2, cents / 1200) - 1);
     return { cents, beatsPerSecond, unison: cents < UNISON_CENTS };
   }

@@ -12,7 +12,7 @@ describe('courseGuide', () => {
     ['no earlier pluck', undefined, 440, 2, undefined],
     ['the spread shrank', { hz: 440, spread: spread(3) }, 441, 2, 'closer'],
     ['the spread grew', { hz: 440, spread: spread(1) }, 440, 2, 'furtherApart'],
-    ['a change too small to tell', { hz: 440, spread: spread(2) }, 440, 2.1, undefined],
+    ['a change within what the measurement may be off by', { hz: 440, spread: spread(2) }, 440, 2.25, undefined],
     ['unison now: the verdict says it all', { hz: 440, spread: spread(2) }, 440, 0.2, undefined],
     ['another course', { hz: 392, spread: spread(3) }, 440, 1, undefined],
   ] as const)('%s', (_what, previous, hz, cents, guide) => {

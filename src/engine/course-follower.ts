@@ -24,9 +24,12 @@ const FITS_PER_BUFFER = 6;
 const NOTE_SECONDS = 3.5;
 /** Two plucks within this many cents are the same course. */
 const SAME_COURSE_CENTS = 100;
-/** The spread must change by this much, or by GUIDE_SHARE of itself, to say which way it went. */
-const GUIDE_CENTS = 0.2;
-const GUIDE_SHARE = 0.1;
+/**
+ * The spread must change by this much, or by GUIDE_SHARE of itself, to say which way it went:
+ * what the measurement itself may be off by, so that two plucks of an untouched course say nothing.
+ */
+const GUIDE_CENTS = 0.3;
+const GUIDE_SHARE = 0.15;
 
 interface Pluck {
   readonly hz: number;

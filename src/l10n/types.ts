@@ -12,6 +12,15 @@ export interface SharedMessages {
   statusTuned: string;
   /** The value (already formatted, e.g. "440") joined with the unit of the language. */
   frequencyHz: (value: string) => string;
+  /** The two strings of a course sound as one. */
+  courseInUnison: string;
+  /** How far apart a course's two strings are, the value with one decimal: "2.0 cents apart". */
+  courseCentsApart: (cents: string) => string;
+  /** The beat rate that goes with it, in brackets: "(0.5 beats per second)". */
+  courseBeatsPerSecond: (beats: string) => string;
+  /** Since the last pluck of the course its strings came closer together, or went further apart. */
+  courseCloser: string;
+  courseFurtherApart: string;
   chromatic: string;
   metronome: string;
   automaticModeDisabled: string;

@@ -6,6 +6,8 @@ import { PreferenceKeys } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
 import { settle, tone, TunerDriver } from '../../test/fakes/tuner-driver.ts';
 import { double } from '../../test/fakes/memory-preference-store.ts';
+import { karplusStrongCourse } from '../../tools/karplus-strong.ts';
+import { concat, silence } from '../../tools/synth.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -558,7 +560,7 @@ describe('disposal', () => {
       'lifecycle off',
       'worker close',
       'watchdog cancel',
-      ...Array(7).fill('observable dispose'),
+      ...Array(8).fill('observable dispose'),
       'capture stop',
       'wake lock off',
       ...Array.from({ length: 8 }, (_, i) => `clip ${i} dispose`),
@@ -596,5 +598,25 @@ describe('disposal', () => {
     d.pages.close();
     await metronome;
     expect(d.log).toEqual([]);
+  });
+});
+
+describe('course check', () => {
+  const buffers = (signal: Float64Array) => Array.from({ length: Math.floor(signal.length / 3500) }, (_, i) => signal.slice(i * 3500, (i + 1) * 3500));
+
+  it('publishes how far apart the course strings are, and drops the verdict when the next note starts', async () => {
+    const d = listening();
+    await d;
+    const apart = concat(silence(0.1), karplusStrongCourse(440, 2, { spreadCents: 2, secondLoudness: 0.8, t60Seconds: 1.5, seed: 2 }));
+    for (const buffer of buffers(apart)) await d.do((_, drv) => drv.capture.deliver(buffer));
+    const course = d.controller.course.value;
+    expect(course?.spread.unison).toBe(false);
+    expect(course?.spread.cents).toBeCloseTo(2, 0);
+
+    // The G course rises out of a quiet buffer: its first reading comes without the A's verdict.
+    const next = buffers(concat(silence(0.1), karplusStrongCourse(196, 0.3, { seed: 5 })));
+    for (const buffer of next) await d.do((_, drv) => drv.capture.deliver(buffer));
+    await d.expectNote('gNote', '3');
+    expect(d.controller.course.value).toBeUndefined();
   });
 });

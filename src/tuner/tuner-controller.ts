@@ -7,7 +7,7 @@ import type { QuilloMessages } from '../l10n/types.ts';
 import { createTonePlayers, disposeTonePlayers, playReferenceTone, type ReferenceTonePlayer } from '../audio/reference-tone-player.ts';
 import type { AnalysisWorker } from '../engine/analysis-worker.ts';
 import { JobRejectedError } from '../engine/analysis-worker.ts';
-import type { TrackedReading } from '../engine/reading-tracker.ts';
+import type { CourseReading, CourseTrackedReading } from '../engine/course-follower.ts';
 import { emptyAnalysis, type PitchRequest, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { buildCatalog, headstockPicture, type InstrumentCatalog, type Tuning } from '../music/catalog.ts';
 import type { ClipPlayerFactory } from '../platform/clip-player.ts';
@@ -89,6 +89,8 @@ export class TunerController {
   readonly tuning: Observable<Tuning>;
   /** The one-time hint shown when automatic detection goes off. */
   readonly hintOpen = new Observable<boolean>(false);
+  /** How far apart the strings of the course being followed are; shown while its reading is. */
+  readonly course = new Observable<CourseReading | undefined>(undefined);
 
   private tonePlayers: ReferenceTonePlayer[] = [];
   private readonly worker: TunerWorker;
@@ -197,7 +199,7 @@ export class TunerController {
     else if (!this.automaticDetection.value) request.selectedString = this.selectedString.value;
     const generation = this.generation;
 
-    let tracked: TrackedReading;
+    let tracked: CourseTrackedReading;
     try {
       tracked = await this.worker.submit('track', request);
     } catch (error) {
@@ -212,6 +214,9 @@ export class TunerController {
     const now = this.now();
     this.lastAnalysisTime = now;
     if (generation !== this.generation) return;
+    // The verdict can come after the note's last reading (its fits run on), or be gone with a new note.
+    if (tracked.course !== undefined) this.course.value = tracked.course;
+    else if (this.course.value !== undefined && this.course.value.noteId !== tracked.noteId) this.course.value = undefined;
     // The tracker shows only readings it trusts; anything else (silence, a tail, an outlier not yet
     // confirmed) leaves what is shown, until the watchdog clears a pitch no longer heard.
     const result = tracked.show;
@@ -490,6 +495,6 @@ export class TunerController {
   }
 
   private observables(): Array<{ dispose(): void }> {
-    return [this.analysis, this.selectedString, this.headstockPath, this.automaticDetection, this.permissionStatus, this.tuning, this.hintOpen];
+    return [this.analysis, this.selectedString, this.headstockPath, this.automaticDetection, this.permissionStatus, this.tuning, this.hintOpen, this.course];
   }
 }

@@ -7,6 +7,7 @@ import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { PermissionScreen, permissionVariant } from './permission-screen.tsx';
+import { CourseLiveRegion, CourseVerdict, courseVerdictHeight } from './course-verdict.tsx';
 import { ReadingLiveRegion } from './reading-live-region.tsx';
 import { AutomaticModeHint, MetronomeChromaticRow, StringSelector } from './string-selector.tsx';
 import { TunerController, type TunerDependencies, type TunerPages } from './tuner-controller.ts';
@@ -122,11 +123,13 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
       ) : (
         <Box component="main" sx={tunerMain(chromatic)}>
           <Box sx={gaugeRoom(chromatic)}>
-            <Box sx={gaugeBox(large)}>
+            <Box sx={gaugeBox(large, courseVerdictHeight(large))}>
               <TunerGauge analysis={model.analysis} large={large} />
             </Box>
+            <CourseVerdict course={model.course} analysis={model.analysis} large={large} />
           </Box>
           <ReadingLiveRegion analysis={model.analysis} />
+          <CourseLiveRegion course={model.course} analysis={model.analysis} />
           <StringSelector model={model} large={large} />
           <MetronomeChromaticRow model={model} />
         </Box>

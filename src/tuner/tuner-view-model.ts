@@ -1,4 +1,5 @@
 import type { Tuning } from '../music/catalog.ts';
+import type { CourseReading } from '../engine/course-follower.ts';
 import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
 import type { Observable } from '../ui/observable.ts';
@@ -15,6 +16,8 @@ export interface TunerViewModel {
   readonly permissionStatus: Observable<PermissionStatus | undefined>;
   readonly tuning: Observable<Tuning>;
   readonly hintOpen: Observable<boolean>;
+  /** The course check's verdict on the note shown; shown only while a reading is. */
+  readonly course: Observable<CourseReading | undefined>;
   onStringTapped(midi: number): unknown;
   toggleAutomaticDetection(): unknown;
   setChromaticMode(on: boolean): unknown;

@@ -3,6 +3,7 @@ import { vi, type Mock } from 'vitest';
 import { en } from '../l10n/tables/en.ts';
 import type { LanguageTables } from '../l10n/types.ts';
 import { createAppTheme } from '../app/theme.ts';
+import type { CourseReading } from '../engine/course-follower.ts';
 import { emptyAnalysis, TuningAnalyzer, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { buildCatalog, headstockPicture, type Tuning } from '../music/catalog.ts';
 import { Notation } from '../music/notes.ts';
@@ -52,6 +53,7 @@ export function fakeModel(tuning: Tuning = mandolinStandard(), status: Permissio
     permissionStatus: new Observable<PermissionStatus | undefined>(status),
     tuning: new Observable(tuning),
     hintOpen: new Observable(false),
+    course: new Observable<CourseReading | undefined>(undefined),
     onStringTapped: vi.fn(),
     toggleAutomaticDetection: vi.fn(),
     setChromaticMode: vi.fn(),

@@ -1,0 +1,122 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import type { CourseReading } from '../engine/course-follower.ts';
+import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
+import type { SharedMessages } from '../l10n/types.ts';
+import { useLocalizations } from '../ui/localizations.tsx';
+import type { Observable } from '../ui/observable.ts';
+import { useObservable } from '../ui/use-observable.ts';
+import { visuallyHidden } from '../ui/visually-hidden.ts';
+import { readingSeparator } from './tuner-gauge.tsx';
+
+/** Room kept under the gauge for the verdict's two lines, so the gauge does not jump when it comes. */
+export function courseVerdictHeight(large: boolean): number {
+  return large ? 56 : 44;
+}
+
+export interface CourseVerdictTexts {
+  /** "In unison", or "2.0 cents apart (0.5 beats per second)". */
+  readonly verdict: string;
+  /** "closer" or "further apart", against the last pluck of the course. */
+  readonly guide?: string;
+}
+
+export function courseVerdictTexts(course: CourseReading, shared: SharedMessages): CourseVerdictTexts {
+  const { spread, guide } = course;
+  const verdict = spread.unison
+    ? shared.courseInUnison
+    : `${shared.courseCentsApart(spread.cents.toFixed(1))} ${shared.courseBeatsPerSecond(spread.beatsPerSecond.toFixed(1))}`;
+  if (guide === undefined) return { verdict };
+  return { verdict, guide: guide === 'closer' ? shared.courseCloser : shared.courseFurtherApart };
+}
+
+/** The verdict belongs to the reading: it shows only while a reading does. */
+function shownCourse(course: CourseReading | undefined, analysis: TuningAnalysis): CourseReading | undefined {
+  return analysis.detection.pitched ? course : undefined;
+}
+
+interface CourseVerdictProps {
+  course: Observable<CourseReading | undefined>;
+  analysis: Observable<TuningAnalysis>;
+  large: boolean;
+}
+
+/** How far apart the strings of the course are, under the reading; nothing while there is no verdict. */
+export function CourseVerdict({ course: source, analysis, large }: CourseVerdictProps) {
+  const course = shownCourse(useObservable(source), useObservable(analysis));
+  const { shared } = useLocalizations();
+  const theme = useTheme();
+  const texts = course === undefined ? undefined : courseVerdictTexts(course, shared);
+  // In unison is this check's "Tuned": the same colour marks it.
+  const colour = course?.spread.unison ? theme.palette.primary.main : theme.palette.text.primary;
+  return (
+    <Box
+      data-testid="course-verdict"
+      aria-hidden={texts === undefined ? true : undefined}
+      sx={{
+        height: courseVerdictHeight(large),
+        flexShrink: 0,
+        width: '100%',
+        textAlign: 'center',
+        color: colour,
+        fontSize: large ? 20 : 16,
+        fontWeight: 500,
+        lineHeight: 1.3,
+        overflow: 'hidden',
+      }}
+    >
+      {texts !== undefined && (
+        <>
+          <Box component="span" sx={{ display: 'block' }}>
+            {texts.verdict}
+          </Box>
+          {texts.guide !== undefined && (
+            <Box component="span" sx={{ display: 'block', color: 'text.secondary' }}>
+              {texts.guide}
+            </Box>
+          )}
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** What is spoken of a verdict: its text and the guide. */
+function spokenVerdict(course: CourseReading, shared: SharedMessages, localeTag: string): string {
+  const { verdict, guide } = courseVerdictTexts(course, shared);
+  return guide === undefined ? verdict : [verdict, guide].join(readingSeparator(localeTag));
+}
+
+/**
+ * Speaks a course's verdict once it is known, and again only when it says something new (unison
+ * or apart, or which way the spread went): refinements of the figure are not read out.
+ */
+export function CourseLiveRegion({ course: source, analysis }: Omit<CourseVerdictProps, 'large'>) {
+  const { shared, locale } = useLocalizations();
+  const [text, setText] = useState('');
+  const said = useRef<{ noteId: number; unison: boolean; guide: string | undefined } | undefined>(undefined);
+  const context = useRef({ shared, tag: locale.tag });
+  useEffect(() => {
+    context.current = { shared, tag: locale.tag };
+  }, [shared, locale.tag]);
+
+  useEffect(() => {
+    const update = () => {
+      const course = shownCourse(source.value, analysis.value);
+      if (course === undefined) return;
+      const last = said.current;
+      if (last !== undefined && last.noteId === course.noteId && last.unison === course.spread.unison && last.guide === course.guide) return;
+      said.current = { noteId: course.noteId, unison: course.spread.unison, guide: course.guide };
+      setText(spokenVerdict(course, context.current.shared, context.current.tag));
+    };
+    const stop = source.subscribe(update);
+    return stop;
+  }, [source, analysis]);
+
+  return (
+    <Box role="status" aria-live="polite" aria-atomic="true" data-testid="course-announcement" sx={visuallyHidden}>
+      {text}
+    </Box>
+  );
+}
