@@ -4,7 +4,7 @@
  * chromatic mode, with what the gauge shows recorded at every change. Prints the figures of
  * bench/readings.ts as the screen really showed them. Needs a build (`npx vite build`); give
  * another build's folder as the first argument to measure that one (an older release, say).
- * Not part of `npm run bench` (it takes a few minutes): run `npx tsx bench/road.ts [dist]`.
+ * Not part of `npm run bench` (it takes a few minutes): run `npx tsx bench/road.ts [dist [registers]]`.
  */
 import { chromium } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -18,6 +18,9 @@ import { concat, silence } from '../tools/synth.ts';
 import { encodeWav } from '../tools/wav.ts';
 
 const dist = resolve(process.argv[2] ?? fileURLToPath(new URL('../dist/', import.meta.url)));
+/** A second argument names the registers to play, comma-separated ("A4,E5"); all by default. */
+const only = process.argv[3]?.split(',');
+const played = registers.filter((r) => only === undefined || only.includes(r.name));
 const lead = 1.0;
 const wrongCents = 6;
 const firstMs = 1200;
@@ -181,8 +184,8 @@ async function group(title: string, sets: FixtureSet[]): Promise<void> {
 
 try {
   console.log(`Whole road in Chromium, ${dist}: changes of the gauge in chromatic mode (a reading is wrong beyond ${wrongCents} cents)`);
-  await group('Courses 1.5 c apart, noise floor 55 dB down', registers.map((r) => courseRun(r.midi, r.name, { noiseDb: -55, name: 'course' })));
-  await group('Courses at 10 dB SNR', registers.map((r) => courseRun(r.midi, r.name, { noiseDb: -10, name: 'snr10' })));
+  await group('Courses 1.5 c apart, noise floor 55 dB down', played.map((r) => courseRun(r.midi, r.name, { noiseDb: -55, name: 'course' })));
+  await group('Courses at 10 dB SNR', played.map((r) => courseRun(r.midi, r.name, { noiseDb: -10, name: 'snr10' })));
   console.log('\nSteady tones 9.8 c flat and sharp: instruction changes per 10 s');
   const edges = [
     steadyTone(69, -9.8, 'A4'),
