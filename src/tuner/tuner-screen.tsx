@@ -29,6 +29,7 @@ import { useObservable } from '../ui/use-observable.ts';
 import { PermissionScreen, permissionVariant } from './permission-screen.tsx';
 import { ReadingLiveRegion } from './reading-live-region.tsx';
 import { AutomaticModeHint, MetronomeChromaticRow, StringSelector } from './string-selector.tsx';
+import { FailureReports } from './microphone-faults.ts';
 import { TunerController, type TunerDependencies, type TunerPages } from './tuner-controller.ts';
 import { TapToStartHint } from './tap-to-start-hint.tsx';
 import { TunerGauge } from './tuner-gauge.tsx';
@@ -37,6 +38,8 @@ import { largeLayoutQuery, type TunerViewModel } from './tuner-view-model.ts';
 
 // One permission service for the page: it remembers the last answer where the browser cannot tell.
 let permission: BrowserMicrophonePermission | undefined;
+// One for the run of the app, so a fault that outlives a screen is still reported once.
+const failureReports = new FailureReports();
 
 // Reporters are read at the moment of reporting: start-up may connect another back-end later.
 const currentCrashReporter: CrashReporter = {
@@ -77,6 +80,7 @@ function browserDependencies(settings: AppSettings, surroundings: () => Surround
     ratingPrompt: { maybeShow: (host) => ratingPrompt.maybeShow(host as RatingDialogHost) },
     createClipPlayer: createBrowserClipPlayer,
     crash: currentCrashReporter,
+    failureReports,
     pages: browserPages(surroundings),
   };
 }
@@ -145,9 +149,10 @@ export function TunerScreenView({ model, onBuild }: TunerScreenViewProps) {
   const settings = useAppSettings();
   const { shared } = useLocalizations();
   const status = useObservable(model.permissionStatus);
+  const problem = useObservable(model.microphoneProblem);
   const large = useMediaQuery(largeLayoutQuery, { noSsr: true });
   const [menuOpen, setMenuOpen] = useState(false);
-  const variant = permissionVariant(status);
+  const variant = permissionVariant(status, problem);
   const chromatic = settings.isChromaticMode();
 
   useEffect(() => {
@@ -158,7 +163,7 @@ export function TunerScreenView({ model, onBuild }: TunerScreenViewProps) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
       <TunerTopBar model={model} onOpenMenu={() => setMenuOpen(true)} />
       {variant ? (
-        <PermissionScreen key={variant} model={model} variant={variant} />
+        <PermissionScreen key={variant} model={model} variant={variant} problem={problem} />
       ) : (
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ flexShrink: 0, height: chromatic ? '18vh' : '1.5vh', '@supports (height: 1dvh)': { height: chromatic ? '18dvh' : '1.5dvh' } }} />

@@ -22,6 +22,9 @@ export class FakeAnalysisWorker {
   hold = false;
   /** When set, the next job taken up fails with it instead of running. */
   nextFailure: Error | undefined;
+  /** Set by `die`: the thread is gone and every job fails with its error. */
+  failed = false;
+  private death: Error | undefined;
   private running: Job | undefined;
   private slot: Job | undefined;
   private closed = false;
@@ -53,6 +56,16 @@ export class FakeAnalysisWorker {
     running?.reject(new WorkerClosedError());
   }
 
+  /** The thread dies, as on an `error` event: the running and waiting jobs and every later one fail. */
+  die(error = new Error('Analysis worker failed: boom')): void {
+    this.failed = true;
+    this.death = error;
+    const jobs = [this.running, this.slot];
+    this.running = undefined;
+    this.slot = undefined;
+    for (const job of jobs) job?.reject(error);
+  }
+
   /** Jobs with the worker or waiting. */
   get pending(): number {
     return (this.running ? 1 : 0) + (this.slot ? 1 : 0);
@@ -76,6 +89,10 @@ export class FakeAnalysisWorker {
     this.slot = undefined;
     if (this.closed) {
       job.reject(new WorkerClosedError());
+      return;
+    }
+    if (this.death) {
+      job.reject(this.death);
       return;
     }
     this.running = job;

@@ -175,6 +175,12 @@ export interface UiMessages {
   tryAgain: string;
   /** Microphone blocked in the browser: how the user allows it again. */
   browserMicrophoneHelp: string;
+  /** Why no microphone can be had, each with what the user can do. */
+  microphoneNotFound: string;
+  microphoneNeedsSecurePage: string;
+  microphoneBlockedByPolicy: string;
+  /** The system refuses the microphone to the browser, although the site is allowed it. */
+  microphoneBlockedBySystem: string;
   /** A browser that keeps audio off until the first tap. */
   tapToStartListening: string;
   /** Name of the string buttons: "String G 3" (the note and octave already joined). */
