@@ -38,6 +38,8 @@ export const pitchHoldMs = 2000;
 export const captureStallMs = 3000;
 /** A job the worker has not answered for this long means the thread hangs. */
 export const workerStallMs = 5000;
+/** A watchdog tick this late means the page was frozen, not the capture. */
+const frozenTickMs = 2500;
 export const workerFailedMessage = 'The analysis worker failed; a new one is made';
 export const workerHungMessage = 'The analysis worker stopped answering; a new one is made';
 
@@ -137,6 +139,7 @@ export class TunerController {
   private disposed = false;
   private metronomeOpen = false;
   private restarting = false;
+  private lastTickAt: number | undefined;
   // Bumped whenever what a request compares with changes (tuning, mode, selection, settings);
   // an analysis of an older request is then out of date and is not shown.
   private generation = 0;
@@ -289,6 +292,14 @@ export class TunerController {
   onWatchdogTick(): void {
     if (this.disposed) return;
     const now = this.now();
+    const sinceLastTick = this.lastTickAt === undefined ? watchdogIntervalMs : now - this.lastTickAt;
+    this.lastTickAt = now;
+    if (sinceLastTick > frozenTickMs) {
+      // The page was frozen (or the timer throttled): nothing could be analysed meanwhile, so
+      // the capture and the worker get their full time again rather than a restart.
+      if (this.lastAnalysisTime !== undefined) this.lastAnalysisTime = now;
+      if (this.owedSince !== undefined) this.owedSince = now;
+    }
     if (!this.workerDead && this.owedSince !== undefined && now - this.owedSince > workerStallMs) {
       this.workerDied(workerHungMessage, new Error(`${workerHungMessage}: no answer for ${now - this.owedSince} ms`));
     }
@@ -593,6 +604,7 @@ export class TunerController {
 
   private startWatchdog(): void {
     this.watchdog?.cancel();
+    this.lastTickAt = undefined;
     this.watchdog = this.deps.timers.periodic(watchdogIntervalMs, () => this.onWatchdogTick());
   }
 
