@@ -45,10 +45,18 @@ test.describe('with a note played', () => {
     const opened = await microphoneRequests(page);
 
     // As some browsers do when another app takes the microphone: the track just stops.
-    await page.evaluate(() => (window as unknown as Counted).streams.at(-1)!.getAudioTracks()[0].stop());
-    await expect(targetNote(page)).toHaveCount(0, { timeout: 2_000 });
+    await page.evaluate(() => {
+      // The gap may be short: watch for it on the page rather than by polling.
+      const seen = window as unknown as { readingCleared: boolean };
+      seen.readingCleared = false;
+      new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="target-note"]')) seen.readingCleared = true;
+      }).observe(document.body, { childList: true, subtree: true });
+      (window as unknown as Counted).streams.at(-1)!.getAudioTracks()[0].stop();
+    });
+    await expect.poll(() => microphoneRequests(page), { timeout: 6_000 }).toBeGreaterThan(opened);
     await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 10_000 });
-    expect(await microphoneRequests(page)).toBeGreaterThan(opened);
+    expect(await page.evaluate(() => (window as unknown as { readingCleared: boolean }).readingCleared)).toBe(true);
   });
 
   test('a microphone taken back in the site settings shows the permission screen at once, reported at most once', async ({ page }) => {
