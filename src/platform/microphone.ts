@@ -5,9 +5,10 @@
  */
 // `new URL('./x.ts', import.meta.url)` would ship the TypeScript source untouched; the worker
 // form makes Vite compile the worklet into a module of its own and gives its address.
-import captureWorkletUrl from '../audio/capture-worklet.ts?worker&url';
+import captureWorkletUrl from './capture-worklet.ts?worker&url';
+import type { BufferConsumed, CapturedBuffer } from './capture-worklet.ts';
 import { sharedAudioContext, type SharedAudioContext } from './audio-session.ts';
-import { captureConstraints, takeProbeStream } from './permission.ts';
+import { openMicrophone } from './permission.ts';
 
 export interface MicrophoneParameters {
   /** Samples per second of the delivered buffers, mono. */
@@ -54,15 +55,8 @@ export class MicrophoneFault extends Error {
   }
 }
 
-/** What the capture worklet posts: a full buffer and the audio clock when it filled. */
-export interface CapturedBuffer {
-  samples: Float32Array;
-  /** The context's `currentTime` at the end of the buffer, in seconds. */
-  endTime: number;
-}
-
 /** The page's answer to each buffer: the buffer itself to fill again, or this once it was kept. */
-export const bufferConsumed = 'consumed';
+const bufferConsumed: BufferConsumed = 'consumed';
 
 /**
  * Audio older than this when it reaches the page is dropped: after the page was frozen or busy
@@ -122,7 +116,7 @@ class BrowserSubscription implements MicrophoneSubscription {
 
   private async open(): Promise<void> {
     const { bufferSize, sampleRate } = this.parameters;
-    const stream = takeProbeStream() ?? (await navigator.mediaDevices.getUserMedia({ audio: captureConstraints }));
+    const stream = await openMicrophone();
     this.stream = stream;
     if (this.done) return this.release();
     const track = stream.getAudioTracks()[0];

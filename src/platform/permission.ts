@@ -69,9 +69,62 @@ function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error ? String((error as { name: unknown }).name) : '';
 }
 
+/**
+ * The grant this document obtained itself. Engines that grant for this page only (Firefox, and
+ * Safari's one-time grants) go on answering `prompt` to the Permissions API after the user
+ * allowed the microphone, so a live stream, or a last request that was granted, outranks that
+ * answer. It is revoked by a `denied` answer, a refused request, or a `prompt` answer in an
+ * engine whose API had answered `granted` before (the user reset it in the site settings).
+ */
+class DocumentGrant {
+  private granted = false;
+  private apiTellsGrants = false;
+
+  holds(): boolean {
+    return this.granted;
+  }
+
+  obtained(): void {
+    this.granted = true;
+  }
+
+  /** Takes in an answer of the Permissions API. */
+  answered(state: PermissionState): void {
+    if (state === 'granted') this.apiTellsGrants = true;
+    else if (state === 'denied' || this.apiTellsGrants) this.forget();
+  }
+
+  forget(): void {
+    this.granted = false;
+    this.apiTellsGrants = false;
+  }
+}
+
+export const documentGrant = new DocumentGrant();
+
+/** The microphone stream for the capture: the kept one of the last request, or a new one. */
+export async function openMicrophone(): Promise<MediaStream> {
+  const kept = takeProbeStream();
+  if (kept) {
+    documentGrant.obtained();
+    return kept;
+  }
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: captureConstraints });
+    documentGrant.obtained();
+    return stream;
+  } catch (error) {
+    if (errorName(error) === 'NotAllowedError') documentGrant.forget();
+    throw error;
+  }
+}
+
+/** An answer of the Permissions API as a status, the document's own grant outranking `prompt`. */
 function statusOfState(state: PermissionState): PermissionStatus {
+  documentGrant.answered(state);
   if (state === 'granted') return 'granted';
-  return state === 'denied' ? 'permanentlyDenied' : 'denied';
+  if (state === 'denied') return 'permanentlyDenied';
+  return documentGrant.holds() ? 'granted' : 'denied';
 }
 
 export class BrowserMicrophonePermission implements MicrophonePermission {
@@ -118,9 +171,11 @@ export class BrowserMicrophonePermission implements MicrophonePermission {
     const started = performance.now();
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: captureConstraints });
+      documentGrant.obtained();
       keepProbe(stream);
       return (this.remembered = 'granted');
     } catch (error) {
+      if (errorName(error) === 'NotAllowedError') documentGrant.forget();
       return (this.remembered = await this.statusOfRefusal(error, performance.now() - started));
     }
   }

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { UiMessages } from '../app/l10n/types.ts';
+import type { UiMessages } from '../l10n/types.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
 import { useLocalizations } from '../ui/localizations.tsx';
 import type { MicrophoneProblem } from './microphone-faults.ts';

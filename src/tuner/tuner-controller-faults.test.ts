@@ -128,7 +128,7 @@ describe('a failed analysis worker', () => {
     expect(d.workers).toHaveLength(2);
     expect(first.calls).toEqual(['start', 'close']);
     expect(d.crash.messages).toEqual(['Analysis worker failed: boom']);
-    await d.feed(294).expectNote('dNote', '4');
+    await d.feed(294).feed(294).expectNote('dNote', '4');
   });
 
   it('that dies again and again is replaced at growing gaps and reported once', async () => {
@@ -163,7 +163,7 @@ describe('a failed analysis worker', () => {
     await d.tick(1000);
     expect(d.log).toEqual(['worker made', 'worker close']);
     expect(d.crash.messages).toEqual([expect.stringContaining(workerHungMessage)]);
-    await d.feed(294).expectNote('dNote', '4');
+    await d.feed(294).feed(294).expectNote('dNote', '4');
   });
 });
 

@@ -4,7 +4,15 @@
 // it to a module of its own.
 import { BufferAccumulator } from './buffer-accumulator.ts';
 
-import type { CapturedBuffer } from '../platform/microphone.ts';
+/** What the processor posts: a full buffer and the audio clock when it filled. */
+export interface CapturedBuffer {
+  samples: Float32Array;
+  /** The context's `currentTime` at the end of the buffer, in seconds. */
+  endTime: number;
+}
+
+/** The page's answer to a buffer it kept (transferred away) instead of handing it back. */
+export type BufferConsumed = 'consumed';
 
 // Globals of the AudioWorkletGlobalScope, which the DOM typings do not carry.
 declare const sampleRate: number;
@@ -52,7 +60,7 @@ class CaptureProcessor extends AudioWorkletProcessor {
         return;
       }
       if (event.data instanceof Float32Array) this.accumulator.recycle(event.data);
-      else if (event.data !== 'consumed') return;
+      else if (event.data !== ('consumed' satisfies BufferConsumed)) return;
       if (this.unread > 0) this.unread--;
     };
   }
