@@ -24,7 +24,7 @@ import { SettingsScreen } from '../settings/settings-screen.tsx';
 import { TuningSelectionScreen } from '../settings/tuning-selection-screen.tsx';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
-import { useNavigator, type Navigator } from '../ui/navigator.tsx';
+import { useBackEntry, useNavigator, type Navigator } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { PermissionScreen, permissionVariant } from './permission-screen.tsx';
 import { ReadingLiveRegion } from './reading-live-region.tsx';
@@ -147,6 +147,7 @@ export function TunerScreenView({ model, onBuild }: TunerScreenViewProps) {
   const status = useObservable(model.permissionStatus);
   const large = useMediaQuery(largeLayoutQuery, { noSsr: true });
   const [menuOpen, setMenuOpen] = useState(false);
+  useBackEntry(menuOpen, () => setMenuOpen(false));
   const variant = permissionVariant(status);
   const chromatic = settings.isChromaticMode();
 
