@@ -10,7 +10,7 @@ import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
 import { useNavigator } from '../ui/navigator.tsx';
-import { appTitle, assetUrl, currentApp, menuLogoPath } from './apps.ts';
+import { appTitle, assetUrl, currentApp, menuLogoPath } from '../shared/apps.ts';
 import { contactUs, openSitePage, rateApp, shareApp, siteHostText, type SitePage } from './external-links.ts';
 import { HelpScreen } from './help-screen.tsx';
 import { startAction, useMenuServices } from './menu-services.ts';
