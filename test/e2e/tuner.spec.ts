@@ -243,7 +243,7 @@ test.describe('on a small phone in Russian solfège', () => {
     // "-1": Фа♯, До♯, Соль♯ and Ре♯, the longest names of any tuning.
     await storePreferences(page, { tuningNameKey: { type: 'string', value: 'mandolinMinus1' } });
     await page.goto('/');
-    await expect(page.getByRole('button', { name: /Соль♯ 4/ })).toHaveCount(2, { timeout: 15_000 });
+    await expect(page.getByRole('button', { name: /Соль♯4/ })).toHaveCount(2, { timeout: 15_000 });
     const overflows = await page.locator('[data-midi]').evaluateAll((buttons) =>
       buttons.flatMap((button) => {
         const label = button.firstElementChild!.getBoundingClientRect();
