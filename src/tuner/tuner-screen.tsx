@@ -5,6 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { appTitle, currentApp } from '../shared/apps.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
+import { useBackEntry } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { PermissionScreen, permissionVariant } from './permission-screen.tsx';
 import { ReadingLiveRegion } from './reading-live-region.tsx';
@@ -108,6 +109,7 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
   const problem = useObservable(model.microphoneProblem);
   const large = useMediaQuery(largeLayoutQuery, { noSsr: true });
   const [menuOpen, setMenuOpen] = useState(false);
+  useBackEntry(menuOpen, () => setMenuOpen(false));
   const variant = permissionVariant(status, problem);
   const chromatic = settings.isChromaticMode();
 

@@ -132,6 +132,8 @@ export const ar: LanguageTables = {
     centsSharp: (value) => `مرتفع بمقدار ${cents(value)}`,
     centsExact: '0 سنت',
     copiedToClipboard: 'تم النسخ إلى الحافظة',
+    writeToAddress: (address) => `لا يوجد تطبيق بريد؟ راسلنا على ${address}`,
+    copy: 'نسخ',
     tryAgain: 'إعادة المحاولة',
     browserMicrophoneHelp:
       'يحظر متصفحك الميكروفون لهذا التطبيق. اسمح به من إعدادات الموقع (الرمز بجانب شريط العنوان)، ثم انقر على «إعادة المحاولة».',

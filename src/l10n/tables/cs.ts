@@ -117,6 +117,8 @@ export const cs: LanguageTables = {
     centsSharp: (value) => `o ${cents(value)} výš`,
     centsExact: '0 centů',
     copiedToClipboard: 'Zkopírováno do schránky',
+    writeToAddress: (address) => `Nemáte e-mailovou aplikaci? Napište nám na ${address}`,
+    copy: 'Kopírovat',
     tryAgain: 'Zkusit znovu',
     browserMicrophoneHelp:
       'Váš prohlížeč této aplikaci blokuje mikrofon. Povolte ho v nastavení webu (ikona vedle adresního řádku) a pak klepněte na „Zkusit znovu“.',

@@ -111,6 +111,8 @@ export const da: LanguageTables = {
     centsSharp: (cents) => `${cents} cent for højt`,
     centsExact: '0 cent',
     copiedToClipboard: 'Kopieret til udklipsholderen',
+    writeToAddress: (address) => `Ingen mailapp? Skriv til os på ${address}`,
+    copy: 'Kopiér',
     tryAgain: 'Prøv igen',
     browserMicrophoneHelp:
       'Din browser blokerer mikrofonen for denne app. Tillad den i webstedsindstillingerne (ikonet ved siden af adresselinjen), og tryk derefter på »Prøv igen«.',

@@ -112,6 +112,8 @@ export const de: LanguageTables = {
     centsSharp: (cents) => `${cents} Cent zu hoch`,
     centsExact: '0 Cent',
     copiedToClipboard: 'In die Zwischenablage kopiert',
+    writeToAddress: (address) => `Keine E-Mail-App? Schreiben Sie uns an ${address}`,
+    copy: 'Kopieren',
     tryAgain: 'Erneut versuchen',
     browserMicrophoneHelp:
       'Ihr Browser blockiert das Mikrofon für diese App. Erlauben Sie es in den Website-Einstellungen (das Symbol neben der Adressleiste) und tippen Sie dann auf „Erneut versuchen“.',

@@ -118,6 +118,8 @@ export const el: LanguageTables = {
     centsSharp: (cents) => `${cents} σεντ ψηλότερα`,
     centsExact: '0 σεντ',
     copiedToClipboard: 'Αντιγράφηκε στο πρόχειρο',
+    writeToAddress: (address) => `Δεν έχετε εφαρμογή email; Γράψτε μας στο ${address}`,
+    copy: 'Αντιγραφή',
     tryAgain: 'Δοκιμάστε ξανά',
     browserMicrophoneHelp:
       'Το πρόγραμμα περιήγησης αποκλείει το μικρόφωνο για αυτή την εφαρμογή. Επιτρέψτε το στις ρυθμίσεις ιστότοπου (το εικονίδιο δίπλα στη γραμμή διευθύνσεων) και πατήστε «Δοκιμάστε ξανά».',

@@ -106,6 +106,8 @@ export const en: LanguageTables = {
     centsSharp: (cents) => `${cents} ${cents === '1' ? 'cent' : 'cents'} sharp`,
     centsExact: '0 cents',
     copiedToClipboard: 'Copied to the clipboard',
+    writeToAddress: (address) => `No e-mail app? Write to us at ${address}`,
+    copy: 'Copy',
     tryAgain: 'Try again',
     browserMicrophoneHelp:
       "Your browser is blocking the microphone for this app. Allow it in the site settings (the icon next to the address bar), then tap Try again.",

@@ -108,6 +108,8 @@ export const es: LanguageTables = {
     centsSharp: (value) => `${cents(value)} por encima`,
     centsExact: '0 cents',
     copiedToClipboard: 'Copiado en el portapapeles',
+    writeToAddress: (address) => `¿No tienes app de correo? Escríbenos a ${address}`,
+    copy: 'Copiar',
     tryAgain: 'Reintentar',
     browserMicrophoneHelp:
       'Tu navegador está bloqueando el micrófono para esta app. Permítelo en la configuración del sitio (el icono junto a la barra de direcciones) y luego toca Reintentar.',

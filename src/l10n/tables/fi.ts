@@ -113,6 +113,8 @@ export const fi: LanguageTables = {
     centsSharp: (value) => `${cents(value)} liian korkea`,
     centsExact: '0 senttiä',
     copiedToClipboard: 'Kopioitu leikepöydälle',
+    writeToAddress: (address) => `Eikö sinulla ole sähköpostisovellusta? Kirjoita meille osoitteeseen ${address}`,
+    copy: 'Kopioi',
     tryAgain: 'Yritä uudelleen',
     browserMicrophoneHelp:
       'Selaimesi estää tämän sovelluksen mikrofonin käytön. Salli se sivuston asetuksista (osoitepalkin vieressä oleva kuvake) ja napauta sitten ”Yritä uudelleen”.',

@@ -120,6 +120,8 @@ export const fr: LanguageTables = {
     centsSharp: (value) => `${cents(value)} trop haut`,
     centsExact: '0 cent',
     copiedToClipboard: 'Copié dans le presse-papiers',
+    writeToAddress: (address) => `Pas d’application de messagerie\u00a0? Écrivez-nous à ${address}`,
+    copy: 'Copier',
     tryAgain: 'Réessayer',
     browserMicrophoneHelp:
       "Votre navigateur bloque le micro pour cette appli. Autorisez-le dans les paramètres du site (l'icône à côté de la barre d'adresse), puis touchez Réessayer.",

@@ -111,6 +111,8 @@ export const he: LanguageTables = {
     centsSharp: (value) => `גבוה ${byCents(value)}`,
     centsExact: '0 סנטים',
     copiedToClipboard: 'הועתק ללוח',
+    writeToAddress: (address) => `אין אפליקציית דואר? כתבו לנו לכתובת ${address}`,
+    copy: 'העתקה',
     tryAgain: 'נסה שוב',
     browserMicrophoneHelp:
       'הדפדפן חוסם את המיקרופון לאפליקציה הזו. אפשר את הגישה בהגדרות האתר (הסמל ליד שורת הכתובת), ואז הקש על "נסה שוב".',

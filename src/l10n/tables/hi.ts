@@ -118,6 +118,8 @@ export const hi: LanguageTables = {
     centsSharp: (cents) => `${cents} सेंट ऊपर`,
     centsExact: '0 सेंट',
     copiedToClipboard: 'क्लिपबोर्ड पर कॉपी किया गया',
+    writeToAddress: (address) => `कोई ईमेल ऐप नहीं है? हमें ${address} पर लिखें`,
+    copy: 'कॉपी करें',
     tryAgain: 'फिर से कोशिश करें',
     browserMicrophoneHelp:
       'आपका ब्राउज़र इस ऐप के लिए माइक्रोफ़ोन ब्लॉक कर रहा है। साइट सेटिंग (पता बार के पास वाला आइकॉन) में इसकी अनुमति दें, फिर "फिर से कोशिश करें" पर टैप करें।',

@@ -118,6 +118,8 @@ export const hr: LanguageTables = {
     centsSharp: (value) => `${cents(value)} previsoko`,
     centsExact: '0 centi',
     copiedToClipboard: 'Kopirano u međuspremnik',
+    writeToAddress: (address) => `Nemate aplikaciju za e-poštu? Pišite nam na ${address}`,
+    copy: 'Kopiraj',
     tryAgain: 'Pokušaj ponovno',
     browserMicrophoneHelp:
       'Preglednik blokira mikrofon za ovu aplikaciju. Dopustite ga u postavkama web-mjesta (ikona pokraj adresne trake), a zatim dodirnite Pokušaj ponovno.',

@@ -111,6 +111,8 @@ export const hu: LanguageTables = {
     centsSharp: (cents) => `${cents} centtel magasabb`,
     centsExact: '0 cent',
     copiedToClipboard: 'Vágólapra másolva',
+    writeToAddress: (address) => `Nincs levelezőalkalmazása? Írjon nekünk ide: ${address}`,
+    copy: 'Másolás',
     tryAgain: 'Próbálja újra',
     browserMicrophoneHelp:
       'A böngésző letiltja a mikrofont ennél az alkalmazásnál. Engedélyezze a webhelybeállításokban (a címsor melletti ikon), majd koppintson a „Próbálja újra” gombra.',

@@ -106,6 +106,8 @@ export const id: LanguageTables = {
     centsSharp: (cents) => `${cents} sen terlalu tinggi`,
     centsExact: '0 sen',
     copiedToClipboard: 'Disalin ke papan klip',
+    writeToAddress: (address) => `Tidak ada aplikasi email? Kirim email ke ${address}`,
+    copy: 'Salin',
     tryAgain: 'Coba lagi',
     browserMicrophoneHelp:
       'Browser Anda memblokir mikrofon untuk aplikasi ini. Izinkan di setelan situs (ikon di samping kolom alamat), lalu ketuk Coba lagi.',

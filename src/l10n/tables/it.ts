@@ -107,6 +107,8 @@ export const it: LanguageTables = {
     centsSharp: (cents) => `Crescente di ${cents} cent`,
     centsExact: '0 cent',
     copiedToClipboard: 'Copiato negli appunti',
+    writeToAddress: (address) => `Nessuna app di posta? Scrivici a ${address}`,
+    copy: 'Copia',
     tryAgain: 'Riprova',
     browserMicrophoneHelp:
       "Il browser sta bloccando il microfono per questa app. Consentilo nelle impostazioni del sito (l'icona accanto alla barra degli indirizzi), poi tocca Riprova.",

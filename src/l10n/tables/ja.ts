@@ -117,6 +117,8 @@ export const ja: LanguageTables = {
     centsSharp: (cents) => `${cents}セント高い`,
     centsExact: '0セント',
     copiedToClipboard: 'クリップボードにコピーしました',
+    writeToAddress: (address) => `メールアプリがない場合は、${address} までご連絡ください`,
+    copy: 'コピー',
     tryAgain: '再試行',
     browserMicrophoneHelp:
       'ブラウザがこのアプリのマイクをブロックしています。サイトの設定（アドレスバーの横のアイコン）で許可してから、「再試行」をタップしてください。',

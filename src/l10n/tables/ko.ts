@@ -117,6 +117,8 @@ export const ko: LanguageTables = {
     centsSharp: (cents) => `${cents}센트 높음`,
     centsExact: '0센트',
     copiedToClipboard: '클립보드에 복사했습니다',
+    writeToAddress: (address) => `메일 앱이 없나요? ${address}(으)로 보내 주세요`,
+    copy: '복사',
     tryAgain: '다시 시도',
     browserMicrophoneHelp:
       '브라우저에서 이 앱의 마이크 사용을 차단하고 있습니다. 사이트 설정(주소 표시줄 옆 아이콘)에서 허용한 다음 다시 시도를 탭하세요.',

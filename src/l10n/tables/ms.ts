@@ -106,6 +106,8 @@ export const ms: LanguageTables = {
     centsSharp: (cents) => `${cents} sen terlalu tinggi`,
     centsExact: '0 sen',
     copiedToClipboard: 'Disalin ke papan keratan',
+    writeToAddress: (address) => `Tiada aplikasi e-mel? Hubungi kami di ${address}`,
+    copy: 'Salin',
     tryAgain: 'Cuba lagi',
     browserMicrophoneHelp:
       'Penyemak imbas anda menyekat mikrofon untuk aplikasi ini. Benarkannya dalam tetapan tapak (ikon di sebelah bar alamat), kemudian ketik Cuba lagi.',

@@ -111,6 +111,8 @@ export const nb: LanguageTables = {
     centsSharp: (cents) => `${cents} cent for høyt`,
     centsExact: '0 cent',
     copiedToClipboard: 'Kopiert til utklippstavlen',
+    writeToAddress: (address) => `Ingen e-postapp? Skriv til oss på ${address}`,
+    copy: 'Kopier',
     tryAgain: 'Prøv igjen',
     browserMicrophoneHelp:
       'Nettleseren din blokkerer mikrofonen for denne appen. Tillat den i nettstedsinnstillingene (ikonet ved siden av adressefeltet), og trykk deretter på «Prøv igjen».',

@@ -111,6 +111,8 @@ export const nl: LanguageTables = {
     centsSharp: (cents) => `${cents} cent te hoog`,
     centsExact: '0 cent',
     copiedToClipboard: 'Gekopieerd naar het klembord',
+    writeToAddress: (address) => `Geen e-mailapp? Mail ons op ${address}`,
+    copy: 'Kopiëren',
     tryAgain: 'Opnieuw proberen',
     browserMicrophoneHelp:
       'Je browser blokkeert de microfoon voor deze app. Sta hem toe in de site-instellingen (het pictogram naast de adresbalk) en tik daarna op ‘Opnieuw proberen’.',

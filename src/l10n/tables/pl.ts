@@ -116,6 +116,8 @@ export const pl: LanguageTables = {
     centsSharp: (value) => `${cents(value)} za wysoko`,
     centsExact: '0 centów',
     copiedToClipboard: 'Skopiowano do schowka',
+    writeToAddress: (address) => `Nie masz aplikacji pocztowej? Napisz do nas na ${address}`,
+    copy: 'Kopiuj',
     tryAgain: 'Spróbuj ponownie',
     browserMicrophoneHelp:
       'Przeglądarka blokuje mikrofon dla tej aplikacji. Zezwól na jego użycie w ustawieniach witryny (ikona obok paska adresu), a potem dotknij Spróbuj ponownie.',

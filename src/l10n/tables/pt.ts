@@ -121,6 +121,8 @@ export const pt: LanguageTables = {
     centsSharp: (value) => `${cents(value)} acima`,
     centsExact: '0 cents',
     copiedToClipboard: 'Copiado para a área de transferência',
+    writeToAddress: (address) => `Sem aplicativo de e-mail? Escreva para nós em ${address}`,
+    copy: 'Copiar',
     tryAgain: 'Tentar novamente',
     browserMicrophoneHelp:
       'Seu navegador está bloqueando o microfone para este app. Permita o acesso nas configurações do site (o ícone ao lado da barra de endereço) e toque em Tentar novamente.',

@@ -115,6 +115,8 @@ export const ro: LanguageTables = {
     centsSharp: (value) => `${cents(value)} prea sus`,
     centsExact: '0 cenți',
     copiedToClipboard: 'Copiat în clipboard',
+    writeToAddress: (address) => `Nu aveți o aplicație de e-mail? Scrieți-ne la ${address}`,
+    copy: 'Copiați',
     tryAgain: 'Încercați din nou',
     browserMicrophoneHelp:
       'Browserul blochează microfonul pentru această aplicație. Permiteți-l în setările site-ului (pictograma de lângă bara de adrese), apoi atingeți Încercați din nou.',

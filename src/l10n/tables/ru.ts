@@ -130,6 +130,8 @@ export const ru: LanguageTables = {
     centsSharp: (value) => `Выше на ${cents(value)}`,
     centsExact: '0 центов',
     copiedToClipboard: 'Скопировано в буфер обмена',
+    writeToAddress: (address) => `Нет почтового приложения? Напишите нам на ${address}`,
+    copy: 'Копировать',
     tryAgain: 'Повторить',
     browserMicrophoneHelp:
       'Браузер блокирует микрофон для этого приложения. Разрешите доступ в настройках сайта (значок рядом с адресной строкой), затем нажмите «Повторить».',

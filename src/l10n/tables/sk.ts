@@ -113,6 +113,8 @@ export const sk: LanguageTables = {
     centsSharp: (value) => `Príliš vysoko o ${cents(value)}`,
     centsExact: '0 centov',
     copiedToClipboard: 'Skopírované do schránky',
+    writeToAddress: (address) => `Nemáte e-mailovú aplikáciu? Napíšte nám na ${address}`,
+    copy: 'Kopírovať',
     tryAgain: 'Skúsiť znova',
     browserMicrophoneHelp:
       'Prehliadač blokuje mikrofón pre túto aplikáciu. Povoľte ho v nastaveniach stránky (ikona vedľa panela s adresou) a potom ťuknite na Skúsiť znova.',

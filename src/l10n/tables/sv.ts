@@ -111,6 +111,8 @@ export const sv: LanguageTables = {
     centsSharp: (cents) => `${cents} cent för högt`,
     centsExact: '0 cent',
     copiedToClipboard: 'Kopierat till urklipp',
+    writeToAddress: (address) => `Ingen e-postapp? Skriv till oss på ${address}`,
+    copy: 'Kopiera',
     tryAgain: 'Försök igen',
     browserMicrophoneHelp:
       'Din webbläsare blockerar mikrofonen för den här appen. Tillåt den i webbplatsinställningarna (ikonen bredvid adressfältet) och tryck sedan på ”Försök igen”.',

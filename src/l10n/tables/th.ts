@@ -118,6 +118,8 @@ export const th: LanguageTables = {
     centsSharp: (cents) => `สูงไป ${cents} เซนต์`,
     centsExact: '0 เซนต์',
     copiedToClipboard: 'คัดลอกไปยังคลิปบอร์ดแล้ว',
+    writeToAddress: (address) => `ไม่มีแอปอีเมลใช่ไหม เขียนถึงเราได้ที่ ${address}`,
+    copy: 'คัดลอก',
     tryAgain: 'ลองอีกครั้ง',
     browserMicrophoneHelp:
       'เบราว์เซอร์ของคุณกำลังบล็อกไมโครโฟนของแอปนี้ โปรดอนุญาตในการตั้งค่าเว็บไซต์ (ไอคอนข้างแถบที่อยู่) แล้วแตะ "ลองอีกครั้ง"',

@@ -107,6 +107,8 @@ export const tr: LanguageTables = {
     centsSharp: (cents) => `${cents} sent yüksek`,
     centsExact: '0 sent',
     copiedToClipboard: 'Panoya kopyalandı',
+    writeToAddress: (address) => `E-posta uygulamanız yok mu? Bize ${address} adresinden yazın`,
+    copy: 'Kopyala',
     tryAgain: 'Tekrar dene',
     browserMicrophoneHelp:
       'Tarayıcınız bu uygulama için mikrofonu engelliyor. Site ayarlarından (adres çubuğunun yanındaki simge) izin verin, ardından “Tekrar dene” düğmesine dokunun.',

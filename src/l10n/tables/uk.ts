@@ -130,6 +130,8 @@ export const uk: LanguageTables = {
     centsSharp: (value) => `Вище на ${cents(value)}`,
     centsExact: '0 центів',
     copiedToClipboard: 'Скопійовано в буфер обміну',
+    writeToAddress: (address) => `Немає поштового застосунку? Напишіть нам на ${address}`,
+    copy: 'Копіювати',
     tryAgain: 'Спробувати ще',
     browserMicrophoneHelp:
       'Браузер блокує мікрофон для цього застосунку. Дозвольте доступ у налаштуваннях сайту (значок біля адресного рядка), потім натисніть «Спробувати ще».',

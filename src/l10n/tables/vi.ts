@@ -117,6 +117,8 @@ export const vi: LanguageTables = {
     centsSharp: (cents) => `Cao ${cents} cent`,
     centsExact: '0 cent',
     copiedToClipboard: 'Đã sao chép vào bảng nhớ tạm',
+    writeToAddress: (address) => `Không có ứng dụng email? Hãy viết cho chúng tôi tại ${address}`,
+    copy: 'Sao chép',
     tryAgain: 'Thử lại',
     browserMicrophoneHelp:
       'Trình duyệt đang chặn micrô của ứng dụng này. Hãy cho phép trong phần cài đặt trang web (biểu tượng cạnh thanh địa chỉ), rồi nhấn Thử lại.',

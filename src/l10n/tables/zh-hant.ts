@@ -106,6 +106,8 @@ export const zhHant: LanguageTables = {
     centsSharp: (cents) => `偏高 ${cents} 音分`,
     centsExact: '0 音分',
     copiedToClipboard: '已複製到剪貼簿',
+    writeToAddress: (address) => `沒有郵件 App？請寫信至 ${address}`,
+    copy: '複製',
     tryAgain: '再試一次',
     browserMicrophoneHelp:
       '瀏覽器已封鎖此應用程式使用麥克風。請在網站設定（網址列旁的圖示）中允許，然後輕觸「再試一次」。',

@@ -117,6 +117,8 @@ export const zh: LanguageTables = {
     centsSharp: (cents) => `偏高${cents}音分`,
     centsExact: '0音分',
     copiedToClipboard: '已复制到剪贴板',
+    writeToAddress: (address) => `没有邮件应用？请发邮件至 ${address}`,
+    copy: '复制',
     tryAgain: '重试',
     browserMicrophoneHelp:
       '浏览器阻止了此应用使用麦克风。请在网站设置（地址栏旁边的图标）中允许，然后点按“重试”。',
