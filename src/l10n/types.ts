@@ -179,6 +179,12 @@ export interface UiMessages {
   tryAgain: string;
   /** Microphone blocked in the browser: how the user allows it again. */
   browserMicrophoneHelp: string;
+  /** Why no microphone can be had, each with what the user can do. */
+  microphoneNotFound: string;
+  microphoneNeedsSecurePage: string;
+  microphoneBlockedByPolicy: string;
+  /** The system refuses the microphone to the browser, although the site is allowed it. */
+  microphoneBlockedBySystem: string;
   /** A browser that keeps audio off until the first tap. */
   tapToStartListening: string;
   /** Name of the string buttons: "String G3", holding the button's visible text "G3" as voice control needs. */

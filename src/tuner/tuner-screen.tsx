@@ -106,10 +106,11 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
   const settings = useAppSettings();
   const { shared } = useLocalizations();
   const status = useObservable(model.permissionStatus);
+  const problem = useObservable(model.microphoneProblem);
   const large = useMediaQuery(largeLayoutQuery, { noSsr: true });
   const [menuOpen, setMenuOpen] = useState(false);
   useBackEntry(menuOpen, () => setMenuOpen(false));
-  const variant = permissionVariant(status);
+  const variant = permissionVariant(status, problem);
   const chromatic = settings.isChromaticMode();
 
   useEffect(() => {
@@ -120,7 +121,7 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
       <TunerTopBar model={model} onOpenMenu={() => setMenuOpen(true)} />
       {variant ? (
-        <PermissionScreen key={variant} model={model} variant={variant} />
+        <PermissionScreen key={variant} model={model} variant={variant} problem={problem} />
       ) : (
         <Box component="main" sx={tunerMain(chromatic)}>
           <Box sx={gaugeRoom(chromatic)}>

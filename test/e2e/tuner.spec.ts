@@ -195,7 +195,7 @@ test.describe('a refused microphone', () => {
     },
   });
 
-  deniedMicrophone('a blocked microphone explains how to allow it, and the tuner starts once it is allowed', async ({ denied: { page, grant } }) => {
+  deniedMicrophone('a blocked microphone explains how to allow it, and the tuner starts by itself once it is allowed', async ({ denied: { page, grant } }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Please open the settings and allow our application to use a microphone.', { exact: false })).toBeVisible();
@@ -207,8 +207,8 @@ test.describe('a refused microphone', () => {
     await page.getByRole('button', { name: 'Open Settings' }).click();
     await expect(page.getByRole('status')).toContainText('site settings');
     await page.screenshot({ path: `${shotsDir}permission-blocked.png`, animations: 'disabled' });
+    // Allowed in the site settings while the app runs: the tuner starts without a tap.
     await grant();
-    await page.getByRole('button', { name: 'Try again' }).click();
     await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
   });
 
