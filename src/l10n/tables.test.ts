@@ -19,6 +19,7 @@ const sampleArguments: Readonly<Record<string, readonly string[]>> = {
   centsFlat: ['12'],
   centsSharp: ['12'],
   stringButton: ['G3'],
+  writeToAddress: ['help@example.org'],
 };
 
 /** Every message of a table as text: constants as they are, functions called with the samples. */
@@ -112,38 +113,38 @@ describe('every table', () => {
 
 describe('texts fixed for every language', () => {
   const status: Record<TableName, readonly [string, string, string]> = {
-    ar: ['لحن أعلى', 'لحن أسفل', 'تم الضبط'],
+    ar: ['اضبط أعلى', 'اضبط أخفض', 'تم الضبط'],
     cs: ['Nalaďte výš', 'Nalaďte níže', 'Naladěno'],
-    da: ['Tune højere', 'Tune lavere', 'Tunet'],
-    de: ['Höher stimmen', 'Untere stimmen', 'Abgestimmt'],
-    el: ['Συντονίσου ψηλότερα', 'Συντονιστείτε χαμηλότερα', 'Συντονισμένος'],
+    da: ['Stem højere', 'Stem lavere', 'Stemt'],
+    de: ['Höher stimmen', 'Tiefer stimmen', 'Gestimmt'],
+    el: ['Κουρδίστε ψηλότερα', 'Κουρδίστε χαμηλότερα', 'Κουρδισμένο'],
     en: ['Tune higher', 'Tune lower', 'Tuned'],
-    es: ['Sintonizar más alto', 'Sintonizar más bajo', 'Sintonizado'],
-    fi: ['Säädä korkeammalle', 'Säädä alemmaksi', 'Viritetty'],
-    fr: ['Syntoniser vers le haut', 'Syntoniser vers le bas', 'Syntonisé'],
+    es: ['Afina más alto', 'Afina más bajo', 'Afinado'],
+    fi: ['Viritä korkeammalle', 'Viritä matalammalle', 'Viritetty'],
+    fr: ['Accordez plus haut', 'Accordez plus bas', 'Accordé'],
     he: ['כוונן גבוה יותר', 'כוונן נמוך יותר', 'מְכוּוָן'],
-    hi: ['ट्यून अप', 'ट्यून डाउन', 'ट्यून्ड'],
+    hi: ['ऊपर ट्यून करें', 'नीचे ट्यून करें', 'ट्यून हो गया'],
     hr: ['Podesite više', 'Podesite niže', 'Ugođen'],
     hu: ['Hangoljon magasabbra', 'Hangoljon alacsonyabbra', 'Hangolt'],
-    id: ['Menyetel lebih tinggi', 'Menyetel lebih rendah', 'Disetel'],
-    it: ['Accordare più in alto', 'Accordare più in basso', 'Sintonizzato'],
-    ja: ['チューンアップ', 'チューンダウン', '調整された'],
-    ko: ['더 높게 조정해', '좀 더 낮게 조정해', '튜닝됨'],
+    id: ['Setel lebih tinggi', 'Setel lebih rendah', 'Disetel'],
+    it: ['Accordare più in alto', 'Accordare più in basso', 'Accordato'],
+    ja: ['音を上げてください', '音を下げてください', '合っています'],
+    ko: ['더 높게 조정하세요', '더 낮게 조정하세요', '튜닝됨'],
     ms: ['Tala lebih tinggi', 'Tala lebih rendah', 'Ditala'],
-    nb: ['Still inn høyere', 'Still inn lavere', 'Innstilt'],
-    nl: ['Hoger afstemmen', 'Lager afstemmen', 'Afgestemd'],
-    pl: ['Dostrój wyżej', 'Dostroić niżej', 'Dostrojony'],
-    pt: ['Afinar mais alto', 'Afine mais baixo', 'Afinado'],
+    nb: ['Stem høyere', 'Stem lavere', 'Stemt'],
+    nl: ['Hoger stemmen', 'Lager stemmen', 'Gestemd'],
+    pl: ['Dostrój wyżej', 'Dostrój niżej', 'Dostrojony'],
+    pt: ['Afine mais alto', 'Afine mais baixo', 'Afinado'],
     ro: ['Acordați mai sus', 'Acordați mai jos', 'Acordat'],
     ru: ['Настройте выше', 'Настройте ниже', 'Настроено'],
     sk: ['Nalaďte vyššie', 'Nalaďte nižšie', 'Naladený'],
-    sv: ['Ställ in högre', 'Ställ in lägre', 'Stämd'],
-    th: ['ปรับให้สูงขึ้น', 'ปรับให้ต่ำลง', 'ปรับแล้ว'],
-    tr: ['Daha yükseğe ayarla', 'Daha düşük ayarla', 'Ayarlanmış'],
-    uk: ['Налаштуйтеся вище', 'Налаштуйтеся нижче', 'Налаштований'],
-    vi: ['Chỉnh cao hơn', 'Chỉnh thấp hơn', 'Đã điều chỉnh'],
-    zh_Hant: ['調高', '調低', '已調優'],
-    zh: ['调高', '调低', '调整过的'],
+    sv: ['Stäm högre', 'Stäm lägre', 'Stämd'],
+    th: ['ปรับให้สูงขึ้น', 'ปรับให้ต่ำลง', 'เสียงตรงแล้ว'],
+    tr: ['Daha yükseğe ayarla', 'Daha düşük ayarla', 'Akort edildi'],
+    uk: ['Налаштуйте вище', 'Налаштуйте нижче', 'Налаштовано'],
+    vi: ['Chỉnh cao hơn', 'Chỉnh thấp hơn', 'Đã chuẩn'],
+    zh_Hant: ['調高', '調低', '已調準'],
+    zh: ['调高', '调低', '已调准'],
   };
 
   it.each(tableNames)('%s gives the tuner status texts', (name) => {
@@ -152,7 +153,7 @@ describe('texts fixed for every language', () => {
   });
 
   const units: Partial<Record<TableName, string>> = {
-    ar: ' هرتز', el: ' Χέρτζ', he: ' הרץ', hr: ' Herc', ja: 'ヘルツ', ko: '헤르츠',
+    ar: ' هرتز', el: ' Χέρτζ', he: ' הרץ', ja: 'ヘルツ', ko: '헤르츠',
     th: ' เฮิรตซ์', ru: ' Гц', uk: ' Гц', zh_Hant: ' 赫茲', zh: '赫兹',
   };
 

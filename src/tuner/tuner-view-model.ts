@@ -3,6 +3,7 @@ import type { CourseReading } from '../engine/course-follower.ts';
 import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
 import type { Observable } from '../ui/observable.ts';
+import type { MicrophoneProblem } from './microphone-faults.ts';
 
 /**
  * What the tuner's views read and call on the controller. The controller satisfies it as it is;
@@ -14,6 +15,8 @@ export interface TunerViewModel {
   readonly headstockPath: Observable<string>;
   readonly automaticDetection: Observable<boolean>;
   readonly permissionStatus: Observable<PermissionStatus | undefined>;
+  /** Why the microphone cannot be had, where the cause is known. */
+  readonly microphoneProblem: Observable<MicrophoneProblem | undefined>;
   readonly tuning: Observable<Tuning>;
   readonly hintOpen: Observable<boolean>;
   /** The course check's verdict on the note shown; shown only while a reading is. */

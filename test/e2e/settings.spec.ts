@@ -45,7 +45,7 @@ test('settings changed on the settings screen reach the tuner and survive a relo
   await page.getByText('Cross 2', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Tuning Mandolin Cross 2' })).toBeVisible();
   await back(page);
-  const strings = ['La 3', 'Mi 4', 'La 4', 'Mi 5'];
+  const strings = ['La3', 'Mi4', 'La4', 'Mi5'];
   for (const note of strings) await expect(page.getByRole('button', { name: `String ${note}` }).first()).toBeVisible();
   await expect(page.getByRole('button', { name: /^Mandolin\s*Cross 2/ })).toBeVisible();
 
@@ -66,7 +66,7 @@ test('the tuning chosen from the tuner top bar shows at once and the reset butto
   await expect(page.getByRole('heading', { name: 'Select tuning' })).toBeVisible();
   await page.getByRole('button', { name: 'Mandocello' }).click();
   await expect(page.getByRole('button', { name: /^Mandocello\s*Standard/ })).toBeVisible();
-  for (const note of ['C 2', 'G 2', 'D 3', 'A 3']) await expect(page.getByRole('button', { name: `String ${note}` }).first()).toBeVisible();
+  for (const note of ['C2', 'G2', 'D3', 'A3']) await expect(page.getByRole('button', { name: `String ${note}` }).first()).toBeVisible();
 
   await openSettings(page);
   await referenceSlider(page).focus();
@@ -77,3 +77,39 @@ test('the tuning chosen from the tuner top bar shows at once and the reset butto
   await expect(page.getByRole('button', { name: 'Reset to 440 Hz' })).toBeDisabled();
   await expect(referenceSlider(page)).toHaveAttribute('aria-valuenow', '440');
 });
+
+// The first retry waits 5 s: the hidden page must not need it.
+for (const { when, after, within } of [
+  {
+    when: 'the page is hidden',
+    within: 2_000,
+    after: async (page: Page) => {
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    },
+  },
+  { when: 'a few seconds pass', within: 12_000, after: async () => {} },
+]) {
+  test(`a setting the full storage refused is saved once there is room and ${when}, with no further change`, async ({ page }) => {
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if ((window as { storageFull?: boolean }).storageFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    const stored = () => page.evaluate(() => localStorage.getItem('mandolin-tuner:darkModeKey'));
+    await page.goto('/');
+    await openSettings(page);
+    await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = true));
+    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await expect(page.getByRole('switch', { name: 'Dark mode' })).toBeChecked();
+    expect(await stored()).toBeNull();
+
+    await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = false));
+    await after(page);
+    await expect.poll(stored, { timeout: within }).toBe(JSON.stringify({ type: 'bool', value: true }));
+  });
+}

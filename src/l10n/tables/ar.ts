@@ -19,8 +19,8 @@ function cents(value: string): string {
 export const ar: LanguageTables = {
   shared: {
     startPlaying: 'ابدأ العزف',
-    statusTuneHigher: 'لحن أعلى',
-    statusTuneLower: 'لحن أسفل',
+    statusTuneHigher: 'اضبط أعلى',
+    statusTuneLower: 'اضبط أخفض',
     statusTuned: 'تم الضبط',
     frequencyHz: (value) => `${value} هرتز`,
     courseInUnison: 'في تطابق تام',
@@ -137,9 +137,19 @@ export const ar: LanguageTables = {
     centsSharp: (value) => `مرتفع بمقدار ${cents(value)}`,
     centsExact: '0 سنت',
     copiedToClipboard: 'تم النسخ إلى الحافظة',
+    writeToAddress: (address) => `لا يوجد تطبيق بريد؟ راسلنا على ${address}`,
+    copy: 'نسخ',
     tryAgain: 'إعادة المحاولة',
     browserMicrophoneHelp:
       'يحظر متصفحك الميكروفون لهذا التطبيق. اسمح به من إعدادات الموقع (الرمز بجانب شريط العنوان)، ثم انقر على «إعادة المحاولة».',
+    microphoneNotFound:
+      'لم يُعثر على أي ميكروفون. وصّل ميكروفونًا أو شغّله، ثم انقر على «إعادة المحاولة».',
+    microphoneNeedsSecurePage:
+      'لا يتيح المتصفح الميكروفون إلا للصفحات الآمنة، وهذه الصفحة لم تُفتح عبر https. افتح الموالف من عنوانه الذي يبدأ بـ https.',
+    microphoneBlockedByPolicy:
+      'تحظر سياسةٌ الميكروفونَ في هذه الصفحة، وضعتها الصفحة التي تتضمّن الموالف أو مؤسستك. افتح الموالف في علامة تبويب مستقلة أو راجع المسؤول عن النظام.',
+    microphoneBlockedBySystem:
+      'يحظر جهازك الميكروفون على هذا المتصفح. اسمح للمتصفح باستخدام الميكروفون من إعدادات الخصوصية في النظام، ثم انقر على «إعادة المحاولة».',
     tapToStartListening: 'انقر في أي مكان لبدء الاستماع',
     stringButton: (note) => `وتر ${note}`,
   },

@@ -5,9 +5,9 @@ import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 export const el: LanguageTables = {
   shared: {
     startPlaying: 'Ξεκινήστε να παίζετε',
-    statusTuneHigher: 'Συντονίσου ψηλότερα',
-    statusTuneLower: 'Συντονιστείτε χαμηλότερα',
-    statusTuned: 'Συντονισμένος',
+    statusTuneHigher: 'Κουρδίστε ψηλότερα',
+    statusTuneLower: 'Κουρδίστε χαμηλότερα',
+    statusTuned: 'Κουρδισμένο',
     frequencyHz: (value) => `${value} Χέρτζ`,
     courseInUnison: 'Σε ταυτοφωνία',
     courseCentsApart: (cents) => `Διαφορά ${cents} σεντς`,
@@ -123,9 +123,19 @@ export const el: LanguageTables = {
     centsSharp: (cents) => `${cents} σεντ ψηλότερα`,
     centsExact: '0 σεντ',
     copiedToClipboard: 'Αντιγράφηκε στο πρόχειρο',
+    writeToAddress: (address) => `Δεν έχετε εφαρμογή email; Γράψτε μας στο ${address}`,
+    copy: 'Αντιγραφή',
     tryAgain: 'Δοκιμάστε ξανά',
     browserMicrophoneHelp:
       'Το πρόγραμμα περιήγησης αποκλείει το μικρόφωνο για αυτή την εφαρμογή. Επιτρέψτε το στις ρυθμίσεις ιστότοπου (το εικονίδιο δίπλα στη γραμμή διευθύνσεων) και πατήστε «Δοκιμάστε ξανά».',
+    microphoneNotFound:
+      'Δεν βρέθηκε μικρόφωνο. Συνδέστε ένα ή ενεργοποιήστε το και πατήστε «Δοκιμάστε ξανά».',
+    microphoneNeedsSecurePage:
+      'Το πρόγραμμα περιήγησης δίνει το μικρόφωνο μόνο σε ασφαλείς σελίδες, και αυτή η σελίδα δεν άνοιξε μέσω https. Ανοίξτε το κουρδιστήρι στη διεύθυνση https.',
+    microphoneBlockedByPolicy:
+      'Μια πολιτική αποκλείει το μικρόφωνο σε αυτή τη σελίδα. Την έχει ορίσει η σελίδα που ενσωματώνει το κουρδιστήρι ή ο οργανισμός σας. Ανοίξτε το κουρδιστήρι σε δική του καρτέλα ή απευθυνθείτε στον διαχειριστή.',
+    microphoneBlockedBySystem:
+      'Η συσκευή σας αποκλείει το μικρόφωνο για αυτό το πρόγραμμα περιήγησης. Επιτρέψτε στο πρόγραμμα περιήγησης να χρησιμοποιεί το μικρόφωνο στις ρυθμίσεις απορρήτου του συστήματος και πατήστε «Δοκιμάστε ξανά».',
     tapToStartListening: 'Πατήστε οπουδήποτε για να ξεκινήσει η ακρόαση',
     stringButton: (note) => `Χορδή ${note}`,
   },

@@ -5,9 +5,9 @@ import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 export const hi: LanguageTables = {
   shared: {
     startPlaying: 'बजाना शुरू करें',
-    statusTuneHigher: 'ट्यून अप',
-    statusTuneLower: 'ट्यून डाउन',
-    statusTuned: 'ट्यून्ड',
+    statusTuneHigher: 'ऊपर ट्यून करें',
+    statusTuneLower: 'नीचे ट्यून करें',
+    statusTuned: 'ट्यून हो गया',
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'एकस्वर में',
     courseCentsApart: (cents) => `${cents} सेंट का अंतर`,
@@ -123,9 +123,19 @@ export const hi: LanguageTables = {
     centsSharp: (cents) => `${cents} सेंट ऊपर`,
     centsExact: '0 सेंट',
     copiedToClipboard: 'क्लिपबोर्ड पर कॉपी किया गया',
+    writeToAddress: (address) => `कोई ईमेल ऐप नहीं है? हमें ${address} पर लिखें`,
+    copy: 'कॉपी करें',
     tryAgain: 'फिर से कोशिश करें',
     browserMicrophoneHelp:
       'आपका ब्राउज़र इस ऐप के लिए माइक्रोफ़ोन ब्लॉक कर रहा है। साइट सेटिंग (पता बार के पास वाला आइकॉन) में इसकी अनुमति दें, फिर "फिर से कोशिश करें" पर टैप करें।',
+    microphoneNotFound:
+      'कोई माइक्रोफ़ोन नहीं मिला। माइक्रोफ़ोन जोड़ें या उसे चालू करें, फिर "फिर से कोशिश करें" पर टैप करें।',
+    microphoneNeedsSecurePage:
+      'ब्राउज़र माइक्रोफ़ोन सिर्फ़ सुरक्षित पेजों को देता है, और यह पेज https से नहीं खोला गया है। ट्यूनर को उसके https पते पर खोलें।',
+    microphoneBlockedByPolicy:
+      'इस पेज पर एक नीति माइक्रोफ़ोन को ब्लॉक कर रही है, जिसे ट्यूनर को अपने अंदर दिखाने वाले पेज ने या आपके संगठन ने तय किया है। ट्यूनर को अलग टैब में खोलें या अपने एडमिन से संपर्क करें।',
+    microphoneBlockedBySystem:
+      'आपका डिवाइस इस ब्राउज़र के लिए माइक्रोफ़ोन ब्लॉक कर रहा है। सिस्टम की निजता सेटिंग में ब्राउज़र को माइक्रोफ़ोन इस्तेमाल करने की अनुमति दें, फिर "फिर से कोशिश करें" पर टैप करें।',
     tapToStartListening: 'सुनना शुरू करने के लिए कहीं भी टैप करें',
     stringButton: (note) => `${note} तार`,
   },

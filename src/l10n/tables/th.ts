@@ -6,7 +6,7 @@ export const th: LanguageTables = {
     startPlaying: 'เริ่มเล่นได้เลย',
     statusTuneHigher: 'ปรับให้สูงขึ้น',
     statusTuneLower: 'ปรับให้ต่ำลง',
-    statusTuned: 'ปรับแล้ว',
+    statusTuned: 'เสียงตรงแล้ว',
     frequencyHz: (value) => `${value} เฮิรตซ์`,
     courseInUnison: 'เสียงตรงกัน',
     courseCentsApart: (cents) => `ห่างกัน ${cents} เซนต์`,
@@ -123,9 +123,19 @@ export const th: LanguageTables = {
     centsSharp: (cents) => `สูงไป ${cents} เซนต์`,
     centsExact: '0 เซนต์',
     copiedToClipboard: 'คัดลอกไปยังคลิปบอร์ดแล้ว',
+    writeToAddress: (address) => `ไม่มีแอปอีเมลใช่ไหม เขียนถึงเราได้ที่ ${address}`,
+    copy: 'คัดลอก',
     tryAgain: 'ลองอีกครั้ง',
     browserMicrophoneHelp:
       'เบราว์เซอร์ของคุณกำลังบล็อกไมโครโฟนของแอปนี้ โปรดอนุญาตในการตั้งค่าเว็บไซต์ (ไอคอนข้างแถบที่อยู่) แล้วแตะ "ลองอีกครั้ง"',
+    microphoneNotFound:
+      'ไม่พบไมโครโฟน โปรดเชื่อมต่อไมโครโฟนหรือเปิดไมโครโฟน แล้วแตะ "ลองอีกครั้ง"',
+    microphoneNeedsSecurePage:
+      'เบราว์เซอร์อนุญาตให้ใช้ไมโครโฟนเฉพาะหน้าเว็บที่ปลอดภัย และหน้านี้ไม่ได้เปิดผ่าน https โปรดเปิดจูนเนอร์จากที่อยู่ https',
+    microphoneBlockedByPolicy:
+      'นโยบายกำลังบล็อกไมโครโฟนในหน้านี้ ซึ่งกำหนดโดยหน้าเว็บที่ฝังจูนเนอร์ไว้หรือโดยองค์กรของคุณ โปรดเปิดจูนเนอร์ในแท็บแยก หรือติดต่อผู้ดูแลระบบ',
+    microphoneBlockedBySystem:
+      'อุปกรณ์ของคุณกำลังบล็อกไมโครโฟนสำหรับเบราว์เซอร์นี้ โปรดอนุญาตให้เบราว์เซอร์ใช้ไมโครโฟนในการตั้งค่าความเป็นส่วนตัวของระบบ แล้วแตะ "ลองอีกครั้ง"',
     tapToStartListening: 'แตะตรงไหนก็ได้เพื่อเริ่มฟังเสียง',
     stringButton: (note) => `สาย ${note}`,
   },

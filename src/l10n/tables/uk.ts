@@ -17,9 +17,9 @@ function cents(value: string): string {
 export const uk: LanguageTables = {
   shared: {
     startPlaying: 'Почніть грати',
-    statusTuneHigher: 'Налаштуйтеся вище',
-    statusTuneLower: 'Налаштуйтеся нижче',
-    statusTuned: 'Налаштований',
+    statusTuneHigher: 'Налаштуйте вище',
+    statusTuneLower: 'Налаштуйте нижче',
+    statusTuned: 'Налаштовано',
     frequencyHz: (value) => `${value} Гц`,
     courseInUnison: 'В унісон',
     courseCentsApart: (cents) => `Різниця ${cents} цента`,
@@ -135,9 +135,19 @@ export const uk: LanguageTables = {
     centsSharp: (value) => `Вище на ${cents(value)}`,
     centsExact: '0 центів',
     copiedToClipboard: 'Скопійовано в буфер обміну',
+    writeToAddress: (address) => `Немає поштового застосунку? Напишіть нам на ${address}`,
+    copy: 'Копіювати',
     tryAgain: 'Спробувати ще',
     browserMicrophoneHelp:
       'Браузер блокує мікрофон для цього застосунку. Дозвольте доступ у налаштуваннях сайту (значок біля адресного рядка), потім натисніть «Спробувати ще».',
+    microphoneNotFound:
+      'Мікрофон не знайдено. Під’єднайте або ввімкніть його, потім натисніть «Спробувати ще».',
+    microphoneNeedsSecurePage:
+      'Браузер надає мікрофон лише захищеним сторінкам, а цю сторінку відкрито не через https. Відкрийте тюнер за його адресою https.',
+    microphoneBlockedByPolicy:
+      'Мікрофон на цій сторінці заблоковано політикою — її встановила сторінка, у яку вбудовано тюнер, або ваша організація. Відкрийте тюнер в окремій вкладці або зверніться до адміністратора.',
+    microphoneBlockedBySystem:
+      'Ваш пристрій блокує мікрофон для цього браузера. Дозвольте браузеру доступ до мікрофона в налаштуваннях конфіденційності системи, потім натисніть «Спробувати ще».',
     tapToStartListening: 'Торкніться екрана, щоб почати прослуховування',
     stringButton: (note) => `Струна ${note}`,
   },
