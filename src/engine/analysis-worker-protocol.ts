@@ -45,6 +45,7 @@ export interface WirePitchRequest {
   readonly referenceA4: number;
   readonly notation: NotationName;
   readonly samples: Float64Array;
+  readonly sequence?: number;
 }
 
 /** Owner to thread, on the worker's own port: here is where to answer. */
@@ -80,6 +81,7 @@ export function toWireRequest(request: PitchRequest): WirePitchRequest {
     samples,
   };
   if (request.selectedString !== undefined) wire.selectedString = request.selectedString;
+  if (request.sequence !== undefined) wire.sequence = request.sequence;
   return wire;
 }
 
@@ -91,6 +93,7 @@ export function fromWireRequest(wire: WirePitchRequest): PitchRequest {
     samples: wire.samples,
   };
   if (wire.selectedString !== undefined) request.selectedString = wire.selectedString;
+  if (wire.sequence !== undefined) request.sequence = wire.sequence;
   return request;
 }
 
@@ -111,7 +114,7 @@ export function createAnalysisThread(): AnalysisThread {
   return {
     routines: {
       analyze: (request) => tuningAnalyzer().analyze(request),
-      track: (request) => course.follow(tracking.analyze(request), request.samples),
+      track: (request) => course.follow(tracking.analyze(request), request.samples, request.sequence),
     },
     afterReply: () => course.afterReply(),
   };

@@ -58,6 +58,8 @@ const MIN_AMPLITUDE_RATIO = 0.08;
 /** Decay rates in 1/s: a string's two poles decay alike; anything faster than this is not a string. */
 const MAX_DECAY = 40;
 const SUBSPACE_ITERATIONS = 30;
+/** A fit that leaves this many times the noise's energy unexplained is no fit (clean plucks stay under 5). */
+const RESIDUAL_LIMIT = 6;
 /** Fewer band samples than this (about 0.4 s) say nothing yet. */
 const MIN_FIT_SAMPLES = 12;
 /**
@@ -178,6 +180,9 @@ interface PoleFit {
   readonly a2: number;
   /** The two leading eigenvalues of the data's covariance, and the largest the noise alone would give. */
   readonly lambda: readonly [number, number, number];
+  /** The data's energy the two poles leave unexplained, and the noise's energy per sample. */
+  readonly residual: number;
+  readonly noisePerSample: number;
 }
 
 /**
@@ -273,6 +278,9 @@ export class CourseCheck {
     const noise = Math.max(l3, l1 * 1e-14);
     const snr = l1 / noise;
     if (snr < SECOND_POLE_MARGIN * 10) return undefined; // too faint to say anything
+    // Two decaying strings explain the band down to its noise; a gap in the samples, a knock or a
+    // second note does not fit, and such a window says nothing.
+    if (fit.residual > RESIDUAL_LIMIT * n * fit.noisePerSample) return undefined;
     const powerPerCent = (TWO_PI * seconds * Math.sqrt(snr) * harmonicHz) / CENTS_PER_LN;
     const weight = band.harmonic * seconds;
     const d1 = -Math.log(Math.hypot(fit.z1Re, fit.z1Im)) * this.bandRate;
@@ -433,16 +441,20 @@ export function matrixPencil2(re: Float64Array, im: Float64Array): PoleFit | und
   const poles = eigenvalues2(m);
   poles[1] = -poles[1];
   poles[3] = -poles[3];
+  const amplitudes = fitAmplitudes(re, im, poles);
+  if (amplitudes === undefined) return undefined;
   // Poles too close to tell apart leave the second string unresolved.
-  const amplitudes = fitAmplitudes(re, im, poles) ?? [1, 0];
+  const [a1, a2] = amplitudes.cancelling ? [1, 0] : [amplitudes.a1, amplitudes.a2];
   return {
     z1Re: poles[0],
     z1Im: poles[1],
     z2Re: poles[2],
     z2Im: poles[3],
-    a1: amplitudes[0],
-    a2: amplitudes[1],
+    a1,
+    a2,
     lambda: [lambda[0], lambda[1], noise],
+    residual: amplitudes.residual,
+    noisePerSample: Math.max(0, trace - lambda[0] - lambda[1]) / (cols - 2) / rows,
   };
 }
 
@@ -590,7 +602,11 @@ function eigenvalues2(m: Float64Array): [number, number, number, number] {
  * Least-squares amplitudes of y[n] ≈ c1 z1^n + c2 z2^n, as magnitudes. Undefined when the two
  * poles are too close to tell apart, where the amplitudes would only cancel each other.
  */
-function fitAmplitudes(re: Float64Array, im: Float64Array, poles: [number, number, number, number]): [number, number] | undefined {
+function fitAmplitudes(
+  re: Float64Array,
+  im: Float64Array,
+  poles: [number, number, number, number],
+): { a1: number; a2: number; residual: number; cancelling: boolean } | undefined {
   const [z1Re, z1Im, z2Re, z2Im] = poles;
   let g11 = 0;
   let g22 = 0;
@@ -632,7 +648,10 @@ function fitAmplitudes(re: Float64Array, im: Float64Array, poles: [number, numbe
   const c2Im = (g11 * b2Im - (g12Re * b1Im - g12Im * b1Re)) / det;
   const a1 = Math.hypot(c1Re, c1Im) * Math.sqrt(g11);
   const a2 = Math.hypot(c2Re, c2Im) * Math.sqrt(g22);
+  // What the two poles leave unexplained: |y|² − c^H b for the least-squares c.
+  const explained = c1Re * b1Re + c1Im * b1Im + c2Re * b2Re + c2Im * b2Im;
+  const residual = Math.max(0, energy - explained);
   // Components far stronger than the data itself only cancel: the poles are not really two.
-  if (a1 + a2 > 30 * Math.sqrt(energy)) return undefined;
-  return [a1, a2];
+  const cancelling = a1 + a2 > 30 * Math.sqrt(energy);
+  return { a1, a2, residual, cancelling };
 }

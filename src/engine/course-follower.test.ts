@@ -23,14 +23,18 @@ describe('courseGuide', () => {
 describe('CourseFollower beside the reading tracker', () => {
   const request = { stringNotes: [55, 55, 62, 62, 69, 69, 76, 76], referenceA4: 440, notation: notationByName('English') };
 
-  /** Feeds the signal buffer by buffer as the worker does; returns the course reading of each reply. */
-  function run(signal: Float64Array): (CourseReading | undefined)[] {
+  /**
+   * Feeds the signal buffer by buffer as the worker does, leaving out the buffers `dropped` names;
+   * returns the course reading of each reply.
+   */
+  function run(signal: Float64Array, dropped: readonly number[] = []): (CourseReading | undefined)[] {
     const tracking = new TrackingAnalyzer();
     const follower = new CourseFollower();
     const replies: (CourseReading | undefined)[] = [];
-    for (let i = 0; i + 3500 <= signal.length; i += 3500) {
+    for (let i = 0, sequence = 0; i + 3500 <= signal.length; i += 3500, sequence++) {
+      if (dropped.includes(sequence)) continue;
       const samples = signal.subarray(i, i + 3500);
-      replies.push(follower.follow(tracking.analyze({ ...request, samples }), samples).course);
+      replies.push(follower.follow(tracking.analyze({ ...request, samples }), samples, sequence).course);
       follower.afterReply();
     }
     return replies;
@@ -63,5 +67,18 @@ describe('CourseFollower beside the reading tracker', () => {
     const [a, b] = [...ids.values()];
     expect(a).toBeGreaterThan(1);
     expect(b).toBeLessThan(0.5);
+  });
+
+  it('stops a note\u2019s check at a gap in the capture, keeping the verdict it had', () => {
+    // Two buffers lost 1.2 s into the pluck: the samples after them no longer join up.
+    const replies = run(concat(silence(0.2), pluck(4, 5)), [18, 19]);
+    expect(replies[17]?.spread.cents).toBeCloseTo(4, 0);
+    // The fits already owed finish within a few buffers; after that nothing new is measured, while
+    // an unbroken note is measured afresh on every buffer until its end.
+    const settled = replies.slice(-8);
+    for (const reply of settled) expect(reply).toBe(settled[0]);
+    expect(settled[0]?.spread.cents).toBeCloseTo(4, 0);
+    const unbroken = run(concat(silence(0.2), pluck(4, 5))).slice(-8);
+    expect(new Set(unbroken).size).toBeGreaterThan(1);
   });
 });

@@ -54,6 +54,7 @@ export class CourseFollower {
   /** Buffers `follow` took in for the check, pushed after the reply. */
   private readonly queued: ArrayLike<number>[] = [];
   private latest: CourseReading | undefined;
+  private lastSequence: number | undefined;
   /** The last verdict of the note before this one. */
   private previous: Pluck | undefined;
 
@@ -61,9 +62,16 @@ export class CourseFollower {
     this.check = new CourseCheck(sampleRate);
   }
 
-  /** Feeds one buffer after the tracker has decided on it; returns the reading with the course's latest verdict. */
-  follow(tracked: TrackedReading, samples: ArrayLike<number>): CourseTrackedReading {
+  /**
+   * Feeds one buffer after the tracker has decided on it; returns the reading with the course's
+   * latest verdict. `sequence` counts the capture's buffers: after a gap the note's samples no
+   * longer join up, so its check stops with the verdict it has.
+   */
+  follow(tracked: TrackedReading, samples: ArrayLike<number>, sequence?: number): CourseTrackedReading {
+    const gap = sequence !== undefined && this.lastSequence !== undefined && sequence !== this.lastSequence + 1;
+    if (sequence !== undefined) this.lastSequence = sequence;
     if (tracked.noteId !== this.noteId && tracked.show !== undefined) {
+      // A new note starts its own check, gap or not.
       if (this.latest !== undefined) this.previous = { hz: this.hz, spread: this.latest.spread };
       this.noteId = tracked.noteId;
       this.hz = tracked.show.detection.pitch;
@@ -71,6 +79,8 @@ export class CourseFollower {
       this.queued.length = 0;
       this.check.start(this.hz);
       this.samplesLeft = Math.round(NOTE_SECONDS * this.sampleRate);
+    } else if (gap) {
+      this.samplesLeft = 0;
     }
     if (this.samplesLeft > 0 && tracked.noteId === this.noteId) {
       const n = Math.min(samples.length, this.samplesLeft);

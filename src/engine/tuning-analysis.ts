@@ -13,6 +13,8 @@ export interface PitchRequest {
   readonly notation: Notation;
   /** One captured buffer at 44100 Hz. */
   readonly samples: ArrayLike<number>;
+  /** The buffer's count in the capture stream: a gap says buffers were dropped before the thread. */
+  readonly sequence?: number;
 }
 
 export type TuningStatus = 'undefined' | 'low' | 'high' | 'tuned';

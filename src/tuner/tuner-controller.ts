@@ -129,6 +129,8 @@ export class TunerController {
   private stopPermissionWatch: (() => void) | undefined;
   private currentCatalog: InstrumentCatalog;
   private lastAnalysisTime: number | undefined;
+  /** Buffers the capture has delivered, for the requests' sequence numbers. */
+  private buffersCaptured = 0;
   private lastPitchedTime: number | undefined;
   /** The running capture's stream died before any analysis completed. */
   private streamFailedUnheard = false;
@@ -232,6 +234,8 @@ export class TunerController {
       referenceA4,
       notation,
       samples: buffer,
+      // Counted before the worker may reject it: the course check must know of every gap.
+      sequence: this.buffersCaptured++,
     };
     if (chromatic) request.selectedString = -1;
     else if (!this.automaticDetection.value) request.selectedString = this.selectedString.value;

@@ -76,7 +76,7 @@ test.describe('the course check through the fake microphone', () => {
         await recordVerdicts(page);
         await page.goto('/');
         // Three plucks of the loop: the first, then two whose start the record shows.
-        await page.waitForTimeout(12_000);
+        await page.waitForTimeout(13_000);
         const heard = plucks(await verdictsOf(page));
         const texts = heard.flatMap((p) => p.texts);
         if (expected === 'not apart') {
