@@ -65,10 +65,10 @@ test.describe('a plucked A4 with the vibration recorded', () => {
         if (stored !== undefined) localStorage.setItem('mandolin-tuner:hapticFeedbackKey', JSON.stringify({ type: 'bool', value: stored }));
         const calls: unknown[] = [];
         (window as unknown as { vibrations: unknown[] }).vibrations = calls;
-        navigator.vibrate = (pattern: VibratePattern) => {
+        navigator.vibrate = ((pattern: unknown) => {
           calls.push(pattern);
           return true;
-        };
+        }) as typeof navigator.vibrate;
       }, setting);
       await page.goto('/');
       await expect(page.getByRole('meter')).toHaveAttribute('data-status', 'tuned', { timeout: 15_000 });
