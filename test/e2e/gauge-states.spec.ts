@@ -99,7 +99,7 @@ test.describe('silence with a string chosen', () => {
 
   test('dims the needle and the band and asks to start playing, with no 0.0 Hz', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'String A 4' }).first().click();
+    await page.getByRole('button', { name: 'String A4' }).first().click();
     await page.getByRole('dialog').getByRole('button').click();
     await expect(page.getByRole('meter')).toHaveAccessibleName('Tuning gauge, Start playing');
     await page.getByRole('meter').screenshot({ path: `${shotsDir}gauge-silent.png`, animations: 'disabled' });
