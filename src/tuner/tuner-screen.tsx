@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -6,9 +6,6 @@ import { reporting } from '../app/reporting.ts';
 import { captureSession } from '../audio/capture-session.ts';
 import { createBrowserAnalysisWorker } from '../platform/analysis-worker.ts';
 import { appTitle, currentApp } from '../menu/apps.ts';
-import { MenuDrawer } from '../menu/menu-drawer.tsx';
-import { MetronomeScreen } from '../menu/metronome-screen.tsx';
-import { RatingDialog } from '../menu/rating-dialog.tsx';
 import { ratingPrompt, type RatingDialogHost } from '../menu/rating-prompt.ts';
 import type { Tuning } from '../music/catalog.ts';
 import { createBrowserClipPlayer } from '../platform/clip-player.ts';
@@ -20,9 +17,8 @@ import { releaseSplash } from '../platform/splash.ts';
 import { BrowserTimers } from '../platform/timer.ts';
 import { BrowserWakeLock } from '../platform/wake-lock.ts';
 import type { AppSettings } from '../settings/app-settings.ts';
-import { SettingsScreen } from '../settings/settings-screen.tsx';
-import { TuningSelectionScreen } from '../settings/tuning-selection-screen.tsx';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
+import { lazyComponent } from '../ui/lazy-component.tsx';
 import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
 import { useNavigator, type Navigator } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
@@ -34,6 +30,26 @@ import { TapToStartHint } from './tap-to-start-hint.tsx';
 import { TunerGauge } from './tuner-gauge.tsx';
 import { TunerTopBar } from './tuner-top-bar.tsx';
 import { largeLayoutQuery, type TunerViewModel } from './tuner-view-model.ts';
+
+// What the tuner does not show at first comes in chunks of its own, fetched once the tuner is up.
+const MenuDrawer = lazyComponent(() =>
+  import('../menu/menu-drawer.tsx').then((m) => {
+    m.preloadMenuPages().catch(() => {});
+    return m.MenuDrawer;
+  }),
+);
+const MetronomeScreen = lazyComponent(() => import('../menu/metronome-screen.tsx').then((m) => m.MetronomeScreen));
+const RatingDialog = lazyComponent(() => import('../menu/rating-dialog.tsx').then((m) => m.RatingDialog));
+const SettingsScreen = lazyComponent(() => import('../settings/settings-screen.tsx').then((m) => m.SettingsScreen));
+const TuningSelectionScreen = lazyComponent(() =>
+  import('../settings/tuning-selection-screen.tsx').then((m) => m.TuningSelectionScreen),
+);
+const laterParts = [MenuDrawer, MetronomeScreen, RatingDialog, SettingsScreen, TuningSelectionScreen];
+
+/** Fetches the other screens' chunks, so a tap shows them at once (and offline, from the cache). */
+function preloadLaterParts(): void {
+  for (const part of laterParts) part.preload().catch(() => {});
+}
 
 // One permission service for the page: it remembers the last answer where the browser cannot tell.
 let permission: BrowserMicrophonePermission | undefined;
@@ -121,11 +137,17 @@ export function TunerScreen() {
     controller?.updateDependencies();
   }, [controller, localizations]);
 
+  useEffect(() => afterFirstFrame(preloadLaterParts), []);
+
   if (!controller) return <Box sx={{ height: '100%', bgcolor: 'background.default' }} />;
   return (
     <>
       <TunerScreenView model={controller} onBuild={() => controller.keepScreenOn()} />
-      {ratingOpen && <RatingDialog onClose={() => setRatingOpen(false)} />}
+      {ratingOpen && (
+        <Suspense fallback={null}>
+          <RatingDialog onClose={() => setRatingOpen(false)} />
+        </Suspense>
+      )}
       <TapToStartHint />
     </>
   );
@@ -174,7 +196,9 @@ export function TunerScreenView({ model, onBuild }: TunerScreenViewProps) {
       <AutomaticModeHint model={model} />
       {/* The open drawer is a dialog; screen readers announce it by the app's name. */}
       <Drawer open={menuOpen} onClose={() => setMenuOpen(false)} slotProps={{ paper: { 'aria-label': appTitle(currentApp, shared) } }}>
-        <MenuDrawer />
+        <Suspense fallback={null}>
+          <MenuDrawer />
+        </Suspense>
       </Drawer>
     </Box>
   );
