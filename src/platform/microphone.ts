@@ -7,7 +7,7 @@
 // form makes Vite compile the worklet into a module of its own and gives its address.
 import captureWorkletUrl from '../audio/capture-worklet.ts?worker&url';
 import { sharedAudioContext, type SharedAudioContext } from './audio-session.ts';
-import { captureConstraints, takeProbeStream } from './permission.ts';
+import { openMicrophone } from './permission.ts';
 
 export interface MicrophoneParameters {
   /** Samples per second of the delivered buffers, mono. */
@@ -88,7 +88,7 @@ class BrowserSubscription implements MicrophoneSubscription {
 
   private async open(): Promise<void> {
     const { bufferSize, sampleRate } = this.parameters;
-    const stream = takeProbeStream() ?? (await navigator.mediaDevices.getUserMedia({ audio: captureConstraints }));
+    const stream = await openMicrophone();
     this.stream = stream;
     if (this.done) return this.release();
     const track = stream.getAudioTracks()[0];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserMicrophonePermission, takeProbeStream } from './permission.ts';
+import { BrowserMicrophonePermission, documentGrant, openMicrophone, takeProbeStream } from './permission.ts';
 
 type QueryAnswer = PermissionState | 'throws' | 'missing';
 
@@ -39,6 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   takeProbeStream();
+  documentGrant.forget();
 });
 
 describe('BrowserMicrophonePermission.check', () => {
@@ -125,5 +126,68 @@ describe('BrowserMicrophonePermission.request', () => {
   it('cannot open the system settings from a page', async () => {
     install();
     expect(await new BrowserMicrophonePermission().openAppSettings()).toBe(false);
+  });
+});
+
+describe('a grant this document obtained', () => {
+  // Each step sets the Permissions API's answer, then acts; `check` is what startCapture sees.
+  type Step = PermissionState | 'grant' | 'refuse';
+  it.each<[string, Step[], string]>([
+    ['a page-only grant (Firefox, Safari) outranks the prompt answer', ['prompt', 'grant', 'prompt'], 'granted'],
+    ['a denied answer still wins over it', ['prompt', 'grant', 'denied'], 'permanentlyDenied'],
+    ['prompt after the API confirmed the grant is a reset in the site settings', ['prompt', 'grant', 'granted', 'prompt'], 'denied'],
+    ['a refused request revokes it', ['prompt', 'grant', 'refuse', 'prompt'], 'denied'],
+    ['a revocation seen once is not undone by the next prompt answers', ['prompt', 'grant', 'denied', 'prompt'], 'denied'],
+    ['a new grant after a revocation counts again', ['prompt', 'grant', 'denied', 'grant', 'prompt'], 'granted'],
+  ])('%s', async (_case, steps, status) => {
+    install();
+    const permission = new BrowserMicrophonePermission();
+    for (const step of steps) {
+      if (step === 'grant' || step === 'refuse') {
+        if (step === 'grant') getUserMedia.mockResolvedValue(fakeStream());
+        else getUserMedia.mockRejectedValue(domError('NotAllowedError'));
+        await permission.request();
+      } else {
+        query = step;
+        await permission.check();
+      }
+    }
+    expect(await permission.check()).toBe(status);
+  });
+
+  it('lasts after the kept stream of the request is closed unused', async () => {
+    vi.useFakeTimers();
+    try {
+      getUserMedia.mockResolvedValue(fakeStream());
+      install();
+      const permission = new BrowserMicrophonePermission();
+      await permission.request();
+      vi.advanceTimersByTime(6000);
+      expect(await permission.check()).toBe('granted');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('openMicrophone', () => {
+  it('hands over the stream of the last request instead of asking again', async () => {
+    const stream = fakeStream();
+    getUserMedia.mockResolvedValue(stream);
+    install();
+    await new BrowserMicrophonePermission().request();
+    expect(await openMicrophone()).toBe(stream);
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a refusal on and drops the grant', async () => {
+    getUserMedia.mockResolvedValueOnce(fakeStream());
+    install();
+    const permission = new BrowserMicrophonePermission();
+    await permission.request();
+    takeProbeStream();
+    getUserMedia.mockRejectedValueOnce(domError('NotAllowedError'));
+    await expect(openMicrophone()).rejects.toMatchObject({ name: 'NotAllowedError' });
+    expect(await permission.check()).toBe('denied');
   });
 });

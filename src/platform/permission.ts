@@ -59,6 +59,56 @@ function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error ? String((error as { name: unknown }).name) : '';
 }
 
+/**
+ * The grant this document obtained itself. Engines that grant for this page only (Firefox, and
+ * Safari's one-time grants) go on answering `prompt` to the Permissions API after the user
+ * allowed the microphone, so a live stream, or a last request that was granted, outranks that
+ * answer. It is revoked by a `denied` answer, a refused request, or a `prompt` answer in an
+ * engine whose API had answered `granted` before (the user reset it in the site settings).
+ */
+class DocumentGrant {
+  private granted = false;
+  private apiTellsGrants = false;
+
+  holds(): boolean {
+    return this.granted;
+  }
+
+  obtained(): void {
+    this.granted = true;
+  }
+
+  /** Takes in an answer of the Permissions API. */
+  answered(state: PermissionState): void {
+    if (state === 'granted') this.apiTellsGrants = true;
+    else if (state === 'denied' || this.apiTellsGrants) this.forget();
+  }
+
+  forget(): void {
+    this.granted = false;
+    this.apiTellsGrants = false;
+  }
+}
+
+export const documentGrant = new DocumentGrant();
+
+/** The microphone stream for the capture: the kept one of the last request, or a new one. */
+export async function openMicrophone(): Promise<MediaStream> {
+  const kept = takeProbeStream();
+  if (kept) {
+    documentGrant.obtained();
+    return kept;
+  }
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: captureConstraints });
+    documentGrant.obtained();
+    return stream;
+  } catch (error) {
+    if (errorName(error) === 'NotAllowedError') documentGrant.forget();
+    throw error;
+  }
+}
+
 export class BrowserMicrophonePermission implements MicrophonePermission {
   // Where the Permissions API cannot tell, the last answer of a request stands in.
   private remembered: PermissionStatus | undefined;
@@ -67,8 +117,10 @@ export class BrowserMicrophonePermission implements MicrophonePermission {
     const blocked = this.blockedStatus();
     if (blocked) return blocked;
     const state = await this.queryState();
+    if (state) documentGrant.answered(state);
     if (state === 'granted') return 'granted';
     if (state === 'denied') return 'permanentlyDenied';
+    if (documentGrant.holds()) return 'granted';
     if (state === 'prompt') return 'denied';
     return this.remembered ?? 'denied';
   }
@@ -79,9 +131,11 @@ export class BrowserMicrophonePermission implements MicrophonePermission {
     const started = performance.now();
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: captureConstraints });
+      documentGrant.obtained();
       keepProbe(stream);
       return (this.remembered = 'granted');
     } catch (error) {
+      if (errorName(error) === 'NotAllowedError') documentGrant.forget();
       return (this.remembered = await this.statusOfRefusal(error, performance.now() - started));
     }
   }

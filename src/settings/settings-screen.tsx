@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { Tuning } from '../music/catalog.ts';
 import { notations, notationTitle, notesNameSample, type Notation } from '../music/notes.ts';
+import { referenceFrequencyRange } from './app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
@@ -21,8 +22,6 @@ import { accentBlue, sampleGrey, tuningForKey } from './screen-style.ts';
 // arrow_forward_ios and replay.
 const forwardChevronIcon = 0xe09c;
 const resetIcon = 0xe523;
-
-export const referenceFrequencyRange = Object.freeze({ min: 415, max: 466, default: 440 });
 
 /** Whole hertz, halves away from zero (440.5 gives 441). */
 export function wholeHertz(value: number): number {

@@ -71,6 +71,14 @@ describe('displayed pitch', () => {
     const d = listening();
     await d;
     await d.feed(196).expectNote('gNote', '3').expectSelected(55, 'assets/mandolin_midi_0.png');
+    // The new course's pluck rises out of a quiet buffer: its onset shows it at once.
+    await d.feed(0).feed(440).expectNote('aNote', '4').expectSelected(69, 'assets/mandolin_midi_4.png');
+  });
+
+  it('shows a far pitch without an onset only once the next buffer confirms it', async () => {
+    const d = listening();
+    await d;
+    await d.feed(196).feed(440).expectNote('gNote', '3').expectSelected(55);
     await d.feed(440).expectNote('aNote', '4').expectSelected(69, 'assets/mandolin_midi_4.png');
   });
 
@@ -84,7 +92,7 @@ describe('displayed pitch', () => {
     const d = listening();
     await d;
     await d.do((c) => c.toggleAutomaticDetection()).expectSelected(55);
-    await d.feed(440).feed(659.25).expectSelected(55, 'assets/mandolin_midi_0.png');
+    await d.feed(440).feed(0).feed(659.25).expectSelected(55, 'assets/mandolin_midi_0.png');
     expect(d.analysis).toMatchObject({ stringMidi: 55, note: 'gNote', octave: '3', status: 'high' });
     expect(d.analysis.cents).toBeCloseTo(2100, 0);
   });

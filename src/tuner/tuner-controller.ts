@@ -7,6 +7,7 @@ import type { QuilloMessages } from '../app/l10n/types.ts';
 import { createTonePlayers, disposeTonePlayers, playReferenceTone, type ReferenceTonePlayer } from '../audio/reference-tone-player.ts';
 import type { AnalysisWorker } from '../engine/analysis-worker.ts';
 import { JobRejectedError } from '../engine/analysis-worker.ts';
+import type { TrackedReading } from '../engine/reading-tracker.ts';
 import { emptyAnalysis, type PitchRequest, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { buildCatalog, headstockPicture, type InstrumentCatalog, type Tuning } from '../music/catalog.ts';
 import type { ClipPlayerFactory } from '../platform/clip-player.ts';
@@ -201,9 +202,9 @@ export class TunerController {
     else if (!this.automaticDetection.value) request.selectedString = this.selectedString.value;
     const generation = this.generation;
 
-    let result: TuningAnalysis;
+    let tracked: TrackedReading;
     try {
-      result = await this.worker.submit('analyze', request);
+      tracked = await this.worker.submit('track', request);
     } catch (error) {
       // The worker sheds load by rejecting what it cannot queue; that is not a failure.
       if (error instanceof JobRejectedError) return;
@@ -216,8 +217,10 @@ export class TunerController {
     const now = this.now();
     this.lastAnalysisTime = now;
     if (generation !== this.generation) return;
-    // Unpitched buffers never change what is shown; the watchdog clears a pitch no longer heard.
-    if (!result.detection.pitched) return;
+    // The tracker shows only readings it trusts; anything else (silence, a tail, an outlier not yet
+    // confirmed) leaves what is shown, until the watchdog clears a pitch no longer heard.
+    const result = tracked.show;
+    if (result === undefined || !result.detection.pitched) return;
     this.lastPitchedTime = now;
     this.analysis.value = result;
     if (this.automaticDetection.value && result.stringMidi !== this.selectedString.value) {
