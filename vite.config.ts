@@ -3,7 +3,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firebaseSettings, firebaseSettingsProblem } from './src/app/firebase-settings.ts';
+import { firebaseSettings, firebaseSettingsProblem } from './src/shared/firebase-settings.ts';
 
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 

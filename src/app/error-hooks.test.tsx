@@ -6,11 +6,11 @@ import { FakeHistory } from '../../test/fakes/fake-history.ts';
 import { RecordingAnalytics, RecordingCrashReporter } from '../../test/fakes/recording-reporter.ts';
 import { useNavigator, type Navigator } from '../ui/navigator.tsx';
 import { LocalizationsContext } from '../ui/localizations.tsx';
-import { en } from './l10n/tables/en.ts';
+import { en } from '../l10n/tables/en.ts';
 import { installUncaughtErrorHooks } from '../platform/error-hooks.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
 import { NavigationHost } from './navigation.tsx';
-import type { Reporting } from './reporting.ts';
+import type { Reporting } from '../shared/reporting.ts';
 
 let crash: RecordingCrashReporter;
 let target: Reporting;

@@ -6,17 +6,16 @@ import '@fontsource/material-icons';
 import './global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appSettings } from '../settings/app-settings.ts';
-import { ratingPrompt } from '../menu/rating-prompt.ts';
 import { preferredLanguages } from '../platform/locale.ts';
 import { releaseSplash, showStartupFailure } from '../platform/splash.ts';
 import { registerServiceWorker } from '../platform/service-worker.ts';
 import { errorStack } from '../platform/crash-reporter.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
 import { failureTexts } from './failure-texts.ts';
-import { connectReporting, reporting } from './reporting.ts';
-import { resolveLocale } from './l10n/locale.ts';
-import { appLocalizations, RootApp } from './root-app.tsx';
+import { connectReporting } from '../shared/reporting.ts';
+import { resolveLocale } from '../l10n/locale.ts';
+import { createBrowserServices } from './app-services.ts';
+import { prepareLocale, RootApp } from './root-app.tsx';
 import { startApp } from './startup.ts';
 
 /** If the home screen never releases the launch screen (a fault), the app must not stay hidden. */
@@ -24,8 +23,10 @@ const launchScreenLimitMs = 10_000;
 
 // The message tables of the language the root will resolve, fetched while start-up runs; the root
 // waits for them (and reports a failure) itself.
-appLocalizations.load(resolveLocale(preferredLanguages())).catch(() => {});
+prepareLocale(resolveLocale(preferredLanguages())).catch(() => {});
 
+const services = createBrowserServices();
+const { reporting } = services;
 const showFailure = () => void failureTexts(preferredLanguages()).then((texts) => showStartupFailure(texts));
 
 void startApp({
@@ -37,14 +38,14 @@ void startApp({
   installErrorHooks() {
     installErrorHooks();
   },
-  prepareRatingPrompt: () => ratingPrompt.initialize(),
-  prepareSettings: () => appSettings.initialize(),
+  prepareRatingPrompt: () => services.ratingPrompt.initialize(),
+  prepareSettings: () => services.settings.initialize(),
   runRootApp() {
     const container = document.getElementById('root');
     if (!container) throw new Error('index.html has no #root element');
     createRoot(container, frameworkErrorOptions(reporting, showFailure)).render(
       <StrictMode>
-        <RootApp settings={appSettings} />
+        <RootApp services={services} />
       </StrictMode>,
     );
     registerServiceWorker((error) => reporting.crash.recordError(error, errorStack(error), 'Service worker registration failed'));

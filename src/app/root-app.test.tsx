@@ -4,7 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferenceStore } from '../../test/fakes/memory-preference-store.ts';
 import { FakeHistory } from '../../test/fakes/fake-history.ts';
-import { AppSettings } from '../settings/app-settings.ts';
+import { testServices } from '../../test/fakes/test-services.ts';
+import { AppSettings } from '../shared/app-settings.ts';
 import { appInfoFromEnv } from '../platform/app-info.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
@@ -12,13 +13,13 @@ import { useMessageBar } from '../ui/message-bar.tsx';
 import { buildCatalog } from '../music/catalog.ts';
 import { SettingsScreen } from '../settings/settings-screen.tsx';
 import { colorScheme } from './theme.ts';
-import { en } from './l10n/tables/en.ts';
-import { it as italian } from './l10n/tables/it.ts';
-import { nb } from './l10n/tables/nb.ts';
-import { he } from './l10n/tables/he.ts';
-import { supportedLocales } from './l10n/locale.ts';
-import { loadTablesFor } from './l10n/localizations.ts';
-import { localizationsFor, RootApp, type LocalizationsSource } from './root-app.tsx';
+import { en } from '../l10n/tables/en.ts';
+import { it as italian } from '../l10n/tables/it.ts';
+import { nb } from '../l10n/tables/nb.ts';
+import { he } from '../l10n/tables/he.ts';
+import { resolveLocale, supportedLocales } from '../l10n/locale.ts';
+import { loadTablesFor } from '../l10n/localizations.ts';
+import { localizationsFor, prepareLocale, RootApp, type LocalizationsSource } from './root-app.tsx';
 
 let languages: string[];
 
@@ -51,7 +52,7 @@ function Probe() {
 }
 
 function renderRoot(settings: AppSettings, home: ReactNode = <Probe />, localizations?: LocalizationsSource) {
-  render(<RootApp settings={settings} home={home} history={new FakeHistory()} localizations={localizations} />);
+  render(<RootApp services={testServices({ settings, history: new FakeHistory() })} home={home} localizations={localizations} />);
 }
 
 /** Tables that arrive when the test says so; English is there from the start. */
@@ -75,7 +76,8 @@ class Catch extends Component<{ children: ReactNode }, { error?: Error }> {
   }
 }
 
-beforeAll(() => Promise.all(supportedLocales.map(loadTablesFor)));
+// Tables and the right-to-left styles in ahead, as main.tsx fetches them before the root shows.
+beforeAll(() => Promise.all([...supportedLocales.map(loadTablesFor), prepareLocale(resolveLocale(['he']))]));
 
 /** The real settings screen as the home page, with a view of the theme it is drawn in. */
 function SettingsHome() {
@@ -83,7 +85,7 @@ function SettingsHome() {
   const theme = useTheme();
   return (
     <>
-      <SettingsScreen tunings={catalog.tunings} tuning={catalog.tunings[0]} />
+      <SettingsScreen tunings={catalog.tunings} tuning={catalog.tunings[0]} otherApps={null} />
       <p data-testid="mode">{theme.palette.mode}</p>
     </>
   );
@@ -180,7 +182,7 @@ describe('root app', () => {
     const { source, arrivals } = heldTables();
     render(
       <Catch>
-        <RootApp settings={settingsWith()} home={<Probe />} history={new FakeHistory()} localizations={source} />
+        <RootApp services={testServices({ settings: settingsWith(), history: new FakeHistory() })} home={<Probe />} localizations={source} />
       </Catch>,
     );
     expect(screen.queryByTestId('locale')).toBeNull();

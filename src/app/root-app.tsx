@@ -1,29 +1,55 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import createCache from '@emotion/cache';
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
-import type { AppSettings } from '../settings/app-settings.ts';
+import type { AppSettings } from '../shared/app-settings.ts';
+import { MenuServicesContext } from '../menu/menu-services.ts';
 import { accessibleTheme, loadMuiLocales, type MuiLocales } from '../ui/accessible-theme.ts';
 import { AppSettingsContext } from '../ui/app-settings-context.tsx';
 import { LocalizationsContext, type Localizations } from '../ui/localizations.tsx';
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
 import { applyDocumentLocale, onLanguageChange, preferredLanguages } from '../platform/locale.ts';
 import { lockPortrait } from '../platform/orientation.ts';
-import { browserHistory, type HistoryPort } from '../platform/history.ts';
-import { resolveLocale, type ResolvedLocale } from './l10n/locale.ts';
-import { loadTablesFor, quilloLocalizations, sharedLocalizations, tablesLoadedFor, uiLocalizations } from './l10n/localizations.ts';
+import { resolveLocale, type ResolvedLocale } from '../l10n/locale.ts';
+import { loadTablesFor, quilloLocalizations, sharedLocalizations, tablesLoadedFor, uiLocalizations } from '../l10n/localizations.ts';
+import { AppServicesContext, type AppServices } from './app-services.ts';
 import { MessageBarHost } from './message-bar-host.tsx';
 import { NavigationHost, portraitColumnSx } from './navigation.tsx';
-import { TunerScreen } from '../tuner/tuner-screen.tsx';
+import { TunerHome } from './pages.tsx';
 import { createAppTheme } from './theme.ts';
 
 // One cache per direction: the right-to-left one flips margins, paddings and positions.
+// The right-to-left one comes with the tables of a right-to-left language: others never need it.
 const ltrCache = createCache({ key: 'mui' });
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+let rtlCache: EmotionCache | undefined;
+let rtlCacheLoading: Promise<EmotionCache> | undefined;
+
+function loadRtlCache(): Promise<EmotionCache> {
+  rtlCacheLoading ??= import('./rtl-style-cache.ts').then(
+    (m) => (rtlCache = m.rtlCache),
+    (error: unknown) => {
+      rtlCacheLoading = undefined;
+      throw error;
+    },
+  );
+  return rtlCacheLoading;
+}
+
+/** The source's tables, shown only together with the styles their text direction needs. */
+function withStyleCache(source: LocalizationsSource): LocalizationsSource {
+  return {
+    ready: (locale) => (locale.direction === 'rtl' && !rtlCache ? undefined : source.ready(locale)),
+    load: (locale) =>
+      Promise.all([source.load(locale), locale.direction === 'rtl' ? loadRtlCache() : undefined]).then(([loaded]) => loaded),
+  };
+}
+
+/** Fetches what the root needs to show the locale, ahead of the root. */
+export function prepareLocale(locale: ResolvedLocale): Promise<unknown> {
+  return withStyleCache(appLocalizations).load(locale);
+}
 
 /** The three message tables and the locale, for the locale the app resolved. */
 export function localizationsFor(locale: ResolvedLocale): Localizations {
@@ -126,10 +152,10 @@ function useDarkMode(settings: AppSettings): boolean {
 }
 
 interface RootAppProps {
-  settings: AppSettings;
-  /** The home page; the tuner screen unless a test gives another. */
+  services: AppServices;
+  /** The home page; the tuner unless a test gives another. */
   home?: ReactNode;
-  history?: HistoryPort;
+  /** Where the message tables come from; the app's own chunks unless a test gives another. */
   localizations?: LocalizationsSource;
 }
 
@@ -137,8 +163,10 @@ interface RootAppProps {
  * The application shell: theme, locale and message tables, settings, the message bar and page
  * navigation, with the tuner screen as the home page.
  */
-export function RootApp({ settings, home, history = browserHistory, localizations: source = appLocalizations }: RootAppProps) {
-  const localizations = useShownLocalizations(useResolvedLocale(), source);
+export function RootApp({ services, home, localizations: source = appLocalizations }: RootAppProps) {
+  const { settings, history } = services;
+  const styledSource = useMemo(() => withStyleCache(source), [source]);
+  const localizations = useShownLocalizations(useResolvedLocale(), styledSource);
   // The shown texts decide the direction, so layout and language always change together.
   const locale = localizations?.locale;
   const dark = useDarkMode(settings);
@@ -156,18 +184,22 @@ export function RootApp({ settings, home, history = browserHistory, localization
 
   if (!localizations || !locale || !theme) return null;
   return (
-    <CacheProvider value={locale.direction === 'rtl' ? rtlCache : ltrCache}>
+    <CacheProvider value={(locale.direction === 'rtl' && rtlCache) || ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
-        <LocalizationsContext.Provider value={localizations}>
-          <AppSettingsContext.Provider value={settings}>
-            <MessageBarHost>
-              <PortraitColumn>
-                <NavigationHost home={home ?? <TunerScreen />} history={history} />
-              </PortraitColumn>
-            </MessageBarHost>
-          </AppSettingsContext.Provider>
-        </LocalizationsContext.Provider>
+        <AppServicesContext.Provider value={services}>
+          <LocalizationsContext.Provider value={localizations}>
+            <AppSettingsContext.Provider value={settings}>
+              <MenuServicesContext.Provider value={services.menu}>
+                <MessageBarHost>
+                  <PortraitColumn>
+                    <NavigationHost home={home ?? <TunerHome />} history={history} />
+                  </PortraitColumn>
+                </MessageBarHost>
+              </MenuServicesContext.Provider>
+            </AppSettingsContext.Provider>
+          </LocalizationsContext.Provider>
+        </AppServicesContext.Provider>
       </ThemeProvider>
     </CacheProvider>
   );

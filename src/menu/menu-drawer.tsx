@@ -11,7 +11,7 @@ import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
 import { lazyComponent } from '../ui/lazy-component.tsx';
 import { useNavigator } from '../ui/navigator.tsx';
-import { appTitle, assetUrl, currentApp, menuLogoPath } from './apps.ts';
+import { appTitle, assetUrl, currentApp, menuLogoPath } from '../shared/apps.ts';
 import { contactUs, openSitePage, rateApp, shareApp, siteHostText, type SitePage } from './external-links.ts';
 import { startAction, useMenuServices } from './menu-services.ts';
 import { useLinkScreen } from './use-link-screen.ts';

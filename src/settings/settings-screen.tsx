@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { Tuning } from '../music/catalog.ts';
 import { notations, notationTitle, notesNameSample, type Notation } from '../music/notes.ts';
-import { referenceFrequencyRange } from './app-settings.ts';
+import { referenceFrequencyRange } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
@@ -33,13 +33,15 @@ interface SettingsScreenProps {
   tunings: readonly Tuning[];
   /** The tuning the tuner uses now; without one the tuning row is left out. */
   tuning: Tuning | undefined;
+  /** Passed on to the tuning selection. */
+  otherApps: ReactNode;
 }
 
 /**
  * The settings page. Every control reads from the settings at each render and writes through
  * them the moment it changes; the settings' notification re-renders the page, so there is no save step.
  */
-export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
+export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenProps) {
   const settings = useAppSettings();
   const { shared, ui, locale } = useLocalizations();
   const navigator = useNavigator();
@@ -62,7 +64,7 @@ export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
 
   const openTuningSelection = async () => {
     if (!shownTuning) return;
-    await navigator.push(() => <TuningSelectionScreen tunings={tunings} tuning={shownTuning} />, 'tuningSelection');
+    await navigator.push(() => <TuningSelectionScreen tunings={tunings} tuning={shownTuning} otherApps={otherApps} />, 'tuningSelection');
     // However the page closed, the stored key is what the tuner will use now.
     setShownTuning(tuningForKey(tunings, settings.tuningKey()) ?? shownTuning);
   };

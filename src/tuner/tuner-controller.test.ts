@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { de } from '../app/l10n/tables/de.ts';
+import { de } from '../l10n/tables/de.ts';
 import { Notation } from '../music/notes.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
-import { PreferenceKeys } from '../settings/app-settings.ts';
+import { PreferenceKeys } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
 import { settle, tone, TunerDriver } from '../../test/fakes/tuner-driver.ts';
 import { double } from '../../test/fakes/memory-preference-store.ts';
@@ -19,10 +19,10 @@ function listening(options: ConstructorParameters<typeof TunerDriver>[0] = {}): 
 describe('screen start-up', () => {
   it('registers for the life cycle, asks the rating prompt, makes eight players and starts the watchdog, then runs the permission flow after the first frame', async () => {
     const d = new TunerDriver();
-    d.controller.mount(d.ratingHost);
+    d.controller.mount();
 
     expect(d.log).toEqual(['lifecycle listen', 'rating prompt', 'watchdog every 1000']);
-    expect(d.ratingHosts).toEqual([d.ratingHost]);
+    expect(d.ratingAsks).toBe(1);
     expect(d.clips.players).toHaveLength(8);
     expect(d.clips.players.every((p) => p.releaseMode === 'stop')).toBe(true);
     expect(d.worker.calls).toEqual(['start']);

@@ -3,7 +3,7 @@
  * worker, timer and life-cycle plumbing around it. Plain TypeScript; the views read the
  * observables and call the actions.
  */
-import type { QuilloMessages } from '../app/l10n/types.ts';
+import type { QuilloMessages } from '../l10n/types.ts';
 import { createTonePlayers, disposeTonePlayers, playReferenceTone, type ReferenceTonePlayer } from '../audio/reference-tone-player.ts';
 import type { AnalysisWorker } from '../engine/analysis-worker.ts';
 import { JobRejectedError } from '../engine/analysis-worker.ts';
@@ -17,7 +17,7 @@ import type { SampleBuffer } from '../platform/microphone.ts';
 import type { MicrophonePermission, PermissionStatus } from '../platform/permission.ts';
 import type { Clock, PeriodicTimer, Timers } from '../platform/timer.ts';
 import type { WakeLock } from '../platform/wake-lock.ts';
-import type { AppSettings } from '../settings/app-settings.ts';
+import type { AppSettings } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
 
 export const permissionInProgressMessage = "Trying to request permission while it's already in progress";
@@ -37,12 +37,6 @@ export interface TunerCapture {
   start(onBuffer: (samples: SampleBuffer) => void, onError: (error: unknown, stackTrace: string) => void): Promise<void>;
   stop(): Promise<void>;
 }
-
-/**
- * Whatever the rating prompt shows its dialog on; the view hands it over in `mount` and the
- * controller only passes it through.
- */
-export type RatingDialogHost = unknown;
 
 export interface TunerPages {
   /** Each resolves when its page has closed, however it closed. */
@@ -68,7 +62,8 @@ export interface TunerDependencies {
   afterFirstFrame: (callback: () => void) => (() => void) | void;
   /** Lets the launch screen go. */
   releaseSplash: () => void;
-  ratingPrompt: { maybeShow(host: RatingDialogHost): Promise<void> };
+  /** Asks the rating prompt once per mount; the app binds it to the dialog of this screen. */
+  ratingPrompt: { maybeShow(): Promise<void> };
   createClipPlayer: ClipPlayerFactory;
   crash: CrashReporter;
   pages: TunerPages;
@@ -132,7 +127,7 @@ export class TunerController {
   }
 
   /** Screen start-up, once, when the screen is inserted. */
-  mount(ratingHost?: RatingDialogHost): void {
+  mount(): void {
     if (this.disposed) throw new Error('TunerController was disposed; a new screen needs a new controller');
     if (this.mounted) return;
     this.mounted = true;
@@ -144,7 +139,7 @@ export class TunerController {
       this.deps.releaseSplash();
     });
     if (typeof cancel === 'function') this.cancelFirstFrame = cancel;
-    void this.deps.ratingPrompt.maybeShow(ratingHost);
+    void this.deps.ratingPrompt.maybeShow();
     const earlier = this.tonePlayers;
     this.tonePlayers = createTonePlayers(this.deps.createClipPlayer);
     if (earlier.length > 0) void disposeTonePlayers(earlier);

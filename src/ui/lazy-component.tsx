@@ -3,7 +3,7 @@ import { use, type ComponentType } from 'react';
 export interface LazyComponent<P extends object> {
   (props: P): React.JSX.Element;
   /** Fetches the component's chunk now; later renders show it without suspending. */
-  preload(): Promise<unknown>;
+  preload(): Promise<void>;
 }
 
 /**
@@ -14,7 +14,7 @@ export interface LazyComponent<P extends object> {
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
+  const fetch = () =>
     (pending ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
@@ -23,9 +23,9 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       },
     ));
   function Lazy(props: P) {
-    const Loaded = loaded ?? use(preload());
+    const Loaded = loaded ?? use(fetch());
     return <Loaded {...props} />;
   }
-  Lazy.preload = preload;
+  Lazy.preload = () => fetch().then(() => {});
   return Lazy;
 }

@@ -3,11 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { browserAudioSession } from '../platform/audio-session.ts';
-import { everyFrame, type FrameLoop } from '../platform/frame-loop.ts';
-import { BrowserLifecycle } from '../platform/lifecycle.ts';
-import { createBrowserMetronomeEngine } from '../platform/metronome-engine.ts';
-import { BrowserTimers } from '../platform/timer.ts';
+import type { FrameLoop } from '../platform/frame-loop.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
@@ -27,25 +23,21 @@ export function pulseColour(value: number): string {
   return `rgba(30, 130, 224, ${alpha.toFixed(3)})`;
 }
 
+/** The controller's outside facilities; the screen adds the settings. */
+export type MetronomeServices = Omit<MetronomeFacilities, 'settings'>;
+
 interface MetronomeScreenProps {
-  /** Replaces the browser facilities, for tests. */
-  facilities?: Partial<MetronomeFacilities>;
-  frameLoop?: FrameLoop;
+  facilities: MetronomeServices;
+  /** Paints the pulse; called again for each frame until the returned function stops it. */
+  frameLoop: FrameLoop;
 }
 
-export function MetronomeScreen({ facilities, frameLoop = everyFrame }: MetronomeScreenProps) {
+export function MetronomeScreen({ facilities, frameLoop }: MetronomeScreenProps) {
   const settings = useAppSettings();
   const { shared, ui } = useLocalizations();
   const [controller] = useState(
     () =>
-      new MetronomeController({
-        createEngine: createBrowserMetronomeEngine,
-        obtainSession: browserAudioSession,
-        lifecycle: new BrowserLifecycle(),
-        settings,
-        clock: new BrowserTimers(),
-        ...facilities,
-      }),
+      new MetronomeController({ ...facilities, settings }),
   );
   useEffect(() => {
     controller.open();
