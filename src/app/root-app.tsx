@@ -16,7 +16,7 @@ import { resolveLocale, type ResolvedLocale } from '../l10n/locale.ts';
 import { loadTablesFor, quilloLocalizations, sharedLocalizations, tablesLoadedFor, uiLocalizations } from '../l10n/localizations.ts';
 import { AppServicesContext, type AppServices } from './app-services.ts';
 import { MessageBarHost } from './message-bar-host.tsx';
-import { NavigationHost, portraitColumnSx } from './navigation.tsx';
+import { NavigationHost, screenSx } from './navigation.tsx';
 import { TunerHome } from './pages.tsx';
 import { createAppTheme } from './theme.ts';
 
@@ -209,7 +209,7 @@ export function RootApp({ services, home, localizations: source = appLocalizatio
 function PortraitColumn({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', display: 'flex', justifyContent: 'center' }}>
-      <Box sx={portraitColumnSx}>{children}</Box>
+      <Box sx={screenSx}>{children}</Box>
     </Box>
   );
 }

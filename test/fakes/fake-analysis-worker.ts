@@ -1,5 +1,5 @@
 import { JobRejectedError, WorkerClosedError } from '../../src/engine/analysis-worker.ts';
-import { createAnalysisRoutines, type AnalysisRoutine, type RoutineResults } from '../../src/engine/analysis-worker-protocol.ts';
+import { createAnalysisThread, type AnalysisRoutine, type RoutineResults } from '../../src/engine/analysis-worker-protocol.ts';
 import type { PitchRequest } from '../../src/engine/tuning-analysis.ts';
 
 interface Job {
@@ -21,7 +21,7 @@ export class FakeAnalysisWorker {
   rejectedCount = 0;
   hold = false;
   /** Each worker thread has routines of its own: its own tracker state. */
-  private readonly routines = createAnalysisRoutines();
+  private readonly thread = createAnalysisThread();
   /** When set, the next job taken up fails with it instead of running. */
   nextFailure: Error | undefined;
   private running: Job | undefined;
@@ -68,7 +68,10 @@ export class FakeAnalysisWorker {
     const failure = this.nextFailure;
     this.nextFailure = undefined;
     if (failure) job.reject(failure);
-    else job.resolve(this.routines[job.routine](job.request));
+    else {
+      job.resolve(this.thread.routines[job.routine](job.request));
+      this.thread.afterReply();
+    }
     this.pump();
   }
 
