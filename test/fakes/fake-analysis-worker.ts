@@ -24,6 +24,9 @@ export class FakeAnalysisWorker {
   private readonly thread = createAnalysisThread();
   /** When set, the next job taken up fails with it instead of running. */
   nextFailure: Error | undefined;
+  /** Set by `die`: the thread is gone and every job fails with its error. */
+  failed = false;
+  private death: Error | undefined;
   private running: Job | undefined;
   private slot: Job | undefined;
   private closed = false;
@@ -55,6 +58,16 @@ export class FakeAnalysisWorker {
     running?.reject(new WorkerClosedError());
   }
 
+  /** The thread dies, as on an `error` event: the running and waiting jobs and every later one fail. */
+  die(error = new Error('Analysis worker failed: boom')): void {
+    this.failed = true;
+    this.death = error;
+    const jobs = [this.running, this.slot];
+    this.running = undefined;
+    this.slot = undefined;
+    for (const job of jobs) job?.reject(error);
+  }
+
   /** Jobs with the worker or waiting. */
   get pending(): number {
     return (this.running ? 1 : 0) + (this.slot ? 1 : 0);
@@ -81,6 +94,10 @@ export class FakeAnalysisWorker {
     this.slot = undefined;
     if (this.closed) {
       job.reject(new WorkerClosedError());
+      return;
+    }
+    if (this.death) {
+      job.reject(this.death);
       return;
     }
     this.running = job;
