@@ -5,6 +5,7 @@ import { TunerScreen, type TunerServices } from '../tuner/tuner-screen.tsx';
 import { lazyComponent } from '../ui/lazy-component.tsx';
 import { useNavigator, type Navigator } from '../ui/navigator.tsx';
 import { useAppServices, type AppServices } from './app-services.ts';
+import { preloadMessageBar } from './message-bar-host.tsx';
 
 // The tuner is the first screen; everything it opens comes in chunks of its own.
 const MenuDrawer = lazyComponent(() =>
@@ -23,7 +24,7 @@ const TuningSelectionScreen = lazyComponent(() =>
 /** Fetches every chunk the tuner may open, so a tap shows its screen at once (offline too, from the cache). */
 export function preloadTunerPages(): Promise<unknown> {
   const parts = [MenuDrawer, OtherAppsList, MetronomeScreen, SettingsScreen, TuningSelectionScreen];
-  return Promise.all([...parts.map((part) => part.preload()), preloadRatingDialog()]);
+  return Promise.all([...parts.map((part) => part.preload()), preloadRatingDialog(), preloadMessageBar()]);
 }
 
 /**

@@ -19,6 +19,7 @@ import { nb } from '../l10n/tables/nb.ts';
 import { he } from '../l10n/tables/he.ts';
 import { resolveLocale, supportedLocales } from '../l10n/locale.ts';
 import { loadTablesFor } from '../l10n/localizations.ts';
+import { preloadMessageBar } from './message-bar-host.tsx';
 import { localizationsFor, prepareLocale, RootApp, type LocalizationsSource } from './root-app.tsx';
 
 let languages: string[];
@@ -77,7 +78,7 @@ class Catch extends Component<{ children: ReactNode }, { error?: Error }> {
 }
 
 // Tables and the right-to-left styles in ahead, as main.tsx fetches them before the root shows.
-beforeAll(() => Promise.all([...supportedLocales.map(loadTablesFor), prepareLocale(resolveLocale(['he']))]));
+beforeAll(() => Promise.all([...supportedLocales.map(loadTablesFor), prepareLocale(resolveLocale(['he'])), preloadMessageBar()]));
 
 /** The real settings screen as the home page, with a view of the theme it is drawn in. */
 function SettingsHome() {
