@@ -38,7 +38,9 @@ const packs: Readonly<Record<string, PackName | ((country: string | undefined) =
   nb: 'nbNO',
   nl: 'nlNL',
   pl: 'plPL',
-  pt: (country) => (country === 'BR' ? 'ptBR' : 'ptPT'),
+  // The app's Portuguese table is Brazilian, and the locale it resolves carries no region: MUI's
+  // texts match the table for every Portuguese reader.
+  pt: 'ptBR',
   ro: 'roRO',
   ru: 'ruRU',
   sk: 'skSK',
