@@ -1,12 +1,12 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { houseRules } from './tools/lint/house-rules.js';
 
-// Pure layers run in the worker, in node and in the page alike: no React, no DOM, no platform.
+// The lowest layers run in the worker, in node and in the page alike: no React, no DOM, no
+// platform. Which folders they may import is the layer rule's business (tools/lint/house-rules.js).
 const pureLayerImports = {
   patterns: [
-    { group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'engine/ and music/ stay free of React.' },
-    // Types (the message table shapes) may cross; code may not.
-    { group: ['**/platform/*', '**/app/*', '**/tuner/*', '**/settings/*', '**/menu/*', '**/audio/*', '**/ui/*'], message: 'engine/ and music/ import only each other.', allowTypeImports: true },
+    { group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'l10n/, music/ and engine/ stay free of React.' },
   ],
 };
 
@@ -27,7 +27,17 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/engine/**/*.ts', 'src/music/**/*.ts'],
+    // Imports go down the layers, and no file reaches itself; tests and test kits may reach across.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*-test-kit.tsx'],
+    plugins: { house: houseRules },
+    rules: {
+      'house/layers': 'error',
+      'house/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/engine/**/*.ts', 'src/music/**/*.ts', 'src/l10n/**/*.ts'],
     ignores: ['src/engine/analysis-worker-thread.ts', 'src/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', pureLayerImports],

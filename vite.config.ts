@@ -3,16 +3,22 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firebaseSettings, firebaseSettingsProblem } from './src/shared/firebase-settings.ts';
 
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
-const firebaseSettings = [
-  'VITE_FIREBASE_API_KEY',
-  'VITE_FIREBASE_APP_ID',
-  'VITE_FIREBASE_MESSAGING_SENDER_ID',
-  'VITE_FIREBASE_PROJECT_ID',
-  'VITE_FIREBASE_STORAGE_BUCKET',
-];
+/**
+ * Source maps hold the whole source: none by default. `BUILD_SOURCEMAP=hidden` writes them for
+ * an error service without linking them from the bundle (keep them off the web host);
+ * `BUILD_SOURCEMAP=true` writes and links them (a debugging build).
+ */
+export function sourcemapSetting(value: string | undefined): boolean | 'hidden' {
+  const setting = value?.trim().toLowerCase() ?? '';
+  if (setting === '' || setting === 'false') return false;
+  if (setting === 'true') return true;
+  if (setting === 'hidden') return 'hidden';
+  throw new Error(`BUILD_SOURCEMAP must be "true", "hidden" or "false" but was "${value}"`);
+}
 
 /**
  * The page's Content-Security-Policy: our own origin only, no inline script and no eval. Styles
@@ -53,8 +59,27 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/**
+ * The response headers for static hosts that read a `_headers` file (Netlify, Cloudflare Pages):
+ * the same policy as the page's meta tag plus `frame-ancestors 'none'`, which only a header can
+ * carry, so no other site can frame the app. See docs/hosting.md for other hosts.
+ */
+export function hostHeaders(policy: string): string {
+  return ['/*', `  Content-Security-Policy: ${policy}; frame-ancestors 'none'`, '  X-Frame-Options: DENY', ''].join('\n');
+}
+
+function hostHeadersFile(policy: string): Plugin {
+  return {
+    name: 'host-headers-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: hostHeaders(policy) });
+    },
+  };
+}
+
 /** Web manifest and the service worker that precaches the whole app for offline use. */
-function offlineApp() {
+function offlineApp(sourcemap: boolean | 'hidden') {
   return VitePWA({
     // A new version installs in the background and waits for the next start from scratch:
     // switching files under a running tuner could pair an old page with new chunks.
@@ -65,7 +90,7 @@ function offlineApp() {
     manifest: {
       name: 'Mandolin Tuner',
       short_name: 'Mandolin Tuner',
-      description: 'Tuner for mandolin, mandola, octave mandolin, mandocello and mandobass',
+      description: 'Tuner for mandolin, piccolo mandolin, mandola, octave mandolin, mandocello and mandobass',
       lang: 'en',
       start_url: '/',
       scope: '/',
@@ -84,6 +109,8 @@ function offlineApp() {
       // headstock pictures, reference tones and the metronome click.
       globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,mp3,wav,woff2,json,webmanifest}'],
       globIgnores: ['**/*.map'],
+      // Workbox links the maps of its own files; hidden maps must stay unlinked.
+      sourcemap: sourcemap === true,
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: '/index.html',
       cleanupOutdatedCaches: true,
@@ -92,9 +119,15 @@ function offlineApp() {
   });
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-  const firebase = firebaseSettings.every((name) => (env[name] ?? '').trim() !== '');
+  const firebaseProblem = firebaseSettingsProblem(env);
+  // A build that would ship with reporting silently off is a mistake: stop it here, where someone sees it.
+  if (firebaseProblem && command === 'build') {
+    throw new Error(`${firebaseProblem}. Set all of the Firebase settings, or none (see docs/configuration.md).`);
+  }
+  const firebase = !firebaseProblem && (env[firebaseSettings.apiKey] ?? '').trim() !== '';
+  const sourcemap = sourcemapSetting(env.BUILD_SOURCEMAP);
   const policy = contentSecurityPolicy(firebase);
   // The package information (src/platform/app-info.ts) reads these; Vite passes VITE_* variables
   // of the process environment on to import.meta.env.
@@ -103,7 +136,7 @@ export default defineConfig(({ mode }) => {
 
   // Unit tests need neither the policy nor the service worker, and the PWA plugin's handling of
   // `new URL(..., import.meta.url)` breaks the file addresses tests build that way.
-  const pagePlugins = process.env.VITEST ? [] : [contentSecurityPolicyMeta(policy), offlineApp()];
+  const pagePlugins = process.env.VITEST ? [] : [contentSecurityPolicyMeta(policy), hostHeadersFile(policy), offlineApp(sourcemap)];
 
   return {
     plugins: [react(), ...pagePlugins],
@@ -113,7 +146,7 @@ export default defineConfig(({ mode }) => {
     },
     worker: { format: 'es' },
     // OUT_DIR lets parallel checkouts build and preview side by side.
-    build: { target: 'es2022', sourcemap: true, outDir: process.env.OUT_DIR ?? 'dist' },
+    build: { target: 'es2022', sourcemap, outDir: process.env.OUT_DIR ?? 'dist' },
     preview: {
       host: '127.0.0.1',
       port: 4173,

@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { en } from '../src/app/l10n/tables/en.ts';
+import { en } from '../src/l10n/tables/en.ts';
 import { buildCatalog, headstockPicture, referenceTonePath } from '../src/music/catalog.ts';
 import { woodBlockClick } from './make-click.ts';
 import { toneMidis } from './make-tones.ts';

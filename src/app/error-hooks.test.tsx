@@ -8,7 +8,7 @@ import { useNavigator, type Navigator } from '../ui/navigator.tsx';
 import { installUncaughtErrorHooks } from '../platform/error-hooks.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
 import { NavigationHost } from './navigation.tsx';
-import type { Reporting } from './reporting.ts';
+import type { Reporting } from '../shared/reporting.ts';
 
 let crash: RecordingCrashReporter;
 let target: Reporting;

@@ -1,7 +1,7 @@
 import type { ErrorInfo, RootOptions } from 'react-dom/client';
 import { installUncaughtErrorHooks } from '../platform/error-hooks.ts';
 import { errorStack } from '../platform/crash-reporter.ts';
-import { reporting, type Reporting } from './reporting.ts';
+import { reporting, type Reporting } from '../shared/reporting.ts';
 
 type FrameworkErrorOptions = Required<Pick<RootOptions, 'onUncaughtError' | 'onCaughtError' | 'onRecoverableError'>>;
 

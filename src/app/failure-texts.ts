@@ -1,6 +1,6 @@
-import { resolveLocale } from './l10n/locale.ts';
-import { sharedLocalizations, uiLocalizations } from './l10n/localizations.ts';
-import { en } from './l10n/tables/en.ts';
+import { resolveLocale } from '../l10n/locale.ts';
+import { sharedLocalizations, uiLocalizations } from '../l10n/localizations.ts';
+import { en } from '../l10n/tables/en.ts';
 
 export interface FailureTexts {
   message: string;

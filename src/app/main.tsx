@@ -6,20 +6,22 @@ import '@fontsource/material-icons';
 import './global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appSettings } from '../settings/app-settings.ts';
-import { ratingPrompt } from '../menu/rating-prompt.ts';
 import { preferredLanguages } from '../platform/locale.ts';
 import { releaseSplash, showStartupFailure } from '../platform/splash.ts';
 import { registerServiceWorker } from '../platform/service-worker.ts';
 import { errorStack } from '../platform/crash-reporter.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
 import { failureTexts } from './failure-texts.ts';
-import { connectReporting, reporting } from './reporting.ts';
+import { connectReporting } from '../shared/reporting.ts';
+import { createBrowserServices } from './app-services.ts';
 import { RootApp } from './root-app.tsx';
 import { startApp } from './startup.ts';
 
 /** If the home screen never releases the launch screen (a fault), the app must not stay hidden. */
 const launchScreenLimitMs = 10_000;
+
+const services = createBrowserServices();
+const { reporting } = services;
 
 void startApp({
   holdLaunchScreen() {
@@ -30,15 +32,15 @@ void startApp({
   installErrorHooks() {
     installErrorHooks();
   },
-  prepareRatingPrompt: () => ratingPrompt.initialize(),
-  prepareSettings: () => appSettings.initialize(),
+  prepareRatingPrompt: () => services.ratingPrompt.initialize(),
+  prepareSettings: () => services.settings.initialize(),
   runRootApp() {
     const container = document.getElementById('root');
     if (!container) throw new Error('index.html has no #root element');
     const showFailure = () => showStartupFailure(failureTexts(preferredLanguages()));
     createRoot(container, frameworkErrorOptions(reporting, showFailure)).render(
       <StrictMode>
-        <RootApp settings={appSettings} />
+        <RootApp services={services} />
       </StrictMode>,
     );
     registerServiceWorker((error) => reporting.crash.recordError(error, errorStack(error), 'Service worker registration failed'));

@@ -4,7 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferenceStore } from '../../test/fakes/memory-preference-store.ts';
 import { FakeHistory } from '../../test/fakes/fake-history.ts';
-import { AppSettings } from '../settings/app-settings.ts';
+import { testServices } from '../../test/fakes/test-services.ts';
+import { AppSettings } from '../shared/app-settings.ts';
 import { appInfoFromEnv } from '../platform/app-info.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
@@ -12,9 +13,9 @@ import { useMessageBar } from '../ui/message-bar.tsx';
 import { buildCatalog } from '../music/catalog.ts';
 import { SettingsScreen } from '../settings/settings-screen.tsx';
 import { colorScheme } from './theme.ts';
-import { en } from './l10n/tables/en.ts';
-import { it as italian } from './l10n/tables/it.ts';
-import { nb } from './l10n/tables/nb.ts';
+import { en } from '../l10n/tables/en.ts';
+import { it as italian } from '../l10n/tables/it.ts';
+import { nb } from '../l10n/tables/nb.ts';
 import { RootApp } from './root-app.tsx';
 
 let languages: string[];
@@ -48,7 +49,7 @@ function Probe() {
 }
 
 function renderRoot(settings: AppSettings, home: ReactNode = <Probe />) {
-  render(<RootApp settings={settings} home={home} history={new FakeHistory()} />);
+  render(<RootApp services={testServices({ settings, history: new FakeHistory() })} home={home} />);
 }
 
 /** The real settings screen as the home page, with a view of the theme it is drawn in. */
@@ -57,7 +58,7 @@ function SettingsHome() {
   const theme = useTheme();
   return (
     <>
-      <SettingsScreen tunings={catalog.tunings} tuning={catalog.tunings[0]} />
+      <SettingsScreen tunings={catalog.tunings} tuning={catalog.tunings[0]} otherApps={null} />
       <p data-testid="mode">{theme.palette.mode}</p>
     </>
   );

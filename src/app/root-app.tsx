@@ -6,19 +6,20 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import type { AppSettings } from '../settings/app-settings.ts';
+import type { AppSettings } from '../shared/app-settings.ts';
+import { MenuServicesContext } from '../menu/menu-services.ts';
 import { accessibleTheme } from '../ui/accessible-theme.ts';
 import { AppSettingsContext } from '../ui/app-settings-context.tsx';
 import { LocalizationsContext, type Localizations } from '../ui/localizations.tsx';
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
 import { applyDocumentLocale, onLanguageChange, preferredLanguages } from '../platform/locale.ts';
 import { lockPortrait } from '../platform/orientation.ts';
-import { browserHistory, type HistoryPort } from '../platform/history.ts';
-import { resolveLocale, type ResolvedLocale } from './l10n/locale.ts';
-import { quilloLocalizations, sharedLocalizations, uiLocalizations } from './l10n/localizations.ts';
+import { resolveLocale, type ResolvedLocale } from '../l10n/locale.ts';
+import { quilloLocalizations, sharedLocalizations, uiLocalizations } from '../l10n/localizations.ts';
+import { AppServicesContext, type AppServices } from './app-services.ts';
 import { MessageBarHost } from './message-bar-host.tsx';
-import { NavigationHost, portraitColumnSx } from './navigation.tsx';
-import { TunerScreen } from '../tuner/tuner-screen.tsx';
+import { NavigationHost, screenSx } from './navigation.tsx';
+import { TunerHome } from './pages.tsx';
 import { createAppTheme } from './theme.ts';
 
 // One cache per direction: the right-to-left one flips margins, paddings and positions.
@@ -65,17 +66,17 @@ function useDarkMode(settings: AppSettings): boolean {
 }
 
 interface RootAppProps {
-  settings: AppSettings;
-  /** The home page; the tuner screen unless a test gives another. */
+  services: AppServices;
+  /** The home page; the tuner unless a test gives another. */
   home?: ReactNode;
-  history?: HistoryPort;
 }
 
 /**
  * The application shell: theme, locale and message tables, settings, the message bar and page
  * navigation, with the tuner screen as the home page.
  */
-export function RootApp({ settings, home, history = browserHistory }: RootAppProps) {
+export function RootApp({ services, home }: RootAppProps) {
+  const { settings, history } = services;
   const locale = useResolvedLocale();
   const localizations = useMemo(() => localizationsFor(locale), [locale]);
   const dark = useDarkMode(settings);
@@ -92,15 +93,19 @@ export function RootApp({ settings, home, history = browserHistory }: RootAppPro
     <CacheProvider value={locale.direction === 'rtl' ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
-        <LocalizationsContext.Provider value={localizations}>
-          <AppSettingsContext.Provider value={settings}>
-            <MessageBarHost>
-              <PortraitColumn>
-                <NavigationHost home={home ?? <TunerScreen />} history={history} />
-              </PortraitColumn>
-            </MessageBarHost>
-          </AppSettingsContext.Provider>
-        </LocalizationsContext.Provider>
+        <AppServicesContext.Provider value={services}>
+          <LocalizationsContext.Provider value={localizations}>
+            <AppSettingsContext.Provider value={settings}>
+              <MenuServicesContext.Provider value={services.menu}>
+                <MessageBarHost>
+                  <PortraitColumn>
+                    <NavigationHost home={home ?? <TunerHome />} history={history} />
+                  </PortraitColumn>
+                </MessageBarHost>
+              </MenuServicesContext.Provider>
+            </AppSettingsContext.Provider>
+          </LocalizationsContext.Provider>
+        </AppServicesContext.Provider>
       </ThemeProvider>
     </CacheProvider>
   );
@@ -110,7 +115,7 @@ export function RootApp({ settings, home, history = browserHistory }: RootAppPro
 function PortraitColumn({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', display: 'flex', justifyContent: 'center' }}>
-      <Box sx={portraitColumnSx}>{children}</Box>
+      <Box sx={screenSx}>{children}</Box>
     </Box>
   );
 }

@@ -2,9 +2,8 @@
  * The one capture of the process: configures and activates the audio session, then opens the
  * microphone with fixed parameters and routes its buffers and errors to the caller.
  */
-import { browserAudioSession, type AudioSession, type AudioSessionConfiguration } from '../platform/audio-session.ts';
+import type { AudioSession, AudioSessionConfiguration } from '../platform/audio-session.ts';
 import {
-  BrowserMicrophoneStream,
   stackOf,
   type BufferHandler,
   type MicrophoneParameters,
@@ -99,11 +98,4 @@ export class CaptureSession {
       this.session = undefined;
     }
   }
-}
-
-let shared: CaptureSession | undefined;
-
-/** The process's capture session on the browser's audio session and microphone. */
-export function captureSession(): CaptureSession {
-  return (shared ??= new CaptureSession({ obtainAudioSession: browserAudioSession, microphone: () => new BrowserMicrophoneStream() }));
 }

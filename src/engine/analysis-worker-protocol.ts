@@ -4,6 +4,7 @@
  * loop in-process over a MessageChannel.
  */
 import { notationByName, type NotationName } from '../music/notes.ts';
+import { TrackingAnalyzer, type TrackedReading } from './reading-tracker.ts';
 import { tuningAnalyzer, type PitchRequest, type TuningAnalysis } from './tuning-analysis.ts';
 
 /** What crosses a thread boundary: the few operations of a message port we rely on. */
@@ -24,8 +25,17 @@ export type ChannelFactory = () => Channel;
 
 export const messageChannel: ChannelFactory = () => new MessageChannel();
 
-/** Functions cannot cross to a worker, so the routine to run is named. */
-export type AnalysisRoutine = 'analyze';
+/**
+ * Functions cannot cross to a worker, so the routine to run is named. `analyze` is the buffer's
+ * analysis alone; `track` adds the reading tracker's decision, with the tracker's state kept on
+ * the thread from one buffer to the next.
+ */
+export interface RoutineResults {
+  analyze: TuningAnalysis;
+  track: TrackedReading;
+}
+
+export type AnalysisRoutine = keyof RoutineResults;
 
 /** A request as it travels: the notation by name, the samples as their own transferable copy. */
 export interface WirePitchRequest {
@@ -55,7 +65,7 @@ export type ControlMessage = 'close';
 /** Thread to owner, on the reply channel. The first reply is always `ready`, then one per job. */
 export type Reply =
   | { readonly kind: 'ready'; readonly job: Port; readonly control: Port }
-  | { readonly kind: 'result'; readonly analysis: TuningAnalysis }
+  | { readonly kind: 'result'; readonly analysis: RoutineResults[AnalysisRoutine] }
   | { readonly kind: 'error'; readonly name: string; readonly message: string; readonly stack?: string }
   | { readonly kind: 'empty' };
 
@@ -83,9 +93,19 @@ export function fromWireRequest(wire: WirePitchRequest): PitchRequest {
   return request;
 }
 
-export type RoutineTable = Readonly<Record<AnalysisRoutine, (request: PitchRequest) => TuningAnalysis>>;
+/** A table may serve only some routines; a job for a missing one is answered with an error. */
+export type RoutineTable = { readonly [R in AnalysisRoutine]?: (request: PitchRequest) => RoutineResults[R] };
 
-export const analysisRoutines: RoutineTable = { analyze: (request) => tuningAnalyzer().analyze(request) };
+/** The routines of one thread: its own tracker, so two workers never share a note. */
+export function createAnalysisRoutines(): Required<RoutineTable> {
+  const tracking = new TrackingAnalyzer();
+  return {
+    analyze: (request) => tuningAnalyzer().analyze(request),
+    track: (request) => tracking.analyze(request),
+  };
+}
+
+export const analysisRoutines: RoutineTable = createAnalysisRoutines();
 
 function isJob(message: unknown): message is JobMessage {
   return typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === 'job';
@@ -107,7 +127,7 @@ export interface ServeOptions {
  * first reply, then answer every job in order, one reply each.
  */
 export function serveAnalysisJobs(reply: Port, options: ServeOptions = {}): void {
-  const routines = options.routines ?? analysisRoutines;
+  const routines = options.routines ?? createAnalysisRoutines();
   const createChannel = options.createChannel ?? messageChannel;
   const job = createChannel();
   const control = createChannel();
@@ -120,9 +140,9 @@ export function serveAnalysisJobs(reply: Port, options: ServeOptions = {}): void
     }
     let answer: Reply;
     try {
-      const routine = Object.hasOwn(routines, message.routine) ? routines[message.routine] : undefined;
+      const routine: ((request: PitchRequest) => unknown) | undefined = Object.hasOwn(routines, message.routine) ? routines[message.routine] : undefined;
       if (routine === undefined) throw new Error(`Unknown analysis routine "${String(message.routine)}"`);
-      answer = { kind: 'result', analysis: routine(fromWireRequest(message.request)) };
+      answer = { kind: 'result', analysis: routine(fromWireRequest(message.request)) as RoutineResults[AnalysisRoutine] };
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
       answer = { kind: 'error', name: e.name, message: e.message, stack: e.stack };

@@ -11,9 +11,10 @@ import {
   type JobMessage,
   type Port,
   type Reply,
+  type RoutineResults,
   type WirePitchRequest,
 } from './analysis-worker-protocol.ts';
-import type { PitchRequest, TuningAnalysis } from './tuning-analysis.ts';
+import type { PitchRequest } from './tuning-analysis.ts';
 
 /** The waiting slot was taken, or the job was still waiting at `close`. Safe to ignore. */
 export class JobRejectedError extends Error {
@@ -53,7 +54,7 @@ export type ThreadLauncher = (reply: Port, onFailure: (error: Error) => void) =>
 interface Job {
   readonly routine: AnalysisRoutine;
   readonly request: WirePitchRequest;
-  readonly resolve: (analysis: TuningAnalysis) => void;
+  readonly resolve: (result: RoutineResults[AnalysisRoutine]) => void;
   readonly reject: (error: Error) => void;
 }
 
@@ -99,8 +100,8 @@ export class AnalysisWorker {
     }
   }
 
-  submit(routine: AnalysisRoutine, request: PitchRequest): Promise<TuningAnalysis> {
-    return new Promise<TuningAnalysis>((resolve, reject) => {
+  submit<R extends AnalysisRoutine>(routine: R, request: PitchRequest): Promise<RoutineResults[R]> {
+    return new Promise<RoutineResults[R]>((resolve, reject) => {
       if (!this.startCalled) {
         reject(new Error('Analysis worker used before start()'));
         return;
@@ -111,7 +112,8 @@ export class AnalysisWorker {
       }
       // Copied now, not when the job goes to the thread: the caller's samples may be lent for
       // the call only (the microphone takes its buffers back), and a waiting job outlives it.
-      this.slot = { routine, request: toWireRequest(request), resolve, reject };
+      // Replies come back in order, one per job, so this job's reply is the routine's own result.
+      this.slot = { routine, request: toWireRequest(request), resolve: resolve as (result: RoutineResults[AnalysisRoutine]) => void, reject };
       this.pump();
     });
   }

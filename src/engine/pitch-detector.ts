@@ -368,11 +368,26 @@ export class PitchDetector {
 
   constructor(private readonly difference: DifferenceFunction = new FftDifference().compute) {}
 
+  /**
+   * The normalised difference at the lag the last call reported: how deep its dip was, 0 for a
+   * perfect repetition. NaN when that call found no lag. A confidence beside the result, which it
+   * does not change.
+   */
+  get dip(): number {
+    return this.lag === -1 ? NaN : this.differenceBuffer[this.lag];
+  }
+
+  private lag = -1;
+
   getPitch(samples: ArrayLike<number>): PitchResult {
     const n = Math.min(samples.length, SAMPLES_READ);
     const x = this.samples;
     for (let i = 0; i < n; i++) x[i] = samples[i];
     this.difference(x, n, this.differenceBuffer);
-    return pitchFromDifference(this.differenceBuffer, this.result, this.threshold, this.sampleRate);
+    pitchFromDifference(this.differenceBuffer, this.result, this.threshold, this.sampleRate);
+    // The search again, on the values just normalised: cheap beside step 1, and it leaves the
+    // shared steps exactly as the bench compares them.
+    this.lag = this.result.pitched ? absoluteThreshold(this.differenceBuffer, this.threshold) : -1;
+    return this.result;
   }
 }

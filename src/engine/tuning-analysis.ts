@@ -82,11 +82,15 @@ export class TuningAnalyzer {
 
   analyze(request: PitchRequest): TuningAnalysis {
     const found = this.detector.getPitch(request.samples);
-    const pitch = found.pitch;
+    return found.pitched ? this.analyzePitch(found.pitch, request) : emptyAnalysis;
+  }
+
+  /** Everything `analyze` derives from a pitch the detector found; `samples` is not read. */
+  analyzePitch(pitch: number, request: Omit<PitchRequest, 'samples'>): TuningAnalysis {
     // Unpitched means detection (0.0, false), which is the empty analysis itself. A degenerate
     // refinement (flat parabola) can report a lag with an infinite, NaN or negative pitch; no note
     // can be named from that, so it counts as nothing heard too.
-    if (!found.pitched || !(pitch > 0) || pitch === Infinity) return emptyAnalysis;
+    if (!(pitch > 0) || pitch === Infinity) return emptyAnalysis;
     const detection = { pitch, pitched: true };
     const { referenceA4, notation } = request;
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { en } from '../app/l10n/tables/en.ts';
-import type { LanguageTables } from '../app/l10n/types.ts';
+import { en } from '../l10n/tables/en.ts';
+import type { LanguageTables } from '../l10n/types.ts';
 import { createAppTheme } from '../app/theme.ts';
 import type { UiLocale } from '../ui/localizations.tsx';
 import type { MessageBar } from '../ui/message-bar.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appIds, siteBaseAddress, storeDetailsAddress, supportEmailAddress } from '../app/config.ts';
+import { appIds, siteBaseAddress, storeDetailsAddress, supportEmailAddress } from '../shared/config.ts';
 import {
   contactEmailAddress,
   contactUs,

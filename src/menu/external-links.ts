@@ -1,7 +1,7 @@
-import { siteBaseAddress, supportEmailAddress } from '../app/config.ts';
+import { siteBaseAddress, supportEmailAddress } from '../shared/config.ts';
 import type { AppInfo } from '../platform/app-info.ts';
 import type { MessageBar } from '../ui/message-bar.tsx';
-import { currentApp, storeDetailsUrl } from './apps.ts';
+import { currentApp, storeDetailsUrl } from '../shared/apps.ts';
 import type { MenuServices } from './menu-services.ts';
 
 export type SitePage = 'home' | 'privacyNotice' | 'termsOfService';

@@ -1,12 +1,12 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { de } from '../app/l10n/tables/de.ts';
-import type { LanguageTables } from '../app/l10n/types.ts';
+import { de } from '../l10n/tables/de.ts';
+import type { LanguageTables } from '../l10n/types.ts';
 import { contactEmailAddress } from './external-links.ts';
 import { MenuServicesContext, type MenuServices } from './menu-services.ts';
 import { HelpScreen, helpPicture } from './help-screen.tsx';
-import { renderInShell, testAppInfo } from './metronome-help-test-kit.tsx';
+import { renderInShell, testAppInfo } from '../../test/shell-test-kit.tsx';
 
 const titles = [
   'Start playing',

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { appIds, siteBaseAddress, storeDetailsAddress, supportEmailAddress } from '../app/config.ts';
+import { appIds, siteBaseAddress, storeDetailsAddress, supportEmailAddress } from '../shared/config.ts';
 import { int } from '../../test/fakes/memory-preference-store.ts';
 import { resolve } from 'node:path';
 import { woffCodePoints } from '../../tools/font-cmap.ts';

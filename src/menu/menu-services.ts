@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { reporting } from '../app/reporting.ts';
+import { reporting } from '../shared/reporting.ts';
 import type { Analytics, CrashReporter } from '../platform/crash-reporter.ts';
 import { shareSheet, type ShareSheet } from '../platform/share.ts';
 import { urlLauncher, type UrlLauncher } from '../platform/url-launcher.ts';

@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { appIds, storeDetailsAddress } from '../app/config.ts';
-import { de } from '../app/l10n/tables/de.ts';
+import { appIds, storeDetailsAddress } from '../shared/config.ts';
+import { de } from '../l10n/tables/de.ts';
 import { menuFakes, renderMenu, settle } from './drawer-test-kit.tsx';
 import { OtherAppsList } from './other-apps-list.tsx';
 import { OtherAppsScreen } from './other-apps-screen.tsx';

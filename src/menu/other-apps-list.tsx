@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useLocalizations } from '../ui/localizations.tsx';
-import { appIconPath, appTitle, Apps, assetUrl, storeDetailsUrl, type AppKey } from './apps.ts';
+import { appIconPath, appTitle, Apps, assetUrl, storeDetailsUrl, type AppKey } from '../shared/apps.ts';
 import { openExternalUrl, type LinkScreen } from './external-links.ts';
 import { startAction, useMenuServices, type MenuServices } from './menu-services.ts';
 import { useLinkScreen } from './use-link-screen.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appIds } from '../app/config.ts';
+import { appIds } from '../shared/config.ts';
 import { createMemoryPreferenceStore, int, type InitialPreference } from '../../test/fakes/memory-preference-store.ts';
 import { menuFakes, type MenuFakes } from './drawer-test-kit.tsx';
 import { RatingPrompt, type RatingDialogHost } from './rating-prompt.ts';

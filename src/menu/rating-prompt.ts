@@ -1,9 +1,9 @@
-import { reporting } from '../app/reporting.ts';
+import { reporting } from '../shared/reporting.ts';
 import type { Analytics } from '../platform/crash-reporter.ts';
 import { browserInAppReview, type InAppReview } from '../platform/in-app-review.ts';
 import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store.ts';
-import { PreferenceKeys } from '../settings/app-settings.ts';
-import { appStoreId, currentApp, storeDetailsUrl, type AppKey } from './apps.ts';
+import { PreferenceKeys } from '../shared/app-settings.ts';
+import { appStoreId, currentApp, storeDetailsUrl, type AppKey } from '../shared/apps.ts';
 
 /** Where the rating dialog appears: the screen that asked for it. */
 export interface RatingDialogHost {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { QuilloMessages } from '../app/l10n/types.ts';
-import { en } from '../app/l10n/tables/en.ts';
+import type { QuilloMessages } from '../l10n/types.ts';
+import { en } from '../l10n/tables/en.ts';
 import { buildCatalog, currentCatalog, headstockPicture, referenceTonePath, type Tuning } from './catalog.ts';
 
 const catalog = buildCatalog(en.quillo);

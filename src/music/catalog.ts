@@ -1,5 +1,5 @@
 // A type-only import, erased at build: music/ still runs without the app layer.
-import type { QuilloMessages } from '../app/l10n/types.ts';
+import type { QuilloMessages } from '../l10n/types.ts';
 
 /** One instrument of the family; shared by identity by all of its tunings. */
 export interface Instrument {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ar } from '../app/l10n/tables/ar.ts';
-import { en } from '../app/l10n/tables/en.ts';
-import { languageTables } from '../app/l10n/tables/index.ts';
-import type { SharedMessages } from '../app/l10n/types.ts';
+import { ar } from '../l10n/tables/ar.ts';
+import { en } from '../l10n/tables/en.ts';
+import { languageTables } from '../l10n/tables/index.ts';
+import type { SharedMessages } from '../l10n/types.ts';
 import {
   Notation,
   defaultNotationName,

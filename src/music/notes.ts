@@ -1,5 +1,5 @@
 // A type-only import, erased at build: music/ still runs without the app layer.
-import type { SharedMessages } from '../app/l10n/types.ts';
+import type { SharedMessages } from '../l10n/types.ts';
 
 /** Every note the tuner can show, in a fixed order (the index is stable and meaningful). */
 export type Note =

@@ -45,6 +45,14 @@ let reading: Promise<AppInfo> | undefined;
 
 /** Read once per process; later calls get the same record. */
 export function readAppInfo(): Promise<AppInfo> {
-  reading ??= Promise.resolve(appInfoFromEnv(import.meta.env));
+  // Named one by one, so that the bundle carries these four and no other build variable.
+  reading ??= Promise.resolve(
+    appInfoFromEnv({
+      VITE_APP_NAME: import.meta.env.VITE_APP_NAME,
+      VITE_PACKAGE_NAME: import.meta.env.VITE_PACKAGE_NAME,
+      VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,
+      VITE_BUILD_NUMBER: import.meta.env.VITE_BUILD_NUMBER,
+    }),
+  );
   return reading;
 }

@@ -5,7 +5,7 @@
  */
 // `new URL('./x.ts', import.meta.url)` would ship the TypeScript source untouched; the worker
 // form makes Vite compile the worklet into a module of its own and gives its address.
-import captureWorkletUrl from '../audio/capture-worklet.ts?worker&url';
+import captureWorkletUrl from './capture-worklet.ts?worker&url';
 import { sharedAudioContext, type SharedAudioContext } from './audio-session.ts';
 import { openMicrophone } from './permission.ts';
 

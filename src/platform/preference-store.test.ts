@@ -11,6 +11,8 @@ import {
   type PreferenceBackend,
   type PreferenceStore,
   type PreferenceValue,
+  type RetrySignals,
+  retryDelaysMs,
 } from './preference-store.ts';
 
 /** A Storage whose faults a test switches on. */
@@ -236,6 +238,79 @@ describe('preference store when storage fails', () => {
     expect(storage.setItem).not.toHaveBeenCalled();
     expect(failures).toHaveBeenCalledOnce();
     expect(failures.mock.calls[0][0]).toMatchObject({ name: 'SecurityError' });
+  });
+
+  describe('retrying a refused write without a further change', () => {
+    /** Timers and hide events a test fires by hand. */
+    class ManualSignals implements RetrySignals {
+      timers: { delayMs: number; retry: () => void }[] = [];
+      hidden = new Set<() => void>();
+      after(delayMs: number, retry: () => void) {
+        const timer = { delayMs, retry };
+        this.timers.push(timer);
+        return () => (this.timers = this.timers.filter((t) => t !== timer));
+      }
+      onHidden(retry: () => void) {
+        this.hidden.add(retry);
+        return () => this.hidden.delete(retry);
+      }
+      fireTimer() {
+        this.timers.shift()?.retry();
+      }
+      hide() {
+        for (const retry of [...this.hidden]) retry();
+      }
+    }
+
+    async function refusedOnce() {
+      const storage = new FakeStorage();
+      const signals = new ManualSignals();
+      const store = await createPreferenceStore(storageBackend(() => storage), signals);
+      storage.failWrites = quotaError();
+      await store.setString('tuningNameKey', 'octaveStandard');
+      return { storage, signals, store };
+    }
+    const savedTuning = (storage: FakeStorage) => storage.items.get(`${preferenceKeyPrefix}tuningNameKey`);
+
+    it.each([
+      ['on the timer', (signals: ManualSignals) => signals.fireTimer()],
+      ['when the page is hidden', (signals: ManualSignals) => signals.hide()],
+    ])('saves it %s once storage has room, then waits for nothing more', async (_label, trigger) => {
+      const { storage, signals } = await refusedOnce();
+      expect(signals.timers.map((t) => t.delayMs)).toEqual([retryDelaysMs.first]);
+      storage.failWrites = undefined;
+      trigger(signals);
+      await saved();
+      expect(savedTuning(storage)).toBe(entry({ type: 'string', value: 'octaveStandard' }));
+      expect(signals.timers).toEqual([]);
+      expect(signals.hidden.size).toBe(0);
+      expect(failures).toHaveBeenCalledOnce();
+    });
+
+    it('waits twice as long after each refused retry, up to a minute, and reports the refusal only once', async () => {
+      const { storage, signals } = await refusedOnce();
+      const delays: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        delays.push(signals.timers[0].delayMs);
+        signals.fireTimer();
+        await saved();
+      }
+      expect(delays).toEqual([5_000, 10_000, 20_000, 40_000, 60_000, 60_000]);
+      expect(signals.timers).toHaveLength(1);
+      expect(signals.hidden.size).toBe(1);
+      expect(storage.setItem).toHaveBeenCalledTimes(7);
+      expect(failures).toHaveBeenCalledOnce();
+    });
+
+    it('a retry does not bring back a value the user replaced meanwhile', async () => {
+      const { storage, signals, store } = await refusedOnce();
+      storage.failWrites = undefined;
+      await store.setString('tuningNameKey', 'mandolaStandard');
+      signals.hide();
+      await saved();
+      expect(savedTuning(storage)).toBe(entry({ type: 'string', value: 'mandolaStandard' }));
+      expect(signals.timers).toEqual([]);
+    });
   });
 
   it('settles a write even when the failure reporter itself throws', async () => {

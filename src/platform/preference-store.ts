@@ -74,21 +74,59 @@ function checkedValue(entry: PreferenceValue): PreferenceValue {
   throw new TypeError(`Preference value must be ${expected} but was ${String(value)}`);
 }
 
+/** What makes a refused save try again without waiting for the user's next change. */
+export interface RetrySignals {
+  /** Calls `retry` once after `delayMs`; the returned function cancels it. */
+  after(delayMs: number, retry: () => void): () => void;
+  /** Calls `retry` whenever the page is being hidden (it may never come back); returns a remover. */
+  onHidden(retry: () => void): () => void;
+}
+
+/** The page's timers and its hide events: a phone may end a hidden page without notice. */
+export const browserRetrySignals: RetrySignals = {
+  after(delayMs, retry) {
+    const id = setTimeout(retry, delayMs);
+    return () => clearTimeout(id);
+  },
+  onHidden(retry) {
+    if (typeof document === 'undefined') return () => {};
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') retry();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', retry);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', retry);
+    };
+  },
+};
+
+/** First wait before a refused save is tried again; it doubles on every refusal, up to the last. */
+export const retryDelaysMs = Object.freeze({ first: 5_000, longest: 60_000 });
+
 /**
  * The memory copy with typed reads. Writes are collected and handed to `persist` in one batch
  * after the current task's synchronous work, so a burst of slider moves costs one save.
+ *
+ * A batch the backend refused stays queued. It goes again with the next write, on a timer, and
+ * when the page is hidden; otherwise a user who changes nothing more would lose it at restart.
  */
 export class CachedPreferenceStore implements PreferenceStore {
   private readonly entries: Map<string, PreferenceValue>;
   private readonly persist: PreferenceBackend['persist'];
+  private readonly signals: RetrySignals;
   private pending = new Map<string, PreferenceValue>();
   private waiters: (() => void)[] = [];
   private flushScheduled = false;
   private flushing: Promise<void> = Promise.resolve();
+  private retryDelayMs: number = retryDelaysMs.first;
+  private cancelRetry: (() => void) | undefined;
 
-  constructor(entries: ReadonlyMap<string, PreferenceValue>, persist: PreferenceBackend['persist']) {
+  constructor(entries: ReadonlyMap<string, PreferenceValue>, persist: PreferenceBackend['persist'], signals: RetrySignals = browserRetrySignals) {
     this.entries = new Map(entries);
     this.persist = persist;
+    this.signals = signals;
   }
 
   getBool(key: string): boolean | undefined {
@@ -133,14 +171,18 @@ export class CachedPreferenceStore implements PreferenceStore {
     this.entries.set(key, value);
     this.pending.set(key, value);
     const done = new Promise<void>((resolve) => this.waiters.push(resolve));
-    if (!this.flushScheduled) {
-      this.flushScheduled = true;
-      queueMicrotask(() => this.flush());
-    }
+    this.scheduleFlush(true);
     return done;
   }
 
-  private flush(): void {
+  private scheduleFlush(report: boolean): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    queueMicrotask(() => this.flush(report));
+  }
+
+  /** A retry reports nothing: the refusal was reported when it first happened. */
+  private flush(report: boolean): void {
     this.flushScheduled = false;
     const batch = this.pending;
     const waiters = this.waiters;
@@ -148,24 +190,55 @@ export class CachedPreferenceStore implements PreferenceStore {
     this.waiters = [];
     // Batches are saved one after another, so a later value never lands before an earlier one.
     this.flushing = this.flushing.then(async () => {
+      let refused = false;
       try {
         await this.persist(batch);
       } catch (error) {
-        reportPersistFailure(error, [...batch.keys()]);
+        refused = true;
+        if (report) reportPersistFailure(error, [...batch.keys()]);
         // Queue the batch for the next save, except keys written again since (their newer value is on its way).
         for (const [key, value] of batch) {
           if (this.entries.get(key) === value) this.pending.set(key, value);
         }
       }
+      if (refused) this.armRetry();
+      else if (this.pending.size === 0) this.disarmRetry();
       for (const resolve of waiters) resolve();
     });
+  }
+
+  private armRetry(): void {
+    if (this.pending.size === 0) return;
+    this.cancelRetry?.();
+    const delay = this.retryDelayMs;
+    this.retryDelayMs = Math.min(delay * 2, retryDelaysMs.longest);
+    let cancelled = false;
+    const retry = () => {
+      if (cancelled) return;
+      cancel();
+      if (this.pending.size > 0) this.scheduleFlush(false);
+    };
+    const cancelTimer = this.signals.after(delay, retry);
+    const removeHidden = this.signals.onHidden(retry);
+    const cancel = () => {
+      cancelled = true;
+      cancelTimer();
+      removeHidden();
+      if (this.cancelRetry === cancel) this.cancelRetry = undefined;
+    };
+    this.cancelRetry = cancel;
+  }
+
+  private disarmRetry(): void {
+    this.cancelRetry?.();
+    this.retryDelayMs = retryDelaysMs.first;
   }
 }
 
 /** Loads a store from a backend; the result is not shared (see `openPreferenceStore`). */
-export async function createPreferenceStore(backend: PreferenceBackend): Promise<PreferenceStore> {
+export async function createPreferenceStore(backend: PreferenceBackend, signals?: RetrySignals): Promise<PreferenceStore> {
   const entries = await backend.load();
-  return new CachedPreferenceStore(entries, (batch) => backend.persist(batch));
+  return new CachedPreferenceStore(entries, (batch) => backend.persist(batch), signals);
 }
 
 export const preferenceKeyPrefix = 'mandolin-tuner:';
@@ -205,11 +278,11 @@ export function decodePreference(text: string | null): PreferenceValue | undefin
 /**
  * Preferences in a Storage (localStorage in the app). Every storage call is guarded: storage that
  * cannot be reached at all leaves the app on its memory copy for the run, reported once; a write
- * that fails (a full storage) is reported and kept, and every later save tries it again.
+ * that fails (a full storage) rejects the batch after every entry was tried, and the store keeps
+ * the batch for its retries.
  */
 export function storageBackend(getStorage: () => Storage, prefix: string = preferenceKeyPrefix): PreferenceBackend {
   let storage: Storage | undefined;
-  let unsaved = new Map<string, PreferenceValue>();
   return {
     async load() {
       const entries = new Map<string, PreferenceValue>();
@@ -233,20 +306,17 @@ export function storageBackend(getStorage: () => Storage, prefix: string = prefe
     },
     persist(batch) {
       if (!storage) return;
-      // Entries a full storage refused earlier go again; the batch holds newer values, so it wins.
-      const attempt = new Map(unsaved);
-      for (const [key, entry] of batch) attempt.set(key, entry);
-      unsaved = new Map();
+      let refused = false;
       let firstError: unknown;
-      for (const [key, entry] of attempt) {
+      for (const [key, entry] of batch) {
         try {
           storage.setItem(prefix + key, encode(entry));
         } catch (error) {
-          unsaved.set(key, entry);
-          firstError ??= error;
+          if (!refused) firstError = error;
+          refused = true;
         }
       }
-      if (unsaved.size > 0) reportPersistFailure(firstError, [...unsaved.keys()]);
+      if (refused) throw firstError;
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { LanguageTables } from '../app/l10n/types.ts';
+import type { LanguageTables } from '../l10n/types.ts';
 import type { InitialPreference } from '../../test/fakes/memory-preference-store.ts';
 import { renderWithApp, settingsWith } from '../../test/app-test-kit.tsx';
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { buildCatalog } from '../music/catalog.ts';
-import { en } from '../app/l10n/tables/en.ts';
-import { fr } from '../app/l10n/tables/fr.ts';
+import { en } from '../l10n/tables/en.ts';
+import { fr } from '../l10n/tables/fr.ts';
 import { double } from '../../test/fakes/memory-preference-store.ts';
 import { renderScreen, type ScreenOptions } from './screen-test-kit.tsx';
 import { SettingsScreen } from './settings-screen.tsx';
@@ -13,7 +13,7 @@ const catalog = buildCatalog(en.quillo);
 function open(options: Partial<ScreenOptions> & { tuningKey?: string | null } = {}) {
   const { tuningKey = 'mandolinStandard', ...rest } = options;
   const tuning = tuningKey === null ? undefined : catalog.tuningByKey(tuningKey);
-  return renderScreen(<SettingsScreen tunings={catalog.tunings} tuning={tuning} />, { tables: en, languageCode: 'en', ...rest });
+  return renderScreen(<SettingsScreen tunings={catalog.tunings} tuning={tuning} otherApps={null} />, { tables: en, languageCode: 'en', ...rest });
 }
 
 const slider = () => screen.getByRole('slider', { name: 'Reference frequency' });

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { Tuning } from '../music/catalog.ts';
 import { notations, notationTitle, notesNameSample, type Notation } from '../music/notes.ts';
+import { referenceFrequencyRange } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
@@ -22,8 +23,6 @@ import { accentBlue, sampleGrey, tuningForKey } from './screen-style.ts';
 const forwardChevronIcon = 0xe09c;
 const resetIcon = 0xe523;
 
-export const referenceFrequencyRange = Object.freeze({ min: 415, max: 466, default: 440 });
-
 /** Whole hertz, halves away from zero (440.5 gives 441). */
 export function wholeHertz(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
@@ -34,13 +33,15 @@ interface SettingsScreenProps {
   tunings: readonly Tuning[];
   /** The tuning the tuner uses now; without one the tuning row is left out. */
   tuning: Tuning | undefined;
+  /** Passed on to the tuning selection. */
+  otherApps: ReactNode;
 }
 
 /**
  * The settings page. Every control reads from the settings at each render and writes through
  * them the moment it changes; the settings' notification re-renders the page, so there is no save step.
  */
-export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
+export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenProps) {
   const settings = useAppSettings();
   const { shared, ui, locale } = useLocalizations();
   const navigator = useNavigator();
@@ -63,7 +64,7 @@ export function SettingsScreen({ tunings, tuning }: SettingsScreenProps) {
 
   const openTuningSelection = async () => {
     if (!shownTuning) return;
-    await navigator.push(() => <TuningSelectionScreen tunings={tunings} tuning={shownTuning} />, 'tuningSelection');
+    await navigator.push(() => <TuningSelectionScreen tunings={tunings} tuning={shownTuning} otherApps={otherApps} />, 'tuningSelection');
     // However the page closed, the stored key is what the tuner will use now.
     setShownTuning(tuningForKey(tunings, settings.tuningKey()) ?? shownTuning);
   };

@@ -1,6 +1,6 @@
-import { useId, useRef, useState } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -9,9 +9,8 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import type { Instrument, Tuning } from '../music/catalog.ts';
 import { noteForMidi, noteName, octaveNumber, type Notation } from '../music/notes.ts';
-import { OtherAppsList } from '../menu/other-apps-list.tsx';
-import type { SharedMessages } from '../app/l10n/types.ts';
-import type { AppSettings } from './app-settings.ts';
+import type { SharedMessages } from '../l10n/types.ts';
+import type { AppSettings } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { useNavigator } from '../ui/navigator.tsx';
@@ -53,6 +52,8 @@ interface TuningSelectionScreenProps {
   tunings: readonly Tuning[];
   /** The caller's current tuning; its instrument is selected first and its radio is on. */
   tuning: Tuning | undefined;
+  /** Shown in place of the tunings under "Other Instruments"; the app supplies the list of its apps. */
+  otherApps: ReactNode;
 }
 
 interface Entry {
@@ -64,7 +65,7 @@ interface Entry {
  * Picks an instrument and one of its tunings. A choice stores the tuning's key and closes the
  * page at once; the caller reads the key back when the page has closed.
  */
-export function TuningSelectionScreen({ tunings, tuning }: TuningSelectionScreenProps) {
+export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSelectionScreenProps) {
   const settings = useAppSettings();
   const { shared, locale } = useLocalizations();
   const navigator = useNavigator();
@@ -102,20 +103,19 @@ export function TuningSelectionScreen({ tunings, tuning }: TuningSelectionScreen
           {entries.map((entry) => {
             const selected = entry.key === selectedKey;
             return (
-              <Button
+              // Filter chips: the chosen instrument filled in the accent, the others outlined.
+              <Chip
                 key={entry.key}
-                variant={selected ? 'contained' : 'text'}
-                disableElevation
+                label={entry.displayName}
+                variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
                 onClick={() => selectEntry(entry)}
                 sx={
                   selected
-                    ? { bgcolor: accentBlue, color: '#FFFFFF', '&:hover': { bgcolor: accentBlue }, textTransform: 'none' }
-                    : { color: 'text.primary', textTransform: 'none' }
+                    ? { bgcolor: accentBlue, color: '#FFFFFF', borderColor: accentBlue, '&:hover, &.Mui-focusVisible': { bgcolor: accentBlue } }
+                    : { color: 'text.primary' }
                 }
-              >
-                {entry.displayName}
-              </Button>
+              />
             );
           })}
         </Box>
@@ -126,7 +126,7 @@ export function TuningSelectionScreen({ tunings, tuning }: TuningSelectionScreen
           <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 500, px: 3, py: 1 }}>{shared.noAdsWorksOffline}</Typography>
             <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-              <OtherAppsList />
+              {otherApps}
             </Box>
           </Box>
         ) : (

@@ -1,8 +1,8 @@
 import { Profiler } from 'react';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ar } from '../app/l10n/tables/ar.ts';
-import { en } from '../app/l10n/tables/en.ts';
+import { ar } from '../l10n/tables/ar.ts';
+import { en } from '../l10n/tables/en.ts';
 import { emptyAnalysis, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { Notation } from '../music/notes.ts';
 import type { MediaQuery } from '../platform/media-query.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import type { SharedMessages } from '../app/l10n/types.ts';
+import type { SharedMessages } from '../l10n/types.ts';
 import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { useLocalizations } from '../ui/localizations.tsx';
 import type { Observable } from '../ui/observable.ts';

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { de } from '../app/l10n/tables/de.ts';
+import { de } from '../l10n/tables/de.ts';
 import { renderView } from './view-test-kit.tsx';
 import { TapToStartHint } from './tap-to-start-hint.tsx';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { de } from '../app/l10n/tables/de.ts';
+import { de } from '../l10n/tables/de.ts';
 import { Notation } from '../music/notes.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
-import { PreferenceKeys } from '../settings/app-settings.ts';
+import { PreferenceKeys } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
 import { settle, tone, TunerDriver } from '../../test/fakes/tuner-driver.ts';
 import { double } from '../../test/fakes/memory-preference-store.ts';
@@ -19,10 +19,10 @@ function listening(options: ConstructorParameters<typeof TunerDriver>[0] = {}): 
 describe('screen start-up', () => {
   it('registers for the life cycle, asks the rating prompt, makes eight players and starts the watchdog, then runs the permission flow after the first frame', async () => {
     const d = new TunerDriver();
-    d.controller.mount(d.ratingHost);
+    d.controller.mount();
 
     expect(d.log).toEqual(['lifecycle listen', 'rating prompt', 'watchdog every 1000']);
-    expect(d.ratingHosts).toEqual([d.ratingHost]);
+    expect(d.ratingAsks).toBe(1);
     expect(d.clips.players).toHaveLength(8);
     expect(d.clips.players.every((p) => p.releaseMode === 'stop')).toBe(true);
     expect(d.worker.calls).toEqual(['start']);
@@ -71,6 +71,14 @@ describe('displayed pitch', () => {
     const d = listening();
     await d;
     await d.feed(196).expectNote('gNote', '3').expectSelected(55, 'assets/mandolin_midi_0.png');
+    // The new course's pluck rises out of a quiet buffer: its onset shows it at once.
+    await d.feed(0).feed(440).expectNote('aNote', '4').expectSelected(69, 'assets/mandolin_midi_4.png');
+  });
+
+  it('shows a far pitch without an onset only once the next buffer confirms it', async () => {
+    const d = listening();
+    await d;
+    await d.feed(196).feed(440).expectNote('gNote', '3').expectSelected(55);
     await d.feed(440).expectNote('aNote', '4').expectSelected(69, 'assets/mandolin_midi_4.png');
   });
 
@@ -84,7 +92,7 @@ describe('displayed pitch', () => {
     const d = listening();
     await d;
     await d.do((c) => c.toggleAutomaticDetection()).expectSelected(55);
-    await d.feed(440).feed(659.25).expectSelected(55, 'assets/mandolin_midi_0.png');
+    await d.feed(440).feed(0).feed(659.25).expectSelected(55, 'assets/mandolin_midi_0.png');
     expect(d.analysis).toMatchObject({ stringMidi: 55, note: 'gNote', octave: '3', status: 'high' });
     expect(d.analysis.cents).toBeCloseTo(2100, 0);
   });

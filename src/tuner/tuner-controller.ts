@@ -3,10 +3,11 @@
  * worker, timer and life-cycle plumbing around it. Plain TypeScript; the views read the
  * observables and call the actions.
  */
-import type { QuilloMessages } from '../app/l10n/types.ts';
+import type { QuilloMessages } from '../l10n/types.ts';
 import { createTonePlayers, disposeTonePlayers, playReferenceTone, type ReferenceTonePlayer } from '../audio/reference-tone-player.ts';
 import type { AnalysisWorker } from '../engine/analysis-worker.ts';
 import { JobRejectedError } from '../engine/analysis-worker.ts';
+import type { TrackedReading } from '../engine/reading-tracker.ts';
 import { emptyAnalysis, type PitchRequest, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { buildCatalog, headstockPicture, type InstrumentCatalog, type Tuning } from '../music/catalog.ts';
 import type { ClipPlayerFactory } from '../platform/clip-player.ts';
@@ -16,7 +17,7 @@ import type { SampleBuffer } from '../platform/microphone.ts';
 import type { MicrophonePermission, PermissionStatus } from '../platform/permission.ts';
 import type { Clock, PeriodicTimer, Timers } from '../platform/timer.ts';
 import type { WakeLock } from '../platform/wake-lock.ts';
-import type { AppSettings } from '../settings/app-settings.ts';
+import type { AppSettings } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
 
 export const permissionInProgressMessage = "Trying to request permission while it's already in progress";
@@ -36,12 +37,6 @@ export interface TunerCapture {
   start(onBuffer: (samples: SampleBuffer) => void, onError: (error: unknown, stackTrace: string) => void): Promise<void>;
   stop(): Promise<void>;
 }
-
-/**
- * Whatever the rating prompt shows its dialog on; the view hands it over in `mount` and the
- * controller only passes it through.
- */
-export type RatingDialogHost = unknown;
 
 export interface TunerPages {
   /** Each resolves when its page has closed, however it closed. */
@@ -67,7 +62,8 @@ export interface TunerDependencies {
   afterFirstFrame: (callback: () => void) => (() => void) | void;
   /** Lets the launch screen go. */
   releaseSplash: () => void;
-  ratingPrompt: { maybeShow(host: RatingDialogHost): Promise<void> };
+  /** Asks the rating prompt once per mount; the app binds it to the dialog of this screen. */
+  ratingPrompt: { maybeShow(): Promise<void> };
   createClipPlayer: ClipPlayerFactory;
   crash: CrashReporter;
   pages: TunerPages;
@@ -131,7 +127,7 @@ export class TunerController {
   }
 
   /** Screen start-up, once, when the screen is inserted. */
-  mount(ratingHost?: RatingDialogHost): void {
+  mount(): void {
     if (this.disposed) throw new Error('TunerController was disposed; a new screen needs a new controller');
     if (this.mounted) return;
     this.mounted = true;
@@ -143,7 +139,7 @@ export class TunerController {
       this.deps.releaseSplash();
     });
     if (typeof cancel === 'function') this.cancelFirstFrame = cancel;
-    void this.deps.ratingPrompt.maybeShow(ratingHost);
+    void this.deps.ratingPrompt.maybeShow();
     const earlier = this.tonePlayers;
     this.tonePlayers = createTonePlayers(this.deps.createClipPlayer);
     if (earlier.length > 0) void disposeTonePlayers(earlier);
@@ -201,9 +197,9 @@ export class TunerController {
     else if (!this.automaticDetection.value) request.selectedString = this.selectedString.value;
     const generation = this.generation;
 
-    let result: TuningAnalysis;
+    let tracked: TrackedReading;
     try {
-      result = await this.worker.submit('analyze', request);
+      tracked = await this.worker.submit('track', request);
     } catch (error) {
       // The worker sheds load by rejecting what it cannot queue; that is not a failure.
       if (error instanceof JobRejectedError) return;
@@ -216,8 +212,10 @@ export class TunerController {
     const now = this.now();
     this.lastAnalysisTime = now;
     if (generation !== this.generation) return;
-    // Unpitched buffers never change what is shown; the watchdog clears a pitch no longer heard.
-    if (!result.detection.pitched) return;
+    // The tracker shows only readings it trusts; anything else (silence, a tail, an outlier not yet
+    // confirmed) leaves what is shown, until the watchdog clears a pitch no longer heard.
+    const result = tracked.show;
+    if (result === undefined || !result.detection.pitched) return;
     this.lastPitchedTime = now;
     this.analysis.value = result;
     if (this.automaticDetection.value && result.stringMidi !== this.selectedString.value) {

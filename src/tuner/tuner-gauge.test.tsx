@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { de } from '../app/l10n/tables/de.ts';
-import { en } from '../app/l10n/tables/en.ts';
+import { de } from '../l10n/tables/de.ts';
+import { en } from '../l10n/tables/en.ts';
 import { emptyAnalysis, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { Notation } from '../music/notes.ts';
 import { Observable } from '../ui/observable.ts';

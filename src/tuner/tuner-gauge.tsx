@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import type { SharedMessages, UiMessages } from '../app/l10n/types.ts';
+import type { SharedMessages, UiMessages } from '../l10n/types.ts';
 import type { TuningAnalysis, TuningStatus } from '../engine/tuning-analysis.ts';
 import { noteName, type Note } from '../music/notes.ts';
 import { useLocalizations } from '../ui/localizations.tsx';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ar } from '../app/l10n/tables/ar.ts';
-import { en } from '../app/l10n/tables/en.ts';
-import { ja } from '../app/l10n/tables/ja.ts';
-import type { LanguageTables } from '../app/l10n/types.ts';
+import { ar } from '../l10n/tables/ar.ts';
+import { en } from '../l10n/tables/en.ts';
+import { ja } from '../l10n/tables/ja.ts';
+import type { LanguageTables } from '../l10n/types.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
-import { PreferenceKeys } from '../settings/app-settings.ts';
+import { PreferenceKeys } from '../shared/app-settings.ts';
 import { TunerDriver } from '../../test/fakes/tuner-driver.ts';
 import type { InitialPreference } from '../../test/fakes/memory-preference-store.ts';
 import { TunerScreenView } from './tuner-screen.tsx';

@@ -2,29 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { reporting } from '../app/reporting.ts';
-import { captureSession } from '../audio/capture-session.ts';
-import { createBrowserAnalysisWorker } from '../platform/analysis-worker.ts';
-import { appTitle, currentApp } from '../menu/apps.ts';
-import { MenuDrawer } from '../menu/menu-drawer.tsx';
-import { MetronomeScreen } from '../menu/metronome-screen.tsx';
-import { RatingDialog } from '../menu/rating-dialog.tsx';
-import { ratingPrompt, type RatingDialogHost } from '../menu/rating-prompt.ts';
-import type { Tuning } from '../music/catalog.ts';
-import { createBrowserClipPlayer } from '../platform/clip-player.ts';
-import type { CrashReporter } from '../platform/crash-reporter.ts';
-import { afterFirstFrame } from '../platform/first-frame.ts';
-import { BrowserLifecycle } from '../platform/lifecycle.ts';
-import { BrowserMicrophonePermission } from '../platform/permission.ts';
-import { releaseSplash } from '../platform/splash.ts';
-import { BrowserTimers } from '../platform/timer.ts';
-import { BrowserWakeLock } from '../platform/wake-lock.ts';
-import type { AppSettings } from '../settings/app-settings.ts';
-import { SettingsScreen } from '../settings/settings-screen.tsx';
-import { TuningSelectionScreen } from '../settings/tuning-selection-screen.tsx';
+import { appTitle, currentApp } from '../shared/apps.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
-import { useNavigator, type Navigator } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { PermissionScreen, permissionVariant } from './permission-screen.tsx';
 import { ReadingLiveRegion } from './reading-live-region.tsx';
@@ -32,86 +12,66 @@ import { AutomaticModeHint, MetronomeChromaticRow, StringSelector } from './stri
 import { TunerController, type TunerDependencies, type TunerPages } from './tuner-controller.ts';
 import { TapToStartHint } from './tap-to-start-hint.tsx';
 import { TunerGauge } from './tuner-gauge.tsx';
+import { gaugeBox, gaugeRoom, tunerMain } from './tuner-layout.ts';
 import { TunerTopBar } from './tuner-top-bar.tsx';
 import { largeLayoutQuery, type TunerViewModel } from './tuner-view-model.ts';
 
-// One permission service for the page: it remembers the last answer where the browser cannot tell.
-let permission: BrowserMicrophonePermission | undefined;
-
-// Reporters are read at the moment of reporting: start-up may connect another back-end later.
-const currentCrashReporter: CrashReporter = {
-  recordError: (error, stack, reason) => reporting.crash.recordError(error, stack, reason),
-  recordFrameworkError: (details) => reporting.crash.recordFrameworkError(details),
-};
+/** The controller's outside facilities; the screen adds the settings, the language and the pages. */
+export type TunerServices = Omit<TunerDependencies, 'settings' | 'languageCode' | 'quillo' | 'pages'>;
 
 interface Surroundings {
   localizations: Localizations;
-  navigator: Navigator;
+  pages: TunerPages;
 }
 
-function browserPages(surroundings: () => Surroundings): TunerPages {
-  const push = (build: () => ReactNode, name: string) => surroundings().navigator.push(build, name);
+function screenDependencies(settings: TunerDependencies['settings'], services: TunerServices, surroundings: () => Surroundings): TunerDependencies {
   return {
-    openMetronome: () => push(() => <MetronomeScreen />, 'metronome'),
-    openSettings: (tunings: readonly Tuning[], tuning: Tuning) => push(() => <SettingsScreen tunings={tunings} tuning={tuning} />, 'settings'),
-    openTuningSelection: (tunings: readonly Tuning[], tuning: Tuning) =>
-      push(() => <TuningSelectionScreen tunings={tunings} tuning={tuning} />, 'tuningSelection'),
-  };
-}
-
-function browserDependencies(settings: AppSettings, surroundings: () => Surroundings): TunerDependencies {
-  const timers = new BrowserTimers();
-  return {
+    ...services,
     settings,
     languageCode: () => surroundings().localizations.locale.languageCode,
     quillo: () => surroundings().localizations.quillo,
-    createWorker: createBrowserAnalysisWorker,
-    capture: captureSession(),
-    permission: (permission ??= new BrowserMicrophonePermission()),
-    clock: timers,
-    timers,
-    lifecycle: new BrowserLifecycle(),
-    wakeLock: new BrowserWakeLock(),
-    afterFirstFrame,
-    releaseSplash,
-    ratingPrompt: { maybeShow: (host) => ratingPrompt.maybeShow(host as RatingDialogHost) },
-    createClipPlayer: createBrowserClipPlayer,
-    crash: currentCrashReporter,
-    pages: browserPages(surroundings),
+    pages: {
+      openMetronome: () => surroundings().pages.openMetronome(),
+      openSettings: (tunings, tuning) => surroundings().pages.openSettings(tunings, tuning),
+      openTuningSelection: (tunings, tuning) => surroundings().pages.openTuningSelection(tunings, tuning),
+    },
   };
+}
+
+interface TunerScreenProps {
+  services: TunerServices;
+  /** The pages the tuner opens; the app decides which screens they are. */
+  pages: TunerPages;
+  /** The contents of the drawer the menu button opens. */
+  menu?: ReactNode;
 }
 
 /**
  * The home page. One controller per mount: made when the screen is inserted (so a discarded
  * render never starts a worker), disposed when it is removed.
  */
-export function TunerScreen() {
+export function TunerScreen({ services, pages, menu }: TunerScreenProps) {
   const settings = useAppSettings();
   const localizations = useLocalizations();
-  const navigator = useNavigator();
-  const surroundings = useRef<Surroundings>({ localizations, navigator });
+  const surroundings = useRef<Surroundings>({ localizations, pages });
   useLayoutEffect(() => {
-    surroundings.current = { localizations, navigator };
-  }, [localizations, navigator]);
+    surroundings.current = { localizations, pages };
+  }, [localizations, pages]);
 
   const [controller, setController] = useState<TunerController>();
-  const [ratingOpen, setRatingOpen] = useState(false);
 
   useEffect(() => {
-    let shown = true;
-    const created = new TunerController(browserDependencies(settings, () => surroundings.current));
-    const host: RatingDialogHost = { isShown: () => shown, show: () => setRatingOpen(true) };
+    const created = new TunerController(screenDependencies(settings, services, () => surroundings.current));
     setController(created);
-    created.mount(host);
+    created.mount();
     // The controller rebuilds the catalogue and reloads the stored tuning on every settings change.
     const onSettings = () => created.updateDependencies();
     settings.addListener(onSettings);
     return () => {
-      shown = false;
       settings.removeListener(onSettings);
       created.dispose();
     };
-  }, [settings]);
+  }, [settings, services]);
 
   // A language change renames the instruments and tunings, and may change the default notation.
   const firstLocalizations = useRef(localizations);
@@ -124,8 +84,7 @@ export function TunerScreen() {
   if (!controller) return <Box sx={{ height: '100%', bgcolor: 'background.default' }} />;
   return (
     <>
-      <TunerScreenView model={controller} onBuild={() => controller.keepScreenOn()} />
-      {ratingOpen && <RatingDialog onClose={() => setRatingOpen(false)} />}
+      <TunerScreenView model={controller} menu={menu} onBuild={() => controller.keepScreenOn()} />
       <TapToStartHint />
     </>
   );
@@ -133,6 +92,7 @@ export function TunerScreen() {
 
 interface TunerScreenViewProps {
   model: TunerViewModel;
+  menu?: ReactNode;
   /** Runs after every build of the screen's body (the controller keeps the screen on). */
   onBuild?: () => void;
 }
@@ -141,7 +101,7 @@ interface TunerScreenViewProps {
  * The tuner screen over any view model: the top bar, then either the permission screen or the
  * gauge with the string selector. Only the gauge follows `analysis`.
  */
-export function TunerScreenView({ model, onBuild }: TunerScreenViewProps) {
+export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) {
   const settings = useAppSettings();
   const { shared } = useLocalizations();
   const status = useObservable(model.permissionStatus);
@@ -160,13 +120,13 @@ export function TunerScreenView({ model, onBuild }: TunerScreenViewProps) {
       {variant ? (
         <PermissionScreen key={variant} model={model} variant={variant} />
       ) : (
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ flexShrink: 0, height: chromatic ? '18vh' : '1.5vh', '@supports (height: 1dvh)': { height: chromatic ? '18dvh' : '1.5dvh' } }} />
-          <Box sx={{ flexShrink: 0, width: large ? '90%' : '100%', mx: 'auto' }}>
-            <TunerGauge analysis={model.analysis} large={large} />
+        <Box component="main" sx={tunerMain(chromatic)}>
+          <Box sx={gaugeRoom(chromatic)}>
+            <Box sx={gaugeBox(large)}>
+              <TunerGauge analysis={model.analysis} large={large} />
+            </Box>
           </Box>
           <ReadingLiveRegion analysis={model.analysis} />
-          <Box sx={{ flex: 1 }} />
           <StringSelector model={model} large={large} />
           <MetronomeChromaticRow model={model} />
         </Box>
@@ -174,7 +134,7 @@ export function TunerScreenView({ model, onBuild }: TunerScreenViewProps) {
       <AutomaticModeHint model={model} />
       {/* The open drawer is a dialog; screen readers announce it by the app's name. */}
       <Drawer open={menuOpen} onClose={() => setMenuOpen(false)} slotProps={{ paper: { 'aria-label': appTitle(currentApp, shared) } }}>
-        <MenuDrawer />
+        {menu}
       </Drawer>
     </Box>
   );

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
-import { en } from '../app/l10n/tables/en.ts';
-import type { LanguageTables } from '../app/l10n/types.ts';
+import { en } from '../l10n/tables/en.ts';
+import type { LanguageTables } from '../l10n/types.ts';
 import { createAppTheme } from '../app/theme.ts';
 import { emptyAnalysis, TuningAnalyzer, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { buildCatalog, headstockPicture, type Tuning } from '../music/catalog.ts';
 import { Notation } from '../music/notes.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
-import type { AppSettings } from '../settings/app-settings.ts';
+import type { AppSettings } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
 import type { InitialPreference } from '../../test/fakes/memory-preference-store.ts';
 import { renderWithApp, settingsWith as settingsAndStore } from '../../test/app-test-kit.tsx';

@@ -1,7 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import { enUS, zhCN, zhHK, zhTW, ptBR, ptPT } from '@mui/material/locale';
 import { describe, expect, it } from 'vitest';
-import { resolveLocale, supportedLocales } from '../app/l10n/locale.ts';
+import { resolveLocale, supportedLocales } from '../l10n/locale.ts';
 import { accessibleTheme, muiLocalization } from './accessible-theme.ts';
 
 /** MUI's own close label in a pack: every pack translates it. */

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
-import type { AppSettings } from '../settings/app-settings.ts';
+import type { AppSettings } from '../shared/app-settings.ts';
 
 export const AppSettingsContext = createContext<AppSettings | null>(null);
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { LanguageTables } from '../app/l10n/types.ts';
+import type { LanguageTables } from '../l10n/types.ts';
 
 /** The locale the app resolved, as the screens need it. */
 export interface UiLocale {

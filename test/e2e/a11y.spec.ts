@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { LanguageTables } from '../../src/app/l10n/types.ts';
-import { languageTables } from '../../src/app/l10n/tables/index.ts';
+import type { LanguageTables } from '../../src/l10n/types.ts';
+import { languageTables } from '../../src/l10n/tables/index.ts';
 import { audioFixture, expect, test } from './harness.ts';
 
 const prefix = 'mandolin-tuner:';

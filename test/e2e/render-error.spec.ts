@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness.ts';
-import { de } from '../../src/app/l10n/tables/de.ts';
-import { en } from '../../src/app/l10n/tables/en.ts';
+import { de } from '../../src/l10n/tables/de.ts';
+import { en } from '../../src/l10n/tables/en.ts';
 import { serveTestPage, type ServedPage } from './pages/test-pages.ts';
 
 // Thrown by the test page (pages/render-error-page.tsx).

@@ -1,11 +1,11 @@
 import { JobRejectedError, WorkerClosedError } from '../../src/engine/analysis-worker.ts';
-import { analysisRoutines, type AnalysisRoutine } from '../../src/engine/analysis-worker-protocol.ts';
-import type { PitchRequest, TuningAnalysis } from '../../src/engine/tuning-analysis.ts';
+import { createAnalysisRoutines, type AnalysisRoutine, type RoutineResults } from '../../src/engine/analysis-worker-protocol.ts';
+import type { PitchRequest } from '../../src/engine/tuning-analysis.ts';
 
 interface Job {
   readonly routine: AnalysisRoutine;
   readonly request: PitchRequest;
-  readonly resolve: (analysis: TuningAnalysis) => void;
+  readonly resolve: (result: RoutineResults[AnalysisRoutine]) => void;
   readonly reject: (error: Error) => void;
 }
 
@@ -20,6 +20,8 @@ export class FakeAnalysisWorker {
   readonly requests: PitchRequest[] = [];
   rejectedCount = 0;
   hold = false;
+  /** Each worker thread has routines of its own: its own tracker state. */
+  private readonly routines = createAnalysisRoutines();
   /** When set, the next job taken up fails with it instead of running. */
   nextFailure: Error | undefined;
   private running: Job | undefined;
@@ -30,14 +32,14 @@ export class FakeAnalysisWorker {
     this.calls.push('start');
   }
 
-  submit(routine: AnalysisRoutine, request: PitchRequest): Promise<TuningAnalysis> {
-    return new Promise((resolve, reject) => {
+  submit<R extends AnalysisRoutine>(routine: R, request: PitchRequest): Promise<RoutineResults[R]> {
+    return new Promise<RoutineResults[R]>((resolve, reject) => {
       if (this.slot !== undefined) {
         this.rejectedCount++;
         reject(new JobRejectedError());
         return;
       }
-      this.slot = { routine, request, resolve, reject };
+      this.slot = { routine, request, resolve: resolve as (result: RoutineResults[AnalysisRoutine]) => void, reject };
       this.pump();
     });
   }
@@ -66,7 +68,7 @@ export class FakeAnalysisWorker {
     const failure = this.nextFailure;
     this.nextFailure = undefined;
     if (failure) job.reject(failure);
-    else job.resolve(analysisRoutines[job.routine](job.request));
+    else job.resolve(this.routines[job.routine](job.request));
     this.pump();
   }
 

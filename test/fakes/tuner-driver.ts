@@ -1,11 +1,11 @@
 import { expect } from 'vitest';
-import { en } from '../../src/app/l10n/tables/en.ts';
-import type { QuilloMessages } from '../../src/app/l10n/types.ts';
+import { en } from '../../src/l10n/tables/en.ts';
+import type { QuilloMessages } from '../../src/l10n/types.ts';
 import type { TuningAnalysis } from '../../src/engine/tuning-analysis.ts';
 import type { Tuning } from '../../src/music/catalog.ts';
 import type { Note } from '../../src/music/notes.ts';
 import type { PermissionStatus } from '../../src/platform/permission.ts';
-import { AppSettings } from '../../src/settings/app-settings.ts';
+import { AppSettings } from '../../src/shared/app-settings.ts';
 import { TunerController, type TunerDependencies } from '../../src/tuner/tuner-controller.ts';
 import { silence, sineWave } from '../../tools/synth.ts';
 import { FakeAnalysisWorker } from './fake-analysis-worker.ts';
@@ -85,8 +85,8 @@ export class TunerDriver implements PromiseLike<void> {
   readonly crash = new RecordingCrashReporter();
   readonly worker = new FakeAnalysisWorker();
   readonly pages = new FakePages();
-  readonly ratingHosts: unknown[] = [];
-  readonly ratingHost = { name: 'tuner screen' };
+  /** How often the controller asked the rating prompt. */
+  ratingAsks = 0;
   quillo: QuilloMessages = en.quillo;
   languageCode: string;
   readonly controller: TunerController;
@@ -101,9 +101,9 @@ export class TunerDriver implements PromiseLike<void> {
   }
 
   /** Mounts the screen and draws its first frame, which runs the permission flow. */
-  start(ratingHost: unknown = this.ratingHost): this {
+  start(): this {
     return this.step(() => {
-      this.controller.mount(ratingHost);
+      this.controller.mount();
       this.firstFrame.drawFrame();
     });
   }
@@ -235,9 +235,9 @@ export class TunerDriver implements PromiseLike<void> {
       afterFirstFrame: (callback) => this.firstFrame.afterFirstFrame(callback),
       releaseSplash: () => log('splash released'),
       ratingPrompt: {
-        maybeShow: async (host) => {
+        maybeShow: async () => {
           log('rating prompt');
-          this.ratingHosts.push(host);
+          this.ratingAsks++;
         },
       },
       createClipPlayer: () => {

@@ -1,9 +1,13 @@
 // Drives the real audio platform in the browser for test/e2e/audio-platform.spec.ts.
-import { captureSession } from '../../../src/audio/capture-session.ts';
-import { sharedAudioContext } from '../../../src/platform/audio-session.ts';
+import { CaptureSession } from '../../../src/audio/capture-session.ts';
+import { browserAudioSession, sharedAudioContext } from '../../../src/platform/audio-session.ts';
 import { BrowserClipPlayer, decodeClip } from '../../../src/platform/clip-player.ts';
 import { BrowserMetronomeEngine } from '../../../src/platform/metronome-engine.ts';
+import { BrowserMicrophoneStream } from '../../../src/platform/microphone.ts';
 import { centsBetween, peakFrequency } from '../../../tools/measure-pitch.ts';
+
+// The app's capture as start-up makes it.
+const captureSession = new CaptureSession({ obtainAudioSession: browserAudioSession, microphone: () => new BrowserMicrophoneStream() });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -26,7 +30,7 @@ async function capture(buffers: number) {
   const errors: string[] = [];
   let done: () => void = () => {};
   const finished = new Promise<void>((resolve) => (done = resolve));
-  await captureSession().start(
+  await captureSession.start(
     (samples) => {
       arrivals.push(performance.now());
       lengths.push(samples.length);
@@ -40,7 +44,7 @@ async function capture(buffers: number) {
     },
   );
   await Promise.race([finished, sleep(20000)]);
-  await captureSession().stop();
+  await captureSession.stop();
   const ctx = sharedAudioContext().current();
   return { arrivals, lengths, kinds, frequencies, errors, contextRate: ctx?.sampleRate ?? 0, contextState: ctx?.state ?? 'none' };
 }

@@ -1,5 +1,5 @@
 /** Runs the real metronome engine for the timing test and the jitter bench. */
-import { clickSoundPath } from '../../../src/menu/metronome-controller.ts';
+import { clickSoundPath } from '../../../src/metronome/metronome-controller.ts';
 import type { SharedAudioContext } from '../../../src/platform/audio-session.ts';
 import { BrowserMetronomeEngine } from '../../../src/platform/metronome-engine.ts';
 import type { Recording } from './helpmetro-recorder-worklet.ts';

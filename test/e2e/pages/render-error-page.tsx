@@ -5,9 +5,8 @@
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { frameworkErrorOptions, installErrorHooks } from '../../../src/app/error-hooks.ts';
-import { reporting } from '../../../src/app/reporting.ts';
+import { createBrowserServices } from '../../../src/app/app-services.ts';
 import { RootApp } from '../../../src/app/root-app.tsx';
-import { appSettings } from '../../../src/settings/app-settings.ts';
 import { useNavigator } from '../../../src/ui/navigator.tsx';
 
 const pageFailure = 'probe page render failure';
@@ -37,15 +36,16 @@ function Home() {
   );
 }
 
+const services = createBrowserServices();
 installErrorHooks();
-await appSettings.initialize();
+await services.settings.initialize();
 createRoot(
   document.getElementById('root')!,
   // A lost root shows in the title: the test must tell it from a page kept by its boundary.
-  frameworkErrorOptions(reporting, () => (document.title = 'root lost')),
+  frameworkErrorOptions(services.reporting, () => (document.title = 'root lost')),
 ).render(
   <StrictMode>
-    <RootApp settings={appSettings} home={<Home />} />
+    <RootApp services={services} home={<Home />} />
   </StrictMode>,
 );
 document.title = 'ready';

@@ -75,12 +75,21 @@ describe('AppSettings reads', () => {
     ['a stored 466', double(466), 466],
     ['a stored 415.5, unrounded', double(415.5), 415.5],
     ['an int where a double belongs', int(441), 440],
-    ['zero', double(0), 440],
-    ['a negative value', double(-440), 440],
+    ['a stored 415, the lower bound', double(415), 415],
+    ['1e308, far above the range', double(1e308), 466],
+    ['880, above the range', double(880), 466],
+    ['466.4, just above the range', double(466.4), 466],
+    ['1, below the range', double(1), 415],
+    ['zero', double(0), 415],
+    ['a negative value', double(-440), 415],
     ['NaN', double(Number.NaN), 440],
+    ['infinity', double(Number.POSITIVE_INFINITY), 440],
+    ['minus infinity', double(Number.NEGATIVE_INFINITY), 440],
   ])('reads the reference from %s as %d', (_label, stored, expected) => {
-    const { settings } = filled({ [PreferenceKeys.refFrequency]: stored });
+    const { settings, store } = filled({ [PreferenceKeys.refFrequency]: stored });
     expect(settings.refFrequency()).toBe(expected);
+    // Read in range, the stored value stays as it was until the user moves the slider.
+    expect(store.getDouble(PreferenceKeys.refFrequency)).toBe(stored.type === 'double' ? stored.value : undefined);
   });
 
   it('reads the stored values of the other keys', () => {

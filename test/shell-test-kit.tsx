@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import type { LanguageTables } from '../app/l10n/types.ts';
-import type { Navigator } from '../ui/navigator.tsx';
-import type { InitialPreference } from '../../test/fakes/memory-preference-store.ts';
-import { renderWithApp, settingsWith, type NavigationLog, type RecordingMessageBar } from '../../test/app-test-kit.tsx';
+import type { LanguageTables } from '../src/l10n/types.ts';
+import type { Navigator } from '../src/ui/navigator.tsx';
+import type { InitialPreference } from './fakes/memory-preference-store.ts';
+import { renderWithApp, settingsWith, type NavigationLog, type RecordingMessageBar } from './app-test-kit.tsx';
 
-export { testAppInfo } from '../../test/app-test-kit.tsx';
+export { testAppInfo } from './app-test-kit.tsx';
 
 /** What the test sees of the message bar and the page stack. */
 export interface ShellLog extends NavigationLog {

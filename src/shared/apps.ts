@@ -1,7 +1,7 @@
-import { appIds, appKeys, storeDetailsAddress, type AppKey } from '../app/config.ts';
-import type { SharedMessages } from '../app/l10n/types.ts';
+import { appIds, appKeys, storeDetailsAddress, type AppKey } from './config.ts';
+import type { SharedMessages } from '../l10n/types.ts';
 
-export type { AppKey } from '../app/config.ts';
+export type { AppKey } from './config.ts';
 
 /** The maker's tuner apps, in the order of the other-apps list. */
 export const Apps: readonly AppKey[] = appKeys;

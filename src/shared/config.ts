@@ -2,8 +2,12 @@
  * Values that identify the maker: web site, support address, store links, app ids and the
  * Firebase options. They come from VITE_* build settings (see docs/configuration.md), are checked
  * once here, and fall back to placeholders that are obviously not real. This module imports
- * nothing of ours so that any layer may read it.
+ * nothing of ours but the Firebase rules, so that any layer may read it.
  */
+
+import { readFirebaseOptions, type FirebaseOptions } from './firebase-settings.ts';
+
+export type { FirebaseOptions };
 
 export const appKeys = [
   'guitarTuner',
@@ -28,16 +32,6 @@ export interface AppIds {
   readonly androidId: string;
   /** Decimal App Store id, or "" for an app without an iOS version. */
   readonly appStoreId: string;
-}
-
-export interface FirebaseOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  /** Optional: without it the Analytics SDK looks it up from the app id. */
-  readonly measurementId?: string;
 }
 
 export interface AppConfig {
@@ -73,24 +67,6 @@ const emailPattern = /^[^\s@?&#/:]+@[a-z0-9-]+(\.[a-z0-9-]+)+$/i;
 const storeAddressPattern = /^https:\/\/[^\s?#]+\?([^\s#]*&)?id=$/;
 const androidIdPattern = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const appStoreIdPattern = /^(\d+)?$/;
-
-const firebaseSettings: Readonly<Record<keyof FirebaseOptions, string>> = {
-  apiKey: 'VITE_FIREBASE_API_KEY',
-  appId: 'VITE_FIREBASE_APP_ID',
-  messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
-  projectId: 'VITE_FIREBASE_PROJECT_ID',
-  storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
-  measurementId: 'VITE_FIREBASE_MEASUREMENT_ID',
-};
-
-const firebasePatterns: Readonly<Record<keyof FirebaseOptions, RegExp>> = {
-  apiKey: /^[\w-]{10,}$/,
-  appId: /^\d+:\d+:[a-z]+:[0-9a-f]+$/i,
-  messagingSenderId: /^\d+$/,
-  projectId: /^[a-z0-9-]+$/,
-  storageBucket: /^[a-z0-9._-]+$/,
-  measurementId: /^G-[A-Z0-9]+$/,
-};
 
 export type ConfigProblemReporter = (message: string) => void;
 
@@ -135,38 +111,55 @@ export function readConfig(env: BuildEnv, report: ConfigProblemReporter = (messa
       'an https address ending in "?id="',
     ),
     appIds: Object.freeze(appIds),
-    firebase: readFirebaseOptions(setting, report),
+    firebase: readFirebaseOptions(setting, (problem) => report(`${problem}; reports go to the console`)),
   });
 }
 
-function readFirebaseOptions(
-  setting: (name: string) => string | undefined,
-  report: ConfigProblemReporter,
-): FirebaseOptions | undefined {
-  const names = Object.keys(firebaseSettings) as (keyof FirebaseOptions)[];
-  const given = names.filter((name) => setting(firebaseSettings[name]) !== undefined);
-  if (given.length === 0) return undefined;
-  const missing = names
-    .filter((name) => name !== 'measurementId' && !given.includes(name))
-    .map((name) => firebaseSettings[name]);
-  if (missing.length > 0) {
-    report(`Firebase is only partly configured (missing ${missing.join(', ')}); reports go to the console`);
-    return undefined;
-  }
-  const options: Partial<Record<keyof FirebaseOptions, string>> = {};
-  for (const name of given) {
-    const value = setting(firebaseSettings[name]) as string;
-    if (!firebasePatterns[name].test(value)) {
-      report(`Build setting ${firebaseSettings[name]} is malformed ("${value}"); reports go to the console`);
-      return undefined;
-    }
-    options[name] = value;
-  }
-  return Object.freeze(options as FirebaseOptions);
-}
+/**
+ * The settings this module reads, each named on its own: the bundler then inlines only these.
+ * Passing `import.meta.env` whole would inline every VITE_* variable of the build machine,
+ * unrelated tokens included.
+ */
+const buildSettings: BuildEnv = {
+  VITE_SITE_BASE_ADDRESS: import.meta.env.VITE_SITE_BASE_ADDRESS,
+  VITE_SUPPORT_EMAIL_ADDRESS: import.meta.env.VITE_SUPPORT_EMAIL_ADDRESS,
+  VITE_STORE_DETAILS_ADDRESS: import.meta.env.VITE_STORE_DETAILS_ADDRESS,
+  VITE_GUITAR_TUNER_ANDROID_ID: import.meta.env.VITE_GUITAR_TUNER_ANDROID_ID,
+  VITE_GUITAR_TUNER_APP_STORE_ID: import.meta.env.VITE_GUITAR_TUNER_APP_STORE_ID,
+  VITE_UKULELE_TUNER_ANDROID_ID: import.meta.env.VITE_UKULELE_TUNER_ANDROID_ID,
+  VITE_UKULELE_TUNER_APP_STORE_ID: import.meta.env.VITE_UKULELE_TUNER_APP_STORE_ID,
+  VITE_BASS_TUNER_ANDROID_ID: import.meta.env.VITE_BASS_TUNER_ANDROID_ID,
+  VITE_BASS_TUNER_APP_STORE_ID: import.meta.env.VITE_BASS_TUNER_APP_STORE_ID,
+  VITE_VIOLIN_TUNER_ANDROID_ID: import.meta.env.VITE_VIOLIN_TUNER_ANDROID_ID,
+  VITE_VIOLIN_TUNER_APP_STORE_ID: import.meta.env.VITE_VIOLIN_TUNER_APP_STORE_ID,
+  VITE_VIOLA_TUNER_ANDROID_ID: import.meta.env.VITE_VIOLA_TUNER_ANDROID_ID,
+  VITE_VIOLA_TUNER_APP_STORE_ID: import.meta.env.VITE_VIOLA_TUNER_APP_STORE_ID,
+  VITE_MANDOLIN_TUNER_ANDROID_ID: import.meta.env.VITE_MANDOLIN_TUNER_ANDROID_ID,
+  VITE_MANDOLIN_TUNER_APP_STORE_ID: import.meta.env.VITE_MANDOLIN_TUNER_APP_STORE_ID,
+  VITE_BANJO_TUNER_ANDROID_ID: import.meta.env.VITE_BANJO_TUNER_ANDROID_ID,
+  VITE_BANJO_TUNER_APP_STORE_ID: import.meta.env.VITE_BANJO_TUNER_APP_STORE_ID,
+  VITE_CELLO_TUNER_ANDROID_ID: import.meta.env.VITE_CELLO_TUNER_ANDROID_ID,
+  VITE_CELLO_TUNER_APP_STORE_ID: import.meta.env.VITE_CELLO_TUNER_APP_STORE_ID,
+  VITE_DOUBLE_BASS_TUNER_ANDROID_ID: import.meta.env.VITE_DOUBLE_BASS_TUNER_ANDROID_ID,
+  VITE_DOUBLE_BASS_TUNER_APP_STORE_ID: import.meta.env.VITE_DOUBLE_BASS_TUNER_APP_STORE_ID,
+  VITE_FLUTE_TUNER_ANDROID_ID: import.meta.env.VITE_FLUTE_TUNER_ANDROID_ID,
+  VITE_FLUTE_TUNER_APP_STORE_ID: import.meta.env.VITE_FLUTE_TUNER_APP_STORE_ID,
+  VITE_TRUMPET_TUNER_ANDROID_ID: import.meta.env.VITE_TRUMPET_TUNER_ANDROID_ID,
+  VITE_TRUMPET_TUNER_APP_STORE_ID: import.meta.env.VITE_TRUMPET_TUNER_APP_STORE_ID,
+  VITE_SAXOPHONE_TUNER_ANDROID_ID: import.meta.env.VITE_SAXOPHONE_TUNER_ANDROID_ID,
+  VITE_SAXOPHONE_TUNER_APP_STORE_ID: import.meta.env.VITE_SAXOPHONE_TUNER_APP_STORE_ID,
+  VITE_CLARINET_TUNER_ANDROID_ID: import.meta.env.VITE_CLARINET_TUNER_ANDROID_ID,
+  VITE_CLARINET_TUNER_APP_STORE_ID: import.meta.env.VITE_CLARINET_TUNER_APP_STORE_ID,
+  VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+  VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+  VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+  VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+  VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+  VITE_FIREBASE_MEASUREMENT_ID: import.meta.env.VITE_FIREBASE_MEASUREMENT_ID,
+};
 
 /** The configuration of this build, checked once when first imported. */
-export const config: AppConfig = readConfig(import.meta.env);
+export const config: AppConfig = readConfig(buildSettings);
 
 export const siteBaseAddress = config.siteBaseAddress;
 export const supportEmailAddress = config.supportEmailAddress;

@@ -20,6 +20,9 @@ export const PreferenceKeys = Object.freeze({
   storeReviewed: 'storeReviewedKey',
 } as const);
 
+/** The reference A4 the settings offer, in Hz. */
+export const referenceFrequencyRange = Object.freeze({ min: 415, max: 466, default: 440 });
+
 /** What a read returns when nothing is stored. Nothing ever writes these into the store. */
 export const PreferenceDefaults = Object.freeze({
   refFrequency: 440,
@@ -156,10 +159,12 @@ export class AppSettings {
 
   refFrequency(): number {
     const stored = this.store.getDouble(PreferenceKeys.refFrequency);
-    // Returned as stored, but a zero, negative or non-finite value (only a tampered store holds
-    // one) would make every frequency meaningless, so it reads as absent.
-    const usable = stored !== undefined && Number.isFinite(stored) && stored > 0;
-    return this.remember('refFrequency', usable ? stored : PreferenceDefaults.refFrequency);
+    // Only the settings slider writes this key, always inside the range; anything outside it
+    // (an old or tampered store) reads as the nearest bound, so the tuner and the slider agree.
+    // A non-finite value has no nearest bound and reads as absent. The store keeps what it holds.
+    if (stored === undefined || !Number.isFinite(stored)) return this.remember('refFrequency', PreferenceDefaults.refFrequency);
+    const { min, max } = referenceFrequencyRange;
+    return this.remember('refFrequency', Math.min(Math.max(stored, min), max));
   }
 
   changeRefFrequency(value: number): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioInterruption, AudioSession } from '../platform/audio-session.ts';
-import { PreferenceKeys, AppSettings } from '../settings/app-settings.ts';
+import { PreferenceKeys, AppSettings } from '../shared/app-settings.ts';
 import { FakeAudioSessionProvider } from '../../test/fakes/fake-audio-session.ts';
 import { FakeLifecycle } from '../../test/fakes/fake-lifecycle.ts';
 import { FakeMetronomeEngine, FakeMetronomeEngineFactory } from '../../test/fakes/fake-metronome-engine.ts';

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { PreferenceKeys } from '../settings/app-settings.ts';
+import { PreferenceKeys } from '../shared/app-settings.ts';
 import { FakeAudioSessionProvider } from '../../test/fakes/fake-audio-session.ts';
 import { FakeLifecycle } from '../../test/fakes/fake-lifecycle.ts';
 import { FakeMetronomeEngineFactory } from '../../test/fakes/fake-metronome-engine.ts';
 import { FakeTimers } from '../../test/fakes/fake-timer.ts';
 import { int } from '../../test/fakes/memory-preference-store.ts';
 import { iconGlyph } from '../ui/material-icon.tsx';
-import { renderInShell } from './metronome-help-test-kit.tsx';
+import { renderInShell } from '../../test/shell-test-kit.tsx';
 import { MetronomeScreen, pulseColour } from './metronome-screen.tsx';
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

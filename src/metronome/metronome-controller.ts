@@ -2,7 +2,7 @@ import { playbackSessionConfiguration, type AudioSession } from '../platform/aud
 import type { AppLifecycle } from '../platform/lifecycle.ts';
 import type { MetronomeEngine } from '../platform/metronome-engine.ts';
 import type { Clock } from '../platform/timer.ts';
-import type { AppSettings } from '../settings/app-settings.ts';
+import type { AppSettings } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
 import { BeatAnimation, halfPeriodMs } from './beat-animation.ts';
 

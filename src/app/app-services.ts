@@ -1,0 +1,85 @@
+import { createContext, useContext } from 'react';
+import { CaptureSession } from '../audio/capture-session.ts';
+import { appMenuServices, type MenuServices } from '../menu/menu-services.ts';
+import { ratingPrompt, type RatingPrompt } from '../menu/rating-prompt.ts';
+import type { MetronomeServices } from '../metronome/metronome-screen.tsx';
+import { createBrowserAnalysisWorker } from '../platform/analysis-worker.ts';
+import { browserAudioSession } from '../platform/audio-session.ts';
+import { createBrowserClipPlayer } from '../platform/clip-player.ts';
+import type { CrashReporter } from '../platform/crash-reporter.ts';
+import { afterFirstFrame } from '../platform/first-frame.ts';
+import { everyFrame, type FrameLoop } from '../platform/frame-loop.ts';
+import { browserHistory, type HistoryPort } from '../platform/history.ts';
+import { BrowserLifecycle } from '../platform/lifecycle.ts';
+import { createBrowserMetronomeEngine } from '../platform/metronome-engine.ts';
+import { BrowserMicrophoneStream } from '../platform/microphone.ts';
+import { BrowserMicrophonePermission } from '../platform/permission.ts';
+import { releaseSplash } from '../platform/splash.ts';
+import { BrowserTimers } from '../platform/timer.ts';
+import { BrowserWakeLock } from '../platform/wake-lock.ts';
+import { appSettings, type AppSettings } from '../shared/app-settings.ts';
+import { reporting, type Reporting } from '../shared/reporting.ts';
+import type { TunerServices } from '../tuner/tuner-screen.tsx';
+
+/**
+ * Everything the screens reach outside themselves, made once at start-up and handed down
+ * through `AppServicesContext`. Each feature takes its own part; tests build their own.
+ */
+export interface AppServices {
+  readonly settings: AppSettings;
+  readonly reporting: Reporting;
+  readonly ratingPrompt: RatingPrompt;
+  readonly history: HistoryPort;
+  readonly menu: MenuServices;
+  /** The tuner's facilities but its rating prompt, which the home page binds to its dialog. */
+  readonly tuner: Omit<TunerServices, 'ratingPrompt'>;
+  readonly metronome: MetronomeServices;
+  readonly frameLoop: FrameLoop;
+}
+
+/** The services of the app in a browser. */
+export function createBrowserServices(): AppServices {
+  const timers = new BrowserTimers();
+  const lifecycle = new BrowserLifecycle();
+  // Reporters are read at the moment of reporting: start-up may connect another back-end later.
+  const crash: CrashReporter = {
+    recordError: (error, stack, reason) => reporting.crash.recordError(error, stack, reason),
+    recordFrameworkError: (details) => reporting.crash.recordFrameworkError(details),
+  };
+  return {
+    settings: appSettings,
+    reporting,
+    ratingPrompt,
+    history: browserHistory,
+    menu: appMenuServices,
+    tuner: {
+      createWorker: createBrowserAnalysisWorker,
+      capture: new CaptureSession({ obtainAudioSession: browserAudioSession, microphone: () => new BrowserMicrophoneStream() }),
+      // One for the page: it remembers the last answer where the browser cannot tell.
+      permission: new BrowserMicrophonePermission(),
+      clock: timers,
+      timers,
+      lifecycle,
+      wakeLock: new BrowserWakeLock(),
+      afterFirstFrame,
+      releaseSplash,
+      createClipPlayer: createBrowserClipPlayer,
+      crash,
+    },
+    metronome: {
+      createEngine: createBrowserMetronomeEngine,
+      obtainSession: browserAudioSession,
+      lifecycle,
+      clock: timers,
+    },
+    frameLoop: everyFrame,
+  };
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices needs an AppServicesContext provider above it');
+  return services;
+}

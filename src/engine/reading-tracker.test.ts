@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { sineWave, whiteNoise } from '../../tools/synth.ts';
+import { Notation } from '../music/notes.ts';
+import { TrackingAnalyzer, tunedExit, type TrackedReading } from './reading-tracker.ts';
+import type { PitchRequest } from './tuning-analysis.ts';
+
+const seconds = 3500 / 44100;
+const mandolin = [55, 55, 62, 62, 69, 69, 76, 76];
+
+function request(samples: Float64Array, overrides: Partial<PitchRequest> = {}): PitchRequest {
+  return { selectedString: -1, stringNotes: mandolin, referenceA4: 440, notation: Notation.English, samples, ...overrides };
+}
+
+function tone(hz: number, amplitude = 0.5): Float64Array {
+  return sineWave(hz, seconds, 44100, amplitude);
+}
+
+const quiet = new Float64Array(3500);
+
+/** Feeds the buffers in order to one tracker and returns what each decided. */
+function run(buffers: Float64Array[], overrides: Partial<PitchRequest> = {}): TrackedReading[] {
+  const tracker = new TrackingAnalyzer();
+  return buffers.map((samples) => tracker.analyze(request(samples, overrides)));
+}
+
+const shownHz = (r: TrackedReading): number | undefined => r.show?.detection.pitch;
+
+describe('ReadingTracker', () => {
+  it('leaves the buffer\'s own analysis as the analyzer made it', () => {
+    const [r] = run([tone(5000)]);
+    expect(r.analysis).toMatchObject({ detection: { pitched: true }, midi: 111 });
+    expect(r.show).toBeUndefined();
+  });
+
+  it('shows the first pitched buffer of a note at once, and a new onset at once', () => {
+    const r = run([tone(440), quiet, tone(659.25)]);
+    expect(shownHz(r[0])).toBeCloseTo(440, 1);
+    expect(r[1].show).toBeUndefined();
+    expect(shownHz(r[2])).toBeCloseTo(659.25, 0);
+    expect(r.map((x) => x.noteId)).toEqual([1, 1, 2]);
+  });
+
+  it('holds a single octave or fifth jump back, and shows a far pitch the next buffer confirms', () => {
+    const r = run([tone(440), tone(220), tone(440), tone(659.25), tone(440), tone(659.25), tone(659.25)]);
+    expect(r.map(shownHz).map((hz) => (hz === undefined ? undefined : Math.round(hz)))).toEqual([440, undefined, 440, undefined, 440, undefined, 659]);
+    expect(r[6].noteId).toBe(2);
+  });
+
+  it('stops following a note that has died 35 dB below its peak, and its tail does not start it again', () => {
+    const faint = 0.5 * Math.pow(10, -40 / 20);
+    const r = run([tone(440), tone(440, 0.3), tone(440, faint), tone(440, faint), tone(440, faint)]);
+    expect(r.map((x) => x.show !== undefined)).toEqual([true, true, false, false, false]);
+    expect(r[4].following).toBe(false);
+    // Per buffer, the faint tail is still perfectly pitched.
+    expect(r[4].analysis.detection.pitched).toBe(true);
+  });
+
+  it('keeps "Tuned" on the band\'s edge until the reading leaves it by a margin', () => {
+    const at = (c: number) => tone(440 * Math.pow(2, c / 1200));
+    const r = run([at(-9.8), at(-10.3), at(-12.5), at(-tunedExit - 0.5), at(-10.3), at(-9.6), at(11)]);
+    expect(r.map((x) => x.show?.status)).toEqual(['tuned', 'tuned', 'tuned', 'low', 'low', 'tuned', 'tuned']);
+    // The per-buffer analysis keeps its own border.
+    expect(r[1].analysis.status).toBe('low');
+  });
+
+  it('does not hold "Tuned" across a change of target', () => {
+    const r = run([tone(440 * Math.pow(2, -9 / 1200)), quiet, tone(466.16 * Math.pow(2, -11 / 1200))]);
+    expect(r[2].show).toMatchObject({ note: 'aSharpNote', status: 'low' });
+  });
+
+  it.each([
+    ['a whistle above C8', tone(5000)],
+    ['a tone at the Nyquist frequency', Float64Array.from({ length: 3500 }, (_, i) => (i % 2 ? -0.3 : 0.3))],
+    ['mains hum at 60 Hz', tone(60, 0.02)],
+    ['mains hum at 50 Hz', tone(50, 0.02)],
+    ['white noise', whiteNoise(seconds, 44100, 0.3, 5)],
+  ])('reports nothing for %s, however long it lasts', (_name, samples) => {
+    const r = run([samples, samples, samples, samples]);
+    expect(r.every((x) => x.show === undefined)).toBe(true);
+  });
+
+  it('follows a note through noise the detector alone rejects, once two buffers agree', () => {
+    // White noise 7 dB below the tone: the dip at the true period is too shallow for 0.1.
+    const hz = 293.66;
+    const buffers = [1, 2, 3, 4].map((seed) => {
+      const noise = whiteNoise(seconds, 44100, 0.5 * Math.SQRT1_2 * Math.pow(10, -7 / 20) * Math.sqrt(3), seed);
+      return tone(hz).map((v, i) => v + noise[i]);
+    });
+    const r = run(buffers);
+    expect(r.filter((x) => x.analysis.detection.pitched).length, 'the detector rejects most of these buffers').toBeLessThan(2);
+    const shown = r.map(shownHz).filter((x) => x !== undefined);
+    expect(shown.length).toBeGreaterThanOrEqual(3);
+    // A reading more than 6 cents off counts as wrong.
+    for (const hz2 of shown) expect(Math.abs(1200 * Math.log2(hz2 / hz))).toBeLessThan(6);
+  });
+
+  it('starts afresh when the comparison changes: a hand-picked string is compared at once', () => {
+    const tracker = new TrackingAnalyzer();
+    tracker.analyze(request(tone(440), { selectedString: undefined }));
+    const r = tracker.analyze(request(tone(440), { selectedString: 62 }));
+    expect(r.show).toMatchObject({ stringMidi: 62, note: 'dNote' });
+  });
+});

@@ -1,0 +1,343 @@
+/**
+ * The reading tracker: between the per-buffer analysis and the screen, it follows one note from its
+ * onset to its end and decides what the gauge shows. The per-buffer `TuningAnalysis` stays exactly
+ * what the analyzer made; the tracker only chooses whether to show it (or a reading of its own from
+ * the same difference function), and with which status.
+ *
+ * API
+ * - `ReadingTracker.track(input)` takes one buffer's analysis, its samples (for the level), the
+ *   detector's normalised difference function and dip, a key of what the request compares with,
+ *   and a way to analyse another pitch against the same request. It returns a `TrackedReading`:
+ *   - `analysis`: the buffer's own analysis, unchanged;
+ *   - `show`: what the screen shows for this buffer; absent when nothing new is shown (what is up
+ *     stays, exactly as after an unpitched buffer, until the controller's hold runs out);
+ *   - `noteId`: counts the notes followed, bumped at every onset and every confirmed change, so a
+ *     reader can tell one note from the next (0 before the first);
+ *   - `following`: whether a note is being followed at this buffer (false in its tail, in silence).
+ * - `TrackingAnalyzer.analyze(request)` runs detector, analyzer and tracker on one buffer; the
+ *   analysis worker keeps one per thread, so the tracker's state lives beside the detector.
+ *
+ * Rules
+ * - A note starts at an onset (the level rising 6 dB or more within the last two buffers) on a
+ *   buffer with a dip below 0.25 (the detector's own threshold is 0.1), unless a dip at half its
+ *   period leaves the octave open; or when two buffers in a row agree on the pitch. Noise alone
+ *   neither rises like a pluck nor repeats, so it starts nothing.
+ * - While a note is followed, a pitch within a semitone of it is shown at once; failing that, a dip
+ *   below 0.25 at a period within a semitone of it, its bottom fitted over the dip's width (a
+ *   shallow dip is ragged with noise). While that dip is there, a pitch an octave or a fifth away
+ *   is the same sound read at another dip and is not shown; once it is gone, a far pitch is shown
+ *   when the next buffer confirms it, or at a new onset.
+ * - A note whose level falls 35 dB below its peak has died away: it is no longer followed, and the
+ *   last reading shown of it stays up. Only an onset, or a sound as loud as the note was while
+ *   followed, starts the next one.
+ * - "Tuned" is entered below 10 cents, as the analysis says, and left only at 13 or more: a steady
+ *   tone on the band's edge does not flicker.
+ * - Nothing above C8 (MIDI 108) is a reading. Mains hum (50 or 60 Hz, within half a hertz) never
+ *   starts a note: its level is steady and a bass string is seldom left there, but a note followed
+ *   from elsewhere may still pass through it.
+ */
+import { LAG_COUNT, PitchDetector } from './pitch-detector.ts';
+import { TuningAnalyzer, type PitchRequest, type TuningAnalysis, type TuningStatus } from './tuning-analysis.ts';
+
+export interface TrackedReading {
+  /** The buffer's own analysis, exactly as the analyzer made it. */
+  readonly analysis: TuningAnalysis;
+  /** What to show for this buffer; absent: nothing new, what is shown stays. */
+  readonly show?: TuningAnalysis;
+  /** Bumped whenever a new note starts; 0 before the first. */
+  readonly noteId: number;
+  /** Whether a note is being followed at this buffer. */
+  readonly following: boolean;
+}
+
+export interface TrackerInput {
+  /** The buffer's analysis from the analyzer. */
+  readonly analysis: TuningAnalysis;
+  readonly samples: ArrayLike<number>;
+  /** The detector's cumulative mean normalised difference for this buffer, LAG_COUNT values. */
+  readonly normalizedDifference: ArrayLike<number>;
+  /** Anything that changes what a pitch is compared with (mode, strings, reference); a change starts afresh. */
+  readonly comparison: string;
+  /** The analysis of another pitch against the same request. */
+  readonly analyzePitch: (pitch: number) => TuningAnalysis;
+  readonly sampleRate?: number;
+}
+
+/** The highest note reported: C8. */
+export const highestMidi = 108;
+/** The deeper dip accepted at a followed note's period (the detector's own threshold is 0.1). */
+export const followDip = 0.25;
+/** A dip this deep at half a new note's period leaves its octave open. */
+const octaveDip = 0.2;
+/** A rise of this factor in level from one buffer to the next is an onset (6 dB). */
+const onsetRise = 2;
+/** Below this RMS (−80 dBFS) nothing counts as an onset. */
+const onsetFloor = 1e-4;
+/** Buffers after an onset during which a pitched buffer starts a note at once. */
+const onsetWindow = 2;
+/** A note has died away once its level is this far below its peak (35 dB). */
+const tailRatio = Math.pow(10, -35 / 20);
+/** Within this of the followed note, a pitch continues it. */
+const nearCents = 100;
+/** Two pitches within this agree, for confirmations. */
+const agreeCents = 50;
+/** "Tuned" is left only at this many cents or more. */
+export const tunedExit = 13;
+const mainsHz = [50, 60];
+const mainsToleranceHz = 0.5;
+
+interface Note {
+  hz: number;
+  peak: number;
+  lastShown: TuningAnalysis | undefined;
+}
+
+function cents(a: number, b: number): number {
+  return 1200 * Math.log2(a / b);
+}
+
+function agree(a: number, b: number, within = agreeCents): boolean {
+  return a > 0 && b > 0 && Math.abs(cents(a, b)) <= within;
+}
+
+function isMains(hz: number): boolean {
+  return mainsHz.some((m) => Math.abs(hz - m) <= mainsToleranceHz);
+}
+
+function rms(samples: ArrayLike<number>): number {
+  let sum = 0;
+  for (let i = 0; i < samples.length; i++) sum += samples[i] * samples[i];
+  return samples.length > 0 ? Math.sqrt(sum / samples.length) : 0;
+}
+
+function inRange(analysis: TuningAnalysis): boolean {
+  return analysis.detection.pitched && analysis.midi !== undefined && analysis.midi <= highestMidi;
+}
+
+/**
+ * The lag of a dip's bottom, from a parabola fitted by least squares over `half` lags either side
+ * of its lowest value. Noise makes a shallow dip ragged: the three-point refinement would follow
+ * the raggedness, the wider fit follows the dip. The fit runs on the plain difference, recovered
+ * from the normalised one: normalising multiplies by τ / S(τ), which rises across a dip raised by
+ * noise and pulls its bottom towards shorter lags (a noisy D4 read about 11 cents sharp).
+ */
+function fittedBottom(normalized: ArrayLike<number>, lowest: number, half: number): number {
+  const lo = Math.max(2, lowest - half);
+  const hi = Math.min(LAG_COUNT - 1, lowest + half);
+  const d = plainDifference(normalized, lo, hi);
+  // Fit d ≈ a u² + b u + c in u = τ − lowest; the sums of u^k over a symmetric span are known, but
+  // the span may be cut at the ends, so sum them as they are.
+  let s0 = 0, s1 = 0, s2 = 0, s3 = 0, s4 = 0, t0 = 0, t1 = 0, t2 = 0;
+  for (let tau = lo; tau <= hi; tau++) {
+    const u = tau - lowest;
+    const v = d[tau - lo];
+    const u2 = u * u;
+    s0 += 1;
+    s1 += u;
+    s2 += u2;
+    s3 += u2 * u;
+    s4 += u2 * u2;
+    t0 += v;
+    t1 += v * u;
+    t2 += v * u2;
+  }
+  // Normal equations by Cramer's rule.
+  const det = s4 * (s2 * s0 - s1 * s1) - s3 * (s3 * s0 - s1 * s2) + s2 * (s3 * s1 - s2 * s2);
+  if (det === 0) return lowest;
+  const a = (t2 * (s2 * s0 - s1 * s1) - s3 * (t1 * s0 - s1 * t0) + s2 * (t1 * s1 - s2 * t0)) / det;
+  const b = (s4 * (t1 * s0 - s1 * t0) - t2 * (s3 * s0 - s1 * s2) + s2 * (s3 * t0 - t1 * s2)) / det;
+  if (!(a > 0)) return lowest;
+  const vertex = -b / (2 * a);
+  return Math.abs(vertex) <= half ? lowest + vertex : lowest;
+}
+
+const plain = new Float64Array(LAG_COUNT);
+
+/**
+ * d(τ) for τ in lo..hi, up to one common factor, from d'(τ) = d(τ) τ / S(τ) with S(τ) the running
+ * sum of d: S(τ) = S(τ − 1) / (1 − d'(τ) / τ), so only the ratio of S across the span is needed.
+ */
+function plainDifference(normalized: ArrayLike<number>, lo: number, hi: number): Float64Array {
+  let sum = 1;
+  for (let tau = lo; tau <= hi; tau++) {
+    if (tau > lo) sum /= 1 - normalized[tau] / tau;
+    plain[tau - lo] = (normalized[tau] * sum) / tau;
+  }
+  return plain;
+}
+
+/**
+ * How many lags either side of a dip's lowest value to fit over: about half the way up its walls
+ * (to halfway between its bottom and 1, where the normalised difference of no repetition lies), and
+ * at most a tenth of the period. A pure tone's dip is wide and a bright string's a few lags narrow,
+ * whatever its period; a fit wider than the dip reads a low note flat.
+ */
+function fitHalfWidth(d: ArrayLike<number>, lowest: number): number {
+  const wall = (d[lowest] + 1) / 2;
+  let left = lowest;
+  while (left > 2 && d[left - 1] < wall) left--;
+  let right = lowest;
+  while (right < LAG_COUNT - 2 && d[right + 1] < wall) right++;
+  const width = Math.min(lowest - left, right - lowest);
+  return Math.max(1, Math.min(Math.round(lowest / 10), Math.floor(0.6 * width)));
+}
+
+/**
+ * The bottom of the deepest dip within a semitone of `hz`, when it lies inside that window and
+ * below `limit`; 0 otherwise.
+ */
+export function dipNear(d: ArrayLike<number>, hz: number, limit: number, sampleRate = 44100): number {
+  const span = Math.pow(2, nearCents / 1200);
+  const lo = Math.max(2, Math.floor(sampleRate / (hz * span)));
+  const hi = Math.min(LAG_COUNT - 2, Math.ceil((sampleRate * span) / hz));
+  let best = -1;
+  for (let tau = lo; tau <= hi; tau++) if (best === -1 || d[tau] < d[best]) best = tau;
+  // At the window's edge the real bottom lies outside it: another note's period.
+  if (best <= lo || best >= hi || !(d[best] < limit)) return 0;
+  const pitch = sampleRate / fittedBottom(d, best, fitHalfWidth(d, best));
+  return Number.isFinite(pitch) && pitch > 0 ? pitch : 0;
+}
+
+/** The detector's search with a deeper threshold: the first dip under `limit`, its bottom fitted; 0 when none. */
+export function firstDipUnder(d: ArrayLike<number>, limit: number, sampleRate = 44100): number {
+  let tau = 2;
+  while (tau < LAG_COUNT && !(d[tau] < limit)) tau++;
+  if (tau >= LAG_COUNT - 1) return 0;
+  // The lowest point of the stretch under the limit: noise puts small bumps in a shallow dip.
+  let lowest = tau;
+  while (tau < LAG_COUNT && d[tau] < limit) {
+    if (d[tau] < d[lowest]) lowest = tau;
+    tau++;
+  }
+  if (lowest >= LAG_COUNT - 1) return 0;
+  const pitch = sampleRate / fittedBottom(d, lowest, fitHalfWidth(d, lowest));
+  return Number.isFinite(pitch) && pitch > 0 ? pitch : 0;
+}
+
+export class ReadingTracker {
+  private noteCount = 0;
+  private note: Note | undefined;
+  /** The peak of a note that died away, until the next onset. */
+  private endedPeak: number | undefined;
+  private previousLevel = 0;
+  private buffersSinceOnset = Number.POSITIVE_INFINITY;
+  /** The previous buffer's pitch (strict or shallow), 0 when none: what confirms this one's. */
+  private previousHeard = 0;
+  private comparison: string | undefined;
+
+  track(input: TrackerInput): TrackedReading {
+    const { analysis, normalizedDifference: d } = input;
+    const rate = input.sampleRate ?? 44100;
+    const level = rms(input.samples);
+    const onset = level > onsetFloor && level >= onsetRise * this.previousLevel;
+    this.previousLevel = level;
+    this.buffersSinceOnset = onset ? 0 : this.buffersSinceOnset + 1;
+
+    if (input.comparison !== this.comparison) {
+      // A new target: what was followed was compared with something else.
+      this.comparison = input.comparison;
+      this.note = undefined;
+      this.endedPeak = undefined;
+    }
+    if (onset) {
+      // A new pluck: whatever rang before is over.
+      this.note = undefined;
+      this.endedPeak = undefined;
+    }
+
+    const strict = inRange(analysis) ? analysis.detection.pitch : 0;
+    const shallow = strict > 0 ? 0 : this.inRangePitch(firstDipUnder(d, followDip, rate), input);
+    const heard = strict || shallow;
+    const confirmedBy = this.previousHeard;
+    this.previousHeard = heard;
+
+    const note = this.note;
+    if (note !== undefined) {
+      if (level > note.peak) note.peak = level;
+      if (level < note.peak * tailRatio) {
+        this.endedPeak = note.peak;
+        this.note = undefined;
+        return this.result(analysis, undefined);
+      }
+      if (agree(strict, note.hz, nearCents)) return this.follow(note, analysis, analysis);
+      const near = dipNear(d, note.hz, followDip, rate);
+      // While the note's own period still repeats, a pitch an octave or a fifth away is the
+      // detector choosing another dip of the same sound (a tail, a strong second harmonic).
+      if (near > 0) return this.follow(note, analysis, input.analyzePitch(near));
+      // Far from the note and the note gone: shown once the next buffer agrees.
+      if (heard > 0 && agree(heard, confirmedBy)) return this.start(heard, level, analysis, input);
+      return this.result(analysis, undefined);
+    }
+
+    if (heard === 0 || isMains(heard)) return this.result(analysis, undefined);
+    const atOnset = this.buffersSinceOnset <= onsetWindow;
+    const confirmed = agree(heard, confirmedBy);
+    // An attack often repeats best over two periods at first: with a dip at half the period too,
+    // the octave is not settled yet, and the next buffer decides.
+    const octaveOpen = dipNear(d, 2 * heard, octaveDip, rate) > 0;
+    if (!(atOnset && !octaveOpen) && !confirmed) return this.result(analysis, undefined);
+    // A dying note's own tail must not start it again.
+    if (this.endedPeak !== undefined && level < this.endedPeak * tailRatio) return this.result(analysis, undefined);
+    return this.start(heard, level, analysis, input);
+  }
+
+  private inRangePitch(pitch: number, input: TrackerInput): number {
+    if (pitch <= 0) return 0;
+    const shown = input.analyzePitch(pitch);
+    return shown.midi !== undefined && shown.midi <= highestMidi ? pitch : 0;
+  }
+
+  private start(hz: number, level: number, analysis: TuningAnalysis, input: TrackerInput): TrackedReading {
+    this.noteCount++;
+    this.endedPeak = undefined;
+    const note: Note = { hz, peak: level, lastShown: undefined };
+    this.note = note;
+    const reading = hz === analysis.detection.pitch ? analysis : input.analyzePitch(hz);
+    return this.follow(note, analysis, reading);
+  }
+
+  private follow(note: Note, analysis: TuningAnalysis, reading: TuningAnalysis): TrackedReading {
+    note.hz = reading.detection.pitch;
+    const shown = withHysteresis(reading, note.lastShown);
+    note.lastShown = shown;
+    return this.result(analysis, shown);
+  }
+
+  private result(analysis: TuningAnalysis, show: TuningAnalysis | undefined): TrackedReading {
+    const following = this.note !== undefined;
+    return show === undefined ? { analysis, noteId: this.noteCount, following } : { analysis, show, noteId: this.noteCount, following };
+  }
+}
+
+/** Keeps "Tuned" up to `tunedExit` cents while the same target stays tuned. */
+function withHysteresis(reading: TuningAnalysis, previous: TuningAnalysis | undefined): TuningAnalysis {
+  if (previous === undefined || previous.status !== 'tuned' || reading.status === 'tuned') return reading;
+  if (previous.stringMidi !== reading.stringMidi || previous.note !== reading.note || previous.octave !== reading.octave) return reading;
+  if (!(Math.abs(reading.cents) < tunedExit)) return reading;
+  const status: TuningStatus = 'tuned';
+  return Object.freeze({ ...reading, status });
+}
+
+/** What the comparison of a request depends on, as one key. */
+export function comparisonKey(request: Omit<PitchRequest, 'samples'>): string {
+  return `${request.selectedString ?? 'auto'}|${request.stringNotes.join(',')}|${request.referenceA4}|${request.notation.name}`;
+}
+
+/** Detector, analyzer and tracker for one stream of buffers: the analysis worker keeps one per thread. */
+export class TrackingAnalyzer {
+  private readonly detector = new PitchDetector();
+  private readonly analyzer = new TuningAnalyzer(this.detector);
+  private readonly tracker = new ReadingTracker();
+
+  analyze(request: PitchRequest): TrackedReading {
+    const analysis = this.analyzer.analyze(request);
+    return this.tracker.track({
+      analysis,
+      samples: request.samples,
+      normalizedDifference: this.detector.differenceBuffer,
+      comparison: comparisonKey(request),
+      analyzePitch: (pitch) => this.analyzer.analyzePitch(pitch, request),
+      sampleRate: this.detector.sampleRate,
+    });
+  }
+}

@@ -1,0 +1,50 @@
+// @vitest-environment node
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint();
+
+async function houseMessages(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.filter((message) => message.ruleId?.startsWith('house/')).map((message) => `${message.ruleId}: ${message.message}`);
+}
+
+describe('the lint config', () => {
+  // One wrong-way import out of every layer, each into a file that exists.
+  it.each([
+    ['src/l10n/extra.ts', '../music/notes.ts', 'l10n/ (messages) may not import music/ (music)'],
+    ['src/music/extra.ts', '../engine/fft.ts', 'music/ (music) may not import engine/ (engine)'],
+    ['src/engine/extra.ts', '../platform/timer.ts', 'engine/ (engine) may not import platform/ (platform)'],
+    ['src/platform/extra.ts', '../audio/capture-session.ts', 'platform/ (platform) may not import audio/ (services)'],
+    ['src/audio/extra.ts', '../shared/app-settings.ts', 'audio/ and shared/ are both services'],
+    ['src/shared/extra.ts', '../ui/observable.ts', 'shared/ (services) may not import ui/ (view)'],
+    ['src/ui/extra.ts', '../tuner/tuner-controller.ts', 'ui/ (view) may not import tuner/ (features)'],
+    ['src/tuner/extra.tsx', '../settings/settings-screen.tsx', 'tuner/ and settings/ are both features'],
+    ['src/settings/extra.tsx', '../menu/other-apps-list.tsx', 'settings/ and menu/ are both features'],
+    ['src/metronome/extra.ts', '../app/app-services.ts', 'metronome/ (features) may not import app/ (app)'],
+  ])('refuses %s importing %s', async (file, target, message) => {
+    expect(await houseMessages(file, `import * as wrong from '${target}';\nexport { wrong };\n`)).toEqual([expect.stringContaining(message)]);
+  });
+
+  it('refuses type imports, re-exports and dynamic imports the wrong way alike', async () => {
+    const code = [
+      "import type { TunerController } from '../tuner/tuner-controller.ts';",
+      "export { TunerScreen } from '../tuner/tuner-screen.tsx';",
+      "export const later = () => import('../menu/menu-drawer.tsx');",
+      'export type Controller = TunerController;',
+    ].join('\n');
+    expect(await houseMessages('src/ui/extra.ts', code)).toHaveLength(3);
+  });
+
+  it('lets imports go down the layers, within a folder, and across folders from tests', async () => {
+    expect(await houseMessages('src/tuner/extra.ts', "export { Observable } from '../ui/observable.ts';\nexport { notes } from './x.ts';\n")).toEqual([]);
+    expect(await houseMessages('src/app/extra.ts', "export { TunerScreen } from '../tuner/tuner-screen.tsx';\n")).toEqual([]);
+    expect(await houseMessages('src/ui/extra.test.ts', "export { TunerScreen } from '../tuner/tuner-screen.tsx';\n")).toEqual([]);
+  });
+
+  it('refuses an import that leads back to the importing file', async () => {
+    // tuning-analysis.ts imports the pitch detector: the detector importing the analysis closes a loop.
+    const messages = await houseMessages('src/engine/pitch-detector.ts', "import { tuningAnalyzer } from './tuning-analysis.ts';\nexport { tuningAnalyzer };\n");
+    expect(messages).toEqual(['house/no-cycle: Import cycle: src/engine/tuning-analysis.ts -> src/engine/pitch-detector.ts.']);
+  });
+});
