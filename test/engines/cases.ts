@@ -22,7 +22,10 @@ interface Session {
   page: EnginePage;
   app: AppServer;
   sink: Sink;
+  release(): Promise<void>;
 }
+
+const pluckedA4 = fileURLToPath(new URL('../fixtures/audio/pluck-a4-440.wav', import.meta.url));
 
 /** What each engine's own fake microphone is known to play, where it is. */
 const knownMicrophones: Partial<Record<Engine['name'], { hz: number; target: string; chromaticTarget: string }>> = {
@@ -81,24 +84,32 @@ export function engineCases(name: Engine['name']): void {
     await Promise.all(sessions.map(close));
   });
 
-  async function open(options: Partial<Pick<LaunchOptions, 'language'>> & { refuse?: boolean } = {}): Promise<Session> {
+  async function open(options: Partial<Pick<LaunchOptions, 'language'>> & { refuse?: boolean; loopback?: boolean } = {}): Promise<Session> {
     const sound = { env: soundEnv, stop: async () => {} };
     const sink = await addSink(sound);
     const app = await serveApp();
+    const microphone = options.loopback ? await addSink(sound) : undefined;
+    const stopPlaying = microphone?.loop(pluckedA4);
+    const release = async () => {
+      await app.goOffline();
+      await stopPlaying?.();
+      await microphone?.remove().catch(() => {});
+      await sink.remove().catch(() => {});
+    };
     try {
       const page = await engine.launch({
         sound,
         sink: sink.name,
         language: options.language ?? 'en_US',
         refuseMicrophoneFor: options.refuse ? app.origin : undefined,
-        micFile: fileURLToPath(new URL('../fixtures/audio/pluck-a4-440.wav', import.meta.url)),
+        micFile: pluckedA4,
+        loopbackMicrophone: microphone?.monitorLabel,
       });
-      const session = { engine, page, app, sink };
+      const session = { engine, page, app, sink, release };
       sessions.push(session);
       return session;
     } catch (error) {
-      await app.goOffline();
-      await sink.remove();
+      await release();
       throw error;
     }
   }
@@ -107,8 +118,7 @@ export function engineCases(name: Engine['name']): void {
     const at = sessions.indexOf(session);
     if (at >= 0) sessions.splice(at, 1);
     await session.page.close().catch(() => {});
-    await session.app.goOffline();
-    await session.sink.remove().catch(() => {});
+    await session.release();
   }
 
   /** Opens the app and gives the tap that starts the listening where the engine waits for one. */
@@ -161,6 +171,15 @@ export function engineCases(name: Engine['name']): void {
     // The first reading after the switch may still be of the string.
     await sleep(600);
     await expectReadingOfMicrophone(session, true);
+    await close(session);
+  });
+
+  // Firefox can also take its microphone from a PulseAudio source: a WAV played into a sink.
+  it.runIf(engine.name === 'firefox')('reads a plucked A4 played into the microphone as tuned', async () => {
+    const session = await open({ loopback: true });
+    await start(session);
+    const screen = await until('a reading of A4', () => session.page.run(readScreen), (shown) => shown.target === 'A4440.0');
+    expect(screen.reading).toMatch(/^4(39\.\d|40\.\d) HzTuned$/);
     await close(session);
   });
 

@@ -23,6 +23,11 @@ export interface LaunchOptions {
   refuseMicrophoneFor?: string;
   /** Chromium only: the WAV file its fake microphone loops. */
   micFile?: string;
+  /**
+   * Firefox only: the microphone is this PulseAudio source (a sink's monitor that a WAV is
+   * played into) instead of the fake 1 kHz tone.
+   */
+  loopbackMicrophone?: string;
 }
 
 export interface EnginePage {
@@ -106,7 +111,7 @@ export function firefoxPath(): string {
 
 export const firefox: Engine = {
   name: 'firefox',
-  async launch({ sound, sink, language, refuseMicrophoneFor }) {
+  async launch({ sound, sink, language, refuseMicrophoneFor, loopbackMicrophone }) {
     const browser = await puppeteer.launch({
       browser: 'firefox',
       executablePath: firefoxPath(),
@@ -114,7 +119,8 @@ export const firefox: Engine = {
       defaultViewport: viewport,
       extraPrefsFirefox: {
         // The fake microphone is a steady 1 kHz tone.
-        'media.navigator.streams.fake': true,
+        'media.navigator.streams.fake': !loopbackMicrophone,
+        ...(loopbackMicrophone ? { 'media.audio_loopback_dev': loopbackMicrophone } : {}),
         'media.navigator.permission.disabled': !refuseMicrophoneFor,
         // Firefox's driver cannot set the microphone's permission: block it for every site.
         ...(refuseMicrophoneFor ? { 'permissions.default.microphone': 2 } : {}),

@@ -125,6 +125,10 @@ export async function startSoundServer(): Promise<SoundServer> {
 export interface Sink {
   /** Value for PULSE_SINK: the browser plays into this sink only. */
   name: string;
+  /** The name a browser lists the sink's monitor under, as a microphone. */
+  monitorLabel: string;
+  /** Plays a WAV file into the sink over and over, until the returned stop. */
+  loop(file: string): () => Promise<void>;
   /** Records what is played into the sink, as mono samples at 44100 Hz. */
   record(ms: number): Promise<Float32Array>;
   remove(): Promise<void>;
@@ -134,10 +138,25 @@ export interface Sink {
 export async function addSink(sound: SoundServer): Promise<Sink> {
   const env = { ...process.env, ...sound.env };
   const name = `mandolin-test-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
-  const { stdout } = await pactl(env, 'load-module', 'module-null-sink', `sink_name=${name}`, 'rate=44100');
+  const { stdout } = await pactl(env, 'load-module', 'module-null-sink', `sink_name=${name}`, 'rate=44100', `sink_properties=device.description=${name}`);
   const module = stdout.trim();
   return {
     name,
+    monitorLabel: `Monitor of ${name}`,
+    loop(file) {
+      let playing = true;
+      let child: ChildProcess | undefined;
+      const next = () => {
+        if (!playing) return;
+        child = spawn('paplay', [`--device=${name}`, file], { env, stdio: 'ignore' });
+        child.once('exit', next);
+      };
+      next();
+      return async () => {
+        playing = false;
+        if (child) await stopProcess(child);
+      };
+    },
     async record(ms) {
       const child = spawn('parec', [`--device=${name}.monitor`, '--raw', '--format=float32le', '--rate=44100', '--channels=1', '--latency-msec=20'], {
         env,
