@@ -219,7 +219,7 @@ for (const r of registers.filter((x) => [33, 43, 55, 62, 69, 81].includes(x.midi
   console.log(`  ${pad(r.name, 6)}${line.join('   ')}`);
 }
 
-console.log('\nReference tones as generated (before MP3): median reading in cents (per buffer → tracked)');
+console.log('\nReference tones as generated (before MP3; bench/clips.ts reads the shipped files): median reading in cents (per buffer → tracked)');
 const clipLines: string[] = [];
 let worstClip = 0;
 for (const midi of toneMidis) {

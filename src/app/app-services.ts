@@ -19,6 +19,7 @@ import { BrowserTimers } from '../platform/timer.ts';
 import { BrowserWakeLock } from '../platform/wake-lock.ts';
 import { appSettings, type AppSettings } from '../shared/app-settings.ts';
 import { reporting, type Reporting } from '../shared/reporting.ts';
+import { FailureReports } from '../tuner/microphone-faults.ts';
 import type { TunerServices } from '../tuner/tuner-screen.tsx';
 
 /**
@@ -65,6 +66,8 @@ export function createBrowserServices(): AppServices {
       releaseSplash,
       createClipPlayer: createBrowserClipPlayer,
       crash,
+      // One for the run, so a fault that outlives a tuner screen is still reported once.
+      failureReports: new FailureReports(),
     },
     metronome: {
       createEngine: createBrowserMetronomeEngine,

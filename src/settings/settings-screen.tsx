@@ -14,7 +14,7 @@ import { referenceFrequencyRange } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
-import { useNavigator } from '../ui/navigator.tsx';
+import { useBackEntry, useNavigator } from '../ui/navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
 import { accentBlue, sampleGrey, tuningForKey } from './screen-style.ts';
@@ -60,6 +60,8 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
   const leftHanded = settings.isLeftHandMode();
   const notation = settings.notation(locale.languageCode);
   const reference = settings.refFrequency();
+  const [notationMenuOpen, setNotationMenuOpen] = useState(false);
+  useBackEntry(notationMenuOpen, () => setNotationMenuOpen(false));
   const referenceIsDefault = wholeHertz(reference) === referenceFrequencyRange.default;
 
   const openTuningSelection = async () => {
@@ -152,6 +154,9 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
             labelId={ids.notation}
             value={notation.name}
             onChange={changeNotation}
+            open={notationMenuOpen}
+            onOpen={() => setNotationMenuOpen(true)}
+            onClose={() => setNotationMenuOpen(false)}
             renderValue={(name) => notationEntry(notations.find((n) => n.name === name) ?? notation)}
           >
             {notations.map((n) => (

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 /** Builds a pushed page; `close` pops it (the same as the back button). */
 export type PageBuilder = (close: () => void) => ReactNode;
@@ -8,6 +8,12 @@ export interface Navigator {
   push(page: PageBuilder, name?: string): Promise<void>;
   /** Pops the top page; nothing happens on the home page. */
   pop(): void;
+  /**
+   * Gives an open drawer or dialog an entry in the back history, so that the back button closes
+   * it (by calling `onBack`) instead of what lies under it. Call the returned function when it
+   * closed some other way. A navigator without a history may leave this out.
+   */
+  addBackEntry?(onBack: () => void): () => void;
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -16,4 +22,17 @@ export function useNavigator(): Navigator {
   const value = useContext(NavigatorContext);
   if (!value) throw new Error('useNavigator needs a NavigatorContext provider above it');
   return value;
+}
+
+/** While `open`, back closes the caller's drawer or dialog by calling `onBack`. */
+export function useBackEntry(open: boolean, onBack: () => void): void {
+  const navigator = useContext(NavigatorContext);
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!open || !navigator?.addBackEntry) return;
+    return navigator.addBackEntry(() => latest.current());
+  }, [open, navigator]);
 }
