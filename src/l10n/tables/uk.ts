@@ -17,9 +17,9 @@ function cents(value: string): string {
 export const uk: LanguageTables = {
   shared: {
     startPlaying: 'Почніть грати',
-    statusTuneHigher: 'Налаштуйтеся вище',
-    statusTuneLower: 'Налаштуйтеся нижче',
-    statusTuned: 'Налаштований',
+    statusTuneHigher: 'Налаштуйте вище',
+    statusTuneLower: 'Налаштуйте нижче',
+    statusTuned: 'Налаштовано',
     frequencyHz: (value) => `${value} Гц`,
     chromatic: 'Хроматичний',
     metronome: 'Метроном',
