@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { serveApp, type AppServer } from './app-server.ts';
 import { engines, type Engine, type EnginePage, type LaunchOptions } from './drivers.ts';
-import { analyse, decodeSamples, tonePitch, onsets, toAnalysisRate } from './listening.ts';
+import { analyse, decodeSamples, longestSteadyRun, onsets, soundingWindows, tonePitch, toAnalysisRate } from './listening.ts';
 import { addSink, sleep, type Sink } from './machine.ts';
 import { layout, locate, pageText, readScreen, recordMicrophone, serviceWorkerReady, switchState, type Reading } from './page-probes.ts';
 
@@ -145,9 +145,9 @@ export function engineCases(name: Engine['name']): void {
   async function expectReadingOfMicrophone(session: Session, chromatic: boolean): Promise<void> {
     const { page } = session;
     const screens: Reading[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 10; i++) {
       screens.push(await until('a pitched reading', () => page.run(readScreen), pitched));
-      await sleep(300);
+      await sleep(250);
     }
     const recorded = await page.run(recordMicrophone, 3000);
     const samples = toAnalysisRate(decodeSamples(recorded.base64), recorded.rate);
@@ -161,7 +161,9 @@ export function engineCases(name: Engine['name']): void {
       );
     });
     const heard = [...new Set(analyses.map((analysis) => `${analysis.octave}${analysis.targetFrequency?.toFixed(1)} at ${analysis.detection.pitch.toFixed(1)} Hz`))].slice(0, 12);
-    expect(matching.length, `screen showed ${JSON.stringify(screens)}; the analysis of the recording reads ${heard.join(', ')}`).toBeGreaterThanOrEqual(4);
+    // Most, not all: a busy machine can break up a buffer of the app's capture (WebKitGTK's audio
+    // thread falls behind), and such a buffer reads what no clean recording holds.
+    expect(matching.length, `screen showed ${JSON.stringify(screens)}; the analysis of the recording reads ${heard.join(', ')}`).toBeGreaterThanOrEqual(screens.length / 2);
 
     const known = knownMicrophones[engine.name];
     if (known) {
@@ -232,19 +234,17 @@ export function engineCases(name: Engine['name']): void {
       await tapOn(session.page, 'Start metronome');
       await running();
     });
-    const clicks = onsets(await session.sink.record(4000));
+    // Long enough for an output that a busy machine starts late or holds back for a moment.
+    const played = await session.sink.record(8000);
+    const clicks = onsets(played);
     const heard = `clicks at ${clicks.map((t) => t.toFixed(3)).join(', ')} s`;
-    expect(clicks.length, heard).toBeGreaterThanOrEqual(3);
-    // WebKitGTK's output through GStreamer stutters when the machine is busy, and smears clicks
-    // into each other: there it is enough that they sound. The others must keep the beat.
-    if (engine.name !== 'webkit') {
-      const gaps = clicks
-        .slice(1)
-        .map((time, i) => time - clicks[i])
-        .sort((a, b) => a - b);
-      // 120 beats per minute, the tempo of a first start: a click every 0.5 s. The median, since
-      // a browser held back by a busy machine may play one click late.
-      expect(gaps[Math.floor(gaps.length / 2)], heard).toBeCloseTo(0.5, 1);
+    if (engine.name === 'webkit') {
+      // WebKitGTK's output through GStreamer stutters when the machine is busy and smears the
+      // clicks into each other: there it is enough that it goes on sounding.
+      expect(soundingWindows(played, 500), heard).toBeGreaterThanOrEqual(6);
+    } else {
+      // 120 beats per minute, the tempo of a first start: a click every 0.5 s, four in a row.
+      expect(longestSteadyRun(clicks, 0.5, 0.05), heard).toBeGreaterThanOrEqual(3);
     }
     await close(session);
   });

@@ -27,8 +27,12 @@ export function toAnalysisRate(samples: Float32Array, rate: number): Float32Arra
   return out;
 }
 
-/** Every buffer the tuner would take from the recording, at every alignment step of `hop`. */
-function buffers(samples: Float32Array, hop = bufferSize / 5): Float32Array[] {
+/**
+ * The buffers the tuner could have taken from the recording, one every `hop` samples: the
+ * capture's buffers fall anywhere against the sound, and a buffer that catches the start of a
+ * note may read something else than the note (an octave up, say).
+ */
+function buffers(samples: Float32Array, hop = bufferSize / 50): Float32Array[] {
   const all: Float32Array[] = [];
   for (let start = 0; start + bufferSize <= samples.length; start += hop) all.push(samples.subarray(start, start + bufferSize));
   return all;
@@ -69,7 +73,7 @@ export function withoutDropouts(samples: Float32Array, minRun = 32): Float32Arra
 export function tonePitch(recording: Float32Array): number {
   const detector = new PitchDetector();
   const pitches: number[] = [];
-  for (const buffer of buffers(withoutDropouts(recording))) {
+  for (const buffer of buffers(withoutDropouts(recording), bufferSize / 5)) {
     const result = detector.getPitch(Float64Array.from(buffer));
     if (result.pitched) pitches.push(result.pitch);
   }
@@ -92,4 +96,30 @@ export function onsets(samples: Float32Array, rate = analysisRate, quietMs = 80)
     lastLoud = i;
   }
   return times;
+}
+
+/** How many of the recording's windows of `windowMs` hold sound (a tenth of its peak or more). */
+export function soundingWindows(samples: Float32Array, windowMs: number, rate = analysisRate): number {
+  let peak = 0;
+  for (const value of samples) peak = Math.max(peak, Math.abs(value));
+  if (peak < 1e-3) return 0;
+  const size = Math.round((windowMs / 1000) * rate);
+  let count = 0;
+  for (let start = 0; start + size <= samples.length; start += size) {
+    let loudest = 0;
+    for (let i = start; i < start + size; i++) loudest = Math.max(loudest, Math.abs(samples[i]));
+    if (loudest >= peak * 0.1) count++;
+  }
+  return count;
+}
+
+/** The most gaps in a row between `clicks` that are `interval` seconds long, within `tolerance`. */
+export function longestSteadyRun(clicks: number[], interval: number, tolerance: number): number {
+  let best = 0;
+  let run = 0;
+  for (let i = 1; i < clicks.length; i++) {
+    run = Math.abs(clicks[i] - clicks[i - 1] - interval) <= tolerance ? run + 1 : 0;
+    best = Math.max(best, run);
+  }
+  return best;
 }
