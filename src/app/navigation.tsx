@@ -117,10 +117,15 @@ export class PageStack implements Navigator {
     };
   }
 
+  /** Pops the top page, with any drawer or dialog still open over it. */
   pop(): void {
-    if (this.targetDepth <= 0) return;
-    this.targetDepth--;
-    this.history.go(-1);
+    for (let i = this.targetDepth - 1; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (entry.kind === 'page') {
+        this.closeEntry(entry.id);
+        return;
+      }
+    }
   }
 
   private closeEntry(id: number): void {

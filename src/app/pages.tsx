@@ -14,11 +14,14 @@ import { useAppServices, type AppServices } from './app-services.ts';
  * The page registry: the screens behind the tuner's pages. Features do not import each other;
  * where one shows a piece of another (the list of apps in the tuning selection), it is lent here.
  */
-export function tunerPages(navigator: Navigator, services: Pick<AppServices, 'metronome' | 'frameLoop'>): TunerPages {
+export function tunerPages(navigator: Navigator, services: Pick<AppServices, 'metronome' | 'frameLoop' | 'haptics'>): TunerPages {
   return {
     openMetronome: () => navigator.push(() => <MetronomeScreen facilities={services.metronome} frameLoop={services.frameLoop} />, 'metronome'),
     openSettings: (tunings, tuning) =>
-      navigator.push(() => <SettingsScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} />, 'settings'),
+      navigator.push(
+        () => <SettingsScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} canPulse={services.haptics.available} />,
+        'settings',
+      ),
     openTuningSelection: (tunings, tuning) =>
       navigator.push(() => <TuningSelectionScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} />, 'tuningSelection'),
   };
@@ -31,7 +34,7 @@ export function TunerHome() {
   const { host, dialog } = useRatingDialogHost(services.ratingPrompt);
   const pages = useMemo(() => tunerPages(navigator, services), [navigator, services]);
   const tuner = useMemo<TunerServices>(
-    () => ({ ...services.tuner, ratingPrompt: { maybeShow: () => services.ratingPrompt.maybeShow(host) } }),
+    () => ({ ...services.tuner, haptics: services.haptics, ratingPrompt: { maybeShow: () => services.ratingPrompt.maybeShow(host) } }),
     [services, host],
   );
   return (
