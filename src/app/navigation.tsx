@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import { NavigatorContext, type Navigator, type PageBuilder } from '../ui/navigator.tsx';
@@ -260,7 +260,10 @@ export function NavigationHost({ home, history }: NavigationHostProps) {
       </Box>
       {pages.map((page, index) => (
         <PageLayer key={page.id} covered={index < pages.length - 1} onEscape={page.close}>
-          <PageErrorBoundary onBack={page.close}>{page.build(page.close)}</PageErrorBoundary>
+          <PageErrorBoundary onBack={page.close}>
+            {/* A page whose chunk is still on its way shows the bare layer for that moment. */}
+            <Suspense fallback={null}>{page.build(page.close)}</Suspense>
+          </PageErrorBoundary>
         </PageLayer>
       ))}
     </NavigatorContext.Provider>

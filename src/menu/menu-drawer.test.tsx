@@ -5,7 +5,7 @@ import { appIds, siteBaseAddress, storeDetailsAddress, supportEmailAddress } fro
 import { int } from '../../test/fakes/memory-preference-store.ts';
 import { resolve } from 'node:path';
 import { woffCodePoints } from '../../tools/font-cmap.ts';
-import { drawerIcons, MenuDrawer } from './menu-drawer.tsx';
+import { drawerIcons, MenuDrawer, preloadMenuPages } from './menu-drawer.tsx';
 import { menuFakes, renderMenu, settle } from './drawer-test-kit.tsx';
 
 const siteHost = new URL(siteBaseAddress).host;
@@ -127,6 +127,8 @@ describe('MenuDrawer', () => {
     await user.click(row('Help'));
     expect(settings.cachedSettings.darkMode).toBe(true);
     expect(navigator.pages.map((page) => page.name)).toEqual(['help']);
+    // The page's code is a chunk of its own, fetched ahead as in the app.
+    await preloadMenuPages();
     const page = renderPushed();
     expect(within(page.container).getByRole('heading', { name: 'Help' })).toBeInTheDocument();
   });
@@ -137,6 +139,7 @@ describe('MenuDrawer', () => {
     await user.click(row('More Apps'));
     expect(navigator.pages.map((page) => page.name)).toEqual(['moreApps']);
     expect(row('More Apps')).toBeInTheDocument();
+    await preloadMenuPages();
     const page = renderPushed();
     expect(within(page.container).getByRole('heading', { name: 'More Apps' })).toBeInTheDocument();
     expect(within(page.container).getAllByRole('button', { name: 'Install' })).toHaveLength(13);

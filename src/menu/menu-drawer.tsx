@@ -9,13 +9,20 @@ import Typography from '@mui/material/Typography';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
+import { lazyComponent } from '../ui/lazy-component.tsx';
 import { useNavigator } from '../ui/navigator.tsx';
 import { appTitle, assetUrl, currentApp, menuLogoPath } from '../shared/apps.ts';
 import { contactUs, openSitePage, rateApp, shareApp, siteHostText, type SitePage } from './external-links.ts';
-import { HelpScreen } from './help-screen.tsx';
 import { startAction, useMenuServices } from './menu-services.ts';
-import { OtherAppsScreen } from './other-apps-screen.tsx';
 import { useLinkScreen } from './use-link-screen.ts';
+
+const HelpScreen = lazyComponent(() => import('./help-screen.tsx').then((m) => m.HelpScreen));
+const OtherAppsScreen = lazyComponent(() => import('./other-apps-screen.tsx').then((m) => m.OtherAppsScreen));
+
+/** The pages the menu opens, fetched ahead when the menu is fetched. */
+export function preloadMenuPages(): Promise<unknown> {
+  return Promise.all([HelpScreen.preload(), OtherAppsScreen.preload()]);
+}
 
 const headerBlue = '#1E82E0';
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { preloadAutomaticModeHint } from './string-selector.tsx';
 import { ar } from '../l10n/tables/ar.ts';
 import { en } from '../l10n/tables/en.ts';
 import { ja } from '../l10n/tables/ja.ts';
@@ -34,6 +35,9 @@ function finishPictureLoad(): void {
   const loading = screen.getByTestId('string-selector').querySelector('img[hidden]');
   if (loading) fireEvent.load(loading);
 }
+
+// The screen fetches the hint's chunk once it is up; the tests wait for it the same way.
+beforeAll(() => preloadAutomaticModeHint());
 
 describe('string selector', () => {
   it.each<{ name: string; tables: LanguageTables; tag: string; direction?: 'rtl'; stored: Record<string, InitialPreference>; left: string[]; right: string[] }>([

@@ -34,5 +34,9 @@ export interface TunerViewModel {
 /** The accent of the tuner: selected strings, the tuning button and the tuned band. */
 export const brandBlue = '#1E82E0';
 
+/** The automatic-mode toggle's icons, on and off (Material Icons code points). */
+export const automaticOnIcon = 0xf03a;
+export const automaticOffIcon = 0xe9c0;
+
 /** Larger texts and needle once the shorter side of the screen reaches 550 px. */
 export const largeLayoutQuery = '(min-width: 550px) and (min-height: 550px)';
