@@ -10,7 +10,7 @@ import { useObservable } from '../ui/use-observable.ts';
 import { visuallyHidden } from '../ui/visually-hidden.ts';
 import { readingSeparator } from './tuner-gauge.tsx';
 
-/** Room kept under the gauge for the verdict's two lines, so the gauge does not jump when it comes. */
+/** Room for the verdict's two lines under the gauge, kept while there is none, so nothing jumps when it comes. */
 export function courseVerdictHeight(large: boolean): number {
   return large ? 56 : 44;
 }
@@ -64,6 +64,8 @@ export function CourseVerdict({ course: source, analysis, large }: CourseVerdict
         fontWeight: 500,
         lineHeight: 1.3,
         overflow: 'hidden',
+        // Where the room is short the block lies over the strings: taps go through to them.
+        pointerEvents: 'none',
       }}
     >
       {texts !== undefined && (

@@ -79,7 +79,8 @@ export function gaugeRoom(chromatic: boolean): SxProps<Theme> {
     flex: '1 1 0',
     minHeight: 0,
     containerType: 'size',
-    // The gauge, then the course check's verdict under it.
+    // The gauge, then the course check's verdict under it. The verdict takes no room from the
+    // gauge: where the room is short it runs over what lies below, and taps pass through it.
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -88,23 +89,21 @@ export function gaugeRoom(chromatic: boolean): SxProps<Theme> {
     '@supports (height: 1dvh)': { pt: `${gap}dvh` },
     [landscape]: {
       gridArea: 'gauge',
-      justifyContent: 'center',
+      // Centred, unless gauge and verdict overflow the room: then the gauge keeps to its top.
+      justifyContent: 'safe center',
       pt: 0,
       '@supports (height: 1dvh)': { pt: 0 },
     },
   };
 }
 
-/**
- * The gauge's box: the full width (90 % on a large screen), or less where the room, less `below`
- * pixels kept under it, is too low for its 4:3 face.
- */
-export function gaugeBox(large: boolean, below = 0): SxProps<Theme> {
+/** The gauge's box: the full width (90 % on a large screen), or less where the room is too low for its 4:3 face. */
+export function gaugeBox(large: boolean): SxProps<Theme> {
   const width = large ? '90%' : '100%';
   return {
     flexShrink: 0,
     width,
-    '@supports (height: 1cqh)': { width: `min(${width}, calc((100cqh - ${below}px) * 4 / 3))` },
+    '@supports (height: 1cqh)': { width: `min(${width}, calc(100cqh * 4 / 3))` },
   };
 }
 

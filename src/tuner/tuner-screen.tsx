@@ -9,7 +9,7 @@ import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
 import { useBackEntry } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { PermissionScreen, permissionVariant } from './permission-screen.tsx';
-import { CourseLiveRegion, CourseVerdict, courseVerdictHeight } from './course-verdict.tsx';
+import { CourseLiveRegion, CourseVerdict } from './course-verdict.tsx';
 import { ReadingLiveRegion } from './reading-live-region.tsx';
 import { AutomaticModeHint, MetronomeChromaticRow, StringSelector } from './string-selector.tsx';
 import { TunerController, type TunerDependencies, type TunerPages } from './tuner-controller.ts';
@@ -130,7 +130,7 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
       ) : (
         <Box component="main" sx={tunerMain(chromatic)}>
           <Box sx={gaugeRoom(chromatic)}>
-            <Box sx={gaugeBox(large, courseVerdictHeight(large))}>
+            <Box sx={gaugeBox(large)}>
               <TunerGauge analysis={model.analysis} large={large} />
             </Box>
             <CourseVerdict course={model.course} analysis={model.analysis} large={large} />

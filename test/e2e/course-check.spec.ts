@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import { browserCourseFixtures, expectedVerdict, spreadTolerance } from '../../tools/course-fixtures.ts';
 import { audioFixture, expect, test } from './harness.ts';
+
+// Screenshots to look at, not to compare, kept out of the tree.
+const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
+mkdirSync(shotsDir, { recursive: true });
 
 interface Change {
   /** Page time in ms. */
@@ -109,6 +114,7 @@ test.describe('the course check through the fake microphone', () => {
       await expect(page.getByTestId('course-verdict')).toContainText('cents apart', { timeout: 15_000 });
       await expect(page.getByTestId('course-verdict')).toContainText('closer', { timeout: 10_000 });
       await expect(page.getByTestId('course-verdict')).toHaveText(/^1\.\d cents apart \(0\.\d beats per second\)closer$/);
+      await page.screenshot({ path: `${shotsDir}course-verdict-closer.png`, animations: 'disabled' });
       await expect(page.getByTestId('course-verdict')).toContainText('further apart', { timeout: 10_000 });
       await expect(page.getByTestId('course-verdict')).toHaveText(/^(2\.\d|3\.\d) cents apart \(0\.\d beats per second\)further apart$/);
       // The spoken reading carries the verdict and the guide too.
