@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { showFailureBar, type LinkScreen } from './external-links.ts';
 import { startAction, useMenuServices } from './menu-services.ts';
-import { ratingPrompt as appRatingPrompt, type RatingDialogHost, type RatingPrompt } from './rating-prompt.ts';
+import type { RatingDialogHost, RatingPrompt } from './rating-prompt.ts';
 import { useLinkScreen } from './use-link-screen.ts';
 
 interface RatingDialogProps {
@@ -17,14 +17,14 @@ interface RatingDialogProps {
   open?: boolean;
   /** "Not now", a tap outside the dialog, the back key, and OK once confirmed. */
   onClose: () => void;
-  prompt?: Pick<RatingPrompt, 'confirm'>;
+  prompt: Pick<RatingPrompt, 'confirm'>;
 }
 
 /**
  * The request for a store rating. "Not now" only closes: nothing is stored or logged. OK goes
  * through the rating prompt, which remembers the rating, logs it, closes and opens the listing.
  */
-export function RatingDialog({ open = true, onClose, prompt = appRatingPrompt }: RatingDialogProps) {
+export function RatingDialog({ open = true, onClose, prompt }: RatingDialogProps) {
   const { shared } = useLocalizations();
   const theme = useTheme();
   const services = useMenuServices();
@@ -78,7 +78,7 @@ export interface RatingDialogHostHandle {
 }
 
 /** The rating dialog of the calling screen: a host that counts as shown while the screen is mounted, and the dialog it opens. */
-export function useRatingDialogHost(prompt: Pick<RatingPrompt, 'confirm'> = appRatingPrompt): RatingDialogHostHandle {
+export function useRatingDialogHost(prompt: Pick<RatingPrompt, 'confirm'>): RatingDialogHostHandle {
   const [open, setOpen] = useState(false);
   const mounted = useRef(false);
 

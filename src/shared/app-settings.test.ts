@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Notation } from '../music/notes.ts';
-import { openPreferenceStore, setPreferenceBackend, storageBackend, type PreferenceBackend } from '../platform/preference-store.ts';
+import { preferenceStoreOpener, type PreferenceBackend } from '../platform/preference-store.ts';
 import { createMemoryPreferenceStore, double, int, type InitialPreference } from '../../test/fakes/memory-preference-store.ts';
 import { testAppInfo as appInfo } from '../../test/fakes/test-app-info.ts';
 import { AppSettings, PreferenceKeys } from './app-settings.ts';
@@ -179,8 +179,6 @@ describe('AppSettings package information', () => {
 });
 
 describe('AppSettings start-up', () => {
-  afterEach(() => setPreferenceBackend(() => storageBackend(() => localStorage)));
-
   it.each<[string, Change]>([
     ['a read', (s) => s.isDarkMode()],
     ['a write', (s) => s.changeDarkMode(true)],
@@ -208,8 +206,8 @@ describe('AppSettings start-up', () => {
       },
       persist: () => {},
     };
-    setPreferenceBackend(() => backend);
-    const settings = new AppSettings();
+    const openPreferenceStore = preferenceStoreOpener(() => backend);
+    const settings = new AppSettings(openPreferenceStore);
 
     await expect(settings.initialize()).rejects.toThrow('storage unreadable');
     await settings.initialize();

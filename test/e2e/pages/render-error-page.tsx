@@ -37,7 +37,7 @@ function Home() {
 }
 
 const services = createBrowserServices();
-installErrorHooks();
+installErrorHooks(services.reporting);
 await services.settings.initialize();
 createRoot(
   document.getElementById('root')!,
