@@ -54,7 +54,7 @@ function renderRoot(settings: AppSettings, home: ReactNode = <Probe />) {
 
 /** The real settings screen as the home page, with a view of the theme it is drawn in. */
 function SettingsHome() {
-  const catalog = buildCatalog(en.quillo);
+  const catalog = buildCatalog(en.instruments);
   const theme = useTheme();
   return (
     <>

@@ -1,4 +1,4 @@
-import type { LanguageTables, QuilloMessages, SharedMessages, UiMessages } from './types.ts';
+import type { LanguageTables, InstrumentMessages, SharedMessages, UiMessages } from './types.ts';
 import { canonicalLocaleName, parseLocale, type LocaleParts } from './locale.ts';
 import { languageTables } from './tables/index.ts';
 
@@ -85,9 +85,9 @@ export const sharedLocalizations: LocalizationsDelegate<SharedMessages> = create
   languageTables,
 );
 
-export const quilloLocalizations: LocalizationsDelegate<QuilloMessages> = createLocalizationsDelegate(
-  'QuilloLocalizations',
-  (tables) => tables.quillo,
+export const instrumentLocalizations: LocalizationsDelegate<InstrumentMessages> = createLocalizationsDelegate(
+  'InstrumentLocalizations',
+  (tables) => tables.instruments,
   languageTables,
 );
 

@@ -53,7 +53,7 @@ describe('opening the metronome', () => {
     expect(sessions.last!.calls[0]).toMatchObject({ config: { apple: { category: 'playback', mode: 'default' }, android: { contentType: 'music', usage: 'media', focusGainType: 1 } } });
     expect(sessions.last!.listenerCount).toBe(2);
     expect(engines.engines).toHaveLength(1);
-    expect(engines.last!.calls).toEqual([{ op: 'initialise', clickPath: clickSoundPath, tempo: 120, volume: 1, manageSession: false }]);
+    expect(engines.last!.calls).toEqual([{ op: 'initialize', clickPath: clickSoundPath, tempo: 120, volume: 1, manageSession: false }]);
     expect(controller.engineReady.value).toBe(true);
     expect(controller.playing.value).toBe(false);
   });
@@ -68,7 +68,7 @@ describe('opening the metronome', () => {
     const { controller, engines } = await opened(stored === undefined ? {} : { [PreferenceKeys.metronomeBpm]: int(stored) });
     expect(controller.tempo.value).toBe(tempo);
     expect(controller.animation.halfPeriod).toBe(half);
-    expect(engines.last!.calls[0]).toMatchObject({ op: 'initialise', tempo });
+    expect(engines.last!.calls[0]).toMatchObject({ op: 'initialize', tempo });
   });
 });
 
@@ -100,7 +100,7 @@ describe('creating the engine when the audio output is not available', () => {
     expect(controller.playing.value).toBe(false);
     controller.toggle();
     expect(controller.playing.value).toBe(true);
-    expect(engines.last!.ops).toEqual(['initialise', 'play']);
+    expect(engines.last!.ops).toEqual(['initialize', 'play']);
   });
 
   it('reuses the configured session when only activation was refused', async () => {
@@ -116,7 +116,7 @@ describe('creating the engine when the audio output is not available', () => {
 
   it('drops an engine that cannot load its click, so the next tap makes a fresh one', async () => {
     const { controller, engines } = setUp({}, (engine, index) => {
-      if (index === 0) engine.initialise = () => Promise.reject(new Error('click missing'));
+      if (index === 0) engine.initialize = () => Promise.reject(new Error('click missing'));
     });
     controller.open();
     await flush();
@@ -144,7 +144,7 @@ describe('the start/stop button', () => {
     const { controller, engine, engines } = await playing();
     controller.toggle();
     await flush();
-    expect(engine.ops).toEqual(['initialise', 'play', 'pause', 'stop']);
+    expect(engine.ops).toEqual(['initialize', 'play', 'pause', 'stop']);
     expect(controller.playing.value).toBe(false);
     expect(controller.animation.isRunning).toBe(false);
     expect(controller.animation.value()).toBe(0);
@@ -190,7 +190,7 @@ describe('setting the tempo', () => {
     else controller.decreaseTempo();
     expect(controller.tempo.value).toBe(shown);
     expect(store.writes).toEqual([]);
-    expect(engines.last!.ops).toEqual(['initialise']);
+    expect(engines.last!.ops).toEqual(['initialize']);
   });
 
   it('rounds the slider to whole beats per minute and sets the next run of the pulse', async () => {
@@ -221,7 +221,7 @@ describe('setting the tempo', () => {
     sessions.last!.grant = true;
     controller.toggle();
     await flush();
-    expect(engines.last!.calls[0]).toMatchObject({ op: 'initialise', tempo: 121 });
+    expect(engines.last!.calls[0]).toMatchObject({ op: 'initialize', tempo: 121 });
   });
 });
 
@@ -232,17 +232,17 @@ describe('stopping everything on app and audio events', () => {
     expect(controller.playing.value).toBe(false);
     expect(controller.engineReady.value).toBe(false);
     await flush();
-    expect(engine.ops).toEqual(['initialise', 'play', 'pause', 'stop', 'release']);
+    expect(engine.ops).toEqual(['initialize', 'play', 'pause', 'stop', 'release']);
     expect(sessions.log.at(-1)).toBe('setActive(false)');
 
     lifecycle.emit('resumed');
     await flush();
     expect(engines.engines).toHaveLength(2);
-    expect(engines.last!.ops).toEqual(['initialise']);
+    expect(engines.last!.ops).toEqual(['initialize']);
     expect(controller.playing.value).toBe(false);
     expect(sessions.log.slice(-2)).toEqual(['setActive(false)', 'setActive(true)']);
     controller.toggle();
-    expect(engines.last!.ops).toEqual(['initialise', 'play']);
+    expect(engines.last!.ops).toEqual(['initialize', 'play']);
   });
 
   it('stops at the beginning of an interruption and is ready, not playing, when it ends', async () => {
@@ -301,7 +301,7 @@ describe('opening again after closing, as a remount does', () => {
     expect(engines.engines[0].released).toBe(true);
     controller.toggle();
     expect(controller.playing.value).toBe(true);
-    expect(engines.last!.ops).toEqual(['initialise', 'play']);
+    expect(engines.last!.ops).toEqual(['initialize', 'play']);
   });
 });
 

@@ -1,5 +1,5 @@
 // A type-only import, erased at build: music/ still runs without the app layer.
-import type { QuilloMessages } from '../l10n/types.ts';
+import type { InstrumentMessages } from '../l10n/types.ts';
 
 /** One instrument of the family; shared by identity by all of its tunings. */
 export interface Instrument {
@@ -20,7 +20,7 @@ export interface Tuning {
 
 type InstrumentKey = 'mandolin' | 'piccolo' | 'mandola' | 'octave' | 'mandocello' | 'mandobass';
 
-const instrumentNames: Record<InstrumentKey, keyof QuilloMessages> = {
+const instrumentNames: Record<InstrumentKey, keyof InstrumentMessages> = {
   mandolin: 'mandolinName',
   piccolo: 'piccoloName',
   mandola: 'mandolaName',
@@ -31,7 +31,7 @@ const instrumentNames: Record<InstrumentKey, keyof QuilloMessages> = {
 
 interface TuningRow {
   key: string;
-  name: keyof QuilloMessages;
+  name: keyof InstrumentMessages;
   instrument: InstrumentKey;
   /** One MIDI number per course, lowest first; each course is doubled when built. */
   courses: readonly [number, number, number, number];
@@ -75,15 +75,15 @@ export class InstrumentCatalog {
 let current: InstrumentCatalog | undefined;
 
 /** Builds the catalogue with the names of the given localization and makes it the current one. */
-export function buildCatalog(quillo: QuilloMessages): InstrumentCatalog {
+export function buildCatalog(names: InstrumentMessages): InstrumentCatalog {
   const instruments = new Map<InstrumentKey, Instrument>();
-  for (const [key, message] of Object.entries(instrumentNames) as [InstrumentKey, keyof QuilloMessages][]) {
-    instruments.set(key, Object.freeze({ key, displayName: quillo[message] }));
+  for (const [key, message] of Object.entries(instrumentNames) as [InstrumentKey, keyof InstrumentMessages][]) {
+    instruments.set(key, Object.freeze({ key, displayName: names[message] }));
   }
   const tunings = tuningRows.map((row): Tuning =>
     Object.freeze({
       key: row.key,
-      displayName: quillo[row.name],
+      displayName: names[row.name],
       instrument: instruments.get(row.instrument)!,
       strings: Object.freeze(row.courses.flatMap((midi) => [midi, midi])),
     }),

@@ -18,7 +18,7 @@ const otherApps = (
   </MenuServicesContext.Provider>
 );
 
-const catalog = buildCatalog(en.quillo);
+const catalog = buildCatalog(en.instruments);
 
 function open(currentKey: string, tables = en, languageCode = 'en', stored = {}) {
   const tuning = catalog.tuningByKey(currentKey);
@@ -63,11 +63,11 @@ describe('TuningSelectionScreen', () => {
 
   it.each([
     { notation: 'German', tables: de, lang: 'de', key: 'mandolinOpenG', name: 'Open G', notes: 'G3 G3 D4 D4 G4 G4 H4 H4' },
-    { notation: 'Solfege', tables: ru, lang: 'ru', key: 'mandolaStandard', name: ru.quillo.tuningStandard, notes: 'До3 До3 Соль3 Соль3 Ре4 Ре4 Ля4 Ля4', stored: { notationNameKey: 'Solfege' } },
+    { notation: 'Solfege', tables: ru, lang: 'ru', key: 'mandolaStandard', name: ru.instruments.tuningStandard, notes: 'До3 До3 Соль3 Соль3 Ре4 Ре4 Ля4 Ля4', stored: { notationNameKey: 'Solfege' } },
     { notation: 'Russian default (Solfege)', tables: ru, lang: 'ru', key: 'mandolinCalicoOrOpenA', name: 'Calico / Open A', notes: 'Ля3 Ля3 Ми4 Ми4 Ля4 Ля4 До♯5 До♯5' },
     { notation: 'English chosen in German', tables: de, lang: 'de', key: 'mandolinOpenG', name: 'Open G', notes: 'G3 G3 D4 D4 G4 G4 B4 B4', stored: { notationNameKey: 'English' } },
   ])('names the strings in the $notation notation', ({ tables, lang, key, name, notes, stored }) => {
-    const localCatalog = buildCatalog(tables.quillo);
+    const localCatalog = buildCatalog(tables.instruments);
     renderScreen(<TuningSelectionScreen tunings={localCatalog.tunings} tuning={localCatalog.tuningByKey(key)} otherApps={otherApps} />, {
       tables,
       languageCode: lang,

@@ -532,10 +532,10 @@ describe('returning from the settings and tuning selection screens', () => {
     await d.do((c) => c.onStringTapped(69)).feed(440);
     const shown = d.analysis;
 
-    d.quillo = de.quillo;
+    d.instruments = de.instruments;
     d.settings.changeLeftHandMode(true);
     d.controller.updateDependencies();
-    expect(d.controller.tuning.value.instrument.displayName).toBe(de.quillo.mandolinName);
+    expect(d.controller.tuning.value.instrument.displayName).toBe(de.instruments.mandolinName);
     expect(d.controller.tunings[0]).toBe(d.controller.tuning.value);
     expect(d.analysis).toBe(shown);
     await d.expectSelected(69, 'assets/mandolin_midi_4_left.png');

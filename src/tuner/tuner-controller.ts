@@ -3,7 +3,7 @@
  * worker, timer and life-cycle plumbing around it. Plain TypeScript; the views read the
  * observables and call the actions.
  */
-import type { QuilloMessages } from '../l10n/types.ts';
+import type { InstrumentMessages } from '../l10n/types.ts';
 import { createTonePlayers, disposeTonePlayers, playReferenceTone, type ReferenceTonePlayer } from '../audio/reference-tone-player.ts';
 import type { AnalysisWorker } from '../engine/analysis-worker.ts';
 import { JobRejectedError } from '../engine/analysis-worker.ts';
@@ -50,7 +50,7 @@ export interface TunerDependencies {
   /** The resolved locale's language code: the notation's default depends on it. */
   languageCode: () => string;
   /** The current instrument and tuning names, for rebuilding the catalogue. */
-  quillo: () => QuilloMessages;
+  instruments: () => InstrumentMessages;
   createWorker: () => TunerWorker;
   capture: TunerCapture;
   permission: MicrophonePermission;
@@ -113,7 +113,7 @@ export class TunerController {
   constructor(private readonly deps: TunerDependencies) {
     this.worker = deps.createWorker();
     this.worker.start();
-    this.currentCatalog = buildCatalog(deps.quillo());
+    this.currentCatalog = buildCatalog(deps.instruments());
     this.tuning = new Observable(this.currentCatalog.tuningByKey(deps.settings.tuningKey()));
     this.recomputeHeadstock();
   }
@@ -150,7 +150,7 @@ export class TunerController {
   updateDependencies(): void {
     if (this.disposed) return;
     this.generation++;
-    this.currentCatalog = buildCatalog(this.deps.quillo());
+    this.currentCatalog = buildCatalog(this.deps.instruments());
     this.tuning.value = this.currentCatalog.tuningByKey(this.deps.settings.tuningKey());
     this.recomputeHeadstock();
   }

@@ -16,7 +16,7 @@ import { TunerTopBar } from './tuner-top-bar.tsx';
 import { largeLayoutQuery, type TunerViewModel } from './tuner-view-model.ts';
 
 /** The controller's outside facilities; the screen adds the settings, the language and the pages. */
-export type TunerServices = Omit<TunerDependencies, 'settings' | 'languageCode' | 'quillo' | 'pages'>;
+export type TunerServices = Omit<TunerDependencies, 'settings' | 'languageCode' | 'instruments' | 'pages'>;
 
 interface Surroundings {
   localizations: Localizations;
@@ -28,7 +28,7 @@ function screenDependencies(settings: TunerDependencies['settings'], services: T
     ...services,
     settings,
     languageCode: () => surroundings().localizations.locale.languageCode,
-    quillo: () => surroundings().localizations.quillo,
+    instruments: () => surroundings().localizations.instruments,
     pages: {
       openMetronome: () => surroundings().pages.openMetronome(),
       openSettings: (tunings, tuning) => surroundings().pages.openSettings(tunings, tuning),

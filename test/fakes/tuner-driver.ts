@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { en } from '../../src/l10n/tables/en.ts';
-import type { QuilloMessages } from '../../src/l10n/types.ts';
+import type { InstrumentMessages } from '../../src/l10n/types.ts';
 import type { TuningAnalysis } from '../../src/engine/tuning-analysis.ts';
 import type { Tuning } from '../../src/music/catalog.ts';
 import type { Note } from '../../src/music/notes.ts';
@@ -87,7 +87,7 @@ export class TunerDriver implements PromiseLike<void> {
   readonly pages = new FakePages();
   /** How often the controller asked the rating prompt. */
   ratingAsks = 0;
-  quillo: QuilloMessages = en.quillo;
+  instruments: InstrumentMessages = en.instruments;
   languageCode: string;
   readonly controller: TunerController;
   private chain: Promise<void> = Promise.resolve();
@@ -172,7 +172,7 @@ export class TunerDriver implements PromiseLike<void> {
     return {
       settings: this.settings,
       languageCode: () => this.languageCode,
-      quillo: () => this.quillo,
+      instruments: () => this.instruments,
       createWorker: () => ({
         start: () => worker.start(),
         submit: (routine, request) => worker.submit(routine, request),

@@ -88,7 +88,7 @@ export const pl: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolina',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

@@ -102,7 +102,7 @@ export const ru: LanguageTables = {
     solfegeLaSharp: 'Ля♯',
     solfegeSi: 'Си',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Мандолина',
     piccoloName: 'Пикколо',
     mandolaName: 'Мандола',

@@ -102,7 +102,7 @@ export const uk: LanguageTables = {
     solfegeLaSharp: 'Ля♯',
     solfegeSi: 'Сі',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Мандоліна',
     piccoloName: 'Пікколо',
     mandolaName: 'Мандола',
