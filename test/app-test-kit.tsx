@@ -9,7 +9,7 @@ import { AppSettings } from '../src/shared/app-settings.ts';
 import { AppSettingsContext } from '../src/ui/app-settings-context.tsx';
 import { LocalizationsContext, type Localizations, type UiLocale } from '../src/ui/localizations.tsx';
 import { MessageBarContext, type MessageBar } from '../src/ui/message-bar.tsx';
-import { NavigatorContext, type Navigator, type PageBuilder } from '../src/ui/navigator.tsx';
+import { NavigatorContext, type Navigator, type PageBuilder } from '../src/ui/page-navigator.tsx';
 import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from './fakes/memory-preference-store.ts';
 import { testAppInfo } from './fakes/test-app-info.ts';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { LanguageTables } from '../src/l10n/types.ts';
-import type { Navigator } from '../src/ui/navigator.tsx';
+import type { Navigator } from '../src/ui/page-navigator.tsx';
 import type { InitialPreference } from './fakes/memory-preference-store.ts';
 import { renderWithApp, settingsWith, type NavigationLog, type RecordingMessageBar } from './app-test-kit.tsx';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHistory } from '../../test/fakes/fake-history.ts';
 import { RecordingAnalytics, RecordingCrashReporter } from '../../test/fakes/recording-reporter.ts';
-import { useNavigator, type Navigator } from '../ui/navigator.tsx';
+import { useNavigator, type Navigator } from '../ui/page-navigator.tsx';
 import { installUncaughtErrorHooks } from '../platform/error-hooks.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
 import { NavigationHost } from './navigation.tsx';

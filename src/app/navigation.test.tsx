@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHistory } from '../../test/fakes/fake-history.ts';
-import { useNavigator, type Navigator } from '../ui/navigator.tsx';
+import { useNavigator, type Navigator } from '../ui/page-navigator.tsx';
 import { NavigationHost, pageDepth } from './navigation.tsx';
 
 let navigator: Navigator;

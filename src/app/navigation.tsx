@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
-import { NavigatorContext, type Navigator, type PageBuilder } from '../ui/navigator.tsx';
+import { NavigatorContext, type Navigator, type PageBuilder } from '../ui/page-navigator.tsx';
 import type { HistoryPort } from '../platform/history.ts';
 import { PageErrorBoundary } from './page-error-boundary.tsx';
 

@@ -7,7 +7,7 @@ import { SettingsScreen } from '../settings/settings-screen.tsx';
 import { TuningSelectionScreen } from '../settings/tuning-selection-screen.tsx';
 import type { TunerPages } from '../tuner/tuner-controller.ts';
 import { TunerScreen, type TunerServices } from '../tuner/tuner-screen.tsx';
-import { useNavigator, type Navigator } from '../ui/navigator.tsx';
+import { useNavigator, type Navigator } from '../ui/page-navigator.tsx';
 import { useAppServices, type AppServices } from './app-services.ts';
 
 /**

@@ -4,7 +4,7 @@ import type { LanguageTables } from '../l10n/types.ts';
 import { createAppTheme } from '../app/theme.ts';
 import type { UiLocale } from '../ui/localizations.tsx';
 import type { MessageBar } from '../ui/message-bar.tsx';
-import type { Navigator, PageBuilder } from '../ui/navigator.tsx';
+import type { Navigator, PageBuilder } from '../ui/page-navigator.tsx';
 import { FakeInAppReview } from '../../test/fakes/fake-in-app-review.ts';
 import { FakeShareSheet } from '../../test/fakes/fake-share-sheet.ts';
 import { FakeUrlLauncher } from '../../test/fakes/fake-url-launcher.ts';

@@ -8,7 +8,7 @@ import type { SharedMessages } from '../l10n/types.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
-import { useNavigator } from '../ui/navigator.tsx';
+import { useNavigator } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
 import { contactUs } from './external-links.ts';

@@ -13,7 +13,7 @@ import type { SharedMessages } from '../l10n/types.ts';
 import type { AppSettings } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
-import { useNavigator } from '../ui/navigator.tsx';
+import { useNavigator } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { accentBlue, sampleGrey } from './screen-style.ts';
 import { visuallyHidden } from '../ui/visually-hidden.ts';

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { MaterialIcon } from './material-icon.tsx';
 import { useLocalizations } from './localizations.tsx';
-import { useNavigator } from './navigator.tsx';
+import { useNavigator } from './page-navigator.tsx';
 
 interface PageScaffoldProps {
   title: string;

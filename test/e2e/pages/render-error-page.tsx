@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { frameworkErrorOptions, installErrorHooks } from '../../../src/app/error-hooks.ts';
 import { createBrowserServices } from '../../../src/app/app-services.ts';
 import { RootApp } from '../../../src/app/root-app.tsx';
-import { useNavigator } from '../../../src/ui/navigator.tsx';
+import { useNavigator } from '../../../src/ui/page-navigator.tsx';
 
 const pageFailure = 'probe page render failure';
 const homeFailure = 'probe home render failure';
