@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
-import { NavigatorContext, type Navigator, type PageBuilder } from '../ui/page-navigator.tsx';
+import { PageNavigatorContext, type PageNavigator, type PageBuilder } from '../ui/page-navigator.tsx';
 import type { HistoryPort } from '../platform/history.ts';
 import { PageErrorBoundary } from './page-error-boundary.tsx';
 
@@ -33,7 +33,7 @@ export function pageDepth(state: unknown): number {
  * history entry, and every pop goes through the history, so the browser's and the phone's back
  * button and a `pop()` from code all end the same way.
  */
-export class PageStack implements Navigator {
+export class PageStack implements PageNavigator {
   private entries: StackEntry[] = [];
   private snapshot: readonly PageEntry[] = [];
   private readonly listeners = new Set<() => void>();
@@ -172,7 +172,7 @@ interface NavigationHostProps {
   history: HistoryPort;
 }
 
-/** Provides the navigator and shows the home screen with the pushed pages stacked over it. */
+/** Provides the page navigator and shows the home screen with the pushed pages stacked over it. */
 export function NavigationHost({ home, history }: NavigationHostProps) {
   const stack = useMemo(() => new PageStack(history), [history]);
   useEffect(() => stack.attach(), [stack]);
@@ -181,11 +181,11 @@ export function NavigationHost({ home, history }: NavigationHostProps) {
     () => stack.pages,
     () => stack.pages,
   );
-  const navigator = useMemo<Navigator>(() => ({ push: (page, name) => stack.push(page, name), pop: () => stack.pop() }), [stack]);
+  const pageNavigator = useMemo<PageNavigator>(() => ({ push: (page, name) => stack.push(page, name), pop: () => stack.pop() }), [stack]);
   const covered = pages.length > 0;
 
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <PageNavigatorContext.Provider value={pageNavigator}>
       {/* Covered, the home screen stays mounted (the tuner keeps listening) but out of reach. */}
       <Box sx={layerSx} aria-hidden={covered || undefined} inert={covered}>
         <PageErrorBoundary isHome>{home}</PageErrorBoundary>
@@ -195,6 +195,6 @@ export function NavigationHost({ home, history }: NavigationHostProps) {
           <PageErrorBoundary onBack={page.close}>{page.build(page.close)}</PageErrorBoundary>
         </PageLayer>
       ))}
-    </NavigatorContext.Provider>
+    </PageNavigatorContext.Provider>
   );
 }

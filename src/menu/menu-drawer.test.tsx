@@ -120,22 +120,22 @@ describe('MenuDrawer', () => {
 
   it('help reads dark mode from the store at the tap and refreshes the cached flag', async () => {
     const user = userEvent.setup();
-    const { fakes, settings, navigator, renderPushed } = renderMenu(<MenuDrawer />);
+    const { fakes, settings, pageNavigator, renderPushed } = renderMenu(<MenuDrawer />);
     settings.isDarkMode();
     await fakes.store.setBool('darkModeKey', true);
     expect(settings.cachedSettings.darkMode).toBe(false);
     await user.click(row('Help'));
     expect(settings.cachedSettings.darkMode).toBe(true);
-    expect(navigator.pages.map((page) => page.name)).toEqual(['help']);
+    expect(pageNavigator.pages.map((page) => page.name)).toEqual(['help']);
     const page = renderPushed();
     expect(within(page.container).getByRole('heading', { name: 'Help' })).toBeInTheDocument();
   });
 
   it('More Apps pushes the other apps screen and the drawer stays as it was', async () => {
     const user = userEvent.setup();
-    const { navigator, renderPushed } = renderMenu(<MenuDrawer />);
+    const { pageNavigator, renderPushed } = renderMenu(<MenuDrawer />);
     await user.click(row('More Apps'));
-    expect(navigator.pages.map((page) => page.name)).toEqual(['moreApps']);
+    expect(pageNavigator.pages.map((page) => page.name)).toEqual(['moreApps']);
     expect(row('More Apps')).toBeInTheDocument();
     const page = renderPushed();
     expect(within(page.container).getByRole('heading', { name: 'More Apps' })).toBeInTheDocument();

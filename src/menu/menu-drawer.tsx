@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
-import { useNavigator } from '../ui/page-navigator.tsx';
+import { usePages } from '../ui/page-navigator.tsx';
 import { appTitle, assetUrl, currentApp, menuLogoPath } from '../shared/apps.ts';
 import { contactUs, openSitePage, rateApp, shareApp, siteHostText, type SitePage } from './external-links.ts';
 import { HelpScreen } from './help-screen.tsx';
@@ -49,7 +49,7 @@ interface DrawerRow {
 export function MenuDrawer() {
   const { shared, locale } = useLocalizations();
   const settings = useAppSettings();
-  const navigator = useNavigator();
+  const pages = usePages();
   const screen = useLinkScreen();
   const services = useMenuServices();
 
@@ -58,7 +58,7 @@ export function MenuDrawer() {
 
   const pushPage = (page: () => ReactNode, name: string) => {
     // Pushed pages stack above the drawer, which is still open when they close.
-    startAction(navigator.push(page, name), services);
+    startAction(pages.push(page, name), services);
   };
 
   const openHelp = () => {

@@ -14,7 +14,7 @@ import { referenceFrequencyRange } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
-import { useNavigator } from '../ui/page-navigator.tsx';
+import { usePages } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
 import { accentBlue, sampleGrey, tuningForKey } from './screen-style.ts';
@@ -44,7 +44,7 @@ interface SettingsScreenProps {
 export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenProps) {
   const settings = useAppSettings();
   const { shared, ui, locale } = useLocalizations();
-  const navigator = useNavigator();
+  const pages = usePages();
   const [shownTuning, setShownTuning] = useState(tuning);
   const sliderInput = useRef<HTMLInputElement>(null);
   const ids = {
@@ -64,7 +64,7 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
 
   const openTuningSelection = async () => {
     if (!shownTuning) return;
-    await navigator.push(() => <TuningSelectionScreen tunings={tunings} tuning={shownTuning} otherApps={otherApps} />, 'tuningSelection');
+    await pages.push(() => <TuningSelectionScreen tunings={tunings} tuning={shownTuning} otherApps={otherApps} />, 'tuningSelection');
     // However the page closed, the stored key is what the tuner will use now.
     setShownTuning(tuningForKey(tunings, settings.tuningKey()) ?? shownTuning);
   };

@@ -13,7 +13,7 @@ import type { SharedMessages } from '../l10n/types.ts';
 import type { AppSettings } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
-import { useNavigator } from '../ui/page-navigator.tsx';
+import { usePages } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { accentBlue, sampleGrey } from './screen-style.ts';
 import { visuallyHidden } from '../ui/visually-hidden.ts';
@@ -68,7 +68,7 @@ interface Entry {
 export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSelectionScreenProps) {
   const settings = useAppSettings();
   const { shared, locale } = useLocalizations();
-  const navigator = useNavigator();
+  const pages = usePages();
   const instruments = distinctInstruments(tunings);
   const [selectedKey, setSelectedKey] = useState(() => tuning?.instrument.key ?? instruments[0]?.key ?? moreAppsKey);
   // A second tap while the page is closing would pop the page below it too.
@@ -86,7 +86,7 @@ export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSele
     if (closing.current) return;
     closing.current = true;
     settings.changeTuningKey(chosen.key);
-    navigator.pop();
+    pages.pop();
   };
 
   const selectEntry = (entry: Entry) => {
