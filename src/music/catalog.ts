@@ -1,5 +1,6 @@
 // A type-only import, erased at build: music/ still runs without the app layer.
 import type { InstrumentMessages } from '../l10n/types.ts';
+import { roundHalfAwayFromZero } from './rounding.ts';
 
 /** One instrument of the family; shared by identity by all of its tunings. */
 export interface Instrument {
@@ -108,10 +109,6 @@ export function headstockPicture(tuning: Tuning, selectedMidi: number, leftHande
   return position < 0 ? `assets/mandolin${side}.png` : `assets/mandolin_midi_${position}${side}.png`;
 }
 
-/** Rounds halves away from zero (Math.round sends -0.5 up to -0). */
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 /** Path of the reference tone clip of a string; one folder serves the whole family. */
 export function referenceTonePath(midi: number, referenceA4: number): string {

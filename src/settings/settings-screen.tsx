@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { Tuning } from '../music/catalog.ts';
 import { notations, notationTitle, notesNameSample, type Notation } from '../music/notes.ts';
+import { roundHalfAwayFromZero } from '../music/rounding.ts';
 import { referenceFrequencyRange } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
@@ -22,11 +23,6 @@ import { accentBlue, sampleGrey, tuningForKey } from './screen-style.ts';
 // arrow_forward_ios and replay.
 const forwardChevronIcon = 0xe09c;
 const resetIcon = 0xe523;
-
-/** Whole hertz, halves away from zero (440.5 gives 441). */
-export function wholeHertz(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 interface SettingsScreenProps {
   /** Every tuning of the catalogue, in catalogue order. */
@@ -60,7 +56,7 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
   const leftHanded = settings.isLeftHandMode();
   const notation = settings.notation(locale.languageCode);
   const reference = settings.refFrequency();
-  const referenceIsDefault = wholeHertz(reference) === referenceFrequencyRange.default;
+  const referenceIsDefault = roundHalfAwayFromZero(reference) === referenceFrequencyRange.default;
 
   const openTuningSelection = async () => {
     if (!shownTuning) return;
@@ -180,7 +176,7 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
             <MaterialIcon codePoint={resetIcon} size={20} />
           </IconButton>
           <Typography component="span" sx={{ fontSize: 16, marginInlineStart: 1, minWidth: '4.5em', textAlign: 'end' }}>
-            {shared.frequencyHz(String(wholeHertz(reference)))}
+            {shared.frequencyHz(String(roundHalfAwayFromZero(reference)))}
           </Typography>
         </Row>
         <Box sx={{ px: 3 }}>
@@ -193,10 +189,10 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
             value={reference}
             aria-labelledby={ids.reference}
             slotProps={{ input: { ref: sliderInput } }}
-            getAriaValueText={(value) => shared.frequencyHz(String(wholeHertz(value)))}
+            getAriaValueText={(value) => shared.frequencyHz(String(roundHalfAwayFromZero(value)))}
             onChange={(_event, value) => {
               const v = Array.isArray(value) ? value[0] : value;
-              if (Number.isFinite(v)) settings.changeRefFrequency(wholeHertz(v));
+              if (Number.isFinite(v)) settings.changeRefFrequency(roundHalfAwayFromZero(v));
             }}
           />
         </Box>
