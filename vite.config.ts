@@ -90,7 +90,7 @@ function offlineApp(sourcemap: boolean | 'hidden') {
     manifest: {
       name: 'Mandolin Tuner',
       short_name: 'Mandolin Tuner',
-      description: 'Tuner for mandolin, mandola, octave mandolin, mandocello and mandobass',
+      description: 'Tuner for mandolin, piccolo mandolin, mandola, octave mandolin, mandocello and mandobass',
       lang: 'en',
       start_url: '/',
       scope: '/',

@@ -3,7 +3,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { en } from '../src/l10n/tables/en.ts';
+import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
 import { buildCatalog, headstockPicture, referenceTonePath } from '../src/music/catalog.ts';
+import { Notation } from '../src/music/notes.ts';
 import { woodBlockClick } from './make-click.ts';
 import { toneMidis } from './make-tones.ts';
 import { mandolinTone } from './mandolin-tone.ts';
@@ -54,6 +56,25 @@ describe('mandolinTone', () => {
     expect(Math.max(...tone.map(Math.abs))).toBeLessThanOrEqual(0.8 + 1e-9);
     expect(tone.at(-1)).toBe(0);
   });
+
+  it('reads within a cent of its note on the tuner\'s own reading, for every string', () => {
+    const off: string[] = [];
+    for (const midi of toneMidis) {
+      const hz = midiHz(midi);
+      const tone = mandolinTone(hz);
+      const tracker = new TrackingAnalyzer();
+      const readings: number[] = [];
+      for (let i = 0; i + 3500 <= tone.length; i += 3500) {
+        const shown = tracker.analyze({ selectedString: -1, stringNotes: [], referenceA4: 440, notation: Notation.English, samples: tone.subarray(i, i + 3500) }).show;
+        if (shown !== undefined) readings.push(centsBetween(shown.detection.pitch, hz));
+      }
+      readings.sort((a, b) => a - b);
+      const median = readings[readings.length >> 1];
+      if (!(Math.abs(median) < 1)) off.push(`MIDI ${midi} reads ${median?.toFixed(2)} cents`);
+    }
+    expect(off).toEqual([]);
+    // 24 clips of two seconds: about a second alone, more on a busy machine.
+  }, 60_000);
 
   it('gives a low note most of its energy in harmonics a phone speaker can play', () => {
     const hz = midiHz(28);

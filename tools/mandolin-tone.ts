@@ -1,6 +1,6 @@
 /**
  * A plucked mandolin course, additive: two steel strings a fraction of a cent apart (so the
- * pair beats gently), stiff-string partials, a pick position near the bridge for brightness,
+ * pair beats gently), harmonic partials, a pick position near the bridge for brightness,
  * a body resonance curve, a short pick transient, and a clean fade to silence. The mean
  * fundamental of the pair is exactly the requested frequency.
  */
@@ -33,12 +33,14 @@ export function mandolinTone(frequency: number, options: ToneOptions = {}): Floa
   const n = Math.round(seconds * rate);
   const out = new Float64Array(n);
   const rand = mulberry32(options.seed ?? 7);
-  // Steel strings are stiff: partial k sits at k f sqrt(1 + B k^2), scaled so k = 1 is f itself.
-  // The two strings differ a little in stiffness, so their upper partials drift apart and shimmer
-  // while the fundamentals stay a fraction of a cent apart.
+  // Real steel strings are stiff (partial k at k f sqrt(1 + B k^2)), but a reference tone's partials
+  // sit at whole multiples: stretched ones pull a period-based reading sharp, most of all on low
+  // notes whose energy is in the harmonics (E1 read 14 cents sharp at B = 0.0001), and a player
+  // tuning by ear to the tone would then be told to tune lower. The pair still shimmers: partial k
+  // of the two strings is k times their spread apart.
   const strings = [
-    { cents: -halfSpread, pluck: 0.125, B: 0.0001 },
-    { cents: +halfSpread, pluck: 0.14, B: 0.00016 },
+    { cents: -halfSpread, pluck: 0.125, B: 0 },
+    { cents: +halfSpread, pluck: 0.14, B: 0 },
   ];
   // Both strings start each partial in the same phase: the pair then sums to one partial at the
   // mean frequency whose level swells slowly, instead of a beat minimum that bends the pitch.

@@ -116,15 +116,11 @@ export class PageStack implements PageNavigator {
   }
 }
 
-/**
- * Full screen in portrait; in landscape (where the orientation lock is refused) a centred column
- * as wide as a phone held upright, a little wider on tablets.
- */
-export const portraitColumnSx = {
+/** Full screen, upright or sideways: every page lays itself out for the room it gets. */
+export const screenSx = {
   position: 'relative',
   width: '100%',
   height: '100%',
-  '@media (orientation: landscape)': { maxWidth: 'max(480px, 75dvh)' },
 } as const;
 
 const layerSx = {
@@ -159,7 +155,7 @@ function PageLayer({ covered, onEscape, children }: PageLayerProps) {
       sx={{ zIndex: (theme) => theme.zIndex.drawer + 50 }}
     >
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', '&:focus': { outline: 'none' } }}>
-        <Box sx={portraitColumnSx} aria-hidden={covered || undefined} inert={covered}>
+        <Box sx={screenSx} aria-hidden={covered || undefined} inert={covered}>
           <Box sx={layerSx}>{children}</Box>
         </Box>
       </Box>

@@ -18,7 +18,7 @@ import { resolveLocale, type ResolvedLocale } from '../l10n/locale.ts';
 import { instrumentLocalizations, sharedLocalizations, uiLocalizations } from '../l10n/localizations.ts';
 import { AppServicesContext, type AppServices } from './app-services.ts';
 import { MessageBarHost } from './message-bar-host.tsx';
-import { NavigationHost, portraitColumnSx } from './navigation.tsx';
+import { NavigationHost, screenSx } from './navigation.tsx';
 import { TunerHome } from './pages.tsx';
 import { createAppTheme } from './theme.ts';
 
@@ -115,7 +115,7 @@ export function RootApp({ services, home }: RootAppProps) {
 function PortraitColumn({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', display: 'flex', justifyContent: 'center' }}>
-      <Box sx={portraitColumnSx}>{children}</Box>
+      <Box sx={screenSx}>{children}</Box>
     </Box>
   );
 }

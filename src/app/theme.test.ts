@@ -4,6 +4,7 @@ import { colorScheme, createAppTheme, seedColor } from './theme.ts';
 
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+const chroma = (hex: string) => Hct.fromInt(argbFromHex(hex)).chroma;
 
 describe('app theme', () => {
   it.each([
@@ -29,8 +30,10 @@ describe('app theme', () => {
     expect(tone(light.onSurface)).toBeLessThan(20);
     expect(tone(dark.background)).toBeLessThan(10);
     expect(tone(dark.onSurface)).toBeGreaterThan(80);
-    // Primary keeps the seed's blue (tonal spot keeps the hue, lowers the chroma).
+    // Primary is the seed's own blue: its hue, and in light mode, where it sits beside the brand
+    // blue on buttons and switches, its chroma too, not a greyer blue of its own.
     for (const primary of [light.primary, dark.primary]) expect(Math.abs(hue(primary) - hue(seedColor))).toBeLessThan(8);
+    expect(chroma(light.primary)).toBeGreaterThan(0.8 * chroma(seedColor));
     // Readable text on primary: tones far apart.
     expect(Math.abs(tone(light.primary) - tone(light.onPrimary))).toBeGreaterThan(50);
     expect(Math.abs(tone(dark.primary) - tone(dark.onPrimary))).toBeGreaterThan(50);

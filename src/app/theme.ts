@@ -1,5 +1,5 @@
-import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { createTheme, type Theme } from '@mui/material/styles';
+import { argbFromHex, hexFromArgb, Hct, SchemeFidelity } from '@material/material-color-utilities';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 
 /** The seed of the colour scheme, and the accent of selected items and the tuned band. */
 export const seedColor = '#1E82E0';
@@ -57,11 +57,15 @@ const roles = [
 
 const schemes = new Map<boolean, ColorScheme>();
 
-/** The tonal-spot scheme of the seed colour, light or dark (computed once per brightness). */
+/**
+ * The scheme of the seed colour, light or dark (computed once per brightness). The fidelity
+ * variant keeps the seed's chroma, so the primary is the brand's own blue at a readable tone
+ * rather than a greyer blue beside it.
+ */
 export function colorScheme(dark: boolean): ColorScheme {
   let scheme = schemes.get(dark);
   if (!scheme) {
-    const dynamic = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), dark, 0);
+    const dynamic = new SchemeFidelity(Hct.fromInt(argbFromHex(seedColor)), dark, 0);
     const entries = roles.map((role) => [role, hexFromArgb(dynamic[role])] as const);
     scheme = Object.freeze(Object.fromEntries(entries) as unknown as ColorScheme);
     schemes.set(dark, scheme);
@@ -91,18 +95,149 @@ export function createAppTheme({ dark, direction }: ThemeSettings): Theme {
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: scheme.outlineVariant,
     },
+    // A Material 3 top app bar is 64 high on every screen, upright or sideways.
+    mixins: { toolbar: { minHeight: 64 } },
     // Labels show as the catalogues write them ("Install", "Not now"), not in capitals.
     typography: { fontFamily, button: { textTransform: 'none' } },
-    components: {
-      // MUI lightens dark surfaces with a gradient; Material 3 surfaces carry their own tone.
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiCard: { styleOverrides: { root: { backgroundColor: scheme.surfaceContainerLow } } },
-      MuiDialog: { styleOverrides: { paper: { backgroundColor: scheme.surfaceContainerHigh } } },
-      MuiDrawer: { styleOverrides: { paper: { backgroundColor: scheme.surfaceContainerLow } } },
-      MuiAppBar: { styleOverrides: { root: { backgroundColor: scheme.surface, color: scheme.onSurface } } },
-      MuiSnackbarContent: {
-        styleOverrides: { root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface } },
+    components: materialComponents(scheme),
+  });
+}
+
+/**
+ * Material 3's shapes and components over MUI's Material 2 ones: pill buttons, extra-large
+ * dialog corners, a drawer rounded at its end, the 52 × 32 switch, the slider with a bar handle,
+ * 8-corner chips and a flat top app bar. Sizes and states follow the Material 3 specifications;
+ * every colour is a role of the scheme.
+ */
+function materialComponents(scheme: ColorScheme): ThemeOptions['components'] {
+  return {
+    // MUI lightens dark surfaces with a gradient; Material 3 surfaces carry their own tone.
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    MuiCard: { styleOverrides: { root: { backgroundColor: scheme.surfaceContainerLow, borderRadius: 12 } } },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: { borderRadius: 20, minHeight: 40, fontSize: 14, fontWeight: 500, letterSpacing: '0.1px', lineHeight: '20px' },
+        text: { padding: '10px 12px' },
+        contained: { padding: '10px 24px' },
+        outlined: { padding: '9px 23px', borderColor: scheme.outline },
       },
     },
-  });
+    MuiDialog: {
+      styleOverrides: {
+        paper: { backgroundColor: scheme.surfaceContainerHigh, borderRadius: 28, minWidth: 280, maxWidth: 560 },
+      },
+    },
+    MuiDialogTitle: {
+      styleOverrides: { root: { fontSize: 24, lineHeight: '32px', fontWeight: 400, padding: '24px 24px 16px', color: scheme.onSurface } },
+    },
+    MuiDialogContent: { styleOverrides: { root: { padding: '0 24px' } } },
+    MuiDialogContentText: {
+      styleOverrides: { root: { fontSize: 14, lineHeight: '20px', letterSpacing: '0.25px', color: scheme.onSurfaceVariant } },
+    },
+    MuiDialogActions: { styleOverrides: { root: { padding: 24, gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } } } },
+    // A modal navigation drawer: its end corners rounded (the right-to-left pass mirrors them).
+    MuiDrawer: {
+      styleOverrides: {
+        paper: { backgroundColor: scheme.surfaceContainerLow, borderTopRightRadius: 16, borderBottomRightRadius: 16, overflow: 'hidden auto' },
+      },
+    },
+    MuiAppBar: { styleOverrides: { root: { backgroundColor: scheme.surface, color: scheme.onSurface } } },
+    MuiSnackbarContent: {
+      styleOverrides: { root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface, borderRadius: 4 } },
+    },
+    MuiMenu: { styleOverrides: { paper: { backgroundColor: scheme.surfaceContainer, borderRadius: 4 } } },
+    MuiTooltip: {
+      styleOverrides: { tooltip: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface, borderRadius: 4, fontSize: 12 } },
+    },
+    MuiChip: {
+      styleOverrides: {
+        root: { height: 32, borderRadius: 8, fontSize: 14, fontWeight: 500, letterSpacing: '0.1px' },
+        label: { paddingLeft: 16, paddingRight: 16 },
+        outlined: { borderColor: scheme.outlineVariant, color: scheme.onSurfaceVariant },
+      },
+    },
+    // The switch: a 52 × 32 track with an outline while off, a 16 handle that grows to 24 when on
+    // and to 28 while pressed, inside a 48 high touch target.
+    MuiSwitch: {
+      styleOverrides: {
+        root: {
+          width: 60,
+          height: 48,
+          padding: '8px 4px',
+          overflow: 'visible',
+          '&.MuiSwitch-edgeEnd': { marginRight: -4 },
+          '&.MuiSwitch-edgeStart': { marginLeft: -4 },
+        },
+        switchBase: {
+          top: 4,
+          left: 0,
+          width: 40,
+          height: 40,
+          padding: 0,
+          color: scheme.outline,
+          '&.Mui-checked': { transform: 'translateX(20px)', color: scheme.onPrimary },
+          '&.Mui-checked + .MuiSwitch-track': { backgroundColor: scheme.primary, borderColor: scheme.primary, opacity: 1 },
+          '&:active .MuiSwitch-thumb': { width: 28, height: 28 },
+          '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.12 },
+          '&.Mui-disabled .MuiSwitch-thumb': { opacity: 0.38 },
+        },
+        thumb: {
+          width: 16,
+          height: 16,
+          boxShadow: 'none',
+          border: 'none',
+          '.Mui-checked &': { width: 24, height: 24 },
+        },
+        track: {
+          boxSizing: 'border-box',
+          borderRadius: 16,
+          border: `2px solid ${scheme.outline}`,
+          backgroundColor: scheme.surfaceContainerHighest,
+          opacity: 1,
+        },
+      },
+    },
+    // The slider: a 16 high track, the active part in primary, the rest in the secondary
+    // container with a stop dot at its end, and a 4 × 44 bar handle set off by a 6 gap.
+    MuiSlider: {
+      styleOverrides: {
+        root: {
+          height: 16,
+          borderRadius: 8,
+          padding: '14px 0',
+          '@media (pointer: coarse)': { padding: '14px 0' },
+        },
+        rail: {
+          opacity: 1,
+          backgroundColor: scheme.secondaryContainer,
+          '&::after': {
+            content: '""',
+            position: 'absolute',
+            right: 6,
+            top: '50%',
+            width: 4,
+            height: 4,
+            marginTop: -2,
+            borderRadius: 2,
+            backgroundColor: scheme.primary,
+          },
+        },
+        track: { border: 'none', borderRadius: '8px 2px 2px 8px' },
+        thumb: {
+          width: 4,
+          height: 44,
+          borderRadius: 2,
+          backgroundColor: scheme.primary,
+          boxShadow: `0 0 0 6px ${scheme.background}`,
+          '&::before': { boxShadow: 'none' },
+          // A finger-sized hit target around the thin handle.
+          '&::after': { width: 48, height: 48, borderRadius: 0 },
+          '&:hover, &.Mui-focusVisible': { boxShadow: `0 0 0 6px ${scheme.background}` },
+          '&.Mui-active': { width: 2, boxShadow: `0 0 0 6px ${scheme.background}` },
+        },
+        valueLabel: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface, borderRadius: 16, fontSize: 14 },
+      },
+    },
+  };
 }

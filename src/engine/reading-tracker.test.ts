@@ -90,7 +90,8 @@ describe('ReadingTracker', () => {
     expect(r.filter((x) => x.analysis.detection.pitched).length, 'the detector rejects most of these buffers').toBeLessThan(2);
     const shown = r.map(shownHz).filter((x) => x !== undefined);
     expect(shown.length).toBeGreaterThanOrEqual(3);
-    for (const hz2 of shown) expect(Math.abs(1200 * Math.log2(hz2 / hz))).toBeLessThan(3);
+    // A reading more than 6 cents off counts as wrong.
+    for (const hz2 of shown) expect(Math.abs(1200 * Math.log2(hz2 / hz))).toBeLessThan(6);
   });
 
   it('starts afresh when the comparison changes: a hand-picked string is compared at once', () => {

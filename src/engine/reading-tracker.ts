@@ -18,13 +18,15 @@
  *   analysis worker keeps one per thread, so the tracker's state lives beside the detector.
  *
  * Rules
- * - A note starts on a pitched buffer at an onset (the level rising 6 dB or more within the last
- *   two buffers), or when two buffers in a row agree on the pitch. A shallower dip (below 0.25
- *   instead of the detector's 0.1) counts only when two buffers in a row agree, so noise alone
- *   starts nothing.
+ * - A note starts at an onset (the level rising 6 dB or more within the last two buffers) on a
+ *   buffer with a dip below 0.25 (the detector's own threshold is 0.1), unless a dip at half its
+ *   period leaves the octave open; or when two buffers in a row agree on the pitch. Noise alone
+ *   neither rises like a pluck nor repeats, so it starts nothing.
  * - While a note is followed, a pitch within a semitone of it is shown at once; failing that, a dip
- *   below 0.25 at a period within a semitone of it. A pitch farther away (an octave, a fifth) is
- *   shown only once the next buffer confirms it, or at a new onset.
+ *   below 0.25 at a period within a semitone of it, its bottom fitted over the dip's width (a
+ *   shallow dip is ragged with noise). While that dip is there, a pitch an octave or a fifth away
+ *   is the same sound read at another dip and is not shown; once it is gone, a far pitch is shown
+ *   when the next buffer confirms it, or at a new onset.
  * - A note whose level falls 35 dB below its peak has died away: it is no longer followed, and the
  *   last reading shown of it stays up. Only an onset, or a sound as loud as the note was while
  *   followed, starts the next one.
@@ -65,6 +67,8 @@ export interface TrackerInput {
 export const highestMidi = 108;
 /** The deeper dip accepted at a followed note's period (the detector's own threshold is 0.1). */
 export const followDip = 0.25;
+/** A dip this deep at half a new note's period leaves its octave open. */
+const octaveDip = 0.2;
 /** A rise of this factor in level from one buffer to the next is an onset (6 dB). */
 const onsetRise = 2;
 /** Below this RMS (−80 dBFS) nothing counts as an onset. */
@@ -162,9 +166,20 @@ function plainDifference(normalized: ArrayLike<number>, lo: number, hi: number):
   return plain;
 }
 
-/** About a twentieth of the period either side: wide enough to smooth noise, narrow enough to stay in the dip. */
-function fitHalfWidth(tau: number): number {
-  return Math.max(1, Math.round(tau / 10));
+/**
+ * How many lags either side of a dip's lowest value to fit over: about half the way up its walls
+ * (to halfway between its bottom and 1, where the normalised difference of no repetition lies), and
+ * at most a tenth of the period. A pure tone's dip is wide and a bright string's a few lags narrow,
+ * whatever its period; a fit wider than the dip reads a low note flat.
+ */
+function fitHalfWidth(d: ArrayLike<number>, lowest: number): number {
+  const wall = (d[lowest] + 1) / 2;
+  let left = lowest;
+  while (left > 2 && d[left - 1] < wall) left--;
+  let right = lowest;
+  while (right < LAG_COUNT - 2 && d[right + 1] < wall) right++;
+  const width = Math.min(lowest - left, right - lowest);
+  return Math.max(1, Math.min(Math.round(lowest / 10), Math.floor(0.6 * width)));
 }
 
 /**
@@ -179,7 +194,7 @@ export function dipNear(d: ArrayLike<number>, hz: number, limit: number, sampleR
   for (let tau = lo; tau <= hi; tau++) if (best === -1 || d[tau] < d[best]) best = tau;
   // At the window's edge the real bottom lies outside it: another note's period.
   if (best <= lo || best >= hi || !(d[best] < limit)) return 0;
-  const pitch = sampleRate / fittedBottom(d, best, fitHalfWidth(best));
+  const pitch = sampleRate / fittedBottom(d, best, fitHalfWidth(d, best));
   return Number.isFinite(pitch) && pitch > 0 ? pitch : 0;
 }
 
@@ -195,7 +210,7 @@ export function firstDipUnder(d: ArrayLike<number>, limit: number, sampleRate = 
     tau++;
   }
   if (lowest >= LAG_COUNT - 1) return 0;
-  const pitch = sampleRate / fittedBottom(d, lowest, fitHalfWidth(lowest));
+  const pitch = sampleRate / fittedBottom(d, lowest, fitHalfWidth(d, lowest));
   return Number.isFinite(pitch) && pitch > 0 ? pitch : 0;
 }
 
@@ -246,11 +261,10 @@ export class ReadingTracker {
       }
       if (agree(strict, note.hz, nearCents)) return this.follow(note, analysis, analysis);
       const near = dipNear(d, note.hz, followDip, rate);
-      if (near > 0) {
-        const reading = agree(near, strict, 0.001) ? analysis : input.analyzePitch(near);
-        return this.follow(note, analysis, reading);
-      }
-      // Far from the note: shown once the next buffer agrees.
+      // While the note's own period still repeats, a pitch an octave or a fifth away is the
+      // detector choosing another dip of the same sound (a tail, a strong second harmonic).
+      if (near > 0) return this.follow(note, analysis, input.analyzePitch(near));
+      // Far from the note and the note gone: shown once the next buffer agrees.
       if (heard > 0 && agree(heard, confirmedBy)) return this.start(heard, level, analysis, input);
       return this.result(analysis, undefined);
     }
@@ -258,7 +272,10 @@ export class ReadingTracker {
     if (heard === 0 || isMains(heard)) return this.result(analysis, undefined);
     const atOnset = this.buffersSinceOnset <= onsetWindow;
     const confirmed = agree(heard, confirmedBy);
-    if (!(strict > 0 && atOnset) && !confirmed) return this.result(analysis, undefined);
+    // An attack often repeats best over two periods at first: with a dip at half the period too,
+    // the octave is not settled yet, and the next buffer decides.
+    const octaveOpen = dipNear(d, 2 * heard, octaveDip, rate) > 0;
+    if (!(atOnset && !octaveOpen) && !confirmed) return this.result(analysis, undefined);
     // A dying note's own tail must not start it again.
     if (this.endedPeak !== undefined && level < this.endedPeak * tailRatio) return this.result(analysis, undefined);
     return this.start(heard, level, analysis, input);

@@ -113,13 +113,14 @@ export function MenuDrawer() {
           {shared.learnToPlay}
         </Typography>
       </ButtonBase>
-      <List component="nav" sx={{ py: 1 }}>
+      {/* Material 3 drawer items: 56 high pills inset 12 from the edges. */}
+      <List component="nav" sx={{ py: 1, px: 1.5 }}>
         {rows.map((row) => (
-          <ListItemButton key={row.key} onClick={row.onTap}>
-            <ListItemIcon sx={{ minWidth: 56, color: 'text.secondary' }}>
+          <ListItemButton key={row.key} onClick={row.onTap} sx={{ minHeight: 56, borderRadius: 28, px: 2 }}>
+            <ListItemIcon sx={{ minWidth: 36, color: 'text.secondary' }}>
               <MaterialIcon codePoint={row.codePoint} mirrored={row.mirrored ?? false} />
             </ListItemIcon>
-            <ListItemText primary={row.text} />
+            <ListItemText primary={row.text} slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 500, letterSpacing: '0.1px' } } }} />
           </ListItemButton>
         ))}
       </List>

@@ -32,6 +32,28 @@ interface MetronomeScreenProps {
   frameLoop: FrameLoop;
 }
 
+// Upright the pulse stands under the tempo controls; sideways beside them. A large screen has
+// the whole group in its middle rather than under the title bar with the rest left empty.
+const screenBody = {
+  minHeight: '100%',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  pt: '24px',
+  pb: 2,
+  '@media (min-width: 550px) and (min-height: 550px)': { justifyContent: 'center' },
+  '@media (orientation: landscape)': { flexDirection: 'row', justifyContent: 'center', gap: '24px', py: 2 },
+} as const;
+
+const controlsColumn = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  width: '100%',
+  '@media (orientation: landscape)': { width: 'auto', flex: '0 1 480px', minWidth: 0 },
+} as const;
+
 export function MetronomeScreen({ facilities, frameLoop }: MetronomeScreenProps) {
   const settings = useAppSettings();
   const { shared, ui } = useLocalizations();
@@ -64,32 +86,34 @@ export function MetronomeScreen({ facilities, frameLoop }: MetronomeScreenProps)
 
   return (
     <PageScaffold title={shared.metronome}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '24px', pb: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IconButton aria-label={ui.decreaseTempo} onClick={() => controller.decreaseTempo()} sx={{ m: '16px' }}>
-            <MaterialIcon codePoint={minusIcon} size={36} />
-          </IconButton>
-          <Typography
-            component="output"
-            aria-label={shared.beatsPerMinute}
-            sx={{ fontSize: 48, fontWeight: 700, minWidth: '3ch', textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}
-          >
-            {tempo}
-          </Typography>
-          <IconButton aria-label={ui.increaseTempo} onClick={() => controller.increaseTempo()} sx={{ m: '16px' }}>
-            <MaterialIcon codePoint={plusIcon} size={36} />
-          </IconButton>
-        </Box>
-        <Typography sx={{ fontSize: 16 }}>{shared.beatsPerMinute}</Typography>
-        <Box sx={{ width: 'calc(100% - 48px)', maxWidth: 480, mt: '16px', mb: '32px' }}>
-          <Slider
-            min={minTempo}
-            max={maxTempo}
-            step={1}
-            value={tempo}
-            aria-label={shared.beatsPerMinute}
-            onChange={(_event, value) => controller.setTempoFromSlider(Array.isArray(value) ? value[0] : value)}
-          />
+      <Box sx={screenBody}>
+        <Box sx={controlsColumn}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <IconButton aria-label={ui.decreaseTempo} onClick={() => controller.decreaseTempo()} sx={{ m: '16px' }}>
+              <MaterialIcon codePoint={minusIcon} size={36} />
+            </IconButton>
+            <Typography
+              component="output"
+              aria-label={shared.beatsPerMinute}
+              sx={{ fontSize: 48, fontWeight: 700, minWidth: '3ch', textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}
+            >
+              {tempo}
+            </Typography>
+            <IconButton aria-label={ui.increaseTempo} onClick={() => controller.increaseTempo()} sx={{ m: '16px' }}>
+              <MaterialIcon codePoint={plusIcon} size={36} />
+            </IconButton>
+          </Box>
+          <Typography sx={{ fontSize: 16 }}>{shared.beatsPerMinute}</Typography>
+          <Box sx={{ width: 'calc(100% - 48px)', maxWidth: 480, mt: '16px', mb: '32px' }}>
+            <Slider
+              min={minTempo}
+              max={maxTempo}
+              step={1}
+              value={tempo}
+              aria-label={shared.beatsPerMinute}
+              onChange={(_event, value) => controller.setTempoFromSlider(Array.isArray(value) ? value[0] : value)}
+            />
+          </Box>
         </Box>
         <Box
           ref={circle}

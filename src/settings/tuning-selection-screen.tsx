@@ -1,6 +1,6 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -103,20 +103,19 @@ export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSele
           {entries.map((entry) => {
             const selected = entry.key === selectedKey;
             return (
-              <Button
+              // Filter chips: the chosen instrument filled in the accent, the others outlined.
+              <Chip
                 key={entry.key}
-                variant={selected ? 'contained' : 'text'}
-                disableElevation
+                label={entry.displayName}
+                variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
                 onClick={() => selectEntry(entry)}
                 sx={
                   selected
-                    ? { bgcolor: accentBlue, color: '#FFFFFF', '&:hover': { bgcolor: accentBlue }, textTransform: 'none' }
-                    : { color: 'text.primary', textTransform: 'none' }
+                    ? { bgcolor: accentBlue, color: '#FFFFFF', borderColor: accentBlue, '&:hover, &.Mui-focusVisible': { bgcolor: accentBlue } }
+                    : { color: 'text.primary' }
                 }
-              >
-                {entry.displayName}
-              </Button>
+              />
             );
           })}
         </Box>

@@ -14,22 +14,11 @@ import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
 import { useObservable } from '../ui/use-observable.ts';
+import { bottomRowPlacement, buttonFactor, gapFactor, headstockAspect, selectorBox } from './tuner-layout.ts';
 import { brandBlue, type TunerViewModel } from './tuner-view-model.ts';
 
 export const automaticOnIcon = 0xf03a;
 export const automaticOffIcon = 0xe9c0;
-
-/** Button diameter and spacing as fractions of the selector's height H. */
-const buttonFactor = 0.1718902194465135;
-const gapFactor = 0.042972554861628376;
-/** The headstock pictures are drawn in this width-to-height ratio. */
-export const headstockAspect = 0.6;
-
-// H is 40 % of the screen height; dvh follows a phone's collapsing address bar where it exists.
-const heightVariables = {
-  '--selector-h': '40vh',
-  '@supports (height: 1dvh)': { '--selector-h': '40dvh' },
-} as const;
 
 /**
  * The two button columns, top to bottom. Right-handed, the lower half of the strings runs up
@@ -78,7 +67,7 @@ export function StringSelector({ model, large }: SelectorProps) {
   );
   return (
     // The strings sit where they sit on the instrument, whatever the reading direction.
-    <Box dir="ltr" data-testid="string-selector" sx={{ ...heightVariables, display: 'flex', height: 'var(--selector-h)', flexShrink: 0 }}>
+    <Box dir="ltr" data-testid="string-selector" sx={selectorBox}>
       {column(left, 'left')}
       <HeadstockPicture path={headstockPath} />
       {column(right, 'right')}
@@ -165,7 +154,7 @@ export function MetronomeChromaticRow({ model }: { model: TunerViewModel }) {
   const { shared } = useLocalizations();
   const chromatic = settings.isChromaticMode();
   return (
-    <Box sx={{ position: 'relative', flexShrink: 0, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '24px', py: 1 }}>
+    <Box data-testid="bottom-row" sx={[{ position: 'relative', flexShrink: 0, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '24px' }, bottomRowPlacement]}>
       <Box aria-hidden="true" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: '1px', bgcolor: 'text.primary', opacity: 0.2 }} />
       <Button variant="text" onClick={() => model.openMetronome()} sx={{ color: 'text.primary', textTransform: 'none', fontSize: 16, fontWeight: 400 }}>
         {shared.metronome}

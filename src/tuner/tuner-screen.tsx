@@ -12,6 +12,7 @@ import { AutomaticModeHint, MetronomeChromaticRow, StringSelector } from './stri
 import { TunerController, type TunerDependencies, type TunerPages } from './tuner-controller.ts';
 import { TapToStartHint } from './tap-to-start-hint.tsx';
 import { TunerGauge } from './tuner-gauge.tsx';
+import { gaugeBox, gaugeRoom, tunerMain } from './tuner-layout.ts';
 import { TunerTopBar } from './tuner-top-bar.tsx';
 import { largeLayoutQuery, type TunerViewModel } from './tuner-view-model.ts';
 
@@ -119,13 +120,13 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
       {variant ? (
         <PermissionScreen key={variant} model={model} variant={variant} />
       ) : (
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ flexShrink: 0, height: chromatic ? '18vh' : '1.5vh', '@supports (height: 1dvh)': { height: chromatic ? '18dvh' : '1.5dvh' } }} />
-          <Box sx={{ flexShrink: 0, width: large ? '90%' : '100%', mx: 'auto' }}>
-            <TunerGauge analysis={model.analysis} large={large} />
+        <Box component="main" sx={tunerMain(chromatic)}>
+          <Box sx={gaugeRoom(chromatic)}>
+            <Box sx={gaugeBox(large)}>
+              <TunerGauge analysis={model.analysis} large={large} />
+            </Box>
           </Box>
           <ReadingLiveRegion analysis={model.analysis} />
-          <Box sx={{ flex: 1 }} />
           <StringSelector model={model} large={large} />
           <MetronomeChromaticRow model={model} />
         </Box>

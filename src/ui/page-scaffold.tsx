@@ -26,7 +26,8 @@ export function PageScaffold({ title, children, onBack }: PageScaffoldProps) {
           <IconButton edge="start" color="inherit" aria-label={ui.back} onClick={onBack ?? (() => pages.pop())}>
             <MaterialIcon codePoint={0xe5c4} mirrored />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 1 }}>
+          {/* A Material 3 small top app bar's title: 22, regular weight. */}
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 1, fontSize: 22, fontWeight: 400, lineHeight: '28px' }}>
             {title}
           </Typography>
         </Toolbar>

@@ -3,7 +3,7 @@ import { test, expect, audioFixture } from './harness.ts';
 
 const storagePrefix = 'mandolin-tuner:';
 const lightBackground = 'rgb(248, 249, 255)';
-const darkBackground = 'rgb(17, 19, 24)';
+const darkBackground = 'rgb(16, 20, 25)';
 
 const settingsButton = (page: Page, name = 'Settings') => page.getByRole('button', { name, exact: true });
 
@@ -166,14 +166,14 @@ test('after one visit the app starts and runs with the network off', async ({ pa
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 });
 
-test('in landscape the app keeps its portrait column, centred', async ({ page }) => {
+test('in landscape the app fills the screen from edge to edge', async ({ page }) => {
   await page.setViewportSize({ width: 844, height: 390 });
   await page.goto('/');
   await expectRunning(page);
   const bar = await page.getByRole('banner').first().boundingBox();
   expect(bar).not.toBeNull();
-  expect(bar!.width).toBeLessThanOrEqual(480);
-  expect(Math.abs(bar!.x + bar!.width / 2 - 422)).toBeLessThanOrEqual(1);
+  expect(bar!.x).toBe(0);
+  expect(bar!.width).toBe(844);
 });
 
 test('a page opened from the drawer covers it, and the drawer is still open after returning', async ({ page }) => {

@@ -1,0 +1,111 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+
+/**
+ * The tuner's layout for every screen from a small phone to a tablet, upright or sideways. Upright,
+ * the gauge stands over the string selector; sideways they stand side by side. Only the gauge
+ * gives way when room is short: the string selector and the bottom row keep their sizes, and the
+ * gauge takes the largest 4:3 box left over, so nothing is pushed off the screen.
+ */
+
+const landscape = '@media (orientation: landscape)';
+
+/** Height of the top bar, a Material 3 top app bar. */
+export const topBarHeight = 64;
+/** Height of the row with the metronome button and the chromatic switch. */
+export const bottomRowHeight = 56;
+
+/** Button diameter and spacing as fractions of the selector's height H. */
+export const buttonFactor = 0.1718902194465135;
+export const gapFactor = 0.042972554861628376;
+/** The headstock pictures are drawn in this width-to-height ratio. */
+export const headstockAspect = 0.6;
+/** Between a button column and the picture. */
+const columnGap = 16;
+
+/**
+ * H, the selector's height: upright 40 % of the screen height; sideways as tall as the room
+ * between the bars allows, but no wider in all than about half the screen, so the gauge keeps
+ * the other half. dvh follows a phone's collapsing address bar where it exists.
+ */
+export const selectorHeightVariables = {
+  '--selector-h': '40vh',
+  '@supports (height: 1dvh)': { '--selector-h': '40dvh' },
+  [landscape]: {
+    '--selector-h': `min(40vw, calc(100vh - ${topBarHeight + bottomRowHeight + 16}px))`,
+    '@supports (height: 1dvh)': { '--selector-h': `min(40vw, calc(100dvh - ${topBarHeight + bottomRowHeight + 16}px))` },
+  },
+} as const;
+
+/** The selector's own box: the full width upright; sideways just wide enough for its columns. */
+export const selectorBox = {
+  ...selectorHeightVariables,
+  display: 'flex',
+  height: 'var(--selector-h)',
+  flexShrink: 0,
+  [landscape]: {
+    gridArea: 'selector',
+    alignSelf: 'center',
+    width: `calc(var(--selector-h) * ${headstockAspect + 2 * buttonFactor} + ${2 * columnGap + 2 * 24}px)`,
+  },
+} satisfies SxProps<Theme>;
+
+/** The page under the top bar. */
+export function tunerMain(chromatic: boolean): SxProps<Theme> {
+  return {
+    flex: 1,
+    minHeight: 0,
+    // Only a text size far beyond the design's can make the tuner taller than the screen.
+    overflowY: 'auto',
+    overflowX: 'hidden',
+    display: 'flex',
+    flexDirection: 'column',
+    [landscape]: {
+      display: 'grid',
+      gridTemplateColumns: chromatic ? 'minmax(0, 1fr)' : 'minmax(0, 1fr) auto',
+      gridTemplateRows: 'minmax(0, 1fr) auto',
+      gridTemplateAreas: chromatic ? '"gauge" "row"' : '"gauge selector" "row row"',
+    },
+  };
+}
+
+/**
+ * The room the gauge may take. Upright it starts under a gap (18 % of the screen height in
+ * chromatic mode, where the gauge stands alone, 1.5 % otherwise) and ends at the selector; it is
+ * a size container so that the gauge can size itself to the room's height as well as its width.
+ */
+export function gaugeRoom(chromatic: boolean): SxProps<Theme> {
+  const gap = chromatic ? 18 : 1.5;
+  return {
+    flex: '1 1 0',
+    minHeight: 0,
+    containerType: 'size',
+    display: 'flex',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    pt: `${gap}vh`,
+    '@supports (height: 1dvh)': { pt: `${gap}dvh` },
+    [landscape]: {
+      gridArea: 'gauge',
+      alignItems: 'center',
+      pt: 0,
+      '@supports (height: 1dvh)': { pt: 0 },
+    },
+  };
+}
+
+/** The gauge's box: the full width (90 % on a large screen), or less where the room is too low for its 4:3 face. */
+export function gaugeBox(large: boolean): SxProps<Theme> {
+  const width = large ? '90%' : '100%';
+  return {
+    flexShrink: 0,
+    width,
+    '@supports (height: 1cqh)': { width: `min(${width}, calc(100cqh * 4 / 3))` },
+  };
+}
+
+/** The bottom row spans the whole width, under the gauge and the strings alike. */
+export const bottomRowPlacement = {
+  height: bottomRowHeight,
+  boxSizing: 'border-box',
+  [landscape]: { gridArea: 'row' },
+} satisfies SxProps<Theme>;

@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { audioFixture, expect, test } from './harness.ts';
+
+// Screenshots to look at, not to compare: taken on every run, kept out of the tree.
+const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
+mkdirSync(shotsDir, { recursive: true });
+
+test.use({ micFile: audioFixture('silence.wav') });
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+// From the smallest phone to a large tablet; each also turned sideways.
+const portraitSizes: Size[] = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+  { width: 768, height: 1024 },
+  { width: 800, height: 1280 },
+  { width: 1024, height: 1366 },
+];
+const sizes = [...portraitSizes, ...portraitSizes.map(({ width, height }) => ({ width: height, height: width }))];
+
+interface Rect {
+  name: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The boxes of everything the tuner must show at once, as drawn. */
+async function tunerParts(page: Page, chromatic = false): Promise<Rect[]> {
+  return page.evaluate((chromatic) => {
+    const rect = (name: string, element: Element | null): Rect[] => {
+      if (!element) return [{ name: `${name} (missing)`, left: NaN, top: NaN, right: NaN, bottom: NaN }];
+      const { left, top, right, bottom } = element.getBoundingClientRect();
+      return [{ name, left, top, right, bottom }];
+    };
+    const all = (selector: string, name: (element: Element, i: number) => string) =>
+      [...document.querySelectorAll(selector)].flatMap((element, i) => rect(name(element, i), element));
+    return [
+      ...rect('top bar', document.querySelector('header')),
+      // The gauge's visible part: the upper three quarters of its square.
+      ...rect('gauge', document.querySelector('[role="meter"]')?.parentElement ?? null),
+      ...all('[data-annotation="reading"]', () => 'reading'),
+      ...rect('main', document.querySelector('main')),
+      ...(chromatic
+        ? []
+        : [
+            ...all('[data-midi]', (element, i) => `string button ${i + 1} (${element.textContent})`),
+            ...rect('headstock', document.querySelector('[data-testid="headstock"]')),
+          ]),
+      ...rect('bottom row', document.querySelector('[data-testid="bottom-row"]')),
+      ...all('[data-testid="bottom-row"] button, [data-testid="bottom-row"] label', (element) => `bottom row ${element.textContent || element.getAttribute('role') || 'control'}`),
+    ];
+  }, chromatic);
+}
+
+function outside(parts: Rect[], { width, height }: Size): string[] {
+  return parts
+    .filter((p) => !(p.left >= -0.5 && p.top >= -0.5 && p.right <= width + 0.5 && p.bottom <= height + 0.5))
+    .map((p) => `${p.name}: ${Math.round(p.left)},${Math.round(p.top)} to ${Math.round(p.right)},${Math.round(p.bottom)}`);
+}
+
+function overlaps(a: Rect, b: Rect): boolean {
+  return a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+}
+
+for (const size of sizes) {
+  const orientation = size.width > size.height ? 'landscape' : 'portrait';
+  test.describe(`at ${size.width}×${size.height} (${orientation})`, () => {
+    test.use({ viewport: size });
+
+    test('the gauge, every string button and the bottom row are on screen without scrolling', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.locator('[data-midi]')).toHaveCount(8, { timeout: 15_000 });
+      await expect(page.getByRole('meter')).toBeVisible();
+      // The headstock picture decides the selector's width once it has loaded.
+      await expect(page.getByTestId('headstock')).toHaveJSProperty('complete', true);
+      await page.screenshot({ path: `${shotsDir}layout-${size.width}x${size.height}.png`, animations: 'disabled' });
+      const parts = await tunerParts(page);
+      expect(outside(parts, size)).toEqual([]);
+      const scrolls = await page.evaluate(() =>
+        [document.scrollingElement!, ...document.querySelectorAll('main')].filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1).map((e) => e.tagName),
+      );
+      expect(scrolls).toEqual([]);
+      // Nothing sits on the gauge's face: the strings and the bottom row keep clear of it.
+      const gauge = parts.find((p) => p.name === 'gauge')!;
+      const clash = parts.filter((p) => (p.name.startsWith('string button') || p.name === 'headstock' || p.name === 'bottom row') && overlaps(gauge, p)).map((p) => p.name);
+      expect(clash).toEqual([]);
+      // The face stays readable: at least as wide as on the smallest phone turned sideways.
+      expect(gauge.right - gauge.left).toBeGreaterThanOrEqual(260);
+      if (orientation === 'landscape') {
+        // Side by side: the headstock stands beside the gauge, not under it.
+        const headstock = parts.find((p) => p.name === 'headstock')!;
+        expect(headstock.left).toBeGreaterThanOrEqual(gauge.right - 0.5);
+      }
+    });
+
+    test('in chromatic mode the gauge and the bottom row fit without scrolling', async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('mandolin-tuner:chromaticModeKey', JSON.stringify({ type: 'bool', value: true })));
+      await page.goto('/');
+      await expect(page.getByRole('switch', { name: 'Chromatic' })).toBeChecked({ timeout: 15_000 });
+      await page.screenshot({ path: `${shotsDir}layout-${size.width}x${size.height}-chromatic.png`, animations: 'disabled' });
+      const parts = await tunerParts(page, true);
+      expect(outside(parts, size)).toEqual([]);
+      const gauge = parts.find((p) => p.name === 'gauge')!;
+      const main = parts.find((p) => p.name === 'main')!;
+      // Without the strings the gauge takes the room they leave: nearly the whole width, or the whole height.
+      const share = Math.max((gauge.right - gauge.left) / size.width, (gauge.bottom - gauge.top) / (main.bottom - main.top));
+      expect(share).toBeGreaterThanOrEqual(0.7);
+    });
+  });
+}
