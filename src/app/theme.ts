@@ -1,8 +1,7 @@
 import { argbFromHex, hexFromArgb, Hct, SchemeFidelity } from '@material/material-color-utilities';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { brandBlue } from '../shared/brand.ts';
 
-/** The seed of the colour scheme, and the accent of selected items and the tuned band. */
-export const seedColor = '#1E82E0';
 
 /** The Material 3 roles the screens use, as "#rrggbb". */
 export interface ColorScheme {
@@ -65,7 +64,7 @@ const schemes = new Map<boolean, ColorScheme>();
 export function colorScheme(dark: boolean): ColorScheme {
   let scheme = schemes.get(dark);
   if (!scheme) {
-    const dynamic = new SchemeFidelity(Hct.fromInt(argbFromHex(seedColor)), dark, 0);
+    const dynamic = new SchemeFidelity(Hct.fromInt(argbFromHex(brandBlue)), dark, 0);
     const entries = roles.map((role) => [role, hexFromArgb(dynamic[role])] as const);
     scheme = Object.freeze(Object.fromEntries(entries) as unknown as ColorScheme);
     schemes.set(dark, scheme);

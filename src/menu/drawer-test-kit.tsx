@@ -101,8 +101,3 @@ export function renderMenu(view: ReactNode, { fakes = menuFakes(), tables, local
   return { ...rendered, fakes, pageNavigator, renderPushed };
 }
 
-/** Lets pending promise callbacks (launcher answers, store writes) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}

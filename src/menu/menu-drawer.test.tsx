@@ -6,7 +6,8 @@ import { int } from '../../test/fakes/memory-preference-store.ts';
 import { resolve } from 'node:path';
 import { woffCodePoints } from '../../tools/font-cmap.ts';
 import { drawerIcons, MenuDrawer } from './menu-drawer.tsx';
-import { menuFakes, renderMenu, settle } from './drawer-test-kit.tsx';
+import { menuFakes, renderMenu } from './drawer-test-kit.tsx';
+import { settle } from '../../test/settle.ts';
 
 const siteHost = new URL(siteBaseAddress).host;
 const rowNames = ['Rate Our App', 'Share App', 'More Apps', 'Privacy notice', 'Terms of service', 'Help', 'Contact Us', siteHost];

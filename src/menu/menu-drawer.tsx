@@ -12,12 +12,11 @@ import { MaterialIcon } from '../ui/material-icon.tsx';
 import { usePages } from '../ui/page-navigator.tsx';
 import { appTitle, assetUrl, currentApp, menuLogoPath } from '../shared/apps.ts';
 import { contactUs, openSitePage, rateApp, shareApp, siteHostText, type SitePage } from './external-links.ts';
+import { brandBlue } from '../shared/brand.ts';
 import { HelpScreen } from './help-screen.tsx';
 import { startAction, useMenuServices } from './menu-services.ts';
 import { OtherAppsScreen } from './other-apps-screen.tsx';
 import { useLinkScreen } from './use-link-screen.ts';
-
-const headerBlue = '#1E82E0';
 
 /** Code points of the bundled Material Icons web font (its own numbering, checked against its cmap). */
 export const drawerIcons = {
@@ -96,7 +95,7 @@ export function MenuDrawer() {
         sx={(theme) => ({
           // The header fills the drawer's edges, which would clip a ring drawn outside it.
           '&.Mui-focusVisible': theme.applyFocusVisible('inset'),
-          bgcolor: headerBlue,
+          bgcolor: brandBlue,
           color: '#FFFFFF',
           display: 'flex',
           flexDirection: 'column',

@@ -10,8 +10,9 @@ import { int } from '../../test/fakes/memory-preference-store.ts';
 import { iconGlyph } from '../ui/material-icon.tsx';
 import { renderInShell } from '../../test/shell-test-kit.tsx';
 import { MetronomeScreen, pulseColour } from './metronome-screen.tsx';
+import { settle } from '../../test/settle.ts';
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const flush = () => act(settle);
 
 function renderMetronome(stored = {}) {
   const engines = new FakeMetronomeEngineFactory();

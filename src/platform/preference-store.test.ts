@@ -12,6 +12,7 @@ import {
   type RetrySignals,
   retryDelaysMs,
 } from './preference-store.ts';
+import { settle } from '../../test/settle.ts';
 
 /** A Storage whose faults a test switches on. */
 class FakeStorage implements Storage {
@@ -51,7 +52,6 @@ const entry = (value: PreferenceValue) => JSON.stringify(value);
 // Every failure goes to `failures`, whichever part of the store met it.
 const reporting = (storage: () => Storage) => storageBackend(storage, preferenceKeyPrefix, (error, keys) => failures(error, keys));
 const openOver = (storage: Storage) => createPreferenceStore(reporting(() => storage), undefined, (error, keys) => failures(error, keys));
-const saved = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let failures: ReturnType<typeof vi.fn<PersistFailureHandler>>;
 beforeEach(() => {
@@ -207,9 +207,9 @@ describe('preference store when storage fails', () => {
       },
     }, undefined, failures);
     const first = Promise.all([store.setString('tuningNameKey', 'octaveStandard'), store.setInt('metronomeBpmKey', 90)]);
-    await saved();
+    await settle();
     const second = store.setInt('metronomeBpmKey', 100);
-    await saved();
+    await settle();
     rejectFirst(new Error('disk full'));
     await Promise.all([first, second]);
     expect(failures).toHaveBeenCalledWith(new Error('disk full'), ['tuningNameKey', 'metronomeBpmKey']);
@@ -279,7 +279,7 @@ describe('preference store when storage fails', () => {
       expect(signals.timers.map((t) => t.delayMs)).toEqual([retryDelaysMs.first]);
       storage.failWrites = undefined;
       trigger(signals);
-      await saved();
+      await settle();
       expect(savedTuning(storage)).toBe(entry({ type: 'string', value: 'octaveStandard' }));
       expect(signals.timers).toEqual([]);
       expect(signals.hidden.size).toBe(0);
@@ -292,7 +292,7 @@ describe('preference store when storage fails', () => {
       for (let i = 0; i < 6; i++) {
         delays.push(signals.timers[0].delayMs);
         signals.fireTimer();
-        await saved();
+        await settle();
       }
       expect(delays).toEqual([5_000, 10_000, 20_000, 40_000, 60_000, 60_000]);
       expect(signals.timers).toHaveLength(1);
@@ -306,7 +306,7 @@ describe('preference store when storage fails', () => {
       storage.failWrites = undefined;
       await store.setString('tuningNameKey', 'mandolaStandard');
       signals.hide();
-      await saved();
+      await settle();
       expect(savedTuning(storage)).toBe(entry({ type: 'string', value: 'mandolaStandard' }));
       expect(signals.timers).toEqual([]);
     });
@@ -372,9 +372,9 @@ describe('preferenceStoreOpener', () => {
     const store = await preferenceStoreOpener(() => backend)();
 
     const first = store.setString('k', 'first');
-    await saved();
+    await settle();
     const second = store.setString('k', 'second');
-    await saved();
+    await settle();
     expect(saves).toEqual([]);
     release();
     await Promise.all([first, second]);

@@ -18,7 +18,8 @@ import { MaterialIcon } from '../ui/material-icon.tsx';
 import { usePages } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
-import { accentBlue, sampleGrey, tuningForKey } from './screen-style.ts';
+import { brandBlue } from '../shared/brand.ts';
+import { sampleGrey, tuningForKey } from './screen-style.ts';
 
 // arrow_forward_ios and replay.
 const forwardChevronIcon = 0xe09c;
@@ -95,9 +96,9 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
               aria-labelledby={`${ids.tuning} ${ids.tuningButton}`}
               onClick={() => void openTuningSelection()}
               sx={{
-                bgcolor: accentBlue,
+                bgcolor: brandBlue,
                 color: '#FFFFFF',
-                '&:hover': { bgcolor: accentBlue },
+                '&:hover': { bgcolor: brandBlue },
                 textTransform: 'none',
                 maxWidth: '60%',
                 minWidth: 0,

@@ -15,7 +15,8 @@ import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { usePages } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
-import { accentBlue, sampleGrey } from './screen-style.ts';
+import { brandBlue } from '../shared/brand.ts';
+import { sampleGrey } from './screen-style.ts';
 import { visuallyHidden } from '../ui/visually-hidden.ts';
 
 /** Key of the extra entry that shows the maker's other apps instead of tunings. */
@@ -112,7 +113,7 @@ export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSele
                 onClick={() => selectEntry(entry)}
                 sx={
                   selected
-                    ? { bgcolor: accentBlue, color: '#FFFFFF', borderColor: accentBlue, '&:hover, &.Mui-focusVisible': { bgcolor: accentBlue } }
+                    ? { bgcolor: brandBlue, color: '#FFFFFF', borderColor: brandBlue, '&:hover, &.Mui-focusVisible': { bgcolor: brandBlue } }
                     : { color: 'text.primary' }
                 }
               />

@@ -4,6 +4,7 @@ import { preferenceStoreOpener, type PreferenceBackend } from '../platform/prefe
 import { createMemoryPreferenceStore, double, int, type InitialPreference } from '../../test/fakes/memory-preference-store.ts';
 import { testAppInfo as appInfo } from '../../test/fakes/test-app-info.ts';
 import { AppSettings, PreferenceKeys } from './app-settings.ts';
+import { settle } from '../../test/settle.ts';
 
 type Change = (s: AppSettings) => unknown;
 
@@ -113,7 +114,7 @@ describe('AppSettings writes', () => {
     settings.changeRefFrequency(441);
     expect(settings.refFrequency()).toBe(441);
     expect(store.persisted.has(PreferenceKeys.refFrequency)).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(store.persisted.get(PreferenceKeys.refFrequency)).toEqual(double(441));
   });
 

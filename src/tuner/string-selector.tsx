@@ -15,7 +15,8 @@ import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { bottomRowPlacement, buttonFactor, gapFactor, headstockAspect, selectorBox } from './tuner-layout.ts';
-import { brandBlue, type TunerViewModel } from './tuner-view-model.ts';
+import { brandBlue } from '../shared/brand.ts';
+import type { TunerViewModel } from './tuner-view-model.ts';
 
 export const automaticOnIcon = 0xf03a;
 export const automaticOffIcon = 0xe9c0;

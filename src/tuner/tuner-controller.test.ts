@@ -4,7 +4,8 @@ import { Notation } from '../music/notes.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
 import { PreferenceKeys } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
-import { settle, tone, TunerDriver } from '../../test/fakes/tuner-driver.ts';
+import { tone, TunerDriver } from '../../test/fakes/tuner-driver.ts';
+import { settle } from '../../test/settle.ts';
 import { double } from '../../test/fakes/memory-preference-store.ts';
 
 afterEach(() => {

@@ -8,7 +8,7 @@ import { useLocalizations } from '../ui/localizations.tsx';
 import type { Observable } from '../ui/observable.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
-import { brandBlue } from './tuner-view-model.ts';
+import { brandBlue } from '../shared/brand.ts';
 
 export const scaleMin = -100;
 export const scaleMax = 100;

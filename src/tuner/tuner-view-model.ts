@@ -28,8 +28,5 @@ export interface TunerViewModel {
   dismissHint(): unknown;
 }
 
-/** The accent of the tuner: selected strings, the tuning button and the tuned band. */
-export const brandBlue = '#1E82E0';
-
 /** Larger texts and needle once the shorter side of the screen reaches 550 px. */
 export const largeLayoutQuery = '(min-width: 550px) and (min-height: 550px)';

@@ -19,6 +19,7 @@ import { FakeWakeLock } from './fake-wake-lock.ts';
 import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from './memory-preference-store.ts';
 import { RecordingCrashReporter } from './recording-reporter.ts';
 import { testAppInfo as appInfo } from './test-app-info.ts';
+import { settle } from '../settle.ts';
 
 /** One captured buffer: 3500 samples of a sine at `hz`, or silence for 0. */
 export function tone(hz: number): Float64Array {
@@ -255,7 +256,3 @@ export class TunerDriver implements PromiseLike<void> {
   }
 }
 
-/** Lets every pending promise and queued microtask run (analyses complete on microtasks). */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
