@@ -8,7 +8,7 @@ import type { PreferenceStore } from '../src/platform/preference-store.ts';
 import { AppSettings } from '../src/shared/app-settings.ts';
 import { AppSettingsContext } from '../src/ui/app-settings-context.tsx';
 import { LocalizationsContext, type Localizations, type UiLocale } from '../src/ui/localizations.tsx';
-import { MessageBarContext, type MessageBar } from '../src/ui/message-bar.tsx';
+import { MessageBarContext, type MessageBar, type MessageBarAction } from '../src/ui/message-bar.tsx';
 import { PageNavigatorContext, type PageNavigator, type PageBuilder } from '../src/ui/page-navigator.tsx';
 import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from './fakes/memory-preference-store.ts';
 import { testAppInfo } from './fakes/test-app-info.ts';
@@ -34,11 +34,11 @@ export function settingsWith(stored: Record<string, InitialPreference> = {}): { 
 /** Records every call in order, as "show:<text>:<ms>" and "hide", and the messages apart. */
 export class RecordingMessageBar implements MessageBar {
   readonly calls: string[] = [];
-  readonly messages: { text: string; durationMs: number }[] = [];
+  readonly messages: { text: string; durationMs: number; action?: MessageBarAction }[] = [];
   hides = 0;
-  show(text: string, durationMs: number): void {
-    this.calls.push(`show:${text}:${durationMs}`);
-    this.messages.push({ text, durationMs });
+  show(text: string, durationMs: number, action?: MessageBarAction): void {
+    this.calls.push(`show:${text}:${durationMs}` + (action ? `:[${action.label}]` : ''));
+    this.messages.push({ text, durationMs, ...(action ? { action } : {}) });
   }
   hide(): void {
     this.calls.push('hide');

@@ -24,6 +24,7 @@ import { BrowserWakeLock } from '../platform/wake-lock.ts';
 import { AppSettings } from '../shared/app-settings.ts';
 import { storeDetailsUrl } from '../shared/apps.ts';
 import { consoleReporting, type Reporting } from '../shared/reporting.ts';
+import { FailureReports } from '../tuner/microphone-faults.ts';
 import type { TunerServices } from '../tuner/tuner-screen.tsx';
 
 /**
@@ -92,6 +93,8 @@ export function createBrowserServices(): AppServices {
       releaseSplash,
       createClipPlayer: createBrowserClipPlayer,
       crash,
+      // One for the run, so a fault that outlives a tuner screen is still reported once.
+      failureReports: new FailureReports(),
     },
     metronome: {
       createEngine: createBrowserMetronomeEngine,

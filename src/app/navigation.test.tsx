@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHistory } from '../../test/fakes/fake-history.ts';
-import { usePages, type PageNavigator } from '../ui/page-navigator.tsx';
+import { useBackEntry, usePages, type PageNavigator } from '../ui/page-navigator.tsx';
 import { NavigationHost, pageDepth } from './navigation.tsx';
 
 let pageNavigator: PageNavigator;
@@ -160,6 +160,113 @@ describe('page navigation', () => {
     expect(history.goCalls).toEqual([-1]);
     await settle();
     expect(history.index).toBe(0);
+  });
+});
+
+describe('drawers and dialogs in the back history', () => {
+  /** A home screen with a drawer-like overlay that back closes. */
+  function OverlayHome({ log }: { log: string[] }) {
+    pageNavigator = usePages();
+    const [open, setOpen] = useState(false);
+    useBackEntry(open, () => {
+      log.push('back');
+      setOpen(false);
+    });
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          Open menu
+        </button>
+        {open && (
+          <button type="button" onClick={() => setOpen(false)}>
+            Menu is open, tap to close
+          </button>
+        )}
+      </>
+    );
+  }
+
+  function setUpOverlay(history = new FakeHistory()) {
+    const log: string[] = [];
+    render(<NavigationHost home={<OverlayHome log={log} />} history={history} />);
+    return { history, log };
+  }
+
+  it('back closes an open overlay and stays in the app', async () => {
+    const { history, log } = setUpOverlay();
+    await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    expect(history.entries).toHaveLength(2);
+    act(() => history.back());
+    await settle();
+    expect(log).toEqual(['back']);
+    expect(screen.queryByText(/Menu is open/)).toBeNull();
+    expect(history.index).toBe(0);
+    expect(history.goCalls).toEqual([]);
+  });
+
+  it('an overlay closed by itself takes its entry off the history, so the next back is not lost', async () => {
+    const { history, log } = setUpOverlay();
+    await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    await userEvent.click(screen.getByRole('button', { name: /Menu is open/ }));
+    await settle();
+    expect(history.goCalls).toEqual([-1]);
+    expect(history.index).toBe(0);
+    expect(log).toEqual([]);
+  });
+
+  it('a page opened over the overlay goes first on back, then the overlay', async () => {
+    const { history, log } = setUpOverlay();
+    await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    const page = await pushPage('Help');
+    act(() => history.back());
+    await page.done;
+    expect(log).toEqual([]);
+    expect(screen.getByText(/Menu is open/)).toBeInTheDocument();
+    act(() => history.back());
+    await settle();
+    expect(log).toEqual(['back']);
+    expect(history.index).toBe(0);
+  });
+
+  it('a closed overlay under a page is skipped when back leaves the page', async () => {
+    const { history } = setUpOverlay();
+    await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    const page = await pushPage('Help');
+    // The overlay closes while the page covers it (a timer, a change of state).
+    act(() => screen.getByText(/Menu is open/).click());
+    await settle();
+    expect(history.goCalls).toEqual([]);
+    act(() => history.back());
+    await page.done;
+    await settle();
+    expect(history.goCalls).toEqual([-1]);
+    expect(history.index).toBe(0);
+  });
+
+  it('reuses the entry when an overlay closes and another opens at once (a strict-mode remount)', async () => {
+    const history = new FakeHistory();
+    render(<NavigationHost home={<Home />} history={history} />);
+    let closeFirst!: () => void;
+    act(() => {
+      closeFirst = pageNavigator.addBackEntry!(() => {});
+    });
+    const opened: string[] = [];
+    act(() => {
+      closeFirst();
+      pageNavigator.addBackEntry!(() => opened.push('second'));
+    });
+    await settle();
+    expect(history.entries).toHaveLength(2);
+    expect(history.goCalls).toEqual([]);
+    act(() => history.back());
+    expect(opened).toEqual(['second']);
+  });
+
+  it('a reload with an overlay open comes back to the home screen with nothing open', async () => {
+    const { history } = setUpOverlay(new FakeHistory([null, { tunerPageDepth: 1 }]));
+    await settle();
+    expect(history.index).toBe(0);
+    expect(screen.queryByText(/Menu is open/)).toBeNull();
   });
 });
 

@@ -13,9 +13,20 @@ export interface PageEntry {
   readonly close: () => void;
 }
 
-interface StackEntry extends PageEntry {
+interface PageStackEntry extends PageEntry {
+  readonly kind: 'page';
   readonly resolve: () => void;
 }
+
+/** A drawer or dialog drawn by its owner: only its history entry lives here. */
+interface OverlayStackEntry {
+  readonly kind: 'overlay';
+  readonly id: number;
+  /** Called when back (or a page closing under it) takes the entry away; cleared once the owner closed it. */
+  onBack: (() => void) | undefined;
+}
+
+type StackEntry = PageStackEntry | OverlayStackEntry;
 
 /** Our marker in a history entry: how many pages were open in it. */
 interface PageState {
@@ -32,6 +43,11 @@ export function pageDepth(state: unknown): number {
  * The pages over the home screen, kept in step with the session history: every push adds a
  * history entry, and every pop goes through the history, so the browser's and the phone's back
  * button and a `pop()` from code all end the same way.
+ *
+ * An open drawer or dialog has an entry too, so that back closes it rather than leaving the app.
+ * When its owner closes it, the entry is left behind as dead and taken off the history in the
+ * next microtask, unless the owner opens something again first: then the entry is reused (a
+ * remount under React's strict mode closes and reopens in one go).
  */
 export class PageStack implements PageNavigator {
   private entries: StackEntry[] = [];
@@ -72,12 +88,33 @@ export class PageStack implements PageNavigator {
   push(build: PageBuilder, name?: string): Promise<void> {
     return new Promise<void>((resolve) => {
       const id = this.nextId++;
-      const entry: StackEntry = { id, name, build, resolve, close: () => this.closeEntry(id) };
+      const entry: PageStackEntry = { kind: 'page', id, name, build, resolve, close: () => this.closeEntry(id) };
       this.entries = [...this.entries, entry];
       this.targetDepth = this.entries.length;
       this.history.push({ tunerPageDepth: this.entries.length } satisfies PageState);
       this.changed();
     });
+  }
+
+  /** Gives an open drawer or dialog a history entry; `onBack` closes it. Call the result when it closed by itself. */
+  addBackEntry(onBack: () => void): () => void {
+    const top = this.entries[this.entries.length - 1];
+    let entry: OverlayStackEntry;
+    if (top?.kind === 'overlay' && top.onBack === undefined && this.targetDepth === this.entries.length) {
+      entry = top;
+      entry.onBack = onBack;
+    } else {
+      entry = { kind: 'overlay', id: this.nextId++, onBack };
+      this.entries = [...this.entries, entry];
+      this.targetDepth = this.entries.length;
+      this.history.push({ tunerPageDepth: this.entries.length } satisfies PageState);
+    }
+    const owner = onBack;
+    return () => {
+      if (entry.onBack !== owner) return;
+      entry.onBack = undefined;
+      queueMicrotask(() => this.dropDeadTop());
+    };
   }
 
   pop(): void {
@@ -103,15 +140,42 @@ export class PageStack implements PageNavigator {
       return;
     }
     this.targetDepth = Math.min(this.targetDepth, depth);
-    if (depth === this.entries.length) return;
-    const removed = this.entries.slice(depth).reverse();
-    this.entries = this.entries.slice(0, depth);
-    this.changed();
-    for (const entry of removed) entry.resolve();
+    if (depth < this.entries.length) {
+      const removed = this.entries.slice(depth).reverse();
+      this.entries = this.entries.slice(0, depth);
+      if (removed.some((entry) => entry.kind === 'page')) this.changed();
+      for (const entry of removed) {
+        if (entry.kind === 'page') {
+          entry.resolve();
+        } else {
+          const onBack = entry.onBack;
+          entry.onBack = undefined;
+          onBack?.();
+        }
+      }
+    }
+    // Back onto an overlay that has closed meanwhile: one more step, or back would seem to do nothing.
+    this.dropDeadTop();
+  }
+
+  /** Takes the entries of closed overlays at the top off the history, once no other move is on its way. */
+  private dropDeadTop(): void {
+    if (this.targetDepth !== this.entries.length) return;
+    let dead = 0;
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (entry.kind !== 'overlay' || entry.onBack !== undefined) break;
+      dead++;
+    }
+    if (dead === 0) return;
+    this.targetDepth -= dead;
+    this.history.go(-dead);
   }
 
   private changed(): void {
-    this.snapshot = this.entries.map(({ id, name, build, close }) => ({ id, name, build, close }));
+    this.snapshot = this.entries.flatMap((entry) =>
+      entry.kind === 'page' ? [{ id: entry.id, name: entry.name, build: entry.build, close: entry.close }] : [],
+    );
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -177,7 +241,10 @@ export function NavigationHost({ home, history }: NavigationHostProps) {
     () => stack.pages,
     () => stack.pages,
   );
-  const pageNavigator = useMemo<PageNavigator>(() => ({ push: (page, name) => stack.push(page, name), pop: () => stack.pop() }), [stack]);
+  const pageNavigator = useMemo<PageNavigator>(
+    () => ({ push: (page, name) => stack.push(page, name), pop: () => stack.pop(), addBackEntry: (onBack) => stack.addBackEntry(onBack) }),
+    [stack],
+  );
   const covered = pages.length > 0;
 
   return (

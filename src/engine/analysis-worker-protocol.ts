@@ -4,7 +4,8 @@
  * loop in-process over a MessageChannel.
  */
 import { notationByName, type NotationName } from '../music/notes.ts';
-import { TrackingAnalyzer, type TrackedReading } from './reading-tracker.ts';
+import { CourseFollower, type CourseTrackedReading } from './course-follower.ts';
+import { TrackingAnalyzer } from './reading-tracker.ts';
 import { tuningAnalyzer, type PitchRequest, type TuningAnalysis } from './tuning-analysis.ts';
 
 /** What crosses a thread boundary: the few operations of a message port we rely on. */
@@ -27,12 +28,12 @@ export const messageChannel: ChannelFactory = () => new MessageChannel();
 
 /**
  * Functions cannot cross to a worker, so the routine to run is named. `analyze` is the buffer's
- * analysis alone; `track` adds the reading tracker's decision, with the tracker's state kept on
- * the thread from one buffer to the next.
+ * analysis alone; `track` adds the reading tracker's decision and the course check's verdict, with
+ * their state kept on the thread from one buffer to the next.
  */
 export interface RoutineResults {
   analyze: TuningAnalysis;
-  track: TrackedReading;
+  track: CourseTrackedReading;
 }
 
 export type AnalysisRoutine = keyof RoutineResults;
@@ -96,13 +97,28 @@ export function fromWireRequest(wire: WirePitchRequest): PitchRequest {
 /** A table may serve only some routines; a job for a missing one is answered with an error. */
 export type RoutineTable = { readonly [R in AnalysisRoutine]?: (request: PitchRequest) => RoutineResults[R] };
 
-/** The routines of one thread: its own tracker, so two workers never share a note. */
-export function createAnalysisRoutines(): Required<RoutineTable> {
+/** A thread's routines, and the work they leave for after each reply. */
+export interface AnalysisThread {
+  readonly routines: Required<RoutineTable>;
+  /** Runs once a reply has been posted: what may wait so that no reading is late. */
+  readonly afterReply: () => void;
+}
+
+/** The routines of one thread: its own tracker and course check, so two workers never share a note. */
+export function createAnalysisThread(): AnalysisThread {
   const tracking = new TrackingAnalyzer();
+  const course = new CourseFollower();
   return {
-    analyze: (request) => tuningAnalyzer().analyze(request),
-    track: (request) => tracking.analyze(request),
+    routines: {
+      analyze: (request) => tuningAnalyzer().analyze(request),
+      track: (request) => course.follow(tracking.analyze(request), request.samples),
+    },
+    afterReply: () => course.afterReply(),
   };
+}
+
+export function createAnalysisRoutines(): Required<RoutineTable> {
+  return createAnalysisThread().routines;
 }
 
 export const analysisRoutines: RoutineTable = createAnalysisRoutines();
@@ -120,6 +136,8 @@ export interface ServeOptions {
   readonly createChannel?: ChannelFactory;
   /** Called once the control endpoint has closed the loop; the thread entry ends itself here. */
   readonly onClosed?: () => void;
+  /** Runs after each reply; by default the work the thread's own routines leave for then. */
+  readonly afterReply?: () => void;
 }
 
 /**
@@ -127,7 +145,9 @@ export interface ServeOptions {
  * first reply, then answer every job in order, one reply each.
  */
 export function serveAnalysisJobs(reply: Port, options: ServeOptions = {}): void {
-  const routines = options.routines ?? createAnalysisRoutines();
+  const own = options.routines === undefined ? createAnalysisThread() : undefined;
+  const routines: RoutineTable = options.routines ?? own?.routines ?? {};
+  const afterReply = options.afterReply ?? own?.afterReply;
   const createChannel = options.createChannel ?? messageChannel;
   const job = createChannel();
   const control = createChannel();
@@ -148,6 +168,11 @@ export function serveAnalysisJobs(reply: Port, options: ServeOptions = {}): void
       answer = { kind: 'error', name: e.name, message: e.message, stack: e.stack };
     }
     reply.postMessage(answer);
+    try {
+      afterReply?.();
+    } catch {
+      // The course check is an extra beside the reading: a fault in it must never stop the readings.
+    }
   };
 
   const onControl = (): void => {

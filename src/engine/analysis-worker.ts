@@ -84,6 +84,11 @@ export class AnalysisWorker {
     return this.closedFlag;
   }
 
+  /** The thread died or never loaded: every job fails from now on, and a new worker is needed. */
+  get failed(): boolean {
+    return this.failure !== undefined;
+  }
+
   /** Launches the thread; jobs submitted meanwhile wait in the slot until it is up. */
   start(): void {
     if (this.startCalled) throw new Error('Analysis worker started twice');

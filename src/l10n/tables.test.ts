@@ -19,6 +19,7 @@ const sampleArguments: Readonly<Record<string, readonly string[]>> = {
   centsFlat: ['12'],
   centsSharp: ['12'],
   stringButton: ['G3'],
+  writeToAddress: ['help@example.org'],
 };
 
 /** Every message of a table as text: constants as they are, functions called with the samples. */

@@ -171,13 +171,23 @@ export interface UiMessages {
   centsExact: string;
   /** Share fallback: the text was put on the clipboard. */
   copiedToClipboard: string;
+  /** Contact Us on the web, where no one can tell whether a mail app opened: the support address. */
+  writeToAddress: (address: string) => string;
+  /** The message bar's button that copies a text to the clipboard. */
+  copy: string;
   /** Start-up failure screen and any plain reload. */
   tryAgain: string;
   /** Microphone blocked in the browser: how the user allows it again. */
   browserMicrophoneHelp: string;
+  /** Why no microphone can be had, each with what the user can do. */
+  microphoneNotFound: string;
+  microphoneNeedsSecurePage: string;
+  microphoneBlockedByPolicy: string;
+  /** The system refuses the microphone to the browser, although the site is allowed it. */
+  microphoneBlockedBySystem: string;
   /** A browser that keeps audio off until the first tap. */
   tapToStartListening: string;
-  /** Name of the string buttons: "String G 3" (the note and octave already joined). */
+  /** Name of the string buttons: "String G3", holding the button's visible text "G3" as voice control needs. */
   stringButton: (note: string) => string;
 }
 

@@ -73,7 +73,12 @@ export function linkScreen(messageBar: MessageBar = new RecordingMessageBar(), s
     shown,
     isShown: () => screen.shown,
     messageBar,
-    messages: { somethingWentWrong: en.shared.somethingWentWrong, copiedToClipboard: en.ui.copiedToClipboard },
+    messages: {
+      somethingWentWrong: en.shared.somethingWentWrong,
+      copiedToClipboard: en.ui.copiedToClipboard,
+      writeToAddress: en.ui.writeToAddress,
+      copy: en.ui.copy,
+    },
   };
   return screen;
 }

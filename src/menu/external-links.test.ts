@@ -122,6 +122,45 @@ describe('contact e-mail', () => {
     expect(fakes.crash.errors).toEqual([]);
   });
 
+  describe('where the launcher cannot tell whether a mail app took the address (the web)', () => {
+    async function contactOnTheWeb() {
+      const fakes = menuFakes();
+      fakes.launcher.knowsMailOpened = false;
+      const bar = new RecordingMessageBar();
+      await contactUs(testAppInfo, linkScreen(bar), fakes);
+      return { fakes, bar, copy: () => bar.messages[0].action!.run() };
+    }
+
+    it('shows the support address with a button that copies it', async () => {
+      const { fakes, bar, copy } = await contactOnTheWeb();
+      expect(fakes.launcher.opened).toHaveLength(1);
+      expect(bar.calls).toEqual([`show:No e-mail app? Write to us at ${supportEmailAddress}:10000:[Copy]`]);
+      copy();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fakes.share.copied).toEqual([supportEmailAddress]);
+      expect(bar.calls.slice(1)).toEqual(['show:Copied to the clipboard:4000']);
+      expect(fakes.crash.errors).toEqual([]);
+    });
+
+    it('a refused clipboard shows the failure bar and goes on to the app-wide handler', async () => {
+      const { fakes, bar, copy } = await contactOnTheWeb();
+      fakes.share.copyFailure = new DOMException('Write permission denied.', 'NotAllowedError');
+      copy();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(bar.calls.slice(1)).toEqual(failureBar);
+      expect(fakes.uncaughtErrors).toEqual([fakes.share.copyFailure]);
+    });
+
+    it('shows nothing more when the launcher refused the address: the failure bar says enough', async () => {
+      const fakes = menuFakes();
+      fakes.launcher.knowsMailOpened = false;
+      fakes.launcher.answer = false;
+      const bar = new RecordingMessageBar();
+      await contactUs(testAppInfo, linkScreen(bar), fakes);
+      expect(bar.calls).toEqual(failureBar);
+    });
+  });
+
   it('with no mail client: the failure bar and a non-fatal report without a stack', async () => {
     const fakes = menuFakes();
     fakes.launcher.answer = false;
@@ -162,6 +201,14 @@ describe('rate and share entries', () => {
     await shareApp(linkScreen(bar), fakes);
     expect(fakes.share.shared).toEqual([storeDetailsAddress + appIds.mandolinTuner.androidId]);
     expect(bar.calls).toEqual([]);
+  });
+
+  it('shows the failure bar when neither the share sheet nor the clipboard took the link, and fails on', async () => {
+    const fakes = menuFakes();
+    fakes.share.outcome = new DOMException('Write permission denied.', 'NotAllowedError');
+    const bar = new RecordingMessageBar();
+    await expect(shareApp(linkScreen(bar), fakes)).rejects.toBe(fakes.share.outcome);
+    expect(bar.calls).toEqual(failureBar);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { siteBaseAddress, supportEmailAddress } from '../shared/config.ts';
 import type { AppInfo } from '../platform/app-info.ts';
 import type { MessageBar } from '../ui/message-bar.tsx';
 import { currentApp, storeDetailsUrl } from '../shared/apps.ts';
-import type { MenuServices } from './menu-services.ts';
+import { startAction, type MenuServices } from './menu-services.ts';
 
 export type SitePage = 'home' | 'privacyNotice' | 'termsOfService';
 
@@ -156,11 +156,18 @@ export interface LinkScreen {
   isShown(): boolean;
   readonly messageBar: MessageBar;
   /** Texts of the current language, read when a bar is shown. */
-  readonly messages: { readonly somethingWentWrong: string; readonly copiedToClipboard: string };
+  readonly messages: {
+    readonly somethingWentWrong: string;
+    readonly copiedToClipboard: string;
+    readonly writeToAddress: (address: string) => string;
+    readonly copy: string;
+  };
 }
 
 export const failureBarDurationMs = 4000;
 export const copiedBarDurationMs = 4000;
+/** Long enough to read an address and reach the button. */
+export const addressBarDurationMs = 10_000;
 
 /** "Something went wrong. Please try again later." for 4 s, unless the screen has gone. */
 export function showFailureBar(screen: LinkScreen): void {
@@ -205,9 +212,19 @@ export function shareText(): string {
   return storeDetailsUrl(currentApp);
 }
 
-/** Shares the store link; where only the clipboard could take it, the user is told so. */
+/**
+ * Shares the store link; where only the clipboard could take it, the user is told so. When
+ * neither the share sheet nor the clipboard took it, the tap would otherwise do nothing at all:
+ * the failure bar is shown before the error goes on to the app-wide handler.
+ */
 export async function shareApp(screen: LinkScreen, services: MenuServices): Promise<void> {
-  const outcome = await services.share.share(shareText());
+  let outcome: Awaited<ReturnType<MenuServices['share']['share']>>;
+  try {
+    outcome = await services.share.share(shareText());
+  } catch (error) {
+    showFailureBar(screen);
+    throw error;
+  }
   if (outcome === 'copied' && screen.isShown()) {
     screen.messageBar.show(screen.messages.copiedToClipboard, copiedBarDurationMs);
   }
@@ -230,7 +247,9 @@ const cantSendEmail = "Can't send the email";
 
 /**
  * Starts a new e-mail to support. Every failure ends here: the bar is shown and a non-fatal
- * report recorded, nothing is raised further.
+ * report recorded, nothing is raised further. Where the launcher cannot tell whether a mail app
+ * took the address (the web: a phone without one just does nothing), a bar shows the address
+ * with a button that copies it, so the user can always reach us.
  */
 export async function contactUs(
   appInfo: Pick<AppInfo, 'appName' | 'version' | 'buildNumber'>,
@@ -248,5 +267,23 @@ export async function contactUs(
   if (!opened) {
     showFailureBar(screen);
     services.crash.recordError(new Error(cantSendEmail));
+    return;
   }
+  if (!services.launcher.knowsMailOpened && screen.isShown()) {
+    screen.messageBar.show(screen.messages.writeToAddress(supportEmailAddress), addressBarDurationMs, {
+      label: screen.messages.copy,
+      run: () => startAction(copyText(supportEmailAddress, screen, services), services),
+    });
+  }
+}
+
+/** Copies a text and says so; a refused clipboard shows the failure bar and goes on to the app-wide handler. */
+export async function copyText(text: string, screen: LinkScreen, services: Pick<MenuServices, 'share'>): Promise<void> {
+  try {
+    await services.share.copy(text);
+  } catch (error) {
+    showFailureBar(screen);
+    throw error;
+  }
+  if (screen.isShown()) screen.messageBar.show(screen.messages.copiedToClipboard, copiedBarDurationMs);
 }

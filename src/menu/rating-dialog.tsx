@@ -7,6 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { useLocalizations } from '../ui/localizations.tsx';
+import { useBackEntry } from '../ui/page-navigator.tsx';
 import { showFailureBar, type LinkScreen } from './external-links.ts';
 import { startAction, useMenuServices } from './menu-services.ts';
 import type { RatingDialogHost, RatingPrompt } from './rating-prompt.ts';
@@ -29,6 +30,7 @@ export function RatingDialog({ open = true, onClose, prompt }: RatingDialogProps
   const theme = useTheme();
   const services = useMenuServices();
   const linkScreen = useLinkScreen();
+  useBackEntry(open, onClose);
   // The listing answers after the dialog has closed; its bar belongs to the screen below, which
   // is the home screen and outlives the dialog.
   const screen = useMemo<LinkScreen>(

@@ -1,7 +1,16 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { useLocalizations } from '../ui/localizations.tsx';
+import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
 import { useMessageBar } from '../ui/message-bar.tsx';
 import type { LinkScreen } from './external-links.ts';
+
+function linkTexts(shared: Localizations['shared'], ui: Localizations['ui']): LinkScreen['messages'] {
+  return {
+    somethingWentWrong: shared.somethingWentWrong,
+    copiedToClipboard: ui.copiedToClipboard,
+    writeToAddress: ui.writeToAddress,
+    copy: ui.copy,
+  };
+}
 
 /**
  * The calling component as the screen of its outgoing actions: shown while it is mounted, with
@@ -11,10 +20,10 @@ export function useLinkScreen(): LinkScreen {
   const messageBar = useMessageBar();
   const { shared, ui } = useLocalizations();
   const mounted = useRef(false);
-  const texts = useRef({ somethingWentWrong: shared.somethingWentWrong, copiedToClipboard: ui.copiedToClipboard });
+  const texts = useRef(linkTexts(shared, ui));
 
   useEffect(() => {
-    texts.current = { somethingWentWrong: shared.somethingWentWrong, copiedToClipboard: ui.copiedToClipboard };
+    texts.current = linkTexts(shared, ui);
   }, [shared, ui]);
 
   useEffect(() => {

@@ -4,8 +4,19 @@
 // it to a module of its own.
 import { BufferAccumulator } from './buffer-accumulator.ts';
 
+/** What the processor posts: a full buffer and the audio clock when it filled. */
+export interface CapturedBuffer {
+  samples: Float32Array;
+  /** The context's `currentTime` at the end of the buffer, in seconds. */
+  endTime: number;
+}
+
+/** The page's answer to a buffer it kept (transferred away) instead of handing it back. */
+export type BufferConsumed = 'consumed';
+
 // Globals of the AudioWorkletGlobalScope, which the DOM typings do not carry.
 declare const sampleRate: number;
+declare const currentTime: number;
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;
   constructor(options?: unknown);
@@ -16,8 +27,17 @@ export interface CaptureProcessorOptions {
   processorOptions?: { bufferSize?: number; targetRate?: number };
 }
 
+/**
+ * Buffers posted and not yet read by the page. A frozen page reads nothing, and without a bound
+ * it would find hundreds waiting when it wakes (and the audio thread would have made them all).
+ * Past the bound the newest full buffer is dropped and refilled; the page drops what it finds
+ * stale, so it soon reads fresh audio again.
+ */
+export const maxUnreadBuffers = 6;
+
 class CaptureProcessor extends AudioWorkletProcessor {
   private running = true;
+  private unread = 0;
   private readonly accumulator: BufferAccumulator;
 
   constructor(options: CaptureProcessorOptions) {
@@ -25,11 +45,23 @@ class CaptureProcessor extends AudioWorkletProcessor {
     const bufferSize = options.processorOptions?.bufferSize ?? 3500;
     const targetRate = options.processorOptions?.targetRate ?? 44100;
     this.accumulator = new BufferAccumulator(bufferSize, sampleRate, targetRate, (samples) => {
-      this.port.postMessage(samples, [samples.buffer]);
+      if (this.unread >= maxUnreadBuffers) {
+        this.accumulator.recycle(samples);
+        return;
+      }
+      this.unread++;
+      // `currentTime` is the start of this quantum; near enough to the buffer's end for an age check.
+      const message: CapturedBuffer = { samples, endTime: currentTime };
+      this.port.postMessage(message, [samples.buffer]);
     });
     this.port.onmessage = (event: MessageEvent) => {
-      if (event.data === 'stop') this.running = false;
-      else if (event.data instanceof Float32Array) this.accumulator.recycle(event.data);
+      if (event.data === 'stop') {
+        this.running = false;
+        return;
+      }
+      if (event.data instanceof Float32Array) this.accumulator.recycle(event.data);
+      else if (event.data !== ('consumed' satisfies BufferConsumed)) return;
+      if (this.unread > 0) this.unread--;
     };
   }
 

@@ -6,6 +6,7 @@ const parameters: MicrophoneParameters = { sampleRate: 44100, bufferSize: 3500, 
 
 class StubTrack extends EventTarget {
   readyState = 'live';
+  muted = false;
   stop = vi.fn(() => (this.readyState = 'ended'));
 }
 
@@ -23,15 +24,17 @@ class StubNode {
   ) {
     StubNode.made.push(this);
   }
-  /** The processor hands over a full buffer. */
-  deliver(samples: Float32Array): void {
-    this.port.onmessage?.({ data: samples } as MessageEvent);
+  /** The processor hands over a full buffer that ended `age` seconds ago on the audio clock. */
+  deliver(samples: Float32Array, age = 0.08): void {
+    const ctx = this.context as { currentTime: number };
+    this.port.onmessage?.({ data: { samples, endTime: ctx.currentTime - age } } as MessageEvent);
   }
 }
 
 function stubContext(name: string) {
   return {
     name,
+    currentTime: 100,
     destination: {},
     audioWorklet: { addModule: vi.fn(async () => undefined) },
     createMediaStreamSource: vi.fn((): { connect: () => void; disconnect: () => void } => ({ connect: vi.fn(), disconnect: vi.fn() })),
@@ -75,6 +78,55 @@ describe('BrowserMicrophoneStream', () => {
     expect(onBuffer.mock.calls.map(([samples]) => samples)).toEqual([first, second]);
     expect(node.port.postMessage).toHaveBeenCalledWith(first, [first.buffer]);
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('drops audio that reached the page stale, as after a frozen page, and still hands every buffer back', async () => {
+    const { subscription, onBuffer } = setup();
+    await subscription.opened;
+    const [node] = StubNode.made;
+    const stale = new Float32Array(3500).fill(0.1);
+    const fresh = new Float32Array(3500).fill(0.2);
+    const kept = new Float32Array(0);
+    node.deliver(stale, 0.6);
+    node.deliver(fresh, 0.4);
+    node.deliver(kept);
+    expect(onBuffer.mock.calls.map(([samples]) => samples)).toEqual([fresh, kept]);
+    expect(node.port.postMessage.mock.calls).toEqual([[stale, [stale.buffer]], [fresh, [fresh.buffer]], ['consumed']]);
+  });
+
+  describe('a track that dies without an ended event', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, () => void, number]>([
+      ['stopped by the page', () => (track.readyState = 'ended'), 250],
+      ['muted for good by the system', () => (track.muted = true), 5250],
+    ])('counts as a failure when %s', async (_what, kill, withinMs) => {
+      const { subscription, onError } = setup();
+      await subscription.opened;
+      kill();
+      vi.advanceTimersByTime(withinMs - 250);
+      expect(onError).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(250);
+      expect(onError).toHaveBeenCalledTimes(1);
+      expect(onError.mock.calls[0][0]).toMatchObject({ name: 'MicrophoneFault' });
+      expect(track.stop).toHaveBeenCalled();
+    });
+
+    it('is not a failure when muted for a moment only, nor once cancelled', async () => {
+      const { subscription, onError } = setup();
+      await subscription.opened;
+      track.muted = true;
+      vi.advanceTimersByTime(4000);
+      track.muted = false;
+      vi.advanceTimersByTime(250);
+      track.muted = true;
+      vi.advanceTimersByTime(4000);
+      await subscription.cancel();
+      track.readyState = 'ended';
+      vi.advanceTimersByTime(10_000);
+      expect(onError).not.toHaveBeenCalled();
+    });
   });
 
   it.each<[string, () => void]>([

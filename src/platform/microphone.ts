@@ -6,6 +6,7 @@
 // `new URL('./x.ts', import.meta.url)` would ship the TypeScript source untouched; the worker
 // form makes Vite compile the worklet into a module of its own and gives its address.
 import captureWorkletUrl from './capture-worklet.ts?worker&url';
+import type { BufferConsumed, CapturedBuffer } from './capture-worklet.ts';
 import { sharedAudioContext, type SharedAudioContext } from './audio-session.ts';
 import { openMicrophone } from './permission.ts';
 
@@ -41,6 +42,32 @@ export interface MicrophoneStream {
   listen(parameters: MicrophoneParameters, onBuffer: BufferHandler, onError: StreamErrorHandler): MicrophoneSubscription;
 }
 
+/** A stream that died in a way the browser raised no error for. */
+export type MicrophoneFaultKind = 'trackEnded' | 'trackMuted' | 'processorFailed';
+
+export class MicrophoneFault extends Error {
+  override readonly name = 'MicrophoneFault';
+  constructor(
+    readonly kind: MicrophoneFaultKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The page's answer to each buffer: the buffer itself to fill again, or this once it was kept. */
+const bufferConsumed: BufferConsumed = 'consumed';
+
+/**
+ * Audio older than this when it reaches the page is dropped: after the page was frozen or busy
+ * the tuner shows what is played now, not what was played a while ago.
+ */
+export const staleAudioSeconds = 0.5;
+// How often a live stream is looked at for a track that died without an `ended` event.
+const trackWatchMs = 250;
+// A track muted this long (the system gave the microphone to another app) counts as dead.
+const mutedLimitMs = 5000;
+
 export function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
@@ -65,6 +92,7 @@ class BrowserSubscription implements MicrophoneSubscription {
   private stream: MediaStream | undefined;
   private source: MediaStreamAudioSourceNode | undefined;
   private node: AudioWorkletNode | undefined;
+  private watch: ReturnType<typeof setInterval> | undefined;
   private readonly opening: Promise<void>;
 
   constructor(
@@ -94,7 +122,8 @@ class BrowserSubscription implements MicrophoneSubscription {
     const track = stream.getAudioTracks()[0];
     if (!track) throw new Error('The microphone stream has no audio track');
     // The system took the microphone, or the page went to the background on a phone.
-    track.addEventListener('ended', () => this.fail(new Error('The microphone track ended')));
+    track.addEventListener('ended', () => this.fail(new MicrophoneFault('trackEnded', 'The microphone track ended')));
+    this.watchTrack(track);
 
     let ctx = this.core.context();
     let source: MediaStreamAudioSourceNode;
@@ -120,19 +149,38 @@ class BrowserSubscription implements MicrophoneSubscription {
       processorOptions: { bufferSize, targetRate: sampleRate },
     });
     this.node = node;
-    node.port.onmessage = (event: MessageEvent<Float32Array>) => {
-      const samples = event.data;
+    node.port.onmessage = (event: MessageEvent<CapturedBuffer>) => {
+      const { samples, endTime } = event.data;
       try {
-        if (!this.done) this.onBuffer(samples);
+        // A burst after a frozen page holds audio from long ago; only the recent part is read.
+        if (!this.done && ctx.currentTime - endTime <= staleAudioSeconds) this.onBuffer(samples);
       } finally {
-        // Back to the worklet's pool, unless the handler transferred it away.
+        // Back to the worklet's pool, unless the handler transferred it away; either way the
+        // worklet counts it as read, which is what bounds the queue.
         if (samples.length > 0) node.port.postMessage(samples, [samples.buffer]);
+        else node.port.postMessage(bufferConsumed);
       }
     };
-    node.onprocessorerror = () => this.fail(new Error('The capture processor failed'));
+    node.onprocessorerror = () => this.fail(new MicrophoneFault('processorFailed', 'The capture processor failed'));
     source.connect(node);
     // The output is silent; connecting it keeps every engine pulling the node.
     node.connect(ctx.destination);
+  }
+
+  /**
+   * A track stopped by the page or taken by the system often ends without an `ended` event, and
+   * a muted one delivers silence: either leaves the tuner deaf, so both count as a failure.
+   */
+  private watchTrack(track: MediaStreamTrack): void {
+    let mutedChecks = 0;
+    this.watch = setInterval(() => {
+      if (track.readyState === 'ended') {
+        this.fail(new MicrophoneFault('trackEnded', 'The microphone track ended without an ended event'));
+        return;
+      }
+      mutedChecks = track.muted ? mutedChecks + 1 : 0;
+      if (mutedChecks * trackWatchMs > mutedLimitMs) this.fail(new MicrophoneFault('trackMuted', `The microphone track stayed muted for over ${mutedLimitMs} ms`));
+    }, trackWatchMs);
   }
 
   private fail(error: unknown): void {
@@ -143,6 +191,8 @@ class BrowserSubscription implements MicrophoneSubscription {
   }
 
   private release(): void {
+    if (this.watch !== undefined) clearInterval(this.watch);
+    this.watch = undefined;
     if (this.node) {
       this.node.port.postMessage('stop');
       this.node.port.onmessage = null;

@@ -15,7 +15,8 @@ function domError(name: string) {
 let getUserMedia: ReturnType<typeof vi.fn>;
 let query: QueryAnswer;
 
-function install({ secure = true, mediaDevices = true } = {}) {
+function install({ secure = true, mediaDevices = true, policy = true } = {}) {
+  Object.defineProperty(document, 'featurePolicy', { value: { allowsFeature: () => policy }, configurable: true });
   vi.stubGlobal('isSecureContext', secure);
   Object.defineProperty(window, 'isSecureContext', { value: secure, configurable: true });
   Object.defineProperty(navigator, 'mediaDevices', { value: mediaDevices ? { getUserMedia } : undefined, configurable: true });
@@ -54,13 +55,16 @@ describe('BrowserMicrophonePermission.check', () => {
   });
 
   it.each([
-    ['an insecure page', { secure: false }],
-    ['no mediaDevices', { mediaDevices: false }],
-  ])('is restricted on %s', async (_case, options) => {
+    ['an insecure page', { secure: false }, 'insecurePage'],
+    ['no mediaDevices', { mediaDevices: false }, 'noMicrophone'],
+    ['a policy that forbids the microphone', { policy: false }, 'policy'],
+  ] as const)('is restricted on %s, and tells why', async (_case, options, cause) => {
     install(options);
     const permission = new BrowserMicrophonePermission();
+    expect(permission.restriction()).toBeUndefined();
     expect(await permission.check()).toBe('restricted');
     expect(await permission.request()).toBe('restricted');
+    expect(permission.restriction()).toBe(cause);
     expect(getUserMedia).not.toHaveBeenCalled();
   });
 
@@ -102,18 +106,37 @@ describe('BrowserMicrophonePermission.request', () => {
   });
 
   it.each([
-    ['NotAllowedError', 'prompt', 'denied'],
-    ['NotAllowedError', 'denied', 'permanentlyDenied'],
-    ['NotFoundError', 'prompt', 'restricted'],
-    ['SecurityError', 'prompt', 'restricted'],
-    ['NotReadableError', 'granted', 'granted'],
-  ] as const)('maps a refusal %s with the state %s afterwards to %s', async (name, after, status) => {
+    ['NotAllowedError', 'prompt', 'denied', undefined],
+    ['NotAllowedError', 'denied', 'permanentlyDenied', undefined],
+    ['NotFoundError', 'prompt', 'restricted', 'noMicrophone'],
+    ['SecurityError', 'prompt', 'restricted', 'policy'],
+    ['NotReadableError', 'granted', 'granted', undefined],
+  ] as const)('maps a refusal %s with the state %s afterwards to %s (%s)', async (name, after, status, cause) => {
     getUserMedia.mockImplementation(async () => {
       query = after;
       throw domError(name);
     });
     install();
-    expect(await new BrowserMicrophonePermission().request()).toBe(status);
+    const permission = new BrowserMicrophonePermission();
+    expect(await permission.request()).toBe(status);
+    expect(permission.restriction()).toBe(cause);
+  });
+
+  it('tells a watcher of each change of the permission while the app runs, until it stops watching', async () => {
+    const status = Object.assign(new EventTarget(), { state: 'granted' as PermissionState });
+    install();
+    Object.defineProperty(navigator, 'permissions', { value: { query: async () => status }, configurable: true });
+    const heard: string[] = [];
+    const stop = new BrowserMicrophonePermission().watch((s) => heard.push(s));
+    await Promise.resolve();
+    await Promise.resolve();
+    for (const state of ['denied', 'prompt', 'granted'] as const) {
+      status.state = state;
+      status.dispatchEvent(new Event('change'));
+    }
+    stop();
+    status.dispatchEvent(new Event('change'));
+    expect(heard).toEqual(['permanentlyDenied', 'denied', 'granted']);
   });
 
   it('without the Permissions API, an instant refusal means the browser no longer asks', async () => {

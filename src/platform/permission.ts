@@ -7,12 +7,22 @@
 
 export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
+/** Why no microphone can be had: each asks something else of the user. */
+export type MicrophoneRestriction = 'noMicrophone' | 'insecurePage' | 'policy';
+
 export interface MicrophonePermission {
   check(): Promise<PermissionStatus>;
   /** Shows the system dialog where the platform still does. */
   request(): Promise<PermissionStatus>;
   /** Opens this app's page in the system settings; answers whether it could. */
   openAppSettings(): Promise<boolean>;
+  /** The cause of the last `restricted` answer, where the platform tells. */
+  restriction?(): MicrophoneRestriction | undefined;
+  /**
+   * Calls `listener` with the new status whenever the user changes the permission while the app
+   * runs (a revocation in the site settings); the returned function stops that.
+   */
+  watch?(listener: (status: PermissionStatus) => void): () => void;
 }
 
 /** The constraints of the capture itself, so a probe stream can be handed over as is. */
@@ -109,25 +119,55 @@ export async function openMicrophone(): Promise<MediaStream> {
   }
 }
 
+/** An answer of the Permissions API as a status, the document's own grant outranking `prompt`. */
+function statusOfState(state: PermissionState): PermissionStatus {
+  documentGrant.answered(state);
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'permanentlyDenied';
+  return documentGrant.holds() ? 'granted' : 'denied';
+}
+
 export class BrowserMicrophonePermission implements MicrophonePermission {
   // Where the Permissions API cannot tell, the last answer of a request stands in.
   private remembered: PermissionStatus | undefined;
+  private cause: MicrophoneRestriction | undefined;
 
   async check(): Promise<PermissionStatus> {
     const blocked = this.blockedStatus();
-    if (blocked) return blocked;
+    if (blocked) return this.restrict(blocked);
     const state = await this.queryState();
-    if (state) documentGrant.answered(state);
-    if (state === 'granted') return 'granted';
-    if (state === 'denied') return 'permanentlyDenied';
-    if (documentGrant.holds()) return 'granted';
-    if (state === 'prompt') return 'denied';
+    if (state !== undefined) return statusOfState(state);
     return this.remembered ?? 'denied';
+  }
+
+  restriction(): MicrophoneRestriction | undefined {
+    return this.cause;
+  }
+
+  watch(listener: (status: PermissionStatus) => void): () => void {
+    let stopped = false;
+    let target: globalThis.PermissionStatus | undefined;
+    const onChange = () => {
+      if (target && !stopped) listener(statusOfState(target.state));
+    };
+    navigator.permissions
+      ?.query({ name: 'microphone' as PermissionName })
+      .then((status) => {
+        if (stopped) return;
+        target = status;
+        status.addEventListener('change', onChange);
+      })
+      // Firefox and older engines refuse the name: a revocation is then noticed when the track ends.
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      target?.removeEventListener('change', onChange);
+    };
   }
 
   async request(): Promise<PermissionStatus> {
     const blocked = this.blockedStatus();
-    if (blocked) return (this.remembered = blocked);
+    if (blocked) return (this.remembered = this.restrict(blocked));
     const started = performance.now();
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: captureConstraints });
@@ -145,12 +185,18 @@ export class BrowserMicrophonePermission implements MicrophonePermission {
     return false;
   }
 
-  private blockedStatus(): PermissionStatus | undefined {
-    if (typeof window === 'undefined' || !window.isSecureContext) return 'restricted';
-    if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+  private restrict(cause: MicrophoneRestriction): 'restricted' {
+    this.cause = cause;
+    return 'restricted';
+  }
+
+  private blockedStatus(): MicrophoneRestriction | undefined {
+    if (typeof window === 'undefined' || !window.isSecureContext) return 'insecurePage';
+    // A secure page without the media API: a browser that offers no microphone at all.
+    if (!navigator.mediaDevices?.getUserMedia) return 'noMicrophone';
     const policy = (document as Document & { featurePolicy?: { allowsFeature(name: string): boolean } }).featurePolicy;
     try {
-      if (policy && !policy.allowsFeature('microphone')) return 'restricted';
+      if (policy && !policy.allowsFeature('microphone')) return 'policy';
     } catch {
       // An engine that lists no such feature: no policy answer.
     }
@@ -179,9 +225,11 @@ export class BrowserMicrophonePermission implements MicrophonePermission {
       case 'AbortError':
         // The user allowed it; the device is busy or failed. The capture reports that itself.
         return 'granted';
+      case 'SecurityError':
+        return this.restrict(window.isSecureContext ? 'policy' : 'insecurePage');
       default:
-        // NotFoundError, SecurityError (policy), OverconstrainedError, TypeError (no audio at all).
-        return 'restricted';
+        // NotFoundError, OverconstrainedError, TypeError (no audio device at all).
+        return this.restrict('noMicrophone');
     }
   }
 }

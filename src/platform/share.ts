@@ -10,6 +10,8 @@ export type ShareOutcome =
 export interface ShareSheet {
   /** Shares a text with no subject. Rejects when neither sharing nor the clipboard works. */
   share(text: string): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard; rejects when the clipboard refuses it. */
+  copy(text: string): Promise<void>;
 }
 
 /** The parts of `navigator` the browser share sheet uses, so tests can hand in their own. */
@@ -36,6 +38,9 @@ export function browserShareSheet(nav: ShareNavigator = globalThis.navigator ?? 
     return 'copied';
   };
   return {
+    async copy(text) {
+      await copy(text);
+    },
     async share(text) {
       const data = { text };
       const canShare = typeof nav.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data));

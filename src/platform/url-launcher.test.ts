@@ -4,12 +4,18 @@ import { browserUrlLauncher } from './url-launcher.ts';
 afterEach(() => vi.restoreAllMocks());
 
 describe('browser URL launcher', () => {
-  it('opens a web page in a new browsing context and cuts its opener', async () => {
-    const opened = { opener: window } as unknown as Window;
+  it('opens a web page in a new browsing context, cuts its opener and goes there by a link without referrer', async () => {
+    const blank = document.implementation.createHTMLDocument('');
+    const opened = { opener: window, document: blank } as unknown as Window;
     const open = vi.spyOn(window, 'open').mockReturnValue(opened);
+    const links: { href: string; rel: string; in: Document }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      links.push({ href: this.getAttribute('href')!, rel: this.rel, in: this.ownerDocument });
+    });
     await expect(browserUrlLauncher().open('https://example.com/de/')).resolves.toBe(true);
-    expect(open).toHaveBeenCalledWith('https://example.com/de/', '_blank');
+    expect(open).toHaveBeenCalledWith('', '_blank');
     expect(opened.opener).toBeNull();
+    expect(links).toEqual([{ href: 'https://example.com/de/', rel: 'noopener noreferrer', in: blank }]);
   });
 
   it('reports a blocked popup as not opened', async () => {

@@ -15,7 +15,7 @@ import { referenceFrequencyRange } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
-import { usePages } from '../ui/page-navigator.tsx';
+import { useBackEntry, usePages } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
 import { brandBlue } from '../shared/brand.ts';
@@ -57,6 +57,8 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
   const leftHanded = settings.isLeftHandMode();
   const notation = settings.notation(locale.languageCode);
   const reference = settings.refFrequency();
+  const [notationMenuOpen, setNotationMenuOpen] = useState(false);
+  useBackEntry(notationMenuOpen, () => setNotationMenuOpen(false));
   const referenceIsDefault = roundHalfAwayFromZero(reference) === referenceFrequencyRange.default;
 
   const openTuningSelection = async () => {
@@ -149,6 +151,9 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
             labelId={ids.notation}
             value={notation.name}
             onChange={changeNotation}
+            open={notationMenuOpen}
+            onOpen={() => setNotationMenuOpen(true)}
+            onClose={() => setNotationMenuOpen(false)}
             renderValue={(name) => notationEntry(notations.find((n) => n.name === name) ?? notation)}
           >
             {notations.map((n) => (

@@ -1,17 +1,32 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { UiMessages } from '../l10n/types.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
 import { useLocalizations } from '../ui/localizations.tsx';
+import type { MicrophoneProblem } from './microphone-faults.ts';
 import type { TunerViewModel } from './tuner-view-model.ts';
 
-export type PermissionVariant = 'askAgain' | 'openSettings';
+/** `problem`: the cause is known and told in words, with what the user can do about it. */
+export type PermissionVariant = 'askAgain' | 'openSettings' | 'problem';
+
+const problemTexts: Record<MicrophoneProblem, (ui: UiMessages) => string> = {
+  noMicrophone: (ui) => ui.microphoneNotFound,
+  insecurePage: (ui) => ui.microphoneNeedsSecurePage,
+  policy: (ui) => ui.microphoneBlockedByPolicy,
+  systemBlocked: (ui) => ui.microphoneBlockedBySystem,
+};
+
+/** Only a microphone plugged in or allowed in the system can change the answer; a page that is not secure or a policy cannot. */
+const retryHelps: Record<MicrophoneProblem, boolean> = { noMicrophone: true, systemBlocked: true, insecurePage: false, policy: false };
 
 export const permissionPicturePath = 'packages/fretkit/assets/microphone_permission_error.png';
 
 /** Which permission screen a status calls for; none (the tuner itself) while it is unknown or usable. */
-export function permissionVariant(status: PermissionStatus | undefined): PermissionVariant | undefined {
+export function permissionVariant(status: PermissionStatus | undefined, problem?: MicrophoneProblem): PermissionVariant | undefined {
+  // Granted, and yet the system or a missing device keeps the microphone away.
+  if (problem !== undefined && (status === 'restricted' || status === 'granted')) return 'problem';
   switch (status) {
     case 'denied':
       return 'askAgain';
@@ -26,10 +41,48 @@ export function permissionVariant(status: PermissionStatus | undefined): Permiss
 interface PermissionScreenProps {
   model: TunerViewModel;
   variant: PermissionVariant;
+  problem?: MicrophoneProblem;
 }
 
 /** Shown in place of the gauge and strings while the microphone is refused. */
-export function PermissionScreen({ model, variant }: PermissionScreenProps) {
+export function PermissionScreen({ model, variant, problem }: PermissionScreenProps) {
+  if (variant === 'problem' && problem !== undefined) return <ProblemScreen model={model} problem={problem} />;
+  return <RefusalScreen model={model} variant={variant} />;
+}
+
+function PermissionLayout({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box
+      data-testid="permission-screen"
+      sx={{ flex: 1, overflow: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: '16px', py: '32px' }}
+    >
+      <Box component="img" src={import.meta.env.BASE_URL + permissionPicturePath} alt="" sx={{ maxWidth: '100%', maxHeight: '30vh', objectFit: 'contain' }} />
+      <Typography component="h2" sx={{ mt: '32px', fontSize: 26, fontWeight: 600, lineHeight: 1.25 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** The cause in words; a retry only where something the user does can change the answer. */
+function ProblemScreen({ model, problem }: { model: TunerViewModel; problem: MicrophoneProblem }) {
+  const { shared, ui } = useLocalizations();
+  return (
+    <PermissionLayout title={shared.allowMicrophonePermissionSettings}>
+      <Typography variant="body1" role="status" sx={{ mt: '24px' }}>
+        {problemTexts[problem](ui)}
+      </Typography>
+      {retryHelps[problem] && (
+        <Button variant="contained" disableElevation sx={{ mt: '42px', textTransform: 'none' }} onClick={() => model.requestPermissionAndStart()}>
+          {ui.tryAgain}
+        </Button>
+      )}
+    </PermissionLayout>
+  );
+}
+
+function RefusalScreen({ model, variant }: { model: TunerViewModel; variant: PermissionVariant }) {
   const { shared, ui } = useLocalizations();
   // A page cannot open the browser's settings: after a failed attempt the user is told where to
   // allow the microphone, and can ask again from here instead of being stuck.
@@ -46,14 +99,7 @@ export function PermissionScreen({ model, variant }: PermissionScreenProps) {
   };
 
   return (
-    <Box
-      data-testid="permission-screen"
-      sx={{ flex: 1, overflow: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: '16px', py: '32px' }}
-    >
-      <Box component="img" src={import.meta.env.BASE_URL + permissionPicturePath} alt="" sx={{ maxWidth: '100%', maxHeight: '30vh', objectFit: 'contain' }} />
-      <Typography component="h2" sx={{ mt: '32px', fontSize: 26, fontWeight: 600, lineHeight: 1.25 }}>
-        {askAgain ? shared.allowMicrophonePermission : shared.allowMicrophonePermissionSettings}
-      </Typography>
+    <PermissionLayout title={askAgain ? shared.allowMicrophonePermission : shared.allowMicrophonePermissionSettings}>
       <Typography variant="body1" sx={{ mt: '24px' }}>
         {askAgain ? shared.microphonePermissionRequest : shared.openSettingsExplanation}
       </Typography>
@@ -70,6 +116,6 @@ export function PermissionScreen({ model, variant }: PermissionScreenProps) {
           </Button>
         </>
       )}
-    </Box>
+    </PermissionLayout>
   );
 }

@@ -13,6 +13,7 @@ import { noteForMidi, noteName, octaveNumber, type Notation } from '../music/not
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
+import { useBackEntry } from '../ui/page-navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { bottomRowPlacement, buttonFactor, gapFactor, headstockAspect, selectorBox } from './tuner-layout.ts';
 import { brandBlue } from '../shared/brand.ts';
@@ -105,7 +106,7 @@ function StringButton({ midi, selected, notation, large, onTap }: StringButtonPr
   const [nameSize, octaveSize] = labelSizes(name, octave, large, diameter);
   return (
     <ButtonBase
-      aria-label={ui.stringButton(`${name} ${octave}`)}
+      aria-label={ui.stringButton(`${name}${octave}`)}
       aria-pressed={selected}
       data-midi={midi}
       onClick={onTap}
@@ -174,6 +175,7 @@ export function MetronomeChromaticRow({ model }: { model: TunerViewModel }) {
 export function AutomaticModeHint({ model }: { model: TunerViewModel }) {
   const { shared } = useLocalizations();
   const open = useObservable(model.hintOpen);
+  useBackEntry(open, () => model.dismissHint());
   const [saving, setSaving] = useState(false);
   const confirm = () => {
     const result = model.confirmHint();

@@ -292,12 +292,15 @@ describe('capture failures and the watchdog', () => {
     expect(d.log).toEqual(['capture stop', 'permission check', 'capture start']);
   });
 
-  it('reports the missing permission on each restart after a revocation', async () => {
+  it('after a revocation found by a restart, reports it once, shows the permission screen and restarts no more', async () => {
     const d = listening();
     await d;
-    await d.feed(0).do((_, drv) => (drv.permission.status = 'permanentlyDenied')).tick(4000).tick(1000);
-    expect(d.crash.messages).toEqual(['Trying to start recorder without permission', 'Trying to start recorder without permission']);
-    expect(d.crash.errors[0].reason).toBe('Permission status: permanentlyDenied');
+    await d.feed(0).do((_, drv) => (drv.permission.status = 'permanentlyDenied')).tick(4000);
+    expect(d.controller.permissionStatus.value).toBe('permanentlyDenied');
+    d.log.length = 0;
+    await d.tick(30_000);
+    expect(d.log).toEqual([]);
+    expect(d.crash.errors).toEqual([{ error: new Error('Trying to start recorder without permission'), stack: undefined, reason: 'Permission status: permanentlyDenied' }]);
   });
 
   it('drops a rejected job without a trace, so it does not count as an analysis', async () => {
@@ -559,7 +562,7 @@ describe('disposal', () => {
       'lifecycle off',
       'worker close',
       'watchdog cancel',
-      ...Array(7).fill('observable dispose'),
+      ...Array(8).fill('observable dispose'),
       'capture stop',
       'wake lock off',
       ...Array.from({ length: 8 }, (_, i) => `clip ${i} dispose`),

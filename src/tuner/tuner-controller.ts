@@ -19,6 +19,15 @@ import type { Clock, PeriodicTimer, Timers } from '../platform/timer.ts';
 import type { WakeLock } from '../platform/wake-lock.ts';
 import type { AppSettings } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
+import {
+  Backoff,
+  captureRetryDelaysMs,
+  classifyCaptureFailure,
+  FailureReports,
+  problemOfCaptureFailure,
+  workerRetryDelaysMs,
+  type MicrophoneProblem,
+} from './microphone-faults.ts';
 
 export const permissionInProgressMessage = "Trying to request permission while it's already in progress";
 export const startWithoutPermissionMessage = 'Trying to start recorder without permission';
@@ -28,9 +37,15 @@ export const watchdogIntervalMs = 1000;
 export const pitchHoldMs = 2000;
 /** A capture that has produced no analysis for more than this is restarted. */
 export const captureStallMs = 3000;
+/** A job the worker has not answered for this long means the thread hangs. */
+export const workerStallMs = 5000;
+/** A watchdog tick this late means the page was frozen, not the capture. */
+const frozenTickMs = 2500;
+export const workerFailedMessage = 'The analysis worker failed; a new one is made';
+export const workerHungMessage = 'The analysis worker stopped answering; a new one is made';
 
-/** What the controller needs of the analysis worker. */
-export type TunerWorker = Pick<AnalysisWorker, 'start' | 'submit' | 'close'>;
+/** What the controller needs of the analysis worker; `failed` tells a dead thread from a failed job. */
+export type TunerWorker = Pick<AnalysisWorker, 'start' | 'submit' | 'close'> & { readonly failed?: boolean };
 
 /** What the controller needs of the process's capture session. */
 export interface TunerCapture {
@@ -66,6 +81,8 @@ export interface TunerDependencies {
   ratingPrompt: { maybeShow(): Promise<void> };
   createClipPlayer: ClipPlayerFactory;
   crash: CrashReporter;
+  /** Shared by every tuner screen of the run, so a fault is reported once per run, not per screen. */
+  failureReports?: FailureReports;
   pages: TunerPages;
 }
 
@@ -89,9 +106,21 @@ export class TunerController {
   readonly tuning: Observable<Tuning>;
   /** The one-time hint shown when automatic detection goes off. */
   readonly hintOpen = new Observable<boolean>(false);
+  /** Why the microphone cannot be had, where the user can do something about it; shown in words. */
+  readonly microphoneProblem = new Observable<MicrophoneProblem | undefined>(undefined);
 
   private tonePlayers: ReferenceTonePlayer[] = [];
-  private readonly worker: TunerWorker;
+  private worker: TunerWorker;
+  /** The worker died and waits to be replaced; buffers are dropped meanwhile. */
+  private workerDead = false;
+  private readonly workerBackoff = new Backoff(workerRetryDelaysMs);
+  /** Jobs with the worker, and since when it has owed an answer. */
+  private jobsOut = 0;
+  private owedSince: number | undefined;
+  private readonly restartBackoff = new Backoff(captureRetryDelaysMs);
+  private readonly failureReports: FailureReports;
+  private captureErrors = 0;
+  private stopPermissionWatch: (() => void) | undefined;
   private currentCatalog: InstrumentCatalog;
   private lastAnalysisTime: number | undefined;
   private lastPitchedTime: number | undefined;
@@ -106,11 +135,13 @@ export class TunerController {
   private disposed = false;
   private metronomeOpen = false;
   private restarting = false;
+  private lastTickAt: number | undefined;
   // Bumped whenever what a request compares with changes (tuning, mode, selection, settings);
   // an analysis of an older request is then out of date and is not shown.
   private generation = 0;
 
   constructor(private readonly deps: TunerDependencies) {
+    this.failureReports = deps.failureReports ?? new FailureReports();
     this.worker = deps.createWorker();
     this.worker.start();
     this.currentCatalog = buildCatalog(deps.instruments());
@@ -132,6 +163,7 @@ export class TunerController {
     if (this.mounted) return;
     this.mounted = true;
     this.listenToLifecycle();
+    this.stopPermissionWatch = this.deps.permission.watch?.(this.onPermissionChange);
     const cancel = this.deps.afterFirstFrame(() => {
       this.cancelFirstFrame = undefined;
       if (this.disposed) return;
@@ -168,6 +200,8 @@ export class TunerController {
     this.cancelFirstFrame = undefined;
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
+    this.stopPermissionWatch?.();
+    this.stopPermissionWatch = undefined;
     this.worker.close();
     this.watchdog?.cancel();
     this.watchdog = undefined;
@@ -182,7 +216,7 @@ export class TunerController {
 
   /** The capture's buffer handler. Resolves when the buffer's analysis has been dealt with. */
   async onBuffer(buffer: SampleBuffer): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.workerDead) return;
     const settings = this.deps.settings;
     const notation = settings.notation(this.deps.languageCode());
     const referenceA4 = settings.refFrequency();
@@ -196,21 +230,33 @@ export class TunerController {
     if (chromatic) request.selectedString = -1;
     else if (!this.automaticDetection.value) request.selectedString = this.selectedString.value;
     const generation = this.generation;
+    const worker = this.worker;
 
     let tracked: TrackedReading;
+    this.jobSubmitted();
     try {
-      tracked = await this.worker.submit('track', request);
+      tracked = await worker.submit('track', request);
     } catch (error) {
+      this.jobSettled(worker);
       // The worker sheds load by rejecting what it cannot queue; that is not a failure.
       if (error instanceof JobRejectedError) return;
-      // Once the screen is gone, the closing worker's failures are of no interest to anyone.
-      if (this.disposed) return;
+      // Once the screen is gone, the closing worker's failures are of no interest to anyone; nor
+      // are those of a worker already replaced.
+      if (this.disposed || worker !== this.worker) return;
+      if (worker.failed) {
+        this.workerDied(workerFailedMessage, error);
+        return;
+      }
       throw error;
     }
-    if (this.disposed) return;
+    this.jobSettled(worker);
+    if (this.disposed || worker !== this.worker) return;
 
     const now = this.now();
     this.lastAnalysisTime = now;
+    this.workerBackoff.reset();
+    this.restartBackoff.reset();
+    if (this.microphoneProblem.value === 'systemBlocked' || this.microphoneProblem.value === 'noMicrophone') this.microphoneProblem.value = undefined;
     if (generation !== this.generation) return;
     // The tracker shows only readings it trusts; anything else (silence, a tail, an outlier not yet
     // confirmed) leaves what is shown, until the watchdog clears a pitch no longer heard.
@@ -225,10 +271,18 @@ export class TunerController {
   }
 
   /** The capture's error handler: the stream has ended, so a shown pitch is no longer true. */
-  onCaptureError(_error: unknown, _stackTrace: string): void {
+  onCaptureError(error: unknown, _stackTrace: string): void {
     if (this.disposed) return;
+    this.captureErrors++;
     if (this.lastAnalysisTime === undefined) this.streamFailedUnheard = true;
     if (this.analysis.value.detection.pitched) this.clearPitch();
+    const kind = classifyCaptureFailure(error);
+    // A refused stream or an ended track may be a revocation: the permission tells which.
+    if (kind === 'blocked' || kind === 'trackEnded') void this.recheckPermission(problemOfCaptureFailure(kind));
+    else {
+      const problem = problemOfCaptureFailure(kind);
+      if (problem) this.microphoneProblem.value = problem;
+    }
   }
 
   // ---- driven by the timer ----
@@ -236,15 +290,33 @@ export class TunerController {
   onWatchdogTick(): void {
     if (this.disposed) return;
     const now = this.now();
-    if (this.lastAnalysisTime !== undefined && now - this.lastAnalysisTime > captureStallMs) {
-      // The timestamp stays as it is, so this repeats every tick until an analysis completes.
-      void this.restartCapture();
+    const sinceLastTick = this.lastTickAt === undefined ? watchdogIntervalMs : now - this.lastTickAt;
+    this.lastTickAt = now;
+    if (sinceLastTick > frozenTickMs) {
+      // The page was frozen (or the timer throttled): nothing could be analysed meanwhile, so
+      // the capture and the worker get their full time again rather than a restart.
+      if (this.lastAnalysisTime !== undefined) this.lastAnalysisTime = now;
+      if (this.owedSince !== undefined) this.owedSince = now;
+    }
+    if (!this.workerDead && this.owedSince !== undefined && now - this.owedSince > workerStallMs) {
+      this.workerDied(workerHungMessage, new Error(`${workerHungMessage}: no answer for ${now - this.owedSince} ms`));
+    }
+    // A worker that owes an answer for long is why nothing is analysed, not the capture.
+    const workerOwes = this.owedSince !== undefined && now - this.owedSince > captureStallMs;
+    if (this.workerDead) {
+      // Nothing is analysed meanwhile; that is no fault of the capture, so it is left alone.
+      this.replaceWorkerWhenDue(now);
+    } else if (workerOwes) {
+      // Given until the hang check above gives up on it.
+    } else if (this.lastAnalysisTime !== undefined && now - this.lastAnalysisTime > captureStallMs) {
+      // The timestamp stays as it is, so this repeats, spaced out, until an analysis completes.
+      if (this.restartBackoff.tryAttempt(now)) void this.restartCapture();
     } else if (this.lastAnalysisTime === undefined && this.streamFailedUnheard) {
       // A stream that failed before its first buffer (a microphone busy with a call) would
       // otherwise leave the tuner silent until the app is sent away and back. A stream that is
       // merely quiet (an audio context waiting for a tap) is left alone: restarting it would
       // ask for the microphone again and again.
-      void this.restartCapture();
+      if (this.restartBackoff.tryAttempt(now)) void this.restartCapture();
     }
     if (this.lastPitchedTime !== undefined && now - this.lastPitchedTime > pitchHoldMs && this.analysis.value.detection.pitched) {
       this.clearPitch();
@@ -320,6 +392,7 @@ export class TunerController {
     this.watchdog = undefined;
     void this.stopCapture();
     this.stoppedByPause = true;
+    this.forgetLastAnalysis();
     try {
       await this.deps.pages.openMetronome();
     } finally {
@@ -392,12 +465,15 @@ export class TunerController {
       this.permissionRequestInProgress = false;
     }
     if (this.disposed) return;
+    // Asked for by the user or a return to the app: a fresh start, not one more retry.
+    this.restartBackoff.reset();
     if (status === 'granted') {
       // Paused while the dialog was up: the resume runs this flow again.
       if (!this.stoppedByPause) void this.startCapture();
     } else {
       void this.stopCapture();
     }
+    this.microphoneProblem.value = status === 'restricted' ? this.deps.permission.restriction?.() : status === 'granted' ? this.microphoneProblem.value : undefined;
     this.permissionStatus.value = status;
   }
 
@@ -410,9 +486,15 @@ export class TunerController {
     if (this.disposed || this.stoppedByPause) return;
     if (status === 'granted') {
       this.streamFailedUnheard = false;
+      const errorsBefore = this.captureErrors;
       await this.deps.capture.start(this.bufferHandler, this.errorHandler);
+      // Opened cleanly: whatever blocked the microphone before is gone.
+      if (this.captureErrors === errorsBefore && !this.disposed) this.microphoneProblem.value = undefined;
     } else {
-      this.deps.crash.recordError(new Error(startWithoutPermissionMessage), undefined, `Permission status: ${status}`);
+      const reason = `Permission status: ${status}`;
+      this.failureReports.report(this.deps.crash, `${startWithoutPermissionMessage} (${reason})`, new Error(startWithoutPermissionMessage), reason);
+      // Nothing runs here: the restart stopped it, or it never started.
+      this.permissionLost(status, false);
     }
   }
 
@@ -438,6 +520,7 @@ export class TunerController {
       this.watchdog = undefined;
       void this.stopCapture();
       this.stoppedByPause = true;
+      this.forgetLastAnalysis();
     } else if (state === 'resumed') {
       this.startWatchdog();
       if (this.stoppedByPause) {
@@ -447,6 +530,71 @@ export class TunerController {
     }
   };
 
+  /**
+   * The capture starts afresh after a pause: an analysis from before it says nothing about the
+   * new stream, and would have the watchdog reopen a microphone whose audio the browser merely
+   * holds until a tap. The new stream gets the same patience as at first start.
+   */
+  private forgetLastAnalysis(): void {
+    this.lastAnalysisTime = undefined;
+  }
+
+  private readonly onPermissionChange = (status: PermissionStatus): void => {
+    if (this.disposed || this.stoppedByPause) return;
+    if (status !== 'granted') this.permissionLost(status);
+    // Allowed again in the site settings: no need to wait for a tap on the permission screen.
+    else if (this.permissionStatus.value !== 'granted' && !this.permissionRequestInProgress) void this.requestPermissionAndStart();
+  };
+
+  /** The permission went while the tuner ran: the permission screen, at once, and no restarts. */
+  private permissionLost(status: PermissionStatus, stop = true): void {
+    this.lastAnalysisTime = undefined;
+    this.streamFailedUnheard = false;
+    if (stop) void this.stopCapture();
+    if (this.analysis.value.detection.pitched) this.clearPitch();
+    this.microphoneProblem.value = status === 'restricted' ? this.deps.permission.restriction?.() : undefined;
+    this.permissionStatus.value = status;
+  }
+
+  /** After a refused stream or an ended track: a revocation, or (still granted) the given problem. */
+  private async recheckPermission(problemIfGranted: MicrophoneProblem | undefined): Promise<void> {
+    const status = await this.deps.permission.check();
+    if (this.disposed || this.stoppedByPause) return;
+    if (status !== 'granted') this.permissionLost(status);
+    else if (problemIfGranted) this.microphoneProblem.value = problemIfGranted;
+  }
+
+  private jobSubmitted(): void {
+    if (this.jobsOut++ === 0) this.owedSince = this.now();
+  }
+
+  private jobSettled(worker: TunerWorker): void {
+    if (worker !== this.worker || this.jobsOut === 0) return;
+    this.jobsOut--;
+    this.owedSince = this.jobsOut > 0 ? this.now() : undefined;
+  }
+
+  /** Reported once; the worker is replaced, at once the first time and spaced out after. */
+  private workerDied(message: string, error: unknown): void {
+    this.workerDead = true;
+    this.failureReports.report(this.deps.crash, message, error instanceof Error ? error : new Error(message));
+    if (this.analysis.value.detection.pitched) this.clearPitch();
+    this.replaceWorkerWhenDue(this.now());
+  }
+
+  private replaceWorkerWhenDue(now: number): void {
+    if (!this.workerBackoff.tryAttempt(now)) return;
+    const dead = this.worker;
+    this.jobsOut = 0;
+    this.owedSince = undefined;
+    this.worker = this.deps.createWorker();
+    this.workerDead = false;
+    // The capture gets its full time again from here: it was not what stopped the analyses.
+    if (this.lastAnalysisTime !== undefined) this.lastAnalysisTime = now;
+    dead.close();
+    this.worker.start();
+  }
+
   private listenToLifecycle(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = this.deps.lifecycle.listen(this.onLifecycle);
@@ -454,6 +602,7 @@ export class TunerController {
 
   private startWatchdog(): void {
     this.watchdog?.cancel();
+    this.lastTickAt = undefined;
     this.watchdog = this.deps.timers.periodic(watchdogIntervalMs, () => this.onWatchdogTick());
   }
 
@@ -490,6 +639,6 @@ export class TunerController {
   }
 
   private observables(): Array<{ dispose(): void }> {
-    return [this.analysis, this.selectedString, this.headstockPath, this.automaticDetection, this.permissionStatus, this.tuning, this.hintOpen];
+    return [this.analysis, this.selectedString, this.headstockPath, this.automaticDetection, this.permissionStatus, this.tuning, this.hintOpen, this.microphoneProblem];
   }
 }

@@ -51,7 +51,7 @@ describe('string selector', () => {
 
   it('gives each string button a spoken name in the language', () => {
     renderView(<TunerScreenView model={fakeModel()} />, { tables: ja, tag: 'ja' });
-    expect(screen.getAllByRole('button', { name: 'レ 4の弦' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'レ4の弦' })).toHaveLength(2);
   });
 
   it('keeps the last headstock picture until the next one has loaded', () => {
@@ -94,7 +94,7 @@ describe('tuner screen on the real controller', () => {
 
   it('selects both strings of a course, plays its tone and explains manual mode the first time only', async () => {
     const { driver } = await started();
-    await userEvent.click(screen.getAllByRole('button', { name: 'String D 4' })[1]);
+    await userEvent.click(screen.getAllByRole('button', { name: 'String D4' })[1]);
     await act(() => driver);
     const hint = screen.getByRole('dialog', { name: 'Automatic mode is disabled' });
     expect(hint.textContent).toContain(`${en.shared.chooseStringHint}\n\n${en.shared.enableAutomaticModeHint}`);

@@ -5,6 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { appTitle, currentApp } from '../shared/apps.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
+import { useBackEntry } from '../ui/page-navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { PermissionScreen, permissionVariant } from './permission-screen.tsx';
 import { ReadingLiveRegion } from './reading-live-region.tsx';
@@ -105,9 +106,11 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
   const settings = useAppSettings();
   const { shared } = useLocalizations();
   const status = useObservable(model.permissionStatus);
+  const problem = useObservable(model.microphoneProblem);
   const large = useMediaQuery(largeLayoutQuery, { noSsr: true });
   const [menuOpen, setMenuOpen] = useState(false);
-  const variant = permissionVariant(status);
+  useBackEntry(menuOpen, () => setMenuOpen(false));
+  const variant = permissionVariant(status, problem);
   const chromatic = settings.isChromaticMode();
 
   useEffect(() => {
@@ -118,7 +121,7 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
       <TunerTopBar model={model} onOpenMenu={() => setMenuOpen(true)} />
       {variant ? (
-        <PermissionScreen key={variant} model={model} variant={variant} />
+        <PermissionScreen key={variant} model={model} variant={variant} problem={problem} />
       ) : (
         <Box component="main" sx={tunerMain(chromatic)}>
           <Box sx={gaugeRoom(chromatic)}>

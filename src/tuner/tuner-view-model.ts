@@ -2,6 +2,7 @@ import type { Tuning } from '../music/catalog.ts';
 import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
 import type { Observable } from '../ui/observable.ts';
+import type { MicrophoneProblem } from './microphone-faults.ts';
 
 /**
  * What the tuner's views read and call on the controller. The controller satisfies it as it is;
@@ -13,6 +14,8 @@ export interface TunerViewModel {
   readonly headstockPath: Observable<string>;
   readonly automaticDetection: Observable<boolean>;
   readonly permissionStatus: Observable<PermissionStatus | undefined>;
+  /** Why the microphone cannot be had, where the cause is known. */
+  readonly microphoneProblem: Observable<MicrophoneProblem | undefined>;
   readonly tuning: Observable<Tuning>;
   readonly hintOpen: Observable<boolean>;
   onStringTapped(midi: number): unknown;

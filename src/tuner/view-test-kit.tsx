@@ -11,6 +11,7 @@ import type { AppSettings } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
 import type { InitialPreference } from '../../test/fakes/memory-preference-store.ts';
 import { renderWithApp, settingsWith as settingsAndStore } from '../../test/app-test-kit.tsx';
+import type { MicrophoneProblem } from './microphone-faults.ts';
 import type { TunerViewModel } from './tuner-view-model.ts';
 
 export function settingsWith(stored: Record<string, InitialPreference> = {}): AppSettings {
@@ -52,6 +53,7 @@ export function fakeModel(tuning: Tuning = mandolinStandard(), status: Permissio
     permissionStatus: new Observable<PermissionStatus | undefined>(status),
     tuning: new Observable(tuning),
     hintOpen: new Observable(false),
+    microphoneProblem: new Observable<MicrophoneProblem | undefined>(undefined),
     onStringTapped: vi.fn(),
     toggleAutomaticDetection: vi.fn(),
     setChromaticMode: vi.fn(),

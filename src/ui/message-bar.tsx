@@ -1,9 +1,15 @@
 import { createContext, useContext } from 'react';
 
+/** A button on the bar; a tap runs it and closes the bar. */
+export interface MessageBarAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 /** The app's one message bar (a snackbar at the bottom of the screen). */
 export interface MessageBar {
   /** Replaces any message shown now. */
-  show(text: string, durationMs: number): void;
+  show(text: string, durationMs: number, action?: MessageBarAction): void;
   hide(): void;
 }
 

@@ -443,3 +443,18 @@ test.describe('names of the controls in the user\'s language', () => {
     await expectNoEnglishButtons(page);
   });
 });
+
+test.describe('voice control', () => {
+  for (const look of looks.filter((candidate) => !candidate.dark)) {
+    test.describe(look.name, () => {
+      test.use({ languages: look.languages });
+      test("every control's name holds its visible text, so it can be spoken", async ({ page }) => {
+        await page.goto('/');
+        await expect(page.locator('[data-midi]')).toHaveCount(8, { timeout: 15_000 });
+        // An experimental axe rule, off by default: WCAG 2.5.3 "label in name".
+        const result = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
+        expect(result.violations.flatMap((violation) => violation.nodes.map((node) => node.target.join(' ')))).toEqual([]);
+      });
+    });
+  }
+});

@@ -15,7 +15,7 @@ test('a reference tone that cannot be loaded is reported once, and the tuner kee
   await page.goto('/');
   await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
 
-  await page.getByRole('button', { name: 'String D 4' }).nth(1).click();
+  await page.getByRole('button', { name: 'String D4' }).nth(1).click();
   await page.getByRole('dialog', { name: 'Automatic mode is disabled' }).getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => reports.length).toBe(1);
 

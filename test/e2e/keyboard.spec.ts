@@ -43,12 +43,12 @@ test.describe('with the keyboard alone', () => {
     // The focus comes back where the walk left the tuner.
     await expect(settingsButton(page)).toBeFocused();
     await expect(page.getByTestId('target-note')).toHaveText('La4440.0', { timeout: 15_000 });
-    await expect(page.getByRole('button', { name: 'String La 4' })).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'String La4' })).toHaveCount(2);
   });
 
   test('string buttons answer Enter and Space; the hint holds the focus and gives it back', async ({ page }) => {
     await page.goto('/');
-    const g3 = page.getByRole('button', { name: 'String G 3' }).first();
+    const g3 = page.getByRole('button', { name: 'String G3' }).first();
     await tabTo(page, g3);
     await page.keyboard.press('Enter');
 
@@ -62,16 +62,16 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect(hint).toHaveCount(0);
     await expect(g3).toBeFocused();
-    await expect(page.getByRole('button', { name: 'String G 3', pressed: true })).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'String G3', pressed: true })).toHaveCount(2);
 
-    const e5 = page.getByRole('button', { name: 'String E 5' }).first();
+    const e5 = page.getByRole('button', { name: 'String E5' }).first();
     await tabTo(page, e5);
     await page.keyboard.press(' ');
     // Manual mode is on already: no second hint.
     await expect(hint).toHaveCount(0);
     await expect(e5).toBeFocused();
-    await expect(page.getByRole('button', { name: 'String E 5', pressed: true })).toHaveCount(2);
-    await expect(page.getByRole('button', { name: 'String G 3', pressed: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'String E5', pressed: true })).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'String G3', pressed: true })).toHaveCount(0);
   });
 
   test('Space turns chromatic mode on and off', async ({ page }) => {

@@ -38,9 +38,62 @@ test('a site link opens a new page with the address of the interface language', 
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Privacy notice' }).click();
   const opened = await popup;
-  await opened.waitForLoadState();
+  // The new page opens empty and goes on to the address from there.
+  await opened.waitForURL(`${site}/privacy-notice/`);
   expect(opened.url()).toBe(`${site}/privacy-notice/`);
   expect(await opened.evaluate(() => window.opener)).toBeNull();
+});
+
+test('a site opened from the drawer learns neither the opener nor the app address as referrer', async ({ page, context }) => {
+  const referrers: (string | undefined)[] = [];
+  await context.route(`${site}/**`, async (route) => {
+    referrers.push((await route.request().allHeaders())['referer']);
+    await route.fulfill({ contentType: 'text/html', body: '<title>site</title>' });
+  });
+  await openDrawer(page);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Terms of service' }).click();
+  const opened = await popup;
+  await opened.waitForURL(`${site}/terms-of-service/`);
+  expect(referrers).toEqual([undefined]);
+  expect(await opened.evaluate(() => ({ referrer: document.referrer, opener: window.opener as unknown }))).toEqual({ referrer: '', opener: null });
+});
+
+const somethingWentWrong = 'Something went wrong. Please try again later.';
+
+test('a failure while the drawer is open reaches screen readers: share with the clipboard refused', async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+    delete (Navigator.prototype as { canShare?: unknown }).canShare;
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+  });
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Share App' }).click();
+  // Found by role: an element under aria-hidden (as the app's root is while a modal is open) is not found.
+  await expect(page.getByRole('alert')).toHaveText(somethingWentWrong);
+  await expect(page.getByRole('button', { name: 'Rate Our App' })).toBeVisible();
+});
+
+test('a failure on a page opened from the drawer reaches screen readers: an install link the browser blocks', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'More Apps' }).click();
+  await page.getByRole('button', { name: 'Install' }).first().click();
+  await expect(page.getByRole('alert')).toHaveText(somethingWentWrong);
+  await expect(page.getByRole('heading', { name: 'More Apps' })).toBeVisible();
+});
+
+test('Contact Us on the web shows the support address, and its button copies it', async ({ page, context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  const address = process.env.VITE_SUPPORT_EMAIL_ADDRESS ?? 'support@example.com';
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Contact Us' }).click();
+  await expect(page.getByRole('alert')).toContainText(`No e-mail app? Write to us at ${address}`);
+  await page.getByRole('alert').getByRole('button', { name: 'Copy' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Copied to the clipboard');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
 });
 
 test('share without Web Share copies the store link and says so', async ({ page, context, baseURL }) => {

@@ -45,7 +45,7 @@ test('settings changed on the settings screen reach the tuner and survive a relo
   await page.getByText('Cross 2', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Tuning Mandolin Cross 2' })).toBeVisible();
   await back(page);
-  const strings = ['La 3', 'Mi 4', 'La 4', 'Mi 5'];
+  const strings = ['La3', 'Mi4', 'La4', 'Mi5'];
   for (const note of strings) await expect(page.getByRole('button', { name: `String ${note}` }).first()).toBeVisible();
   await expect(page.getByRole('button', { name: /^Mandolin\s*Cross 2/ })).toBeVisible();
 
@@ -66,7 +66,7 @@ test('the tuning chosen from the tuner top bar shows at once and the reset butto
   await expect(page.getByRole('heading', { name: 'Select tuning' })).toBeVisible();
   await page.getByRole('button', { name: 'Mandocello' }).click();
   await expect(page.getByRole('button', { name: /^Mandocello\s*Standard/ })).toBeVisible();
-  for (const note of ['C 2', 'G 2', 'D 3', 'A 3']) await expect(page.getByRole('button', { name: `String ${note}` }).first()).toBeVisible();
+  for (const note of ['C2', 'G2', 'D3', 'A3']) await expect(page.getByRole('button', { name: `String ${note}` }).first()).toBeVisible();
 
   await openSettings(page);
   await referenceSlider(page).focus();

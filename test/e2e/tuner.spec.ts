@@ -37,7 +37,7 @@ test.describe('a plucked A4 at 440 Hz', () => {
     // The band spans ±10 cents, 9° either side of the top. The needle slides, so wait for it to settle.
     await expect.poll(async () => Math.abs(await needleDegrees(page))).toBeLessThan(9);
     // Automatic mode follows the A course.
-    await expect(page.getByRole('button', { name: 'String A 4', pressed: true })).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'String A4', pressed: true })).toHaveCount(2);
   });
 
   test('shows both neighbouring semitones in chromatic mode', async ({ page }) => {
@@ -117,13 +117,13 @@ test.describe('tapping a string button', () => {
     await page.goto('/');
     await expect(page.getByTestId('headstock')).toHaveAttribute('data-path', 'assets/mandolin.png', { timeout: 15_000 });
 
-    await page.getByRole('button', { name: 'String D 4' }).nth(1).click();
+    await page.getByRole('button', { name: 'String D4' }).nth(1).click();
     const hint = page.getByRole('dialog', { name: 'Automatic mode is disabled' });
     await expect(hint).toBeVisible();
     await hint.getByRole('button', { name: 'OK' }).click();
     await expect(hint).toHaveCount(0);
 
-    await expect(page.getByRole('button', { name: 'String D 4', pressed: true })).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'String D4', pressed: true })).toHaveCount(2);
     await expect(page.getByRole('button', { pressed: true, name: /^String/ })).toHaveCount(2);
     await expect(page.getByTestId('headstock')).toHaveAttribute('data-path', 'assets/mandolin_midi_2.png');
     await expect(page.getByRole('button', { name: 'Automatic string detection' })).toHaveAttribute('aria-pressed', 'false');
@@ -166,7 +166,7 @@ test.describe('a refused microphone', () => {
     },
   });
 
-  deniedMicrophone('a blocked microphone explains how to allow it, and the tuner starts once it is allowed', async ({ denied: { page, grant } }) => {
+  deniedMicrophone('a blocked microphone explains how to allow it, and the tuner starts by itself once it is allowed', async ({ denied: { page, grant } }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Please open the settings and allow our application to use a microphone.', { exact: false })).toBeVisible();
@@ -178,8 +178,8 @@ test.describe('a refused microphone', () => {
     await page.getByRole('button', { name: 'Open Settings' }).click();
     await expect(page.getByRole('status')).toContainText('site settings');
     await page.screenshot({ path: `${shotsDir}permission-blocked.png`, animations: 'disabled' });
+    // Allowed in the site settings while the app runs: the tuner starts without a tap.
     await grant();
-    await page.getByRole('button', { name: 'Try again' }).click();
     await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
   });
 
@@ -243,7 +243,7 @@ test.describe('on a small phone in Russian solfège', () => {
     // "-1": Фа♯, До♯, Соль♯ and Ре♯, the longest names of any tuning.
     await storePreferences(page, { tuningNameKey: { type: 'string', value: 'mandolinMinus1' } });
     await page.goto('/');
-    await expect(page.getByRole('button', { name: /Соль♯ 4/ })).toHaveCount(2, { timeout: 15_000 });
+    await expect(page.getByRole('button', { name: /Соль♯4/ })).toHaveCount(2, { timeout: 15_000 });
     const overflows = await page.locator('[data-midi]').evaluateAll((buttons) =>
       buttons.flatMap((button) => {
         const label = button.firstElementChild!.getBoundingClientRect();
@@ -257,8 +257,8 @@ test.describe('on a small phone in Russian solfège', () => {
 
 // The ends of the catalogue through the whole road: microphone, worklet, worker and gauge.
 for (const { tuning, fixture, note, string } of [
-  { tuning: 'mandobassStandard', fixture: 'pluck-e1.wav', note: 'E141.2', string: 'String E 1' },
-  { tuning: 'piccoloStandard', fixture: 'pluck-a5.wav', note: 'A5880.0', string: 'String A 5' },
+  { tuning: 'mandobassStandard', fixture: 'pluck-e1.wav', note: 'E141.2', string: 'String E1' },
+  { tuning: 'piccoloStandard', fixture: 'pluck-a5.wav', note: 'A5880.0', string: 'String A5' },
 ]) {
   test.describe(`the ${tuning} tuning's outer course`, () => {
     test.use({ micFile: audioFixture(fixture) });

@@ -1,5 +1,5 @@
 import { JobRejectedError, WorkerClosedError } from '../../src/engine/analysis-worker.ts';
-import { createAnalysisRoutines, type AnalysisRoutine, type RoutineResults } from '../../src/engine/analysis-worker-protocol.ts';
+import { createAnalysisThread, type AnalysisRoutine, type RoutineResults } from '../../src/engine/analysis-worker-protocol.ts';
 import type { PitchRequest } from '../../src/engine/tuning-analysis.ts';
 
 interface Job {
@@ -21,9 +21,12 @@ export class FakeAnalysisWorker {
   rejectedCount = 0;
   hold = false;
   /** Each worker thread has routines of its own: its own tracker state. */
-  private readonly routines = createAnalysisRoutines();
+  private readonly thread = createAnalysisThread();
   /** When set, the next job taken up fails with it instead of running. */
   nextFailure: Error | undefined;
+  /** Set by `die`: the thread is gone and every job fails with its error. */
+  failed = false;
+  private death: Error | undefined;
   private running: Job | undefined;
   private slot: Job | undefined;
   private closed = false;
@@ -55,6 +58,16 @@ export class FakeAnalysisWorker {
     running?.reject(new WorkerClosedError());
   }
 
+  /** The thread dies, as on an `error` event: the running and waiting jobs and every later one fail. */
+  die(error = new Error('Analysis worker failed: boom')): void {
+    this.failed = true;
+    this.death = error;
+    const jobs = [this.running, this.slot];
+    this.running = undefined;
+    this.slot = undefined;
+    for (const job of jobs) job?.reject(error);
+  }
+
   /** Jobs with the worker or waiting. */
   get pending(): number {
     return (this.running ? 1 : 0) + (this.slot ? 1 : 0);
@@ -68,7 +81,10 @@ export class FakeAnalysisWorker {
     const failure = this.nextFailure;
     this.nextFailure = undefined;
     if (failure) job.reject(failure);
-    else job.resolve(this.routines[job.routine](job.request));
+    else {
+      job.resolve(this.thread.routines[job.routine](job.request));
+      this.thread.afterReply();
+    }
     this.pump();
   }
 
@@ -78,6 +94,10 @@ export class FakeAnalysisWorker {
     this.slot = undefined;
     if (this.closed) {
       job.reject(new WorkerClosedError());
+      return;
+    }
+    if (this.death) {
+      job.reject(this.death);
       return;
     }
     this.running = job;

@@ -1,4 +1,4 @@
-import type { MicrophonePermission, PermissionStatus } from '../../src/platform/permission.ts';
+import type { MicrophonePermission, MicrophoneRestriction, PermissionStatus } from '../../src/platform/permission.ts';
 
 /**
  * A permission service whose answers a test sets. `request` answers `onRequest` (the user's
@@ -12,6 +12,9 @@ export class FakePermission implements MicrophonePermission {
   settingsOpen = false;
   /** When set, `request` waits for this before answering (a dialog left open). */
   dialog: Promise<void> | undefined;
+  /** Why `restricted` is answered. */
+  cause: MicrophoneRestriction | undefined;
+  private readonly watchers = new Set<(status: PermissionStatus) => void>();
 
   constructor(status: PermissionStatus = 'denied', onRequest?: PermissionStatus) {
     this.status = status;
@@ -32,6 +35,21 @@ export class FakePermission implements MicrophonePermission {
     await this.dialog;
     if (this.onRequest !== undefined) this.status = this.onRequest;
     return this.status;
+  }
+
+  restriction(): MicrophoneRestriction | undefined {
+    return this.cause;
+  }
+
+  watch(listener: (status: PermissionStatus) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  /** The user changes the permission in the site settings while the app runs. */
+  change(status: PermissionStatus): void {
+    this.status = status;
+    for (const listener of this.watchers) listener(status);
   }
 
   async openAppSettings(): Promise<boolean> {

@@ -7,6 +7,8 @@ import type { UrlLauncher } from '../../src/platform/url-launcher.ts';
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   answer: boolean | Error = true;
+  /** Like a native shell by default; false stands for the web, which cannot tell. */
+  knowsMailOpened = true;
 
   async open(address: string): Promise<boolean> {
     this.opened.push(address);

@@ -84,7 +84,8 @@ export class TunerDriver implements PromiseLike<void> {
   readonly firstFrame = new FakeFirstFrame();
   readonly clips = new FakeClipPlayerFactory();
   readonly crash = new RecordingCrashReporter();
-  readonly worker = new FakeAnalysisWorker();
+  /** Every worker the controller made, the current one last. */
+  readonly workers: FakeAnalysisWorker[] = [];
   readonly pages = new FakePages();
   /** How often the controller asked the rating prompt. */
   ratingAsks = 0;
@@ -149,6 +150,11 @@ export class TunerDriver implements PromiseLike<void> {
     });
   }
 
+  /** The controller's current worker. */
+  get worker(): FakeAnalysisWorker {
+    return this.workers.at(-1)!;
+  }
+
   get analysis(): TuningAnalysis {
     return this.controller.analysis.value;
   }
@@ -169,19 +175,27 @@ export class TunerDriver implements PromiseLike<void> {
 
   private dependencies(): TunerDependencies {
     const log = (entry: string) => this.log.push(entry);
-    const { capture, permission, timers, lifecycle, wakeLock, worker, clips } = this;
+    const { capture, permission, timers, lifecycle, wakeLock, workers, clips } = this;
     return {
       settings: this.settings,
       languageCode: () => this.languageCode,
       instruments: () => this.instruments,
-      createWorker: () => ({
-        start: () => worker.start(),
-        submit: (routine, request) => worker.submit(routine, request),
-        close: () => {
-          log('worker close');
-          worker.close();
-        },
-      }),
+      createWorker: () => {
+        const worker = new FakeAnalysisWorker();
+        workers.push(worker);
+        if (workers.length > 1) log('worker made');
+        return {
+          start: () => worker.start(),
+          submit: (routine, request) => worker.submit(routine, request),
+          close: () => {
+            log('worker close');
+            worker.close();
+          },
+          get failed() {
+            return worker.failed;
+          },
+        };
+      },
       capture: {
         start: (onBuffer, onError) => {
           log('capture start');
@@ -202,6 +216,8 @@ export class TunerDriver implements PromiseLike<void> {
           return permission.request();
         },
         openAppSettings: () => permission.openAppSettings(),
+        restriction: () => permission.restriction(),
+        watch: (listener) => permission.watch(listener),
       },
       clock: timers,
       timers: {

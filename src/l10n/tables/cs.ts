@@ -117,9 +117,19 @@ export const cs: LanguageTables = {
     centsSharp: (value) => `o ${cents(value)} výš`,
     centsExact: '0 centů',
     copiedToClipboard: 'Zkopírováno do schránky',
+    writeToAddress: (address) => `Nemáte e-mailovou aplikaci? Napište nám na ${address}`,
+    copy: 'Kopírovat',
     tryAgain: 'Zkusit znovu',
     browserMicrophoneHelp:
       'Váš prohlížeč této aplikaci blokuje mikrofon. Povolte ho v nastavení webu (ikona vedle adresního řádku) a pak klepněte na „Zkusit znovu“.',
+    microphoneNotFound:
+      'Nebyl nalezen žádný mikrofon. Připojte ho nebo zapněte a pak klepněte na „Zkusit znovu“.',
+    microphoneNeedsSecurePage:
+      'Prohlížeč zpřístupňuje mikrofon jen zabezpečeným stránkám a tato stránka nebyla otevřena přes https. Otevřete ladičku na její adrese https.',
+    microphoneBlockedByPolicy:
+      'Mikrofon na této stránce blokují zásady, které nastavila stránka s vloženou ladičkou nebo vaše organizace. Otevřete ladičku v samostatné kartě, nebo se obraťte na správce.',
+    microphoneBlockedBySystem:
+      'Vaše zařízení blokuje mikrofon pro tento prohlížeč. Povolte prohlížeči přístup k mikrofonu v nastavení soukromí systému a pak klepněte na „Zkusit znovu“.',
     tapToStartListening: 'Klepnutím kamkoli spustíte poslech',
     stringButton: (note) => `Struna ${note}`,
   },

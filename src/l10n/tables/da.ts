@@ -111,9 +111,19 @@ export const da: LanguageTables = {
     centsSharp: (cents) => `${cents} cent for højt`,
     centsExact: '0 cent',
     copiedToClipboard: 'Kopieret til udklipsholderen',
+    writeToAddress: (address) => `Ingen mailapp? Skriv til os på ${address}`,
+    copy: 'Kopiér',
     tryAgain: 'Prøv igen',
     browserMicrophoneHelp:
       'Din browser blokerer mikrofonen for denne app. Tillad den i webstedsindstillingerne (ikonet ved siden af adresselinjen), og tryk derefter på »Prøv igen«.',
+    microphoneNotFound:
+      'Der blev ikke fundet nogen mikrofon. Tilslut en, eller tænd den, og tryk derefter på »Prøv igen«.',
+    microphoneNeedsSecurePage:
+      'Browseren giver kun sikre sider adgang til mikrofonen, og denne side blev ikke åbnet via https. Åbn stemmeapparatet på dets https-adresse.',
+    microphoneBlockedByPolicy:
+      'En politik blokerer mikrofonen på denne side, fastsat af den side, stemmeapparatet er indlejret i, eller af din organisation. Åbn stemmeapparatet i sin egen fane, eller spørg din administrator.',
+    microphoneBlockedBySystem:
+      'Din enhed blokerer mikrofonen for denne browser. Giv browseren adgang til mikrofonen i systemets privatlivsindstillinger, og tryk derefter på »Prøv igen«.',
     tapToStartListening: 'Tryk hvor som helst for at begynde at lytte',
     stringButton: (note) => `Streng ${note}`,
   },

@@ -112,9 +112,19 @@ export const de: LanguageTables = {
     centsSharp: (cents) => `${cents} Cent zu hoch`,
     centsExact: '0 Cent',
     copiedToClipboard: 'In die Zwischenablage kopiert',
+    writeToAddress: (address) => `Keine E-Mail-App? Schreiben Sie uns an ${address}`,
+    copy: 'Kopieren',
     tryAgain: 'Erneut versuchen',
     browserMicrophoneHelp:
       'Ihr Browser blockiert das Mikrofon für diese App. Erlauben Sie es in den Website-Einstellungen (das Symbol neben der Adressleiste) und tippen Sie dann auf „Erneut versuchen“.',
+    microphoneNotFound:
+      'Es wurde kein Mikrofon gefunden. Schließen Sie eines an oder schalten Sie es ein und tippen Sie dann auf „Erneut versuchen“.',
+    microphoneNeedsSecurePage:
+      'Der Browser gibt das Mikrofon nur für sichere Seiten frei, und diese Seite wurde nicht über https geöffnet. Öffnen Sie das Stimmgerät über seine https-Adresse.',
+    microphoneBlockedByPolicy:
+      'Eine Richtlinie sperrt das Mikrofon auf dieser Seite – festgelegt von der Seite, in die das Stimmgerät eingebettet ist, oder von Ihrer Organisation. Öffnen Sie das Stimmgerät in einem eigenen Tab oder wenden Sie sich an Ihre IT-Administration.',
+    microphoneBlockedBySystem:
+      'Ihr Gerät sperrt das Mikrofon für diesen Browser. Erlauben Sie dem Browser in den Datenschutzeinstellungen des Systems den Zugriff auf das Mikrofon und tippen Sie dann auf „Erneut versuchen“.',
     tapToStartListening: 'Tippen Sie irgendwo, um das Mikrofon einzuschalten',
     stringButton: (note) => `Saite ${note}`,
   },

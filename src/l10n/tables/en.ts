@@ -106,9 +106,19 @@ export const en: LanguageTables = {
     centsSharp: (cents) => `${cents} ${cents === '1' ? 'cent' : 'cents'} sharp`,
     centsExact: '0 cents',
     copiedToClipboard: 'Copied to the clipboard',
+    writeToAddress: (address) => `No e-mail app? Write to us at ${address}`,
+    copy: 'Copy',
     tryAgain: 'Try again',
     browserMicrophoneHelp:
       "Your browser is blocking the microphone for this app. Allow it in the site settings (the icon next to the address bar), then tap Try again.",
+    microphoneNotFound:
+      'No microphone was found. Connect one or switch it on, then tap Try again.',
+    microphoneNeedsSecurePage:
+      'The browser gives the microphone only to secure pages, and this page was not opened over https. Open the tuner at its https address.',
+    microphoneBlockedByPolicy:
+      'A policy blocks the microphone on this page, set by the page that embeds the tuner or by your organisation. Open the tuner in a tab of its own, or ask your administrator.',
+    microphoneBlockedBySystem:
+      "Your device blocks the microphone for this browser. Allow the browser to use the microphone in the system's privacy settings, then tap Try again.",
     tapToStartListening: 'Tap anywhere to start listening',
     stringButton: (note) => `String ${note}`,
   },

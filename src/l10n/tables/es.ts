@@ -108,9 +108,19 @@ export const es: LanguageTables = {
     centsSharp: (value) => `${cents(value)} por encima`,
     centsExact: '0 cents',
     copiedToClipboard: 'Copiado en el portapapeles',
+    writeToAddress: (address) => `¿No tienes app de correo? Escríbenos a ${address}`,
+    copy: 'Copiar',
     tryAgain: 'Reintentar',
     browserMicrophoneHelp:
       'Tu navegador está bloqueando el micrófono para esta app. Permítelo en la configuración del sitio (el icono junto a la barra de direcciones) y luego toca Reintentar.',
+    microphoneNotFound:
+      'No se ha encontrado ningún micrófono. Conecta uno o enciéndelo y luego toca Reintentar.',
+    microphoneNeedsSecurePage:
+      'El navegador solo da acceso al micrófono a páginas seguras, y esta página no se abrió con https. Abre el afinador en su dirección https.',
+    microphoneBlockedByPolicy:
+      'Una política bloquea el micrófono en esta página, fijada por la página que integra el afinador o por tu organización. Abre el afinador en una pestaña propia o consulta a tu administrador.',
+    microphoneBlockedBySystem:
+      'Tu dispositivo bloquea el micrófono para este navegador. Permite que el navegador use el micrófono en los ajustes de privacidad del sistema y luego toca Reintentar.',
     tapToStartListening: 'Toca la pantalla para empezar a escuchar',
     stringButton: (note) => `Cuerda ${note}`,
   },

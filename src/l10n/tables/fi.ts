@@ -113,9 +113,19 @@ export const fi: LanguageTables = {
     centsSharp: (value) => `${cents(value)} liian korkea`,
     centsExact: '0 senttiä',
     copiedToClipboard: 'Kopioitu leikepöydälle',
+    writeToAddress: (address) => `Eikö sinulla ole sähköpostisovellusta? Kirjoita meille osoitteeseen ${address}`,
+    copy: 'Kopioi',
     tryAgain: 'Yritä uudelleen',
     browserMicrophoneHelp:
       'Selaimesi estää tämän sovelluksen mikrofonin käytön. Salli se sivuston asetuksista (osoitepalkin vieressä oleva kuvake) ja napauta sitten ”Yritä uudelleen”.',
+    microphoneNotFound:
+      'Mikrofonia ei löytynyt. Liitä mikrofoni tai kytke se päälle ja napauta sitten ”Yritä uudelleen”.',
+    microphoneNeedsSecurePage:
+      'Selain antaa mikrofonin vain suojatuille sivuille, eikä tätä sivua avattu https-yhteydellä. Avaa viritin sen https-osoitteesta.',
+    microphoneBlockedByPolicy:
+      'Käytäntö estää mikrofonin tällä sivulla. Sen on asettanut sivu, johon viritin on upotettu, tai organisaatiosi. Avaa viritin omaan välilehteensä tai käänny ylläpitäjän puoleen.',
+    microphoneBlockedBySystem:
+      'Laitteesi estää tämän selaimen mikrofonin käytön. Salli selaimen käyttää mikrofonia järjestelmän tietosuoja-asetuksissa ja napauta sitten ”Yritä uudelleen”.',
     tapToStartListening: 'Aloita kuuntelu napauttamalla mitä tahansa kohtaa',
     stringButton: (note) => `Kieli ${note}`,
   },

@@ -120,9 +120,19 @@ export const fr: LanguageTables = {
     centsSharp: (value) => `${cents(value)} trop haut`,
     centsExact: '0 cent',
     copiedToClipboard: 'Copié dans le presse-papiers',
+    writeToAddress: (address) => `Pas d’application de messagerie\u00a0? Écrivez-nous à ${address}`,
+    copy: 'Copier',
     tryAgain: 'Réessayer',
     browserMicrophoneHelp:
       "Votre navigateur bloque le micro pour cette appli. Autorisez-le dans les paramètres du site (l'icône à côté de la barre d'adresse), puis touchez Réessayer.",
+    microphoneNotFound:
+      "Aucun micro n'a été trouvé. Branchez-en un ou allumez-le, puis touchez Réessayer.",
+    microphoneNeedsSecurePage:
+      "Le navigateur ne donne accès au micro qu'aux pages sécurisées, et cette page n'a pas été ouverte en https. Ouvrez l'accordeur à son adresse https.",
+    microphoneBlockedByPolicy:
+      "Une règle bloque le micro sur cette page, fixée par la page qui intègre l'accordeur ou par votre organisation. Ouvrez l'accordeur dans un onglet à part, ou adressez-vous à votre administrateur.",
+    microphoneBlockedBySystem:
+      'Votre appareil bloque le micro pour ce navigateur. Autorisez le navigateur à utiliser le micro dans les paramètres de confidentialité du système, puis touchez Réessayer.',
     tapToStartListening: "Touchez l'écran pour commencer l'écoute",
     stringButton: (note) => `Corde ${note}`,
   },

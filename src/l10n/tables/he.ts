@@ -111,9 +111,19 @@ export const he: LanguageTables = {
     centsSharp: (value) => `גבוה ${byCents(value)}`,
     centsExact: '0 סנטים',
     copiedToClipboard: 'הועתק ללוח',
+    writeToAddress: (address) => `אין אפליקציית דואר? כתבו לנו לכתובת ${address}`,
+    copy: 'העתקה',
     tryAgain: 'נסה שוב',
     browserMicrophoneHelp:
       'הדפדפן חוסם את המיקרופון לאפליקציה הזו. אפשר את הגישה בהגדרות האתר (הסמל ליד שורת הכתובת), ואז הקש על "נסה שוב".',
+    microphoneNotFound:
+      'לא נמצא מיקרופון. חבר מיקרופון או הפעל אותו, ואז הקש על "נסה שוב".',
+    microphoneNeedsSecurePage:
+      'הדפדפן מאפשר גישה למיקרופון רק לדפים מאובטחים, והדף הזה לא נפתח ב-https. פתח את הטיונר בכתובת ה-https שלו.',
+    microphoneBlockedByPolicy:
+      'מדיניות חוסמת את המיקרופון בדף הזה. היא נקבעה על ידי הדף שבו הטיונר מוטמע או על ידי הארגון שלך. פתח את הטיונר בכרטיסייה נפרדת או פנה למנהל המערכת.',
+    microphoneBlockedBySystem:
+      'המכשיר שלך חוסם את המיקרופון לדפדפן הזה. אפשר לדפדפן להשתמש במיקרופון בהגדרות הפרטיות של המערכת, ואז הקש על "נסה שוב".',
     tapToStartListening: 'הקש במקום כלשהו כדי להתחיל להאזין',
     stringButton: (note) => `מיתר ${note}`,
   },

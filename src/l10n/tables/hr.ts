@@ -118,9 +118,19 @@ export const hr: LanguageTables = {
     centsSharp: (value) => `${cents(value)} previsoko`,
     centsExact: '0 centi',
     copiedToClipboard: 'Kopirano u međuspremnik',
+    writeToAddress: (address) => `Nemate aplikaciju za e-poštu? Pišite nam na ${address}`,
+    copy: 'Kopiraj',
     tryAgain: 'Pokušaj ponovno',
     browserMicrophoneHelp:
       'Preglednik blokira mikrofon za ovu aplikaciju. Dopustite ga u postavkama web-mjesta (ikona pokraj adresne trake), a zatim dodirnite Pokušaj ponovno.',
+    microphoneNotFound:
+      'Nije pronađen nijedan mikrofon. Priključite ga ili uključite, a zatim dodirnite Pokušaj ponovno.',
+    microphoneNeedsSecurePage:
+      'Preglednik daje mikrofon samo sigurnim stranicama, a ova stranica nije otvorena putem https-a. Otvorite ugađač na njegovoj https adresi.',
+    microphoneBlockedByPolicy:
+      'Pravilo blokira mikrofon na ovoj stranici, a postavila ga je stranica u koju je ugađač ugrađen ili vaša organizacija. Otvorite ugađač u zasebnoj kartici ili se obratite administratoru.',
+    microphoneBlockedBySystem:
+      'Vaš uređaj blokira mikrofon za ovaj preglednik. Dopustite pregledniku pristup mikrofonu u postavkama privatnosti sustava, a zatim dodirnite Pokušaj ponovno.',
     tapToStartListening: 'Dodirnite bilo gdje za početak slušanja',
     stringButton: (note) => `Žica ${note}`,
   },

@@ -111,9 +111,19 @@ export const hu: LanguageTables = {
     centsSharp: (cents) => `${cents} centtel magasabb`,
     centsExact: '0 cent',
     copiedToClipboard: 'Vágólapra másolva',
+    writeToAddress: (address) => `Nincs levelezőalkalmazása? Írjon nekünk ide: ${address}`,
+    copy: 'Másolás',
     tryAgain: 'Próbálja újra',
     browserMicrophoneHelp:
       'A böngésző letiltja a mikrofont ennél az alkalmazásnál. Engedélyezze a webhelybeállításokban (a címsor melletti ikon), majd koppintson a „Próbálja újra” gombra.',
+    microphoneNotFound:
+      'Nem található mikrofon. Csatlakoztasson egyet, vagy kapcsolja be, majd koppintson a „Próbálja újra” gombra.',
+    microphoneNeedsSecurePage:
+      'A böngésző csak biztonságos oldalaknak engedi a mikrofont, ezt az oldalt pedig nem https-en keresztül nyitották meg. Nyissa meg a hangolót a https-címén.',
+    microphoneBlockedByPolicy:
+      'Egy házirend letiltja a mikrofont ezen az oldalon; ezt a hangolót beágyazó oldal vagy az Ön szervezete állította be. Nyissa meg a hangolót külön lapon, vagy forduljon a rendszergazdához.',
+    microphoneBlockedBySystem:
+      'Az eszköze letiltja a mikrofont ennél a böngészőnél. Engedélyezze a böngészőnek a mikrofon használatát a rendszer adatvédelmi beállításaiban, majd koppintson a „Próbálja újra” gombra.',
     tapToStartListening: 'Koppintson bárhová a hallgatás indításához',
     stringButton: (note) => `${note} húr`,
   },

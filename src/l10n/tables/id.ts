@@ -106,9 +106,19 @@ export const id: LanguageTables = {
     centsSharp: (cents) => `${cents} sen terlalu tinggi`,
     centsExact: '0 sen',
     copiedToClipboard: 'Disalin ke papan klip',
+    writeToAddress: (address) => `Tidak ada aplikasi email? Kirim email ke ${address}`,
+    copy: 'Salin',
     tryAgain: 'Coba lagi',
     browserMicrophoneHelp:
       'Browser Anda memblokir mikrofon untuk aplikasi ini. Izinkan di setelan situs (ikon di samping kolom alamat), lalu ketuk Coba lagi.',
+    microphoneNotFound:
+      'Mikrofon tidak ditemukan. Sambungkan mikrofon atau nyalakan, lalu ketuk Coba lagi.',
+    microphoneNeedsSecurePage:
+      'Browser hanya memberikan akses mikrofon ke halaman yang aman, dan halaman ini tidak dibuka lewat https. Buka tuner di alamat https-nya.',
+    microphoneBlockedByPolicy:
+      'Sebuah kebijakan memblokir mikrofon di halaman ini, yang ditetapkan oleh halaman tempat tuner disematkan atau oleh organisasi Anda. Buka tuner di tab tersendiri, atau hubungi administrator Anda.',
+    microphoneBlockedBySystem:
+      'Perangkat Anda memblokir mikrofon untuk browser ini. Izinkan browser menggunakan mikrofon di setelan privasi sistem, lalu ketuk Coba lagi.',
     tapToStartListening: 'Ketuk di mana saja untuk mulai mendengarkan',
     stringButton: (note) => `Senar ${note}`,
   },

@@ -107,9 +107,19 @@ export const it: LanguageTables = {
     centsSharp: (cents) => `Crescente di ${cents} cent`,
     centsExact: '0 cent',
     copiedToClipboard: 'Copiato negli appunti',
+    writeToAddress: (address) => `Nessuna app di posta? Scrivici a ${address}`,
+    copy: 'Copia',
     tryAgain: 'Riprova',
     browserMicrophoneHelp:
       "Il browser sta bloccando il microfono per questa app. Consentilo nelle impostazioni del sito (l'icona accanto alla barra degli indirizzi), poi tocca Riprova.",
+    microphoneNotFound:
+      'Nessun microfono trovato. Collegane uno o accendilo, poi tocca Riprova.',
+    microphoneNeedsSecurePage:
+      "Il browser concede il microfono solo alle pagine sicure, e questa pagina non è stata aperta tramite https. Apri l'accordatore al suo indirizzo https.",
+    microphoneBlockedByPolicy:
+      "Una policy blocca il microfono su questa pagina, impostata dalla pagina che incorpora l'accordatore o dalla tua organizzazione. Apri l'accordatore in una scheda a sé oppure rivolgiti al tuo amministratore.",
+    microphoneBlockedBySystem:
+      'Il dispositivo blocca il microfono per questo browser. Consenti al browser di usare il microfono nelle impostazioni sulla privacy del sistema, poi tocca Riprova.',
     tapToStartListening: "Tocca lo schermo per iniziare l'ascolto",
     stringButton: (note) => `Corda ${note}`,
   },

@@ -117,9 +117,19 @@ export const ja: LanguageTables = {
     centsSharp: (cents) => `${cents}セント高い`,
     centsExact: '0セント',
     copiedToClipboard: 'クリップボードにコピーしました',
+    writeToAddress: (address) => `メールアプリがない場合は、${address} までご連絡ください`,
+    copy: 'コピー',
     tryAgain: '再試行',
     browserMicrophoneHelp:
       'ブラウザがこのアプリのマイクをブロックしています。サイトの設定（アドレスバーの横のアイコン）で許可してから、「再試行」をタップしてください。',
+    microphoneNotFound:
+      'マイクが見つかりません。マイクを接続するか電源を入れてから、「再試行」をタップしてください。',
+    microphoneNeedsSecurePage:
+      'ブラウザは安全なページにしかマイクの使用を許可しません。このページは https で開かれていないため、チューナーを https のアドレスで開いてください。',
+    microphoneBlockedByPolicy:
+      'このページではポリシーによってマイクがブロックされています。チューナーを埋め込んでいるページか、組織が設定したものです。チューナーを別のタブで開くか、管理者にお問い合わせください。',
+    microphoneBlockedBySystem:
+      'お使いのデバイスがこのブラウザのマイクをブロックしています。システムのプライバシー設定でブラウザにマイクの使用を許可してから、「再試行」をタップしてください。',
     tapToStartListening: '画面をタップすると音の検出を始めます',
     stringButton: (note) => `${note}の弦`,
   },

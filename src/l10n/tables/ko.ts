@@ -117,9 +117,19 @@ export const ko: LanguageTables = {
     centsSharp: (cents) => `${cents}센트 높음`,
     centsExact: '0센트',
     copiedToClipboard: '클립보드에 복사했습니다',
+    writeToAddress: (address) => `메일 앱이 없나요? ${address}(으)로 보내 주세요`,
+    copy: '복사',
     tryAgain: '다시 시도',
     browserMicrophoneHelp:
       '브라우저에서 이 앱의 마이크 사용을 차단하고 있습니다. 사이트 설정(주소 표시줄 옆 아이콘)에서 허용한 다음 다시 시도를 탭하세요.',
+    microphoneNotFound:
+      '마이크를 찾을 수 없습니다. 마이크를 연결하거나 켠 다음 다시 시도를 탭하세요.',
+    microphoneNeedsSecurePage:
+      '브라우저는 보안 페이지에서만 마이크를 허용하는데, 이 페이지는 https로 열리지 않았습니다. 튜너를 https 주소로 여세요.',
+    microphoneBlockedByPolicy:
+      '정책에 따라 이 페이지에서 마이크가 차단되어 있습니다. 튜너를 삽입한 페이지나 소속 조직에서 설정한 정책입니다. 튜너를 별도의 탭에서 열거나 관리자에게 문의하세요.',
+    microphoneBlockedBySystem:
+      '기기에서 이 브라우저의 마이크 사용을 차단하고 있습니다. 시스템의 개인정보 보호 설정에서 브라우저의 마이크 사용을 허용한 다음 다시 시도를 탭하세요.',
     tapToStartListening: '아무 곳이나 탭하면 듣기를 시작합니다',
     stringButton: (note) => `${note} 줄`,
   },

@@ -106,9 +106,19 @@ export const ms: LanguageTables = {
     centsSharp: (cents) => `${cents} sen terlalu tinggi`,
     centsExact: '0 sen',
     copiedToClipboard: 'Disalin ke papan keratan',
+    writeToAddress: (address) => `Tiada aplikasi e-mel? Hubungi kami di ${address}`,
+    copy: 'Salin',
     tryAgain: 'Cuba lagi',
     browserMicrophoneHelp:
       'Penyemak imbas anda menyekat mikrofon untuk aplikasi ini. Benarkannya dalam tetapan tapak (ikon di sebelah bar alamat), kemudian ketik Cuba lagi.',
+    microphoneNotFound:
+      'Tiada mikrofon ditemui. Sambungkan mikrofon atau hidupkannya, kemudian ketik Cuba lagi.',
+    microphoneNeedsSecurePage:
+      'Penyemak imbas hanya memberikan mikrofon kepada halaman yang selamat, dan halaman ini tidak dibuka melalui https. Buka penala pada alamat https-nya.',
+    microphoneBlockedByPolicy:
+      'Satu dasar menyekat mikrofon pada halaman ini, ditetapkan oleh halaman yang membenamkan penala atau oleh organisasi anda. Buka penala dalam tab tersendiri, atau hubungi pentadbir anda.',
+    microphoneBlockedBySystem:
+      'Peranti anda menyekat mikrofon untuk penyemak imbas ini. Benarkan penyemak imbas menggunakan mikrofon dalam tetapan privasi sistem, kemudian ketik Cuba lagi.',
     tapToStartListening: 'Ketik di mana-mana untuk mula mendengar',
     stringButton: (note) => `Tali ${note}`,
   },

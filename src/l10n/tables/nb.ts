@@ -111,9 +111,19 @@ export const nb: LanguageTables = {
     centsSharp: (cents) => `${cents} cent for høyt`,
     centsExact: '0 cent',
     copiedToClipboard: 'Kopiert til utklippstavlen',
+    writeToAddress: (address) => `Ingen e-postapp? Skriv til oss på ${address}`,
+    copy: 'Kopier',
     tryAgain: 'Prøv igjen',
     browserMicrophoneHelp:
       'Nettleseren din blokkerer mikrofonen for denne appen. Tillat den i nettstedsinnstillingene (ikonet ved siden av adressefeltet), og trykk deretter på «Prøv igjen».',
+    microphoneNotFound:
+      'Fant ingen mikrofon. Koble til en eller slå den på, og trykk deretter på «Prøv igjen».',
+    microphoneNeedsSecurePage:
+      'Nettleseren gir bare sikre sider tilgang til mikrofonen, og denne siden ble ikke åpnet via https. Åpne stemmeapparatet på https-adressen.',
+    microphoneBlockedByPolicy:
+      'En policy blokkerer mikrofonen på denne siden, satt av siden som bygger inn stemmeapparatet, eller av organisasjonen din. Åpne stemmeapparatet i en egen fane, eller spør administratoren din.',
+    microphoneBlockedBySystem:
+      'Enheten din blokkerer mikrofonen for denne nettleseren. Gi nettleseren tilgang til mikrofonen i personverninnstillingene i systemet, og trykk deretter på «Prøv igjen».',
     tapToStartListening: 'Trykk hvor som helst for å begynne å lytte',
     stringButton: (note) => `Streng ${note}`,
   },

@@ -111,9 +111,19 @@ export const nl: LanguageTables = {
     centsSharp: (cents) => `${cents} cent te hoog`,
     centsExact: '0 cent',
     copiedToClipboard: 'Gekopieerd naar het klembord',
+    writeToAddress: (address) => `Geen e-mailapp? Mail ons op ${address}`,
+    copy: 'Kopiëren',
     tryAgain: 'Opnieuw proberen',
     browserMicrophoneHelp:
       'Je browser blokkeert de microfoon voor deze app. Sta hem toe in de site-instellingen (het pictogram naast de adresbalk) en tik daarna op ‘Opnieuw proberen’.',
+    microphoneNotFound:
+      'Er is geen microfoon gevonden. Sluit er een aan of zet hem aan en tik daarna op ‘Opnieuw proberen’.',
+    microphoneNeedsSecurePage:
+      "De browser geeft de microfoon alleen aan beveiligde pagina's, en deze pagina is niet via https geopend. Open de stemmer via zijn https-adres.",
+    microphoneBlockedByPolicy:
+      'Een beleid blokkeert de microfoon op deze pagina, ingesteld door de pagina waarin de stemmer is ingesloten of door je organisatie. Open de stemmer in een eigen tabblad of vraag het je beheerder.',
+    microphoneBlockedBySystem:
+      'Je apparaat blokkeert de microfoon voor deze browser. Geef de browser toegang tot de microfoon in de privacyinstellingen van het systeem en tik daarna op ‘Opnieuw proberen’.',
     tapToStartListening: 'Tik ergens om te beginnen met luisteren',
     stringButton: (note) => `Snaar ${note}`,
   },

@@ -111,9 +111,19 @@ export const pl: LanguageTables = {
     centsSharp: (value) => `${cents(value)} za wysoko`,
     centsExact: '0 centów',
     copiedToClipboard: 'Skopiowano do schowka',
+    writeToAddress: (address) => `Nie masz aplikacji pocztowej? Napisz do nas na ${address}`,
+    copy: 'Kopiuj',
     tryAgain: 'Spróbuj ponownie',
     browserMicrophoneHelp:
       'Przeglądarka blokuje mikrofon dla tej aplikacji. Zezwól na jego użycie w ustawieniach witryny (ikona obok paska adresu), a potem dotknij Spróbuj ponownie.',
+    microphoneNotFound:
+      'Nie znaleziono mikrofonu. Podłącz go lub włącz, a potem dotknij Spróbuj ponownie.',
+    microphoneNeedsSecurePage:
+      'Przeglądarka udostępnia mikrofon tylko bezpiecznym stronom, a ta strona nie została otwarta przez https. Otwórz tuner pod jego adresem https.',
+    microphoneBlockedByPolicy:
+      'Mikrofon na tej stronie blokują zasady ustawione przez stronę, w którą wbudowano tuner, lub przez Twoją organizację. Otwórz tuner w osobnej karcie albo zwróć się do administratora.',
+    microphoneBlockedBySystem:
+      'Twoje urządzenie blokuje mikrofon dla tej przeglądarki. Zezwól przeglądarce na dostęp do mikrofonu w ustawieniach prywatności systemu, a potem dotknij Spróbuj ponownie.',
     tapToStartListening: 'Dotknij ekranu, aby zacząć słuchać',
     stringButton: (note) => `Struna ${note}`,
   },

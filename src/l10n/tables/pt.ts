@@ -121,9 +121,19 @@ export const pt: LanguageTables = {
     centsSharp: (value) => `${cents(value)} acima`,
     centsExact: '0 cents',
     copiedToClipboard: 'Copiado para a área de transferência',
+    writeToAddress: (address) => `Sem aplicativo de e-mail? Escreva para nós em ${address}`,
+    copy: 'Copiar',
     tryAgain: 'Tentar novamente',
     browserMicrophoneHelp:
       'Seu navegador está bloqueando o microfone para este app. Permita o acesso nas configurações do site (o ícone ao lado da barra de endereço) e toque em Tentar novamente.',
+    microphoneNotFound:
+      'Nenhum microfone foi encontrado. Conecte um ou ligue o microfone e toque em Tentar novamente.',
+    microphoneNeedsSecurePage:
+      'O navegador só libera o microfone para páginas seguras, e esta página não foi aberta por https. Abra o afinador pelo endereço https.',
+    microphoneBlockedByPolicy:
+      'Uma política bloqueia o microfone nesta página, definida pela página que incorpora o afinador ou pela sua organização. Abra o afinador em uma aba própria ou fale com o administrador.',
+    microphoneBlockedBySystem:
+      'Seu dispositivo está bloqueando o microfone para este navegador. Permita que o navegador use o microfone nas configurações de privacidade do sistema e toque em Tentar novamente.',
     tapToStartListening: 'Toque na tela para começar a ouvir',
     stringButton: (note) => `Corda ${note}`,
   },

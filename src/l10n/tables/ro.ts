@@ -115,9 +115,19 @@ export const ro: LanguageTables = {
     centsSharp: (value) => `${cents(value)} prea sus`,
     centsExact: '0 cenți',
     copiedToClipboard: 'Copiat în clipboard',
+    writeToAddress: (address) => `Nu aveți o aplicație de e-mail? Scrieți-ne la ${address}`,
+    copy: 'Copiați',
     tryAgain: 'Încercați din nou',
     browserMicrophoneHelp:
       'Browserul blochează microfonul pentru această aplicație. Permiteți-l în setările site-ului (pictograma de lângă bara de adrese), apoi atingeți Încercați din nou.',
+    microphoneNotFound:
+      'Nu a fost găsit niciun microfon. Conectați unul sau porniți-l, apoi atingeți Încercați din nou.',
+    microphoneNeedsSecurePage:
+      'Browserul oferă microfonul doar paginilor securizate, iar această pagină nu a fost deschisă prin https. Deschideți acordorul la adresa sa https.',
+    microphoneBlockedByPolicy:
+      'O politică blochează microfonul pe această pagină, stabilită de pagina în care este inclus acordorul sau de organizația dvs. Deschideți acordorul într-o filă separată sau adresați-vă administratorului.',
+    microphoneBlockedBySystem:
+      'Dispozitivul dvs. blochează microfonul pentru acest browser. Permiteți browserului să folosească microfonul din setările de confidențialitate ale sistemului, apoi atingeți Încercați din nou.',
     tapToStartListening: 'Atingeți ecranul pentru a începe ascultarea',
     stringButton: (note) => `Coarda ${note}`,
   },

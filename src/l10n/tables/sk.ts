@@ -113,9 +113,19 @@ export const sk: LanguageTables = {
     centsSharp: (value) => `Príliš vysoko o ${cents(value)}`,
     centsExact: '0 centov',
     copiedToClipboard: 'Skopírované do schránky',
+    writeToAddress: (address) => `Nemáte e-mailovú aplikáciu? Napíšte nám na ${address}`,
+    copy: 'Kopírovať',
     tryAgain: 'Skúsiť znova',
     browserMicrophoneHelp:
       'Prehliadač blokuje mikrofón pre túto aplikáciu. Povoľte ho v nastaveniach stránky (ikona vedľa panela s adresou) a potom ťuknite na Skúsiť znova.',
+    microphoneNotFound:
+      'Nenašiel sa žiadny mikrofón. Pripojte ho alebo zapnite a potom ťuknite na Skúsiť znova.',
+    microphoneNeedsSecurePage:
+      'Prehliadač sprístupňuje mikrofón iba zabezpečeným stránkam a táto stránka nebola otvorená cez https. Otvorte ladičku na jej adrese https.',
+    microphoneBlockedByPolicy:
+      'Mikrofón na tejto stránke blokujú pravidlá, ktoré nastavila stránka s vloženou ladičkou alebo vaša organizácia. Otvorte ladičku na samostatnej karte alebo sa obráťte na správcu.',
+    microphoneBlockedBySystem:
+      'Vaše zariadenie blokuje mikrofón pre tento prehliadač. Povoľte prehliadaču prístup k mikrofónu v nastaveniach ochrany súkromia systému a potom ťuknite na Skúsiť znova.',
     tapToStartListening: 'Ťuknutím kamkoľvek spustíte počúvanie',
     stringButton: (note) => `Struna ${note}`,
   },

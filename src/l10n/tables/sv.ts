@@ -111,9 +111,19 @@ export const sv: LanguageTables = {
     centsSharp: (cents) => `${cents} cent för högt`,
     centsExact: '0 cent',
     copiedToClipboard: 'Kopierat till urklipp',
+    writeToAddress: (address) => `Ingen e-postapp? Skriv till oss på ${address}`,
+    copy: 'Kopiera',
     tryAgain: 'Försök igen',
     browserMicrophoneHelp:
       'Din webbläsare blockerar mikrofonen för den här appen. Tillåt den i webbplatsinställningarna (ikonen bredvid adressfältet) och tryck sedan på ”Försök igen”.',
+    microphoneNotFound:
+      'Ingen mikrofon hittades. Anslut en eller slå på den och tryck sedan på ”Försök igen”.',
+    microphoneNeedsSecurePage:
+      'Webbläsaren ger bara säkra sidor tillgång till mikrofonen, och den här sidan öppnades inte via https. Öppna stämapparaten på dess https-adress.',
+    microphoneBlockedByPolicy:
+      'En policy blockerar mikrofonen på den här sidan, satt av sidan som bäddar in stämapparaten eller av din organisation. Öppna stämapparaten i en egen flik eller fråga din administratör.',
+    microphoneBlockedBySystem:
+      'Din enhet blockerar mikrofonen för den här webbläsaren. Ge webbläsaren åtkomst till mikrofonen i systemets integritetsinställningar och tryck sedan på ”Försök igen”.',
     tapToStartListening: 'Tryck var som helst för att börja lyssna',
     stringButton: (note) => `Sträng ${note}`,
   },

@@ -107,9 +107,19 @@ export const tr: LanguageTables = {
     centsSharp: (cents) => `${cents} sent yüksek`,
     centsExact: '0 sent',
     copiedToClipboard: 'Panoya kopyalandı',
+    writeToAddress: (address) => `E-posta uygulamanız yok mu? Bize ${address} adresinden yazın`,
+    copy: 'Kopyala',
     tryAgain: 'Tekrar dene',
     browserMicrophoneHelp:
       'Tarayıcınız bu uygulama için mikrofonu engelliyor. Site ayarlarından (adres çubuğunun yanındaki simge) izin verin, ardından “Tekrar dene” düğmesine dokunun.',
+    microphoneNotFound:
+      'Mikrofon bulunamadı. Bir mikrofon bağlayın veya açın, ardından “Tekrar dene” düğmesine dokunun.',
+    microphoneNeedsSecurePage:
+      'Tarayıcı mikrofonu yalnızca güvenli sayfalara verir ve bu sayfa https ile açılmadı. Akort cihazını https adresinden açın.',
+    microphoneBlockedByPolicy:
+      'Bu sayfada mikrofonu bir politika engelliyor; bunu akort cihazını barındıran sayfa ya da kuruluşunuz belirlemiş. Akort cihazını ayrı bir sekmede açın veya yöneticinize başvurun.',
+    microphoneBlockedBySystem:
+      'Cihazınız bu tarayıcı için mikrofonu engelliyor. Sistemin gizlilik ayarlarından tarayıcının mikrofonu kullanmasına izin verin, ardından “Tekrar dene” düğmesine dokunun.',
     tapToStartListening: 'Dinlemeye başlamak için herhangi bir yere dokunun',
     stringButton: (note) => `${note} teli`,
   },

@@ -117,9 +117,19 @@ export const vi: LanguageTables = {
     centsSharp: (cents) => `Cao ${cents} cent`,
     centsExact: '0 cent',
     copiedToClipboard: 'Đã sao chép vào bảng nhớ tạm',
+    writeToAddress: (address) => `Không có ứng dụng email? Hãy viết cho chúng tôi tại ${address}`,
+    copy: 'Sao chép',
     tryAgain: 'Thử lại',
     browserMicrophoneHelp:
       'Trình duyệt đang chặn micrô của ứng dụng này. Hãy cho phép trong phần cài đặt trang web (biểu tượng cạnh thanh địa chỉ), rồi nhấn Thử lại.',
+    microphoneNotFound:
+      'Không tìm thấy micrô. Hãy cắm micrô hoặc bật micrô lên, rồi nhấn Thử lại.',
+    microphoneNeedsSecurePage:
+      'Trình duyệt chỉ cho các trang bảo mật dùng micrô, mà trang này không được mở qua https. Hãy mở ứng dụng chỉnh âm tại địa chỉ https của nó.',
+    microphoneBlockedByPolicy:
+      'Một chính sách đang chặn micrô trên trang này, do trang nhúng ứng dụng chỉnh âm hoặc tổ chức của bạn đặt ra. Hãy mở ứng dụng chỉnh âm trong một thẻ riêng, hoặc liên hệ quản trị viên.',
+    microphoneBlockedBySystem:
+      'Thiết bị của bạn đang chặn micrô đối với trình duyệt này. Hãy cho phép trình duyệt dùng micrô trong phần cài đặt quyền riêng tư của hệ thống, rồi nhấn Thử lại.',
     tapToStartListening: 'Chạm vào bất kỳ đâu để bắt đầu nghe',
     stringButton: (note) => `Dây ${note}`,
   },

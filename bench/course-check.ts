@@ -1,0 +1,109 @@
+/**
+ * Course check bench: each fixture course plucked after a short silence and fed buffer by buffer
+ * through the worker's own road (detector, reading tracker, course check, the fits after each
+ * reply). Prints the spread shown 2 s after the pluck against the truth, the share of right
+ * verdicts, the time from pluck to the first verdict, and the worker's time per buffer with and
+ * without the course check. Run with `npm run bench`.
+ */
+import { performance } from 'node:perf_hooks';
+import { CourseFollower, type CourseTrackedReading } from '../src/engine/course-follower.ts';
+import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
+import type { PitchRequest } from '../src/engine/tuning-analysis.ts';
+import { notationByName } from '../src/music/notes.ts';
+import { courseFixtures, expectedVerdict, spreadTolerance, type CourseFixture } from '../tools/course-fixtures.ts';
+
+const RATE = 44100;
+const N = 3500;
+const LEAD_SECONDS = 0.3;
+const VERDICT_BY = 2;
+const PLUCK_SECONDS = 3;
+
+const mandolin = [55, 55, 62, 62, 69, 69, 76, 76];
+
+interface Outcome {
+  readonly fixture: CourseFixture;
+  /** What shows 2 s after the pluck: the spread in cents, 'unison', or undefined for nothing. */
+  readonly shown: { cents: number; unison: boolean } | undefined;
+  readonly firstVerdictSeconds: number | undefined;
+  readonly right: boolean;
+  readonly inTolerance: boolean | undefined;
+}
+
+const readingMs: number[] = [];
+const courseMs: number[] = [];
+const plainMs: number[] = [];
+
+function run(fixture: CourseFixture): Outcome {
+  const signal = new Float64Array(Math.round((LEAD_SECONDS + PLUCK_SECONDS) * RATE));
+  signal.set(fixture.samples(PLUCK_SECONDS), Math.round(LEAD_SECONDS * RATE));
+  const tracking = new TrackingAnalyzer();
+  const plain = new TrackingAnalyzer();
+  const course = new CourseFollower();
+  const base: Omit<PitchRequest, 'samples'> = { stringNotes: mandolin, referenceA4: 440, notation: notationByName('English') };
+  let shown: Outcome['shown'];
+  let first: number | undefined;
+  for (let start = 0; start + N <= signal.length; start += N) {
+    const samples = signal.subarray(start, start + N);
+    const request: PitchRequest = { ...base, samples };
+    let t = performance.now();
+    plain.analyze(request);
+    plainMs.push(performance.now() - t);
+    t = performance.now();
+    const reply: CourseTrackedReading = course.follow(tracking.analyze(request), samples);
+    const replied = performance.now();
+    course.afterReply();
+    readingMs.push(replied - t);
+    courseMs.push(performance.now() - t);
+    const sincePluck = (start + N) / RATE - LEAD_SECONDS;
+    if (reply.course !== undefined && first === undefined) first = sincePluck;
+    if (sincePluck <= VERDICT_BY) shown = reply.course === undefined ? undefined : { cents: reply.course.spread.cents, unison: reply.course.spread.unison };
+  }
+  const expected = expectedVerdict(fixture);
+  const apart = shown !== undefined && !shown.unison;
+  const right =
+    expected === 'unison' ? shown?.unison === true : expected === 'apart' ? apart : expected === 'not apart' ? !apart : true;
+  const truth = fixture.spreadCents;
+  const inTolerance = truth !== undefined && truth >= 1 && shown !== undefined && !shown.unison ? Math.abs(shown.cents - truth) <= spreadTolerance(truth) : undefined;
+  return { fixture, shown, firstVerdictSeconds: first, right, inTolerance };
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+}
+
+const pct = (a: number, b: number): string => `${a}/${b} (${b === 0 ? '-' : ((100 * a) / b).toFixed(1)} %)`;
+
+const outcomes = courseFixtures(2).map(run);
+
+console.log('\nCourse check: the spread shown 2 s after the pluck against the truth');
+for (const o of outcomes) {
+  const truth = o.fixture.spreadCents === undefined ? 'single' : `${o.fixture.spreadCents.toFixed(1)} c`;
+  const shown = o.shown === undefined ? 'nothing' : o.shown.unison ? `in unison (${o.shown.cents.toFixed(2)})` : `${o.shown.cents.toFixed(2)} c apart`;
+  const first = o.firstVerdictSeconds === undefined ? '' : `  first verdict ${o.firstVerdictSeconds.toFixed(2)} s`;
+  console.log(`  ${o.right ? ' ' : '✗'} ${o.fixture.set.padEnd(10)} ${o.fixture.name.padEnd(58)} truth ${truth.padStart(6)}  shown ${shown}${first}`);
+}
+
+for (const set of ['quiet room', '20 dB SNR'] as const) {
+  const mine = outcomes.filter((o) => o.fixture.set === set);
+  const graded = mine.filter((o) => expectedVerdict(o.fixture) !== 'either');
+  const by = (kind: ReturnType<typeof expectedVerdict>) => mine.filter((o) => expectedVerdict(o.fixture) === kind);
+  const tol = mine.filter((o) => o.inTolerance !== undefined);
+  const firsts = mine.flatMap((o) => (o.firstVerdictSeconds === undefined || expectedVerdict(o.fixture) === 'not apart' ? [] : [o.firstVerdictSeconds]));
+  console.log(`\n${set}:`);
+  console.log(`  right verdicts at 2 s (0 and 0.3 c in unison, 1 c up apart, single never apart): ${pct(graded.filter((o) => o.right).length, graded.length)}`);
+  for (const kind of ['unison', 'apart', 'not apart'] as const) {
+    const list = by(kind);
+    console.log(`    ${kind.padEnd(9)}: ${pct(list.filter((o) => o.right).length, list.length)}`);
+  }
+  const singlesApart = by('not apart').filter((o) => !o.right).length;
+  console.log(`  single strings shown apart: ${singlesApart}`);
+  console.log(`  spread within ±0.3 c or ±15 % of the truth, of those shown apart from 1 c up: ${pct(tol.filter((o) => o.inTolerance).length, tol.length)}`);
+  console.log(`  pluck to first verdict: median ${percentile(firsts, 0.5).toFixed(2)} s, 95th percentile ${percentile(firsts, 0.95).toFixed(2)} s, of ${firsts.length} courses with one`);
+}
+
+console.log('\nWorker time per buffer (ms), over every buffer of every fixture:');
+console.log(`  reading alone (detector and tracker):          median ${percentile(plainMs, 0.5).toFixed(3)}  p99 ${percentile(plainMs, 0.99).toFixed(3)}  max ${Math.max(...plainMs).toFixed(3)}`);
+console.log(`  reading with the course check until the reply: median ${percentile(readingMs, 0.5).toFixed(3)}  p99 ${percentile(readingMs, 0.99).toFixed(3)}  max ${Math.max(...readingMs).toFixed(3)}`);
+console.log(`  the whole job, with the fits after the reply:   median ${percentile(courseMs, 0.5).toFixed(3)}  p99 ${percentile(courseMs, 0.99).toFixed(3)}  max ${Math.max(...courseMs).toFixed(3)}`);
+console.log(`  (a buffer arrives every ${((1000 * N) / RATE).toFixed(1)} ms; the fits run after the reading has gone out)`);

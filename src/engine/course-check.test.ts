@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { karplusStrongCourse } from '../../tools/karplus-strong.ts';
+import { whiteNoise } from '../../tools/synth.ts';
+import { CourseCheck, matrixPencil2, type CourseSpread } from './course-check.ts';
+
+const N = 3500;
+
+/** Feeds a pluck buffer by buffer, as the worker does, starting the check on the first buffer. */
+function check(hz: number, signal: Float64Array): CourseSpread | undefined {
+  const course = new CourseCheck();
+  course.start(hz);
+  for (let i = 0; i + N <= signal.length; i += N) course.push(signal.subarray(i, i + N));
+  course.refit();
+  return course.measure();
+}
+
+const pluck = (hz: number, spreadCents: number, options: { secondLoudness?: number; t60Seconds?: number; noiseDb?: number } = {}) =>
+  karplusStrongCourse(hz, 2, { spreadCents, secondLoudness: 0.7, t60Seconds: 1.5, noiseDb: -55, seed: 3, ...options });
+
+describe('matrixPencil2', () => {
+  it('recovers the frequencies and decays of two damped exponentials', () => {
+    const n = 60;
+    const re = new Float64Array(n);
+    const im = new Float64Array(n);
+    // Poles 0.05 rad apart, decaying at different rates, amplitudes 1 : 0.6.
+    const poles = [
+      { r: 0.99, w: 0.1, a: 1 },
+      { r: 0.97, w: 0.15, a: 0.6 },
+    ];
+    for (let i = 0; i < n; i++) {
+      for (const p of poles) {
+        re[i] += p.a * p.r ** i * Math.cos(p.w * i);
+        im[i] += p.a * p.r ** i * Math.sin(p.w * i);
+      }
+    }
+    const fit = matrixPencil2(re, im);
+    expect(fit).toBeDefined();
+    const found = [
+      { r: Math.hypot(fit!.z1Re, fit!.z1Im), w: Math.atan2(fit!.z1Im, fit!.z1Re) },
+      { r: Math.hypot(fit!.z2Re, fit!.z2Im), w: Math.atan2(fit!.z2Im, fit!.z2Re) },
+    ].sort((a, b) => a.w - b.w);
+    expect(found[0].w).toBeCloseTo(0.1, 6);
+    expect(found[1].w).toBeCloseTo(0.15, 6);
+    expect(found[0].r).toBeCloseTo(0.99, 6);
+    expect(found[1].r).toBeCloseTo(0.97, 6);
+  });
+});
+
+describe('CourseCheck', () => {
+  it.each([
+    // [course, Hz, spread in cents]
+    ['mandocello C2', 65.41, 1],
+    ['mandocello C2', 65.41, 8],
+    ['mandolin G3', 196, 1],
+    ['mandolin G3', 196, 2],
+    ['mandolin A4', 440, 4],
+    ['piccolo A5', 880, 2],
+  ])('measures %s %s Hz strung %s cents apart within 0.3 c or 15 %%', (_course, hz, spread) => {
+    const result = check(hz, pluck(hz, spread));
+    expect(result?.unison).toBe(false);
+    expect(Math.abs(result!.cents - spread)).toBeLessThanOrEqual(Math.max(0.3, 0.15 * spread));
+    // The fundamental beats at the two strings' difference.
+    expect(result!.beatsPerSecond).toBeCloseTo(hz * (2 ** (result!.cents / 1200) - 1), 9);
+  });
+
+  it.each([
+    ['D3', 146.83, 0],
+    ['D4', 293.66, 0.3],
+    ['A4', 440, 0],
+    ['A4', 440, 0.3],
+  ])('hears %s strung %s cents apart as in unison', (_note, hz, spread) => {
+    expect(check(hz, pluck(hz, spread, { t60Seconds: 2 }))?.unison).toBe(true);
+  });
+
+  it.each([
+    // A lone string decaying fast into a noise floor: the decay and the floor are no beating.
+    ['C2, slow decay', 65.41, 2, -55],
+    ['G3, fast decay', 196, 0.8, -50],
+    ['A4, very fast decay', 440, 0.3, -50],
+    ['E5, 20 dB SNR', 659.26, 1, -20],
+    ['A5, fast decay', 880, 0.8, -60],
+  ])('never calls a single string apart (%s)', (_what, hz, t60Seconds, noiseDb) => {
+    const result = check(hz, pluck(hz, 0, { secondLoudness: 0, t60Seconds, noiseDb }));
+    expect(result === undefined || result.unison).toBe(true);
+  });
+
+  it('says nothing about noise alone, or about a note it was never given', () => {
+    expect(check(440, whiteNoise(2, 44100, 0.3, 5))).toBeUndefined();
+    for (const hz of [0, Number.NaN, 30000]) {
+      const course = new CourseCheck();
+      course.start(hz);
+      course.push(pluck(440, 2).subarray(0, N));
+      expect(course.refit()).toBe(0);
+      expect(course.measure()).toBeUndefined();
+    }
+  });
+
+  it('spreads its fits over calls and starts afresh with each note', () => {
+    const course = new CourseCheck();
+    course.start(196);
+    const signal = pluck(196, 2);
+    for (let i = 0; i + N <= signal.length; i += N) course.push(signal.subarray(i, i + N));
+    expect(course.refit(3)).toBe(3);
+    expect(course.harmonicEstimates().length).toBeLessThanOrEqual(3);
+    course.refit();
+    expect(course.refit()).toBe(0); // nothing new heard since
+    expect(course.measure()?.unison).toBe(false);
+    course.start(440);
+    expect(course.measure()).toBeUndefined();
+  });
+});

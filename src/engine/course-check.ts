@@ -1,0 +1,633 @@
+/**
+ * How far apart the two strings of a course are.
+ *
+ * Each harmonic k of the note is shifted to 0 Hz, low-passed and decimated as the samples come in
+ * (a complex heterodyne into a filter bank). Near 0 Hz a course's harmonic is the sum of two damped
+ * complex exponentials, one per string, k·Δf apart. The matrix pencil method (Hua & Sarkar, "Matrix
+ * pencil method for estimating parameters of exponentially damped/undamped sinusoids in noise",
+ * IEEE Trans. ASSP 38(5), 1990) fits both poles: each pole's angle is a frequency and its radius a
+ * decay, so a strong decay changes the radii, never the angle between them, and does not read as
+ * beating. Higher harmonics beat k times faster than the fundamental and resolve a small spread
+ * sooner; a harmonic whose second pole is not clearly above its noise says only that the spread is
+ * below what it can resolve.
+ */
+
+/** Strings within this many cents of each other sound as one. */
+export const UNISON_CENTS = 0.5;
+
+export interface CourseSpread {
+  /** How far apart the two strings are, in cents; never negative. */
+  readonly cents: number;
+  /** The beat rate of the fundamental, in Hz. */
+  readonly beatsPerSecond: number;
+  readonly unison: boolean;
+}
+
+/** One harmonic's word on the spread. */
+export interface HarmonicEstimate {
+  readonly harmonic: number;
+  /** Two strings resolved: their spread in cents. Absent when only one pole stands above the noise. */
+  readonly cents?: number;
+  /**
+   * δ·sqrt(snr) per cent of spread, where δ is the angle in radians the two poles would drift apart
+   * over the window: how well this harmonic could have seen a spread.
+   */
+  readonly powerPerCent: number;
+  /** How much a resolved estimate counts. */
+  readonly weight: number;
+}
+
+const TWO_PI = 2 * Math.PI;
+const CENTS_PER_LN = 1200 / Math.LN2;
+
+/** Rate of each harmonic's decimated band, in Hz: wide enough for 8 c at the highest harmonic used. */
+const BAND_RATE = 32;
+/** Highest harmonic frequency followed, in Hz. */
+const HIGHEST_HARMONIC_HZ = 2400;
+const MAX_HARMONICS = 24;
+/** The pick's attack and the second string's lag are left out of the fit. */
+const SKIP_SECONDS = 0.08;
+/** The fit looks at no more than the last this many seconds. */
+const WINDOW_SECONDS = 3;
+/** A second pole must stand this far above the noise's (power ratio) to count as a string. */
+const SECOND_POLE_MARGIN = 10;
+/** A resolved harmonic's weaker string must reach this share of the stronger one's amplitude. */
+const MIN_AMPLITUDE_RATIO = 0.08;
+/** Decay rates in 1/s: a string's two poles decay alike; anything faster than this is not a string. */
+const MAX_DECAY = 40;
+const SUBSPACE_ITERATIONS = 30;
+/** Fewer band samples than this (about 0.4 s) say nothing yet. */
+const MIN_FIT_SAMPLES = 12;
+/**
+ * Found on the fixtures: two poles δ radians apart over the window show as two strings on half the
+ * harmonics where δ·sqrt(snr) is near 10^2.85, on one in ten at 10^2.3 and on most at 10^3.5.
+ */
+const RESOLVING_LOG_POWER = 2.85;
+const RESOLVING_SLOPE = 4;
+/**
+ * Where the pick's notch leaves one string all but silent, a harmonic shows one pole at any spread.
+ * A pick between a tenth and a third of the string notches neither of the first two harmonics.
+ */
+const MAX_RESOLVE_CHANCE = 0.9;
+const MAX_RESOLVE_CHANCE_LOW = 0.99;
+/** The spread a course in unison is told apart from. */
+const APART_TEST_CENTS = 0.8;
+/** Unison is said when a spread of APART_TEST_CENTS would have gone unseen this rarely. */
+const UNISON_MISS_CHANCE = 0.1;
+
+/** Chance that harmonic k shows two poles, given δ·sqrt(snr). */
+function resolveChance(power: number, k: number): number {
+  if (!(power > 0)) return 0;
+  const most = k <= 2 ? MAX_RESOLVE_CHANCE_LOW : MAX_RESOLVE_CHANCE;
+  return most / (1 + Math.exp(-(Math.log10(power) - RESOLVING_LOG_POWER) * RESOLVING_SLOPE));
+}
+
+/**
+ * One harmonic shifted to 0 Hz and decimated by a double boxcar whose length is a whole number of
+ * periods: every other harmonic falls on a null of both boxcars.
+ */
+class HarmonicBand {
+  readonly re: Float64Array;
+  readonly im: Float64Array;
+  count = 0;
+  private readonly ringRe: Float64Array;
+  private readonly ringIm: Float64Array;
+  private ringPos = 0;
+  private sumRe = 0;
+  private sumIm = 0;
+  private accRe = 0;
+  private accIm = 0;
+  private accCount = 0;
+  private phRe = 1;
+  private phIm = 0;
+  private readonly stepRe: number;
+  private readonly stepIm: number;
+  private readonly scale: number;
+
+  constructor(
+    readonly harmonic: number,
+    omega: number,
+    private readonly length: number,
+    capacity: number,
+  ) {
+    this.re = new Float64Array(capacity);
+    this.im = new Float64Array(capacity);
+    this.ringRe = new Float64Array(length);
+    this.ringIm = new Float64Array(length);
+    this.stepRe = Math.cos(omega);
+    this.stepIm = -Math.sin(omega);
+    this.scale = 1 / (length * length);
+  }
+
+  push(samples: ArrayLike<number>): void {
+    const { length, ringRe, ringIm, stepRe, stepIm } = this;
+    let { ringPos, sumRe, sumIm, accRe, accIm, accCount, phRe, phIm } = this;
+    for (let i = 0; i < samples.length; i++) {
+      const x = samples[i];
+      const yRe = x * phRe;
+      const yIm = x * phIm;
+      const nextRe = phRe * stepRe - phIm * stepIm;
+      phIm = phRe * stepIm + phIm * stepRe;
+      phRe = nextRe;
+      sumRe += yRe - ringRe[ringPos];
+      sumIm += yIm - ringIm[ringPos];
+      ringRe[ringPos] = yRe;
+      ringIm[ringPos] = yIm;
+      ringPos = ringPos + 1 === length ? 0 : ringPos + 1;
+      accRe += sumRe;
+      accIm += sumIm;
+      if (++accCount === length) {
+        this.append(accRe * this.scale, accIm * this.scale);
+        accRe = 0;
+        accIm = 0;
+        accCount = 0;
+      }
+    }
+    // The rotating phasor drifts off the unit circle by rounding; pull it back once per buffer.
+    const norm = 1 / Math.hypot(phRe, phIm);
+    Object.assign(this, { ringPos, sumRe, sumIm, accRe, accIm, accCount, phRe: phRe * norm, phIm: phIm * norm });
+  }
+
+  private append(re: number, im: number): void {
+    if (this.count === this.re.length) {
+      // Keep the newest half; the fit never looks further back than its window.
+      const half = this.re.length >> 1;
+      this.re.copyWithin(0, half);
+      this.im.copyWithin(0, half);
+      this.count -= half;
+      this.dropped += half;
+    }
+    this.re[this.count] = re;
+    this.im[this.count] = im;
+    this.count++;
+  }
+
+  /** Samples shifted out of the front so far. */
+  dropped = 0;
+}
+
+/** Two complex poles of a fit, with the amplitudes that go with them. */
+interface PoleFit {
+  readonly z1Re: number;
+  readonly z1Im: number;
+  readonly z2Re: number;
+  readonly z2Im: number;
+  readonly a1: number;
+  readonly a2: number;
+  /** The two leading eigenvalues of the data's covariance, and the largest the noise alone would give. */
+  readonly lambda: readonly [number, number, number];
+}
+
+/**
+ * The course check of one note: `start` with the note's fundamental at its onset, `push` every buffer
+ * after it, and `measure` whenever a verdict is wanted. Buffers are allocated once per note.
+ */
+export class CourseCheck {
+  private bands: HarmonicBand[] = [];
+  private fundamental = 0;
+  private bandRate = BAND_RATE;
+  private pushed = 0;
+  /** Each band's latest word, and how many band samples it had then. */
+  private latest: (HarmonicEstimate | undefined)[] = [];
+  private fittedAt: number[] = [];
+  private cursor = 0;
+
+  constructor(private readonly sampleRate = 44100) {}
+
+  get fundamentalHz(): number {
+    return this.fundamental;
+  }
+
+  /** Seconds of the note heard so far. */
+  get seconds(): number {
+    return this.pushed / this.sampleRate;
+  }
+
+  start(fundamentalHz: number): void {
+    this.fundamental = fundamentalHz;
+    this.pushed = 0;
+    this.bands = [];
+    this.latest = [];
+    this.fittedAt = [];
+    this.cursor = 0;
+    if (!(fundamentalHz > 0) || fundamentalHz >= this.sampleRate / 2) return;
+    const period = Math.max(1, Math.round(this.sampleRate / fundamentalHz));
+    // Whole periods per output sample, so the band rate lands near BAND_RATE at every pitch.
+    const periods = Math.max(1, Math.round(this.sampleRate / period / BAND_RATE));
+    const length = period * periods;
+    this.bandRate = this.sampleRate / length;
+    const capacity = 2 * Math.ceil(WINDOW_SECONDS * this.bandRate) + 8;
+    const highest = Math.min(MAX_HARMONICS, Math.floor(Math.min(HIGHEST_HARMONIC_HZ, this.sampleRate / 4) / fundamentalHz));
+    for (let k = 1; k <= Math.max(1, highest); k++) {
+      this.bands.push(new HarmonicBand(k, (TWO_PI * k * fundamentalHz) / this.sampleRate, length, capacity));
+      this.latest.push(undefined);
+      this.fittedAt.push(0);
+    }
+  }
+
+  push(samples: ArrayLike<number>): void {
+    if (this.bands.length === 0) return;
+    for (const band of this.bands) band.push(samples);
+    this.pushed += samples.length;
+  }
+
+  /**
+   * Fits the harmonics that have heard more since their last fit, at most `maxFits` of them, taking
+   * up where the last call stopped: the worker spreads the work over the buffers. Returns the
+   * number of fits made.
+   */
+  refit(maxFits = Number.POSITIVE_INFINITY): number {
+    let fits = 0;
+    for (let tried = 0; tried < this.bands.length && fits < maxFits; tried++) {
+      const i = this.cursor;
+      this.cursor = (this.cursor + 1) % this.bands.length;
+      const band = this.bands[i];
+      if (band.count + band.dropped === this.fittedAt[i]) continue;
+      this.fittedAt[i] = band.count + band.dropped;
+      this.latest[i] = this.estimate(band);
+      fits++;
+    }
+    return fits;
+  }
+
+  /** What each harmonic said at its latest fit. */
+  harmonicEstimates(): HarmonicEstimate[] {
+    return this.latest.filter((e): e is HarmonicEstimate => e !== undefined);
+  }
+
+  /** One harmonic's word over the last seconds of the note; undefined while it has too little to go on. */
+  private estimate(band: HarmonicBand): HarmonicEstimate | undefined {
+    const skip = Math.ceil(SKIP_SECONDS * this.bandRate) + 1;
+    const maxWindow = Math.floor(WINDOW_SECONDS * this.bandRate);
+    const first = Math.max(skip - band.dropped, band.count - maxWindow, 0);
+    const end = activeEnd(band.re, band.im, first, band.count);
+    const n = end - first;
+    if (n < MIN_FIT_SAMPLES) return undefined;
+    const fit = matrixPencil2(band.re.subarray(first, end), band.im.subarray(first, end));
+    if (fit === undefined) return undefined;
+    const harmonicHz = band.harmonic * this.fundamental;
+    const seconds = n / this.bandRate;
+    const [l1, l2, l3] = fit.lambda;
+    const noise = Math.max(l3, l1 * 1e-14);
+    const snr = l1 / noise;
+    if (snr < SECOND_POLE_MARGIN * 10) return undefined; // too faint to say anything
+    const powerPerCent = (TWO_PI * seconds * Math.sqrt(snr) * harmonicHz) / CENTS_PER_LN;
+    const weight = band.harmonic * seconds;
+    const d1 = -Math.log(Math.hypot(fit.z1Re, fit.z1Im)) * this.bandRate;
+    const d2 = -Math.log(Math.hypot(fit.z2Re, fit.z2Im)) * this.bandRate;
+    const strong = Math.max(fit.a1, fit.a2);
+    const weak = Math.min(fit.a1, fit.a2);
+    const resolved =
+      l2 > SECOND_POLE_MARGIN * noise &&
+      weak >= MIN_AMPLITUDE_RATIO * strong &&
+      d1 > -1 &&
+      d2 > -1 &&
+      d1 < MAX_DECAY &&
+      d2 < MAX_DECAY &&
+      Math.abs(d1 - d2) < 0.5 * Math.max(d1, d2) + 1.5;
+    if (!resolved) return { harmonic: band.harmonic, powerPerCent, weight };
+    const a1 = Math.atan2(fit.z1Im, fit.z1Re);
+    const a2 = Math.atan2(fit.z2Im, fit.z2Re);
+    const deltaHz = (Math.abs(a2 - a1) * this.bandRate) / TWO_PI;
+    const cents = CENTS_PER_LN * Math.log((harmonicHz + deltaHz / 2) / (harmonicHz - deltaHz / 2));
+    return { harmonic: band.harmonic, cents, powerPerCent, weight };
+  }
+
+  /**
+   * The spread, or undefined while the harmonics heard so far cannot yet tell unison from 1 c.
+   * A lone string reads as a course in unison: on its own it is the same sound.
+   */
+  measure(): CourseSpread | undefined {
+    const estimates = this.harmonicEstimates();
+    const resolved = estimates.filter((e) => e.cents !== undefined);
+    const unresolved = estimates.filter((e) => e.cents === undefined);
+    // How likely every unresolved harmonic would have been to miss a spread this wide. Harmonics
+    // of one pluck are not quite independent; the notches of the pick make them nearly so.
+    const missChance = (cents: number): number => {
+      let chance = 1;
+      for (const e of unresolved) chance *= 1 - resolveChance(e.powerPerCent * cents, e.harmonic);
+      return chance;
+    };
+    let cents: number | undefined;
+    if (resolved.length > 0) {
+      const median = weightedMedian(resolved.map((e) => ({ cents: e.cents as number, weight: e.weight })));
+      // Noise can resolve a lone harmonic now and then; a real spread shows on all that resolve.
+      const agreeing = resolved.filter((e) => Math.abs((e.cents as number) - median) <= Math.max(0.15, 0.15 * median));
+      const needed = estimates.length >= 3 ? 2 : 1;
+      if (median < UNISON_CENTS || agreeing.length >= needed) cents = median;
+    }
+    if (cents === undefined && missChance(APART_TEST_CENTS) < UNISON_MISS_CHANCE) cents = 0;
+    if (cents === undefined) return undefined;
+    const beatsPerSecond = this.fundamental * (Math.pow(2, cents / 1200) - 1);
+    return { cents, beatsPerSecond, unison: cents < UNISON_CENTS };
+  }
+}
+
+/** End of the stretch worth fitting: where the band has sunk to within 12 dB of its own floor. */
+function activeEnd(re: Float64Array, im: Float64Array, first: number, end: number): number {
+  if (end - first < 8) return end;
+  // The quietest 10 % of the tail gives the floor.
+  const tail = Math.max(4, Math.floor((end - first) / 10));
+  let floor = 0;
+  for (let i = end - tail; i < end; i++) floor += re[i] * re[i] + im[i] * im[i];
+  floor /= tail;
+  let peak = 0;
+  for (let i = first; i < end; i++) peak = Math.max(peak, re[i] * re[i] + im[i] * im[i]);
+  if (peak < floor * 100) return end; // no decay into a floor: still ringing, or never rang
+  let last = first;
+  for (let i = first; i < end; i++) if (re[i] * re[i] + im[i] * im[i] > floor * 16) last = i;
+  return Math.min(end, last + 1);
+}
+
+function weightedMedian(votes: { cents: number; weight: number }[]): number {
+  const sorted = [...votes].sort((a, b) => a.cents - b.cents);
+  let total = 0;
+  for (const v of sorted) total += v.weight;
+  let acc = 0;
+  for (const v of sorted) {
+    acc += v.weight;
+    if (acc >= total / 2) return v.cents;
+  }
+  return sorted[sorted.length - 1].cents;
+}
+
+/**
+ * Two poles by the matrix pencil method: the Hankel matrix Y of the data, the two leading right
+ * singular vectors V of Y (leading eigenvectors of Y^H Y, by subspace iteration), then the
+ * eigenvalues of pinv(V1) V2, where V1 and V2 are V without its last and its first row.
+ */
+export function matrixPencil2(re: Float64Array, im: Float64Array): PoleFit | undefined {
+  const n = re.length;
+  // Pencil parameter between N/3 and N/2 is where the method is least sensitive to noise.
+  const l = Math.floor(n / 3);
+  const cols = l + 1;
+  const rows = n - l;
+  if (rows < 3 || cols < 3) return undefined;
+  // R = Y^H Y, Hermitian: R[a][b] = Σ_i conj(y[i+a]) y[i+b].
+  const rRe = new Float64Array(cols * cols);
+  const rIm = new Float64Array(cols * cols);
+  for (let a = 0; a < cols; a++) {
+    for (let b = a; b < cols; b++) {
+      let sRe = 0;
+      let sIm = 0;
+      for (let i = 0; i < rows; i++) {
+        const xRe = re[i + a];
+        const xIm = im[i + a];
+        const yRe = re[i + b];
+        const yIm = im[i + b];
+        sRe += xRe * yRe + xIm * yIm;
+        sIm += xRe * yIm - xIm * yRe;
+      }
+      rRe[a * cols + b] = sRe;
+      rIm[a * cols + b] = sIm;
+      rRe[b * cols + a] = sRe;
+      rIm[b * cols + a] = -sIm;
+    }
+  }
+  const { vRe, vIm, lambda } = leadingEigenvectors(rRe, rIm, cols);
+  if (!(lambda[0] > 0)) return undefined;
+  // The noise's eigenvalues average what the trace leaves; the largest of them sits near the
+  // Marchenko-Pastur edge, (1 + sqrt(cols / rows))² times that average.
+  let trace = 0;
+  for (let a = 0; a < cols; a++) trace += rRe[a * cols + a];
+  const edge = (1 + Math.sqrt(cols / rows)) ** 2;
+  const noise = (Math.max(0, trace - lambda[0] - lambda[1]) / (cols - 2)) * edge;
+
+  // A = (V1^H V1)^-1 V1^H V2 with V1 = V[0..l-1], V2 = V[1..l], both l × 2.
+  const g = new Float64Array(8); // V1^H V1, 2×2 complex, row-major re/im pairs
+  const h = new Float64Array(8); // V1^H V2
+  for (let p = 0; p < 2; p++) {
+    for (let q = 0; q < 2; q++) {
+      let gRe = 0;
+      let gIm = 0;
+      let hRe = 0;
+      let hIm = 0;
+      for (let i = 0; i < l; i++) {
+        const aRe = vRe[p * cols + i];
+        const aIm = -vIm[p * cols + i];
+        const bRe = vRe[q * cols + i];
+        const bIm = vIm[q * cols + i];
+        gRe += aRe * bRe - aIm * bIm;
+        gIm += aRe * bIm + aIm * bRe;
+        const cRe = vRe[q * cols + i + 1];
+        const cIm = vIm[q * cols + i + 1];
+        hRe += aRe * cRe - aIm * cIm;
+        hIm += aRe * cIm + aIm * cRe;
+      }
+      g[(p * 2 + q) * 2] = gRe;
+      g[(p * 2 + q) * 2 + 1] = gIm;
+      h[(p * 2 + q) * 2] = hRe;
+      h[(p * 2 + q) * 2 + 1] = hIm;
+    }
+  }
+  const inv = invert2(g);
+  if (inv === undefined) return undefined;
+  const m = multiply2(inv, h);
+  // The eigenvectors of Y^H Y are the columns of V, whose conjugates span the rows of Y: the
+  // eigenvalues of pinv(V1) V2 are the conjugates of the poles.
+  const poles = eigenvalues2(m);
+  poles[1] = -poles[1];
+  poles[3] = -poles[3];
+  // Poles too close to tell apart leave the second string unresolved.
+  const amplitudes = fitAmplitudes(re, im, poles) ?? [1, 0];
+  return {
+    z1Re: poles[0],
+    z1Im: poles[1],
+    z2Re: poles[2],
+    z2Im: poles[3],
+    a1: amplitudes[0],
+    a2: amplitudes[1],
+    lambda: [lambda[0], lambda[1], noise],
+  };
+}
+
+/**
+ * The two leading eigenvectors (rows of vRe/vIm, each of length n) and eigenvalues of a Hermitian
+ * matrix, by subspace iteration until the Rayleigh quotients settle. The pencil needs only the
+ * subspace; the quotients of its orthonormal basis are close enough to the eigenvalues here.
+ */
+function leadingEigenvectors(
+  aRe: Float64Array,
+  aIm: Float64Array,
+  n: number,
+): { vRe: Float64Array; vIm: Float64Array; lambda: [number, number] } {
+  const k = 2;
+  const vRe = new Float64Array(k * n);
+  const vIm = new Float64Array(k * n);
+  const wRe = new Float64Array(k * n);
+  const wIm = new Float64Array(k * n);
+  // A fixed start that is not orthogonal to any eigenvector in practice.
+  for (let j = 0; j < k; j++) {
+    for (let i = 0; i < n; i++) {
+      vRe[j * n + i] = Math.cos(0.7 * (j + 1) * i + j);
+      vIm[j * n + i] = Math.sin(1.3 * (j + 1) * i);
+    }
+  }
+  orthonormalise(vRe, vIm, n, k);
+  const lambda: [number, number] = [0, 0];
+  for (let it = 0; it < SUBSPACE_ITERATIONS; it++) {
+    let settled = true;
+    for (let j = 0; j < k; j++) {
+      let q = 0;
+      for (let r = 0; r < n; r++) {
+        let sRe = 0;
+        let sIm = 0;
+        const row = r * n;
+        for (let c = 0; c < n; c++) {
+          const mRe = aRe[row + c];
+          const mIm = aIm[row + c];
+          const xRe = vRe[j * n + c];
+          const xIm = vIm[j * n + c];
+          sRe += mRe * xRe - mIm * xIm;
+          sIm += mRe * xIm + mIm * xRe;
+        }
+        wRe[j * n + r] = sRe;
+        wIm[j * n + r] = sIm;
+        q += vRe[j * n + r] * sRe + vIm[j * n + r] * sIm;
+      }
+      if (!(Math.abs(q - lambda[j]) <= 1e-9 * Math.abs(lambda[0]))) settled = false;
+      lambda[j] = q;
+    }
+    if (settled) break;
+    vRe.set(wRe);
+    vIm.set(wIm);
+    orthonormalise(vRe, vIm, n, k);
+  }
+  return { vRe, vIm, lambda };
+}
+
+/** Modified Gram-Schmidt over the k rows. */
+function orthonormalise(vRe: Float64Array, vIm: Float64Array, n: number, k: number): void {
+  for (let j = 0; j < k; j++) {
+    for (let p = 0; p < j; p++) {
+      // coefficient = <v_p, v_j>
+      let cRe = 0;
+      let cIm = 0;
+      for (let i = 0; i < n; i++) {
+        const pRe = vRe[p * n + i];
+        const pIm = vIm[p * n + i];
+        const xRe = vRe[j * n + i];
+        const xIm = vIm[j * n + i];
+        cRe += pRe * xRe + pIm * xIm;
+        cIm += pRe * xIm - pIm * xRe;
+      }
+      for (let i = 0; i < n; i++) {
+        const pRe = vRe[p * n + i];
+        const pIm = vIm[p * n + i];
+        vRe[j * n + i] -= cRe * pRe - cIm * pIm;
+        vIm[j * n + i] -= cRe * pIm + cIm * pRe;
+      }
+    }
+    let norm = 0;
+    for (let i = 0; i < n; i++) norm += vRe[j * n + i] ** 2 + vIm[j * n + i] ** 2;
+    norm = Math.sqrt(norm);
+    const s = norm > 0 ? 1 / norm : 0;
+    for (let i = 0; i < n; i++) {
+      vRe[j * n + i] *= s;
+      vIm[j * n + i] *= s;
+    }
+  }
+}
+
+/** 2×2 complex matrices as [re00, im00, re01, im01, re10, im10, re11, im11]. */
+function invert2(m: Float64Array): Float64Array | undefined {
+  const [aRe, aIm, bRe, bIm, cRe, cIm, dRe, dIm] = m;
+  const detRe = aRe * dRe - aIm * dIm - (bRe * cRe - bIm * cIm);
+  const detIm = aRe * dIm + aIm * dRe - (bRe * cIm + bIm * cRe);
+  const det2 = detRe * detRe + detIm * detIm;
+  if (!(det2 > 1e-30)) return undefined;
+  const iRe = detRe / det2;
+  const iIm = -detIm / det2;
+  const mul = (xRe: number, xIm: number): [number, number] => [xRe * iRe - xIm * iIm, xRe * iIm + xIm * iRe];
+  return Float64Array.from([...mul(dRe, dIm), ...mul(-bRe, -bIm), ...mul(-cRe, -cIm), ...mul(aRe, aIm)]);
+}
+
+function multiply2(x: Float64Array, y: Float64Array): Float64Array {
+  const out = new Float64Array(8);
+  for (let r = 0; r < 2; r++) {
+    for (let c = 0; c < 2; c++) {
+      let sRe = 0;
+      let sIm = 0;
+      for (let k = 0; k < 2; k++) {
+        const aRe = x[(r * 2 + k) * 2];
+        const aIm = x[(r * 2 + k) * 2 + 1];
+        const bRe = y[(k * 2 + c) * 2];
+        const bIm = y[(k * 2 + c) * 2 + 1];
+        sRe += aRe * bRe - aIm * bIm;
+        sIm += aRe * bIm + aIm * bRe;
+      }
+      out[(r * 2 + c) * 2] = sRe;
+      out[(r * 2 + c) * 2 + 1] = sIm;
+    }
+  }
+  return out;
+}
+
+/** Roots of z² − tr z + det, the eigenvalues of a 2×2 complex matrix: [re1, im1, re2, im2]. */
+function eigenvalues2(m: Float64Array): [number, number, number, number] {
+  const [aRe, aIm, bRe, bIm, cRe, cIm, dRe, dIm] = m;
+  const trRe = aRe + dRe;
+  const trIm = aIm + dIm;
+  const detRe = aRe * dRe - aIm * dIm - (bRe * cRe - bIm * cIm);
+  const detIm = aRe * dIm + aIm * dRe - (bRe * cIm + bIm * cRe);
+  // disc = tr² / 4 − det
+  const discRe = (trRe * trRe - trIm * trIm) / 4 - detRe;
+  const discIm = (trRe * trIm) / 2 - detIm;
+  const mod = Math.hypot(discRe, discIm);
+  let sRe = Math.sqrt(Math.max(0, (mod + discRe) / 2));
+  let sIm = Math.sqrt(Math.max(0, (mod - discRe) / 2));
+  if (discIm < 0) sIm = -sIm;
+  if (!Number.isFinite(sRe)) sRe = 0;
+  return [trRe / 2 + sRe, trIm / 2 + sIm, trRe / 2 - sRe, trIm / 2 - sIm];
+}
+
+/**
+ * Least-squares amplitudes of y[n] ≈ c1 z1^n + c2 z2^n, as magnitudes. Undefined when the two
+ * poles are too close to tell apart, where the amplitudes would only cancel each other.
+ */
+function fitAmplitudes(re: Float64Array, im: Float64Array, poles: [number, number, number, number]): [number, number] | undefined {
+  const [z1Re, z1Im, z2Re, z2Im] = poles;
+  let g11 = 0;
+  let g22 = 0;
+  let g12Re = 0;
+  let g12Im = 0;
+  let b1Re = 0;
+  let b1Im = 0;
+  let b2Re = 0;
+  let b2Im = 0;
+  let p1Re = 1;
+  let p1Im = 0;
+  let p2Re = 1;
+  let p2Im = 0;
+  let energy = 0;
+  for (let i = 0; i < re.length; i++) {
+    g11 += p1Re * p1Re + p1Im * p1Im;
+    g22 += p2Re * p2Re + p2Im * p2Im;
+    // conj(p1) p2
+    g12Re += p1Re * p2Re + p1Im * p2Im;
+    g12Im += p1Re * p2Im - p1Im * p2Re;
+    b1Re += p1Re * re[i] + p1Im * im[i];
+    b1Im += p1Re * im[i] - p1Im * re[i];
+    b2Re += p2Re * re[i] + p2Im * im[i];
+    b2Im += p2Re * im[i] - p2Im * re[i];
+    energy += re[i] * re[i] + im[i] * im[i];
+    const n1Re = p1Re * z1Re - p1Im * z1Im;
+    p1Im = p1Re * z1Im + p1Im * z1Re;
+    p1Re = n1Re;
+    const n2Re = p2Re * z2Re - p2Im * z2Im;
+    p2Im = p2Re * z2Im + p2Im * z2Re;
+    p2Re = n2Re;
+  }
+  // [g11 g12; conj(g12) g22] [c1; c2] = [b1; b2]
+  const det = g11 * g22 - (g12Re * g12Re + g12Im * g12Im);
+  if (!(det > 1e-9 * g11 * g22)) return undefined;
+  const c1Re = (g22 * b1Re - (g12Re * b2Re - g12Im * b2Im)) / det;
+  const c1Im = (g22 * b1Im - (g12Re * b2Im + g12Im * b2Re)) / det;
+  const c2Re = (g11 * b2Re - (g12Re * b1Re + g12Im * b1Im)) / det;
+  const c2Im = (g11 * b2Im - (g12Re * b1Im - g12Im * b1Re)) / det;
+  const a1 = Math.hypot(c1Re, c1Im) * Math.sqrt(g11);
+  const a2 = Math.hypot(c2Re, c2Im) * Math.sqrt(g22);
+  // Components far stronger than the data itself only cancel: the poles are not really two.
+  if (a1 + a2 > 30 * Math.sqrt(energy)) return undefined;
+  return [a1, a2];
+}
