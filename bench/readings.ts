@@ -162,14 +162,37 @@ function addTo(t: Totals, f: Figures): void {
   t.onset.push(...f.onsetMs);
 }
 
+/** The set as it is and shifted by half a buffer of silence, so a pluck meets the buffers at another phase. */
+function phases(set: FixtureSet): FixtureSet[] {
+  const shift = N / 2;
+  const samples = new Float64Array(set.samples.length + shift);
+  samples.set(set.samples, shift);
+  const notes = set.notes.map((n) => ({ ...n, start: n.start + shift, end: n.end + shift }));
+  return [set, { ...set, samples, notes }];
+}
+
+function merged(all: Figures[]): Figures {
+  return {
+    shownCount: all.reduce((a, f) => a + f.shownCount, 0),
+    wrongCount: all.reduce((a, f) => a + f.wrongCount, 0),
+    longWrong: all.reduce((a, f) => a + f.longWrong, 0),
+    rightShare: all.reduce((a, f) => a + f.rightShare, 0) / all.length,
+    onsetMs: all.flatMap((f) => f.onsetMs),
+    instructionChanges: all.reduce((a, f) => a + f.instructionChanges, 0),
+    seconds: all.reduce((a, f) => a + f.seconds, 0),
+    readings: all.flatMap((f) => f.readings),
+  };
+}
+
 function plucksTable(title: string, sets: FixtureSet[], verdict: { before: Totals; after: Totals }): void {
   console.log(`\n${title}`);
   console.log(
     `${pad('register', 10)}${'wrong'.padStart(17)}${'≥0.5 s'.padStart(11)}${'right 1.2 s'.padStart(19)}${'onset'.padStart(19)}    (per buffer → tracked)`,
   );
   for (const set of sets) {
-    const before = measure(set, perBuffer());
-    const after = measure(set, tracked());
+    // Each set twice: once with its plucks where the buffers fall, once half a buffer later.
+    const before = merged(phases(set).map((s) => measure(s, perBuffer())));
+    const after = merged(phases(set).map((s) => measure(s, tracked())));
     addTo(verdict.before, before);
     addTo(verdict.after, after);
     console.log(

@@ -46,6 +46,14 @@ describe('ReadingTracker', () => {
     expect(r[6].noteId).toBe(2);
   });
 
+  it('keeps the note while its own period still repeats, though the detector jumps an octave up for good', () => {
+    // A weak fundamental under a strong second harmonic: the detector takes the half period.
+    const octave = tone(440, 0.05).map((v, i) => v + 0.5 * Math.sin((2 * Math.PI * 880 * i) / 44100 + 0.3));
+    const r = run([tone(440), octave, octave, octave]);
+    expect(Math.abs(r[3].analysis.detection.pitch - 880), 'per buffer, the octave above').toBeLessThan(5);
+    for (const x of r) expect(shownHz(x)).toBeCloseTo(440, 0);
+  });
+
   it('stops following a note that has died 35 dB below its peak, and its tail does not start it again', () => {
     const faint = 0.5 * Math.pow(10, -40 / 20);
     const r = run([tone(440), tone(440, 0.3), tone(440, faint), tone(440, faint), tone(440, faint)]);

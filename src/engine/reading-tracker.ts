@@ -19,11 +19,11 @@
  *
  * Rules
  * - A note starts at an onset (the level rising 6 dB or more within the last two buffers) on a
- *   buffer with a dip below 0.25 (the detector's own threshold is 0.1), unless a dip at half its
- *   period leaves the octave open; or when two buffers in a row agree on the pitch. Noise alone
- *   neither rises like a pluck nor repeats, so it starts nothing.
+ *   buffer with a dip below 0.3 (the detector's own threshold is 0.1), or when two buffers in a row
+ *   agree on the pitch. Noise alone neither rises like a pluck nor repeats, so it starts nothing.
+ *   Where half the period dips nearly as deep, the note is the octave above (`settleOctave`).
  * - While a note is followed, a pitch within a semitone of it is shown at once; failing that, a dip
- *   below 0.25 at a period within a semitone of it, its bottom fitted over the dip's width (a
+ *   below 0.3 at a period within a semitone of it, its bottom fitted over the dip's width (a
  *   shallow dip is ragged with noise). While that dip is there, a pitch an octave or a fifth away
  *   is the same sound read at another dip and is not shown; once it is gone, a far pitch is shown
  *   when the next buffer confirms it, or at a new onset.
@@ -66,8 +66,8 @@ export interface TrackerInput {
 /** The highest note reported: C8. */
 export const highestMidi = 108;
 /** The deeper dip accepted at a followed note's period (the detector's own threshold is 0.1). */
-export const followDip = 0.25;
-/** A dip this deep at half a new note's period leaves its octave open. */
+export const followDip = 0.3;
+/** A dip this deep at half a new note's period makes that the note's period. */
 const octaveDip = 0.2;
 /** A rise of this factor in level from one buffer to the next is an onset (6 dB). */
 const onsetRise = 2;
@@ -198,6 +198,32 @@ export function dipNear(d: ArrayLike<number>, hz: number, limit: number, sampleR
   return Number.isFinite(pitch) && pitch > 0 ? pitch : 0;
 }
 
+/** The lowest normalised difference within a semitone of `hz`. */
+function depthNear(d: ArrayLike<number>, hz: number, sampleRate: number): number {
+  const span = Math.pow(2, nearCents / 1200);
+  const lo = Math.max(2, Math.floor(sampleRate / (hz * span)));
+  const hi = Math.min(LAG_COUNT - 2, Math.ceil((sampleRate * span) / hz));
+  let lowest = Number.POSITIVE_INFINITY;
+  for (let tau = lo; tau <= hi; tau++) if (d[tau] < lowest) lowest = tau < LAG_COUNT ? d[tau] : lowest;
+  return lowest;
+}
+
+/**
+ * The octave of a new note: a signal that repeats after τ also repeats after 2τ, and an attack often
+ * repeats best over two periods at first, so the detector (and a deeper threshold all the more)
+ * may take twice the period. Where the half period dips nearly as deep (below 0.2, or within a
+ * third of the chosen dip), the shorter period is the note.
+ */
+export function settleOctave(d: ArrayLike<number>, hz: number, sampleRate = 44100): number {
+  let settled = hz;
+  for (let i = 0; i < 2; i++) {
+    const up = dipNear(d, 2 * settled, Math.max(octaveDip, 1.3 * depthNear(d, settled, sampleRate)), sampleRate);
+    if (up === 0) break;
+    settled = up;
+  }
+  return settled;
+}
+
 /** The detector's search with a deeper threshold: the first dip under `limit`, its bottom fitted; 0 when none. */
 export function firstDipUnder(d: ArrayLike<number>, limit: number, sampleRate = 44100): number {
   let tau = 2;
@@ -272,10 +298,7 @@ export class ReadingTracker {
     if (heard === 0 || isMains(heard)) return this.result(analysis, undefined);
     const atOnset = this.buffersSinceOnset <= onsetWindow;
     const confirmed = agree(heard, confirmedBy);
-    // An attack often repeats best over two periods at first: with a dip at half the period too,
-    // the octave is not settled yet, and the next buffer decides.
-    const octaveOpen = dipNear(d, 2 * heard, octaveDip, rate) > 0;
-    if (!(atOnset && !octaveOpen) && !confirmed) return this.result(analysis, undefined);
+    if (!atOnset && !confirmed) return this.result(analysis, undefined);
     // A dying note's own tail must not start it again.
     if (this.endedPeak !== undefined && level < this.endedPeak * tailRatio) return this.result(analysis, undefined);
     return this.start(heard, level, analysis, input);
@@ -287,7 +310,8 @@ export class ReadingTracker {
     return shown.midi !== undefined && shown.midi <= highestMidi ? pitch : 0;
   }
 
-  private start(hz: number, level: number, analysis: TuningAnalysis, input: TrackerInput): TrackedReading {
+  private start(heard: number, level: number, analysis: TuningAnalysis, input: TrackerInput): TrackedReading {
+    const hz = this.inRangePitch(settleOctave(input.normalizedDifference, heard, input.sampleRate ?? 44100), input) || heard;
     this.noteCount++;
     this.endedPeak = undefined;
     const note: Note = { hz, peak: level, lastShown: undefined };

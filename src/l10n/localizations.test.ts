@@ -139,8 +139,8 @@ describe('the real catalogues', () => {
   });
 
   it('gives Simplified Chinese texts for zh-Hans and Traditional ones for zh-Hant', () => {
-    expect(sharedLocalizations.load('zh-Hans').statusTuned).toBe('调整过的');
-    expect(sharedLocalizations.load('zh-Hant').statusTuned).toBe('已調優');
+    expect(sharedLocalizations.load('zh-Hans').statusTuned).toBe('已调准');
+    expect(sharedLocalizations.load('zh-Hant').statusTuned).toBe('已調準');
     expect(sharedLocalizations.load('zh-Hans').localeName).toBe('zh_Hans');
     expect(instrumentLocalizations.load('zh-Hant').localeName).toBe('zh_Hant');
   });

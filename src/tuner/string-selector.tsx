@@ -117,7 +117,8 @@ function StringButton({ midi, selected, notation, large, onTap }: StringButtonPr
         borderRadius: diameter,
         bgcolor: selected ? brandBlue : 'background.paper',
         color: selected ? '#fff' : 'text.primary',
-        boxShadow: selected ? 'none' : 1,
+        // Filled, with no outline and no shadow, selected or not.
+        boxShadow: 'none',
       }}
     >
       <Box component="span" dir={locale.direction} sx={{ display: 'inline-flex', alignItems: 'baseline', lineHeight: 1 }}>

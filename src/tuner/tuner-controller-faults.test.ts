@@ -165,6 +165,16 @@ describe('a failed analysis worker', () => {
     expect(d.crash.messages).toEqual([expect.stringContaining(workerHungMessage)]);
     await d.feed(294).feed(294).expectNote('dNote', '4');
   });
+
+  it('that is still loading on a slow phone is given its time', async () => {
+    const d = listening();
+    await d.feed(440);
+    d.worker.hold = true;
+    d.worker.loading = true;
+    await d.feed(440).tick(20_000);
+    expect(d.workers).toHaveLength(1);
+    expect(d.crash.errors).toEqual([]);
+  });
 });
 
 describe('a resume with audio held for a tap', () => {

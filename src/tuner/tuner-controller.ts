@@ -45,7 +45,11 @@ export const workerFailedMessage = 'The analysis worker failed; a new one is mad
 export const workerHungMessage = 'The analysis worker stopped answering; a new one is made';
 
 /** What the controller needs of the analysis worker; `failed` tells a dead thread from a failed job. */
-export type TunerWorker = Pick<AnalysisWorker, 'start' | 'submit' | 'close'> & { readonly failed?: boolean };
+export type TunerWorker = Pick<AnalysisWorker, 'start' | 'submit' | 'close'> & {
+  readonly failed?: boolean;
+  /** A job is with the thread; false while the thread is still loading, which is no hang. */
+  readonly busy?: boolean;
+};
 
 /** What the controller needs of the process's capture session. */
 export interface TunerCapture {
@@ -302,7 +306,7 @@ export class TunerController {
       if (this.lastAnalysisTime !== undefined) this.lastAnalysisTime = now;
       if (this.owedSince !== undefined) this.owedSince = now;
     }
-    if (!this.workerDead && this.owedSince !== undefined && now - this.owedSince > workerStallMs) {
+    if (!this.workerDead && this.owedSince !== undefined && now - this.owedSince > workerStallMs && this.worker.busy !== false) {
       this.workerDied(workerHungMessage, new Error(`${workerHungMessage}: no answer for ${now - this.owedSince} ms`));
     }
     // A worker that owes an answer for long is why nothing is analysed, not the capture.

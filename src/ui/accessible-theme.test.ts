@@ -25,9 +25,14 @@ describe("MUI's texts", () => {
     { parts: { languageCode: 'zh', countryCode: 'TW' }, pack: zhTW },
     { parts: { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'HK' }, pack: zhHK },
     { parts: { languageCode: 'pt', countryCode: 'BR' }, pack: ptBR },
-    { parts: { languageCode: 'pt' }, pack: ptPT },
   ])('pick the script and region of $parts', ({ parts, pack }) => {
     expect(muiLocalization(parts)).toBe(pack);
+  });
+
+  it.each(['pt-BR', 'pt', 'pt-PT'])('are Brazilian, as the app\'s Portuguese table is, for a reader of %s', (tag) => {
+    const pack = muiLocalization(resolveLocale([tag]));
+    expect(pack).toBe(ptBR);
+    expect(pack).not.toBe(ptPT);
   });
 
   it('fall back to English for a language MUI has no pack for', () => {

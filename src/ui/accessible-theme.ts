@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import {
   arEG, arSA, arSD, csCZ, daDK, deDE, elGR, enUS, esES, fiFI, frFR, heIL, hiIN, hrHR, huHU, idID, itIT, jaJP, koKR,
-  msMS, nbNO, nlNL, plPL, ptBR, ptPT, roRO, ruRU, skSK, svSE, thTH, trTR, ukUA, viVN, zhCN, zhHK, zhTW,
+  msMS, nbNO, nlNL, plPL, ptBR, roRO, ruRU, skSK, svSE, thTH, trTR, ukUA, viVN, zhCN, zhHK, zhTW,
   type Localization,
 } from '@mui/material/locale';
 import type { UiLocale } from './localizations.tsx';
@@ -31,7 +31,9 @@ const packs: Readonly<Record<string, Localization | ((country: string | undefine
   nb: nbNO,
   nl: nlNL,
   pl: plPL,
-  pt: (country) => (country === 'BR' ? ptBR : ptPT),
+  // The app's Portuguese table is Brazilian, and the locale it resolves carries no region: MUI's
+  // texts match the table for every Portuguese reader.
+  pt: ptBR,
   ro: roRO,
   ru: ruRU,
   sk: skSK,

@@ -77,3 +77,39 @@ test('the tuning chosen from the tuner top bar shows at once and the reset butto
   await expect(page.getByRole('button', { name: 'Reset to 440 Hz' })).toBeDisabled();
   await expect(referenceSlider(page)).toHaveAttribute('aria-valuenow', '440');
 });
+
+// The first retry waits 5 s: the hidden page must not need it.
+for (const { when, after, within } of [
+  {
+    when: 'the page is hidden',
+    within: 2_000,
+    after: async (page: Page) => {
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    },
+  },
+  { when: 'a few seconds pass', within: 12_000, after: async () => {} },
+]) {
+  test(`a setting the full storage refused is saved once there is room and ${when}, with no further change`, async ({ page }) => {
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if ((window as { storageFull?: boolean }).storageFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    const stored = () => page.evaluate(() => localStorage.getItem('mandolin-tuner:darkModeKey'));
+    await page.goto('/');
+    await openSettings(page);
+    await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = true));
+    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await expect(page.getByRole('switch', { name: 'Dark mode' })).toBeChecked();
+    expect(await stored()).toBeNull();
+
+    await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = false));
+    await after(page);
+    await expect.poll(stored, { timeout: within }).toBe(JSON.stringify({ type: 'bool', value: true }));
+  });
+}

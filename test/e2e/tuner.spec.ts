@@ -50,6 +50,35 @@ test.describe('a plucked A4 at 440 Hz', () => {
     await expect(page.getByTestId('upper-neighbour')).toHaveText('A♯4466.2');
     await expect(targetNote(page)).toHaveText('A4440.0');
   });
+
+  test('string buttons are filled circles with no outline or shadow, selected or not', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'String A4', pressed: true })).toHaveCount(2, { timeout: 15_000 });
+    const edges = await page.locator('[data-midi]').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const style = getComputedStyle(button);
+        return { pressed: button.getAttribute('aria-pressed'), shadow: style.boxShadow, border: style.borderStyle, outline: style.outlineStyle };
+      }),
+    );
+    expect(edges.filter((edge) => edge.pressed === 'false')).toHaveLength(6);
+    for (const edge of edges) expect(edge).toEqual({ pressed: edge.pressed, shadow: 'none', border: 'none', outline: 'none' });
+  });
+
+  for (const { stored, bound } of [
+    { stored: 880, bound: 466 },
+    { stored: 1e308, bound: 466 },
+    { stored: 1, bound: 415 },
+  ]) {
+    test(`a stored reference of ${stored} Hz reads as ${bound} Hz, on the gauge and on the slider alike`, async ({ page }) => {
+      await storePreferences(page, { refFrequencyKey: { type: 'double', value: stored } });
+      await page.goto('/');
+      // The 440 Hz pluck is nearest the A course either way, whose target is then the bound itself.
+      await expect(targetNote(page)).toHaveText(`A4${bound}.0`, { timeout: 15_000 });
+      await page.getByRole('banner').first().getByRole('button', { name: 'Settings', exact: true }).click();
+      await expect(page.getByRole('slider', { name: 'Reference frequency' })).toHaveAttribute('aria-valuenow', String(bound));
+      await expect(page.getByText(`${bound} Hz`, { exact: true })).toBeVisible();
+    });
+  }
 });
 
 test.describe('a pluck a quarter tone flat', () => {

@@ -68,6 +68,13 @@ export class FakeAnalysisWorker {
     for (const job of jobs) job?.reject(error);
   }
 
+  /** While set, the thread is still loading: jobs wait, and `busy` is false. */
+  loading = false;
+
+  get busy(): boolean {
+    return !this.loading && this.running !== undefined;
+  }
+
   /** Jobs with the worker or waiting. */
   get pending(): number {
     return (this.running ? 1 : 0) + (this.slot ? 1 : 0);

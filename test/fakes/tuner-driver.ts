@@ -194,6 +194,9 @@ export class TunerDriver implements PromiseLike<void> {
           get failed() {
             return worker.failed;
           },
+          get busy() {
+            return worker.busy;
+          },
         };
       },
       capture: {

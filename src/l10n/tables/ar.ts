@@ -19,8 +19,8 @@ function cents(value: string): string {
 export const ar: LanguageTables = {
   shared: {
     startPlaying: 'ابدأ العزف',
-    statusTuneHigher: 'لحن أعلى',
-    statusTuneLower: 'لحن أسفل',
+    statusTuneHigher: 'اضبط أعلى',
+    statusTuneLower: 'اضبط أخفض',
     statusTuned: 'تم الضبط',
     frequencyHz: (value) => `${value} هرتز`,
     chromatic: 'كروماتيكي',

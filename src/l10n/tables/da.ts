@@ -4,9 +4,9 @@ import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-eve
 export const da: LanguageTables = {
   shared: {
     startPlaying: 'Begynd at spille',
-    statusTuneHigher: 'Tune højere',
-    statusTuneLower: 'Tune lavere',
-    statusTuned: 'Tunet',
+    statusTuneHigher: 'Stem højere',
+    statusTuneLower: 'Stem lavere',
+    statusTuned: 'Stemt',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Kromatisk',
     metronome: 'Metronom',

@@ -5,8 +5,8 @@ export const de: LanguageTables = {
   shared: {
     startPlaying: 'Beginnen Sie zu spielen',
     statusTuneHigher: 'Höher stimmen',
-    statusTuneLower: 'Untere stimmen',
-    statusTuned: 'Abgestimmt',
+    statusTuneLower: 'Tiefer stimmen',
+    statusTuned: 'Gestimmt',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Chromatisch',
     metronome: 'Metronom',

@@ -5,9 +5,9 @@ import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 export const el: LanguageTables = {
   shared: {
     startPlaying: 'Ξεκινήστε να παίζετε',
-    statusTuneHigher: 'Συντονίσου ψηλότερα',
-    statusTuneLower: 'Συντονιστείτε χαμηλότερα',
-    statusTuned: 'Συντονισμένος',
+    statusTuneHigher: 'Κουρδίστε ψηλότερα',
+    statusTuneLower: 'Κουρδίστε χαμηλότερα',
+    statusTuned: 'Κουρδισμένο',
     frequencyHz: (value) => `${value} Χέρτζ`,
     chromatic: 'Χρωματικό',
     metronome: 'Μετρονόμος',

@@ -6,9 +6,9 @@ const cents = (value: string) => `${value} ${value === '1' ? 'cent' : 'cents'}`;
 export const es: LanguageTables = {
   shared: {
     startPlaying: 'Empieza a tocar',
-    statusTuneHigher: 'Sintonizar más alto',
-    statusTuneLower: 'Sintonizar más bajo',
-    statusTuned: 'Sintonizado',
+    statusTuneHigher: 'Afina más alto',
+    statusTuneLower: 'Afina más bajo',
+    statusTuned: 'Afinado',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Cromático',
     metronome: 'Metrónomo',

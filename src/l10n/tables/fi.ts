@@ -7,8 +7,8 @@ const cents = (value: string) => `${value} ${value === '1' ? 'sentti' : 'sentti�
 export const fi: LanguageTables = {
   shared: {
     startPlaying: 'Aloita soittaminen',
-    statusTuneHigher: 'S채채d채 korkeammalle',
-    statusTuneLower: 'S채채d채 alemmaksi',
+    statusTuneHigher: 'Virit채 korkeammalle',
+    statusTuneLower: 'Virit채 matalammalle',
     statusTuned: 'Viritetty',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Kromaattinen',

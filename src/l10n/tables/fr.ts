@@ -7,9 +7,9 @@ const cents = (value: string) => `${value} ${Number(value) < 2 ? 'cent' : 'cents
 export const fr: LanguageTables = {
   shared: {
     startPlaying: 'Commencez à jouer',
-    statusTuneHigher: 'Syntoniser vers le haut',
-    statusTuneLower: 'Syntoniser vers le bas',
-    statusTuned: 'Syntonisé',
+    statusTuneHigher: 'Accordez plus haut',
+    statusTuneLower: 'Accordez plus bas',
+    statusTuned: 'Accordé',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Chromatique',
     metronome: 'Métronome',

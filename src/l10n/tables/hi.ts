@@ -5,9 +5,9 @@ import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 export const hi: LanguageTables = {
   shared: {
     startPlaying: 'बजाना शुरू करें',
-    statusTuneHigher: 'ट्यून अप',
-    statusTuneLower: 'ट्यून डाउन',
-    statusTuned: 'ट्यून्ड',
+    statusTuneHigher: 'ऊपर ट्यून करें',
+    statusTuneLower: 'नीचे ट्यून करें',
+    statusTuned: 'ट्यून हो गया',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'क्रोमैटिक',
     metronome: 'मेट्रोनोम',

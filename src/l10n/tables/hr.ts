@@ -19,7 +19,7 @@ export const hr: LanguageTables = {
     statusTuneHigher: 'Podesite više',
     statusTuneLower: 'Podesite niže',
     statusTuned: 'Ugođen',
-    frequencyHz: (value) => `${value} Herc`,
+    frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Kromatski',
     metronome: 'Metronom',
     automaticModeDisabled: 'Automatski način je isključen',

@@ -4,8 +4,8 @@ import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-eve
 export const id: LanguageTables = {
   shared: {
     startPlaying: 'Mulai bermain',
-    statusTuneHigher: 'Menyetel lebih tinggi',
-    statusTuneLower: 'Menyetel lebih rendah',
+    statusTuneHigher: 'Setel lebih tinggi',
+    statusTuneLower: 'Setel lebih rendah',
     statusTuned: 'Disetel',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Kromatik',

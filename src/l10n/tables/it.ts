@@ -7,7 +7,7 @@ export const it: LanguageTables = {
     startPlaying: 'Inizia a suonare',
     statusTuneHigher: 'Accordare più in alto',
     statusTuneLower: 'Accordare più in basso',
-    statusTuned: 'Sintonizzato',
+    statusTuned: 'Accordato',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Cromatico',
     metronome: 'Metronomo',

@@ -4,9 +4,9 @@ import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 export const ja: LanguageTables = {
   shared: {
     startPlaying: '演奏を始めましょう',
-    statusTuneHigher: 'チューンアップ',
-    statusTuneLower: 'チューンダウン',
-    statusTuned: '調整された',
+    statusTuneHigher: '音を上げてください',
+    statusTuneLower: '音を下げてください',
+    statusTuned: '合っています',
     frequencyHz: (value) => `${value}ヘルツ`,
     chromatic: 'クロマチック',
     metronome: 'メトロノーム',

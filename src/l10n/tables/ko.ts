@@ -4,8 +4,8 @@ import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
 export const ko: LanguageTables = {
   shared: {
     startPlaying: '연주를 시작하세요',
-    statusTuneHigher: '더 높게 조정해',
-    statusTuneLower: '좀 더 낮게 조정해',
+    statusTuneHigher: '더 높게 조정하세요',
+    statusTuneLower: '더 낮게 조정하세요',
     statusTuned: '튜닝됨',
     frequencyHz: (value) => `${value}헤르츠`,
     chromatic: '크로매틱',

@@ -4,9 +4,9 @@ import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-eve
 export const nb: LanguageTables = {
   shared: {
     startPlaying: 'Begynn å spille',
-    statusTuneHigher: 'Still inn høyere',
-    statusTuneLower: 'Still inn lavere',
-    statusTuned: 'Innstilt',
+    statusTuneHigher: 'Stem høyere',
+    statusTuneLower: 'Stem lavere',
+    statusTuned: 'Stemt',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Kromatisk',
     metronome: 'Metronom',

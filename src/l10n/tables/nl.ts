@@ -4,9 +4,9 @@ import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-eve
 export const nl: LanguageTables = {
   shared: {
     startPlaying: 'Begin met spelen',
-    statusTuneHigher: 'Hoger afstemmen',
-    statusTuneLower: 'Lager afstemmen',
-    statusTuned: 'Afgestemd',
+    statusTuneHigher: 'Hoger stemmen',
+    statusTuneLower: 'Lager stemmen',
+    statusTuned: 'Gestemd',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Chromatisch',
     metronome: 'Metronoom',

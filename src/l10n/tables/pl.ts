@@ -10,7 +10,7 @@ export const pl: LanguageTables = {
   shared: {
     startPlaying: 'Zacznij grać',
     statusTuneHigher: 'Dostrój wyżej',
-    statusTuneLower: 'Dostroić niżej',
+    statusTuneLower: 'Dostrój niżej',
     statusTuned: 'Dostrojony',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Chromatyczny',

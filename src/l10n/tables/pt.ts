@@ -7,7 +7,7 @@ const cents = (value: string) => `${value} ${value === '1' ? 'cent' : 'cents'}`;
 export const pt: LanguageTables = {
   shared: {
     startPlaying: 'Comece a tocar',
-    statusTuneHigher: 'Afinar mais alto',
+    statusTuneHigher: 'Afine mais alto',
     statusTuneLower: 'Afine mais baixo',
     statusTuned: 'Afinado',
     frequencyHz: (value) => `${value} Hz`,

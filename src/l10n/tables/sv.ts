@@ -4,8 +4,8 @@ import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-eve
 export const sv: LanguageTables = {
   shared: {
     startPlaying: 'Börja spela',
-    statusTuneHigher: 'Ställ in högre',
-    statusTuneLower: 'Ställ in lägre',
+    statusTuneHigher: 'Stäm högre',
+    statusTuneLower: 'Stäm lägre',
     statusTuned: 'Stämd',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Kromatisk',

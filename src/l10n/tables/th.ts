@@ -6,7 +6,7 @@ export const th: LanguageTables = {
     startPlaying: 'เริ่มเล่นได้เลย',
     statusTuneHigher: 'ปรับให้สูงขึ้น',
     statusTuneLower: 'ปรับให้ต่ำลง',
-    statusTuned: 'ปรับแล้ว',
+    statusTuned: 'เสียงตรงแล้ว',
     frequencyHz: (value) => `${value} เฮิรตซ์`,
     chromatic: 'โครมาติก',
     metronome: 'เมโทรนอม',

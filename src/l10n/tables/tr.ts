@@ -7,7 +7,7 @@ export const tr: LanguageTables = {
     startPlaying: 'Çalmaya başlayın',
     statusTuneHigher: 'Daha yükseğe ayarla',
     statusTuneLower: 'Daha düşük ayarla',
-    statusTuned: 'Ayarlanmış',
+    statusTuned: 'Akort edildi',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Kromatik',
     metronome: 'Metronom',

@@ -9,9 +9,9 @@ const cents = (value: string) => `${value} ${centForms[pluralCategory('uk', valu
 export const uk: LanguageTables = {
   shared: {
     startPlaying: 'Почніть грати',
-    statusTuneHigher: 'Налаштуйтеся вище',
-    statusTuneLower: 'Налаштуйтеся нижче',
-    statusTuned: 'Налаштований',
+    statusTuneHigher: 'Налаштуйте вище',
+    statusTuneLower: 'Налаштуйте нижче',
+    statusTuned: 'Налаштовано',
     frequencyHz: (value) => `${value} Гц`,
     chromatic: 'Хроматичний',
     metronome: 'Метроном',

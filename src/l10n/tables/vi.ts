@@ -6,7 +6,7 @@ export const vi: LanguageTables = {
     startPlaying: 'Bắt đầu chơi',
     statusTuneHigher: 'Chỉnh cao hơn',
     statusTuneLower: 'Chỉnh thấp hơn',
-    statusTuned: 'Đã điều chỉnh',
+    statusTuned: 'Đã chuẩn',
     frequencyHz: (value) => `${value} Hz`,
     chromatic: 'Nửa cung',
     metronome: 'Máy đếm nhịp',

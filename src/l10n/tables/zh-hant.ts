@@ -6,7 +6,7 @@ export const zhHant: LanguageTables = {
     startPlaying: '開始彈奏',
     statusTuneHigher: '調高',
     statusTuneLower: '調低',
-    statusTuned: '已調優',
+    statusTuned: '已調準',
     frequencyHz: (value) => `${value} 赫茲`,
     chromatic: '半音階',
     metronome: '節拍器',

@@ -6,7 +6,7 @@ export const zh: LanguageTables = {
     startPlaying: '开始弹奏',
     statusTuneHigher: '调高',
     statusTuneLower: '调低',
-    statusTuned: '调整过的',
+    statusTuned: '已调准',
     frequencyHz: (value) => `${value}赫兹`,
     chromatic: '半音阶',
     metronome: '节拍器',
