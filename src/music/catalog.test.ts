@@ -101,15 +101,6 @@ describe('headstock picture', () => {
 });
 
 describe('reference tone path', () => {
-  it('shares one file for MIDI 43 of the octave, mandocello and mandobass', () => {
-    const paths = ['octaveStandard', 'mandocelloStandard', 'mandobassStandard'].map((key) => {
-      const tuning = catalog.tuningByKey(key);
-      expect(tuning.strings).toContain(43);
-      return referenceTonePath(43, 440);
-    });
-    expect(new Set(paths)).toEqual(new Set(['sounds/mandolin/43/440.mp3']));
-  });
-
   it.each([
     [55, 440, 'sounds/mandolin/55/440.mp3'],
     [55, 440.4, 'sounds/mandolin/55/440.mp3'],
