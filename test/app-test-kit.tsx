@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useMemo, useState, type ReactNode } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { afterEach } from 'vitest';
@@ -94,7 +94,7 @@ export function PageStack({ home, opened, log }: { home: HomePage; opened?: Page
       <div hidden={pages.length > 0}>{typeof home === 'function' ? home(pageNavigator) : home}</div>
       {pages.map((page, index) => (
         <div key={index} hidden={index < pages.length - 1}>
-          {page.build(pageNavigator.pop)}
+          <Suspense fallback={null}>{page.build(pageNavigator.pop)}</Suspense>
         </div>
       ))}
     </PageNavigatorContext.Provider>

@@ -5,7 +5,7 @@
  *
  *   npx tsx tools/make-fixtures.ts && npx tsx tools/make-help-pictures.ts
  *
- * Writes public/packages/fretkit/assets/help_N.png, and help_N_dark.png for pages 1, 2, 4, 5, 6.
+ * Writes public/packages/fretkit/assets/help_N.png and help_N_dark.png for every page.
  */
 import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -94,9 +94,9 @@ const shots: Shot[] = [
   {
     page: 3,
     mic: 'pluck-g3.wav',
-    dark: false,
+    dark: true,
     async capture(page) {
-      await page.getByRole('button', { name: 'String G 3', pressed: true }).first().waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'String G3', pressed: true }).first().waitFor({ timeout: 20_000 });
       // The top bar with the automatic-mode button over the string buttons; the gauge between is left out.
       const bar = await boxOf(page.getByRole('banner').first());
       const strings = await boxOf(page.getByTestId('string-selector'));
@@ -139,7 +139,7 @@ const shots: Shot[] = [
   {
     page: 7,
     mic: 'silence.wav',
-    dark: false,
+    dark: true,
     async capture(page) {
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       const contact = page.getByRole('button', { name: 'Contact Us' });

@@ -9,6 +9,7 @@ import { createBrowserClipPlayer } from '../platform/clip-player.ts';
 import type { CrashReporter } from '../platform/crash-reporter.ts';
 import { afterFirstFrame } from '../platform/first-frame.ts';
 import { everyFrame, type FrameLoop } from '../platform/frame-loop.ts';
+import { browserHaptics, type Haptics } from '../platform/haptics.ts';
 import { browserHistory, type HistoryPort } from '../platform/history.ts';
 import { browserInAppReview } from '../platform/in-app-review.ts';
 import { BrowserLifecycle } from '../platform/lifecycle.ts';
@@ -36,9 +37,11 @@ export interface AppServices {
   readonly reporting: Reporting;
   readonly ratingPrompt: RatingPrompt;
   readonly history: HistoryPort;
+  /** The pulse on entering Tuned; the settings offer its switch only where it can be felt. */
+  readonly haptics: Haptics;
   readonly menu: MenuServices;
-  /** The tuner's facilities but its rating prompt, which the home page binds to its dialog. */
-  readonly tuner: Omit<TunerServices, 'ratingPrompt'>;
+  /** The tuner's facilities but its rating prompt, which the home page binds to its dialog, and the haptics. */
+  readonly tuner: Omit<TunerServices, 'ratingPrompt' | 'haptics'>;
   readonly metronome: MetronomeServices;
   readonly frameLoop: FrameLoop;
 }
@@ -67,6 +70,7 @@ export function createBrowserServices(): AppServices {
     reporting,
     ratingPrompt,
     history: browserHistory,
+    haptics: browserHaptics(),
     menu: {
       launcher,
       share: browserShareSheet(),

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHistory } from '../../test/fakes/fake-history.ts';
 import { RecordingAnalytics, RecordingCrashReporter } from '../../test/fakes/recording-reporter.ts';
 import { usePages, type PageNavigator } from '../ui/page-navigator.tsx';
+import { LocalizationsContext } from '../ui/localizations.tsx';
+import { en } from '../l10n/tables/en.ts';
 import { installUncaughtErrorHooks } from '../platform/error-hooks.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
 import { NavigationHost } from './navigation.tsx';
@@ -79,7 +81,14 @@ describe('render errors', () => {
     container = document.createElement('div');
     document.body.append(container);
     root = createRoot(container, frameworkErrorOptions(target));
-    act(() => root.render(<NavigationHost home={home} history={new FakeHistory()} />));
+    const localizations = { ...en, locale: { tag: 'en', languageCode: 'en', direction: 'ltr' as const } };
+    act(() =>
+      root.render(
+        <LocalizationsContext.Provider value={localizations}>
+          <NavigationHost home={home} history={new FakeHistory()} />
+        </LocalizationsContext.Provider>,
+      ),
+    );
   }
 
   // Pushed pages are portals on the body, outside the container.

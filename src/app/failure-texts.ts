@@ -1,6 +1,5 @@
 import { resolveLocale } from '../l10n/locale.ts';
-import { sharedLocalizations, uiLocalizations } from '../l10n/localizations.ts';
-import { en } from '../l10n/tables/en.ts';
+import { loadTablesFor, sharedLocalizations, uiLocalizations } from '../l10n/localizations.ts';
 
 export interface FailureTexts {
   message: string;
@@ -10,23 +9,29 @@ export interface FailureTexts {
   dir: 'ltr' | 'rtl';
 }
 
-/** Used where even the message tables may be what failed. */
-export const englishFailureTexts: FailureTexts = {
-  message: en.shared.somethingWentWrong,
-  retry: en.ui.tryAgain,
-  back: en.ui.back,
-  lang: 'en',
-  dir: 'ltr',
-};
+// Where not even the English tables can be fetched, a wordless retry button is what is left.
+const wordless: FailureTexts = { message: '', retry: '↻', back: '↻', lang: 'en', dir: 'ltr' };
 
-/** The failure texts in the language the app would have run in, or English. */
-export function failureTexts(preferredLanguages: readonly string[]): FailureTexts {
+/**
+ * The failure texts in the language the app would have run in, or English. The tables may be
+ * what failed, so this never fails itself.
+ */
+export async function failureTexts(preferredLanguages: readonly string[]): Promise<FailureTexts> {
+  let locale;
   try {
-    const locale = resolveLocale(preferredLanguages);
-    const shared = sharedLocalizations.load(locale.tag);
-    const ui = uiLocalizations.load(locale.tag);
-    return { message: shared.somethingWentWrong, retry: ui.tryAgain, back: ui.back, lang: locale.tag, dir: locale.direction };
+    locale = resolveLocale(preferredLanguages);
   } catch {
-    return englishFailureTexts;
+    locale = resolveLocale([]);
   }
+  for (const { tag, direction } of [locale, resolveLocale([])]) {
+    try {
+      await loadTablesFor(tag);
+      const shared = sharedLocalizations.load(tag);
+      const ui = uiLocalizations.load(tag);
+      return { message: shared.somethingWentWrong, retry: ui.tryAgain, back: ui.back, lang: tag, dir: direction };
+    } catch {
+      // The next language, then no words at all.
+    }
+  }
+  return wordless;
 }

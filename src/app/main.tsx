@@ -13,15 +13,21 @@ import { errorStack } from '../platform/crash-reporter.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
 import { failureTexts } from './failure-texts.ts';
 import { connectReporting } from '../shared/reporting.ts';
+import { resolveLocale } from '../l10n/locale.ts';
 import { createBrowserServices } from './app-services.ts';
-import { RootApp } from './root-app.tsx';
+import { prepareLocale, RootApp } from './root-app.tsx';
 import { startApp } from './startup.ts';
 
 /** If the home screen never releases the launch screen (a fault), the app must not stay hidden. */
 const launchScreenLimitMs = 10_000;
 
+// The message tables of the language the root will resolve, fetched while start-up runs; the root
+// waits for them (and reports a failure) itself.
+prepareLocale(resolveLocale(preferredLanguages())).catch(() => {});
+
 const services = createBrowserServices();
 const { reporting } = services;
+const showFailure = () => void failureTexts(preferredLanguages()).then((texts) => showStartupFailure(texts));
 
 void startApp({
   holdLaunchScreen() {
@@ -37,7 +43,6 @@ void startApp({
   runRootApp() {
     const container = document.getElementById('root');
     if (!container) throw new Error('index.html has no #root element');
-    const showFailure = () => showStartupFailure(failureTexts(preferredLanguages()));
     createRoot(container, frameworkErrorOptions(reporting, showFailure)).render(
       <StrictMode>
         <RootApp services={services} />
@@ -48,7 +53,5 @@ void startApp({
   reportError(error) {
     reporting.crash.recordError(error, errorStack(error));
   },
-  showFailure() {
-    showStartupFailure(failureTexts(preferredLanguages()));
-  },
+  showFailure,
 });

@@ -262,6 +262,22 @@ describe('drawers and dialogs in the back history', () => {
     expect(opened).toEqual(['second']);
   });
 
+  it("a page's pop() closes the page even while an overlay is open over it", async () => {
+    const history = new FakeHistory();
+    render(<NavigationHost home={<Home />} history={history} />);
+    const page = await pushPage('Settings');
+    const backs: string[] = [];
+    act(() => {
+      pageNavigator.addBackEntry!(() => backs.push('menu'));
+    });
+    act(() => pageNavigator.pop());
+    await page.done;
+    expect(history.goCalls).toEqual([-2]);
+    expect(backs).toEqual(['menu']);
+    act(() => pageNavigator.pop());
+    expect(history.goCalls).toEqual([-2]);
+  });
+
   it('a reload with an overlay open comes back to the home screen with nothing open', async () => {
     const { history } = setUpOverlay(new FakeHistory([null, { tunerPageDepth: 1 }]));
     await settle();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import { PageNavigatorContext, type PageNavigator, type PageBuilder } from '../ui/page-navigator.tsx';
@@ -117,10 +117,15 @@ export class PageStack implements PageNavigator {
     };
   }
 
+  /** Pops the top page, with any drawer or dialog still open over it. */
   pop(): void {
-    if (this.targetDepth <= 0) return;
-    this.targetDepth--;
-    this.history.go(-1);
+    for (let i = this.targetDepth - 1; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (entry.kind === 'page') {
+        this.closeEntry(entry.id);
+        return;
+      }
+    }
   }
 
   private closeEntry(id: number): void {
@@ -255,7 +260,10 @@ export function NavigationHost({ home, history }: NavigationHostProps) {
       </Box>
       {pages.map((page, index) => (
         <PageLayer key={page.id} covered={index < pages.length - 1} onEscape={page.close}>
-          <PageErrorBoundary onBack={page.close}>{page.build(page.close)}</PageErrorBoundary>
+          <PageErrorBoundary onBack={page.close}>
+            {/* A page whose chunk is still on its way shows the bare layer for that moment. */}
+            <Suspense fallback={null}>{page.build(page.close)}</Suspense>
+          </PageErrorBoundary>
         </PageLayer>
       ))}
     </PageNavigatorContext.Provider>

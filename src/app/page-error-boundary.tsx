@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { LocalizationsContext } from '../ui/localizations.tsx';
 import { releaseSplash } from '../platform/splash.ts';
-import { englishFailureTexts } from './failure-texts.ts';
 
 interface PageErrorBoundaryProps {
   children: ReactNode;
@@ -58,11 +57,9 @@ export function PageFailure({ actionKind, onAction }: PageFailureProps) {
   const localizations = useContext(LocalizationsContext);
   // The home screen normally releases the launch screen; a failed one must not stay hidden under it.
   useEffect(() => releaseSplash(), []);
-  const message = localizations?.shared.somethingWentWrong ?? englishFailureTexts.message;
-  const label =
-    actionKind === 'back'
-      ? (localizations?.ui.back ?? englishFailureTexts.back)
-      : (localizations?.ui.tryAgain ?? englishFailureTexts.retry);
+  // Pages live under the root's tables; without them there are no words, only the action.
+  const message = localizations?.shared.somethingWentWrong;
+  const label = (actionKind === 'back' ? localizations?.ui.back : localizations?.ui.tryAgain) ?? '↻';
   return (
     <Box
       role="alert"

@@ -1,24 +1,44 @@
-import { useMemo } from 'react';
-import { MenuDrawer } from '../menu/menu-drawer.tsx';
-import { OtherAppsList } from '../menu/other-apps-list.tsx';
-import { useRatingDialogHost } from '../menu/rating-dialog.tsx';
-import { MetronomeScreen } from '../metronome/metronome-screen.tsx';
-import { SettingsScreen } from '../settings/settings-screen.tsx';
-import { TuningSelectionScreen } from '../settings/tuning-selection-screen.tsx';
+import { Suspense, useEffect, useMemo } from 'react';
+import { preloadRatingDialog, useRatingDialogHost } from '../menu/rating-dialog-host.tsx';
 import type { TunerPages } from '../tuner/tuner-controller.ts';
 import { TunerScreen, type TunerServices } from '../tuner/tuner-screen.tsx';
+import { lazyComponent } from '../ui/lazy-component.tsx';
 import { usePages, type PageNavigator } from '../ui/page-navigator.tsx';
 import { useAppServices, type AppServices } from './app-services.ts';
+import { preloadMessageBar } from './message-bar-host.tsx';
+
+// The tuner is the first screen; everything it opens comes in chunks of its own.
+const MenuDrawer = lazyComponent(() =>
+  import('../menu/menu-drawer.tsx').then((m) => {
+    m.preloadMenuPages().catch(() => {});
+    return m.MenuDrawer;
+  }),
+);
+const OtherAppsList = lazyComponent(() => import('../menu/other-apps-list.tsx').then((m) => m.OtherAppsList));
+const MetronomeScreen = lazyComponent(() => import('../metronome/metronome-screen.tsx').then((m) => m.MetronomeScreen));
+const SettingsScreen = lazyComponent(() => import('../settings/settings-screen.tsx').then((m) => m.SettingsScreen));
+const TuningSelectionScreen = lazyComponent(() =>
+  import('../settings/tuning-selection-screen.tsx').then((m) => m.TuningSelectionScreen),
+);
+
+/** Fetches every chunk the tuner may open, so a tap shows its screen at once (offline too, from the cache). */
+export function preloadTunerPages(): Promise<unknown> {
+  const parts = [MenuDrawer, OtherAppsList, MetronomeScreen, SettingsScreen, TuningSelectionScreen];
+  return Promise.all([...parts.map((part) => part.preload()), preloadRatingDialog(), preloadMessageBar()]);
+}
 
 /**
  * The page registry: the screens behind the tuner's pages. Features do not import each other;
  * where one shows a piece of another (the list of apps in the tuning selection), it is lent here.
  */
-export function tunerPages(pageNavigator: PageNavigator, services: Pick<AppServices, 'metronome' | 'frameLoop'>): TunerPages {
+export function tunerPages(pageNavigator: PageNavigator, services: Pick<AppServices, 'metronome' | 'frameLoop' | 'haptics'>): TunerPages {
   return {
     openMetronome: () => pageNavigator.push(() => <MetronomeScreen facilities={services.metronome} frameLoop={services.frameLoop} />, 'metronome'),
     openSettings: (tunings, tuning) =>
-      pageNavigator.push(() => <SettingsScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} />, 'settings'),
+      pageNavigator.push(
+        () => <SettingsScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} canPulse={services.haptics.available} />,
+        'settings',
+      ),
     openTuningSelection: (tunings, tuning) =>
       pageNavigator.push(() => <TuningSelectionScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} />, 'tuningSelection'),
   };
@@ -31,12 +51,21 @@ export function TunerHome() {
   const { host, dialog } = useRatingDialogHost(services.ratingPrompt);
   const pages = useMemo(() => tunerPages(pageNavigator, services), [pageNavigator, services]);
   const tuner = useMemo<TunerServices>(
-    () => ({ ...services.tuner, ratingPrompt: { maybeShow: () => services.ratingPrompt.maybeShow(host) } }),
+    () => ({ ...services.tuner, haptics: services.haptics, ratingPrompt: { maybeShow: () => services.ratingPrompt.maybeShow(host) } }),
     [services, host],
   );
+  useEffect(() => services.tuner.afterFirstFrame(() => void preloadTunerPages().catch(() => {})), [services]);
   return (
     <>
-      <TunerScreen services={tuner} pages={pages} menu={<MenuDrawer />} />
+      <TunerScreen
+        services={tuner}
+        pages={pages}
+        menu={
+          <Suspense fallback={null}>
+            <MenuDrawer />
+          </Suspense>
+        }
+      />
       {dialog}
     </>
   );

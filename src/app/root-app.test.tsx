@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferenceStore } from '../../test/fakes/memory-preference-store.ts';
 import { FakeHistory } from '../../test/fakes/fake-history.ts';
 import { testServices } from '../../test/fakes/test-services.ts';
@@ -16,7 +16,11 @@ import { colorScheme } from './theme.ts';
 import { en } from '../l10n/tables/en.ts';
 import { it as italian } from '../l10n/tables/it.ts';
 import { nb } from '../l10n/tables/nb.ts';
-import { RootApp } from './root-app.tsx';
+import { he } from '../l10n/tables/he.ts';
+import { resolveLocale, supportedLocales } from '../l10n/locale.ts';
+import { loadTablesFor } from '../l10n/localizations.ts';
+import { preloadMessageBar } from './message-bar-host.tsx';
+import { localizationsFor, prepareLocale, RootApp, type LocalizationsSource } from './root-app.tsx';
 
 let languages: string[];
 
@@ -48,9 +52,33 @@ function Probe() {
   );
 }
 
-function renderRoot(settings: AppSettings, home: ReactNode = <Probe />) {
-  render(<RootApp services={testServices({ settings, history: new FakeHistory() })} home={home} />);
+function renderRoot(settings: AppSettings, home: ReactNode = <Probe />, localizations?: LocalizationsSource) {
+  render(<RootApp services={testServices({ settings, history: new FakeHistory() })} home={home} localizations={localizations} />);
 }
+
+/** Tables that arrive when the test says so; English is there from the start. */
+function heldTables() {
+  const arrivals = new Map<string, { arrive: () => void; fail: (error: Error) => void }>();
+  const source: LocalizationsSource = {
+    ready: (locale) => (locale.tag === 'en' ? localizationsFor(locale) : undefined),
+    load: (locale) =>
+      new Promise((resolve, reject) => arrivals.set(locale.tag, { arrive: () => resolve(localizationsFor(locale)), fail: reject })),
+  };
+  return { source, arrivals };
+}
+
+class Catch extends Component<{ children: ReactNode }, { error?: Error }> {
+  override state: { error?: Error } = {};
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <p role="alert">{this.state.error.message}</p> : this.props.children;
+  }
+}
+
+// Tables and the right-to-left styles in ahead, as main.tsx fetches them before the root shows.
+beforeAll(() => Promise.all([...supportedLocales.map(loadTablesFor), prepareLocale(resolveLocale(['he'])), preloadMessageBar()]));
 
 /** The real settings screen as the home page, with a view of the theme it is drawn in. */
 function SettingsHome() {
@@ -131,5 +159,36 @@ describe('root app', () => {
     act(() => screen.getByRole('switch', { name: 'Dark mode' }).click());
     expect(screen.getByTestId('mode').textContent).toBe('dark');
     expect(screen.getByRole('switch', { name: 'Dark mode' })).toBeChecked();
+  });
+
+  it('keeps the shown language until the new tables arrive, then turns texts and direction together', async () => {
+    const { source, arrivals } = heldTables();
+    renderRoot(settingsWith(), <Probe />, source);
+    expect(screen.getByText(en.shared.settings)).toBeInTheDocument();
+
+    languages = ['he-IL'];
+    act(() => void window.dispatchEvent(new Event('languagechange')));
+    expect(screen.getByText(en.shared.settings)).toBeInTheDocument();
+    expect(screen.getByTestId('locale').textContent).toBe('en ltr ltr');
+    expect(document.documentElement.dir).toBe('ltr');
+
+    await act(async () => arrivals.get('he')!.arrive());
+    expect(screen.getByText(he.shared.settings)).toBeInTheDocument();
+    expect(screen.getByTestId('locale').textContent).toBe('he rtl rtl');
+    expect(document.documentElement.dir).toBe('rtl');
+  });
+
+  it('shows nothing before the first tables arrive, and ends in the error path when they cannot be fetched', async () => {
+    languages = ['he-IL'];
+    const { source, arrivals } = heldTables();
+    render(
+      <Catch>
+        <RootApp services={testServices({ settings: settingsWith(), history: new FakeHistory() })} home={<Probe />} localizations={source} />
+      </Catch>,
+    );
+    expect(screen.queryByTestId('locale')).toBeNull();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => arrivals.get('he')!.fail(new Error('chunk fetch failed')));
+    expect(screen.getByRole('alert')).toHaveTextContent('chunk fetch failed');
   });
 });

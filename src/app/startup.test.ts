@@ -90,25 +90,26 @@ describe('start-up failure screen', () => {
     { languages: ['de-AT', 'en'], lang: 'de', dir: 'ltr', message: 'Etwas ist schiefgelaufen. Bitte versuchen Sie es später erneut.', retry: 'Erneut versuchen' },
     { languages: ['sw-KE'], lang: 'en', dir: 'ltr', message: 'Something went wrong. Please try again later.', retry: 'Try again' },
     { languages: ['ar-EG'], lang: 'ar', dir: 'rtl' },
-  ])('speaks the language the app would have used ($languages)', ({ languages, lang, dir, message, retry }) => {
-    const texts = failureTexts(languages);
+  ])('speaks the language the app would have used ($languages)', async ({ languages, lang, dir, message, retry }) => {
+    const texts = await failureTexts(languages);
     expect(texts).toMatchObject({ lang, dir });
     if (message) expect(texts.message).toBe(message);
     if (retry) expect(texts.retry).toBe(retry);
   });
 
-  it('turns the launch screen into the message and a retry button that starts again', () => {
+  it('turns the launch screen into the message and a retry button that starts again', async () => {
     document.body.innerHTML = '<div id="splash" aria-busy="true"><img alt="Mandolin Tuner"></div><div id="root"></div>';
     const retry = vi.fn();
-    showStartupFailure(failureTexts(['ar']), retry);
+    const arabic = await failureTexts(['ar']);
+    showStartupFailure(arabic, retry);
 
     const splash = document.getElementById('splash')!;
     expect(splash.getAttribute('role')).toBe('alert');
     expect(splash.hasAttribute('aria-busy')).toBe(false);
     expect(document.documentElement.dir).toBe('rtl');
     const button = splash.querySelector('button')!;
-    expect(button.textContent).toBe(failureTexts(['ar']).retry);
-    expect(splash.querySelector('p')!.textContent).toBe(failureTexts(['ar']).message);
+    expect(button.textContent).toBe(arabic.retry);
+    expect(splash.querySelector('p')!.textContent).toBe(arabic.message);
     button.click();
     expect(retry).toHaveBeenCalledTimes(1);
   });

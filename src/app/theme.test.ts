@@ -1,6 +1,8 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { brandBlue } from '../shared/brand.ts';
+import { computeScheme } from '../../tools/make-color-schemes.ts';
+import { darkScheme, lightScheme } from './color-schemes.ts';
 import { colorScheme, createAppTheme } from './theme.ts';
 
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
@@ -38,6 +40,11 @@ describe('app theme', () => {
     // Readable text on primary: tones far apart.
     expect(Math.abs(tone(light.primary) - tone(light.onPrimary))).toBeGreaterThan(50);
     expect(Math.abs(tone(dark.primary) - tone(dark.onPrimary))).toBeGreaterThan(50);
+  });
+
+  it('ships the schemes the colour utilities compute for the seed (run tools/make-color-schemes.ts when this fails)', () => {
+    expect(lightScheme).toEqual(computeScheme(false));
+    expect(darkScheme).toEqual(computeScheme(true));
   });
 
   it('carries the layout direction for right-to-left languages', () => {

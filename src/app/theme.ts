@@ -1,39 +1,7 @@
-import { argbFromHex, hexFromArgb, Hct, SchemeFidelity } from '@material/material-color-utilities';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
-import { brandBlue } from '../shared/brand.ts';
+import { darkScheme, lightScheme, type ColorScheme } from './color-schemes.ts';
 
-
-/** The Material 3 roles the screens use, as "#rrggbb". */
-export interface ColorScheme {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  onTertiary: string;
-  error: string;
-  onError: string;
-  background: string;
-  onBackground: string;
-  surface: string;
-  onSurface: string;
-  surfaceVariant: string;
-  onSurfaceVariant: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  outline: string;
-  outlineVariant: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-  scrim: string;
-}
+export type { ColorScheme } from './color-schemes.ts';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -45,31 +13,13 @@ declare module '@mui/material/styles' {
   }
 }
 
-const roles = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'error', 'onError',
-  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
-  'outline', 'outlineVariant', 'inverseSurface', 'inverseOnSurface', 'scrim',
-] as const satisfies readonly (keyof ColorScheme)[];
-
-const schemes = new Map<boolean, ColorScheme>();
-
 /**
- * The scheme of the seed colour, light or dark (computed once per brightness). The fidelity
+ * The scheme of the seed colour, light or dark, computed when the app is built. The fidelity
  * variant keeps the seed's chroma, so the primary is the brand's own blue at a readable tone
  * rather than a greyer blue beside it.
  */
 export function colorScheme(dark: boolean): ColorScheme {
-  let scheme = schemes.get(dark);
-  if (!scheme) {
-    const dynamic = new SchemeFidelity(Hct.fromInt(argbFromHex(brandBlue)), dark, 0);
-    const entries = roles.map((role) => [role, hexFromArgb(dynamic[role])] as const);
-    scheme = Object.freeze(Object.fromEntries(entries) as unknown as ColorScheme);
-    schemes.set(dark, scheme);
-  }
-  return scheme;
+  return dark ? darkScheme : lightScheme;
 }
 
 const fontFamily = ['Roboto', 'system-ui', '-apple-system', '"Segoe UI"', '"Noto Sans"', 'sans-serif'].join(',');

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 /** Entry of the analysis worker thread: waits for the owner's reply port, then serves jobs. */
-import { isInit, serveAnalysisJobs } from './analysis-worker-protocol.ts';
+import { isInit } from './analysis-worker-protocol.ts';
+import { serveAnalysisJobs } from './analysis-thread.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 

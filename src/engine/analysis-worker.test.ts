@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sineWave } from '../../tools/synth.ts';
 import { Notation } from '../music/notes.ts';
-import { analysisRoutines, serveAnalysisJobs, type Port, type RoutineTable } from './analysis-worker-protocol.ts';
+import { analysisRoutines, serveAnalysisJobs } from './analysis-thread.ts';
+import type { Port, RoutineTable } from './analysis-worker-protocol.ts';
 import { AnalysisWorker, JobRejectedError, WorkerClosedError, type ThreadLauncher } from './analysis-worker.ts';
 import { tuningAnalyzer, type PitchRequest } from './tuning-analysis.ts';
 

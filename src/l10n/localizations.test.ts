@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LanguageTables } from './types.ts';
 import { en } from './tables/en.ts';
 import {
   createLocalizationsDelegate,
   instrumentLocalizations,
+  loadTablesFor,
   sharedLocalizations,
   uiLocalizations,
   UnsupportedLocaleError,
@@ -73,7 +74,32 @@ describe('table lookup', () => {
   });
 });
 
+describe('loading the real tables', () => {
+  it('serves a language only once its tables are in, and fetches each table once', async () => {
+    vi.resetModules();
+    const fresh = await import('./localizations.ts');
+    expect(fresh.tablesLoadedFor('de-AT')).toBe(false);
+    expect(() => fresh.sharedLocalizations.load('de-AT')).toThrow('the de table for "de-AT" is not loaded yet');
+    const first = fresh.loadTablesFor('de-AT');
+    expect(fresh.loadTablesFor('de')).toBe(first);
+    await first;
+    expect(fresh.tablesLoadedFor('de-AT')).toBe(true);
+    expect(fresh.sharedLocalizations.load('de-AT').settings).toBe('Einstellungen');
+    // Other languages stay out until asked for; Simplified Chinese comes with the zh table.
+    expect(fresh.tablesLoadedFor('fr')).toBe(false);
+    await fresh.loadTablesFor('zh-Hans');
+    expect(fresh.tablesLoadedFor('zh')).toBe(true);
+    expect(fresh.tablesLoadedFor('zh-Hant')).toBe(false);
+  });
+
+  it('refuses a language without tables', async () => {
+    await expect(loadTablesFor('sw')).rejects.toThrow(UnsupportedLocaleError);
+  });
+});
+
 describe('locale resolution', () => {
+  beforeAll(() => Promise.all(supportedLocales.map(loadTablesFor)));
+
   it('offers the 33 locales in order with English first', () => {
     expect(supportedLocales).toHaveLength(33);
     expect(supportedLocales[0]).toBe('en');
@@ -127,6 +153,8 @@ describe('locale resolution', () => {
 });
 
 describe('the real catalogues', () => {
+  beforeAll(() => Promise.all(supportedLocales.map(loadTablesFor)));
+
   it.each([
     ['en', '440 Hz'],
     ['ja', '440ヘルツ'],

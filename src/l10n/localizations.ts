@@ -1,6 +1,7 @@
 import type { LanguageTables, InstrumentMessages, SharedMessages, UiMessages } from './types.ts';
 import { canonicalLocaleName, parseLocale, type LocaleParts } from './locale.ts';
-import { languageTables } from './tables/index.ts';
+import type { TableLocaleName } from './tables/index.ts';
+import { loadTables, tableLocaleNames } from './tables/load-tables.ts';
 
 /** A loaded table: its messages plus the canonical name of the locale it was loaded for. */
 export type Localized<M> = Readonly<M> & { readonly localeName: string };
@@ -9,7 +10,10 @@ export type Localized<M> = Readonly<M> & { readonly localeName: string };
 export interface LocalizationsDelegate<M> {
   /** True when the language (after mapping retired codes) has a table; script and country are ignored. */
   isSupported(locale: string): boolean;
-  /** The table for the locale, at once. Throws `UnsupportedLocaleError` for a language without one. */
+  /**
+   * The table for the locale, at once, once `loadTablesFor` has brought it in. Throws
+   * `UnsupportedLocaleError` for a language without one.
+   */
   load(locale: string): Localized<M>;
   /** Tables never change while the app runs. */
   readonly shouldReload: false;
@@ -35,13 +39,16 @@ export type TablesByLocaleName = Readonly<Record<string, LanguageTables>>;
  * A catalogue over one of the three parts of each language's tables. A locale with a script takes
  * the table of its language and script where there is one ("zh-Hant" the zh_Hant table), and
  * otherwise the table of its language: "zh-Hans", "zh-TW" and plain "zh" all read the zh table.
+ * `names` are the tables there are; `tables` those loaded so far (all of them unless given).
  */
 export function createLocalizationsDelegate<M>(
   catalogue: string,
   pick: (tables: LanguageTables) => M,
   tables: TablesByLocaleName,
+  names: readonly string[] = Object.keys(tables),
 ): LocalizationsDelegate<M> {
-  const languages = new Set(Object.keys(tables).map((name) => name.split('_')[0]));
+  const known = new Set(names);
+  const languages = new Set(names.map((name) => name.split('_')[0]));
   const loaded = new Map<string, Localized<M>>();
 
   return {
@@ -51,12 +58,13 @@ export function createLocalizationsDelegate<M>(
     },
     load(locale) {
       const parts = parseLocale(locale);
-      const found = parts && tableFor(tables, parts);
+      const found = parts && tableFor(known, parts);
       if (!parts || !found) throw new UnsupportedLocaleError(catalogue, locale);
-      const [localeName, table] = found;
+      const [localeName, name] = found;
       let result = loaded.get(localeName);
       if (!result) {
-        result = Object.freeze({ ...pick(table), localeName });
+        if (!Object.hasOwn(tables, name)) throw new Error(`${catalogue}: the ${name} table for "${locale}" is not loaded yet`);
+        result = Object.freeze({ ...pick(tables[name]), localeName });
         loaded.set(localeName, result);
       }
       return result;
@@ -66,34 +74,76 @@ export function createLocalizationsDelegate<M>(
 }
 
 /**
- * The table for the locale with the locale name it carries: its key ("pt" for pt-BR, "zh_Hant"),
- * except that the zh table serves zh with script Hans under the name "zh_Hans".
+ * The locale name the table for the locale carries, and the name of that table: its key ("pt" for
+ * pt-BR, "zh_Hant"), except that the zh table serves zh with script Hans under the name "zh_Hans".
  */
-function tableFor(tables: TablesByLocaleName, parts: LocaleParts): [string, LanguageTables] | undefined {
-  const own = (name: string): [string, LanguageTables] | undefined => (Object.hasOwn(tables, name) ? [name, tables[name]] : undefined);
+function tableFor(names: ReadonlySet<string>, parts: LocaleParts): [string, string] | undefined {
   const { languageCode, scriptCode } = parts;
-  const variant = scriptCode ? own(`${languageCode}_${scriptCode}`) : undefined;
-  if (variant) return variant;
-  const plain = own(languageCode);
-  if (plain && languageCode === 'zh' && scriptCode === 'Hans') return [canonicalLocaleName({ languageCode, scriptCode }), plain[1]];
-  return plain;
+  const variant = scriptCode ? `${languageCode}_${scriptCode}` : undefined;
+  if (variant && names.has(variant)) return [variant, variant];
+  if (!names.has(languageCode)) return undefined;
+  if (languageCode === 'zh' && scriptCode === 'Hans') return [canonicalLocaleName({ languageCode, scriptCode }), languageCode];
+  return [languageCode, languageCode];
+}
+
+// Filled one language at a time, as the app comes to need them.
+const loadedTables: Partial<Record<TableLocaleName, LanguageTables>> = {};
+const loading = new Map<TableLocaleName, Promise<void>>();
+const tableNames = new Set<string>(tableLocaleNames);
+
+function tableNameFor(locale: string): TableLocaleName | undefined {
+  const parts = parseLocale(locale);
+  return parts && (tableFor(tableNames, parts)?.[1] as TableLocaleName | undefined);
+}
+
+/** True when the catalogues can serve the locale at once. */
+export function tablesLoadedFor(locale: string): boolean {
+  const name = tableNameFor(locale);
+  return name !== undefined && Object.hasOwn(loadedTables, name);
+}
+
+/**
+ * Brings in the tables that serve the locale (one chunk per language, fetched once); the three
+ * catalogues serve it from then on. A failed fetch may be tried again.
+ */
+export function loadTablesFor(locale: string): Promise<void> {
+  const name = tableNameFor(locale);
+  if (name === undefined) return Promise.reject(new UnsupportedLocaleError('LanguageTables', locale));
+  if (Object.hasOwn(loadedTables, name)) return Promise.resolve();
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = loadTables(name).then(
+      (tables) => {
+        loadedTables[name] = tables;
+      },
+      (error: unknown) => {
+        loading.delete(name);
+        throw error;
+      },
+    );
+    loading.set(name, pending);
+  }
+  return pending;
 }
 
 export const sharedLocalizations: LocalizationsDelegate<SharedMessages> = createLocalizationsDelegate(
   'SharedLocalizations',
   (tables) => tables.shared,
-  languageTables,
+  loadedTables,
+  tableLocaleNames,
 );
 
 export const instrumentLocalizations: LocalizationsDelegate<InstrumentMessages> = createLocalizationsDelegate(
   'InstrumentLocalizations',
   (tables) => tables.instruments,
-  languageTables,
+  loadedTables,
+  tableLocaleNames,
 );
 
 /** Our own texts for the toolkit's controls and for screen readers, looked up the same way. */
 export const uiLocalizations: LocalizationsDelegate<UiMessages> = createLocalizationsDelegate(
   'UiLocalizations',
   (tables) => tables.ui,
-  languageTables,
+  loadedTables,
+  tableLocaleNames,
 );

@@ -162,6 +162,11 @@ export interface UiMessages {
   done: string;
   /** Reset button of the reference frequency. */
   resetReferenceFrequency: string;
+  /** Step buttons beside the reference frequency slider. */
+  lowerReferenceFrequency: string;
+  raiseReferenceFrequency: string;
+  /** Settings switch of the haptic pulse on entering Tuned. */
+  vibrateWhenTuned: string;
   /** Name of the gauge while nothing is heard. */
   tuningGauge: string;
   /** Spoken deviation in whole cents, the value without sign: "12 cents flat". */

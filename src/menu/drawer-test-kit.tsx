@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { en } from '../l10n/tables/en.ts';
 import type { LanguageTables } from '../l10n/types.ts';
 import { createAppTheme } from '../app/theme.ts';
@@ -102,7 +102,8 @@ export function renderMenu(view: ReactNode, { fakes = menuFakes(), tables, local
     wrap: (children) => <MenuServicesContext.Provider value={fakes}>{children}</MenuServicesContext.Provider>,
   });
   /** Renders the page a tap pushed, inside the same contexts. */
-  const renderPushed = (index = pageNavigator.pages.length - 1) => rendered.renderAlso(pageNavigator.pages[index].builder(() => {}));
+  const renderPushed = (index = pageNavigator.pages.length - 1) =>
+    rendered.renderAlso(<Suspense fallback={null}>{pageNavigator.pages[index].builder(() => {})}</Suspense>);
   return { ...rendered, fakes, pageNavigator, renderPushed };
 }
 

@@ -64,7 +64,7 @@ const pictures = (container: HTMLElement) => [...container.querySelectorAll('img
 describe('HelpScreen', () => {
   it.each([
     [false, ['help_1', 'help_2', 'help_3', 'help_4', 'help_5', 'help_6', 'help_7']],
-    [true, ['help_1_dark', 'help_2_dark', 'help_3', 'help_4_dark', 'help_5_dark', 'help_6_dark', 'help_7']],
+    [true, ['help_1_dark', 'help_2_dark', 'help_3_dark', 'help_4_dark', 'help_5_dark', 'help_6_dark', 'help_7_dark']],
   ])('with dark mode %s shows the pictures %j', async (darkMode, names) => {
     const { container } = await openHelp({ darkMode });
     expect(pictures(container)).toEqual(names.map((name) => `packages/fretkit/assets/${name}.png`));

@@ -29,11 +29,11 @@ interface HelpPage {
 export const helpPages: readonly HelpPage[] = [
   { title: (s) => s.startPlaying, text: (s) => s.helpDetectNote, picture: 1, hasDark: true },
   { title: (s) => s.helpTuneHigherOrLower, text: (s) => s.helpPointerGoal, picture: 2, hasDark: true },
-  { title: (s) => s.automaticDetectionTitle, text: (s) => s.helpTuneFaster, picture: 3, hasDark: false },
+  { title: (s) => s.automaticDetectionTitle, text: (s) => s.helpTuneFaster, picture: 3, hasDark: true },
   { title: (s) => s.additionalInformation, text: (s) => s.helpSeeCents, picture: 4, hasDark: true },
   { title: (s) => s.referenceFrequency, text: (s) => s.helpChangeReferenceFrequency, picture: 5, hasDark: true },
   { title: (s) => s.helpNonStandardTunings, text: (s) => s.helpTryDifferentTunings, picture: 6, hasDark: true },
-  { title: (s) => s.questions, text: (s) => s.getInTouch, picture: 7, hasDark: false },
+  { title: (s) => s.questions, text: (s) => s.getInTouch, picture: 7, hasDark: true },
 ];
 
 /** Asset path of a page's picture: the dark variant where one exists and dark mode is on. */

@@ -5,7 +5,7 @@ import { appIds, siteBaseAddress, storeDetailsAddress, supportEmailAddress } fro
 import { int } from '../../test/fakes/memory-preference-store.ts';
 import { resolve } from 'node:path';
 import { woffCodePoints } from '../../tools/font-cmap.ts';
-import { drawerIcons, MenuDrawer } from './menu-drawer.tsx';
+import { drawerIcons, MenuDrawer, preloadMenuPages } from './menu-drawer.tsx';
 import { menuFakes, renderMenu } from './drawer-test-kit.tsx';
 import { settle } from '../../test/settle.ts';
 
@@ -128,6 +128,8 @@ describe('MenuDrawer', () => {
     await user.click(row('Help'));
     expect(settings.cachedSettings.darkMode).toBe(true);
     expect(pageNavigator.pages.map((page) => page.name)).toEqual(['help']);
+    // The page's code is a chunk of its own, fetched ahead as in the app.
+    await preloadMenuPages();
     const page = renderPushed();
     expect(within(page.container).getByRole('heading', { name: 'Help' })).toBeInTheDocument();
   });
@@ -138,6 +140,7 @@ describe('MenuDrawer', () => {
     await user.click(row('More Apps'));
     expect(pageNavigator.pages.map((page) => page.name)).toEqual(['moreApps']);
     expect(row('More Apps')).toBeInTheDocument();
+    await preloadMenuPages();
     const page = renderPushed();
     expect(within(page.container).getByRole('heading', { name: 'More Apps' })).toBeInTheDocument();
     expect(within(page.container).getAllByRole('button', { name: 'Install' })).toHaveLength(13);

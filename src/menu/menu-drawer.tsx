@@ -9,14 +9,21 @@ import Typography from '@mui/material/Typography';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
+import { lazyComponent } from '../ui/lazy-component.tsx';
 import { usePages } from '../ui/page-navigator.tsx';
 import { appTitle, assetUrl, currentApp, menuLogoPath } from '../shared/apps.ts';
-import { contactUs, openSitePage, rateApp, shareApp, siteHostText, type SitePage } from './external-links.ts';
 import { brandBlue } from '../shared/brand.ts';
-import { HelpScreen } from './help-screen.tsx';
+import { contactUs, openSitePage, rateApp, shareApp, siteHostText, type SitePage } from './external-links.ts';
 import { startAction, useMenuServices } from './menu-services.ts';
-import { OtherAppsScreen } from './other-apps-screen.tsx';
 import { useLinkScreen } from './use-link-screen.ts';
+
+const HelpScreen = lazyComponent(() => import('./help-screen.tsx').then((m) => m.HelpScreen));
+const OtherAppsScreen = lazyComponent(() => import('./other-apps-screen.tsx').then((m) => m.OtherAppsScreen));
+
+/** The pages the menu opens, fetched ahead when the menu is fetched. */
+export function preloadMenuPages(): Promise<unknown> {
+  return Promise.all([HelpScreen.preload(), OtherAppsScreen.preload()]);
+}
 
 /** Code points of the bundled Material Icons web font (its own numbering, checked against its cmap). */
 export const drawerIcons = {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { int } from '../../test/fakes/memory-preference-store.ts';
 import { menuFakes, renderMenu, type MenuFakes } from './drawer-test-kit.tsx';
-import { useRatingDialogHost } from './rating-dialog.tsx';
+import { preloadRatingDialog, useRatingDialogHost } from './rating-dialog-host.tsx';
 import { settle } from '../../test/settle.ts';
 
 /** A stand-in for the tuner screen: asks the prompt once when it is created. */
@@ -23,6 +23,9 @@ async function screenAsked(stored = { appOpenCounterKey: int(1) }) {
   await screen.findByRole('dialog');
   return { ...view, fakes, writesBefore: fakes.store.writes.length };
 }
+
+// The app fetches the dialog's chunk once the tuner is up; so do the tests.
+beforeAll(() => preloadRatingDialog());
 
 describe('rating dialog', () => {
   it('shows the request with Not now and OK, in this order', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -10,7 +10,7 @@ import { useLocalizations } from '../ui/localizations.tsx';
 import { useBackEntry } from '../ui/page-navigator.tsx';
 import { showFailureBar, type LinkScreen } from './external-links.ts';
 import { startAction, useMenuServices } from './menu-services.ts';
-import type { RatingDialogHost, RatingPrompt } from './rating-prompt.ts';
+import type { RatingPrompt } from './rating-prompt.ts';
 import { useLinkScreen } from './use-link-screen.ts';
 
 interface RatingDialogProps {
@@ -70,28 +70,4 @@ export function RatingDialog({ open = true, onClose, prompt }: RatingDialogProps
       </DialogActions>
     </Dialog>
   );
-}
-
-export interface RatingDialogHostHandle {
-  /** Hand this to the tuner controller, which asks the rating prompt once. */
-  host: RatingDialogHost;
-  /** Render this in the screen that owns the host. */
-  dialog: ReactNode;
-}
-
-/** The rating dialog of the calling screen: a host that counts as shown while the screen is mounted, and the dialog it opens. */
-export function useRatingDialogHost(prompt: Pick<RatingPrompt, 'confirm'>): RatingDialogHostHandle {
-  const [open, setOpen] = useState(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const host = useMemo<RatingDialogHost>(() => ({ isShown: () => mounted.current, show: () => setOpen(true) }), []);
-  const close = useCallback(() => setOpen(false), []);
-  return { host, dialog: <RatingDialog open={open} onClose={close} prompt={prompt} /> };
 }

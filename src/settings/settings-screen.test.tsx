@@ -10,10 +10,14 @@ import { SettingsScreen } from './settings-screen.tsx';
 
 const catalog = buildCatalog(en.instruments);
 
-function open(options: Partial<ScreenOptions> & { tuningKey?: string | null } = {}) {
-  const { tuningKey = 'mandolinStandard', ...rest } = options;
+function open(options: Partial<ScreenOptions> & { tuningKey?: string | null; canPulse?: boolean } = {}) {
+  const { tuningKey = 'mandolinStandard', canPulse = false, ...rest } = options;
   const tuning = tuningKey === null ? undefined : catalog.tuningByKey(tuningKey);
-  return renderScreen(<SettingsScreen tunings={catalog.tunings} tuning={tuning} otherApps={null} />, { tables: en, languageCode: 'en', ...rest });
+  return renderScreen(<SettingsScreen tunings={catalog.tunings} tuning={tuning} otherApps={null} canPulse={canPulse} />, {
+    tables: en,
+    languageCode: 'en',
+    ...rest,
+  });
 }
 
 const slider = () => screen.getByRole('slider', { name: 'Reference frequency' });
@@ -52,6 +56,20 @@ describe('SettingsScreen', () => {
     expect(screen.getByRole('switch', { name })).toBeChecked();
     await user.click(screen.getByRole('switch', { name }));
     expect(view.store.getBool(key)).toBe(false);
+  });
+
+  it('offers the pulse on entering Tuned only where the device can give one: on by default, stored at once', async () => {
+    const user = userEvent.setup();
+    const without = open();
+    expect(screen.queryByRole('switch', { name: en.ui.vibrateWhenTuned })).not.toBeInTheDocument();
+    without.unmount();
+
+    const view = open({ canPulse: true });
+    const toggle = screen.getByRole('switch', { name: en.ui.vibrateWhenTuned });
+    expect(toggle).toBeChecked();
+    await user.click(toggle);
+    expect(view.store.writes).toEqual([{ key: 'hapticFeedbackKey', type: 'bool', value: false }]);
+    expect(screen.getByRole('switch', { name: en.ui.vibrateWhenTuned })).not.toBeChecked();
   });
 
   describe('reference frequency', () => {
@@ -94,6 +112,20 @@ describe('SettingsScreen', () => {
       expect(resetButton()).toBeDisabled();
       fireEvent.click(resetButton());
       expect(view.store.writes).toHaveLength(2);
+    });
+
+    it.each([
+      { stored: 440.4, button: en.ui.raiseReferenceFrequency, writes: [441], disabledAfter: false },
+      { stored: 441, button: en.ui.lowerReferenceFrequency, writes: [440], disabledAfter: false },
+      { stored: 416, button: en.ui.lowerReferenceFrequency, writes: [415], disabledAfter: true },
+      { stored: 465, button: en.ui.raiseReferenceFrequency, writes: [466], disabledAfter: true },
+    ])('steps from $stored by one whole hertz with "$button", stopping at the range\'s end', async ({ stored, button, writes, disabledAfter }) => {
+      const user = userEvent.setup();
+      const view = open({ stored: { refFrequencyKey: double(stored) } });
+      await user.click(screen.getByRole('button', { name: button }));
+      expect(view.store.writes.map((w) => w.value)).toEqual(writes);
+      expect(slider()).toHaveAttribute('aria-valuenow', String(writes[0]));
+      expect(screen.getByRole('button', { name: button })).toHaveProperty('disabled', disabledAfter);
     });
 
     it('moves by whole hertz from the keyboard', async () => {

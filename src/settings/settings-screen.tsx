@@ -21,9 +21,11 @@ import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
 import { brandBlue } from '../shared/brand.ts';
 import { sampleGrey, tuningForKey } from './screen-style.ts';
 
-// arrow_forward_ios and replay.
+// arrow_forward_ios, replay, remove and add.
 const forwardChevronIcon = 0xe09c;
 const resetIcon = 0xe523;
+const minusIcon = 0xe15b;
+const plusIcon = 0xe145;
 
 interface SettingsScreenProps {
   /** Every tuning of the catalogue, in catalogue order. */
@@ -32,13 +34,15 @@ interface SettingsScreenProps {
   tuning: Tuning | undefined;
   /** Passed on to the tuning selection. */
   otherApps: ReactNode;
+  /** The device can give a haptic pulse: only then is its switch shown. */
+  canPulse?: boolean;
 }
 
 /**
  * The settings page. Every control reads from the settings at each render and writes through
  * them the moment it changes; the settings' notification re-renders the page, so there is no save step.
  */
-export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenProps) {
+export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }: SettingsScreenProps) {
   const settings = useAppSettings();
   const { shared, ui, locale } = useLocalizations();
   const pages = usePages();
@@ -49,12 +53,14 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
     tuningButton: useId(),
     darkMode: useId(),
     leftHanded: useId(),
+    haptic: useId(),
     notation: useId(),
     reference: useId(),
   };
 
   const darkMode = settings.isDarkMode();
   const leftHanded = settings.isLeftHandMode();
+  const haptic = settings.isHapticFeedback();
   const notation = settings.notation(locale.languageCode);
   const reference = settings.refFrequency();
   const [notationMenuOpen, setNotationMenuOpen] = useState(false);
@@ -66,6 +72,11 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
     await pages.push(() => <TuningSelectionScreen tunings={tunings} tuning={shownTuning} otherApps={otherApps} />, 'tuningSelection');
     // However the page closed, the stored key is what the tuner will use now.
     setShownTuning(tuningForKey(tunings, settings.tuningKey()) ?? shownTuning);
+  };
+
+  const step = (hertz: number) => {
+    const next = Math.min(referenceFrequencyRange.max, Math.max(referenceFrequencyRange.min, roundHalfAwayFromZero(reference) + hertz));
+    settings.changeRefFrequency(next);
   };
 
   const changeNotation = (event: SelectChangeEvent<string>) => {
@@ -141,6 +152,18 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
           />
         </Row>
 
+        {canPulse && (
+          <Row>
+            <Label id={ids.haptic}>{ui.vibrateWhenTuned}</Label>
+            <Switch
+              edge="end"
+              checked={haptic}
+              onChange={(_event, checked) => settings.changeHapticFeedback(checked)}
+              slotProps={{ input: { 'aria-labelledby': ids.haptic } }}
+            />
+          </Row>
+        )}
+
         <Row>
           <Label id={ids.notation}>{shared.notationLanguage}</Label>
         </Row>
@@ -185,7 +208,11 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
             {shared.frequencyHz(String(roundHalfAwayFromZero(reference)))}
           </Typography>
         </Row>
-        <Box sx={{ px: 3 }}>
+        {/* A hertz is a few pixels of the slider on a phone: the step buttons make fine steps easy. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}>
+          <IconButton aria-label={ui.lowerReferenceFrequency} disabled={roundHalfAwayFromZero(reference) <= referenceFrequencyRange.min} onClick={() => step(-1)}>
+            <MaterialIcon codePoint={minusIcon} />
+          </IconButton>
           <Slider
             min={referenceFrequencyRange.min}
             max={referenceFrequencyRange.max}
@@ -201,6 +228,9 @@ export function SettingsScreen({ tunings, tuning, otherApps }: SettingsScreenPro
               if (Number.isFinite(v)) settings.changeRefFrequency(roundHalfAwayFromZero(v));
             }}
           />
+          <IconButton aria-label={ui.raiseReferenceFrequency} disabled={roundHalfAwayFromZero(reference) >= referenceFrequencyRange.max} onClick={() => step(1)}>
+            <MaterialIcon codePoint={plusIcon} />
+          </IconButton>
         </Box>
       </Box>
     </PageScaffold>

@@ -9,6 +9,7 @@ export const PreferenceKeys = Object.freeze({
   leftHandMode: 'leftHandModeKey',
   darkMode: 'darkModeKey',
   chromaticMode: 'chromaticModeKey',
+  hapticFeedback: 'hapticFeedbackKey',
   tuningName: 'tuningNameKey',
   automaticDetectionOffShowed: 'automaticDetectionOffShowedKey',
   guitar6InLine: 'guitar6InLineKey',
@@ -29,6 +30,7 @@ export const PreferenceDefaults = Object.freeze({
   leftHandMode: false,
   darkMode: false,
   chromaticMode: false,
+  hapticFeedback: true,
   tuningName: '',
   automaticDetectionOffShowed: false,
   guitar6InLine: false,
@@ -198,6 +200,16 @@ export class AppSettings {
 
   changeChromaticMode(value: boolean): void {
     void this.store.setBool(PreferenceKeys.chromaticMode, value);
+    this.notify();
+  }
+
+  /** A pulse on entering Tuned, where the device can give one. */
+  isHapticFeedback(): boolean {
+    return this.store.getBool(PreferenceKeys.hapticFeedback) ?? PreferenceDefaults.hapticFeedback;
+  }
+
+  changeHapticFeedback(value: boolean): void {
+    void this.store.setBool(PreferenceKeys.hapticFeedback, value);
     this.notify();
   }
 

@@ -1,26 +1,18 @@
-import { useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import { noteForMidi, noteName, octaveNumber, type Notation } from '../music/notes.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
+import { lazyComponent } from '../ui/lazy-component.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
-import { MaterialIcon } from '../ui/material-icon.tsx';
 import { useBackEntry } from '../ui/page-navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { bottomRowPlacement, buttonFactor, gapFactor, headstockAspect, selectorBox } from './tuner-layout.ts';
 import { brandBlue } from '../shared/brand.ts';
 import type { TunerViewModel } from './tuner-view-model.ts';
-
-export const automaticOnIcon = 0xf03a;
-export const automaticOffIcon = 0xe9c0;
 
 /**
  * The two button columns, top to bottom. Right-handed, the lower half of the strings runs up
@@ -172,36 +164,23 @@ export function MetronomeChromaticRow({ model }: { model: TunerViewModel }) {
   );
 }
 
+const AutomaticModeHintDialog = lazyComponent(() => import('./automatic-mode-hint.tsx').then((m) => m.AutomaticModeHintDialog));
+
+/** Fetches the hint's chunk; the screen does so once it is up, so the hint opens at once. */
+export const preloadAutomaticModeHint = (): Promise<void> => AutomaticModeHintDialog.preload();
+
 /** The one-time explanation shown when automatic detection goes off. */
 export function AutomaticModeHint({ model }: { model: TunerViewModel }) {
-  const { shared } = useLocalizations();
   const open = useObservable(model.hintOpen);
   useBackEntry(open, () => model.dismissHint());
-  const [saving, setSaving] = useState(false);
-  const confirm = () => {
-    const result = model.confirmHint();
-    // The flag is saved before the dialog closes; a second tap meanwhile would save it twice.
-    if (result instanceof Promise) {
-      setSaving(true);
-      result.finally(() => setSaving(false)).catch(() => undefined);
-    }
-  };
+  // Once shown it stays mounted, so that it can fade out when it closes.
+  const [shown, setShown] = useState(false);
+  if (open && !shown) setShown(true);
+  useEffect(() => void preloadAutomaticModeHint().catch(() => {}), []);
+  if (!shown) return null;
   return (
-    <Dialog open={open} onClose={() => model.dismissHint()} aria-labelledby="automatic-mode-hint-title">
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, color: 'text.primary' }}>
-        <MaterialIcon codePoint={automaticOffIcon} />
-      </Box>
-      <DialogTitle id="automatic-mode-hint-title" sx={{ textAlign: 'center' }}>
-        {shared.automaticModeDisabled}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{`${shared.chooseStringHint}\n\n${shared.enableAutomaticModeHint}`}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button color="primary" disabled={saving} onClick={confirm}>
-          {shared.ok}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <AutomaticModeHintDialog model={model} open={open} />
+    </Suspense>
   );
 }

@@ -43,11 +43,10 @@ describe('scale labels', () => {
 });
 
 describe('tuner gauge', () => {
-  it('shows nothing to tune while silent: 0.0 Hz, "Start playing", needle at 0, no neighbours', () => {
+  it('shows nothing to tune while silent: "Start playing" without a bold 0.0 Hz, needle at 0, no neighbours', () => {
     const { meter } = renderGauge(emptyAnalysis);
     expect(screen.queryByTestId('target-note')).toBeNull();
-    expect(within(annotation(meter, 'reading')).getByText('0.0 Hz')).toBeInTheDocument();
-    expect(within(annotation(meter, 'reading')).getByText('Start playing')).toBeInTheDocument();
+    expect(annotation(meter, 'reading')).toHaveTextContent(/^Start playing$/);
     expect(annotation(meter, 'lower')).toBeEmptyDOMElement();
     expect(annotation(meter, 'upper')).toBeEmptyDOMElement();
     expect(meter).toHaveAttribute('data-cents', '0');
@@ -57,7 +56,7 @@ describe('tuner gauge', () => {
   it('shows no target note for a chosen string in silence, and still asks to start playing', () => {
     const { meter } = renderGauge({ ...emptyAnalysis, stringMidi: 69 });
     expect(screen.queryByTestId('target-note')).toBeNull();
-    expect(annotation(meter, 'reading')).toHaveTextContent('0.0 HzStart playing');
+    expect(annotation(meter, 'reading')).toHaveTextContent(/^Start playing$/);
   });
 
   it('marks a tuned A4 in the primary colour, with its target frequency under the note', () => {
@@ -120,12 +119,35 @@ describe('tuner gauge', () => {
     expect(needle.style.transform).toMatch(/^rotate\(-17\.8\d*deg\)$/);
   });
 
+  it('tells tuned, out of tune and silence apart by brightness and shape, not by colour alone', () => {
+    const look = (analysis: TuningAnalysis) => {
+      const { meter, unmount } = renderGauge(analysis);
+      const result = {
+        band: Number(meter.querySelector('[data-band="wide"]')!.getAttribute('fill-opacity')),
+        needle: Number(meter.querySelector('[data-needle-light]')!.getAttribute('opacity')),
+        marked: meter.querySelector('[data-tuned-mark]') !== null,
+      };
+      unmount();
+      return result;
+    };
+    const tuned = look(heard(440, { selectedString: 69 }));
+    const flat = look({ ...heard(440, { selectedString: 69 }), cents: -10.0, status: 'low' });
+    // A chosen string in silence sits at 0 in the band: the reading a glance could take for tuned.
+    const silent = look({ ...emptyAnalysis, stringMidi: 69 });
+    expect(tuned.marked).toBe(true);
+    expect([flat.marked, silent.marked]).toEqual([false, false]);
+    expect(tuned.band).toBeGreaterThanOrEqual(2 * flat.band);
+    expect(silent.band).toBeLessThan(flat.band);
+    expect(silent.needle).toBeLessThanOrEqual(0.5);
+    expect([tuned.needle, flat.needle]).toEqual([1, 1]);
+  });
+
   it('returns to the empty reading when the controller publishes silence again', () => {
     const { meter, source } = renderGauge(heard(440, { selectedString: -1 }));
     act(() => {
       source.value = { ...emptyAnalysis };
     });
     expect(labels(meter)).toEqual(scaleWithZero);
-    expect(annotation(meter, 'reading')).toHaveTextContent(`0.0 Hz${en.shared.startPlaying}`);
+    expect(annotation(meter, 'reading')).toHaveTextContent(new RegExp(`^${en.shared.startPlaying}$`));
   });
 });

@@ -30,6 +30,21 @@ const needleMoveMs = 100;
 // Until the box has been measured (and in layout-less test DOMs) the gauge assumes a phone width.
 const fallbackSize = 360;
 
+/** Nothing heard: the gauge rests dimmed and asks to start playing instead of showing 0.0 Hz. */
+export function isSilent(analysis: TuningAnalysis): boolean {
+  return analysis.detection.pitch === 0 || analysis.status === 'undefined';
+}
+
+/**
+ * How the face is lit: a tuned reading lights the band and the needle up; silence dims them, so
+ * that a needle resting at 0 in the band is never taken for a tuned string.
+ */
+export function gaugeLighting(analysis: TuningAnalysis): { band: number; rim: number; needle: number } {
+  if (isSilent(analysis)) return { band: 0.08, rim: 0.35, needle: 0.35 };
+  if (analysis.status === 'tuned') return { band: 0.5, rim: 1, needle: 1 };
+  return { band: 0.2, rim: 1, needle: 1 };
+}
+
 function useBoxWidth(): [RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -77,7 +92,12 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
   const text = theme.palette.text.primary;
   const primary = theme.palette.primary.main;
   const tuned = analysis.status === 'tuned';
+  const silent = isSilent(analysis);
   const readingColour = tuned ? primary : text;
+  const lighting = gaugeLighting(analysis);
+  // Tuned, the needle turns the band's blue and the band glows: visible at arm's length, and by
+  // its brightness as well as its hue.
+  const needleColour = tuned ? brandBlue : text;
 
   const cx = size / 2;
   const cy = size / 2;
@@ -131,13 +151,22 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
       >
         <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={{ display: 'block', overflow: 'visible' }}>
           <path d={arcPath(cx, cy, radius - axisWidth / 2, 180, 360)} fill="none" stroke={text} strokeOpacity={0.12} strokeWidth={axisWidth} strokeLinecap="round" />
-          <path
-            data-band="wide"
-            d={ringSectorPath(cx, cy, 0.1 * radius, radius, angleOfValue(-bandCents), angleOfValue(bandCents))}
-            fill={brandBlue}
-            fillOpacity={0.2}
-          />
-          <path data-band="rim" d={arcPath(cx, cy, radius - axisWidth / 2, angleOfValue(-bandCents), angleOfValue(bandCents))} fill="none" stroke={brandBlue} strokeWidth={axisWidth} />
+          <g style={tuned ? { filter: `drop-shadow(0 0 ${Math.max(4, 0.04 * radius)}px ${brandBlue})` } : undefined}>
+            <path
+              data-band="wide"
+              d={ringSectorPath(cx, cy, 0.1 * radius, radius, angleOfValue(-bandCents), angleOfValue(bandCents))}
+              fill={brandBlue}
+              fillOpacity={lighting.band}
+            />
+            <path
+              data-band="rim"
+              d={arcPath(cx, cy, radius - axisWidth / 2, angleOfValue(-bandCents), angleOfValue(bandCents))}
+              fill="none"
+              stroke={brandBlue}
+              strokeOpacity={lighting.rim}
+              strokeWidth={axisWidth}
+            />
+          </g>
           <g stroke={text} strokeOpacity={0.45} strokeWidth={1.5}>
             {ticks}
           </g>
@@ -145,18 +174,24 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
           <g fill={text} fillOpacity={0.45} fontSize={sizes.scaleLabel} direction="ltr" style={{ fontFamily: theme.typography.fontFamily, unicodeBidi: 'isolate' }}>
             {labelNodes}
           </g>
-          <g data-needle="" style={needleStyle} fill={text}>
-            <polygon points={needle} />
+          {/* Dimmed as one, so the knob does not darken the needle where they overlap. */}
+          <g data-needle-light="" opacity={lighting.needle} fill={needleColour}>
+            <g data-needle="" style={needleStyle}>
+              <polygon points={needle} />
+            </g>
+            <circle cx={cx} cy={cy} r={Math.max(5, 0.06 * radius)} />
           </g>
-          <circle cx={cx} cy={cy} r={Math.max(5, 0.06 * radius)} fill={text} />
         </svg>
         {place(270, 1.0, <TargetNoteLabel analysis={analysis} shared={shared} colour={readingColour} regular={text} large={large} />, 'target', true)}
         {place(
           90,
           sizes.readingDistance,
-          <Box sx={{ color: readingColour }}>
-            <Box sx={{ fontSize: sizes.reading, fontWeight: 700 }}>{shared.frequencyHz(frequencyText(analysis.detection.pitch))}</Box>
-            <Box sx={{ fontSize: sizes.instruction, fontWeight: 500 }}>{statusText(analysis.status, analysis.detection.pitch, shared)}</Box>
+          <Box sx={{ color: readingColour, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            {/* In silence the line keeps its height, so the instruction stays where it always is. */}
+            <Box data-testid="measured-frequency" sx={{ fontSize: sizes.reading, fontWeight: 700, minHeight: '1.15em' }}>
+              {silent ? null : shared.frequencyHz(frequencyText(analysis.detection.pitch))}
+            </Box>
+            <Instruction text={statusText(analysis.status, analysis.detection.pitch, shared)} tuned={tuned} size={sizes.instruction} />
           </Box>,
           'reading',
         )}
@@ -168,6 +203,39 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
     </Box>
   );
 });
+
+/**
+ * The instruction under the reading. "Tuned" stands in a filled pill with a check mark, so it
+ * differs from the other instructions by its shape and sign, not by its colour alone.
+ */
+function Instruction({ text, tuned, size }: { text: string; tuned: boolean; size: number }) {
+  if (!tuned) return <Box sx={{ fontSize: size, fontWeight: 500, lineHeight: 1.15, py: '2px' }}>{text}</Box>;
+  return (
+    <Box
+      data-tuned-mark=""
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '0.2em',
+        fontSize: size,
+        fontWeight: 500,
+        lineHeight: 1.15,
+        py: '2px',
+        paddingInlineStart: '0.45em',
+        paddingInlineEnd: '0.6em',
+        borderRadius: '999px',
+        bgcolor: 'primary.main',
+        color: 'primary.contrastText',
+      }}
+    >
+      {/* Drawn, not a glyph of the icon font, so the instruction's text stays the word alone. */}
+      <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" fill="currentColor">
+        <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+      </svg>
+      {text}
+    </Box>
+  );
+}
 
 interface NoteTextProps {
   note: Note;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { preloadAutomaticModeHint } from './string-selector.tsx';
 import { ar } from '../l10n/tables/ar.ts';
 import { en } from '../l10n/tables/en.ts';
 import { ja } from '../l10n/tables/ja.ts';
@@ -36,6 +37,9 @@ function finishPictureLoad(): void {
   const loading = screen.getByTestId('string-selector').querySelector('img[hidden]');
   if (loading) fireEvent.load(loading);
 }
+
+// The screen fetches the hint's chunk once it is up; the tests wait for it the same way.
+beforeAll(() => preloadAutomaticModeHint());
 
 describe('string selector', () => {
   it.each<{ name: string; tables: LanguageTables; tag: string; direction?: 'rtl'; stored: Record<string, InitialPreference>; left: string[]; right: string[] }>([
@@ -243,10 +247,10 @@ describe('microphone permission', () => {
 
 describe('the tuner screen with its services', () => {
   it('keeps the screen on while it is shown, and lets it go when it closes', async () => {
-    const services = testServices().tuner;
+    const { tuner: services, haptics } = testServices();
     const wakeLock = services.wakeLock as FakeWakeLock;
     const pages = { openMetronome: vi.fn(), openSettings: vi.fn(), openTuningSelection: vi.fn() };
-    const view = renderView(<TunerScreen services={{ ...services, ratingPrompt: { maybeShow: async () => {} } }} pages={pages} />);
+    const view = renderView(<TunerScreen services={{ ...services, haptics, ratingPrompt: { maybeShow: async () => {} } }} pages={pages} />);
     await waitFor(() => expect(screen.getByRole('button', { name: en.ui.automaticDetection })).toBeInTheDocument());
     expect(wakeLock.held).toBe(true);
 

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import type { Haptics } from '../platform/haptics.ts';
 import { appTitle, currentApp } from '../shared/apps.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
@@ -13,19 +14,20 @@ import { AutomaticModeHint, MetronomeChromaticRow, StringSelector } from './stri
 import { TunerController, type TunerDependencies, type TunerPages } from './tuner-controller.ts';
 import { TapToStartHint } from './tap-to-start-hint.tsx';
 import { TunerGauge } from './tuner-gauge.tsx';
+import { TunedPulse } from './tuned-pulse.ts';
 import { gaugeBox, gaugeRoom, tunerMain } from './tuner-layout.ts';
 import { TunerTopBar } from './tuner-top-bar.tsx';
 import { largeLayoutQuery, type TunerViewModel } from './tuner-view-model.ts';
 
-/** The controller's outside facilities; the screen adds the settings, the language and the pages. */
-export type TunerServices = Omit<TunerDependencies, 'settings' | 'languageCode' | 'instruments' | 'pages'>;
+/** The controller's outside facilities, and the haptics; the screen adds the settings, the language and the pages. */
+export type TunerServices = Omit<TunerDependencies, 'settings' | 'languageCode' | 'instruments' | 'pages'> & { haptics: Haptics };
 
 interface Surroundings {
   localizations: Localizations;
   pages: TunerPages;
 }
 
-function screenDependencies(settings: TunerDependencies['settings'], services: TunerServices, surroundings: () => Surroundings): TunerDependencies {
+function screenDependencies(settings: TunerDependencies['settings'], { haptics: _haptics, ...services }: TunerServices, surroundings: () => Surroundings): TunerDependencies {
   return {
     ...services,
     settings,
@@ -65,11 +67,13 @@ export function TunerScreen({ services, pages, menu }: TunerScreenProps) {
     const created = new TunerController(screenDependencies(settings, services, () => surroundings.current));
     setController(created);
     created.mount();
+    const pulse = new TunedPulse(created.analysis, () => settings.isHapticFeedback(), services.haptics, services.clock);
     // The controller rebuilds the catalogue and reloads the stored tuning on every settings change.
     const onSettings = () => created.updateDependencies();
     settings.addListener(onSettings);
     return () => {
       settings.removeListener(onSettings);
+      pulse.dispose();
       created.dispose();
     };
   }, [settings, services]);

@@ -31,5 +31,9 @@ export interface TunerViewModel {
   dismissHint(): unknown;
 }
 
+/** The automatic-mode toggle's icons, on and off (Material Icons code points). */
+export const automaticOnIcon = 0xf03a;
+export const automaticOffIcon = 0xe9c0;
+
 /** Larger texts and needle once the shorter side of the screen reaches 550 px. */
 export const largeLayoutQuery = '(min-width: 550px) and (min-height: 550px)';

@@ -1,8 +1,9 @@
 import { createTheme } from '@mui/material/styles';
+import * as locales from '@mui/material/locale';
 import { enUS, zhCN, zhHK, zhTW, ptBR, ptPT } from '@mui/material/locale';
 import { describe, expect, it } from 'vitest';
 import { resolveLocale, supportedLocales } from '../l10n/locale.ts';
-import { accessibleTheme, muiLocalization } from './accessible-theme.ts';
+import { accessibleTheme, loadMuiLocales, muiLocalization } from './accessible-theme.ts';
 
 /** MUI's own close label in a pack: every pack translates it. */
 const closeText = (pack: ReturnType<typeof muiLocalization>) =>
@@ -10,9 +11,9 @@ const closeText = (pack: ReturnType<typeof muiLocalization>) =>
 
 describe("MUI's texts", () => {
   it('come in the language of every supported locale', () => {
-    expect(muiLocalization(resolveLocale(['en']))).toBe(enUS);
+    expect(muiLocalization(resolveLocale(['en']), locales)).toBe(enUS);
     for (const tag of supportedLocales.filter((supported) => supported !== 'en')) {
-      const text = closeText(muiLocalization(resolveLocale([tag])));
+      const text = closeText(muiLocalization(resolveLocale([tag]), locales));
       expect(text, tag).toBeTruthy();
       expect(text, `${tag} is not English`).not.toBe('Close');
     }
@@ -26,21 +27,29 @@ describe("MUI's texts", () => {
     { parts: { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'HK' }, pack: zhHK },
     { parts: { languageCode: 'pt', countryCode: 'BR' }, pack: ptBR },
   ])('pick the script and region of $parts', ({ parts, pack }) => {
-    expect(muiLocalization(parts)).toBe(pack);
+    expect(muiLocalization(parts, locales)).toBe(pack);
   });
 
   it.each(['pt-BR', 'pt', 'pt-PT'])('are Brazilian, as the app\'s Portuguese table is, for a reader of %s', (tag) => {
-    const pack = muiLocalization(resolveLocale([tag]));
+    const pack = muiLocalization(resolveLocale([tag]), locales);
     expect(pack).toBe(ptBR);
     expect(pack).not.toBe(ptPT);
   });
 
   it('fall back to English for a language MUI has no pack for', () => {
-    expect(muiLocalization({ languageCode: 'xx' })).toBe(enUS);
+    expect(muiLocalization({ languageCode: 'xx' }, locales)).toBe(enUS);
   });
 });
 
 describe('the accessible theme', () => {
+  it("takes MUI's texts of the language once its packs are there", async () => {
+    const base = createTheme();
+    const german = resolveLocale(['de']);
+    const later = accessibleTheme(base, { locale: german, muiLocales: await loadMuiLocales(), reducedMotion: false });
+    expect(later.components?.MuiAlert?.defaultProps).toEqual(locales.deDE.components?.MuiAlert?.defaultProps);
+    expect(accessibleTheme(base, { locale: german, reducedMotion: false }).components?.MuiAlert).toBeUndefined();
+  });
+
   const base = createTheme({ palette: { mode: 'dark', text: { primary: '#e1e2e8' } } });
   const en = resolveLocale(['en']);
 

@@ -228,6 +228,8 @@ test('on a page that is not secure, the user is told to open the https address',
   expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
   await expect(page.getByText('this page was not opened over https', { exact: false })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  // The app fetches its other screens' chunks once it is up; some may still be on their way.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('a page frozen for seconds goes on with what is played now, not with the audio queued meanwhile', async ({ page }) => {

@@ -113,7 +113,7 @@ test.describe('a note followed by silence', () => {
     );
     expect(gap).toBeGreaterThanOrEqual(2000);
     expect(gap).toBeLessThanOrEqual(3200);
-    await expect(reading(page)).toHaveText('0.0 HzStart playing');
+    await expect(reading(page)).toHaveText('Start playing');
     await expect(targetNote(page)).toHaveCount(0);
     await expect(page.getByRole('button', { pressed: true, name: /^String/ })).toHaveCount(0);
   });

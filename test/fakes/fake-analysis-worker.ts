@@ -1,5 +1,6 @@
 import { JobRejectedError, WorkerClosedError } from '../../src/engine/analysis-worker.ts';
-import { createAnalysisThread, type AnalysisRoutine, type RoutineResults } from '../../src/engine/analysis-worker-protocol.ts';
+import { createAnalysisThread } from '../../src/engine/analysis-thread.ts';
+import type { AnalysisRoutine, RoutineResults } from '../../src/engine/analysis-worker-protocol.ts';
 import type { PitchRequest } from '../../src/engine/tuning-analysis.ts';
 
 interface Job {

@@ -6,6 +6,7 @@ import { FakeAudioSessionProvider } from './fake-audio-session.ts';
 import { FakeCaptureSession } from './fake-capture-session.ts';
 import { FakeClipPlayerFactory } from './fake-clip-player.ts';
 import { FakeFirstFrame } from './fake-first-frame.ts';
+import { FakeHaptics } from './fake-haptics.ts';
 import { FakeHistory } from './fake-history.ts';
 import { FakeInAppReview } from './fake-in-app-review.ts';
 import { FakeLifecycle } from './fake-lifecycle.ts';
@@ -34,6 +35,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     reporting,
     ratingPrompt,
     history: new FakeHistory(),
+    haptics: new FakeHaptics(),
     menu: {
       launcher: new FakeUrlLauncher(),
       share: new FakeShareSheet(),

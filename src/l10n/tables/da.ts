@@ -105,6 +105,9 @@ export const da: LanguageTables = {
     nextPage: 'Næste side',
     done: 'Færdig',
     resetReferenceFrequency: 'Nulstil til 440 Hz',
+    lowerReferenceFrequency: 'Sænk med 1 Hz',
+    raiseReferenceFrequency: 'Hæv med 1 Hz',
+    vibrateWhenTuned: 'Vibrer, når strengen er stemt',
     tuningGauge: 'Stemmemåler',
     // "cent" does not change in the plural.
     centsFlat: (cents) => `${cents} cent for lavt`,

@@ -106,6 +106,9 @@ export const de: LanguageTables = {
     nextPage: 'Nächste Seite',
     done: 'Fertig',
     resetReferenceFrequency: 'Auf 440 Hz zurücksetzen',
+    lowerReferenceFrequency: 'Um 1 Hz senken',
+    raiseReferenceFrequency: 'Um 1 Hz erhöhen',
+    vibrateWhenTuned: 'Vibrieren, wenn gestimmt',
     tuningGauge: 'Stimmanzeige',
     // "Cent" does not change in the plural.
     centsFlat: (cents) => `${cents} Cent zu tief`,

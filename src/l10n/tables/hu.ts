@@ -105,6 +105,9 @@ export const hu: LanguageTables = {
     nextPage: 'Következő oldal',
     done: 'Kész',
     resetReferenceFrequency: 'Visszaállítás 440 Hz-re',
+    lowerReferenceFrequency: 'Csökkentés 1 Hz-cel',
+    raiseReferenceFrequency: 'Növelés 1 Hz-cel',
+    vibrateWhenTuned: 'Rezgés, ha be van hangolva',
     tuningGauge: 'Hangolásjelző',
     // After a number the noun stays singular; "-tel" reads "by 12 cents".
     centsFlat: (cents) => `${cents} centtel mélyebb`,

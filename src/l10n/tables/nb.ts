@@ -105,6 +105,9 @@ export const nb: LanguageTables = {
     nextPage: 'Neste side',
     done: 'Ferdig',
     resetReferenceFrequency: 'Tilbakestill til 440 Hz',
+    lowerReferenceFrequency: 'Senk med 1 Hz',
+    raiseReferenceFrequency: 'Hev med 1 Hz',
+    vibrateWhenTuned: 'Vibrer når strengen er stemt',
     tuningGauge: 'Stemmemåler',
     // "cent" does not change in the plural.
     centsFlat: (cents) => `${cents} cent for lavt`,

@@ -105,6 +105,9 @@ export const nl: LanguageTables = {
     nextPage: 'Volgende pagina',
     done: 'Klaar',
     resetReferenceFrequency: 'Terugzetten naar 440 Hz',
+    lowerReferenceFrequency: 'Met 1 Hz verlagen',
+    raiseReferenceFrequency: 'Met 1 Hz verhogen',
+    vibrateWhenTuned: 'Trillen zodra gestemd',
     tuningGauge: 'Stemmeter',
     // After a number "cent" stays singular.
     centsFlat: (cents) => `${cents} cent te laag`,

@@ -105,6 +105,9 @@ export const sv: LanguageTables = {
     nextPage: 'Nästa sida',
     done: 'Klar',
     resetReferenceFrequency: 'Återställ till 440 Hz',
+    lowerReferenceFrequency: 'Sänk med 1 Hz',
+    raiseReferenceFrequency: 'Höj med 1 Hz',
+    vibrateWhenTuned: 'Vibrera när strängen är stämd',
     tuningGauge: 'Stämningsmätare',
     // "cent" does not change in the plural.
     centsFlat: (cents) => `${cents} cent för lågt`,

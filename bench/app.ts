@@ -1,0 +1,256 @@
+/**
+ * App bench: what the built app costs a phone.
+ *
+ * - First screen: the JavaScript the tuner needs before it shows (the entry chunk, its
+ *   modulepreloads and the English message table with its imports), raw and gzipped, per chunk.
+ * - Precache: the service worker's file count and bytes, and any file or content listed twice.
+ * - In Chromium with a plucked A4 on the fake microphone: main-thread time per buffer (CDP
+ *   `TaskDuration` over 10 s divided by the buffers that arrived), first contentful paint, time from
+ *   navigation to the first reading, and from the note's onset to the first reading, on cold loads.
+ *
+ * Builds the app into dist/ first; `BENCH_DIST=<dir>` measures an existing build instead.
+ * Run with `npx tsx bench/app.ts`.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { build, preview } from 'vite';
+import { chromiumPath } from '../test/e2e/chromium-path.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(root, 'dist');
+const firstScreenBudget = 170 * 1024;
+const mainThreadBudgetMs = 1.5;
+const coldLoads = 7;
+const measureSeconds = 10;
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+if (!process.env.BENCH_DIST) {
+  await build({ root, logLevel: 'warn', build: { outDir: dist } });
+}
+
+// ---------------------------------------------------------------------------------------------
+// First screen
+
+/** Relative imports of a built chunk ("./x-hash.js"), static ones only. */
+function staticImports(file: string): string[] {
+  const code = readFileSync(join(dist, file), 'utf8');
+  const found = new Set<string>();
+  for (const match of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w$*{}\s,]+from\s*)?["'](\.\/[^"']+\.js)["']/g)) {
+    found.add(join('assets', match[1].slice(2)));
+  }
+  return [...found];
+}
+
+function withStaticImports(start: string[]): string[] {
+  const seen = new Set<string>();
+  const queue = [...start];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    queue.push(...staticImports(file));
+  }
+  return [...seen];
+}
+
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const entry = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g)].map((m) => m[1]);
+const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g)].map((m) => m[1]);
+const shellChunks = withStaticImports([...entry, ...preloads]);
+// The resolved language's table is fetched at start; the bench loads the app in English.
+const englishTable = readdirSync(join(dist, 'assets')).filter((name) => /^en-[\w-]+\.js$/.test(name));
+const tableChunks = withStaticImports(englishTable.map((name) => join('assets', name))).filter((file) => !shellChunks.includes(file));
+
+console.log('First screen JavaScript (English)');
+let firstScreenGzip = 0;
+for (const file of [...shellChunks, ...tableChunks]) {
+  const bytes = readFileSync(join(dist, file));
+  const gzip = gzipSync(bytes).length;
+  firstScreenGzip += gzip;
+  console.log(`  ${file.padEnd(52)} ${kb(bytes.length).padStart(8)} KB  ${kb(gzip).padStart(7)} KB gzip`);
+}
+console.log(`  ${'total'.padEnd(52)} ${''.padStart(8)}     ${kb(firstScreenGzip).padStart(7)} KB gzip  (budget ${kb(firstScreenBudget)} KB)`);
+
+// ---------------------------------------------------------------------------------------------
+// Precache
+
+const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
+const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+let precacheBytes = 0;
+const byContent = new Map<string, string[]>();
+for (const url of new Set(precached)) {
+  const file = join(dist, url);
+  if (!existsSync(file)) continue;
+  precacheBytes += statSync(file).size;
+  const digest = createHash('sha256').update(readFileSync(file)).digest('hex');
+  byContent.set(digest, [...(byContent.get(digest) ?? []), url]);
+}
+const listedTwice = [...new Set(precached.filter((url, index) => precached.indexOf(url) !== index))];
+const sameContent = [...byContent.values()].filter((urls) => urls.length > 1);
+console.log('\nPrecache');
+console.log(`  ${precached.length} files, ${kb(precacheBytes)} KB`);
+console.log(`  listed twice: ${listedTwice.length === 0 ? 'none' : listedTwice.join(', ')}`);
+console.log(`  same content under two names: ${sameContent.length === 0 ? 'none' : sameContent.map((urls) => urls.join(' = ')).join('; ')}`);
+
+// ---------------------------------------------------------------------------------------------
+// In Chromium
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/**
+ * Counts the capture buffers as they reach the page and notes the onset of the note: the time the
+ * first buffer with a loud sample arrived, less the samples that followed it in that buffer. Also
+ * notes when the first reading other than 0.0 Hz is on the screen.
+ */
+function instrument() {
+  const probe = { buffers: 0, onsetMs: -1, firstReadingMs: -1 };
+  (window as unknown as { benchProbe: typeof probe }).benchProbe = probe;
+  const descriptor = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    configurable: true,
+    get() {
+      return descriptor.get!.call(this);
+    },
+    set(handler: ((event: MessageEvent) => void) | null) {
+      const wrapped =
+        handler &&
+        function (this: MessagePort, event: MessageEvent) {
+          const data: unknown = event.data;
+          if (data instanceof Float32Array && data.length === 3500) {
+            probe.buffers++;
+            if (probe.onsetMs < 0) {
+              const at = performance.now();
+              for (let i = 0; i < data.length; i++) {
+                if (Math.abs(data[i]) > 0.05) {
+                  probe.onsetMs = at - ((data.length - i) / 44100) * 1000;
+                  break;
+                }
+              }
+            }
+          }
+          handler.call(this, event);
+        };
+      descriptor.set!.call(this, wrapped);
+    },
+  });
+  const reading = /^\s*(\d+\.\d)\s*Hz\s*$/;
+  const observer = new MutationObserver(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const match = reading.exec(node.textContent ?? '');
+      if (match && match[1] !== '0.0') {
+        probe.firstReadingMs = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  });
+  addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true, characterData: true }));
+}
+
+interface Probe {
+  buffers: number;
+  onsetMs: number;
+  firstReadingMs: number;
+}
+
+async function launch(): Promise<Browser> {
+  const fixture = join(root, 'test/fixtures/audio/pluck-a4-440.wav');
+  if (!existsSync(fixture)) throw new Error(`${fixture} is missing: run \`npx tsx tools/make-fixtures.ts\` first`);
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${fixture}`,
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--lang=en-US',
+    ],
+  });
+}
+
+const port = await freePort();
+const server = await preview({ root, logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port, strictPort: true } });
+const url = `http://127.0.0.1:${port}/`;
+const browser = await launch();
+let mainThreadMs = NaN;
+try {
+  const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US' };
+  const paints: number[] = [];
+  const toReading: number[] = [];
+  const onsetToReading: number[] = [];
+  for (let run = 0; run < coldLoads; run++) {
+    // A fresh context each time: nothing cached, no service worker yet.
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    await page.addInitScript(instrument);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.firstReadingMs >= 0, undefined, { timeout: 15_000 });
+    const { probe, paint } = await page.evaluate(() => ({
+      probe: (window as unknown as { benchProbe: Probe }).benchProbe,
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    }));
+    paints.push(paint);
+    toReading.push(probe.firstReadingMs);
+    // The fake microphone plays its file from the start when capture opens, so the onset is the
+    // first buffer's; a reading before any loud buffer would be a fault of this bench.
+    if (probe.onsetMs >= 0) onsetToReading.push(probe.firstReadingMs - probe.onsetMs);
+
+    if (run === 0) {
+      // Settle (the other screens' chunks load after the first frame), then measure.
+      await page.waitForTimeout(2000);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+      const taskDuration = async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
+      };
+      const buffers = () => page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.buffers);
+      const [task0, buffers0] = [await taskDuration(), await buffers()];
+      await page.waitForTimeout(measureSeconds * 1000);
+      const [task1, buffers1] = [await taskDuration(), await buffers()];
+      mainThreadMs = ((task1 - task0) * 1000) / (buffers1 - buffers0);
+      console.log('\nMain thread while the note plays');
+      console.log(`  ${((task1 - task0) * 1000).toFixed(0)} ms of tasks over ${measureSeconds} s, ${buffers1 - buffers0} buffers`);
+      console.log(`  ${mainThreadMs.toFixed(2)} ms per buffer  (budget ${mainThreadBudgetMs} ms)`);
+    }
+    await context.close();
+  }
+  console.log(`\nCold loads (${coldLoads}, median; min-max)`);
+  const line = (name: string, values: number[]) =>
+    console.log(`  ${name.padEnd(32)} ${median(values).toFixed(0).padStart(6)} ms  (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`);
+  line('first contentful paint', paints);
+  line('navigation to first reading', toReading);
+  line('onset to first reading', onsetToReading);
+} finally {
+  await browser.close();
+  await new Promise<void>((done) => server.httpServer.close(() => done()));
+}
+
+const over = [
+  firstScreenGzip > firstScreenBudget ? `first screen ${kb(firstScreenGzip)} KB gzip > ${kb(firstScreenBudget)} KB` : '',
+  !(mainThreadMs <= mainThreadBudgetMs) ? `main thread ${mainThreadMs.toFixed(2)} ms per buffer > ${mainThreadBudgetMs} ms` : '',
+].filter(Boolean);
+if (over.length > 0) console.log(`\nOver budget: ${over.join('; ')}`);

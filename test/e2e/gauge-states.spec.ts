@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { audioFixture, expect, test } from './harness.ts';
+
+// Screenshots to look at, not to compare: taken on every run, kept out of the tree.
+const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
+mkdirSync(shotsDir, { recursive: true });
+
+/** What the gauge draws, as the browser computed it, with the luminance contrasts that carry the state without hue. */
+async function drawnLook(page: Page) {
+  return page.getByRole('meter').evaluate((meter) => {
+    const luminance = (css: string) => {
+      const [r, g, b] = css.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const page = getComputedStyle(document.body).backgroundColor;
+    const band = meter.querySelector('[data-band="wide"]')!;
+    const needle = meter.querySelector('[data-needle-light]')!;
+    const mark = meter.querySelector('[data-tuned-mark]');
+    return {
+      band: Number(getComputedStyle(band).fillOpacity),
+      glow: getComputedStyle(band.parentElement!).filter,
+      needle: Number(getComputedStyle(needle).opacity),
+      markContrast: mark ? contrast(getComputedStyle(mark).backgroundColor, page) : 0,
+      markIcon: mark?.querySelector('svg') !== null && mark !== null,
+      frequency: meter.querySelector('[data-testid="measured-frequency"]')!.textContent,
+    };
+  });
+}
+
+test.describe('a plucked A4 at 440 Hz', () => {
+  test.use({ micFile: audioFixture('pluck-a4-440.wav') });
+
+  test('lights the band and the needle up and marks "Tuned" with a filled, checked pill', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('meter')).toHaveAttribute('data-status', 'tuned', { timeout: 15_000 });
+    await page.getByRole('meter').screenshot({ path: `${shotsDir}gauge-tuned.png`, animations: 'disabled' });
+    const look = await drawnLook(page);
+    expect(look.band).toBeGreaterThanOrEqual(0.4);
+    expect(look.glow).toContain('drop-shadow');
+    expect(look.needle).toBe(1);
+    // A shape that stands out from the page in greyscale too.
+    expect(look.markContrast).toBeGreaterThanOrEqual(3);
+    expect(look.markIcon).toBe(true);
+    expect(look.frequency).toMatch(/^4(39|40)\.\d Hz$/);
+  });
+});
+
+test.describe('a plucked A4 with the vibration recorded', () => {
+  test.use({ micFile: audioFixture('pluck-a4-440.wav') });
+
+  for (const { setting, pulses } of [
+    { setting: undefined, pulses: 'one short pulse' },
+    { setting: false, pulses: 'no pulse' },
+  ]) {
+    test(`gives ${pulses} on entering Tuned with the setting ${setting === undefined ? 'as it comes' : 'off'}`, async ({ page }) => {
+      await page.addInitScript((stored) => {
+        if (stored !== undefined) localStorage.setItem('mandolin-tuner:hapticFeedbackKey', JSON.stringify({ type: 'bool', value: stored }));
+        const calls: unknown[] = [];
+        (window as unknown as { vibrations: unknown[] }).vibrations = calls;
+        navigator.vibrate = ((pattern: unknown) => {
+          calls.push(pattern);
+          return true;
+        }) as typeof navigator.vibrate;
+      }, setting);
+      await page.goto('/');
+      await expect(page.getByRole('meter')).toHaveAttribute('data-status', 'tuned', { timeout: 15_000 });
+      const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
+      if (setting === undefined) await expect.poll(vibrations).toEqual([40]);
+      else expect(await vibrations()).toEqual([]);
+    });
+  }
+});
+
+test.describe('a pluck a quarter tone flat', () => {
+  test.use({ micFile: audioFixture('pluck-a4-flat-quarter-tone.wav') });
+
+  test('keeps the band at rest and the instruction plain', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('meter')).toHaveAttribute('data-status', 'low', { timeout: 15_000 });
+    await page.getByRole('meter').screenshot({ path: `${shotsDir}gauge-low.png`, animations: 'disabled' });
+    const look = await drawnLook(page);
+    expect(look.band).toBeLessThanOrEqual(0.25);
+    expect(look.glow).toBe('none');
+    expect(look.needle).toBe(1);
+    expect(look.markContrast).toBe(0);
+  });
+});
+
+test.describe('silence with a string chosen', () => {
+  test.use({ micFile: audioFixture('silence.wav') });
+
+  test('dims the needle and the band and asks to start playing, with no 0.0 Hz', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'String A4' }).first().click();
+    await page.getByRole('dialog').getByRole('button').click();
+    await expect(page.getByRole('meter')).toHaveAccessibleName('Tuning gauge, Start playing');
+    await page.getByRole('meter').screenshot({ path: `${shotsDir}gauge-silent.png`, animations: 'disabled' });
+    const look = await drawnLook(page);
+    expect(look.needle).toBeLessThanOrEqual(0.5);
+    expect(look.band).toBeLessThanOrEqual(0.1);
+    expect(look.glow).toBe('none');
+    expect(look.markContrast).toBe(0);
+    expect(look.frequency).toBe('');
+    await expect(page.locator('[data-annotation="reading"]')).toHaveText('Start playing');
+  });
+});
