@@ -156,25 +156,52 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
                   component="section"
                   aria-hidden={!current}
                   inert={!current}
-                  sx={{ width: `${100 / count}%`, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, pt: 2, boxSizing: 'border-box' }}
+                  sx={{
+                    width: `${100 / count}%`,
+                    height: '100%',
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    px: 3,
+                    pt: 2,
+                    boxSizing: 'border-box',
+                    // Sideways the picture stands beside its text, so neither is squeezed to a strip.
+                    '@media (orientation: landscape)': { flexDirection: 'row', gap: 3, pb: 2 },
+                  }}
                 >
                   <Box
                     component="img"
                     src={import.meta.env.BASE_URL + helpPicture(index + 1, dark)}
                     alt=""
                     draggable={false}
-                    sx={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'contain', pointerEvents: 'none' }}
+                    sx={{
+                      flex: 1,
+                      minHeight: 0,
+                      width: '100%',
+                      objectFit: 'contain',
+                      pointerEvents: 'none',
+                      '@media (orientation: landscape)': { width: 'auto', minWidth: 0, height: '100%' },
+                    }}
                   />
-                  <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, mt: 3, textAlign: 'center' }}>
-                    {entry.title(shared)}
-                  </Typography>
-                  <Typography sx={{ fontSize: 18, fontWeight: 400, mt: 1, mb: 2, textAlign: 'center' }}>{entry.text(shared)}</Typography>
-                  {/* 32 px below the text: its own 16 px margin and the button's. */}
-                  {index === count - 1 && (
-                    <Button variant="contained" disableElevation onClick={contact} sx={{ mt: 2, mb: 2 }}>
-                      {shared.contactUs}
-                    </Button>
-                  )}
+                  <Box
+                    sx={{
+                      display: 'flex',
+                      flexDirection: 'column',
+                      alignItems: 'center',
+                      '@media (orientation: landscape)': { flex: 1, minWidth: 0, justifyContent: 'safe center', overflowY: 'auto', maxHeight: '100%' },
+                    }}
+                  >
+                    <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, mt: 3, textAlign: 'center' }}>
+                      {entry.title(shared)}
+                    </Typography>
+                    <Typography sx={{ fontSize: 18, fontWeight: 400, mt: 1, mb: 2, textAlign: 'center' }}>{entry.text(shared)}</Typography>
+                    {/* 32 px below the text: its own 16 px margin and the button's. */}
+                    {index === count - 1 && (
+                      <Button variant="contained" disableElevation onClick={contact} sx={{ mt: 2, mb: 2 }}>
+                        {shared.contactUs}
+                      </Button>
+                    )}
+                  </Box>
                 </Box>
               );
             })}
