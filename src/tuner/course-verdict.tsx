@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { CourseReading } from '../engine/course-follower.ts';
@@ -8,7 +8,7 @@ import { useLocalizations } from '../ui/localizations.tsx';
 import type { Observable } from '../ui/observable.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { visuallyHidden } from '../ui/visually-hidden.ts';
-import { readingSeparator } from './tuner-gauge.tsx';
+import { readingSeparator } from './reading-texts.ts';
 
 /** Room for the verdict's two lines under the gauge, kept while there is none, so nothing jumps when it comes. */
 export function courseVerdictHeight(large: boolean): number {
@@ -42,9 +42,17 @@ interface CourseVerdictProps {
   large: boolean;
 }
 
+/** Whether a reading is shown: the verdict redraws when that changes, not on every buffer's reading. */
+function useReadingShown(analysis: Observable<TuningAnalysis>): boolean {
+  const subscribe = useCallback((onChange: () => void) => analysis.subscribe(onChange), [analysis]);
+  const shown = () => analysis.value.detection.pitched;
+  return useSyncExternalStore(subscribe, shown, shown);
+}
+
 /** How far apart the strings of the course are, under the reading; nothing while there is no verdict. */
 export function CourseVerdict({ course: source, analysis, large }: CourseVerdictProps) {
-  const course = shownCourse(useObservable(source), useObservable(analysis));
+  const latest = useObservable(source);
+  const course = useReadingShown(analysis) ? latest : undefined;
   const { shared } = useLocalizations();
   const theme = useTheme();
   const texts = course === undefined ? undefined : courseVerdictTexts(course, shared);

@@ -94,7 +94,7 @@ export const cs: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolína',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

@@ -88,7 +88,7 @@ export const de: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandoline',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

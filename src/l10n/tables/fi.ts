@@ -90,7 +90,7 @@ export const fi: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandoliini',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

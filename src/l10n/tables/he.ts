@@ -88,7 +88,7 @@ export const he: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'מנדולינה',
     piccoloName: 'פיקולו',
     mandolaName: 'מנדולה',

@@ -95,7 +95,7 @@ export const hi: LanguageTables = {
     solfegeLaSharp: 'ध♯',
     solfegeSi: 'नि',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'मैंडोलिन',
     piccoloName: 'पिकोलो',
     mandolaName: 'मैंडोला',

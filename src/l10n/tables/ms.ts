@@ -83,7 +83,7 @@ export const ms: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolin',
     piccoloName: 'Mandolin Pikolo',
     mandolaName: 'Mandola',

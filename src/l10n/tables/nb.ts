@@ -87,7 +87,7 @@ export const nb: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolin',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

@@ -92,7 +92,7 @@ export const ro: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolină',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandolă',

@@ -90,7 +90,7 @@ export const sk: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolína',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

@@ -84,7 +84,7 @@ export const tr: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolin',
     piccoloName: 'Pikolo',
     mandolaName: 'Mandola',
