@@ -20,8 +20,8 @@ export type CourseTrackedReading = TrackedReading & { readonly course?: CourseRe
 
 /** Fits per buffer: at most a few milliseconds of the worker's time, on the lowest notes. */
 const FITS_PER_BUFFER = 6;
-/** A note is checked over its first seconds; later buffers add nothing the fit window keeps. */
-const NOTE_SECONDS = 3.5;
+/** A note is checked over its first seconds: later its strings have died into the noise, and the verdict stands. */
+const NOTE_SECONDS = 2.5;
 /** Two plucks within this many cents are the same course. */
 const SAME_COURSE_CENTS = 100;
 /**
