@@ -8,7 +8,7 @@ import type { SharedMessages } from '../l10n/types.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
-import { useNavigator } from '../ui/navigator.tsx';
+import { usePages } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
 import { contactUs } from './external-links.ts';
@@ -68,7 +68,7 @@ interface HelpScreenProps {
 export function HelpScreen({ darkMode }: HelpScreenProps) {
   const { shared, ui, locale } = useLocalizations();
   const settings = useAppSettings();
-  const navigator = useNavigator();
+  const pages = usePages();
   const services = useMenuServices();
   const linkScreen = useLinkScreen();
   const reducedMotion = usePrefersReducedMotion();
@@ -238,7 +238,7 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
           </Box>
           <Box sx={{ justifySelf: 'end' }}>
             {last ? (
-              <IconButton aria-label={ui.done} onClick={() => navigator.pop()}>
+              <IconButton aria-label={ui.done} onClick={() => pages.pop()}>
                 <MaterialIcon codePoint={doneIcon} />
               </IconButton>
             ) : (
