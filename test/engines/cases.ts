@@ -6,7 +6,7 @@ import { serveApp, type AppServer } from './app-server.ts';
 import { engines, type Engine, type EnginePage, type LaunchOptions } from './drivers.ts';
 import { analyse, decodeSamples, longestSteadyRun, onsets, soundingWindows, tonePitch, toAnalysisRate } from './listening.ts';
 import { addSink, sleep, type Sink } from './machine.ts';
-import { layout, locate, pageText, readScreen, recordMicrophone, serviceWorkerReady, switchState, type Reading } from './page-probes.ts';
+import { centreOf, layout, locate, pageText, readScreen, recordMicrophone, serviceWorkerReady, switchState, type Reading } from './page-probes.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -134,8 +134,10 @@ export function engineCases(name: Engine['name']): void {
   async function start(session: Session): Promise<void> {
     await session.page.goto(`${session.app.origin}/`);
     await until('the tuner screen', () => session.page.run(pageText), (text) => text.includes('Mandolin Standard'));
-    const viewport = { x: 195, y: 420 };
-    await session.page.tap(viewport.x, viewport.y);
+    // On the gauge, which does nothing with a tap (a string button would leave automatic mode);
+    // a refused microphone may have put the permission screen in its place already.
+    const gauge = await session.page.run(centreOf, '[role="meter"]');
+    if (gauge) await session.page.tap(gauge.x, gauge.y);
   }
 
   /**
