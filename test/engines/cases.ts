@@ -1,6 +1,6 @@
 // The browser cases that differ between engines, one table run in each of them: permission,
 // capture, audio output, service worker, layout. The rest of the browser suite runs in Chromium.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, expect, inject, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { serveApp, type AppServer } from './app-server.ts';
 import { engines, type Engine, type EnginePage, type LaunchOptions } from './drivers.ts';
@@ -89,8 +89,9 @@ export function engineCases(name: Engine['name']): void {
     soundEnv = inject('soundEnv');
   });
 
-  afterAll(async () => {
-    await Promise.all(sessions.map(close));
+  // A failed case leaves its browser open: end it before the next case starts.
+  afterEach(async () => {
+    await Promise.all([...sessions].map(close));
   });
 
   async function open(options: Partial<Pick<LaunchOptions, 'language'>> & { refuse?: boolean; loopback?: boolean } = {}): Promise<Session> {
