@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stretchedRun } from '../../tools/reading-fixtures.ts';
 import { midiHz, pluckedString } from '../../tools/synth.ts';
 import { Notation } from '../music/notes.ts';
-import { FundamentalPeak, refineBelowHz } from './fundamental-peak.ts';
+import { FundamentalPeak, refineBelowHz, refineSeconds } from './fundamental-peak.ts';
 import { TrackingAnalyzer } from './reading-tracker.ts';
 
 const cents = (hz: number, truth: number): number => 1200 * Math.log2(hz / truth);
@@ -38,20 +38,21 @@ describe('FundamentalPeak', () => {
     expect(refined(partials(hz, length, list), hz)).toBe(0);
   });
 
-  it('keeps only the latest samples, and refines only the first second of a note', () => {
+  it('keeps only the latest samples, and refines only the first seconds of a note', () => {
     const peak = new FundamentalPeak(7000);
     const f0 = 55;
-    const tone = partials(f0, 14 * 3500, [[1, 1]]);
+    const last = Math.floor((refineSeconds * 44100) / 3500);
+    const tone = partials(f0, (last + 2) * 3500, [[1, 1]]);
     const buffer = (i: number) => tone.subarray(i * 3500, (i + 1) * 3500);
-    // Twelve buffers are 0.95 s; had the oldest been kept in front of the newest, the phase would jump.
-    for (let i = 0; i < 12; i++) peak.push(buffer(i));
+    // Had the oldest buffer been kept in front of the newest, the phase would jump between them.
+    for (let i = 0; i < last; i++) peak.push(buffer(i));
     expect(peak.heldSamples).toBe(7000);
     expect(Math.abs(cents(peak.refine(f0 * 1.005), f0))).toBeLessThan(0.01);
-    peak.push(buffer(12));
+    peak.push(buffer(last));
     expect(peak.refine(f0)).toBe(0);
     peak.reset();
-    peak.push(buffer(12));
-    peak.push(buffer(13));
+    peak.push(buffer(last));
+    peak.push(buffer(last + 1));
     expect(Math.abs(cents(peak.refine(f0 * 1.005), f0))).toBeLessThan(0.01);
   });
 });

@@ -15,11 +15,12 @@ export const refineBelowHz = 160;
 /** The window must hold this many periods of the note, so the next partial's leakage is negligible. */
 export const minPeriods = 5;
 /**
- * Only a note's first second is refined: the upper partials die first, and later the period
- * follows the fundamental, averaging a course's beating over many partials where the first
- * partial alone swings by several cents at each beat's minimum.
+ * Only a note's first two seconds are refined, the part of a pluck a player reads: the upper
+ * partials die first, and later the period follows the fundamental closely, averaging a course's
+ * beating over many partials, where the first partial alone swings by several cents at each
+ * beat's minimum (a sustained tone's reading would then leave "Tuned" and come back).
  */
-export const refineSeconds = 1;
+export const refineSeconds = 2;
 /** The search spans this far either side of the guess, well inside the main lobe. */
 const searchCents = 40;
 /** A maximum this close to the span's ends is not a peak inside it. */
@@ -35,13 +36,17 @@ export class FundamentalPeak {
   /** Samples pushed since the note started. */
   private age = 0;
   private readonly windowed: Float64Array;
+  /** The Hann window of `windowLength` samples: notes hold one, two or three buffers, seldom more lengths. */
+  private readonly window: Float64Array;
+  private windowLength = 0;
 
   constructor(
-    readonly maxSamples = 14000,
+    readonly maxSamples = 10500,
     readonly sampleRate = 44100,
   ) {
     this.held = new Float64Array(maxSamples);
     this.windowed = new Float64Array(maxSamples);
+    this.window = new Float64Array(maxSamples);
   }
 
   /** Starts a new note. */
@@ -73,11 +78,15 @@ export class FundamentalPeak {
     const n = this.length;
     if (this.age > refineSeconds * this.sampleRate) return 0;
     if (n < (minPeriods * this.sampleRate) / guessHz) return 0;
+    if (this.windowLength !== n) {
+      for (let i = 0; i < n; i++) this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * (i + 0.5)) / n);
+      this.windowLength = n;
+    }
     let windowSum = 0;
     let windowedPower = 0;
     let windowSquares = 0;
     for (let i = 0; i < n; i++) {
-      const w = 0.5 - 0.5 * Math.cos((2 * Math.PI * (i + 0.5)) / n);
+      const w = this.window[i];
       const v = w * this.held[i];
       this.windowed[i] = v;
       windowSum += w;
@@ -93,7 +102,7 @@ export class FundamentalPeak {
     let b = lo + golden * (hi - lo);
     let fa = this.power(a, n);
     let fb = this.power(b, n);
-    while (hi - lo > guessHz * 1e-6) {
+    while (hi - lo > guessHz * 1e-5) {
       if (fa > fb) {
         hi = b;
         b = a;
