@@ -7,7 +7,7 @@
  * Not part of `npm run bench` (it takes a few minutes): run `npx tsx bench/road.ts [dist [registers]]`.
  */
 import { chromium } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -207,4 +207,5 @@ try {
   });
 } finally {
   await served.close();
+  rmSync(work, { recursive: true, force: true });
 }

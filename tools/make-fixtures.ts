@@ -3,6 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { encodeWav } from './wav.ts';
+import { karplusStrongCourse } from './karplus-strong.ts';
+import { nothingRuns } from './reading-fixtures.ts';
 import { concat, midiHz, pluckedCourse, silence, sineWave } from './synth.ts';
 
 const rate = 44100;
@@ -31,6 +33,13 @@ const fixtures: Record<string, Float64Array> = {
   'pluck-e1.wav': sustained(midiHz(28), 10),
   'pluck-a5.wav': sustained(midiHz(81), 10),
   'silence.wav': silence(5, rate),
+  // An in-tune A course, its strings 1.5 cents apart, plucked every 2.5 s and dying away into a
+  // noise floor 55 dB down: its tail must not end the reading off the note.
+  'course-a4-dying.wav': concat(
+    ...[1, 2, 3, 4].map((seed) => karplusStrongCourse(midiHz(69), 2.5, { spreadCents: 1.5, t60Seconds: 1.5, noiseDb: -55, seed, amplitude: 0.5 })),
+  ),
+  // A steady mains hum at −34 dBFS with nothing played.
+  'hum-60hz.wav': nothingRuns().find((run) => run.name.startsWith('hum'))!.samples,
 };
 
 for (const [name, samples] of Object.entries(fixtures)) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sineWave, whiteNoise } from '../../tools/synth.ts';
+import { courseRun } from '../../tools/reading-fixtures.ts';
+import { concat, silence, sineWave, whiteNoise } from '../../tools/synth.ts';
 import { Notation } from '../music/notes.ts';
 import { TrackingAnalyzer, tunedExit, type TrackedReading } from './reading-tracker.ts';
 import type { PitchRequest } from './tuning-analysis.ts';
@@ -100,6 +101,24 @@ describe('ReadingTracker', () => {
     expect(shown.length).toBeGreaterThanOrEqual(3);
     // A reading more than 6 cents off counts as wrong.
     for (const hz2 of shown) expect(Math.abs(1200 * Math.log2(hz2 / hz))).toBeLessThan(6);
+  });
+
+  it('reads each pluck of a D course in a noisy room at its own octave, though its attack repeats best over two periods', () => {
+    // Half a buffer late, the fourth pluck's attack dips deeper at twice its period than at it.
+    const set = courseRun(62, 'D4', { noiseDb: -10, name: 'noisy' });
+    const lead = 1500;
+    const samples = concat(silence(lead / 44100), set.samples);
+    const buffers: Float64Array[] = [];
+    for (let i = 0; i + 3500 <= samples.length; i += 3500) buffers.push(samples.subarray(i, i + 3500));
+    const off = run(buffers).flatMap((r, i) => {
+      const end = i * 3500 + 3499 - lead;
+      const truth = set.notes.find((n) => end >= n.start && end < n.end);
+      const hz = shownHz(r);
+      if (hz === undefined || truth === undefined) return [];
+      const cents = 1200 * Math.log2(hz / truth.hz);
+      return Math.abs(cents) > 6 ? [`buffer ${i}: ${cents.toFixed(0)} cents`] : [];
+    });
+    expect(off).toEqual([]);
   });
 
   it('starts afresh when the comparison changes: a hand-picked string is compared at once', () => {

@@ -117,3 +117,38 @@ for (const size of sizes) {
     });
   });
 }
+
+// The metronome upright and sideways: the tempo, its buttons and slider, and the start button.
+for (const size of [
+  { width: 320, height: 568 },
+  { width: 768, height: 1024 },
+  { width: 640, height: 360 },
+  { width: 844, height: 390 },
+  { width: 1024, height: 768 },
+]) {
+  test.describe(`the metronome at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('shows every control at once, without scrolling', async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Metronome' }).click();
+      const start = page.getByRole('button', { name: 'Start metronome' });
+      await expect(start).toBeVisible();
+      await page.screenshot({ path: `${shotsDir}layout-metronome-${size.width}x${size.height}.png`, animations: 'disabled' });
+      const boxes = await Promise.all(
+        [page.getByRole('button', { name: 'Decrease tempo' }), page.getByRole('button', { name: 'Increase tempo' }), page.getByRole('slider'), start].map(async (control) => {
+          const box = (await control.boundingBox())!;
+          return { name: (await control.getAttribute('aria-label')) ?? 'slider', left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+        }),
+      );
+      expect(outside(boxes, size)).toEqual([]);
+      const scrolls = await page.evaluate(() => [...document.querySelectorAll('main')].filter((e) => e.scrollHeight > e.clientHeight + 1).length);
+      expect(scrolls).toBe(0);
+      if (size.width > size.height) {
+        // Side by side: the start button beside the tempo controls, not under them.
+        const [, plus, , button] = boxes;
+        expect(button.left).toBeGreaterThanOrEqual(plus.right - 0.5);
+      }
+    });
+  });
+}

@@ -301,3 +301,44 @@ for (const { tuning, fixture, note, string } of [
     });
   });
 }
+
+/** Every change of the gauge from here on, for tests that watch a reading over time. */
+async function recordGauge(page: Page) {
+  await page.addInitScript(`
+    window.gaugeLog = [];
+    new MutationObserver(() => {
+      const meter = document.querySelector('[role="meter"]');
+      const target = document.querySelector('[data-testid="target-note"]');
+      if (meter && target) window.gaugeLog.push({ note: target.textContent, cents: Number(meter.getAttribute('data-cents')), status: meter.getAttribute('data-status') });
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  `);
+  return () => page.evaluate(() => (window as unknown as { gaugeLog: { note: string; cents: number; status: string }[] }).gaugeLog);
+}
+
+test.describe('an in-tune A course dying away into a quiet room, plucked again and again', () => {
+  test.use({ micFile: audioFixture('course-a4-dying.wav') });
+
+  test('reads A 4 and Tuned through every pluck and every tail', async ({ page }) => {
+    const log = await recordGauge(page);
+    await page.goto('/');
+    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await page.waitForTimeout(8000);
+    const shown = await log();
+    expect(shown.length).toBeGreaterThan(10);
+    const off = shown.filter((e) => e.note !== 'A4440.0' || !(Math.abs(e.cents) <= 6) || e.status !== 'tuned');
+    expect(off).toEqual([]);
+  });
+});
+
+test.describe('a mains hum at 60 Hz with nothing played', () => {
+  test.use({ micFile: audioFixture('hum-60hz.wav') });
+
+  test('shows no reading', async ({ page }) => {
+    await page.goto('/');
+    await expect(reading(page)).toContainText('Start playing', { timeout: 15_000 });
+    // Long enough for several seconds of hum through the worker.
+    await page.waitForTimeout(4000);
+    await expect(reading(page)).toContainText('Start playing');
+    await expect(targetNote(page)).toHaveCount(0);
+  });
+});
