@@ -342,7 +342,6 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
         role="meter"
         aria-valuemin={scaleMin}
         aria-valuemax={scaleMax}
-        data-status={analysis.status}
         sx={{ position: 'absolute', left: 0, top: 0, width: size, height: size, color: text }}
       >
         <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={{ display: 'block', overflow: 'visible' }}>
@@ -423,7 +422,7 @@ interface LiveTexts {
 
 /**
  * Writes what every buffer changes straight into the gauge's elements: the needle's angle, the
- * meter's value and spoken name, and the measured frequency. The first writing puts the needle in
+ * meter's value, status and spoken name, and the measured frequency. The first writing puts the needle in
  * place; later ones slide it, unless reduced motion is asked for.
  */
 function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElements, texts: LiveTexts): void {
@@ -449,6 +448,8 @@ function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElemen
         meter.setAttribute('aria-valuenow', String(Math.round(next)));
         meter.dataset.cents = String(next);
       }
+      // With the needle, so that the end of a note changes both in one go.
+      if (meter.dataset.status !== analysis.status) meter.dataset.status = analysis.status;
       const spoken = spokenReading(analysis, shared, ui, localeTag);
       if (spoken !== label) meter.setAttribute('aria-label', (label = spoken));
       const shown = isSilent(analysis) ? '' : shared.frequencyHz(frequencyText(analysis.detection.pitch));
