@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firebaseSettings, firebaseSettingsProblem } from './src/shared/firebase-settings.ts';
+import { brandBlue } from './src/shared/brand.ts';
 
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -105,7 +106,7 @@ function offlineApp(sourcemap: boolean | 'hidden') {
       scope: '/',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#1E82E0',
+      theme_color: brandBlue,
       background_color: '#f8f9ff',
       icons: [
         { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

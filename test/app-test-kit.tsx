@@ -9,7 +9,7 @@ import { AppSettings } from '../src/shared/app-settings.ts';
 import { AppSettingsContext } from '../src/ui/app-settings-context.tsx';
 import { LocalizationsContext, type Localizations, type UiLocale } from '../src/ui/localizations.tsx';
 import { MessageBarContext, type MessageBar, type MessageBarAction } from '../src/ui/message-bar.tsx';
-import { NavigatorContext, type Navigator, type PageBuilder } from '../src/ui/navigator.tsx';
+import { PageNavigatorContext, type PageNavigator, type PageBuilder } from '../src/ui/page-navigator.tsx';
 import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from './fakes/memory-preference-store.ts';
 import { testAppInfo } from './fakes/test-app-info.ts';
 
@@ -57,8 +57,8 @@ export interface NavigationLog {
   pops: number;
 }
 
-/** The home page gets the navigator so it can push the page under test. */
-export type HomePage = ReactNode | ((navigator: Navigator) => ReactNode);
+/** The home page gets the page navigator so it can push the page under test. */
+export type HomePage = ReactNode | ((pageNavigator: PageNavigator) => ReactNode);
 
 interface Page {
   build: PageBuilder;
@@ -71,7 +71,7 @@ interface Page {
  */
 export function PageStack({ home, opened, log }: { home: HomePage; opened?: PageBuilder; log: NavigationLog }) {
   const [pages, setPages] = useState<Page[]>(() => (opened ? [{ build: opened, closed: () => {} }] : []));
-  const navigator = useMemo<Navigator>(
+  const pageNavigator = useMemo<PageNavigator>(
     () => ({
       push: (build, name) =>
         new Promise<void>((resolve) => {
@@ -90,14 +90,14 @@ export function PageStack({ home, opened, log }: { home: HomePage; opened?: Page
     [log],
   );
   return (
-    <NavigatorContext.Provider value={navigator}>
-      <div hidden={pages.length > 0}>{typeof home === 'function' ? home(navigator) : home}</div>
+    <PageNavigatorContext.Provider value={pageNavigator}>
+      <div hidden={pages.length > 0}>{typeof home === 'function' ? home(pageNavigator) : home}</div>
       {pages.map((page, index) => (
         <div key={index} hidden={index < pages.length - 1}>
-          <Suspense fallback={null}>{page.build(navigator.pop)}</Suspense>
+          <Suspense fallback={null}>{page.build(pageNavigator.pop)}</Suspense>
         </div>
       ))}
-    </NavigatorContext.Provider>
+    </PageNavigatorContext.Provider>
   );
 }
 
@@ -107,7 +107,7 @@ export interface AppRenderOptions {
   locale?: Partial<UiLocale>;
   settings?: AppSettings;
   /** Used instead of a page stack; `navigation` then stays empty. */
-  navigator?: Navigator;
+  pageNavigator?: PageNavigator;
   /** A page already pushed over `node` when the render starts, so back and pop() close it. */
   opened?: PageBuilder;
   theme?: Theme;
@@ -120,15 +120,15 @@ export interface AppRenderOptions {
  * message bar and, unless given, real settings over an empty memory store.
  */
 export function renderWithApp(node: HomePage, options: AppRenderOptions = {}) {
-  const { tables = en, locale = {}, settings = settingsWith().settings, navigator, opened, theme, wrap = (children) => children } = options;
+  const { tables = en, locale = {}, settings = settingsWith().settings, pageNavigator, opened, theme, wrap = (children) => children } = options;
   const languageCode = locale.languageCode ?? locale.tag?.split('-')[0] ?? 'en';
   const direction = locale.direction ?? 'ltr';
   const localizations: Localizations = { ...tables, locale: { ...locale, tag: locale.tag ?? languageCode, languageCode, direction } };
   const messageBar = new RecordingMessageBar();
   const navigation: NavigationLog = { pushed: [], pops: 0 };
   const tree = (content: HomePage) => {
-    const pages = navigator ? (
-      <NavigatorContext.Provider value={navigator}>{typeof content === 'function' ? content(navigator) : content}</NavigatorContext.Provider>
+    const pages = pageNavigator ? (
+      <PageNavigatorContext.Provider value={pageNavigator}>{typeof content === 'function' ? content(pageNavigator) : content}</PageNavigatorContext.Provider>
     ) : (
       <PageStack home={content} opened={opened} log={navigation} />
     );

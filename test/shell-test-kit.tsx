@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { LanguageTables } from '../src/l10n/types.ts';
-import type { Navigator } from '../src/ui/navigator.tsx';
+import type { PageNavigator } from '../src/ui/page-navigator.tsx';
 import type { InitialPreference } from './fakes/memory-preference-store.ts';
 import { renderWithApp, settingsWith, type NavigationLog, type RecordingMessageBar } from './app-test-kit.tsx';
 
@@ -23,9 +23,9 @@ export interface ShellOptions {
 
 /**
  * Renders `home` inside the app's providers: real settings over a memory store, a recording
- * message bar and a page stack; `home` gets the navigator so it can push the screen under test.
+ * message bar and a page stack; `home` gets the page navigator so it can push the screen under test.
  */
-export function renderInShell(home: (navigator: Navigator) => ReactNode, options: ShellOptions = {}) {
+export function renderInShell(home: (pages: PageNavigator) => ReactNode, options: ShellOptions = {}) {
   const { tables, languageCode = 'en', direction = 'ltr', stored = {}, wrap } = options;
   const { settings, store } = settingsWith(stored);
   const view = renderWithApp(home, { tables, locale: { languageCode, direction }, settings, wrap });

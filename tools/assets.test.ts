@@ -15,7 +15,7 @@ import { midiHz, sineWave } from './synth.ts';
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
 
 describe('the assets the app names', () => {
-  const catalog = buildCatalog(en.quillo);
+  const catalog = buildCatalog(en.instruments);
 
   it('include a reference tone for every string of every tuning, and the generator makes exactly those', () => {
     const midis = [...new Set(catalog.tunings.flatMap((t) => t.strings))].sort((a, b) => a - b);

@@ -12,7 +12,7 @@ const subsetFile = (subset: string) =>
 function catalogueCharacters(): Set<number> {
   const found = new Set<number>();
   for (const tables of Object.values(languageTables)) {
-    for (const part of [tables.shared, tables.quillo, tables.ui] as unknown as Record<string, unknown>[]) {
+    for (const part of [tables.shared, tables.instruments, tables.ui] as unknown as Record<string, unknown>[]) {
       for (const value of Object.values(part)) {
         const text = typeof value === 'function' ? String((value as (...args: string[]) => unknown)('440', '7')) : String(value);
         for (const char of text) found.add(char.codePointAt(0)!);

@@ -1,11 +1,10 @@
-// Computes the app's Material 3 colour schemes (fidelity, light and dark) from the seed colour
+// Computes the app's Material 3 colour schemes (fidelity, light and dark) from the brand blue
 // and writes them to src/app/color-schemes.ts, so the colour utilities stay out of the app itself.
 // Run again after changing the seed or the roles: `npx tsx tools/make-color-schemes.ts`.
 import { argbFromHex, hexFromArgb, Hct, SchemeFidelity } from '@material/material-color-utilities';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-
-export const seedColor = '#1E82E0';
+import { brandBlue } from '../src/shared/brand.ts';
 
 /** The Material 3 roles the screens use. */
 export const roles = [
@@ -19,9 +18,9 @@ export const roles = [
 
 export type Role = (typeof roles)[number];
 
-/** The fidelity scheme of the seed, each role as "#rrggbb". */
+/** The fidelity scheme of the brand blue, each role as "#rrggbb". */
 export function computeScheme(dark: boolean): Record<Role, string> {
-  const scheme = new SchemeFidelity(Hct.fromInt(argbFromHex(seedColor)), dark, 0);
+  const scheme = new SchemeFidelity(Hct.fromInt(argbFromHex(brandBlue)), dark, 0);
   return Object.fromEntries(roles.map((role) => [role, hexFromArgb(scheme[role])])) as Record<Role, string>;
 }
 
@@ -32,10 +31,7 @@ function schemeLiteral(scheme: Record<Role, string>): string {
 /** The text of src/app/color-schemes.ts. */
 export function colorSchemesModule(): string {
   return [
-    '// Written by tools/make-color-schemes.ts: the fidelity schemes of the seed colour. Do not edit.',
-    '',
-    '/** The seed of the colour scheme, and the accent of selected items and the tuned band. */',
-    `export const seedColor = '${seedColor}';`,
+    '// Written by tools/make-color-schemes.ts: the fidelity schemes of the brand blue. Do not edit.',
     '',
     '/** The Material 3 roles the screens use, as "#rrggbb". */',
     'export interface ColorScheme {',

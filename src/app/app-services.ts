@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { CaptureSession } from '../audio/capture-session.ts';
-import { appMenuServices, type MenuServices } from '../menu/menu-services.ts';
-import { ratingPrompt, type RatingPrompt } from '../menu/rating-prompt.ts';
+import type { MenuServices } from '../menu/menu-services.ts';
+import { RatingPrompt } from '../menu/rating-prompt.ts';
 import type { MetronomeServices } from '../metronome/metronome-screen.tsx';
 import { createBrowserAnalysisWorker } from '../platform/analysis-worker.ts';
 import { browserAudioSession } from '../platform/audio-session.ts';
@@ -11,15 +11,20 @@ import { afterFirstFrame } from '../platform/first-frame.ts';
 import { everyFrame, type FrameLoop } from '../platform/frame-loop.ts';
 import { browserHaptics, type Haptics } from '../platform/haptics.ts';
 import { browserHistory, type HistoryPort } from '../platform/history.ts';
+import { browserInAppReview } from '../platform/in-app-review.ts';
 import { BrowserLifecycle } from '../platform/lifecycle.ts';
 import { createBrowserMetronomeEngine } from '../platform/metronome-engine.ts';
 import { BrowserMicrophoneStream } from '../platform/microphone.ts';
 import { BrowserMicrophonePermission } from '../platform/permission.ts';
+import { localStorageBackend, preferenceStoreOpener } from '../platform/preference-store.ts';
+import { browserShareSheet } from '../platform/share.ts';
 import { releaseSplash } from '../platform/splash.ts';
 import { BrowserTimers } from '../platform/timer.ts';
+import { browserUrlLauncher } from '../platform/url-launcher.ts';
 import { BrowserWakeLock } from '../platform/wake-lock.ts';
-import { appSettings, type AppSettings } from '../shared/app-settings.ts';
-import { reporting, type Reporting } from '../shared/reporting.ts';
+import { AppSettings } from '../shared/app-settings.ts';
+import { storeDetailsUrl } from '../shared/apps.ts';
+import { consoleReporting, type Reporting } from '../shared/reporting.ts';
 import { FailureReports } from '../tuner/microphone-faults.ts';
 import type { TunerServices } from '../tuner/tuner-screen.tsx';
 
@@ -43,6 +48,16 @@ export interface AppServices {
 
 /** The services of the app in a browser. */
 export function createBrowserServices(): AppServices {
+  const reporting = consoleReporting();
+  // Settings and the rating prompt share one store, loaded once.
+  const openStore = preferenceStoreOpener(localStorageBackend);
+  const launcher = browserUrlLauncher();
+  const ratingPrompt: RatingPrompt = new RatingPrompt({
+    openStore,
+    review: browserInAppReview(() => storeDetailsUrl(ratingPrompt.currentApp), launcher),
+    analytics: () => reporting.analytics,
+    now: () => Date.now(),
+  });
   const timers = new BrowserTimers();
   const lifecycle = new BrowserLifecycle();
   // Reporters are read at the moment of reporting: start-up may connect another back-end later.
@@ -51,12 +66,24 @@ export function createBrowserServices(): AppServices {
     recordFrameworkError: (details) => reporting.crash.recordFrameworkError(details),
   };
   return {
-    settings: appSettings,
+    settings: new AppSettings(openStore),
     reporting,
     ratingPrompt,
     history: browserHistory,
     haptics: browserHaptics(),
-    menu: appMenuServices,
+    menu: {
+      launcher,
+      share: browserShareSheet(),
+      crash,
+      get analytics() {
+        return reporting.analytics;
+      },
+      prompt: ratingPrompt,
+      uncaught(error) {
+        // Raised again as a rejection nobody handles, exactly as the action's own would have been.
+        void Promise.reject(error);
+      },
+    },
     tuner: {
       createWorker: createBrowserAnalysisWorker,
       capture: new CaptureSession({ obtainAudioSession: browserAudioSession, microphone: () => new BrowserMicrophoneStream() }),

@@ -1,7 +1,4 @@
-// Written by tools/make-color-schemes.ts: the fidelity schemes of the seed colour. Do not edit.
-
-/** The seed of the colour scheme, and the accent of selected items and the tuned band. */
-export const seedColor = '#1E82E0';
+// Written by tools/make-color-schemes.ts: the fidelity schemes of the brand blue. Do not edit.
 
 /** The Material 3 roles the screens use, as "#rrggbb". */
 export interface ColorScheme {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHistory } from '../../test/fakes/fake-history.ts';
 import { RecordingAnalytics, RecordingCrashReporter } from '../../test/fakes/recording-reporter.ts';
-import { useNavigator, type Navigator } from '../ui/navigator.tsx';
+import { usePages, type PageNavigator } from '../ui/page-navigator.tsx';
 import { LocalizationsContext } from '../ui/localizations.tsx';
 import { en } from '../l10n/tables/en.ts';
 import { installUncaughtErrorHooks } from '../platform/error-hooks.ts';
@@ -59,7 +59,7 @@ describe('uncaught error hook', () => {
 describe('render errors', () => {
   let root: Root;
   let container: HTMLElement;
-  let navigator: Navigator;
+  let pageNavigator: PageNavigator;
   const windowErrors = vi.fn();
 
   function Broken(): never {
@@ -67,7 +67,7 @@ describe('render errors', () => {
   }
 
   function Home({ broken }: { broken: boolean }) {
-    navigator = useNavigator();
+    pageNavigator = usePages();
     const [count, setCount] = useState(0);
     if (broken) return <Broken />;
     return (
@@ -140,7 +140,7 @@ describe('render errors', () => {
 
   it('keeps a failing page inside its layer: the page offers back, and home still works', async () => {
     mount(<Home broken={false} />);
-    act(() => void navigator.push(() => <Broken />));
+    act(() => void pageNavigator.push(() => <Broken />));
     expect(crash.frameworkErrors).toHaveLength(1);
     await act(async () => {
       button('Back')!.click();

@@ -1,7 +1,7 @@
 import type { ErrorInfo, RootOptions } from 'react-dom/client';
 import { installUncaughtErrorHooks } from '../platform/error-hooks.ts';
 import { errorStack } from '../platform/crash-reporter.ts';
-import { reporting, type Reporting } from '../shared/reporting.ts';
+import type { Reporting } from '../shared/reporting.ts';
 
 type FrameworkErrorOptions = Required<Pick<RootOptions, 'onUncaughtError' | 'onCaughtError' | 'onRecoverableError'>>;
 
@@ -10,7 +10,7 @@ type FrameworkErrorOptions = Required<Pick<RootOptions, 'onUncaughtError' | 'onC
  * the crash reporter's framework-error operation, once. An error no boundary caught has
  * unmounted the whole tree; `onRootLost` puts something in its place.
  */
-export function frameworkErrorOptions(target: Reporting = reporting, onRootLost: () => void = () => {}): FrameworkErrorOptions {
+export function frameworkErrorOptions(target: Reporting, onRootLost: () => void = () => {}): FrameworkErrorOptions {
   const report = (kind: string) => (error: unknown, info: ErrorInfo) =>
     target.crash.recordFrameworkError({
       error,
@@ -33,6 +33,6 @@ export function frameworkErrorOptions(target: Reporting = reporting, onRootLost:
  * treated as handled. Preference writes that fail in the background are not reported: the store
  * logs them and keeps its memory copy, and saves them again with the next write.
  */
-export function installErrorHooks(target: Reporting = reporting, win: Window = window): () => void {
+export function installErrorHooks(target: Reporting, win: Window = window): () => void {
   return installUncaughtErrorHooks((error, stack) => target.crash.recordError(error, stack), win);
 }

@@ -34,9 +34,9 @@ void startApp({
     // The launch screen is markup in index.html and stays until released; this only sets the limit.
     setTimeout(releaseSplash, launchScreenLimitMs);
   },
-  connectReporting: () => connectReporting(),
+  connectReporting: () => connectReporting(reporting),
   installErrorHooks() {
-    installErrorHooks();
+    installErrorHooks(reporting);
   },
   prepareRatingPrompt: () => services.ratingPrompt.initialize(),
   prepareSettings: () => services.settings.initialize(),

@@ -3,14 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHistory } from '../../test/fakes/fake-history.ts';
-import { useBackEntry, useNavigator, type Navigator } from '../ui/navigator.tsx';
+import { useBackEntry, usePages, type PageNavigator } from '../ui/page-navigator.tsx';
 import { NavigationHost, pageDepth } from './navigation.tsx';
 
-let navigator: Navigator;
+let pageNavigator: PageNavigator;
 
 /** A home screen with state of its own, to show it survives a page over it. */
 function Home() {
-  navigator = useNavigator();
+  pageNavigator = usePages();
   const [count, setCount] = useState(0);
   return (
     <button type="button" onClick={() => setCount(count + 1)}>
@@ -39,7 +39,7 @@ async function pushPage(title: string) {
   let settled = false;
   let done!: Promise<void>;
   act(() => {
-    done = navigator.push((close) => <Page title={title} close={close} />, title);
+    done = pageNavigator.push((close) => <Page title={title} close={close} />, title);
   });
   void done.then(() => (settled = true));
   return { done, isSettled: () => settled };
@@ -74,7 +74,7 @@ describe('page navigation', () => {
   it('pops through the history from code and from the page itself', async () => {
     const history = setUp();
     const first = await pushPage('Tunings');
-    act(() => navigator.pop());
+    act(() => pageNavigator.pop());
     expect(history.goCalls).toEqual([-1]);
     // Not gone until the history has moved, so both stacks agree.
     expect(screen.getByRole('heading', { name: 'Tunings' })).toBeInTheDocument();
@@ -121,13 +121,13 @@ describe('page navigation', () => {
     const history = setUp();
     await pushPage('Settings');
     act(() => {
-      navigator.pop();
-      navigator.pop();
+      pageNavigator.pop();
+      pageNavigator.pop();
     });
     await settle();
     expect(history.goCalls).toEqual([-1]);
     expect(history.index).toBe(0);
-    act(() => navigator.pop());
+    act(() => pageNavigator.pop());
     expect(history.goCalls).toEqual([-1]);
   });
 
@@ -166,7 +166,7 @@ describe('page navigation', () => {
 describe('drawers and dialogs in the back history', () => {
   /** A home screen with a drawer-like overlay that back closes. */
   function OverlayHome({ log }: { log: string[] }) {
-    navigator = useNavigator();
+    pageNavigator = usePages();
     const [open, setOpen] = useState(false);
     useBackEntry(open, () => {
       log.push('back');
@@ -248,12 +248,12 @@ describe('drawers and dialogs in the back history', () => {
     render(<NavigationHost home={<Home />} history={history} />);
     let closeFirst!: () => void;
     act(() => {
-      closeFirst = navigator.addBackEntry!(() => {});
+      closeFirst = pageNavigator.addBackEntry!(() => {});
     });
     const opened: string[] = [];
     act(() => {
       closeFirst();
-      navigator.addBackEntry!(() => opened.push('second'));
+      pageNavigator.addBackEntry!(() => opened.push('second'));
     });
     await settle();
     expect(history.entries).toHaveLength(2);
@@ -268,13 +268,13 @@ describe('drawers and dialogs in the back history', () => {
     const page = await pushPage('Settings');
     const backs: string[] = [];
     act(() => {
-      navigator.addBackEntry!(() => backs.push('menu'));
+      pageNavigator.addBackEntry!(() => backs.push('menu'));
     });
-    act(() => navigator.pop());
+    act(() => pageNavigator.pop());
     await page.done;
     expect(history.goCalls).toEqual([-2]);
     expect(backs).toEqual(['menu']);
-    act(() => navigator.pop());
+    act(() => pageNavigator.pop());
     expect(history.goCalls).toEqual([-2]);
   });
 

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
-import { NavigatorContext, type Navigator, type PageBuilder } from '../ui/navigator.tsx';
+import { PageNavigatorContext, type PageNavigator, type PageBuilder } from '../ui/page-navigator.tsx';
 import type { HistoryPort } from '../platform/history.ts';
 import { PageErrorBoundary } from './page-error-boundary.tsx';
 
@@ -49,7 +49,7 @@ export function pageDepth(state: unknown): number {
  * next microtask, unless the owner opens something again first: then the entry is reused (a
  * remount under React's strict mode closes and reopens in one go).
  */
-export class PageStack implements Navigator {
+export class PageStack implements PageNavigator {
   private entries: StackEntry[] = [];
   private snapshot: readonly PageEntry[] = [];
   private readonly listeners = new Set<() => void>();
@@ -237,7 +237,7 @@ interface NavigationHostProps {
   history: HistoryPort;
 }
 
-/** Provides the navigator and shows the home screen with the pushed pages stacked over it. */
+/** Provides the page navigator and shows the home screen with the pushed pages stacked over it. */
 export function NavigationHost({ home, history }: NavigationHostProps) {
   const stack = useMemo(() => new PageStack(history), [history]);
   useEffect(() => stack.attach(), [stack]);
@@ -246,14 +246,14 @@ export function NavigationHost({ home, history }: NavigationHostProps) {
     () => stack.pages,
     () => stack.pages,
   );
-  const navigator = useMemo<Navigator>(
+  const pageNavigator = useMemo<PageNavigator>(
     () => ({ push: (page, name) => stack.push(page, name), pop: () => stack.pop(), addBackEntry: (onBack) => stack.addBackEntry(onBack) }),
     [stack],
   );
   const covered = pages.length > 0;
 
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <PageNavigatorContext.Provider value={pageNavigator}>
       {/* Covered, the home screen stays mounted (the tuner keeps listening) but out of reach. */}
       <Box sx={layerSx} aria-hidden={covered || undefined} inert={covered}>
         <PageErrorBoundary isHome>{home}</PageErrorBoundary>
@@ -266,6 +266,6 @@ export function NavigationHost({ home, history }: NavigationHostProps) {
           </PageErrorBoundary>
         </PageLayer>
       ))}
-    </NavigatorContext.Provider>
+    </PageNavigatorContext.Provider>
   );
 }

@@ -3,7 +3,7 @@ import { preloadRatingDialog, useRatingDialogHost } from '../menu/rating-dialog-
 import type { TunerPages } from '../tuner/tuner-controller.ts';
 import { TunerScreen, type TunerServices } from '../tuner/tuner-screen.tsx';
 import { lazyComponent } from '../ui/lazy-component.tsx';
-import { useNavigator, type Navigator } from '../ui/navigator.tsx';
+import { usePages, type PageNavigator } from '../ui/page-navigator.tsx';
 import { useAppServices, type AppServices } from './app-services.ts';
 import { preloadMessageBar } from './message-bar-host.tsx';
 
@@ -31,25 +31,25 @@ export function preloadTunerPages(): Promise<unknown> {
  * The page registry: the screens behind the tuner's pages. Features do not import each other;
  * where one shows a piece of another (the list of apps in the tuning selection), it is lent here.
  */
-export function tunerPages(navigator: Navigator, services: Pick<AppServices, 'metronome' | 'frameLoop' | 'haptics'>): TunerPages {
+export function tunerPages(pageNavigator: PageNavigator, services: Pick<AppServices, 'metronome' | 'frameLoop' | 'haptics'>): TunerPages {
   return {
-    openMetronome: () => navigator.push(() => <MetronomeScreen facilities={services.metronome} frameLoop={services.frameLoop} />, 'metronome'),
+    openMetronome: () => pageNavigator.push(() => <MetronomeScreen facilities={services.metronome} frameLoop={services.frameLoop} />, 'metronome'),
     openSettings: (tunings, tuning) =>
-      navigator.push(
+      pageNavigator.push(
         () => <SettingsScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} canPulse={services.haptics.available} />,
         'settings',
       ),
     openTuningSelection: (tunings, tuning) =>
-      navigator.push(() => <TuningSelectionScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} />, 'tuningSelection'),
+      pageNavigator.push(() => <TuningSelectionScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} />, 'tuningSelection'),
   };
 }
 
 /** The home page: the tuner, its drawer, and the rating dialog the tuner may ask for. */
 export function TunerHome() {
   const services = useAppServices();
-  const navigator = useNavigator();
+  const pageNavigator = usePages();
   const { host, dialog } = useRatingDialogHost(services.ratingPrompt);
-  const pages = useMemo(() => tunerPages(navigator, services), [navigator, services]);
+  const pages = useMemo(() => tunerPages(pageNavigator, services), [pageNavigator, services]);
   const tuner = useMemo<TunerServices>(
     () => ({ ...services.tuner, haptics: services.haptics, ratingPrompt: { maybeShow: () => services.ratingPrompt.maybeShow(host) } }),
     [services, host],

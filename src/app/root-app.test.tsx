@@ -82,7 +82,7 @@ beforeAll(() => Promise.all([...supportedLocales.map(loadTablesFor), prepareLoca
 
 /** The real settings screen as the home page, with a view of the theme it is drawn in. */
 function SettingsHome() {
-  const catalog = buildCatalog(en.quillo);
+  const catalog = buildCatalog(en.instruments);
   const theme = useTheme();
   return (
     <>

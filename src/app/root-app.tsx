@@ -13,7 +13,7 @@ import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
 import { applyDocumentLocale, onLanguageChange, preferredLanguages } from '../platform/locale.ts';
 import { lockPortrait } from '../platform/orientation.ts';
 import { resolveLocale, type ResolvedLocale } from '../l10n/locale.ts';
-import { loadTablesFor, quilloLocalizations, sharedLocalizations, tablesLoadedFor, uiLocalizations } from '../l10n/localizations.ts';
+import { instrumentLocalizations, loadTablesFor, sharedLocalizations, tablesLoadedFor, uiLocalizations } from '../l10n/localizations.ts';
 import { AppServicesContext, type AppServices } from './app-services.ts';
 import { MessageBarHost } from './message-bar-host.tsx';
 import { NavigationHost, screenSx } from './navigation.tsx';
@@ -55,7 +55,7 @@ export function prepareLocale(locale: ResolvedLocale): Promise<unknown> {
 export function localizationsFor(locale: ResolvedLocale): Localizations {
   return {
     shared: sharedLocalizations.load(locale.tag),
-    quillo: quilloLocalizations.load(locale.tag),
+    instruments: instrumentLocalizations.load(locale.tag),
     ui: uiLocalizations.load(locale.tag),
     locale: {
       tag: locale.tag,

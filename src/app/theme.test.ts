@@ -1,8 +1,9 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { computeScheme, seedColor as generatorSeed } from '../../tools/make-color-schemes.ts';
+import { brandBlue } from '../shared/brand.ts';
+import { computeScheme } from '../../tools/make-color-schemes.ts';
 import { darkScheme, lightScheme } from './color-schemes.ts';
-import { colorScheme, createAppTheme, seedColor } from './theme.ts';
+import { colorScheme, createAppTheme } from './theme.ts';
 
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
@@ -34,15 +35,14 @@ describe('app theme', () => {
     expect(tone(dark.onSurface)).toBeGreaterThan(80);
     // Primary is the seed's own blue: its hue, and in light mode, where it sits beside the brand
     // blue on buttons and switches, its chroma too, not a greyer blue of its own.
-    for (const primary of [light.primary, dark.primary]) expect(Math.abs(hue(primary) - hue(seedColor))).toBeLessThan(8);
-    expect(chroma(light.primary)).toBeGreaterThan(0.8 * chroma(seedColor));
+    for (const primary of [light.primary, dark.primary]) expect(Math.abs(hue(primary) - hue(brandBlue))).toBeLessThan(8);
+    expect(chroma(light.primary)).toBeGreaterThan(0.8 * chroma(brandBlue));
     // Readable text on primary: tones far apart.
     expect(Math.abs(tone(light.primary) - tone(light.onPrimary))).toBeGreaterThan(50);
     expect(Math.abs(tone(dark.primary) - tone(dark.onPrimary))).toBeGreaterThan(50);
   });
 
   it('ships the schemes the colour utilities compute for the seed (run tools/make-color-schemes.ts when this fails)', () => {
-    expect(seedColor).toBe(generatorSeed);
     expect(lightScheme).toEqual(computeScheme(false));
     expect(darkScheme).toEqual(computeScheme(true));
   });

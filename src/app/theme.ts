@@ -1,7 +1,7 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { darkScheme, lightScheme, type ColorScheme } from './color-schemes.ts';
 
-export { seedColor, type ColorScheme } from './color-schemes.ts';
+export type { ColorScheme } from './color-schemes.ts';
 
 declare module '@mui/material/styles' {
   interface Theme {

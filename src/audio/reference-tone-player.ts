@@ -1,5 +1,6 @@
 /** The eight players of a string's reference tone, one per string position. */
 import { referenceTonePath } from '../music/catalog.ts';
+import { roundHalfAwayFromZero } from '../music/rounding.ts';
 import type { ClipPlayer, ClipPlayerFactory } from '../platform/clip-player.ts';
 
 export const tonePlayerCount = 8;
@@ -31,10 +32,6 @@ export class ReferenceTonePlayer {
 
 export function createTonePlayers(factory: ClipPlayerFactory): ReferenceTonePlayer[] {
   return Array.from({ length: tonePlayerCount }, () => new ReferenceTonePlayer(factory()));
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 /**

@@ -5,7 +5,6 @@ import type { PitchResult } from './pitch-detector.ts';
 import {
   TuningAnalyzer,
   emptyAnalysis,
-  roundHalfAwayFromZero,
   tuningAnalyzer,
   tuningStatus,
   type PitchRequest,
@@ -103,17 +102,6 @@ describe('TuningAnalyzer', () => {
     [0, 'tuned'],
   ])('puts exactly %d cents on the border side it belongs to: %s', (cents, status) => {
     expect(tuningStatus(cents)).toBe(status);
-  });
-
-  it.each([
-    [-2.5, -3],
-    [-0.5, -1],
-    [0.5, 1],
-    [2.5, 3],
-    [-0.49, 0],
-    [1.49, 1],
-  ])('rounds %d semitones half away from zero to %d', (value, rounded) => {
-    expect(roundHalfAwayFromZero(value)).toBe(rounded);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { noteForMidi, octaveNumber, type Notation, type Note } from '../music/notes.ts';
+import { roundHalfAwayFromZero } from '../music/rounding.ts';
 import { PitchDetector, type PitchResult } from './pitch-detector.ts';
 
 export interface PitchRequest {
@@ -46,12 +47,6 @@ export const emptyAnalysis: TuningAnalysis = Object.freeze({
   cents: 0.0,
   status: 'undefined' as const,
 });
-
-/** Half away from zero, unlike Math.round, which takes −2.5 to −2. */
-export function roundHalfAwayFromZero(value: number): number {
-  // + 0 keeps −0.4 from coming back as −0.
-  return value < 0 ? -Math.round(-value) + 0 : Math.round(value);
-}
 
 /** Both borders belong to the out-of-tune side: exactly −10 cents is low, exactly +10 high. */
 export function tuningStatus(cents: number): TuningStatus {

@@ -3,8 +3,8 @@ import type { LanguageTables } from './types.ts';
 import { en } from './tables/en.ts';
 import {
   createLocalizationsDelegate,
+  instrumentLocalizations,
   loadTablesFor,
-  quilloLocalizations,
   sharedLocalizations,
   uiLocalizations,
   UnsupportedLocaleError,
@@ -17,7 +17,7 @@ const fixtureTables = Object.fromEntries(
   ['en', 'he', 'id', 'pt', 'ro', 'zh', 'zh_Hant'].map((name) => [name, marked(name)]),
 );
 const shared = createLocalizationsDelegate('SharedLocalizations', (t) => t.shared, fixtureTables);
-const quillo = createLocalizationsDelegate('QuilloLocalizations', (t) => t.quillo, fixtureTables);
+const instruments = createLocalizationsDelegate('InstrumentLocalizations', (t) => t.instruments, fixtureTables);
 
 describe('table lookup', () => {
   it.each([
@@ -54,8 +54,8 @@ describe('table lookup', () => {
       expect(() => shared.load(locale)).toThrow(
         `SharedLocalizations.delegate failed to load unsupported locale "${locale}". `,
       );
-      expect(() => quillo.load(locale)).toThrow(
-        `QuilloLocalizations.delegate failed to load unsupported locale "${locale}". `,
+      expect(() => instruments.load(locale)).toThrow(
+        `InstrumentLocalizations.delegate failed to load unsupported locale "${locale}". `,
       );
     },
   );
@@ -144,7 +144,7 @@ describe('locale resolution', () => {
   it('resolves only to locales every catalogue can load', () => {
     for (const tag of supportedLocales) {
       expect(resolveLocale([tag]).tag).toBe(tag);
-      for (const delegate of [sharedLocalizations, quilloLocalizations, uiLocalizations]) {
+      for (const delegate of [sharedLocalizations, instrumentLocalizations, uiLocalizations]) {
         expect(delegate.isSupported(tag)).toBe(true);
         expect(() => delegate.load(tag)).not.toThrow();
       }
@@ -170,7 +170,7 @@ describe('the real catalogues', () => {
     expect(sharedLocalizations.load('zh-Hans').statusTuned).toBe('已调准');
     expect(sharedLocalizations.load('zh-Hant').statusTuned).toBe('已調準');
     expect(sharedLocalizations.load('zh-Hans').localeName).toBe('zh_Hans');
-    expect(quilloLocalizations.load('zh-Hant').localeName).toBe('zh_Hant');
+    expect(instrumentLocalizations.load('zh-Hant').localeName).toBe('zh_Hant');
   });
 
   it('reads the Hebrew and Indonesian tables through the retired codes', () => {

@@ -1,4 +1,4 @@
-import type { LanguageTables, QuilloMessages, SharedMessages, UiMessages } from './types.ts';
+import type { LanguageTables, InstrumentMessages, SharedMessages, UiMessages } from './types.ts';
 import { canonicalLocaleName, parseLocale, type LocaleParts } from './locale.ts';
 import type { TableLocaleName } from './tables/index.ts';
 import { loadTables, tableLocaleNames } from './tables/load-tables.ts';
@@ -133,9 +133,9 @@ export const sharedLocalizations: LocalizationsDelegate<SharedMessages> = create
   tableLocaleNames,
 );
 
-export const quilloLocalizations: LocalizationsDelegate<QuilloMessages> = createLocalizationsDelegate(
-  'QuilloLocalizations',
-  (tables) => tables.quillo,
+export const instrumentLocalizations: LocalizationsDelegate<InstrumentMessages> = createLocalizationsDelegate(
+  'InstrumentLocalizations',
+  (tables) => tables.instruments,
   loadedTables,
   tableLocaleNames,
 );

@@ -9,7 +9,7 @@ const tableNames = [
 ] as const;
 type TableName = (typeof tableNames)[number];
 
-const parts = ['shared', 'quillo', 'ui'] as const;
+const parts = ['shared', 'instruments', 'ui'] as const;
 type Part = (typeof parts)[number];
 
 // Arguments that message functions are called with; the output must carry each of them.
@@ -102,10 +102,10 @@ describe('every table', () => {
 
   it.each(tableNames)('%s keeps the language-independent texts as they are in English', (name) => {
     const shared = table(name).shared;
-    const quillo = table(name).quillo;
+    const instruments = table(name).instruments;
     for (const key of letterNotes) expect(shared[key], `${name}.${key}`).toBe(en.shared[key]);
     expect(shared.englishNotationSample).toBe('A, B, C, D, E, F, G');
-    for (const key of fixedTunings) expect(quillo[key], `${name}.${key}`).toBe(en.quillo[key]);
+    for (const key of fixedTunings) expect(instruments[key], `${name}.${key}`).toBe(en.instruments[key]);
     // The settings screen's title and the request screen's title are one text.
     expect(shared.allowMicrophonePermissionSettings).toBe(shared.allowMicrophonePermission);
   });

@@ -117,7 +117,7 @@ export interface SharedMessages {
 }
 
 /** Messages of this app: instrument and tuning names. */
-export interface QuilloMessages {
+export interface InstrumentMessages {
   mandolinName: string;
   piccoloName: string;
   mandolaName: string;
@@ -198,6 +198,6 @@ export interface UiMessages {
 
 export interface LanguageTables {
   shared: SharedMessages;
-  quillo: QuilloMessages;
+  instruments: InstrumentMessages;
   ui: UiMessages;
 }

@@ -4,7 +4,7 @@ import type { LanguageTables } from '../l10n/types.ts';
 import { createAppTheme } from '../app/theme.ts';
 import type { UiLocale } from '../ui/localizations.tsx';
 import type { MessageBar } from '../ui/message-bar.tsx';
-import type { Navigator, PageBuilder } from '../ui/navigator.tsx';
+import type { PageNavigator, PageBuilder } from '../ui/page-navigator.tsx';
 import { FakeInAppReview } from '../../test/fakes/fake-in-app-review.ts';
 import { FakeShareSheet } from '../../test/fakes/fake-share-sheet.ts';
 import { FakeUrlLauncher } from '../../test/fakes/fake-url-launcher.ts';
@@ -18,7 +18,7 @@ import { RatingPrompt } from './rating-prompt.ts';
 export { RecordingMessageBar, testAppInfo } from '../../test/app-test-kit.tsx';
 
 /** Keeps the pushed pages; a push never resolves, as the page stays open. */
-export class RecordingNavigator implements Navigator {
+export class RecordingPageNavigator implements PageNavigator {
   readonly pages: { builder: PageBuilder; name: string | undefined }[] = [];
   push(builder: PageBuilder, name?: string): Promise<void> {
     this.pages.push({ builder, name });
@@ -92,23 +92,18 @@ export interface MenuRenderOptions {
 
 /** Renders a menu view inside the app's real contexts and theme, with recording fakes. */
 export function renderMenu(view: ReactNode, { fakes = menuFakes(), tables, locale = {}, dark = false }: MenuRenderOptions = {}) {
-  const navigator = new RecordingNavigator();
+  const pageNavigator = new RecordingPageNavigator();
   const rendered = renderWithApp(view, {
     tables,
     locale,
     settings: settingsOn(fakes.store),
-    navigator,
+    pageNavigator,
     theme: createAppTheme({ dark, direction: locale.direction ?? 'ltr' }),
     wrap: (children) => <MenuServicesContext.Provider value={fakes}>{children}</MenuServicesContext.Provider>,
   });
   /** Renders the page a tap pushed, inside the same contexts. */
-  const renderPushed = (index = navigator.pages.length - 1) =>
-    rendered.renderAlso(<Suspense fallback={null}>{navigator.pages[index].builder(() => {})}</Suspense>);
-  return { ...rendered, fakes, navigator, renderPushed };
+  const renderPushed = (index = pageNavigator.pages.length - 1) =>
+    rendered.renderAlso(<Suspense fallback={null}>{pageNavigator.pages[index].builder(() => {})}</Suspense>);
+  return { ...rendered, fakes, pageNavigator, renderPushed };
 }
 
-/** Lets pending promise callbacks (launcher answers, store writes) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}

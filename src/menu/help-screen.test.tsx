@@ -47,8 +47,8 @@ interface HelpOptions {
 async function openHelp({ darkMode = false, opened = true, tables, direction = 'ltr' }: HelpOptions = {}) {
   const fakes = fakeServices(opened);
   const shell = renderInShell(
-    (navigator) => (
-      <button type="button" onClick={() => void navigator.push(() => <HelpScreen darkMode={darkMode} />, 'help')}>
+    (pages) => (
+      <button type="button" onClick={() => void pages.push(() => <HelpScreen darkMode={darkMode} />, 'help')}>
         open help
       </button>
     ),

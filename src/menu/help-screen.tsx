@@ -8,7 +8,7 @@ import type { SharedMessages } from '../l10n/types.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
-import { useNavigator } from '../ui/navigator.tsx';
+import { usePages } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
 import { contactUs } from './external-links.ts';
@@ -68,7 +68,7 @@ interface HelpScreenProps {
 export function HelpScreen({ darkMode }: HelpScreenProps) {
   const { shared, ui, locale } = useLocalizations();
   const settings = useAppSettings();
-  const navigator = useNavigator();
+  const pages = usePages();
   const services = useMenuServices();
   const linkScreen = useLinkScreen();
   const reducedMotion = usePrefersReducedMotion();
@@ -156,25 +156,52 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
                   component="section"
                   aria-hidden={!current}
                   inert={!current}
-                  sx={{ width: `${100 / count}%`, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, pt: 2, boxSizing: 'border-box' }}
+                  sx={{
+                    width: `${100 / count}%`,
+                    height: '100%',
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    px: 3,
+                    pt: 2,
+                    boxSizing: 'border-box',
+                    // Sideways the picture stands beside its text, so neither is squeezed to a strip.
+                    '@media (orientation: landscape)': { flexDirection: 'row', gap: 3, pb: 2 },
+                  }}
                 >
                   <Box
                     component="img"
                     src={import.meta.env.BASE_URL + helpPicture(index + 1, dark)}
                     alt=""
                     draggable={false}
-                    sx={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'contain', pointerEvents: 'none' }}
+                    sx={{
+                      flex: 1,
+                      minHeight: 0,
+                      width: '100%',
+                      objectFit: 'contain',
+                      pointerEvents: 'none',
+                      '@media (orientation: landscape)': { width: 'auto', minWidth: 0, height: '100%' },
+                    }}
                   />
-                  <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, mt: 3, textAlign: 'center' }}>
-                    {entry.title(shared)}
-                  </Typography>
-                  <Typography sx={{ fontSize: 18, fontWeight: 400, mt: 1, mb: 2, textAlign: 'center' }}>{entry.text(shared)}</Typography>
-                  {/* 32 px below the text: its own 16 px margin and the button's. */}
-                  {index === count - 1 && (
-                    <Button variant="contained" disableElevation onClick={contact} sx={{ mt: 2, mb: 2 }}>
-                      {shared.contactUs}
-                    </Button>
-                  )}
+                  <Box
+                    sx={{
+                      display: 'flex',
+                      flexDirection: 'column',
+                      alignItems: 'center',
+                      '@media (orientation: landscape)': { flex: 1, minWidth: 0, justifyContent: 'safe center', overflowY: 'auto', maxHeight: '100%' },
+                    }}
+                  >
+                    <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, mt: 3, textAlign: 'center' }}>
+                      {entry.title(shared)}
+                    </Typography>
+                    <Typography sx={{ fontSize: 18, fontWeight: 400, mt: 1, mb: 2, textAlign: 'center' }}>{entry.text(shared)}</Typography>
+                    {/* 32 px below the text: its own 16 px margin and the button's. */}
+                    {index === count - 1 && (
+                      <Button variant="contained" disableElevation onClick={contact} sx={{ mt: 2, mb: 2 }}>
+                        {shared.contactUs}
+                      </Button>
+                    )}
+                  </Box>
                 </Box>
               );
             })}
@@ -211,7 +238,7 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
           </Box>
           <Box sx={{ justifySelf: 'end' }}>
             {last ? (
-              <IconButton aria-label={ui.done} onClick={() => navigator.pop()}>
+              <IconButton aria-label={ui.done} onClick={() => pages.pop()}>
                 <MaterialIcon codePoint={doneIcon} />
               </IconButton>
             ) : (

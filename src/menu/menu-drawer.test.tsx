@@ -6,7 +6,8 @@ import { int } from '../../test/fakes/memory-preference-store.ts';
 import { resolve } from 'node:path';
 import { woffCodePoints } from '../../tools/font-cmap.ts';
 import { drawerIcons, MenuDrawer, preloadMenuPages } from './menu-drawer.tsx';
-import { menuFakes, renderMenu, settle } from './drawer-test-kit.tsx';
+import { menuFakes, renderMenu } from './drawer-test-kit.tsx';
+import { settle } from '../../test/settle.ts';
 
 const siteHost = new URL(siteBaseAddress).host;
 const rowNames = ['Rate Our App', 'Share App', 'More Apps', 'Privacy notice', 'Terms of service', 'Help', 'Contact Us', siteHost];
@@ -120,13 +121,13 @@ describe('MenuDrawer', () => {
 
   it('help reads dark mode from the store at the tap and refreshes the cached flag', async () => {
     const user = userEvent.setup();
-    const { fakes, settings, navigator, renderPushed } = renderMenu(<MenuDrawer />);
+    const { fakes, settings, pageNavigator, renderPushed } = renderMenu(<MenuDrawer />);
     settings.isDarkMode();
     await fakes.store.setBool('darkModeKey', true);
     expect(settings.cachedSettings.darkMode).toBe(false);
     await user.click(row('Help'));
     expect(settings.cachedSettings.darkMode).toBe(true);
-    expect(navigator.pages.map((page) => page.name)).toEqual(['help']);
+    expect(pageNavigator.pages.map((page) => page.name)).toEqual(['help']);
     // The page's code is a chunk of its own, fetched ahead as in the app.
     await preloadMenuPages();
     const page = renderPushed();
@@ -135,9 +136,9 @@ describe('MenuDrawer', () => {
 
   it('More Apps pushes the other apps screen and the drawer stays as it was', async () => {
     const user = userEvent.setup();
-    const { navigator, renderPushed } = renderMenu(<MenuDrawer />);
+    const { pageNavigator, renderPushed } = renderMenu(<MenuDrawer />);
     await user.click(row('More Apps'));
-    expect(navigator.pages.map((page) => page.name)).toEqual(['moreApps']);
+    expect(pageNavigator.pages.map((page) => page.name)).toEqual(['moreApps']);
     expect(row('More Apps')).toBeInTheDocument();
     await preloadMenuPages();
     const page = renderPushed();

@@ -10,8 +10,9 @@ import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
 import { lazyComponent } from '../ui/lazy-component.tsx';
-import { useNavigator } from '../ui/navigator.tsx';
+import { usePages } from '../ui/page-navigator.tsx';
 import { appTitle, assetUrl, currentApp, menuLogoPath } from '../shared/apps.ts';
+import { brandBlue } from '../shared/brand.ts';
 import { contactUs, openSitePage, rateApp, shareApp, siteHostText, type SitePage } from './external-links.ts';
 import { startAction, useMenuServices } from './menu-services.ts';
 import { useLinkScreen } from './use-link-screen.ts';
@@ -23,8 +24,6 @@ const OtherAppsScreen = lazyComponent(() => import('./other-apps-screen.tsx').th
 export function preloadMenuPages(): Promise<unknown> {
   return Promise.all([HelpScreen.preload(), OtherAppsScreen.preload()]);
 }
-
-const headerBlue = '#1E82E0';
 
 /** Code points of the bundled Material Icons web font (its own numbering, checked against its cmap). */
 export const drawerIcons = {
@@ -56,7 +55,7 @@ interface DrawerRow {
 export function MenuDrawer() {
   const { shared, locale } = useLocalizations();
   const settings = useAppSettings();
-  const navigator = useNavigator();
+  const pages = usePages();
   const screen = useLinkScreen();
   const services = useMenuServices();
 
@@ -65,7 +64,7 @@ export function MenuDrawer() {
 
   const pushPage = (page: () => ReactNode, name: string) => {
     // Pushed pages stack above the drawer, which is still open when they close.
-    startAction(navigator.push(page, name), services);
+    startAction(pages.push(page, name), services);
   };
 
   const openHelp = () => {
@@ -103,7 +102,7 @@ export function MenuDrawer() {
         sx={(theme) => ({
           // The header fills the drawer's edges, which would clip a ring drawn outside it.
           '&.Mui-focusVisible': theme.applyFocusVisible('inset'),
-          bgcolor: headerBlue,
+          bgcolor: brandBlue,
           color: '#FFFFFF',
           display: 'flex',
           flexDirection: 'column',

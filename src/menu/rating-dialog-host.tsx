@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { lazyComponent } from '../ui/lazy-component.tsx';
-import { ratingPrompt as appRatingPrompt, type RatingDialogHost, type RatingPrompt } from './rating-prompt.ts';
+import type { RatingDialogHost, RatingPrompt } from './rating-prompt.ts';
 
 // The dialog shows once in a long while: its code (and MUI's dialog) is a chunk of its own.
 const RatingDialog = lazyComponent(() => import('./rating-dialog.tsx').then((m) => m.RatingDialog));
@@ -16,7 +16,7 @@ export interface RatingDialogHostHandle {
 }
 
 /** The rating dialog of the calling screen: a host that counts as shown while the screen is mounted, and the dialog it opens. */
-export function useRatingDialogHost(prompt: Pick<RatingPrompt, 'confirm'> = appRatingPrompt): RatingDialogHostHandle {
+export function useRatingDialogHost(prompt: Pick<RatingPrompt, 'confirm'>): RatingDialogHostHandle {
   const [open, setOpen] = useState(false);
   const mounted = useRef(false);
 

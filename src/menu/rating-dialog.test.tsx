@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { int } from '../../test/fakes/memory-preference-store.ts';
-import { menuFakes, renderMenu, settle, type MenuFakes } from './drawer-test-kit.tsx';
+import { menuFakes, renderMenu, type MenuFakes } from './drawer-test-kit.tsx';
 import { preloadRatingDialog, useRatingDialogHost } from './rating-dialog-host.tsx';
+import { settle } from '../../test/settle.ts';
 
 /** A stand-in for the tuner screen: asks the prompt once when it is created. */
 function AskingScreen({ fakes }: { fakes: MenuFakes }) {

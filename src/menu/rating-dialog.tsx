@@ -7,10 +7,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { useLocalizations } from '../ui/localizations.tsx';
-import { useBackEntry } from '../ui/navigator.tsx';
+import { useBackEntry } from '../ui/page-navigator.tsx';
 import { showFailureBar, type LinkScreen } from './external-links.ts';
 import { startAction, useMenuServices } from './menu-services.ts';
-import { ratingPrompt as appRatingPrompt, type RatingPrompt } from './rating-prompt.ts';
+import type { RatingPrompt } from './rating-prompt.ts';
 import { useLinkScreen } from './use-link-screen.ts';
 
 interface RatingDialogProps {
@@ -18,14 +18,14 @@ interface RatingDialogProps {
   open?: boolean;
   /** "Not now", a tap outside the dialog, the back key, and OK once confirmed. */
   onClose: () => void;
-  prompt?: Pick<RatingPrompt, 'confirm'>;
+  prompt: Pick<RatingPrompt, 'confirm'>;
 }
 
 /**
  * The request for a store rating. "Not now" only closes: nothing is stored or logged. OK goes
  * through the rating prompt, which remembers the rating, logs it, closes and opens the listing.
  */
-export function RatingDialog({ open = true, onClose, prompt = appRatingPrompt }: RatingDialogProps) {
+export function RatingDialog({ open = true, onClose, prompt }: RatingDialogProps) {
   const { shared } = useLocalizations();
   const theme = useTheme();
   const services = useMenuServices();

@@ -1,9 +1,8 @@
-import { reporting } from '../shared/reporting.ts';
 import type { Analytics } from '../platform/crash-reporter.ts';
-import { browserInAppReview, type InAppReview } from '../platform/in-app-review.ts';
-import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store.ts';
+import type { InAppReview } from '../platform/in-app-review.ts';
+import type { PreferenceStore } from '../platform/preference-store.ts';
 import { PreferenceKeys } from '../shared/app-settings.ts';
-import { appStoreId, currentApp, storeDetailsUrl, type AppKey } from '../shared/apps.ts';
+import { appStoreId, currentApp, type AppKey } from '../shared/apps.ts';
 
 /** Where the rating dialog appears: the screen that asked for it. */
 export interface RatingDialogHost {
@@ -110,11 +109,3 @@ export class RatingPrompt {
     return this.store;
   }
 }
-
-/** The app's one rating prompt, set up by start-up. */
-export const ratingPrompt: RatingPrompt = new RatingPrompt({
-  openStore: openPreferenceStore,
-  review: browserInAppReview(() => storeDetailsUrl(ratingPrompt.currentApp)),
-  analytics: () => reporting.analytics,
-  now: () => Date.now(),
-});

@@ -8,9 +8,9 @@ import { FakeTimers } from '../../test/fakes/fake-timer.ts';
 import { createMemoryPreferenceStore, int, type InitialPreference } from '../../test/fakes/memory-preference-store.ts';
 import { clickSoundPath, MetronomeController } from './metronome-controller.ts';
 import { testAppInfo } from '../../test/fakes/test-app-info.ts';
+import { settle } from '../../test/settle.ts';
 
 /** Lets every pending promise callback run (the fakes answer within microtasks). */
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setUp(stored: Record<string, InitialPreference> = {}, wrapEngine?: (engine: FakeMetronomeEngine, index: number) => void) {
   const store = createMemoryPreferenceStore(stored);
@@ -33,14 +33,14 @@ function setUp(stored: Record<string, InitialPreference> = {}, wrapEngine?: (eng
 async function opened(stored: Record<string, InitialPreference> = {}) {
   const rig = setUp(stored);
   rig.controller.open();
-  await flush();
+  await settle();
   return rig;
 }
 
 async function playing() {
   const rig = await opened();
   rig.controller.toggle();
-  await flush();
+  await settle();
   return { ...rig, engine: rig.engines.last! };
 }
 
@@ -53,7 +53,7 @@ describe('opening the metronome', () => {
     expect(sessions.last!.calls[0]).toMatchObject({ config: { apple: { category: 'playback', mode: 'default' }, android: { contentType: 'music', usage: 'media', focusGainType: 1 } } });
     expect(sessions.last!.listenerCount).toBe(2);
     expect(engines.engines).toHaveLength(1);
-    expect(engines.last!.calls).toEqual([{ op: 'initialise', clickPath: clickSoundPath, tempo: 120, volume: 1, manageSession: false }]);
+    expect(engines.last!.calls).toEqual([{ op: 'initialize', clickPath: clickSoundPath, tempo: 120, volume: 1, manageSession: false }]);
     expect(controller.engineReady.value).toBe(true);
     expect(controller.playing.value).toBe(false);
   });
@@ -68,7 +68,7 @@ describe('opening the metronome', () => {
     const { controller, engines } = await opened(stored === undefined ? {} : { [PreferenceKeys.metronomeBpm]: int(stored) });
     expect(controller.tempo.value).toBe(tempo);
     expect(controller.animation.halfPeriod).toBe(half);
-    expect(engines.last!.calls[0]).toMatchObject({ op: 'initialise', tempo });
+    expect(engines.last!.calls[0]).toMatchObject({ op: 'initialize', tempo });
   });
 });
 
@@ -82,12 +82,12 @@ describe('creating the engine when the audio output is not available', () => {
     const { controller, engines, sessions } = setUp();
     breakIt(sessions);
     controller.open();
-    await flush();
+    await settle();
     expect(engines.engines).toHaveLength(0);
     expect(controller.engineReady.value).toBe(false);
 
     controller.toggle();
-    await flush();
+    await settle();
     expect(engines.engines).toHaveLength(0);
     expect(controller.playing.value).toBe(false);
 
@@ -95,35 +95,35 @@ describe('creating the engine when the audio output is not available', () => {
     Object.assign(sessions, { grant: true, activateError: undefined, configureError: undefined, obtainError: undefined });
     for (const session of sessions.sessions) Object.assign(session, { grant: true, activateError: undefined });
     controller.toggle();
-    await flush();
+    await settle();
     expect(engines.engines).toHaveLength(1);
     expect(controller.playing.value).toBe(false);
     controller.toggle();
     expect(controller.playing.value).toBe(true);
-    expect(engines.last!.ops).toEqual(['initialise', 'play']);
+    expect(engines.last!.ops).toEqual(['initialize', 'play']);
   });
 
   it('reuses the configured session when only activation was refused', async () => {
     const { controller, sessions } = setUp();
     sessions.grant = false;
     controller.open();
-    await flush();
+    await settle();
     controller.toggle();
-    await flush();
+    await settle();
     expect(sessions.sessions).toHaveLength(1);
     expect(sessions.log).toEqual(['configure', 'setActive(true)', 'setActive(true)']);
   });
 
   it('drops an engine that cannot load its click, so the next tap makes a fresh one', async () => {
     const { controller, engines } = setUp({}, (engine, index) => {
-      if (index === 0) engine.initialise = () => Promise.reject(new Error('click missing'));
+      if (index === 0) engine.initialize = () => Promise.reject(new Error('click missing'));
     });
     controller.open();
-    await flush();
+    await settle();
     expect(controller.engineReady.value).toBe(false);
     expect(engines.engines[0].released).toBe(true);
     controller.toggle();
-    await flush();
+    await settle();
     expect(engines.engines).toHaveLength(2);
     expect(controller.engineReady.value).toBe(true);
   });
@@ -143,8 +143,8 @@ describe('the start/stop button', () => {
   it('while playing, pauses and stops the engine but keeps it for the next start', async () => {
     const { controller, engine, engines } = await playing();
     controller.toggle();
-    await flush();
-    expect(engine.ops).toEqual(['initialise', 'play', 'pause', 'stop']);
+    await settle();
+    expect(engine.ops).toEqual(['initialize', 'play', 'pause', 'stop']);
     expect(controller.playing.value).toBe(false);
     expect(controller.animation.isRunning).toBe(false);
     expect(controller.animation.value()).toBe(0);
@@ -158,7 +158,7 @@ describe('the start/stop button', () => {
     controller.open();
     controller.toggle();
     controller.toggle();
-    await flush();
+    await settle();
     expect(engines.engines).toHaveLength(1);
     expect(controller.playing.value).toBe(false);
   });
@@ -190,7 +190,7 @@ describe('setting the tempo', () => {
     else controller.decreaseTempo();
     expect(controller.tempo.value).toBe(shown);
     expect(store.writes).toEqual([]);
-    expect(engines.last!.ops).toEqual(['initialise']);
+    expect(engines.last!.ops).toEqual(['initialize']);
   });
 
   it('rounds the slider to whole beats per minute and sets the next run of the pulse', async () => {
@@ -215,13 +215,13 @@ describe('setting the tempo', () => {
     const { controller, engines, sessions, storedBpm } = setUp();
     sessions.grant = false;
     controller.open();
-    await flush();
+    await settle();
     controller.increaseTempo();
     expect(storedBpm()).toBe(121);
     sessions.last!.grant = true;
     controller.toggle();
-    await flush();
-    expect(engines.last!.calls[0]).toMatchObject({ op: 'initialise', tempo: 121 });
+    await settle();
+    expect(engines.last!.calls[0]).toMatchObject({ op: 'initialize', tempo: 121 });
   });
 });
 
@@ -231,29 +231,29 @@ describe('stopping everything on app and audio events', () => {
     lifecycle.emit('paused');
     expect(controller.playing.value).toBe(false);
     expect(controller.engineReady.value).toBe(false);
-    await flush();
-    expect(engine.ops).toEqual(['initialise', 'play', 'pause', 'stop', 'release']);
+    await settle();
+    expect(engine.ops).toEqual(['initialize', 'play', 'pause', 'stop', 'release']);
     expect(sessions.log.at(-1)).toBe('setActive(false)');
 
     lifecycle.emit('resumed');
-    await flush();
+    await settle();
     expect(engines.engines).toHaveLength(2);
-    expect(engines.last!.ops).toEqual(['initialise']);
+    expect(engines.last!.ops).toEqual(['initialize']);
     expect(controller.playing.value).toBe(false);
     expect(sessions.log.slice(-2)).toEqual(['setActive(false)', 'setActive(true)']);
     controller.toggle();
-    expect(engines.last!.ops).toEqual(['initialise', 'play']);
+    expect(engines.last!.ops).toEqual(['initialize', 'play']);
   });
 
   it('stops at the beginning of an interruption and is ready, not playing, when it ends', async () => {
     const { controller, engine, engines, sessions } = await playing();
     sessions.last!.interrupt(true);
-    await flush();
+    await settle();
     expect(engine.released).toBe(true);
     expect(controller.playing.value).toBe(false);
     expect(controller.engineReady.value).toBe(false);
     sessions.last!.interrupt(false);
-    await flush();
+    await settle();
     expect(engines.engines).toHaveLength(2);
     expect(controller.engineReady.value).toBe(true);
     expect(controller.playing.value).toBe(false);
@@ -262,7 +262,7 @@ describe('stopping everything on app and audio events', () => {
   it('stops when the headphones are unplugged and has a new engine ready straight after', async () => {
     const { controller, engine, engines, sessions } = await playing();
     sessions.last!.becomeNoisy();
-    await flush();
+    await settle();
     expect(engine.ops.slice(-3)).toEqual(['pause', 'stop', 'release']);
     expect(sessions.log.slice(-2)).toEqual(['setActive(false)', 'setActive(true)']);
     expect(engines.engines).toHaveLength(2);
@@ -273,7 +273,7 @@ describe('stopping everything on app and audio events', () => {
   it('on closing, unregisters everything, releases the engine and deactivates the session', async () => {
     const { controller, engine, engines, sessions, lifecycle } = await playing();
     controller.close();
-    await flush();
+    await settle();
     expect(engine.ops.slice(-3)).toEqual(['pause', 'stop', 'release']);
     expect(sessions.log.at(-1)).toBe('setActive(false)');
     expect(lifecycle.listenerCount).toBe(0);
@@ -283,7 +283,7 @@ describe('stopping everything on app and audio events', () => {
     // Nothing wakes it up again.
     lifecycle.emit('resumed');
     controller.toggle();
-    await flush();
+    await settle();
     expect(engines.engines).toHaveLength(1);
   });
 });
@@ -293,7 +293,7 @@ describe('opening again after closing, as a remount does', () => {
     const { controller, engines, sessions, lifecycle } = await opened();
     controller.close();
     controller.open();
-    await flush();
+    await settle();
     expect(lifecycle.listenerCount).toBe(1);
     expect(sessions.sessions).toHaveLength(1);
     expect(sessions.last!.listenerCount).toBe(2);
@@ -301,7 +301,7 @@ describe('opening again after closing, as a remount does', () => {
     expect(engines.engines[0].released).toBe(true);
     controller.toggle();
     expect(controller.playing.value).toBe(true);
-    expect(engines.last!.ops).toEqual(['initialise', 'play']);
+    expect(engines.last!.ops).toEqual(['initialize', 'play']);
   });
 });
 
@@ -341,10 +341,10 @@ describe('a creation still waiting for the audio output', () => {
   it('leaves no engine and an inactive session when the screen closes before it completes', async () => {
     const { controller, session, engines } = held();
     controller.open();
-    await flush();
+    await settle();
     controller.close();
     session.grant();
-    await flush();
+    await settle();
     expect(engines.engines).toHaveLength(0);
     expect(session.log).toEqual(['configure', 'setActive(true)', 'setActive(false)']);
   });
@@ -352,10 +352,10 @@ describe('a creation still waiting for the audio output', () => {
   it('is cleaned up by a pause that came while it waited', async () => {
     const { controller, session, engines, lifecycle } = held();
     controller.open();
-    await flush();
+    await settle();
     lifecycle.emit('paused');
     session.grant();
-    await flush();
+    await settle();
     expect(engines.engines).toHaveLength(1);
     expect(engines.last!.released).toBe(true);
     expect(controller.engineReady.value).toBe(false);

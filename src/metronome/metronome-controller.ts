@@ -174,7 +174,7 @@ export class MetronomeController {
       this.engineReady.value = true;
       // Not waited for. An engine that cannot load its click would play silently: drop it, so
       // the next tap on start tries a fresh one.
-      engine.initialise(clickSoundPath, this.tempo.value, fullVolume, false).catch(() => {
+      engine.initialize(clickSoundPath, this.tempo.value, fullVolume, false).catch(() => {
         if (this.engine !== engine) return;
         this.takeEngine();
         this.shutDown(engine);

@@ -10,8 +10,9 @@ import { int } from '../../test/fakes/memory-preference-store.ts';
 import { iconGlyph } from '../ui/material-icon.tsx';
 import { renderInShell } from '../../test/shell-test-kit.tsx';
 import { MetronomeScreen, pulseColour } from './metronome-screen.tsx';
+import { settle } from '../../test/settle.ts';
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const flush = () => act(settle);
 
 function renderMetronome(stored = {}) {
   const engines = new FakeMetronomeEngineFactory();
@@ -57,7 +58,7 @@ describe('MetronomeScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Start metronome' }));
     const stop = screen.getByRole('button', { name: 'Stop metronome' });
     expect(stop).toHaveTextContent(iconGlyph(undefined, 0xe47c));
-    expect(engines.last!.ops).toEqual(['initialise', 'play']);
+    expect(engines.last!.ops).toEqual(['initialize', 'play']);
 
     clock.advance(250);
     frame();
@@ -66,7 +67,7 @@ describe('MetronomeScreen', () => {
     await userEvent.click(stop);
     expect(screen.getByRole('button', { name: 'Start metronome' })).toHaveTextContent(iconGlyph(undefined, 0xe4cb));
     expect(pulse.style.backgroundColor).toBe(pulseColour(0));
-    expect(engines.last!.ops).toEqual(['initialise', 'play', 'pause', 'stop']);
+    expect(engines.last!.ops).toEqual(['initialize', 'play', 'pause', 'stop']);
   });
 
   it('releases the engine and deactivates the session when it is unmounted', async () => {

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import type { FrameLoop } from '../platform/frame-loop.ts';
+import { brandBlue } from '../shared/brand.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
@@ -17,10 +18,12 @@ const plusIcon = 0xe050;
 const stopIcon = 0xe47c;
 const startIcon = 0xe4cb;
 
-/** The accent blue at the pulse's value: 30 % opaque at rest, fully opaque on the click. */
+const [red, green, blue] = [1, 3, 5].map((at) => parseInt(brandBlue.slice(at, at + 2), 16));
+
+/** The brand blue at the pulse's value: 30 % opaque at rest, fully opaque on the click. */
 export function pulseColour(value: number): string {
   const alpha = 0.3 + 0.7 * Math.min(1, Math.max(0, value));
-  return `rgba(30, 130, 224, ${alpha.toFixed(3)})`;
+  return `rgba(${red}, ${green}, ${blue}, ${alpha.toFixed(3)})`;
 }
 
 /** The controller's outside facilities; the screen adds the settings. */

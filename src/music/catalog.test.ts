@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { QuilloMessages } from '../l10n/types.ts';
+import type { InstrumentMessages } from '../l10n/types.ts';
 import { en } from '../l10n/tables/en.ts';
 import { buildCatalog, currentCatalog, headstockPicture, referenceTonePath, type Tuning } from './catalog.ts';
 
-const catalog = buildCatalog(en.quillo);
+const catalog = buildCatalog(en.instruments);
 
 describe('instrument catalogue', () => {
   it('lists the 14 tunings in order, each as four doubled courses', () => {
@@ -48,12 +48,12 @@ describe('instrument catalogue', () => {
   });
 
   it('names instruments and standard tunings from the localization, the other tunings as written', () => {
-    const quillo: QuilloMessages = { ...en.quillo, mandolaName: 'Mandole', tuningStandard: 'Normal', tuningCross2: 'Kreuz 2' };
-    const localized = buildCatalog(quillo);
+    const instruments: InstrumentMessages = { ...en.instruments, mandolaName: 'Mandole', tuningStandard: 'Normal', tuningCross2: 'Kreuz 2' };
+    const localized = buildCatalog(instruments);
     expect(localized.tuningByKey('mandolaStandard')).toMatchObject({ displayName: 'Normal', instrument: { displayName: 'Mandole' } });
     expect(localized.tuningByKey('mandolinCross2').displayName).toBe('Kreuz 2');
     expect(currentCatalog()).toBe(localized);
-    expect(buildCatalog(en.quillo).tuningByKey('mandolinOpenG').displayName).toBe('Open G');
+    expect(buildCatalog(en.instruments).tuningByKey('mandolinOpenG').displayName).toBe('Open G');
   });
 
   it('cannot be changed after construction', () => {
@@ -102,15 +102,6 @@ describe('headstock picture', () => {
 });
 
 describe('reference tone path', () => {
-  it('shares one file for MIDI 43 of the octave, mandocello and mandobass', () => {
-    const paths = ['octaveStandard', 'mandocelloStandard', 'mandobassStandard'].map((key) => {
-      const tuning = catalog.tuningByKey(key);
-      expect(tuning.strings).toContain(43);
-      return referenceTonePath(43, 440);
-    });
-    expect(new Set(paths)).toEqual(new Set(['sounds/mandolin/43/440.mp3']));
-  });
-
   it.each([
     [55, 440, 'sounds/mandolin/55/440.mp3'],
     [55, 440.4, 'sounds/mandolin/55/440.mp3'],

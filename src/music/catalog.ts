@@ -1,5 +1,6 @@
 // A type-only import, erased at build: music/ still runs without the app layer.
-import type { QuilloMessages } from '../l10n/types.ts';
+import type { InstrumentMessages } from '../l10n/types.ts';
+import { roundHalfAwayFromZero } from './rounding.ts';
 
 /** One instrument of the family; shared by identity by all of its tunings. */
 export interface Instrument {
@@ -20,7 +21,7 @@ export interface Tuning {
 
 type InstrumentKey = 'mandolin' | 'piccolo' | 'mandola' | 'octave' | 'mandocello' | 'mandobass';
 
-const instrumentNames: Record<InstrumentKey, keyof QuilloMessages> = {
+const instrumentNames: Record<InstrumentKey, keyof InstrumentMessages> = {
   mandolin: 'mandolinName',
   piccolo: 'piccoloName',
   mandola: 'mandolaName',
@@ -31,7 +32,7 @@ const instrumentNames: Record<InstrumentKey, keyof QuilloMessages> = {
 
 interface TuningRow {
   key: string;
-  name: keyof QuilloMessages;
+  name: keyof InstrumentMessages;
   instrument: InstrumentKey;
   /** One MIDI number per course, lowest first; each course is doubled when built. */
   courses: readonly [number, number, number, number];
@@ -75,15 +76,15 @@ export class InstrumentCatalog {
 let current: InstrumentCatalog | undefined;
 
 /** Builds the catalogue with the names of the given localization and makes it the current one. */
-export function buildCatalog(quillo: QuilloMessages): InstrumentCatalog {
+export function buildCatalog(names: InstrumentMessages): InstrumentCatalog {
   const instruments = new Map<InstrumentKey, Instrument>();
-  for (const [key, message] of Object.entries(instrumentNames) as [InstrumentKey, keyof QuilloMessages][]) {
-    instruments.set(key, Object.freeze({ key, displayName: quillo[message] }));
+  for (const [key, message] of Object.entries(instrumentNames) as [InstrumentKey, keyof InstrumentMessages][]) {
+    instruments.set(key, Object.freeze({ key, displayName: names[message] }));
   }
   const tunings = tuningRows.map((row): Tuning =>
     Object.freeze({
       key: row.key,
-      displayName: quillo[row.name],
+      displayName: names[row.name],
       instrument: instruments.get(row.instrument)!,
       strings: Object.freeze(row.courses.flatMap((midi) => [midi, midi])),
     }),
@@ -109,10 +110,6 @@ export function headstockPicture(tuning: Tuning, selectedMidi: number, leftHande
   return position < 0 ? `assets/mandolin${side}.png` : `assets/mandolin_midi_${position - (position % 2)}${side}.png`;
 }
 
-/** Rounds halves away from zero (Math.round sends -0.5 up to -0). */
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 /** Path of the reference tone clip of a string; one folder serves the whole family. */
 export function referenceTonePath(midi: number, referenceA4: number): string {

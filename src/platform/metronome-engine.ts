@@ -15,7 +15,7 @@ export interface MetronomeBeat {
 
 export interface MetronomeEngine {
   /** `manageSession` false: the caller owns the audio session (the metronome screen does). */
-  initialise(clickPath: string, tempo: number, volume: number, manageSession?: boolean): Promise<void>;
+  initialize(clickPath: string, tempo: number, volume: number, manageSession?: boolean): Promise<void>;
   play(tempo: number): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
@@ -119,7 +119,7 @@ export class BrowserMetronomeEngine implements MetronomeEngine {
 
   constructor(private readonly core: SharedAudioContext = sharedAudioContext()) {}
 
-  initialise(clickPath: string, tempo: number, volume: number, manageSession = false): Promise<void> {
+  initialize(clickPath: string, tempo: number, volume: number, manageSession = false): Promise<void> {
     this.ready = (async () => {
       // The tempo comes again with play; checked here so a bad one fails early.
       beatInterval(tempo);

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createPreferenceStore,
   localStorageBackend,
-  openPreferenceStore,
   preferenceKeyPrefix,
-  setPersistFailureHandler,
-  setPreferenceBackend,
+  preferenceStoreOpener,
   storageBackend,
   type PersistFailureHandler,
   type PreferenceBackend,
@@ -14,6 +12,7 @@ import {
   type RetrySignals,
   retryDelaysMs,
 } from './preference-store.ts';
+import { settle } from '../../test/settle.ts';
 
 /** A Storage whose faults a test switches on. */
 class FakeStorage implements Storage {
@@ -50,13 +49,13 @@ class FakeStorage implements Storage {
 const quotaError = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 const securityError = () => new DOMException('Access is denied for this document.', 'SecurityError');
 const entry = (value: PreferenceValue) => JSON.stringify(value);
-const openOver = (storage: Storage) => createPreferenceStore(storageBackend(() => storage));
-const saved = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Every failure goes to `failures`, whichever part of the store met it.
+const reporting = (storage: () => Storage) => storageBackend(storage, preferenceKeyPrefix, (error, keys) => failures(error, keys));
+const openOver = (storage: Storage) => createPreferenceStore(reporting(() => storage), undefined, (error, keys) => failures(error, keys));
 
 let failures: ReturnType<typeof vi.fn<PersistFailureHandler>>;
 beforeEach(() => {
   failures = vi.fn();
-  setPersistFailureHandler(failures);
 });
 
 describe('preference store over localStorage', () => {
@@ -206,11 +205,11 @@ describe('preference store when storage fails', () => {
         if (calls++ === 0) return new Promise<void>((_resolve, reject) => (rejectFirst = reject));
         for (const [key, value] of batch) stored.set(key, value);
       },
-    });
+    }, undefined, failures);
     const first = Promise.all([store.setString('tuningNameKey', 'octaveStandard'), store.setInt('metronomeBpmKey', 90)]);
-    await saved();
+    await settle();
     const second = store.setInt('metronomeBpmKey', 100);
-    await saved();
+    await settle();
     rejectFirst(new Error('disk full'));
     await Promise.all([first, second]);
     expect(failures).toHaveBeenCalledWith(new Error('disk full'), ['tuningNameKey', 'metronomeBpmKey']);
@@ -228,7 +227,7 @@ describe('preference store when storage fails', () => {
     ['reading an entry throws', (s: FakeStorage) => { s.failReads = securityError(); return () => s; }],
   ])('runs on memory for the whole run when %s', async (_label, arrange) => {
     const storage = new FakeStorage({ [`${preferenceKeyPrefix}darkModeKey`]: entry({ type: 'bool', value: true }) });
-    const store = await createPreferenceStore(storageBackend(arrange(storage)));
+    const store = await createPreferenceStore(reporting(arrange(storage)), undefined, failures);
 
     expect(store.getBool('darkModeKey')).toBeUndefined();
     await expect(store.setBool('leftHandModeKey', true)).resolves.toBeUndefined();
@@ -265,7 +264,7 @@ describe('preference store when storage fails', () => {
     async function refusedOnce() {
       const storage = new FakeStorage();
       const signals = new ManualSignals();
-      const store = await createPreferenceStore(storageBackend(() => storage), signals);
+      const store = await createPreferenceStore(reporting(() => storage), signals, failures);
       storage.failWrites = quotaError();
       await store.setString('tuningNameKey', 'octaveStandard');
       return { storage, signals, store };
@@ -280,7 +279,7 @@ describe('preference store when storage fails', () => {
       expect(signals.timers.map((t) => t.delayMs)).toEqual([retryDelaysMs.first]);
       storage.failWrites = undefined;
       trigger(signals);
-      await saved();
+      await settle();
       expect(savedTuning(storage)).toBe(entry({ type: 'string', value: 'octaveStandard' }));
       expect(signals.timers).toEqual([]);
       expect(signals.hidden.size).toBe(0);
@@ -293,7 +292,7 @@ describe('preference store when storage fails', () => {
       for (let i = 0; i < 6; i++) {
         delays.push(signals.timers[0].delayMs);
         signals.fireTimer();
-        await saved();
+        await settle();
       }
       expect(delays).toEqual([5_000, 10_000, 20_000, 40_000, 60_000, 60_000]);
       expect(signals.timers).toHaveLength(1);
@@ -307,31 +306,28 @@ describe('preference store when storage fails', () => {
       storage.failWrites = undefined;
       await store.setString('tuningNameKey', 'mandolaStandard');
       signals.hide();
-      await saved();
+      await settle();
       expect(savedTuning(storage)).toBe(entry({ type: 'string', value: 'mandolaStandard' }));
       expect(signals.timers).toEqual([]);
     });
   });
 
   it('settles a write even when the failure reporter itself throws', async () => {
-    setPersistFailureHandler(() => {
+    const storage = new FakeStorage();
+    const store = await createPreferenceStore(storageBackend(() => storage), undefined, () => {
       throw new Error('reporter down');
     });
-    const storage = new FakeStorage();
-    const store = await openOver(storage);
     storage.failWrites = quotaError();
     await expect(store.setBool('darkModeKey', true)).resolves.toBeUndefined();
   });
 });
 
-describe('openPreferenceStore', () => {
-  afterEach(() => setPreferenceBackend(() => storageBackend(() => new FakeStorage())));
-
+describe('preferenceStoreOpener', () => {
   it('gives every caller, concurrent or later, the same store from one load', async () => {
     const storage = new FakeStorage();
     const backend = storageBackend(() => storage);
     const load = vi.spyOn(backend, 'load');
-    setPreferenceBackend(() => backend);
+    const openPreferenceStore = preferenceStoreOpener(() => backend);
 
     const [a, b] = await Promise.all([openPreferenceStore(), openPreferenceStore()]);
     expect(a).toBe(b);
@@ -352,7 +348,7 @@ describe('openPreferenceStore', () => {
       },
       persist: () => {},
     };
-    setPreferenceBackend(() => backend);
+    const openPreferenceStore = preferenceStoreOpener(() => backend);
 
     const waiting = [openPreferenceStore(), openPreferenceStore()];
     for (const result of await Promise.allSettled(waiting)) expect(result).toEqual({ status: 'rejected', reason: failure });
@@ -373,13 +369,12 @@ describe('openPreferenceStore', () => {
         saves.push(value);
       },
     };
-    setPreferenceBackend(() => backend);
-    const store = await openPreferenceStore();
+    const store = await preferenceStoreOpener(() => backend)();
 
     const first = store.setString('k', 'first');
-    await saved();
+    await settle();
     const second = store.setString('k', 'second');
-    await saved();
+    await settle();
     expect(saves).toEqual([]);
     release();
     await Promise.all([first, second]);

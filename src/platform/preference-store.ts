@@ -33,18 +33,14 @@ export interface PreferenceBackend {
 
 export type PersistFailureHandler = (error: unknown, keys: readonly string[]) => void;
 
-let persistFailureHandler: PersistFailureHandler = (error, keys) => {
+/** Logs the failure: the app keeps its memory copy either way. */
+export const logPersistFailure: PersistFailureHandler = (error, keys) => {
   console.warn(`Preferences could not be saved (${keys.join(', ') || 'storage unavailable'}); using the memory copy`, error);
 };
 
-/** Replaces the default handler, which logs the failure: the app keeps its memory copy either way. */
-export function setPersistFailureHandler(handler: PersistFailureHandler): void {
-  persistFailureHandler = handler;
-}
-
-function reportPersistFailure(error: unknown, keys: readonly string[]): void {
+function reportPersistFailure(handler: PersistFailureHandler, error: unknown, keys: readonly string[]): void {
   try {
-    persistFailureHandler(error, keys);
+    handler(error, keys);
   } catch {
     // A broken reporter must not break saving settings.
   }
@@ -116,6 +112,7 @@ export class CachedPreferenceStore implements PreferenceStore {
   private readonly entries: Map<string, PreferenceValue>;
   private readonly persist: PreferenceBackend['persist'];
   private readonly signals: RetrySignals;
+  private readonly onPersistFailure: PersistFailureHandler;
   private pending = new Map<string, PreferenceValue>();
   private waiters: (() => void)[] = [];
   private flushScheduled = false;
@@ -123,10 +120,16 @@ export class CachedPreferenceStore implements PreferenceStore {
   private retryDelayMs: number = retryDelaysMs.first;
   private cancelRetry: (() => void) | undefined;
 
-  constructor(entries: ReadonlyMap<string, PreferenceValue>, persist: PreferenceBackend['persist'], signals: RetrySignals = browserRetrySignals) {
+  constructor(
+    entries: ReadonlyMap<string, PreferenceValue>,
+    persist: PreferenceBackend['persist'],
+    signals: RetrySignals = browserRetrySignals,
+    onPersistFailure: PersistFailureHandler = logPersistFailure,
+  ) {
     this.entries = new Map(entries);
     this.persist = persist;
     this.signals = signals;
+    this.onPersistFailure = onPersistFailure;
   }
 
   getBool(key: string): boolean | undefined {
@@ -195,7 +198,7 @@ export class CachedPreferenceStore implements PreferenceStore {
         await this.persist(batch);
       } catch (error) {
         refused = true;
-        if (report) reportPersistFailure(error, [...batch.keys()]);
+        if (report) reportPersistFailure(this.onPersistFailure, error, [...batch.keys()]);
         // Queue the batch for the next save, except keys written again since (their newer value is on its way).
         for (const [key, value] of batch) {
           if (this.entries.get(key) === value) this.pending.set(key, value);
@@ -235,10 +238,14 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 }
 
-/** Loads a store from a backend; the result is not shared (see `openPreferenceStore`). */
-export async function createPreferenceStore(backend: PreferenceBackend, signals?: RetrySignals): Promise<PreferenceStore> {
+/** Loads a store from a backend; the result is not shared (see `preferenceStoreOpener`). */
+export async function createPreferenceStore(
+  backend: PreferenceBackend,
+  signals?: RetrySignals,
+  onPersistFailure: PersistFailureHandler = logPersistFailure,
+): Promise<PreferenceStore> {
   const entries = await backend.load();
-  return new CachedPreferenceStore(entries, (batch) => backend.persist(batch), signals);
+  return new CachedPreferenceStore(entries, (batch) => backend.persist(batch), signals, onPersistFailure);
 }
 
 export const preferenceKeyPrefix = 'mandolin-tuner:';
@@ -281,7 +288,11 @@ export function decodePreference(text: string | null): PreferenceValue | undefin
  * that fails (a full storage) rejects the batch after every entry was tried, and the store keeps
  * the batch for its retries.
  */
-export function storageBackend(getStorage: () => Storage, prefix: string = preferenceKeyPrefix): PreferenceBackend {
+export function storageBackend(
+  getStorage: () => Storage,
+  prefix: string = preferenceKeyPrefix,
+  onPersistFailure: PersistFailureHandler = logPersistFailure,
+): PreferenceBackend {
   let storage: Storage | undefined;
   return {
     async load() {
@@ -299,7 +310,7 @@ export function storageBackend(getStorage: () => Storage, prefix: string = prefe
         storage = candidate;
       } catch (error) {
         // Private mode, disabled storage or a denied origin: run on memory rather than not at all.
-        reportPersistFailure(error, []);
+        reportPersistFailure(onPersistFailure, error, []);
         entries.clear();
       }
       return entries;
@@ -333,26 +344,21 @@ export function localStorageBackend(): PreferenceBackend {
   return storageBackend(browserStorage);
 }
 
-let backendFactory: () => PreferenceBackend = localStorageBackend;
-let opening: Promise<PreferenceStore> | undefined;
-
 /**
- * The process-wide store. Concurrent callers share one load; a failed load goes to every caller
- * waiting on it and is then forgotten, so the next call tries again.
+ * Opens one store for everyone who asks (the app makes one opener at start-up). Concurrent
+ * callers share one load; a failed load goes to every caller waiting on it and is then
+ * forgotten, so the next call tries again.
  */
-export function openPreferenceStore(): Promise<PreferenceStore> {
-  if (!opening) {
-    const attempt = Promise.resolve().then(() => createPreferenceStore(backendFactory()));
-    opening = attempt;
-    attempt.catch(() => {
-      if (opening === attempt) opening = undefined;
-    });
-  }
-  return opening;
-}
-
-/** Replaces where the process-wide store loads from (a native shell, or a test); forgets any open store. */
-export function setPreferenceBackend(factory: () => PreferenceBackend): void {
-  backendFactory = factory;
-  opening = undefined;
+export function preferenceStoreOpener(backend: () => PreferenceBackend): () => Promise<PreferenceStore> {
+  let opening: Promise<PreferenceStore> | undefined;
+  return () => {
+    if (!opening) {
+      const attempt = Promise.resolve().then(() => createPreferenceStore(backend()));
+      opening = attempt;
+      attempt.catch(() => {
+        if (opening === attempt) opening = undefined;
+      });
+    }
+    return opening;
+  };
 }

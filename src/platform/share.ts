@@ -59,14 +59,3 @@ export function browserShareSheet(nav: ShareNavigator = globalThis.navigator ?? 
     },
   };
 }
-
-let current: ShareSheet | undefined;
-
-export function shareSheet(): ShareSheet {
-  current ??= browserShareSheet();
-  return current;
-}
-
-export function setShareSheet(sheet: ShareSheet | undefined): void {
-  current = sheet;
-}

@@ -79,15 +79,3 @@ export function browserUrlLauncher(): UrlLauncher {
     },
   };
 }
-
-let current: UrlLauncher | undefined;
-
-/** The process-wide launcher; a native shell or a test may replace it. */
-export function urlLauncher(): UrlLauncher {
-  current ??= browserUrlLauncher();
-  return current;
-}
-
-export function setUrlLauncher(launcher: UrlLauncher | undefined): void {
-  current = launcher;
-}

@@ -1,7 +1,5 @@
 import { InstrumentCatalog, type Tuning } from '../music/catalog.ts';
 
-/** Marks selected items: the tuning button and the chosen instrument. */
-export const accentBlue = '#1E82E0';
 /** Secondary texts: notation samples and the notes of a tuning. */
 export const sampleGrey = '#9E9E9E';
 

@@ -8,7 +8,7 @@ import { double } from '../../test/fakes/memory-preference-store.ts';
 import { renderScreen, type ScreenOptions } from './screen-test-kit.tsx';
 import { SettingsScreen } from './settings-screen.tsx';
 
-const catalog = buildCatalog(en.quillo);
+const catalog = buildCatalog(en.instruments);
 
 function open(options: Partial<ScreenOptions> & { tuningKey?: string | null; canPulse?: boolean } = {}) {
   const { tuningKey = 'mandolinStandard', canPulse = false, ...rest } = options;

@@ -10,25 +10,22 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { Tuning } from '../music/catalog.ts';
 import { notations, notationTitle, notesNameSample, type Notation } from '../music/notes.ts';
+import { roundHalfAwayFromZero } from '../music/rounding.ts';
 import { referenceFrequencyRange } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
-import { useBackEntry, useNavigator } from '../ui/navigator.tsx';
+import { useBackEntry, usePages } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
-import { accentBlue, sampleGrey, tuningForKey } from './screen-style.ts';
+import { brandBlue } from '../shared/brand.ts';
+import { sampleGrey, tuningForKey } from './screen-style.ts';
 
 // arrow_forward_ios, replay, remove and add.
 const forwardChevronIcon = 0xe09c;
 const resetIcon = 0xe523;
 const minusIcon = 0xe15b;
 const plusIcon = 0xe145;
-
-/** Whole hertz, halves away from zero (440.5 gives 441). */
-export function wholeHertz(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 interface SettingsScreenProps {
   /** Every tuning of the catalogue, in catalogue order. */
@@ -48,7 +45,7 @@ interface SettingsScreenProps {
 export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }: SettingsScreenProps) {
   const settings = useAppSettings();
   const { shared, ui, locale } = useLocalizations();
-  const navigator = useNavigator();
+  const pages = usePages();
   const [shownTuning, setShownTuning] = useState(tuning);
   const sliderInput = useRef<HTMLInputElement>(null);
   const ids = {
@@ -68,17 +65,17 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }:
   const reference = settings.refFrequency();
   const [notationMenuOpen, setNotationMenuOpen] = useState(false);
   useBackEntry(notationMenuOpen, () => setNotationMenuOpen(false));
-  const referenceIsDefault = wholeHertz(reference) === referenceFrequencyRange.default;
+  const referenceIsDefault = roundHalfAwayFromZero(reference) === referenceFrequencyRange.default;
 
   const openTuningSelection = async () => {
     if (!shownTuning) return;
-    await navigator.push(() => <TuningSelectionScreen tunings={tunings} tuning={shownTuning} otherApps={otherApps} />, 'tuningSelection');
+    await pages.push(() => <TuningSelectionScreen tunings={tunings} tuning={shownTuning} otherApps={otherApps} />, 'tuningSelection');
     // However the page closed, the stored key is what the tuner will use now.
     setShownTuning(tuningForKey(tunings, settings.tuningKey()) ?? shownTuning);
   };
 
   const step = (hertz: number) => {
-    const next = Math.min(referenceFrequencyRange.max, Math.max(referenceFrequencyRange.min, wholeHertz(reference) + hertz));
+    const next = Math.min(referenceFrequencyRange.max, Math.max(referenceFrequencyRange.min, roundHalfAwayFromZero(reference) + hertz));
     settings.changeRefFrequency(next);
   };
 
@@ -112,9 +109,9 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }:
               aria-labelledby={`${ids.tuning} ${ids.tuningButton}`}
               onClick={() => void openTuningSelection()}
               sx={{
-                bgcolor: accentBlue,
+                bgcolor: brandBlue,
                 color: '#FFFFFF',
-                '&:hover': { bgcolor: accentBlue },
+                '&:hover': { bgcolor: brandBlue },
                 textTransform: 'none',
                 maxWidth: '60%',
                 minWidth: 0,
@@ -208,12 +205,12 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }:
             <MaterialIcon codePoint={resetIcon} size={20} />
           </IconButton>
           <Typography component="span" sx={{ fontSize: 16, marginInlineStart: 1, minWidth: '4.5em', textAlign: 'end' }}>
-            {shared.frequencyHz(String(wholeHertz(reference)))}
+            {shared.frequencyHz(String(roundHalfAwayFromZero(reference)))}
           </Typography>
         </Row>
         {/* A hertz is a few pixels of the slider on a phone: the step buttons make fine steps easy. */}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}>
-          <IconButton aria-label={ui.lowerReferenceFrequency} disabled={wholeHertz(reference) <= referenceFrequencyRange.min} onClick={() => step(-1)}>
+          <IconButton aria-label={ui.lowerReferenceFrequency} disabled={roundHalfAwayFromZero(reference) <= referenceFrequencyRange.min} onClick={() => step(-1)}>
             <MaterialIcon codePoint={minusIcon} />
           </IconButton>
           <Slider
@@ -225,13 +222,13 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }:
             value={reference}
             aria-labelledby={ids.reference}
             slotProps={{ input: { ref: sliderInput } }}
-            getAriaValueText={(value) => shared.frequencyHz(String(wholeHertz(value)))}
+            getAriaValueText={(value) => shared.frequencyHz(String(roundHalfAwayFromZero(value)))}
             onChange={(_event, value) => {
               const v = Array.isArray(value) ? value[0] : value;
-              if (Number.isFinite(v)) settings.changeRefFrequency(wholeHertz(v));
+              if (Number.isFinite(v)) settings.changeRefFrequency(roundHalfAwayFromZero(v));
             }}
           />
-          <IconButton aria-label={ui.raiseReferenceFrequency} disabled={wholeHertz(reference) >= referenceFrequencyRange.max} onClick={() => step(1)}>
+          <IconButton aria-label={ui.raiseReferenceFrequency} disabled={roundHalfAwayFromZero(reference) >= referenceFrequencyRange.max} onClick={() => step(1)}>
             <MaterialIcon codePoint={plusIcon} />
           </IconButton>
         </Box>

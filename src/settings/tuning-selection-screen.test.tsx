@@ -6,14 +6,23 @@ import { de } from '../l10n/tables/de.ts';
 import { en } from '../l10n/tables/en.ts';
 import { ru } from '../l10n/tables/ru.ts';
 import { renderScreen } from './screen-test-kit.tsx';
+import { menuFakes } from '../menu/drawer-test-kit.tsx';
+import { MenuServicesContext } from '../menu/menu-services.ts';
 import { OtherAppsList } from '../menu/other-apps-list.tsx';
 import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
 
-const catalog = buildCatalog(en.quillo);
+// The list of apps the app lends the screen, over recording fakes.
+const otherApps = (
+  <MenuServicesContext.Provider value={menuFakes()}>
+    <OtherAppsList />
+  </MenuServicesContext.Provider>
+);
+
+const catalog = buildCatalog(en.instruments);
 
 function open(currentKey: string, tables = en, languageCode = 'en', stored = {}) {
   const tuning = catalog.tuningByKey(currentKey);
-  return renderScreen(<TuningSelectionScreen tunings={catalog.tunings} tuning={tuning} otherApps={<OtherAppsList />} />, { tables, languageCode, stored });
+  return renderScreen(<TuningSelectionScreen tunings={catalog.tunings} tuning={tuning} otherApps={otherApps} />, { tables, languageCode, stored });
 }
 
 /** The spoken notes of each listed tuning, by tuning name. */
@@ -54,12 +63,12 @@ describe('TuningSelectionScreen', () => {
 
   it.each([
     { notation: 'German', tables: de, lang: 'de', key: 'mandolinOpenG', name: 'Open G', notes: 'G3 G3 D4 D4 G4 G4 H4 H4' },
-    { notation: 'Solfege', tables: ru, lang: 'ru', key: 'mandolaStandard', name: ru.quillo.tuningStandard, notes: 'До3 До3 Соль3 Соль3 Ре4 Ре4 Ля4 Ля4', stored: { notationNameKey: 'Solfege' } },
+    { notation: 'Solfege', tables: ru, lang: 'ru', key: 'mandolaStandard', name: ru.instruments.tuningStandard, notes: 'До3 До3 Соль3 Соль3 Ре4 Ре4 Ля4 Ля4', stored: { notationNameKey: 'Solfege' } },
     { notation: 'Russian default (Solfege)', tables: ru, lang: 'ru', key: 'mandolinCalicoOrOpenA', name: 'Calico / Open A', notes: 'Ля3 Ля3 Ми4 Ми4 Ля4 Ля4 До♯5 До♯5' },
     { notation: 'English chosen in German', tables: de, lang: 'de', key: 'mandolinOpenG', name: 'Open G', notes: 'G3 G3 D4 D4 G4 G4 B4 B4', stored: { notationNameKey: 'English' } },
   ])('names the strings in the $notation notation', ({ tables, lang, key, name, notes, stored }) => {
-    const localCatalog = buildCatalog(tables.quillo);
-    renderScreen(<TuningSelectionScreen tunings={localCatalog.tunings} tuning={localCatalog.tuningByKey(key)} otherApps={<OtherAppsList />} />, {
+    const localCatalog = buildCatalog(tables.instruments);
+    renderScreen(<TuningSelectionScreen tunings={localCatalog.tunings} tuning={localCatalog.tuningByKey(key)} otherApps={otherApps} />, {
       tables,
       languageCode: lang,
       stored: stored ?? {},
@@ -146,7 +155,7 @@ describe('TuningSelectionScreen', () => {
       { entry: 'bass5', label: 'Fifth tuner apart', key: 'bass5AloneKey', before: false },
     ])('offers the $entry layout switch, read and stored under $key', async ({ entry, label, key, before }) => {
       const user = userEvent.setup();
-      const view = renderScreen(<TuningSelectionScreen tunings={crafted} tuning={crafted[6]} otherApps={<OtherAppsList />} />, { tables: en, languageCode: 'en' });
+      const view = renderScreen(<TuningSelectionScreen tunings={crafted} tuning={crafted[6]} otherApps={otherApps} />, { tables: en, languageCode: 'en' });
       expect(screen.queryByRole('switch')).not.toBeInTheDocument();
       await user.click(screen.getByRole('button', { name: entry }));
       const toggle = screen.getByRole('switch', { name: label });

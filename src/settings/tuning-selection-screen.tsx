@@ -13,9 +13,10 @@ import type { SharedMessages } from '../l10n/types.ts';
 import type { AppSettings } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
-import { useNavigator } from '../ui/navigator.tsx';
+import { usePages } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
-import { accentBlue, sampleGrey } from './screen-style.ts';
+import { brandBlue } from '../shared/brand.ts';
+import { sampleGrey } from './screen-style.ts';
 import { visuallyHidden } from '../ui/visually-hidden.ts';
 
 /** Key of the extra entry that shows the maker's other apps instead of tunings. */
@@ -68,7 +69,7 @@ interface Entry {
 export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSelectionScreenProps) {
   const settings = useAppSettings();
   const { shared, locale } = useLocalizations();
-  const navigator = useNavigator();
+  const pages = usePages();
   const instruments = distinctInstruments(tunings);
   const [selectedKey, setSelectedKey] = useState(() => tuning?.instrument.key ?? instruments[0]?.key ?? moreAppsKey);
   // A second tap while the page is closing would pop the page below it too.
@@ -86,7 +87,7 @@ export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSele
     if (closing.current) return;
     closing.current = true;
     settings.changeTuningKey(chosen.key);
-    navigator.pop();
+    pages.pop();
   };
 
   const selectEntry = (entry: Entry) => {
@@ -112,7 +113,7 @@ export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSele
                 onClick={() => selectEntry(entry)}
                 sx={
                   selected
-                    ? { bgcolor: accentBlue, color: '#FFFFFF', borderColor: accentBlue, '&:hover, &.Mui-focusVisible': { bgcolor: accentBlue } }
+                    ? { bgcolor: brandBlue, color: '#FFFFFF', borderColor: brandBlue, '&:hover, &.Mui-focusVisible': { bgcolor: brandBlue } }
                     : { color: 'text.primary' }
                 }
               />

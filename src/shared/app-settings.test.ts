@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Notation } from '../music/notes.ts';
-import { openPreferenceStore, setPreferenceBackend, storageBackend, type PreferenceBackend } from '../platform/preference-store.ts';
+import { preferenceStoreOpener, type PreferenceBackend } from '../platform/preference-store.ts';
 import { createMemoryPreferenceStore, double, int, type InitialPreference } from '../../test/fakes/memory-preference-store.ts';
 import { testAppInfo as appInfo } from '../../test/fakes/test-app-info.ts';
 import { AppSettings, PreferenceKeys } from './app-settings.ts';
+import { settle } from '../../test/settle.ts';
 
 type Change = (s: AppSettings) => unknown;
 
@@ -115,7 +116,7 @@ describe('AppSettings writes', () => {
     settings.changeRefFrequency(441);
     expect(settings.refFrequency()).toBe(441);
     expect(store.persisted.has(PreferenceKeys.refFrequency)).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(store.persisted.get(PreferenceKeys.refFrequency)).toEqual(double(441));
   });
 
@@ -182,8 +183,6 @@ describe('AppSettings package information', () => {
 });
 
 describe('AppSettings start-up', () => {
-  afterEach(() => setPreferenceBackend(() => storageBackend(() => localStorage)));
-
   it.each<[string, Change]>([
     ['a read', (s) => s.isDarkMode()],
     ['a write', (s) => s.changeDarkMode(true)],
@@ -211,8 +210,8 @@ describe('AppSettings start-up', () => {
       },
       persist: () => {},
     };
-    setPreferenceBackend(() => backend);
-    const settings = new AppSettings();
+    const openPreferenceStore = preferenceStoreOpener(() => backend);
+    const settings = new AppSettings(openPreferenceStore);
 
     await expect(settings.initialize()).rejects.toThrow('storage unreadable');
     await settings.initialize();

@@ -1,6 +1,6 @@
 import { defaultNotationName, Notation, notationByName } from '../music/notes.ts';
 import { readAppInfo, type AppInfo } from '../platform/app-info.ts';
-import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store.ts';
+import type { PreferenceStore } from '../platform/preference-store.ts';
 
 /** Every key the app keeps in the preference store; the rating prompt's three are here too. */
 export const PreferenceKeys = Object.freeze({
@@ -59,6 +59,10 @@ export interface CachedSettings {
  * The app-wide settings. Reads come from the store's memory copy with the defaults applied;
  * notifying setters update the cache, start the write without waiting, then tell the listeners.
  */
+async function noStoreToOpen(): Promise<PreferenceStore> {
+  throw new Error('AppSettings was made without a store to open; fill() it instead');
+}
+
 export class AppSettings {
   private readonly listeners: SettingsListener[] = [];
   private cached: CachedSettings = {
@@ -75,10 +79,13 @@ export class AppSettings {
   private filledAppInfo: AppInfo | undefined;
   private initializing: Promise<void> | undefined;
 
+  /** `openStore` is the app's shared store; settings filled by hand (tests) need none. */
+  constructor(private readonly openStore: () => Promise<PreferenceStore> = noStoreToOpen) {}
+
   /** Start-up: open the shared store, then read the package information; each step waited for. */
   initialize(): Promise<void> {
     this.initializing ??= (async () => {
-      const store = await openPreferenceStore();
+      const store = await this.openStore();
       const appInfo = await readAppInfo();
       this.fill(store, appInfo);
     })().catch((error: unknown) => {
@@ -283,6 +290,3 @@ export class AppSettings {
     if (failure) throw failure.error;
   }
 }
-
-/** The one settings object of the app, filled by start-up. */
-export const appSettings = new AppSettings();

@@ -9,7 +9,8 @@ import type { MediaQuery } from '../platform/media-query.ts';
 import { Observable } from '../ui/observable.ts';
 import { ReducedMotionContext } from '../ui/use-prefers-reduced-motion.ts';
 import { ReadingLiveRegion } from './reading-live-region.tsx';
-import { readingSeparator, spokenReading, TunerGauge } from './tuner-gauge.tsx';
+import { readingSeparator, spokenReading } from './reading-texts.ts';
+import { TunerGauge } from './tuner-gauge.tsx';
 import { heard, renderView } from './view-test-kit.tsx';
 
 /** The frequency `cents` away from `hz`. */

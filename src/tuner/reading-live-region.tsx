@@ -5,7 +5,7 @@ import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { useLocalizations } from '../ui/localizations.tsx';
 import type { Observable } from '../ui/observable.ts';
 import { ReadingAnnouncer } from './reading-announcer.ts';
-import { statusText } from './tuner-gauge.tsx';
+import { statusText } from './reading-texts.ts';
 import { visuallyHidden } from '../ui/visually-hidden.ts';
 
 /** The instruction a reading asks for; none while nothing is heard. */

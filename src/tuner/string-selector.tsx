@@ -8,10 +8,11 @@ import { noteForMidi, noteName, octaveNumber, type Notation } from '../music/not
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { lazyComponent } from '../ui/lazy-component.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
-import { useBackEntry } from '../ui/navigator.tsx';
+import { useBackEntry } from '../ui/page-navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { bottomRowPlacement, buttonFactor, gapFactor, headstockAspect, selectorBox } from './tuner-layout.ts';
-import { brandBlue, type TunerViewModel } from './tuner-view-model.ts';
+import { brandBlue } from '../shared/brand.ts';
+import type { TunerViewModel } from './tuner-view-model.ts';
 
 /**
  * The two button columns, top to bottom. Right-handed, the lower half of the strings runs up

@@ -3,8 +3,8 @@ import { de } from '../l10n/tables/de.ts';
 import { Notation } from '../music/notes.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
 import { PreferenceKeys } from '../shared/app-settings.ts';
-import { Observable } from '../ui/observable.ts';
-import { settle, tone, TunerDriver } from '../../test/fakes/tuner-driver.ts';
+import { tone, TunerDriver } from '../../test/fakes/tuner-driver.ts';
+import { settle } from '../../test/settle.ts';
 import { double } from '../../test/fakes/memory-preference-store.ts';
 
 afterEach(() => {
@@ -37,13 +37,6 @@ describe('screen start-up', () => {
   it('starts on the stored tuning, and on the first tuning when the stored key is unknown', () => {
     expect(new TunerDriver({ preferences: { [PreferenceKeys.tuningName]: 'mandolaStandard' } }).controller.tuning.value.key).toBe('mandolaStandard');
     expect(new TunerDriver({ preferences: { [PreferenceKeys.tuningName]: 'banjoOpenG' } }).controller.tuning.value.key).toBe('mandolinStandard');
-  });
-
-  it('asks for the wake lock on every build', () => {
-    const d = new TunerDriver();
-    d.controller.keepScreenOn();
-    d.controller.keepScreenOn();
-    expect(d.wakeLock.calls).toEqual(['enable', 'enable']);
   });
 });
 
@@ -535,10 +528,10 @@ describe('returning from the settings and tuning selection screens', () => {
     await d.do((c) => c.onStringTapped(69)).feed(440);
     const shown = d.analysis;
 
-    d.quillo = de.quillo;
+    d.instruments = de.instruments;
     d.settings.changeLeftHandMode(true);
     d.controller.updateDependencies();
-    expect(d.controller.tuning.value.instrument.displayName).toBe(de.quillo.mandolinName);
+    expect(d.controller.tuning.value.instrument.displayName).toBe(de.instruments.mandolinName);
     expect(d.controller.tunings[0]).toBe(d.controller.tuning.value);
     expect(d.analysis).toBe(shown);
     await d.expectSelected(69, 'assets/mandolin_midi_4_left.png');
@@ -546,26 +539,28 @@ describe('returning from the settings and tuning selection screens', () => {
 });
 
 describe('disposal', () => {
-  it('stops the life cycle, closes the worker, cancels the watchdog, disposes the observables, stops the capture, drops the wake lock and the players, in that order', async () => {
+  it('lets go of everything it holds, and its views hear from it no more', async () => {
     const d = listening();
     await d;
     await d.feed(440);
-    const disposeObservable = vi.spyOn(Observable.prototype, 'dispose');
-    disposeObservable.mockImplementation(function (this: Observable<unknown>) {
-      d.log.push('observable dispose');
-    });
+    const heard: string[] = [];
+    d.controller.analysis.subscribe(() => heard.push('analysis'));
+    d.controller.selectedString.subscribe(() => heard.push('selected string'));
     d.log.length = 0;
 
     d.controller.dispose();
-    expect(d.log).toEqual([
-      'lifecycle off',
-      'worker close',
-      'watchdog cancel',
-      ...Array(8).fill('observable dispose'),
-      'capture stop',
-      'wake lock off',
-      ...Array.from({ length: 8 }, (_, i) => `clip ${i} dispose`),
-    ]);
+    d.timers.advance(5000);
+    d.lifecycle.emit('resumed');
+    d.controller.analysis.value = { ...d.controller.analysis.value };
+    d.controller.selectedString.value = 62;
+    await settle();
+
+    expect(new Set(d.log)).toEqual(
+      new Set(['lifecycle off', 'worker close', 'watchdog cancel', 'capture stop', 'wake lock off', ...Array.from({ length: 8 }, (_, i) => `clip ${i} dispose`)]),
+    );
+    expect(d.wakeLock.held).toBe(false);
+    expect(d.timers.activeCount).toBe(0);
+    expect(heard).toEqual([]);
   });
 
   it('does nothing afterwards: no capture from a late first frame or a late analysis, no wake lock, no report', async () => {

@@ -3,7 +3,7 @@
  * worker, timer and life-cycle plumbing around it. Plain TypeScript; the views read the
  * observables and call the actions.
  */
-import type { QuilloMessages } from '../l10n/types.ts';
+import type { InstrumentMessages } from '../l10n/types.ts';
 import { createTonePlayers, disposeTonePlayers, playReferenceTone, type ReferenceTonePlayer } from '../audio/reference-tone-player.ts';
 import type { AnalysisWorker } from '../engine/analysis-worker.ts';
 import { JobRejectedError } from '../engine/analysis-worker.ts';
@@ -69,7 +69,7 @@ export interface TunerDependencies {
   /** The resolved locale's language code: the notation's default depends on it. */
   languageCode: () => string;
   /** The current instrument and tuning names, for rebuilding the catalogue. */
-  quillo: () => QuilloMessages;
+  instruments: () => InstrumentMessages;
   createWorker: () => TunerWorker;
   capture: TunerCapture;
   permission: MicrophonePermission;
@@ -89,6 +89,12 @@ export interface TunerDependencies {
   failureReports?: FailureReports;
   pages: TunerPages;
 }
+
+/** Where the screen is in its life: made, on screen (mounted once), or gone for good. */
+export type TunerPhase = 'created' | 'mounted' | 'disposed';
+
+/** Why the capture is held off. It runs only while there is none; the last one to go starts it again. */
+export type SuspendReason = 'paused' | 'metronome';
 
 function freshEmptyAnalysis(): TuningAnalysis {
   // Records compare by identity: a new one makes every reader redraw.
@@ -131,14 +137,12 @@ export class TunerController {
   /** The running capture's stream died before any analysis completed. */
   private streamFailedUnheard = false;
   private watchdog: PeriodicTimer | undefined;
-  private stoppedByPause = false;
-  private permissionRequestInProgress = false;
+  private phase: TunerPhase = 'created';
+  private readonly suspendedFor = new Set<SuspendReason>();
+  /** A permission request, or a capture restart, is under way; a second one is not started. */
+  private readonly underWay = new Set<'permissionRequest' | 'captureRestart'>();
   private stopLifecycle: (() => void) | undefined;
   private cancelFirstFrame: (() => void) | undefined;
-  private mounted = false;
-  private disposed = false;
-  private metronomeOpen = false;
-  private restarting = false;
   private lastTickAt: number | undefined;
   // Bumped whenever what a request compares with changes (tuning, mode, selection, settings);
   // an analysis of an older request is then out of date and is not shown.
@@ -148,7 +152,7 @@ export class TunerController {
     this.failureReports = deps.failureReports ?? new FailureReports();
     this.worker = deps.createWorker();
     this.worker.start();
-    this.currentCatalog = buildCatalog(deps.quillo());
+    this.currentCatalog = buildCatalog(deps.instruments());
     this.tuning = new Observable(this.currentCatalog.tuningByKey(deps.settings.tuningKey()));
     this.recomputeHeadstock();
   }
@@ -163,14 +167,14 @@ export class TunerController {
 
   /** Screen start-up, once, when the screen is inserted. */
   mount(): void {
-    if (this.disposed) throw new Error('TunerController was disposed; a new screen needs a new controller');
-    if (this.mounted) return;
-    this.mounted = true;
+    if (this.phase === 'disposed') throw new Error('TunerController was disposed; a new screen needs a new controller');
+    if (this.phase === 'mounted') return;
+    this.phase = 'mounted';
     this.listenToLifecycle();
     this.stopPermissionWatch = this.deps.permission.watch?.(this.onPermissionChange);
     const cancel = this.deps.afterFirstFrame(() => {
       this.cancelFirstFrame = undefined;
-      if (this.disposed) return;
+      if (this.gone) return;
       void this.requestPermissionAndStart();
       this.deps.releaseSplash();
     });
@@ -184,22 +188,22 @@ export class TunerController {
 
   /** Call when the language or the settings change: names, the stored tuning and the hand may differ. */
   updateDependencies(): void {
-    if (this.disposed) return;
+    if (this.gone) return;
     this.generation++;
-    this.currentCatalog = buildCatalog(this.deps.quillo());
+    this.currentCatalog = buildCatalog(this.deps.instruments());
     this.tuning.value = this.currentCatalog.tuningByKey(this.deps.settings.tuningKey());
     this.recomputeHeadstock();
   }
 
   /** Every build asks for the screen to stay on; not waited for. */
   keepScreenOn(): void {
-    if (this.disposed) return;
+    if (this.gone) return;
     void this.deps.wakeLock.enable();
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.gone) return;
+    this.phase = 'disposed';
     this.cancelFirstFrame?.();
     this.cancelFirstFrame = undefined;
     this.stopLifecycle?.();
@@ -220,7 +224,7 @@ export class TunerController {
 
   /** The capture's buffer handler. Resolves when the buffer's analysis has been dealt with. */
   async onBuffer(buffer: SampleBuffer): Promise<void> {
-    if (this.disposed || this.workerDead) return;
+    if (this.gone || this.workerDead) return;
     const settings = this.deps.settings;
     const notation = settings.notation(this.deps.languageCode());
     const referenceA4 = settings.refFrequency();
@@ -246,7 +250,7 @@ export class TunerController {
       if (error instanceof JobRejectedError) return;
       // Once the screen is gone, the closing worker's failures are of no interest to anyone; nor
       // are those of a worker already replaced.
-      if (this.disposed || worker !== this.worker) return;
+      if (this.gone || worker !== this.worker) return;
       if (worker.failed) {
         this.workerDied(workerFailedMessage, error);
         return;
@@ -254,7 +258,7 @@ export class TunerController {
       throw error;
     }
     this.jobSettled(worker);
-    if (this.disposed || worker !== this.worker) return;
+    if (this.gone || worker !== this.worker) return;
 
     const now = this.now();
     this.lastAnalysisTime = now;
@@ -276,7 +280,7 @@ export class TunerController {
 
   /** The capture's error handler: the stream has ended, so a shown pitch is no longer true. */
   onCaptureError(error: unknown, _stackTrace: string): void {
-    if (this.disposed) return;
+    if (this.gone) return;
     this.captureErrors++;
     if (this.lastAnalysisTime === undefined) this.streamFailedUnheard = true;
     if (this.analysis.value.detection.pitched) this.clearPitch();
@@ -292,7 +296,7 @@ export class TunerController {
   // ---- driven by the timer ----
 
   onWatchdogTick(): void {
-    if (this.disposed) return;
+    if (this.gone) return;
     const now = this.now();
     const sinceLastTick = this.lastTickAt === undefined ? watchdogIntervalMs : now - this.lastTickAt;
     this.lastTickAt = now;
@@ -330,7 +334,7 @@ export class TunerController {
   // ---- driven by the views ----
 
   selectString(midi: number): void {
-    if (this.disposed) return;
+    if (this.gone) return;
     this.generation++;
     this.selectedString.value = midi;
     this.recomputeHeadstock();
@@ -339,7 +343,7 @@ export class TunerController {
   }
 
   onStringTapped(midi: number): void {
-    if (this.disposed) return;
+    if (this.gone) return;
     if (this.automaticDetection.value) {
       this.automaticDetection.value = false;
       this.showHintUnlessShownBefore();
@@ -349,7 +353,7 @@ export class TunerController {
   }
 
   toggleAutomaticDetection(): void {
-    if (this.disposed) return;
+    if (this.gone) return;
     this.generation++;
     const on = !this.automaticDetection.value;
     this.analysis.value = freshEmptyAnalysis();
@@ -365,7 +369,7 @@ export class TunerController {
 
   /** Chromatic mode always runs with automatic detection. */
   setChromaticMode(on: boolean): void {
-    if (this.disposed) return;
+    if (this.gone) return;
     this.generation++;
     this.deps.settings.changeChromaticMode(on);
     this.automaticDetection.value = true;
@@ -388,25 +392,20 @@ export class TunerController {
 
   /** Opens the metronome; the capture pauses until it closes. Resolves when it has closed. */
   async openMetronome(): Promise<void> {
-    if (this.disposed || this.metronomeOpen) return;
-    this.metronomeOpen = true;
+    if (this.gone || this.suspendedFor.has('metronome')) return;
+    // The metronome has the audio while it is open: the page's own pauses are none of the tuner's business.
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
-    this.watchdog?.cancel();
-    this.watchdog = undefined;
-    void this.stopCapture();
-    this.stoppedByPause = true;
-    this.forgetLastAnalysis();
+    this.suspend('metronome');
     try {
       await this.deps.pages.openMetronome();
     } finally {
-      this.metronomeOpen = false;
-      if (!this.disposed) {
-        this.startWatchdog();
-        if (this.stoppedByPause) {
-          this.stoppedByPause = false;
-          void this.requestPermissionAndStart();
-        }
+      if (this.gone) {
+        this.suspendedFor.delete('metronome');
+      } else {
+        // No pause or resume was heard while it was open, so a pause from before it says nothing now.
+        this.suspendedFor.delete('paused');
+        this.resume('metronome');
         // The selection stays; only the mode comes back on.
         this.automaticDetection.value = true;
         this.listenToLifecycle();
@@ -415,20 +414,20 @@ export class TunerController {
   }
 
   /** Opens the settings screen; the tuning is reloaded when it closes. */
-  async openSettings(): Promise<void> {
-    if (this.disposed) return;
-    try {
-      await this.deps.pages.openSettings(this.tunings, this.tuning.value);
-    } finally {
-      this.reloadTuning();
-    }
+  openSettings(): Promise<void> {
+    return this.openTuningPage((tunings, tuning) => this.deps.pages.openSettings(tunings, tuning));
   }
 
   /** Opens the tuning selection screen; the tuning is reloaded when it closes. */
-  async openTuningSelection(): Promise<void> {
-    if (this.disposed) return;
+  openTuningSelection(): Promise<void> {
+    return this.openTuningPage((tunings, tuning) => this.deps.pages.openTuningSelection(tunings, tuning));
+  }
+
+  /** Either page may store another tuning: however it closes, the stored one is loaded again. */
+  private async openTuningPage(open: (tunings: readonly Tuning[], tuning: Tuning) => Promise<void>): Promise<void> {
+    if (this.gone) return;
     try {
-      await this.deps.pages.openTuningSelection(this.tunings, this.tuning.value);
+      await open(this.tunings, this.tuning.value);
     } finally {
       this.reloadTuning();
     }
@@ -436,7 +435,7 @@ export class TunerController {
 
   /** Starts afresh on the stored tuning. */
   reloadTuning(): void {
-    if (this.disposed) return;
+    if (this.gone) return;
     this.generation++;
     this.tuning.value = this.currentCatalog.tuningByKey(this.deps.settings.tuningKey());
     this.automaticDetection.value = true;
@@ -453,12 +452,12 @@ export class TunerController {
   // ---- permission flow and capture ----
 
   async requestPermissionAndStart(): Promise<void> {
-    if (this.disposed) return;
-    if (this.permissionRequestInProgress) {
+    if (this.gone) return;
+    if (this.underWay.has('permissionRequest')) {
       this.deps.crash.recordError(new Error(permissionInProgressMessage));
       return;
     }
-    this.permissionRequestInProgress = true;
+    this.underWay.add('permissionRequest');
     let status: PermissionStatus;
     try {
       status = await this.deps.permission.check();
@@ -466,14 +465,14 @@ export class TunerController {
       if (status !== 'granted') status = (await this.deps.permission.request()) ?? 'denied';
     } finally {
       // Cleared on failure too, or the retry action would be refused for good.
-      this.permissionRequestInProgress = false;
+      this.underWay.delete('permissionRequest');
     }
-    if (this.disposed) return;
+    if (this.gone) return;
     // Asked for by the user or a return to the app: a fresh start, not one more retry.
     this.restartBackoff.reset();
     if (status === 'granted') {
       // Paused while the dialog was up: the resume runs this flow again.
-      if (!this.stoppedByPause) void this.startCapture();
+      if (!this.suspended) void this.startCapture();
     } else {
       void this.stopCapture();
     }
@@ -482,18 +481,18 @@ export class TunerController {
   }
 
   async startCapture(): Promise<void> {
-    if (this.disposed) return;
+    if (this.gone) return;
     const status = await this.deps.permission.check();
     // Removed while the check ran: a capture opened now would never be stopped. Paused (or the
     // metronome opened) while it ran: the stop has already passed, so the microphone would stay
     // on in the background; the return runs the permission flow again.
-    if (this.disposed || this.stoppedByPause) return;
+    if (this.gone || this.suspended) return;
     if (status === 'granted') {
       this.streamFailedUnheard = false;
       const errorsBefore = this.captureErrors;
       await this.deps.capture.start(this.bufferHandler, this.errorHandler);
       // Opened cleanly: whatever blocked the microphone before is gone.
-      if (this.captureErrors === errorsBefore && !this.disposed) this.microphoneProblem.value = undefined;
+      if (this.captureErrors === errorsBefore && !this.gone) this.microphoneProblem.value = undefined;
     } else {
       const reason = `Permission status: ${status}`;
       this.failureReports.report(this.deps.crash, `${startWithoutPermissionMessage} (${reason})`, new Error(startWithoutPermissionMessage), reason);
@@ -518,21 +517,33 @@ export class TunerController {
   };
 
   private readonly onLifecycle = (state: LifecycleState): void => {
-    if (this.disposed) return;
-    if (state === 'paused') {
-      this.watchdog?.cancel();
-      this.watchdog = undefined;
-      void this.stopCapture();
-      this.stoppedByPause = true;
-      this.forgetLastAnalysis();
-    } else if (state === 'resumed') {
-      this.startWatchdog();
-      if (this.stoppedByPause) {
-        this.stoppedByPause = false;
-        void this.requestPermissionAndStart();
-      }
-    }
+    if (this.gone) return;
+    if (state === 'paused') this.suspend('paused');
+    else if (state === 'resumed') this.resume('paused');
   };
+
+  /** The capture and the watchdog stop until `resume(reason)`. */
+  private suspend(reason: SuspendReason): void {
+    this.watchdog?.cancel();
+    this.watchdog = undefined;
+    void this.stopCapture();
+    this.suspendedFor.add(reason);
+    this.forgetLastAnalysis();
+  }
+
+  /** The watchdog runs again; once no reason is left, the permission flow starts the capture. */
+  private resume(reason: SuspendReason): void {
+    this.startWatchdog();
+    if (this.suspendedFor.delete(reason) && !this.suspended) void this.requestPermissionAndStart();
+  }
+
+  private get suspended(): boolean {
+    return this.suspendedFor.size > 0;
+  }
+
+  private get gone(): boolean {
+    return this.phase === 'disposed';
+  }
 
   /**
    * The capture starts afresh after a pause: an analysis from before it says nothing about the
@@ -544,10 +555,10 @@ export class TunerController {
   }
 
   private readonly onPermissionChange = (status: PermissionStatus): void => {
-    if (this.disposed || this.stoppedByPause) return;
+    if (this.gone || this.suspended) return;
     if (status !== 'granted') this.permissionLost(status);
     // Allowed again in the site settings: no need to wait for a tap on the permission screen.
-    else if (this.permissionStatus.value !== 'granted' && !this.permissionRequestInProgress) void this.requestPermissionAndStart();
+    else if (this.permissionStatus.value !== 'granted' && !this.underWay.has('permissionRequest')) void this.requestPermissionAndStart();
   };
 
   /** The permission went while the tuner ran: the permission screen, at once, and no restarts. */
@@ -563,7 +574,7 @@ export class TunerController {
   /** After a refused stream or an ended track: a revocation, or (still granted) the given problem. */
   private async recheckPermission(problemIfGranted: MicrophoneProblem | undefined): Promise<void> {
     const status = await this.deps.permission.check();
-    if (this.disposed || this.stoppedByPause) return;
+    if (this.gone || this.suspended) return;
     if (status !== 'granted') this.permissionLost(status);
     else if (problemIfGranted) this.microphoneProblem.value = problemIfGranted;
   }
@@ -612,13 +623,13 @@ export class TunerController {
 
   /** A full stop and start. A restart still under way when the next tick comes is not doubled. */
   private async restartCapture(): Promise<void> {
-    if (this.restarting) return;
-    this.restarting = true;
+    if (this.underWay.has('captureRestart')) return;
+    this.underWay.add('captureRestart');
     try {
       await this.stopCapture();
-      if (!this.disposed && !this.stoppedByPause) await this.startCapture();
+      if (!this.gone && !this.suspended) await this.startCapture();
     } finally {
-      this.restarting = false;
+      this.underWay.delete('captureRestart');
     }
   }
 

@@ -6,7 +6,8 @@ import { en } from '../l10n/tables/en.ts';
 import { emptyAnalysis, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { Notation } from '../music/notes.ts';
 import { Observable } from '../ui/observable.ts';
-import { TunerGauge, scaleLabels, scaleNumberFormat } from './tuner-gauge.tsx';
+import { scaleLabels, scaleNumberFormat } from './reading-texts.ts';
+import { TunerGauge } from './tuner-gauge.tsx';
 import { heard, renderView, type ViewOptions } from './view-test-kit.tsx';
 
 function renderGauge(analysis: TuningAnalysis, options: ViewOptions = {}) {

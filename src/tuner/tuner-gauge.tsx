@@ -2,33 +2,32 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncE
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { SharedMessages, UiMessages } from '../l10n/types.ts';
-import type { TuningAnalysis, TuningStatus } from '../engine/tuning-analysis.ts';
+import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { noteName, type Note } from '../music/notes.ts';
 import { useLocalizations } from '../ui/localizations.tsx';
 import type { Observable } from '../ui/observable.ts';
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
-import { brandBlue } from './tuner-view-model.ts';
+import { brandBlue } from '../shared/brand.ts';
+import {
+  angleOfValue,
+  arcPath,
+  bandCents,
+  gaugeRadius,
+  gaugeSizes,
+  needleCents,
+  needlePoints,
+  polar,
+  ringSectorPath,
+  scaleLabelSpots,
+  scaleMax,
+  scaleMin,
+  scaleTicks,
+} from './gauge-geometry.ts';
+import { frequencyText, hasTarget, scaleLabels, scaleNumberFormat, spokenReading, statusText } from './reading-texts.ts';
 
-export const scaleMin = -100;
-export const scaleMax = 100;
-/** The tuned band, the same as the `tuned` status: strictly inside ±10 cents. */
-const bandCents = 10;
 const needleMoveMs = 100;
 // Until the box has been measured (and in layout-less test DOMs) the gauge assumes a phone width.
 const fallbackSize = 360;
-
-/** The instruction under the reading. */
-export function statusText(status: TuningStatus, pitch: number, shared: SharedMessages): string {
-  if (pitch === 0 || status === 'undefined') return shared.startPlaying;
-  switch (status) {
-    case 'tuned':
-      return shared.statusTuned;
-    case 'low':
-      return shared.statusTuneHigher;
-    case 'high':
-      return shared.statusTuneLower;
-  }
-}
 
 /** Nothing heard: the gauge rests dimmed and asks to start playing instead of showing 0.0 Hz. */
 export function isSilent(analysis: TuningAnalysis): boolean {
@@ -43,139 +42,6 @@ export function gaugeLighting(analysis: TuningAnalysis): { band: number; rim: nu
   if (isSilent(analysis)) return { band: 0.08, rim: 0.35, needle: 0.35 };
   if (analysis.status === 'tuned') return { band: 0.5, rim: 1, needle: 1 };
   return { band: 0.2, rim: 1, needle: 1 };
-}
-
-/** A target note is shown (or a string is targeted): the scale's 0 gives its place to it. */
-export function hasTarget(analysis: TuningAnalysis): boolean {
-  return analysis.stringMidi !== -1 || analysis.midi !== undefined;
-}
-
-/**
- * The needle stops at the ends of the scale: a note a fifth away from the chosen string reads
- * ±700 cents, and the pinned needle says "far off, this way" better than a needle off the dial.
- */
-export function needleCents(cents: number): number {
-  if (Number.isNaN(cents)) return 0;
-  return Math.min(scaleMax, Math.max(scaleMin, cents));
-}
-
-/** Number pattern "#.##" in the locale: no grouping, up to two decimals, the locale's minus. */
-export function scaleNumberFormat(localeTag: string): Intl.NumberFormat {
-  return new Intl.NumberFormat(localeTag, { maximumFractionDigits: 2, useGrouping: false });
-}
-
-/** Labels of the major ticks from −100 to +100, positives with "+", 0 empty while a target shows. */
-export function scaleLabels(format: Intl.NumberFormat, targetShown: boolean): string[] {
-  const labels: string[] = [];
-  for (let value = scaleMin; value <= scaleMax; value += 20) {
-    const text = format.format(value);
-    if (value === 0 && targetShown) labels.push('');
-    else labels.push(value > 0 ? '+' + text : text);
-  }
-  return labels;
-}
-
-/** Frequencies are always shown with exactly one decimal, in every language. */
-export function frequencyText(hz: number): string {
-  return hz.toFixed(1);
-}
-
-/** Angle in degrees, 0° pointing right and growing clockwise: −100 at 180°, 0 at 270°, +100 at 360°. */
-export function angleOfValue(value: number): number {
-  return 270 + (needleCents(value) * 180) / (scaleMax - scaleMin);
-}
-
-function polar(cx: number, cy: number, radius: number, degrees: number): [number, number] {
-  const rad = (degrees * Math.PI) / 180;
-  return [cx + radius * Math.cos(rad), cy + radius * Math.sin(rad)];
-}
-
-function arcPath(cx: number, cy: number, radius: number, from: number, to: number): string {
-  const [x0, y0] = polar(cx, cy, radius, from);
-  const [x1, y1] = polar(cx, cy, radius, to);
-  const large = to - from > 180 ? 1 : 0;
-  return `M ${x0} ${y0} A ${radius} ${radius} 0 ${large} 1 ${x1} ${y1}`;
-}
-
-function ringSectorPath(cx: number, cy: number, inner: number, outer: number, from: number, to: number): string {
-  const [ax, ay] = polar(cx, cy, outer, from);
-  const [bx, by] = polar(cx, cy, outer, to);
-  const [cx2, cy2] = polar(cx, cy, inner, to);
-  const [dx, dy] = polar(cx, cy, inner, from);
-  return `M ${ax} ${ay} A ${outer} ${outer} 0 0 1 ${bx} ${by} L ${cx2} ${cy2} A ${inner} ${inner} 0 0 0 ${dx} ${dy} Z`;
-}
-
-export interface GaugeSizes {
-  targetName: number;
-  targetOctave: number;
-  reading: number;
-  instruction: number;
-  neighbourName: number;
-  neighbourOctave: number;
-  scaleLabel: number;
-  needleLength: number;
-  needleTipWidth: number;
-  needleBaseWidth: number;
-  targetMargin: number;
-  readingDistance: number;
-  neighbourDistance: number;
-}
-
-export function gaugeSizes(large: boolean): GaugeSizes {
-  return large
-    ? {
-        targetName: 22,
-        targetOctave: 17,
-        reading: 28,
-        instruction: 24,
-        neighbourName: 19,
-        neighbourOctave: 14,
-        scaleLabel: 14,
-        needleLength: 0.89,
-        needleTipWidth: 0.75,
-        needleBaseWidth: 6,
-        targetMargin: 36,
-        readingDistance: 0.23,
-        neighbourDistance: 0.95,
-      }
-    : {
-        targetName: 18,
-        targetOctave: 13,
-        reading: 22,
-        instruction: 18,
-        neighbourName: 15,
-        neighbourOctave: 10,
-        scaleLabel: 12,
-        needleLength: 0.83,
-        needleTipWidth: 0.5,
-        needleBaseWidth: 4,
-        targetMargin: 16,
-        readingDistance: 0.3,
-        neighbourDistance: 0.88,
-      };
-}
-
-const labelOffset = 15;
-const majorTick = 7;
-const minorTick = 5;
-
-/**
- * Radius of the scale in a square box of `size`: 95 % of the half box, or less where the end
- * labels ("-100" beside the arc's ends, 15 px out) or the target note above the top of the arc
- * would otherwise leave the box.
- */
-export function gaugeRadius(size: number, sizes: GaugeSizes): number {
-  const half = size / 2;
-  const endLabelWidth = 0.6 * sizes.scaleLabel * 4;
-  // The axis line reaches 2.5 % of the radius beyond it.
-  const besideEnds = (half - labelOffset - endLabelWidth - 4) / 1.025;
-  const belowTarget = half - sizes.targetMargin - targetBlockHeight(sizes);
-  return Math.max(0, Math.min(0.95 * half, besideEnds, belowTarget));
-}
-
-/** Note name over target frequency, as laid out by `TargetNoteLabel`. */
-function targetBlockHeight(sizes: GaugeSizes): number {
-  return 1.15 * (sizes.targetName + sizes.targetOctave);
 }
 
 function useBoxWidth(): [RefObject<HTMLDivElement | null>, number] {
@@ -274,38 +140,13 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
   const axisWidth = 0.05 * radius;
   const labels = scaleLabels(format, hasTarget(analysis));
 
-  const ticks: ReactNode[] = [];
-  const labelNodes: ReactNode[] = [];
-  const tickOuter = radius - axisWidth;
-  for (let value = scaleMin, i = 0; value <= scaleMax; value += 10, i++) {
-    const major = i % 2 === 0;
-    const angle = angleOfValue(value);
-    const [x0, y0] = polar(cx, cy, tickOuter, angle);
-    const [x1, y1] = polar(cx, cy, tickOuter - (major ? majorTick : minorTick), angle);
-    ticks.push(<line key={value} x1={x0} y1={y0} x2={x1} y2={y1} />);
-    if (major) {
-      const label = labels[i / 2];
-      const rad = (angle * Math.PI) / 180;
-      // Upright labels: how far the label's centre sits outside the arc depends on which of its sides faces it.
-      const extent = Math.abs(Math.cos(rad)) * 0.3 * sizes.scaleLabel * Math.max(label.length, 1) + Math.abs(Math.sin(rad)) * 0.6 * sizes.scaleLabel;
-      const [lx, ly] = polar(cx, cy, radius * 1.025 + labelOffset + extent, angle);
-      labelNodes.push(
-        <text key={value} x={lx} y={ly} textAnchor="middle" dominantBaseline="central" data-scale-label="">
-          {label}
-        </text>,
-      );
-    }
-  }
-
-  const needleLength = sizes.needleLength * radius;
-  const needle = [
-    [cx - sizes.needleBaseWidth / 2, cy],
-    [cx - sizes.needleTipWidth / 2, cy - needleLength],
-    [cx + sizes.needleTipWidth / 2, cy - needleLength],
-    [cx + sizes.needleBaseWidth / 2, cy],
-  ]
-    .map(([x, y]) => `${x},${y}`)
-    .join(' ');
+  const ticks = scaleTicks(cx, cy, radius, axisWidth).map(({ value, x1, y1, x2, y2 }) => <line key={value} x1={x1} y1={y1} x2={x2} y2={y2} />);
+  const labelNodes = scaleLabelSpots(cx, cy, radius, labels, sizes).map(({ value, label, x, y }) => (
+    <text key={value} x={x} y={y} textAnchor="middle" dominantBaseline="central" data-scale-label="">
+      {label}
+    </text>
+  ));
+  const needle = needlePoints(cx, cy, radius, sizes);
   // The angle and the slide are set by `useLiveReading`, outside React's drawing.
   const needleStyle: CSSProperties = {
     position: 'absolute',
@@ -372,15 +213,7 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
         </svg>
         {/* A layer of its own that turns as a whole, so the browser's compositor slides it without
             drawing the dial again for every frame. The knob sits on the turning centre. */}
-        <svg
-          ref={needleRef}
-          data-needle=""
-          width={size}
-          height={size}
-          viewBox={`0 0 ${size} ${size}`}
-          aria-hidden="true"
-          style={needleStyle}
-        >
+        <svg ref={needleRef} data-needle="" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={needleStyle}>
           {/* Dimmed as one, so the knob does not darken the needle where they overlap. */}
           <g data-needle-light="" opacity={lighting.needle} fill={needleColour}>
             <polygon points={needle} />
@@ -422,8 +255,8 @@ interface LiveTexts {
 
 /**
  * Writes what every buffer changes straight into the gauge's elements: the needle's angle, the
- * meter's value, status and spoken name, and the measured frequency. The first writing puts the needle in
- * place; later ones slide it, unless reduced motion is asked for.
+ * meter's value, status and spoken name, and the measured frequency. The first writing puts the
+ * needle in place; later ones slide it, unless reduced motion is asked for.
  */
 function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElements, texts: LiveTexts): void {
   const { shared, ui, localeTag, reducedMotion } = texts;
@@ -493,39 +326,6 @@ function Instruction({ text, tuned, size }: { text: string; tuned: boolean; size
       {text}
     </Box>
   );
-}
-
-/** What separates the parts of the spoken reading: the language's list comma. */
-const separators = new Map<string, string>();
-
-export function readingSeparator(localeTag: string): string {
-  let separator = separators.get(localeTag);
-  if (separator === undefined) separators.set(localeTag, (separator = listSeparator(localeTag)));
-  return separator;
-}
-
-function listSeparator(localeTag: string): string {
-  // Arabic's list pattern joins with "and"; the plain Arabic comma reads as a pause like the others.
-  if (localeTag.split('-')[0] === 'ar') return '\u060c ';
-  const parts = new Intl.ListFormat(localeTag, { type: 'conjunction', style: 'short' }).formatToParts(['a', 'b', 'c']);
-  return parts[1]?.type === 'literal' ? parts[1].value : ', ';
-}
-
-/**
- * The gauge's name for screen readers: the target note, the deviation in whole cents and the
- * instruction ("A 4, 12 cents flat, Tune higher"), or the gauge's name and "Start playing" while
- * nothing is heard.
- */
-export function spokenReading(analysis: TuningAnalysis, shared: SharedMessages, ui: UiMessages, localeTag: string): string {
-  const separator = readingSeparator(localeTag);
-  const instruction = statusText(analysis.status, analysis.detection.pitch, shared);
-  if (!analysis.detection.pitched || analysis.detection.pitch === 0) return [ui.tuningGauge, instruction].join(separator);
-  const parts: string[] = [];
-  if (analysis.note !== undefined) parts.push(analysis.octave === undefined ? noteName(analysis.note, shared) : `${noteName(analysis.note, shared)} ${analysis.octave}`);
-  const whole = Math.round(Math.abs(analysis.cents));
-  if (Number.isFinite(whole)) parts.push(whole === 0 ? ui.centsExact : analysis.cents < 0 ? ui.centsFlat(String(whole)) : ui.centsSharp(String(whole)));
-  parts.push(instruction);
-  return parts.join(separator);
 }
 
 interface NoteTextProps {

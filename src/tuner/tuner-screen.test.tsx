@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { preloadAutomaticModeHint } from './string-selector.tsx';
 import { ar } from '../l10n/tables/ar.ts';
 import { en } from '../l10n/tables/en.ts';
@@ -10,7 +10,9 @@ import type { PermissionStatus } from '../platform/permission.ts';
 import { PreferenceKeys } from '../shared/app-settings.ts';
 import { TunerDriver } from '../../test/fakes/tuner-driver.ts';
 import type { InitialPreference } from '../../test/fakes/memory-preference-store.ts';
-import { TunerScreenView } from './tuner-screen.tsx';
+import type { FakeWakeLock } from '../../test/fakes/fake-wake-lock.ts';
+import { testServices } from '../../test/fakes/test-services.ts';
+import { TunerScreen, TunerScreenView } from './tuner-screen.tsx';
 import { fakeModel, renderView, settingsWith } from './view-test-kit.tsx';
 
 function buttonTexts(side: 'left' | 'right'): string[] {
@@ -240,5 +242,19 @@ describe('microphone permission', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
     await act(() => Promise.resolve());
     expect(screen.queryByText(en.ui.browserMicrophoneHelp)).toBeNull();
+  });
+});
+
+describe('the tuner screen with its services', () => {
+  it('keeps the screen on while it is shown, and lets it go when it closes', async () => {
+    const { tuner: services, haptics } = testServices();
+    const wakeLock = services.wakeLock as FakeWakeLock;
+    const pages = { openMetronome: vi.fn(), openSettings: vi.fn(), openTuningSelection: vi.fn() };
+    const view = renderView(<TunerScreen services={{ ...services, haptics, ratingPrompt: { maybeShow: async () => {} } }} pages={pages} />);
+    await waitFor(() => expect(screen.getByRole('button', { name: en.ui.automaticDetection })).toBeInTheDocument());
+    expect(wakeLock.held).toBe(true);
+
+    view.unmount();
+    expect(wakeLock.held).toBe(false);
   });
 });

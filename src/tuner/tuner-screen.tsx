@@ -6,7 +6,7 @@ import type { Haptics } from '../platform/haptics.ts';
 import { appTitle, currentApp } from '../shared/apps.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
-import { useBackEntry } from '../ui/navigator.tsx';
+import { useBackEntry } from '../ui/page-navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { PermissionScreen, permissionVariant } from './permission-screen.tsx';
 import { ReadingLiveRegion } from './reading-live-region.tsx';
@@ -20,7 +20,7 @@ import { TunerTopBar } from './tuner-top-bar.tsx';
 import { largeLayoutQuery, type TunerViewModel } from './tuner-view-model.ts';
 
 /** The controller's outside facilities, and the haptics; the screen adds the settings, the language and the pages. */
-export type TunerServices = Omit<TunerDependencies, 'settings' | 'languageCode' | 'quillo' | 'pages'> & { haptics: Haptics };
+export type TunerServices = Omit<TunerDependencies, 'settings' | 'languageCode' | 'instruments' | 'pages'> & { haptics: Haptics };
 
 interface Surroundings {
   localizations: Localizations;
@@ -32,7 +32,7 @@ function screenDependencies(settings: TunerDependencies['settings'], { haptics: 
     ...services,
     settings,
     languageCode: () => surroundings().localizations.locale.languageCode,
-    quillo: () => surroundings().localizations.quillo,
+    instruments: () => surroundings().localizations.instruments,
     pages: {
       openMetronome: () => surroundings().pages.openMetronome(),
       openSettings: (tunings, tuning) => surroundings().pages.openSettings(tunings, tuning),

@@ -7,7 +7,8 @@ import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
 import { useObservable } from '../ui/use-observable.ts';
-import { automaticOffIcon, automaticOnIcon, brandBlue, type TunerViewModel } from './tuner-view-model.ts';
+import { brandBlue } from '../shared/brand.ts';
+import { automaticOffIcon, automaticOnIcon, type TunerViewModel } from './tuner-view-model.ts';
 
 const menuIcon = 0xe5d2;
 const settingsIcon = 0xe8b8;

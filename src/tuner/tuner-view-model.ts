@@ -31,9 +31,6 @@ export interface TunerViewModel {
   dismissHint(): unknown;
 }
 
-/** The accent of the tuner: selected strings, the tuning button and the tuned band. */
-export const brandBlue = '#1E82E0';
-
 /** The automatic-mode toggle's icons, on and off (Material Icons code points). */
 export const automaticOnIcon = 0xf03a;
 export const automaticOffIcon = 0xe9c0;

@@ -34,7 +34,7 @@ export function renderView(view: ReactNode, { settings = settingsWith(), tables,
 }
 
 export function mandolinStandard(): Tuning {
-  return buildCatalog(en.quillo).tuningByKey('mandolinStandard');
+  return buildCatalog(en.instruments).tuningByKey('mandolinStandard');
 }
 
 type Action = {

@@ -1,20 +1,26 @@
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { iconGlyph } from './material-icon.tsx';
+import { woffCodePoints, woffLigatureChecker } from '../../tools/font-cmap.ts';
+import { iconGlyph, toolkitCodePoints } from './material-icon.tsx';
+
+// Tests run from the project root.
+const font = resolve('node_modules/@fontsource/material-icons/files/material-icons-latin-400-normal.woff');
 
 describe('iconGlyph', () => {
-  it.each([
-    [0xe518, 'remove_circle_outline'],
-    [0xe050, 'add_circle_outline'],
-    [0xe47c, 'pause'],
-    [0xe4cb, 'play_arrow'],
-    [0xe09c, 'arrow_forward_ios'],
-    [0xe523, 'replay'],
-  ])('draws the toolkit code point %s by its name %s', (codePoint, name) => {
-    expect(iconGlyph(undefined, codePoint)).toBe(name);
+  it('draws every toolkit code point with a ligature the bundled font has', () => {
+    const isLigature = woffLigatureChecker(font);
+    const undrawn = Object.keys(toolkitCodePoints)
+      .map(Number)
+      .filter((codePoint) => !isLigature(iconGlyph(undefined, codePoint)));
+    expect(undrawn).toEqual([]);
+    // The check itself tells a name the font lacks.
+    expect(isLigature('remove_circle_outlined')).toBe(false);
   });
 
-  it('keeps a web-font code point and prefers a given name', () => {
-    expect(iconGlyph(undefined, 0xe5c4)).toBe(String.fromCodePoint(0xe5c4));
+  it('keeps a web-font code point, which the font draws, and prefers a given name', () => {
+    const glyph = iconGlyph(undefined, 0xe5c4);
+    expect(glyph).toBe(String.fromCodePoint(0xe5c4));
+    expect(woffCodePoints(font).has(glyph.codePointAt(0)!)).toBe(true);
     expect(iconGlyph('menu', 0xe5f9)).toBe('menu');
   });
 });

@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
  * Icons our screens name by the code points of the mobile toolkit's Material Icons font, which
  * differ from the web font's. The web font draws them by ligature name instead.
  */
-const toolkitCodePoints: Readonly<Record<number, string>> = {
+export const toolkitCodePoints: Readonly<Record<number, string>> = {
   0xe050: 'add_circle_outline',
   0xe09b: 'arrow_forward',
   0xe09c: 'arrow_forward_ios',

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { MaterialIcon } from './material-icon.tsx';
 import { useLocalizations } from './localizations.tsx';
-import { useNavigator } from './navigator.tsx';
+import { usePages } from './page-navigator.tsx';
 
 interface PageScaffoldProps {
   title: string;
@@ -18,12 +18,12 @@ interface PageScaffoldProps {
 /** A pushed full-screen page: a title bar with the back button, and the body below it. */
 export function PageScaffold({ title, children, onBack }: PageScaffoldProps) {
   const { ui } = useLocalizations();
-  const navigator = useNavigator();
+  const pages = usePages();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <AppBar position="static" color="default" elevation={0} sx={{ bgcolor: 'background.default' }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={ui.back} onClick={onBack ?? (() => navigator.pop())}>
+          <IconButton edge="start" color="inherit" aria-label={ui.back} onClick={onBack ?? (() => pages.pop())}>
             <MaterialIcon codePoint={0xe5c4} mirrored />
           </IconButton>
           {/* A Material 3 small top app bar's title: 22, regular weight. */}

@@ -152,3 +152,39 @@ for (const size of [
     });
   });
 }
+
+// The help pages: the picture and its whole text at once, the picture beside the text when sideways.
+for (const size of [
+  { width: 320, height: 568 },
+  { width: 640, height: 360 },
+  { width: 844, height: 390 },
+]) {
+  test.describe(`the help at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('shows a readable picture and the whole text of a page', async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('button', { name: 'Help' }).click();
+      const section = page.locator('section:not([inert])');
+      await expect(section.getByRole('heading')).toBeVisible();
+      await expect(section.locator('img')).toHaveJSProperty('complete', true);
+      await page.screenshot({ path: `${shotsDir}layout-help-${size.width}x${size.height}.png`, animations: 'disabled' });
+      const [picture, heading, text, frame] = await Promise.all(
+        [section.locator('img'), section.getByRole('heading'), section.locator('p'), section].map(async (part) => (await part.boundingBox())!),
+      );
+      // The picture as drawn inside its box, kept in proportion.
+      const drawn = await section.locator('img').evaluate((img: HTMLImageElement) => {
+        const scale = Math.min(img.clientWidth / img.naturalWidth, img.clientHeight / img.naturalHeight);
+        return { width: img.naturalWidth * scale, height: img.naturalHeight * scale };
+      });
+      expect(Math.min(drawn.width, drawn.height)).toBeGreaterThanOrEqual(120);
+      for (const part of [heading, text]) {
+        expect(part.y).toBeGreaterThanOrEqual(frame.y - 0.5);
+        expect(part.y + part.height).toBeLessThanOrEqual(frame.y + frame.height + 0.5);
+      }
+      // Sideways beside the picture, not under it.
+      if (size.width > size.height) expect(heading.y).toBeLessThan(picture.y + picture.height);
+    });
+  });
+}

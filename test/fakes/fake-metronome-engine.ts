@@ -1,7 +1,7 @@
 import type { MetronomeBeat, MetronomeEngine } from '../../src/platform/metronome-engine.ts';
 
 export type MetronomeCall =
-  | { op: 'initialise'; clickPath: string; tempo: number; volume: number; manageSession: boolean }
+  | { op: 'initialize'; clickPath: string; tempo: number; volume: number; manageSession: boolean }
   | { op: 'play'; tempo: number }
   | { op: 'pause' }
   | { op: 'stop' }
@@ -16,8 +16,8 @@ export class FakeMetronomeEngine implements MetronomeEngine {
   released = false;
   private readonly listeners = new Set<(beat: MetronomeBeat) => void>();
 
-  async initialise(clickPath: string, tempo: number, volume: number, manageSession = false): Promise<void> {
-    this.calls.push({ op: 'initialise', clickPath, tempo, volume, manageSession });
+  async initialize(clickPath: string, tempo: number, volume: number, manageSession = false): Promise<void> {
+    this.calls.push({ op: 'initialize', clickPath, tempo, volume, manageSession });
     this.tempo = tempo;
   }
 
@@ -57,7 +57,7 @@ export class FakeMetronomeEngine implements MetronomeEngine {
     for (const listener of this.listeners) listener({ time, delay });
   }
 
-  /** The operations called, in order: ["initialise", "play", ...]. */
+  /** The operations called, in order: ["initialize", "play", ...]. */
   get ops(): string[] {
     return this.calls.map((c) => c.op);
   }

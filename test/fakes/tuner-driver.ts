@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { en } from '../../src/l10n/tables/en.ts';
-import type { QuilloMessages } from '../../src/l10n/types.ts';
+import type { InstrumentMessages } from '../../src/l10n/types.ts';
 import type { TuningAnalysis } from '../../src/engine/tuning-analysis.ts';
 import type { Tuning } from '../../src/music/catalog.ts';
 import type { Note } from '../../src/music/notes.ts';
@@ -19,6 +19,7 @@ import { FakeWakeLock } from './fake-wake-lock.ts';
 import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from './memory-preference-store.ts';
 import { RecordingCrashReporter } from './recording-reporter.ts';
 import { testAppInfo as appInfo } from './test-app-info.ts';
+import { settle } from '../settle.ts';
 
 /** One captured buffer: 3500 samples of a sine at `hz`, or silence for 0. */
 export function tone(hz: number): Float64Array {
@@ -88,7 +89,7 @@ export class TunerDriver implements PromiseLike<void> {
   readonly pages = new FakePages();
   /** How often the controller asked the rating prompt. */
   ratingAsks = 0;
-  quillo: QuilloMessages = en.quillo;
+  instruments: InstrumentMessages = en.instruments;
   languageCode: string;
   readonly controller: TunerController;
   private chain: Promise<void> = Promise.resolve();
@@ -178,7 +179,7 @@ export class TunerDriver implements PromiseLike<void> {
     return {
       settings: this.settings,
       languageCode: () => this.languageCode,
-      quillo: () => this.quillo,
+      instruments: () => this.instruments,
       createWorker: () => {
         const worker = new FakeAnalysisWorker();
         workers.push(worker);
@@ -274,7 +275,3 @@ export class TunerDriver implements PromiseLike<void> {
   }
 }
 
-/** Lets every pending promise and queued microtask run (analyses complete on microtasks). */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -9,7 +9,8 @@ async function houseMessages(filePath: string, code: string): Promise<string[]> 
   return result.messages.filter((message) => message.ruleId?.startsWith('house/')).map((message) => `${message.ruleId}: ${message.message}`);
 }
 
-describe('the lint config', () => {
+// The first lint loads the parser and the whole config, which takes seconds on a busy machine.
+describe('the lint config', { timeout: 60_000 }, () => {
   // One wrong-way import out of every layer, each into a file that exists.
   it.each([
     ['src/l10n/extra.ts', '../music/notes.ts', 'l10n/ (messages) may not import music/ (music)'],

@@ -104,7 +104,7 @@ export const ar: LanguageTables = {
     solfegeLaSharp: '♯لا',
     solfegeSi: 'سي',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'ماندولين',
     piccoloName: 'بيكولو',
     mandolaName: 'ماندولا',

@@ -89,7 +89,7 @@ export const cs: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolína',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

@@ -83,7 +83,7 @@ export const de: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandoline',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

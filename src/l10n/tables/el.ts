@@ -90,7 +90,7 @@ export const el: LanguageTables = {
     solfegeLaSharp: 'Λα♯',
     solfegeSi: 'Σι',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Μαντολίνο',
     piccoloName: 'Πίκολο',
     mandolaName: 'Μαντόλα',

@@ -78,7 +78,7 @@ export const en: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolin',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

@@ -80,7 +80,7 @@ export const es: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolina',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

@@ -85,7 +85,7 @@ export const fi: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandoliini',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

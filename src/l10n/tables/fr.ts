@@ -92,7 +92,7 @@ export const fr: LanguageTables = {
     solfegeLaSharp: 'La♯',
     solfegeSi: 'Si',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandoline',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandole',

@@ -83,7 +83,7 @@ export const he: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'מנדולינה',
     piccoloName: 'פיקולו',
     mandolaName: 'מנדולה',

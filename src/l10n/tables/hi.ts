@@ -90,7 +90,7 @@ export const hi: LanguageTables = {
     solfegeLaSharp: 'ध♯',
     solfegeSi: 'नि',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'मैंडोलिन',
     piccoloName: 'पिकोलो',
     mandolaName: 'मैंडोला',

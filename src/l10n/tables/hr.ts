@@ -90,7 +90,7 @@ export const hr: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolina',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

@@ -78,7 +78,7 @@ export const id: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolin',
     piccoloName: 'Mandolin Piccolo',
     mandolaName: 'Mandola',

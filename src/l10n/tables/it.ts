@@ -79,7 +79,7 @@ export const it: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolino',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

@@ -89,7 +89,7 @@ export const ja: LanguageTables = {
     solfegeLaSharp: 'ラ♯',
     solfegeSi: 'シ',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'マンドリン',
     piccoloName: 'ピッコロマンドリン',
     mandolaName: 'マンドラ',

@@ -89,7 +89,7 @@ export const ko: LanguageTables = {
     solfegeLaSharp: '라♯',
     solfegeSi: '시',
   },
-  quillo: {
+  instruments: {
     mandolinName: '만돌린',
     piccoloName: '피콜로 만돌린',
     mandolaName: '만돌라',

@@ -78,7 +78,7 @@ export const ms: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolin',
     piccoloName: 'Mandolin Pikolo',
     mandolaName: 'Mandola',

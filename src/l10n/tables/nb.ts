@@ -82,7 +82,7 @@ export const nb: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolin',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

@@ -82,7 +82,7 @@ export const nl: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandoline',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

@@ -1,15 +1,10 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
 // 1 cent, 2-4 (also 22-24, 32-34...) centy, otherwise (5-21, 25-31...) centów.
-function cents(value: string): string {
-  const n = Number(value);
-  if (n === 1) return `${value} cent`;
-  const last = n % 10;
-  const lastTwo = n % 100;
-  const few = Number.isInteger(n) && last >= 2 && last <= 4 && !(lastTwo >= 12 && lastTwo <= 14);
-  return `${value} ${few ? 'centy' : 'centów'}`;
-}
+const centForms = { zero: 'centów', one: 'cent', two: 'centy', few: 'centy', many: 'centów', other: 'centów' };
+const cents = (value: string) => `${value} ${centForms[pluralCategory('pl', value)]}`;
 
 export const pl: LanguageTables = {
   shared: {
@@ -88,7 +83,7 @@ export const pl: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolina',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

@@ -93,7 +93,7 @@ export const pt: LanguageTables = {
     solfegeLaSharp: 'Lá♯',
     solfegeSi: 'Si',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Bandolim',
     piccoloName: 'Piccolo',
     mandolaName: 'Bandola',

@@ -87,7 +87,7 @@ export const ro: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolină',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandolă',

@@ -4,11 +4,12 @@ import { ar } from './ar.ts';
 import { el } from './el.ts';
 import { he } from './he.ts';
 import { hi } from './hi.ts';
+import { pl } from './pl.ts';
 import { ru } from './ru.ts';
 import { tr } from './tr.ts';
 import { uk } from './uk.ts';
 
-const tables: Record<string, LanguageTables> = { ru, uk, el, tr, ar, he, hi };
+const tables: Record<string, LanguageTables> = { ru, uk, pl, el, tr, ar, he, hi };
 
 describe('spoken cents agree with the number', () => {
   it.each([
@@ -26,6 +27,12 @@ describe('spoken cents agree with the number', () => {
     ['uk', '14', 'Нижче на 14 центів'],
     ['uk', '22', 'Нижче на 22 центи'],
     ['uk', '12.5', 'Нижче на 12.5 цента'],
+    ['ru', '12,5', 'Ниже на 12,5 цента'],
+    ['pl', '1', '1 cent za nisko'],
+    ['pl', '3', '3 centy za nisko'],
+    ['pl', '12', '12 centów za nisko'],
+    ['pl', '22', '22 centy za nisko'],
+    ['pl', '25', '25 centów za nisko'],
     // Arabic: words for one and two, then 3-10, 11-99 and hundreds by the last two digits
     ['ar', '1', 'منخفض بمقدار سنت واحد'],
     ['ar', '2', 'منخفض بمقدار سنتين'],

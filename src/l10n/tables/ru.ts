@@ -1,18 +1,10 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
-/**
- * "1 цент", "2 цента", "5 центов"; 11 to 14 take the "many" form whatever their last digit.
- * A fraction ("12,5") reads as a genitive singular, which is the "few" form.
- */
-function cents(value: string): string {
-  if (!/^\d+$/.test(value)) return `${value} цента`;
-  const lastTwo = Number(value.slice(-2));
-  const last = lastTwo % 10;
-  if (last === 1 && lastTwo !== 11) return `${value} цент`;
-  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return `${value} цента`;
-  return `${value} центов`;
-}
+// "1 цент", "2 цента", "5 центов", "11 центов"; a fraction ("12,5") reads as a genitive singular.
+const centForms = { zero: 'центов', one: 'цент', two: 'цента', few: 'цента', many: 'центов', other: 'цента' };
+const cents = (value: string) => `${value} ${centForms[pluralCategory('ru', value)]}`;
 
 export const ru: LanguageTables = {
   shared: {
@@ -102,7 +94,7 @@ export const ru: LanguageTables = {
     solfegeLaSharp: 'Ля♯',
     solfegeSi: 'Си',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Мандолина',
     piccoloName: 'Пикколо',
     mandolaName: 'Мандола',

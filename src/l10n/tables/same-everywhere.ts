@@ -1,4 +1,4 @@
-import type { QuilloMessages, SharedMessages } from '../types.ts';
+import type { InstrumentMessages, SharedMessages } from '../types.ts';
 
 // Texts that read the same in every language; each table spreads them in.
 
@@ -40,7 +40,7 @@ export const latinSolfegeNames: Pick<SharedMessages, Solfege> = {
 
 type FixedTuning = 'tuningGdad' | 'tuningCross' | 'tuningCross2' | 'tuningHighBass' | 'tuningCalicoOpenA' | 'tuningOpenG' | 'tuningMinus1' | 'tuningCajunMinus2';
 
-export const fixedTuningNames: Pick<QuilloMessages, FixedTuning> = {
+export const fixedTuningNames: Pick<InstrumentMessages, FixedTuning> = {
   tuningGdad: 'GDAD',
   tuningCross: 'Cross',
   tuningCross2: 'Cross 2',

@@ -85,7 +85,7 @@ export const sk: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolína',
     piccoloName: 'Piccolo',
     mandolaName: 'Mandola',

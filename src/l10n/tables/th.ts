@@ -90,7 +90,7 @@ export const th: LanguageTables = {
     solfegeLaSharp: 'ลา♯',
     solfegeSi: 'ซี',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'แมนโดลิน',
     piccoloName: 'แมนโดลินพิคโคโล',
     mandolaName: 'แมนโดลา',

@@ -79,7 +79,7 @@ export const tr: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolin',
     piccoloName: 'Pikolo',
     mandolaName: 'Mandola',

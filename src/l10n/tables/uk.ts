@@ -1,18 +1,10 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
-/**
- * "1 цент", "2 центи", "5 центів"; 11 to 14 take the "many" form whatever their last digit.
- * A fraction ("12,5") reads as a genitive singular, "цента".
- */
-function cents(value: string): string {
-  if (!/^\d+$/.test(value)) return `${value} цента`;
-  const lastTwo = Number(value.slice(-2));
-  const last = lastTwo % 10;
-  if (last === 1 && lastTwo !== 11) return `${value} цент`;
-  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return `${value} центи`;
-  return `${value} центів`;
-}
+// "1 цент", "2 центи", "5 центів", "11 центів"; a fraction ("12,5") reads as a genitive singular.
+const centForms = { zero: 'центів', one: 'цент', two: 'центи', few: 'центи', many: 'центів', other: 'цента' };
+const cents = (value: string) => `${value} ${centForms[pluralCategory('uk', value)]}`;
 
 export const uk: LanguageTables = {
   shared: {
@@ -102,7 +94,7 @@ export const uk: LanguageTables = {
     solfegeLaSharp: 'Ля♯',
     solfegeSi: 'Сі',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Мандоліна',
     piccoloName: 'Пікколо',
     mandolaName: 'Мандола',

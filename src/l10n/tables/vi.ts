@@ -89,7 +89,7 @@ export const vi: LanguageTables = {
     solfegeLaSharp: 'La♯',
     solfegeSi: 'Si',
   },
-  quillo: {
+  instruments: {
     mandolinName: 'Mandolin',
     piccoloName: 'Mandolin piccolo',
     mandolaName: 'Mandola',

@@ -78,7 +78,7 @@ export const zhHant: LanguageTables = {
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
-  quillo: {
+  instruments: {
     mandolinName: '曼陀林',
     piccoloName: '高音曼陀林',
     mandolaName: '中音曼陀林',

@@ -89,7 +89,7 @@ export const zh: LanguageTables = {
     solfegeLaSharp: '拉♯',
     solfegeSi: '西',
   },
-  quillo: {
+  instruments: {
     mandolinName: '曼陀林',
     piccoloName: '高音曼陀林',
     mandolaName: '中音曼陀林',

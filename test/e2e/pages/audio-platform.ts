@@ -98,7 +98,7 @@ async function metronome(tempo: number, newTempo: number) {
   const engine = new BrowserMetronomeEngine();
   const times: number[] = [];
   engine.onBeat((beat) => times.push(beat.time));
-  await engine.initialise('packages/fretkit/widget/metronome.wav', tempo, 1, true);
+  await engine.initialize('packages/fretkit/widget/metronome.wav', tempo, 1, true);
   await engine.play(tempo);
   await sleep(2100);
   const before = times.length;

@@ -41,7 +41,7 @@ async function renderOffline(tempo: number, seconds: number, changes: TempoChang
   const engine = new BrowserMetronomeEngine({ context: () => ctx } as unknown as SharedAudioContext);
   const announced: number[] = [];
   engine.onBeat((beat) => announced.push(beat.time));
-  await engine.initialise(clickSoundPath, tempo, 1, false);
+  await engine.initialize(clickSoundPath, tempo, 1, false);
   await engine.play(tempo);
   const pending = [...changes].sort((a, b) => a.at - b.at);
   const changedAt: number[] = [];
@@ -102,7 +102,7 @@ async function busyRun(tempo: number, seconds: number, busyMs: number, periodMs:
   const engine = new BrowserMetronomeEngine({ context: () => tappedContext(ctx, recorder) } as unknown as SharedAudioContext);
   const beats: { time: number; delay: number }[] = [];
   engine.onBeat((beat) => beats.push(beat));
-  await engine.initialise(clickSoundPath, tempo, 1, false);
+  await engine.initialize(clickSoundPath, tempo, 1, false);
   await engine.play(tempo);
   const end = performance.now() + seconds * 1000;
   let blocks = 0;

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { frameworkErrorOptions, installErrorHooks } from '../../../src/app/error-hooks.ts';
 import { createBrowserServices } from '../../../src/app/app-services.ts';
 import { RootApp } from '../../../src/app/root-app.tsx';
-import { useNavigator } from '../../../src/ui/navigator.tsx';
+import { usePages } from '../../../src/ui/page-navigator.tsx';
 
 const pageFailure = 'probe page render failure';
 const homeFailure = 'probe home render failure';
@@ -17,7 +17,7 @@ function Throws({ message }: { message: string }): never {
 }
 
 function Home() {
-  const navigator = useNavigator();
+  const pages = usePages();
   const [count, setCount] = useState(0);
   const [broken, setBroken] = useState(false);
   if (broken) return <Throws message={homeFailure} />;
@@ -26,7 +26,7 @@ function Home() {
       <button type="button" onClick={() => setCount(count + 1)}>
         Count {count}
       </button>
-      <button type="button" onClick={() => void navigator.push(() => <Throws message={pageFailure} />, 'failing')}>
+      <button type="button" onClick={() => void pages.push(() => <Throws message={pageFailure} />, 'failing')}>
         Open failing page
       </button>
       <button type="button" onClick={() => setBroken(true)}>
@@ -37,7 +37,7 @@ function Home() {
 }
 
 const services = createBrowserServices();
-installErrorHooks();
+installErrorHooks(services.reporting);
 await services.settings.initialize();
 createRoot(
   document.getElementById('root')!,
