@@ -4,10 +4,11 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { brandBlue } from '../src/shared/brand.ts';
 import { Resvg } from '@resvg/resvg-js';
 
 const outDir = fileURLToPath(new URL('../public/icons/', import.meta.url));
-const accent = '#1E82E0';
+const accent = brandBlue;
 
 /**
  * The drawing on a 512 canvas. `scale` shrinks it about the centre: a maskable icon keeps its

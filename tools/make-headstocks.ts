@@ -14,9 +14,10 @@
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { brandBlue } from '../src/shared/brand.ts';
 import { encodePng, quantize } from './png.ts';
 
-export const accent = '#1E82E0';
+export const accent = brandBlue;
 
 const width = 300;
 const height = 500;

@@ -5,9 +5,10 @@
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { brandBlue } from '../src/shared/brand.ts';
 import { encodePng, quantize } from './png.ts';
 
-const accent = '#1E82E0';
+const accent = brandBlue;
 const sizePx = 600;
 
 export function permissionSvg(): string {

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { LanguageTables } from '../../src/l10n/types.ts';
 import { languageTables } from '../../src/l10n/tables/index.ts';
 import { audioFixture, expect, test } from './harness.ts';
+import { TunerPage } from './tuner-page.ts';
 
 const prefix = 'mandolin-tuner:';
 
@@ -45,11 +46,6 @@ async function settle(page: Page) {
 }
 
 const topBar = (page: Page) => page.getByRole('banner').first();
-
-async function openDrawer(page: Page, t: LanguageTables) {
-  await page.getByRole('button', { name: t.ui.openNavigationMenu }).click();
-  await expect(page.getByRole('button', { name: t.shared.rateOurApp })).toBeVisible();
-}
 
 interface Screen {
   name: string;
@@ -119,11 +115,11 @@ const screens: Screen[] = [
       await expect(page.getByText(t.shared.noAdsWorksOffline)).toBeVisible();
     },
   },
-  { name: 'the drawer', reach: openDrawer },
+  { name: 'the drawer', reach: (page, t) => new TunerPage(page, t).openDrawer() },
   {
     name: 'the help pages',
     reach: async (page, t) => {
-      await openDrawer(page, t);
+      await new TunerPage(page, t).openDrawer();
       await page.getByRole('button', { name: t.shared.help, exact: true }).click();
       await expect(page.getByRole('heading', { name: t.shared.help, level: 1 })).toBeVisible();
     },
@@ -131,7 +127,7 @@ const screens: Screen[] = [
   {
     name: 'the last help page',
     reach: async (page, t) => {
-      await openDrawer(page, t);
+      await new TunerPage(page, t).openDrawer();
       await page.getByRole('button', { name: t.shared.help, exact: true }).click();
       await page.getByRole('button', { name: t.ui.pageOf('7', '7') }).click();
       await expect(page.getByRole('button', { name: t.ui.done })).toBeVisible();
@@ -140,7 +136,7 @@ const screens: Screen[] = [
   {
     name: 'the other apps screen',
     reach: async (page, t) => {
-      await openDrawer(page, t);
+      await new TunerPage(page, t).openDrawer();
       await page.getByRole('button', { name: t.shared.moreAppsTitle }).click();
       await expect(page.getByRole('heading', { name: t.shared.moreAppsTitle })).toBeVisible();
     },

@@ -1,11 +1,11 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { test, expect, audioFixture } from './harness.ts';
+import { TunerPage } from './tuner-page.ts';
 
 const storagePrefix = 'mandolin-tuner:';
 const lightBackground = 'rgb(248, 249, 255)';
 const darkBackground = 'rgb(16, 20, 25)';
 
-const settingsButton = (page: Page, name = 'Settings') => page.getByRole('button', { name, exact: true });
 
 /** Collects console output and CSP violations from the first script on. */
 async function watch(page: Page) {
@@ -30,7 +30,7 @@ test.beforeEach(async ({ page }) => {
 /** The app is up when the launch screen has gone and the tuner's top bar is there. */
 async function expectRunning(page: Page, settingsName = 'Settings') {
   await expect(page.locator('#splash')).toHaveCount(0, { timeout: 15_000 });
-  await expect(settingsButton(page, settingsName)).toBeVisible();
+  await expect(page.getByRole('banner').getByRole('button', { name: settingsName, exact: true })).toBeVisible();
 }
 
 async function bodyBackground(page: Page) {
@@ -61,7 +61,7 @@ test.describe(() => {
 test('switching dark mode in the settings rethemes the open screens at once', async ({ page }) => {
   await page.goto('/');
   await expectRunning(page);
-  await settingsButton(page).click();
+  await new TunerPage(page).settingsButton.click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   const pageBackground = () => page.getByRole('heading', { name: 'Settings' }).evaluate((heading) => {
     let node: Element | null = heading;
@@ -95,14 +95,14 @@ for (const { languages, lang, dir, settings } of [
 test('the back button pops a pushed page and the tuner is still there', async ({ page }) => {
   await page.goto('/');
   await expectRunning(page);
-  await settingsButton(page).click();
+  await new TunerPage(page).settingsButton.click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   // The tuner under the page is out of the accessibility tree.
-  await expect(settingsButton(page)).toHaveCount(0);
+  await expect(new TunerPage(page).settingsButton).toHaveCount(0);
 
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
-  await expect(settingsButton(page)).toBeVisible();
+  await expect(new TunerPage(page).settingsButton).toBeVisible();
   // Back on the home entry: another back leaves the app rather than showing a broken page.
   expect(await page.evaluate(() => history.state?.tunerPageDepth ?? 0)).toBe(0);
 });
@@ -110,7 +110,7 @@ test('the back button pops a pushed page and the tuner is still there', async ({
 test('a reload on a pushed page comes back on the tuner, not on a stale page', async ({ page }) => {
   await page.goto('/');
   await expectRunning(page);
-  await settingsButton(page).click();
+  await new TunerPage(page).settingsButton.click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await page.reload();
   await expectRunning(page);
@@ -136,7 +136,7 @@ test('an unhandled rejection and an uncaught throw are each reported once and th
     expect(reports, probe).toHaveLength(1);
     expect(reports[0]).toContain('[non-fatal]');
   }
-  await settingsButton(page).click();
+  await new TunerPage(page).settingsButton.click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 });
 
@@ -162,7 +162,7 @@ test('after one visit the app starts and runs with the network off', async ({ pa
   await context.setOffline(true);
   await page.reload();
   await expectRunning(page);
-  await settingsButton(page).click();
+  await new TunerPage(page).settingsButton.click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 });
 

@@ -1,32 +1,30 @@
-import type { Page } from '@playwright/test';
-import { audioFixture, expect, test } from './harness.ts';
+import { audioFixture } from './harness.ts';
+import { expect, test } from './tuner-page.ts';
 
-const gauge = (page: Page) => page.getByRole('meter');
-const targetNote = (page: Page) => page.getByTestId('target-note');
 
 test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
-test('a reference tone that cannot be loaded is reported once, and the tuner keeps listening', async ({ page }) => {
+test('a reference tone that cannot be loaded is reported once, and the tuner keeps listening', async ({ page, tuner }) => {
   const reports: string[] = [];
   page.on('console', (message) => {
     if (message.text().includes('[non-fatal]')) reports.push(message.text());
   });
   await page.route('**/sounds/mandolin/62/440.mp3', (route) => route.abort('failed'));
   await page.goto('/');
-  await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+  await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
   await page.getByRole('button', { name: 'String D4' }).nth(1).click();
   await page.getByRole('dialog', { name: 'Automatic mode is disabled' }).getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => reports.length).toBe(1);
 
   // Still reading the A played, now against the chosen D course.
-  await expect(targetNote(page)).toHaveText('D4293.7');
+  await expect(tuner.targetNote).toHaveText('D4293.7');
   await expect(page.locator('[data-annotation="reading"]')).toContainText(/^44\d\.\d/);
   await page.waitForTimeout(300);
   expect(reports).toHaveLength(1);
 });
 
-test('a microphone taken away mid-note clears the reading, and the tuner listens again by itself', async ({ page }) => {
+test('a microphone taken away mid-note clears the reading, and the tuner listens again by itself', async ({ page, tuner }) => {
   await page.addInitScript(() => {
     const streams: MediaStream[] = [];
     (window as unknown as { streams: MediaStream[] }).streams = streams;
@@ -38,7 +36,7 @@ test('a microphone taken away mid-note clears the reading, and the tuner listens
     };
   });
   await page.goto('/');
-  await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+  await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
   // As when a call takes the microphone: the track ends without the page asking.
   const opened = await page.evaluate(() => {
@@ -48,15 +46,15 @@ test('a microphone taken away mid-note clears the reading, and the tuner listens
     track.dispatchEvent(new Event('ended'));
     return streams.length;
   });
-  await expect(gauge(page)).toHaveAttribute('data-status', 'undefined');
-  await expect(targetNote(page)).toHaveCount(0);
+  await expect(tuner.gauge).toHaveAttribute('data-status', 'undefined');
+  await expect(tuner.targetNote).toHaveCount(0);
 
   // The watchdog notices that nothing has been analysed for 3 s and opens the microphone again.
-  await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 10_000 });
+  await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 10_000 });
   expect(await page.evaluate(() => (window as unknown as { streams: MediaStream[] }).streams.length)).toBeGreaterThan(opened);
 });
 
-test('a device whose audio runs at 48 kHz still reads A 4 at 440.0 Hz', async ({ page }) => {
+test('a device whose audio runs at 48 kHz still reads A 4 at 440.0 Hz', async ({ page, tuner }) => {
   // Phones often refuse a 44.1 kHz context; the capture then resamples to 44100 Hz itself.
   await page.addInitScript(() => {
     const Real = window.AudioContext;
@@ -67,7 +65,7 @@ test('a device whose audio runs at 48 kHz still reads A 4 at 440.0 Hz', async ({
     };
   });
   await page.goto('/');
-  await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
-  await expect(gauge(page)).toHaveAttribute('data-status', 'tuned');
+  await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
+  await expect(tuner.gauge).toHaveAttribute('data-status', 'tuned');
   await expect(page.locator('[data-annotation="reading"]')).toHaveText(/^4(39\.\d|40\.\d) HzTuned$/);
 });

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { audioFixture, expect, test } from './harness.ts';
+import { audioFixture } from './harness.ts';
+import { expect, test } from './tuner-page.ts';
 
 // Screenshots to look at, not to compare: taken on every run, kept out of the tree.
 const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
 mkdirSync(shotsDir, { recursive: true });
 
-const targetNote = (page: Page) => page.getByTestId('target-note');
 const helpTitle = (page: Page) => page.getByRole('heading', { level: 2 });
 
 /** Counts the microphone tracks the page holds open, by watching getUserMedia from the start. */
@@ -79,10 +79,10 @@ test.describe('help pages', () => {
 test.describe('the metronome over the tuner, with a plucked A4', () => {
   test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
-  test('stops the microphone while open, keeps time and tempo, and the tuner listens again after leaving', async ({ page }) => {
+  test('stops the microphone while open, keeps time and tempo, and the tuner listens again after leaving', async ({ page, tuner }) => {
     const liveTracks = await watchMicrophone(page);
     await page.goto('/');
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
     expect(await liveTracks()).toBe(1);
 
     await page.getByRole('button', { name: 'Metronome' }).click();
@@ -110,7 +110,7 @@ test.describe('the metronome over the tuner, with a plucked A4', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Metronome', level: 1 })).toHaveCount(0);
     await expect.poll(liveTracks).toBe(1);
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
     // The tempo was stored: the metronome opens again at it.
     await page.getByRole('button', { name: 'Metronome' }).click();

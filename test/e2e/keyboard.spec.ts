@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { audioFixture, expect, test } from './harness.ts';
+import { audioFixture } from './harness.ts';
+import { expect, test } from './tuner-page.ts';
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus, as a keyboard user would. */
 async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab') {
@@ -13,16 +14,15 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
 /** Whether the focus is inside `container`. */
 const focusWithin = (container: Locator) => container.evaluate((element) => element.contains(document.activeElement));
 
-const settingsButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Settings', exact: true });
 
 test.describe('with the keyboard alone', () => {
   test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
-  test('a walk opens the settings, changes the notation and comes back to a tuner in the new notation', async ({ page }) => {
+  test('a walk opens the settings, changes the notation and comes back to a tuner in the new notation', async ({ page, tuner }) => {
     await page.goto('/');
     await expect(page.getByTestId('target-note')).toHaveText('A4440.0', { timeout: 15_000 });
 
-    await tabTo(page, settingsButton(page));
+    await tabTo(page, tuner.settingsButton);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 
@@ -41,7 +41,7 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
     // The focus comes back where the walk left the tuner.
-    await expect(settingsButton(page)).toBeFocused();
+    await expect(tuner.settingsButton).toBeFocused();
     await expect(page.getByTestId('target-note')).toHaveText('La4440.0', { timeout: 15_000 });
     await expect(page.getByRole('button', { name: 'String La4' })).toHaveCount(2);
   });
@@ -86,9 +86,9 @@ test.describe('with the keyboard alone', () => {
     await expect(page.getByTestId('string-selector')).toBeVisible();
   });
 
-  test('the reference slider moves by arrows, pages and to its ends', async ({ page }) => {
+  test('the reference slider moves by arrows, pages and to its ends', async ({ page, tuner }) => {
     await page.goto('/');
-    await tabTo(page, settingsButton(page));
+    await tabTo(page, tuner.settingsButton);
     await page.keyboard.press('Enter');
     const slider = page.getByRole('slider', { name: 'Reference frequency' });
     await tabTo(page, slider);

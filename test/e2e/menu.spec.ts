@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness.ts';
+import { TunerPage } from './tuner-page.ts';
 
 // The build's configuration is the placeholder one unless VITE_* settings are given.
 const site = process.env.VITE_SITE_BASE_ADDRESS ?? 'https://example.com';
@@ -8,8 +9,7 @@ const storeLink = (process.env.VITE_STORE_DETAILS_ADDRESS ?? 'https://play.googl
 
 async function openDrawer(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByRole('button', { name: 'Rate Our App' })).toBeVisible();
+  await new TunerPage(page).openDrawer();
 }
 
 test('the menu button opens the drawer with its rows and the app info', async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { audioFixture, expect, test } from './harness.ts';
+import { audioFixture } from './harness.ts';
+import { expect, test } from './tuner-page.ts';
 
-const targetNote = (page: Page) => page.getByTestId('target-note');
 
 interface Counted {
   microphoneRequests: number;
@@ -38,10 +38,10 @@ function reportsOf(page: Page): string[] {
 test.describe('with a note played', () => {
   test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
-  test('a track stopped without an ended event is noticed, and the tuner listens again by itself', async ({ page }) => {
+  test('a track stopped without an ended event is noticed, and the tuner listens again by itself', async ({ page, tuner }) => {
     await countMicrophone(page);
     await page.goto('/');
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
     const opened = await microphoneRequests(page);
 
     // As some browsers do when another app takes the microphone: the track just stops.
@@ -55,11 +55,11 @@ test.describe('with a note played', () => {
       (window as unknown as Counted).streams.at(-1)!.getAudioTracks()[0].stop();
     });
     await expect.poll(() => microphoneRequests(page), { timeout: 6_000 }).toBeGreaterThan(opened);
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 10_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 10_000 });
     expect(await page.evaluate(() => (window as unknown as { readingCleared: boolean }).readingCleared)).toBe(true);
   });
 
-  test('a microphone taken back in the site settings shows the permission screen at once, reported at most once', async ({ page }) => {
+  test('a microphone taken back in the site settings shows the permission screen at once, reported at most once', async ({ page, tuner }) => {
     const reports = reportsOf(page);
     await countMicrophone(page);
     // The test browser's fake dialog grants everything for good, so the site settings are played
@@ -82,11 +82,11 @@ test.describe('with a note played', () => {
       };
     });
     await page.goto('/');
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
     await page.evaluate(() => (window as unknown as { revoke: () => void }).revoke());
     await expect(page.getByRole('button', { name: 'Open Settings' })).toBeVisible({ timeout: 1_000 });
-    await expect(targetNote(page)).toHaveCount(0);
+    await expect(tuner.targetNote).toHaveCount(0);
 
     const requests = await microphoneRequests(page);
     await page.waitForTimeout(5_000);
@@ -94,7 +94,7 @@ test.describe('with a note played', () => {
     expect(reports.length).toBeLessThanOrEqual(1);
   });
 
-  test('a failed analysis worker is reported once and replaced, and the reading comes back', async ({ page }) => {
+  test('a failed analysis worker is reported once and replaced, and the reading comes back', async ({ page, tuner }) => {
     const reports = reportsOf(page);
     await page.addInitScript(() => {
       const workers: Worker[] = [];
@@ -108,20 +108,20 @@ test.describe('with a note played', () => {
       };
     });
     await page.goto('/');
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
     await page.evaluate(() => {
       const { workers } = window as unknown as { workers: Worker[] };
       workers.at(-1)!.dispatchEvent(new ErrorEvent('error', { message: 'out of memory' }));
     });
-    await expect(targetNote(page)).toHaveCount(0, { timeout: 2_000 });
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 5_000 });
+    await expect(tuner.targetNote).toHaveCount(0, { timeout: 2_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 5_000 });
     await page.waitForTimeout(2_000);
     expect(reports.filter((r) => r.includes('Analysis worker'))).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { workers: Worker[] }).workers.length)).toBe(2);
   });
 
-  test('after the metronome, audio held until a tap keeps its hint and the microphone is not reopened', async ({ page }) => {
+  test('after the metronome, audio held until a tap keeps its hint and the microphone is not reopened', async ({ page, tuner }) => {
     await countMicrophone(page);
     // Holds every context from `holdAudio()` until the next tap, as a browser does after audio
     // was suspended without a gesture.
@@ -149,7 +149,7 @@ test.describe('with a note played', () => {
       window.AudioContext = Held;
     });
     await page.goto('/');
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
     await page.getByRole('button', { name: 'Metronome' }).click();
     await expect(page.getByRole('heading', { name: 'Metronome', level: 1 })).toBeVisible();
@@ -166,7 +166,7 @@ test.describe('with a note played', () => {
 
     await page.mouse.click(195, 300);
     await expect(hint).toHaveCount(0);
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
   });
 });
 
@@ -232,7 +232,7 @@ test('on a page that is not secure, the user is told to open the https address',
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
-test('a page frozen for seconds goes on with what is played now, not with the audio queued meanwhile', async ({ page }) => {
+test('a page frozen for seconds goes on with what is played now, not with the audio queued meanwhile', async ({ page, tuner }) => {
   // The microphone is a tone the test controls on the audio clock, which runs on while the page is frozen.
   await page.addInitScript(() => {
     const shared = window as unknown as { tone: { ctx: AudioContext; osc: OscillatorNode }; jobs: Array<{ at: number; hz: number }>; readBack: number[] };
@@ -268,7 +268,7 @@ test('a page frozen for seconds goes on with what is played now, not with the au
     };
   });
   await page.goto('/');
-  await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+  await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
   // The main thread freezes for 5 s; 2 s into it the tone moves to D4.
   const thawedAt = await page.evaluate(() => {
@@ -280,7 +280,7 @@ test('a page frozen for seconds goes on with what is played now, not with the au
     }
     return performance.now();
   });
-  await expect(targetNote(page)).toHaveText(/^D4/, { timeout: 5_000 });
+  await expect(tuner.targetNote).toHaveText(/^D4/, { timeout: 5_000 });
   const { jobs, readBack } = await page.evaluate(() => {
     const { jobs, readBack } = window as unknown as { jobs: Array<{ at: number; hz: number }>; readBack: number[] };
     return { jobs, readBack };

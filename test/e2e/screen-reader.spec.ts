@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { audioFixture, expect, test } from './harness.ts';
+import { audioFixture } from './harness.ts';
+import { expect, test } from './tuner-page.ts';
 
-const gauge = (page: Page) => page.getByRole('meter');
 
 /** Records every text the tuner's live region is given, with the time it was given. */
 async function recordAnnouncements(page: Page) {
@@ -30,10 +30,10 @@ test.describe('the tuner read by a screen reader', () => {
     test.describe(fixture, () => {
       test.use({ micFile: audioFixture(fixture) });
 
-      test(`names the gauge by note, cents and instruction, and says "${instruction}" at most every two seconds`, async ({ page }) => {
+      test(`names the gauge by note, cents and instruction, and says "${instruction}" at most every two seconds`, async ({ page, tuner }) => {
         await recordAnnouncements(page);
         await page.goto('/');
-        await expect(gauge(page)).toHaveAccessibleName(name, { timeout: 15_000 });
+        await expect(tuner.gauge).toHaveAccessibleName(name, { timeout: 15_000 });
         const settledAt = await page.evaluate(() => performance.now());
         // Chromium loops the pluck: the instruction holds, and is repeated no more than every two seconds.
         await page.waitForTimeout(5_000);
@@ -55,24 +55,24 @@ test.describe('the tuner read by a screen reader', () => {
   test.describe('silence', () => {
     test.use({ micFile: audioFixture('silence.wav') });
 
-    test('names the gauge and asks to start playing, and announces nothing', async ({ page }) => {
+    test('names the gauge and asks to start playing, and announces nothing', async ({ page, tuner }) => {
       await recordAnnouncements(page);
       await page.goto('/');
-      await expect(gauge(page)).toHaveAccessibleName('Tuning gauge, Start playing', { timeout: 15_000 });
+      await expect(tuner.gauge).toHaveAccessibleName('Tuning gauge, Start playing', { timeout: 15_000 });
       await page.waitForTimeout(4_000);
       expect(await announcements(page)).toEqual([]);
-      await expect(gauge(page)).toHaveAccessibleName('Tuning gauge, Start playing');
+      await expect(tuner.gauge).toHaveAccessibleName('Tuning gauge, Start playing');
     });
   });
 
   test.describe('a note followed by silence', () => {
     test.use({ micFile: audioFixture('pluck-a4-then-silence.wav') });
 
-    test('announces the note, then says nothing once the reading has cleared', async ({ page }) => {
+    test('announces the note, then says nothing once the reading has cleared', async ({ page, tuner }) => {
       await recordAnnouncements(page);
       await page.goto('/');
-      await expect(gauge(page)).toHaveAccessibleName(/^A 4, .*, Tuned$/, { timeout: 15_000 });
-      await expect(gauge(page)).toHaveAccessibleName('Tuning gauge, Start playing', { timeout: 6_000 });
+      await expect(tuner.gauge).toHaveAccessibleName(/^A 4, .*, Tuned$/, { timeout: 15_000 });
+      await expect(tuner.gauge).toHaveAccessibleName('Tuning gauge, Start playing', { timeout: 6_000 });
       const whenCleared = await announcements(page);
       expect(whenCleared.length).toBeGreaterThanOrEqual(1);
       expect(whenCleared.map((entry) => entry.text)).toEqual(whenCleared.map(() => 'Tuned'));

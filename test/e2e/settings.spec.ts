@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect, audioFixture } from './harness.ts';
+import { audioFixture } from './harness.ts';
+import { TunerPage, expect, test } from './tuner-page.ts';
 
 test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
-const settingsButton = (page: Page) => page.getByRole('button', { name: 'Settings', exact: true });
 const referenceSlider = (page: Page) => page.getByRole('slider', { name: 'Reference frequency' });
-const targetNote = (page: Page) => page.getByTestId('target-note');
 
 async function openSettings(page: Page) {
-  await settingsButton(page).click();
+  await new TunerPage(page).settingsButton.click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 }
 
@@ -17,10 +16,10 @@ async function back(page: Page) {
   await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
 }
 
-test('settings changed on the settings screen reach the tuner and survive a reload', async ({ page }) => {
+test('settings changed on the settings screen reach the tuner and survive a reload', async ({ page, tuner }) => {
   await page.goto('/');
   // A plucked A4 at 440 Hz against the default reference reads as A 4 with its target 440.0.
-  await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+  await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
   await openSettings(page);
   await page.getByRole('combobox', { name: /Notation language/ }).click();
@@ -37,7 +36,7 @@ test('settings changed on the settings screen reach the tuner and survive a relo
   await back(page);
 
   // The same pluck now names La and is measured against A4 = 442 Hz.
-  await expect(targetNote(page)).toHaveText('La4442.0', { timeout: 15_000 });
+  await expect(tuner.targetNote).toHaveText('La4442.0', { timeout: 15_000 });
 
   // Cross 2 through the settings screen's tuning button: A3 E4 A4 E5, in solfege.
   await openSettings(page);

@@ -1,15 +1,13 @@
 import { chromium, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { audioFixture, expect, test } from './harness.ts';
+import { audioFixture } from './harness.ts';
+import { TunerPage, expect, test } from './tuner-page.ts';
 import { chromiumPath } from './chromium-path.ts';
 
 // Screenshots to look at, not to compare: taken on every run, kept out of the tree.
 const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
 mkdirSync(shotsDir, { recursive: true });
 
-const gauge = (page: Page) => page.getByRole('meter');
-const targetNote = (page: Page) => page.getByTestId('target-note');
-const reading = (page: Page) => page.locator('[data-annotation="reading"]');
 
 /** Stored before the app starts, in the store's own entry format. */
 async function storePreferences(page: Page, entries: Record<string, { type: string; value: unknown }>) {
@@ -29,26 +27,26 @@ async function needleDegrees(page: Page): Promise<number> {
 test.describe('a plucked A4 at 440 Hz', () => {
   test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
-  test('reads A 4, 440.0 Hz and Tuned with the needle inside the tuned band', async ({ page }) => {
+  test('reads A 4, 440.0 Hz and Tuned with the needle inside the tuned band', async ({ page, tuner }) => {
     await page.goto('/');
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
-    await expect(reading(page)).toHaveText(/^4(39\.\d|40\.\d) HzTuned$/);
-    await expect(gauge(page)).toHaveAttribute('data-status', 'tuned');
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(tuner.reading).toHaveText(/^4(39\.\d|40\.\d) HzTuned$/);
+    await expect(tuner.gauge).toHaveAttribute('data-status', 'tuned');
     // The band spans ±10 cents, 9° either side of the top. The needle slides, so wait for it to settle.
     await expect.poll(async () => Math.abs(await needleDegrees(page))).toBeLessThan(9);
     // Automatic mode follows the A course.
     await expect(page.getByRole('button', { name: 'String A4', pressed: true })).toHaveCount(2);
   });
 
-  test('shows both neighbouring semitones in chromatic mode', async ({ page }) => {
+  test('shows both neighbouring semitones in chromatic mode', async ({ page, tuner }) => {
     await page.goto('/');
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
     await page.getByRole('switch', { name: 'Chromatic' }).click();
     await expect(page.getByTestId('string-selector')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Automatic string detection' })).toHaveCount(0);
     await expect(page.getByTestId('lower-neighbour')).toHaveText('G♯4415.3', { timeout: 5_000 });
     await expect(page.getByTestId('upper-neighbour')).toHaveText('A♯4466.2');
-    await expect(targetNote(page)).toHaveText('A4440.0');
+    await expect(tuner.targetNote).toHaveText('A4440.0');
   });
 
   test('string buttons are filled circles with no outline or shadow, selected or not', async ({ page }) => {
@@ -69,11 +67,11 @@ test.describe('a plucked A4 at 440 Hz', () => {
     { stored: 1e308, bound: 466 },
     { stored: 1, bound: 415 },
   ]) {
-    test(`a stored reference of ${stored} Hz reads as ${bound} Hz, on the gauge and on the slider alike`, async ({ page }) => {
+    test(`a stored reference of ${stored} Hz reads as ${bound} Hz, on the gauge and on the slider alike`, async ({ page, tuner }) => {
       await storePreferences(page, { refFrequencyKey: { type: 'double', value: stored } });
       await page.goto('/');
       // The 440 Hz pluck is nearest the A course either way, whose target is then the bound itself.
-      await expect(targetNote(page)).toHaveText(`A4${bound}.0`, { timeout: 15_000 });
+      await expect(tuner.targetNote).toHaveText(`A4${bound}.0`, { timeout: 15_000 });
       await page.getByRole('banner').first().getByRole('button', { name: 'Settings', exact: true }).click();
       await expect(page.getByRole('slider', { name: 'Reference frequency' })).toHaveAttribute('aria-valuenow', String(bound));
       await expect(page.getByText(`${bound} Hz`, { exact: true })).toBeVisible();
@@ -84,11 +82,11 @@ test.describe('a plucked A4 at 440 Hz', () => {
 test.describe('a pluck a quarter tone flat', () => {
   test.use({ micFile: audioFixture('pluck-a4-flat-quarter-tone.wav') });
 
-  test('asks to tune the A course higher', async ({ page }) => {
+  test('asks to tune the A course higher', async ({ page, tuner }) => {
     await page.goto('/');
-    await expect(reading(page)).toContainText('Tune higher', { timeout: 15_000 });
-    await expect(targetNote(page)).toHaveText('A4440.0');
-    await expect(gauge(page)).toHaveAttribute('data-status', 'low');
+    await expect(tuner.reading).toContainText('Tune higher', { timeout: 15_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0');
+    await expect(tuner.gauge).toHaveAttribute('data-status', 'low');
     // About -45 cents: 40° anticlockwise, once the sliding needle has got there.
     await expect.poll(() => needleDegrees(page)).toBeLessThan(-30);
   });
@@ -97,11 +95,11 @@ test.describe('a pluck a quarter tone flat', () => {
 test.describe('a note followed by silence', () => {
   test.use({ micFile: audioFixture('pluck-a4-then-silence.wav') });
 
-  test('clears the reading two to three seconds after the last pitched buffer', async ({ page }) => {
+  test('clears the reading two to three seconds after the last pitched buffer', async ({ page, tuner }) => {
     await page.goto('/');
-    await expect(targetNote(page)).toBeVisible({ timeout: 15_000 });
+    await expect(tuner.targetNote).toBeVisible({ timeout: 15_000 });
     // Every pitched buffer writes a new deviation; the time of the last write is when the note was last heard.
-    const gap = await gauge(page).evaluate(
+    const gap = await tuner.gauge.evaluate(
       (meter) =>
         new Promise<number>((resolve) => {
           let lastPitched = performance.now();
@@ -113,8 +111,8 @@ test.describe('a note followed by silence', () => {
     );
     expect(gap).toBeGreaterThanOrEqual(2000);
     expect(gap).toBeLessThanOrEqual(3200);
-    await expect(reading(page)).toHaveText('Start playing');
-    await expect(targetNote(page)).toHaveCount(0);
+    await expect(tuner.reading).toHaveText('Start playing');
+    await expect(tuner.targetNote).toHaveCount(0);
     await expect(page.getByRole('button', { pressed: true, name: /^String/ })).toHaveCount(0);
   });
 });
@@ -199,7 +197,7 @@ test.describe('a refused microphone', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Please open the settings and allow our application to use a microphone.', { exact: false })).toBeVisible();
-    await expect(gauge(page)).toHaveCount(0);
+    await expect(new TunerPage(page).gauge).toHaveCount(0);
     // The top bar stays usable meanwhile.
     await expect(page.getByRole('button', { name: /^Mandolin/ })).toBeEnabled();
 
@@ -209,7 +207,7 @@ test.describe('a refused microphone', () => {
     await page.screenshot({ path: `${shotsDir}permission-blocked.png`, animations: 'disabled' });
     // Allowed in the site settings while the app runs: the tuner starts without a tap.
     await grant();
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(new TunerPage(page).targetNote).toHaveText('A4440.0', { timeout: 15_000 });
   });
 
   deniedMicrophone('a dismissed dialog asks again with Give Permission, and granting starts the tuner', async ({ denied: { page, grant } }) => {
@@ -227,7 +225,7 @@ test.describe('a refused microphone', () => {
     await expect(page.getByText('Give microphone permission so we can help you to tune the instrument.', { exact: false })).toBeVisible();
     await grant();
     await page.getByRole('button', { name: 'Give Permission' }).click();
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(new TunerPage(page).targetNote).toHaveText('A4440.0', { timeout: 15_000 });
     await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toHaveCount(0);
   });
 });
@@ -245,11 +243,11 @@ test.describe('screenshots', () => {
     test.describe(look.name, () => {
       test.use({ languages: look.languages, viewport: look.viewport });
 
-      test(`the tuner reading a tuned A in the ${look.name} look`, async ({ page }) => {
+      test(`the tuner reading a tuned A in the ${look.name} look`, async ({ page, tuner }) => {
         if (look.dark) await storePreferences(page, { darkModeKey: { type: 'bool', value: true } });
         await page.goto('/');
-        await expect(targetNote(page)).toBeVisible({ timeout: 15_000 });
-        await expect(gauge(page)).toHaveAttribute('data-status', 'tuned');
+        await expect(tuner.targetNote).toBeVisible({ timeout: 15_000 });
+        await expect(tuner.gauge).toHaveAttribute('data-status', 'tuned');
         if (look.name === 'arabic') {
           await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
           // The dial and the strings keep their left-to-right order.
@@ -292,11 +290,11 @@ for (const { tuning, fixture, note, string } of [
   test.describe(`the ${tuning} tuning's outer course`, () => {
     test.use({ micFile: audioFixture(fixture) });
 
-    test(`reads ${note} as tuned and follows the course`, async ({ page }) => {
+    test(`reads ${note} as tuned and follows the course`, async ({ page, tuner }) => {
       await storePreferences(page, { tuningNameKey: { type: 'string', value: tuning } });
       await page.goto('/');
-      await expect(targetNote(page)).toHaveText(note, { timeout: 15_000 });
-      await expect(gauge(page)).toHaveAttribute('data-status', 'tuned');
+      await expect(tuner.targetNote).toHaveText(note, { timeout: 15_000 });
+      await expect(tuner.gauge).toHaveAttribute('data-status', 'tuned');
       await expect(page.getByRole('button', { name: string, pressed: true })).toHaveCount(2);
     });
   });
@@ -318,10 +316,10 @@ async function recordGauge(page: Page) {
 test.describe('an in-tune A course dying away into a quiet room, plucked again and again', () => {
   test.use({ micFile: audioFixture('course-a4-dying.wav') });
 
-  test('reads A 4 and Tuned through every pluck and every tail', async ({ page }) => {
+  test('reads A 4 and Tuned through every pluck and every tail', async ({ page, tuner }) => {
     const log = await recordGauge(page);
     await page.goto('/');
-    await expect(targetNote(page)).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
     await page.waitForTimeout(8000);
     const shown = await log();
     expect(shown.length).toBeGreaterThan(10);
@@ -333,12 +331,12 @@ test.describe('an in-tune A course dying away into a quiet room, plucked again a
 test.describe('a mains hum at 60 Hz with nothing played', () => {
   test.use({ micFile: audioFixture('hum-60hz.wav') });
 
-  test('shows no reading', async ({ page }) => {
+  test('shows no reading', async ({ page, tuner }) => {
     await page.goto('/');
-    await expect(reading(page)).toContainText('Start playing', { timeout: 15_000 });
+    await expect(tuner.reading).toContainText('Start playing', { timeout: 15_000 });
     // Long enough for several seconds of hum through the worker.
     await page.waitForTimeout(4000);
-    await expect(reading(page)).toContainText('Start playing');
-    await expect(targetNote(page)).toHaveCount(0);
+    await expect(tuner.reading).toContainText('Start playing');
+    await expect(tuner.targetNote).toHaveCount(0);
   });
 });

@@ -1,12 +1,12 @@
 // The browser cases that differ between engines, one table run in each of them: permission,
 // capture, audio output, service worker, layout. The rest of the browser suite runs in Chromium.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, expect, inject, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { serveApp, type AppServer } from './app-server.ts';
 import { engines, type Engine, type EnginePage, type LaunchOptions } from './drivers.ts';
 import { analyse, decodeSamples, longestSteadyRun, onsets, soundingWindows, tonePitch, toAnalysisRate } from './listening.ts';
 import { addSink, sleep, type Sink } from './machine.ts';
-import { layout, locate, pageText, readScreen, recordMicrophone, serviceWorkerReady, switchState, type Reading } from './page-probes.ts';
+import { centreOf, layout, locate, pageText, readScreen, recordMicrophone, serviceWorkerReady, switchState, type Reading } from './page-probes.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -89,8 +89,9 @@ export function engineCases(name: Engine['name']): void {
     soundEnv = inject('soundEnv');
   });
 
-  afterAll(async () => {
-    await Promise.all(sessions.map(close));
+  // A failed case leaves its browser open: end it before the next case starts.
+  afterEach(async () => {
+    await Promise.all([...sessions].map(close));
   });
 
   async function open(options: Partial<Pick<LaunchOptions, 'language'>> & { refuse?: boolean; loopback?: boolean } = {}): Promise<Session> {
@@ -134,8 +135,10 @@ export function engineCases(name: Engine['name']): void {
   async function start(session: Session): Promise<void> {
     await session.page.goto(`${session.app.origin}/`);
     await until('the tuner screen', () => session.page.run(pageText), (text) => text.includes('Mandolin Standard'));
-    const viewport = { x: 195, y: 420 };
-    await session.page.tap(viewport.x, viewport.y);
+    // On the gauge, which does nothing with a tap (a string button would leave automatic mode);
+    // a refused microphone may have put the permission screen in its place already.
+    const gauge = await session.page.run(centreOf, '[role="meter"]');
+    if (gauge) await session.page.tap(gauge.x, gauge.y);
   }
 
   /**

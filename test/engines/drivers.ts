@@ -2,10 +2,9 @@
 // BiDi (both through puppeteer-core), WebKitGTK's MiniBrowser through WebKitWebDriver (classic
 // W3C WebDriver, spoken over fetch). Playwright cannot drive Debian's builds of the latter two.
 import puppeteer, { type Browser as PuppeteerBrowser, type Page } from 'puppeteer-core';
-import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { chromiumPath } from '../e2e/chromium-path.ts';
-import { compiledLocale, findExecutable, freePort, sleep, startXvfb, stopProcess, tempDir, type SoundServer } from './machine.ts';
+import { compiledLocale, findExecutable, freePort, sleep, startProcess, startXvfb, stopProcess, tempDir, type SoundServer } from './machine.ts';
 
 export const viewport = { width: 390, height: 844 };
 
@@ -198,7 +197,7 @@ export const webkit: Engine = {
     const localeDir = tempDir('locale');
     const display = await startXvfb();
     const port = await freePort();
-    const driver = spawn(driverPath, [`--port=${port}`], {
+    const driver = startProcess(driverPath, [`--port=${port}`], {
       env: { ...process.env, ...sound.env, ...(await compiledLocale(language, localeDir)), PULSE_SINK: sink, PULSE_LATENCY_MSEC: playbackLatencyMs, DISPLAY: display.name },
       stdio: 'ignore',
     });

@@ -40,6 +40,20 @@ export async function freePort(): Promise<number> {
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// Whatever this process started and has not stopped yet dies with it, even on a failed run.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+/** Starts a process that `stopProcess`, or the end of this process, ends. */
+export function startProcess(...args: Parameters<typeof spawn>): ChildProcess {
+  const child = spawn(...args);
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return child;
+}
+
 /** Ends a started process and waits for it to be gone (SIGKILL after a grace period). */
 export async function stopProcess(child: ChildProcess, graceMs = 3000): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
@@ -58,10 +72,10 @@ export interface Display {
 
 /** An X server of our own on a display number it picks itself among the free ones. */
 export async function startXvfb(): Promise<Display> {
-  const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const child = startProcess('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
   const number = await new Promise<string>((resolve, reject) => {
     let text = '';
-    child.stdout.on('data', (chunk: Buffer) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       if (text.includes('\n')) resolve(text.trim());
     });
@@ -94,7 +108,7 @@ export async function startSoundServer(): Promise<SoundServer> {
   }
   const dir = tempDir('pulse');
   const env = { PULSE_RUNTIME_PATH: join(dir, 'run'), PULSE_STATE_PATH: join(dir, 'state') };
-  const daemon = spawn(
+  const daemon = startProcess(
     'pulseaudio',
     ['--daemonize=no', '--exit-idle-time=-1', '--disallow-exit', '-n', '--load=module-native-protocol-unix', '--log-target=stderr'],
     { env: { ...process.env, ...env }, stdio: 'ignore' },
@@ -148,7 +162,7 @@ export async function addSink(sound: SoundServer): Promise<Sink> {
       let child: ChildProcess | undefined;
       const next = () => {
         if (!playing) return;
-        child = spawn('paplay', [`--device=${name}`, file], { env, stdio: 'ignore' });
+        child = startProcess('paplay', [`--device=${name}`, file], { env, stdio: 'ignore' });
         child.once('exit', next);
       };
       next();
@@ -158,12 +172,12 @@ export async function addSink(sound: SoundServer): Promise<Sink> {
       };
     },
     async record(ms) {
-      const child = spawn('parec', [`--device=${name}.monitor`, '--raw', '--format=float32le', '--rate=44100', '--channels=1', '--latency-msec=20'], {
+      const child = startProcess('parec', [`--device=${name}.monitor`, '--raw', '--format=float32le', '--rate=44100', '--channels=1', '--latency-msec=20'], {
         env,
         stdio: ['ignore', 'pipe', 'ignore'],
       });
       const chunks: Buffer[] = [];
-      child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+      child.stdout!.on('data', (chunk: Buffer) => chunks.push(chunk));
       await sleep(ms);
       await stopProcess(child);
       const bytes = Buffer.concat(chunks);

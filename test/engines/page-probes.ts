@@ -30,6 +30,11 @@ export function locate(name: string): { x: number; y: number } | null {
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 }
 
+export function centreOf(selector: string): { x: number; y: number } | null {
+  const box = document.querySelector(selector)?.getBoundingClientRect();
+  return box && box.width > 0 ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+}
+
 export function switchState(name: string): boolean | null {
   const labels = Array.from(document.querySelectorAll('label'));
   const label = labels.find((element) => element.textContent?.trim() === name);
