@@ -36,9 +36,20 @@ function perBuffer(): Display {
   };
 }
 
+/** The worker's time on the tracked readings: detector, analysis and tracker, per buffer. */
+const workerTime = { ms: 0, buffers: 0, worst: 0 };
+
 function tracked(): Display {
   const tracker = new TrackingAnalyzer();
-  return (request) => tracker.analyze(request).show;
+  return (request) => {
+    const start = performance.now();
+    const shown = tracker.analyze(request).show;
+    const spent = performance.now() - start;
+    workerTime.ms += spent;
+    workerTime.buffers++;
+    workerTime.worst = Math.max(workerTime.worst, spent);
+    return shown;
+  };
 }
 
 /** One change of the screen: from `at` on, `shown` is up (undefined: nothing). */
@@ -186,6 +197,7 @@ function merged(all: Figures[]): Figures {
 
 function plucksTable(title: string, sets: FixtureSet[], verdict: { before: Totals; after: Totals }): void {
   console.log(`\n${title}`);
+  Object.assign(workerTime, { ms: 0, buffers: 0, worst: 0 });
   console.log(
     `${pad('register', 10)}${'wrong'.padStart(17)}${'≥0.5 s'.padStart(11)}${'right 1.2 s'.padStart(19)}${'onset'.padStart(19)}    (per buffer → tracked)`,
   );
@@ -201,6 +213,7 @@ function plucksTable(title: string, sets: FixtureSet[], verdict: { before: Total
         `${pct(before.rightShare, 1)} →${pct(after.rightShare, 1)}${ms(median(before.onsetMs))} →${ms(median(after.onsetMs))}`,
     );
   }
+  console.log(`  tracked, per buffer: ${(workerTime.ms / workerTime.buffers).toFixed(3)} ms mean, ${workerTime.worst.toFixed(2)} ms worst`);
 }
 
 function summary(name: string, t: { before: Totals; after: Totals }): void {

@@ -32,10 +32,13 @@
  *   followed, starts the next one.
  * - "Tuned" is entered below 10 cents, as the analysis says, and left only at 13 or more: a steady
  *   tone on the band's edge does not flicker.
+ * - A low note (below 160 Hz) shows, through its first second, the peak of its first partial in the
+ *   spectrum of its last buffers (`FundamentalPeak`): a stiff wound string's period reads sharp.
  * - Nothing above C8 (MIDI 108) is a reading. Mains hum (50 or 60 Hz, within half a hertz) never
  *   starts a note: its level is steady and a bass string is seldom left there, but a note followed
  *   from elsewhere may still pass through it.
  */
+import { FundamentalPeak } from './fundamental-peak.ts';
 import { LAG_COUNT, PitchDetector } from './pitch-detector.ts';
 import { TuningAnalyzer, type PitchRequest, type TuningAnalysis, type TuningStatus } from './tuning-analysis.ts';
 
@@ -250,6 +253,8 @@ export class ReadingTracker {
   /** The previous buffer's pitch (strict or shallow), 0 when none: what confirms this one's. */
   private previousHeard = 0;
   private comparison: string | undefined;
+  /** The followed note's recent samples, for the fundamental of a low note. */
+  private readonly fundamental = new FundamentalPeak();
 
   track(input: TrackerInput): TrackedReading {
     const { analysis, normalizedDifference: d } = input;
@@ -285,11 +290,12 @@ export class ReadingTracker {
         this.note = undefined;
         return this.result(analysis, undefined);
       }
-      if (agree(strict, note.hz, nearCents)) return this.follow(note, analysis, analysis);
+      this.fundamental.push(input.samples);
+      if (agree(strict, note.hz, nearCents)) return this.follow(note, analysis, analysis, input);
       const near = dipNear(d, note.hz, followDip, rate);
       // While the note's own period still repeats, a pitch an octave or a fifth away is the
       // detector choosing another dip of the same sound (a tail, a strong second harmonic).
-      if (near > 0) return this.follow(note, analysis, input.analyzePitch(near));
+      if (near > 0) return this.follow(note, analysis, input.analyzePitch(near), input);
       // Far from the note and the note gone: shown once the next buffer agrees.
       if (heard > 0 && agree(heard, confirmedBy)) return this.start(heard, level, analysis, input);
       return this.result(analysis, undefined);
@@ -316,12 +322,17 @@ export class ReadingTracker {
     this.endedPeak = undefined;
     const note: Note = { hz, peak: level, lastShown: undefined };
     this.note = note;
+    this.fundamental.reset();
+    this.fundamental.push(input.samples);
     const reading = hz === analysis.detection.pitch ? analysis : input.analyzePitch(hz);
-    return this.follow(note, analysis, reading);
+    return this.follow(note, analysis, reading, input);
   }
 
-  private follow(note: Note, analysis: TuningAnalysis, reading: TuningAnalysis): TrackedReading {
+  private follow(note: Note, analysis: TuningAnalysis, reading: TuningAnalysis, input: TrackerInput): TrackedReading {
+    // The note is followed by its period; what is shown of a low one is its first partial's peak.
     note.hz = reading.detection.pitch;
+    const fundamental = this.fundamental.refine(note.hz);
+    if (fundamental > 0) reading = input.analyzePitch(fundamental);
     const shown = withHysteresis(reading, note.lastShown);
     note.lastShown = shown;
     return this.result(analysis, shown);
