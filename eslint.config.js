@@ -37,6 +37,14 @@ export default tseslint.config(
     },
   },
   {
+    // The browser is reached through platform/ only, so a native shell can replace it there.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/app/main.tsx', 'src/engine/analysis-worker-thread.ts', 'src/**/*.test.{ts,tsx}', 'src/**/*-test-kit.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
     files: ['src/engine/**/*.ts', 'src/music/**/*.ts', 'src/l10n/**/*.ts'],
     ignores: ['src/engine/analysis-worker-thread.ts', 'src/**/*.test.ts'],
     rules: {

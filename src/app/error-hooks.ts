@@ -33,6 +33,7 @@ export function frameworkErrorOptions(target: Reporting, onRootLost: () => void 
  * treated as handled. Preference writes that fail in the background are not reported: the store
  * logs them and keeps its memory copy, and saves them again with the next write.
  */
-export function installErrorHooks(target: Reporting, win: Window = window): () => void {
+export function installErrorHooks(target: Reporting, win?: Window): () => void {
+  // Without `win`, the platform hooks the page's own window.
   return installUncaughtErrorHooks((error, stack) => target.crash.recordError(error, stack), win);
 }

@@ -54,13 +54,33 @@ function PermissionLayout({ title, children }: { title: string; children: ReactN
   return (
     <Box
       data-testid="permission-screen"
-      sx={{ flex: 1, overflow: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: '16px', py: '32px' }}
+      sx={{
+        flex: 1,
+        overflow: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        // Centred while it fits; a taller text scrolls from its top instead of being cut off there.
+        justifyContent: 'safe center',
+        textAlign: 'center',
+        px: '16px',
+        py: '32px',
+        // Sideways the picture stands beside the text, which then fits a phone's height.
+        '@media (orientation: landscape)': { flexDirection: 'row', alignItems: 'safe center', gap: '32px', py: '16px' },
+      }}
     >
-      <Box component="img" src={import.meta.env.BASE_URL + permissionPicturePath} alt="" sx={{ maxWidth: '100%', maxHeight: '30vh', objectFit: 'contain' }} />
-      <Typography component="h2" sx={{ mt: '32px', fontSize: 26, fontWeight: 600, lineHeight: 1.25 }}>
-        {title}
-      </Typography>
-      {children}
+      <Box
+        component="img"
+        src={import.meta.env.BASE_URL + permissionPicturePath}
+        alt=""
+        sx={{ maxWidth: '100%', maxHeight: '30vh', objectFit: 'contain', '@media (orientation: landscape)': { maxWidth: '40%', maxHeight: '60vh' } }}
+      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', '@media (orientation: landscape)': { flex: '0 1 480px', minWidth: 0 } }}>
+        <Typography component="h2" sx={{ mt: '32px', fontSize: 26, fontWeight: 600, lineHeight: 1.25, '@media (orientation: landscape)': { mt: 0 } }}>
+          {title}
+        </Typography>
+        {children}
+      </Box>
     </Box>
   );
 }

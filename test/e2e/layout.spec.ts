@@ -188,3 +188,33 @@ for (const size of [
     });
   });
 }
+
+// The permission screen in place of the tuner: its picture, title, text and button, on any screen.
+for (const size of [
+  { width: 320, height: 568 },
+  { width: 568, height: 320 },
+  { width: 844, height: 390 },
+]) {
+  test.describe(`a blocked microphone at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('shows the whole explanation and its button without cutting any of it off', async ({ browser, baseURL }) => {
+      // Without the fake permission dialog, the microphone stays blocked.
+      const context = await browser.newContext({ baseURL, viewport: size, hasTouch: true, isMobile: true, permissions: [] });
+      const page = await context.newPage();
+      await page.goto('/');
+      const screen = page.getByTestId('permission-screen');
+      await expect(screen.getByRole('heading')).toBeVisible({ timeout: 15_000 });
+      await page.screenshot({ path: `${shotsDir}layout-permission-${size.width}x${size.height}.png`, animations: 'disabled' });
+      const parts = await screen.evaluate((element) =>
+        [...element.querySelectorAll('img, h2, p, button')].map((part) => {
+          const { left, top, right, bottom } = part.getBoundingClientRect();
+          return { name: part.tagName + (part.textContent ? ` ${part.textContent.slice(0, 20)}` : ''), left, top, right, bottom };
+        }),
+      );
+      expect(parts.length).toBeGreaterThanOrEqual(3);
+      expect(outside(parts, size)).toEqual([]);
+      await context.close();
+    });
+  });
+}

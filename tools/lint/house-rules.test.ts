@@ -43,6 +43,11 @@ describe('the lint config', { timeout: 60_000 }, () => {
     expect(await houseMessages('src/ui/extra.test.ts', "export { TunerScreen } from '../tuner/tuner-screen.tsx';\n")).toEqual([]);
   });
 
+  it.each(['src/tuner/extra.ts', 'src/ui/extra.tsx', 'src/engine/extra.ts'])('refuses a browser global in %s: only platform/ reaches the browser', async (file) => {
+    const [result] = await eslint.lintText('export const wide = window.innerWidth;\n', { filePath: file });
+    expect(result.messages.map((message) => message.ruleId)).toContain('no-restricted-globals');
+  });
+
   it('refuses an import that leads back to the importing file', async () => {
     // tuning-analysis.ts imports the pitch detector: the detector importing the analysis closes a loop.
     const messages = await houseMessages('src/engine/pitch-detector.ts', "import { tuningAnalyzer } from './tuning-analysis.ts';\nexport { tuningAnalyzer };\n");
