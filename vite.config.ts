@@ -79,6 +79,14 @@ function hostHeadersFile(policy: string): Plugin {
   };
 }
 
+/**
+ * Roboto's subsets that hold characters of the catalogues' texts. The others (extended Cyrillic
+ * and Greek, maths, symbols) serve no text of the app and stay out of the offline cache; scripts
+ * Roboto lacks come from the system's fonts anyway.
+ */
+export const offlineRobotoSubsets = ['latin', 'latin-ext', 'vietnamese', 'cyrillic', 'greek'];
+const robotoSubsets = [...offlineRobotoSubsets, 'cyrillic-ext', 'greek-ext', 'math', 'symbols'];
+
 /** Web manifest and the service worker that precaches the whole app for offline use. */
 function offlineApp(sourcemap: boolean | 'hidden') {
   return VitePWA({
@@ -87,7 +95,8 @@ function offlineApp(sourcemap: boolean | 'hidden') {
     registerType: 'prompt',
     // Registered from src/platform/service-worker.ts, never by an inline script.
     injectRegister: false,
-    includeAssets: ['icons/*.png'],
+    // The icons are among the precached pictures already: listed once.
+    includeManifestIcons: false,
     manifest: {
       name: 'Mandolin Tuner',
       short_name: 'Mandolin Tuner',
@@ -108,8 +117,12 @@ function offlineApp(sourcemap: boolean | 'hidden') {
     workbox: {
       // Everything the tuner needs offline: the app, its worker and worklet chunks, fonts,
       // headstock pictures, reference tones and the metronome click.
-      globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,mp3,wav,woff2,json,webmanifest}'],
-      globIgnores: ['**/*.map'],
+      // The plugin adds the manifest itself.
+      globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,mp3,wav,woff2,json}'],
+      globIgnores: [
+        '**/*.map',
+        ...robotoSubsets.filter((subset) => !offlineRobotoSubsets.includes(subset)).map((subset) => `**/roboto-${subset}-[0-9]*`),
+      ],
       // Workbox links the maps of its own files; hidden maps must stay unlinked.
       sourcemap: sourcemap === true,
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

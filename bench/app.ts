@@ -134,7 +134,9 @@ function instrument() {
       const wrapped =
         handler &&
         function (this: MessagePort, event: MessageEvent) {
-          const data: unknown = event.data;
+          // The capture worklet posts { samples, endTime }.
+          const posted = event.data as { samples?: unknown } | null;
+          const data = posted && typeof posted === 'object' ? posted.samples : undefined;
           if (data instanceof Float32Array && data.length === 3500) {
             probe.buffers++;
             if (probe.onsetMs < 0) {

@@ -27,8 +27,10 @@ describe('the assets the app names', () => {
   it('include the headstock picture of every selection, both hands', () => {
     const tuning = catalog.tunings[0];
     const paths = [-1, ...tuning.strings].flatMap((m) => [headstockPicture(tuning, m, false), headstockPicture(tuning, m, true)]);
-    const all = [...paths, ...[0, 1, 2, 3, 4, 5, 6, 7].flatMap((p) => [`assets/mandolin_midi_${p}.png`, `assets/mandolin_midi_${p}_left.png`])];
+    const all = [...paths, ...[0, 2, 4, 6].flatMap((p) => [`assets/mandolin_midi_${p}.png`, `assets/mandolin_midi_${p}_left.png`])];
     expect(all.filter((p) => !existsSync(publicDir + p))).toEqual([]);
+    // One picture per course: a second string's copy would only weigh on the offline cache.
+    expect([1, 3, 5, 7].flatMap((p) => [`assets/mandolin_midi_${p}.png`, `assets/mandolin_midi_${p}_left.png`]).filter((p) => existsSync(publicDir + p))).toEqual([]);
   });
 
   it('include the permission picture and a metronome click that is a 44.1 kHz 16-bit mono WAV', () => {

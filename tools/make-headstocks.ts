@@ -1,6 +1,7 @@
 // Draws the mandolin headstock pictures as SVG and renders them to PNG:
 // public/assets/mandolin.png, mandolin_left.png, and mandolin_midi_P.png, mandolin_midi_P_left.png
-// for string positions P = 0..7, with the course of P (both strings, both tuners) in the accent blue.
+// for the courses' first positions P = 0, 2, 4, 6, with the course of P (both strings, both tuners)
+// in the accent blue; a course's second string shows the same picture.
 //
 // Which string goes where. The tuner screen flanks the picture with two columns of string
 // buttons; right-handed, the left column shows positions 3, 2, 1, 0 from the top and the right
@@ -238,9 +239,9 @@ function main(): void {
   for (const left of [false, true]) {
     const side = left ? '_left' : '';
     write(`mandolin${side}.png`, undefined, left);
-    for (let p = 0; p < 8; p++) write(`mandolin_midi_${p}${side}.png`, p, left);
+    for (let p = 0; p < 8; p += 2) write(`mandolin_midi_${p}${side}.png`, p, left);
   }
-  console.log(`wrote 18 headstock pictures, ${Math.round(bytes / 1024)} KiB`);
+  console.log(`wrote 10 headstock pictures, ${Math.round(bytes / 1024)} KiB`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -58,19 +58,28 @@ describe('FundamentalPeak', () => {
 });
 
 describe('TrackingAnalyzer on stiff low strings', () => {
-  it('shows the fundamental from the first buffers of a pluck on, where the period reads sharp', () => {
-    const set = stretchedRun(36, 'C2', 0.0004);
+  function readings(midi: number): { perBuffer: number[]; shown: number[] } {
+    // One pluck of two seconds, stopped dead, then half a second of silence.
+    const set = stretchedRun(midi, '', 0.0004);
+    const { start, end, hz } = set.notes[0];
     const tracker = new TrackingAnalyzer();
-    const hz = midiHz(36);
     const perBuffer: number[] = [];
     const shown: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      const reading = tracker.analyze({ selectedString: -1, stringNotes: [], referenceA4: 440, notation: Notation.English, samples: set.samples.subarray(i * 3500, (i + 1) * 3500) });
+    for (let i = start; i + 3500 <= end; i += 3500) {
+      const reading = tracker.analyze({ selectedString: -1, stringNotes: [], referenceA4: 440, notation: Notation.English, samples: set.samples.subarray(i, i + 3500) });
       if (reading.analysis.detection.pitched) perBuffer.push(cents(reading.analysis.detection.pitch, hz));
       if (reading.show !== undefined) shown.push(cents(reading.show.detection.pitch, hz));
     }
+    return { perBuffer, shown };
+  }
+
+  it.each([
+    ['C2', 36],
+    ['D3', 50],
+  ])('shows the fundamental of %s from the pluck\'s first buffers to the buffer where the string is stopped', (_, midi) => {
+    const { perBuffer, shown } = readings(midi);
     expect(Math.max(...perBuffer)).toBeGreaterThan(6);
-    expect(shown).toHaveLength(10);
+    expect(shown.length).toBeGreaterThanOrEqual(perBuffer.length);
     for (const c of shown) expect(Math.abs(c)).toBeLessThan(2);
   });
 });

@@ -71,12 +71,13 @@ export class FundamentalPeak {
 
   /**
    * The fundamental near `guessHz`, or 0 when the note is not low, too few periods are held, no
-   * peak lies inside the search span, or the first partial is too weak to stand out.
+   * peak lies inside the search span, or the first partial is too weak to stand out. `anyAge`:
+   * past the note's first seconds too.
    */
-  refine(guessHz: number): number {
+  refine(guessHz: number, anyAge = false): number {
     if (!(guessHz > 0 && guessHz < refineBelowHz)) return 0;
     const n = this.length;
-    if (this.age > refineSeconds * this.sampleRate) return 0;
+    if (!anyAge && this.age > refineSeconds * this.sampleRate) return 0;
     if (n < (minPeriods * this.sampleRate) / guessHz) return 0;
     if (this.windowLength !== n) {
       for (let i = 0; i < n; i++) this.window[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * (i + 0.5)) / n);

@@ -32,8 +32,9 @@
  *   followed, starts the next one.
  * - "Tuned" is entered below 10 cents, as the analysis says, and left only at 13 or more: a steady
  *   tone on the band's edge does not flicker.
- * - A low note (below 160 Hz) shows, through its first second, the peak of its first partial in the
- *   spectrum of its last buffers (`FundamentalPeak`): a stiff wound string's period reads sharp.
+ * - A low note (below 160 Hz) shows, through its first two seconds, the peak of its first partial in
+ *   the spectrum of its last buffers (`FundamentalPeak`): a stiff wound string's period reads sharp.
+ *   A reading from a shallow dip takes the first partial's peak at any age.
  * - Nothing above C8 (MIDI 108) is a reading. Mains hum (50 or 60 Hz, within half a hertz) never
  *   starts a note: its level is steady and a bass string is seldom left there, but a note followed
  *   from elsewhere may still pass through it.
@@ -291,11 +292,11 @@ export class ReadingTracker {
         return this.result(analysis, undefined);
       }
       this.fundamental.push(input.samples);
-      if (agree(strict, note.hz, nearCents)) return this.follow(note, analysis, analysis, input);
+      if (agree(strict, note.hz, nearCents)) return this.follow(note, analysis, analysis, input, false);
       const near = dipNear(d, note.hz, followDip, rate);
       // While the note's own period still repeats, a pitch an octave or a fifth away is the
       // detector choosing another dip of the same sound (a tail, a strong second harmonic).
-      if (near > 0) return this.follow(note, analysis, input.analyzePitch(near), input);
+      if (near > 0) return this.follow(note, analysis, input.analyzePitch(near), input, true);
       // Far from the note and the note gone: shown once the next buffer agrees.
       if (heard > 0 && agree(heard, confirmedBy)) return this.start(heard, level, analysis, input);
       return this.result(analysis, undefined);
@@ -325,13 +326,17 @@ export class ReadingTracker {
     this.fundamental.reset();
     this.fundamental.push(input.samples);
     const reading = hz === analysis.detection.pitch ? analysis : input.analyzePitch(hz);
-    return this.follow(note, analysis, reading, input);
+    return this.follow(note, analysis, reading, input, false);
   }
 
-  private follow(note: Note, analysis: TuningAnalysis, reading: TuningAnalysis, input: TrackerInput): TrackedReading {
+  /**
+   * `shallow`: the reading is the bottom of a shallow dip, ragged with noise or with the note's
+   * end inside the buffer; a low note's first partial is then the better reading at any age.
+   */
+  private follow(note: Note, analysis: TuningAnalysis, reading: TuningAnalysis, input: TrackerInput, shallow: boolean): TrackedReading {
     // The note is followed by its period; what is shown of a low one is its first partial's peak.
     note.hz = reading.detection.pitch;
-    const fundamental = this.fundamental.refine(note.hz);
+    const fundamental = this.fundamental.refine(note.hz, shallow);
     if (fundamental > 0) reading = input.analyzePitch(fundamental);
     const shown = withHysteresis(reading, note.lastShown);
     note.lastShown = shown;

@@ -94,9 +94,10 @@ describe('headstock picture', () => {
     expect(headstockPicture(standard, midi, left)).toBe(path);
   });
 
-  it('uses odd positions when a tuning holds distinct strings there', () => {
+  it('shows the course of a string at an odd position, where a tuning holds distinct strings', () => {
     const custom: Tuning = { ...standard, strings: [55, 56, 62, 63, 69, 70, 76, 77] };
-    expect(headstockPicture(custom, 77, false)).toBe('assets/mandolin_midi_7.png');
+    expect(headstockPicture(custom, 77, false)).toBe('assets/mandolin_midi_6.png');
+    expect(headstockPicture(custom, 63, true)).toBe('assets/mandolin_midi_2_left.png');
   });
 });
 

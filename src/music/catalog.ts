@@ -101,12 +101,13 @@ export function currentCatalog(): InstrumentCatalog {
 
 /**
  * Headstock picture with the selected string's course highlighted. All instruments of the
- * family share the pictures; a course's two equal strings both map to its first position.
+ * family share the pictures; both strings of a course light the same course, so each course has
+ * one picture, named by the course's first position (0, 2, 4, 6).
  */
 export function headstockPicture(tuning: Tuning, selectedMidi: number, leftHanded: boolean): string {
   const position = tuning.strings.indexOf(selectedMidi);
   const side = leftHanded ? '_left' : '';
-  return position < 0 ? `assets/mandolin${side}.png` : `assets/mandolin_midi_${position}${side}.png`;
+  return position < 0 ? `assets/mandolin${side}.png` : `assets/mandolin_midi_${position - (position % 2)}${side}.png`;
 }
 
 

@@ -43,8 +43,17 @@ export function frequencyText(hz: number): string {
   return hz.toFixed(1);
 }
 
+// Asked for on every buffer: one list format per language is plenty.
+const separators = new Map<string, string>();
+
 /** What separates the parts of the spoken reading: the language's list comma. */
 export function readingSeparator(localeTag: string): string {
+  let separator = separators.get(localeTag);
+  if (separator === undefined) separators.set(localeTag, (separator = listSeparator(localeTag)));
+  return separator;
+}
+
+function listSeparator(localeTag: string): string {
   // Arabic's list pattern joins with "and"; the plain Arabic comma reads as a pause like the others.
   if (localeTag.split('-')[0] === 'ar') return '\u060c ';
   const parts = new Intl.ListFormat(localeTag, { type: 'conjunction', style: 'short' }).formatToParts(['a', 'b', 'c']);

@@ -1,4 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { de } from '../l10n/tables/de.ts';
 import { en } from '../l10n/tables/en.ts';
@@ -117,6 +118,34 @@ describe('tuner gauge', () => {
     expect(needle.style.transition).toBe('transform 100ms linear');
     // 435 Hz is about -19.8 cents: 0.9° per cent, anticlockwise.
     expect(needle.style.transform).toMatch(/^rotate\(-17\.8\d*deg\)$/);
+  });
+
+  it('follows every buffer of the same note without drawing its face again, and redraws it for another note', () => {
+    const source = new Observable(heard(440, { selectedString: 69 }));
+    let draws = 0;
+    renderView(
+      <Profiler id="gauge" onRender={() => draws++}>
+        <TunerGauge analysis={source} large={false} />
+      </Profiler>,
+    );
+    const meter = screen.getByRole('meter');
+    const before = draws;
+    act(() => {
+      source.value = heard(441, { selectedString: 69 });
+    });
+    act(() => {
+      source.value = heard(438.5, { selectedString: 69 });
+    });
+    expect(draws).toBe(before);
+    expect(screen.getByTestId('measured-frequency')).toHaveTextContent('438.5 Hz');
+    expect(meter).toHaveAttribute('aria-valuenow', '-6');
+    expect(meter).toHaveAccessibleName('A 4, 6 cents flat, Tuned');
+
+    act(() => {
+      source.value = heard(392, { selectedString: 67 });
+    });
+    expect(draws).toBe(before + 1);
+    expect(screen.getByTestId('target-note')).toHaveTextContent(/^G4/);
   });
 
   it('tells tuned, out of tune and silence apart by brightness and shape, not by colour alone', () => {

@@ -1,12 +1,11 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import type { SharedMessages } from '../l10n/types.ts';
+import type { SharedMessages, UiMessages } from '../l10n/types.ts';
 import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { noteName, type Note } from '../music/notes.ts';
 import { useLocalizations } from '../ui/localizations.tsx';
 import type { Observable } from '../ui/observable.ts';
-import { useObservable } from '../ui/use-observable.ts';
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
 import { brandBlue } from '../shared/brand.ts';
 import {
@@ -61,17 +60,59 @@ function useBoxWidth(): [RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
+/**
+ * True when two readings draw the same face: the same note, neighbours, status and silence. Only
+ * the needle and the measured frequency differ between them, and those follow every buffer by a
+ * direct update of their elements, not by drawing the gauge again.
+ */
+export function sameFace(a: TuningAnalysis, b: TuningAnalysis): boolean {
+  return (
+    a === b ||
+    (a.status === b.status &&
+      isSilent(a) === isSilent(b) &&
+      a.stringMidi === b.stringMidi &&
+      a.midi === b.midi &&
+      a.note === b.note &&
+      a.octave === b.octave &&
+      a.targetFrequency === b.targetFrequency &&
+      a.lowerNote === b.lowerNote &&
+      a.lowerOctave === b.lowerOctave &&
+      a.lowerFrequency === b.lowerFrequency &&
+      a.upperNote === b.upperNote &&
+      a.upperOctave === b.upperOctave &&
+      a.upperFrequency === b.upperFrequency)
+  );
+}
+
+/** The reading of the gauge's face: the latest one whose face differs from the one before. */
+function useFace(source: Observable<TuningAnalysis>): TuningAnalysis {
+  const face = useRef(source.value);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      source.subscribe(() => {
+        if (!sameFace(face.current, source.value)) onChange();
+      }),
+    [source],
+  );
+  const snapshot = () => {
+    if (!sameFace(face.current, source.value)) face.current = source.value;
+    return face.current;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 interface TunerGaugeProps {
   analysis: Observable<TuningAnalysis>;
   large: boolean;
 }
 
 /**
- * The semicircular cents gauge with the note, reading and instruction on its face. It is the
- * only view that follows `analysis`, so a new buffer redraws the gauge and nothing else.
+ * The semicircular cents gauge with the note, reading and instruction on its face. A new buffer
+ * moves the needle and rewrites the measured frequency and the spoken reading in place; the
+ * gauge is drawn again only when its face changes (another note, status or silence).
  */
 export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: TunerGaugeProps) {
-  const analysis = useObservable(source);
+  const analysis = useFace(source);
   const { shared, ui, locale } = useLocalizations();
   const theme = useTheme();
   const [boxRef, measured] = useBoxWidth();
@@ -80,19 +121,13 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
   const format = useMemo(() => scaleNumberFormat(locale.tag), [locale.tag]);
   const reducedMotion = usePrefersReducedMotion();
 
-  // The first drawing puts the needle in place; only later readings move it. A ref rather than
-  // state, so turning the animation on costs no extra drawing.
-  const drawn = useRef(false);
-  // With reduced motion asked for, the needle jumps to each reading instead of sliding.
-  const animate = drawn.current && !reducedMotion;
-  useEffect(() => {
-    drawn.current = true;
-  });
+  const meterRef = useRef<HTMLDivElement>(null);
+  const needleRef = useRef<SVGSVGElement>(null);
+  const frequencyRef = useRef<HTMLDivElement>(null);
 
   const text = theme.palette.text.primary;
   const primary = theme.palette.primary.main;
   const tuned = analysis.status === 'tuned';
-  const silent = isSilent(analysis);
   const readingColour = tuned ? primary : text;
   const lighting = gaugeLighting(analysis);
   // Tuned, the needle turns the band's blue and the band glows: visible at arm's length, and by
@@ -104,7 +139,6 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
   const radius = gaugeRadius(size, sizes);
   const axisWidth = 0.05 * radius;
   const labels = scaleLabels(format, hasTarget(analysis));
-  const cents = needleCents(analysis.cents);
 
   const ticks = scaleTicks(cx, cy, radius, axisWidth).map(({ value, x1, y1, x2, y2 }) => <line key={value} x1={x1} y1={y1} x2={x2} y2={y2} />);
   const labelNodes = scaleLabelSpots(cx, cy, radius, labels, sizes).map(({ value, label, x, y }) => (
@@ -113,12 +147,17 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
     </text>
   ));
   const needle = needlePoints(cx, cy, radius, sizes);
+  // The angle and the slide are set by `useLiveReading`, outside React's drawing.
   const needleStyle: CSSProperties = {
-    transform: `rotate(${(cents * 180) / (scaleMax - scaleMin)}deg)`,
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    display: 'block',
+    overflow: 'visible',
     transformOrigin: `${cx}px ${cy}px`,
-    transformBox: 'view-box',
-    transition: animate ? `transform ${needleMoveMs}ms linear` : 'none',
+    willChange: 'transform',
   };
+  useLiveReading(source, { meter: meterRef, needle: needleRef, frequency: frequencyRef }, { shared, ui, localeTag: locale.tag, reducedMotion });
 
   // Annotations are centred on their point; the target note instead stands on the top of the
   // arc, lifted by its bottom margin.
@@ -140,13 +179,10 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
   return (
     <Box ref={boxRef} sx={{ position: 'relative', width: '100%', aspectRatio: '4 / 3', overflow: 'hidden' }}>
       <Box
+        ref={meterRef}
         role="meter"
-        aria-label={spokenReading(analysis, shared, ui, locale.tag)}
         aria-valuemin={scaleMin}
         aria-valuemax={scaleMax}
-        aria-valuenow={Math.round(cents)}
-        data-cents={cents}
-        data-status={analysis.status}
         sx={{ position: 'absolute', left: 0, top: 0, width: size, height: size, color: text }}
       >
         <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={{ display: 'block', overflow: 'visible' }}>
@@ -174,11 +210,13 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
           <g fill={text} fillOpacity={0.45} fontSize={sizes.scaleLabel} direction="ltr" style={{ fontFamily: theme.typography.fontFamily, unicodeBidi: 'isolate' }}>
             {labelNodes}
           </g>
+        </svg>
+        {/* A layer of its own that turns as a whole, so the browser's compositor slides it without
+            drawing the dial again for every frame. The knob sits on the turning centre. */}
+        <svg ref={needleRef} data-needle="" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={needleStyle}>
           {/* Dimmed as one, so the knob does not darken the needle where they overlap. */}
           <g data-needle-light="" opacity={lighting.needle} fill={needleColour}>
-            <g data-needle="" style={needleStyle}>
-              <polygon points={needle} />
-            </g>
+            <polygon points={needle} />
             <circle cx={cx} cy={cy} r={Math.max(5, 0.06 * radius)} />
           </g>
         </svg>
@@ -188,9 +226,7 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
           sizes.readingDistance,
           <Box sx={{ color: readingColour, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             {/* In silence the line keeps its height, so the instruction stays where it always is. */}
-            <Box data-testid="measured-frequency" sx={{ fontSize: sizes.reading, fontWeight: 700, minHeight: '1.15em' }}>
-              {silent ? null : shared.frequencyHz(frequencyText(analysis.detection.pitch))}
-            </Box>
+            <Box ref={frequencyRef} data-testid="measured-frequency" sx={{ fontSize: sizes.reading, fontWeight: 700, minHeight: '1.15em' }} />
             <Instruction text={statusText(analysis.status, analysis.detection.pitch, shared)} tuned={tuned} size={sizes.instruction} />
           </Box>,
           'reading',
@@ -203,6 +239,61 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
     </Box>
   );
 });
+
+interface LiveElements {
+  meter: RefObject<HTMLDivElement | null>;
+  needle: RefObject<SVGSVGElement | null>;
+  frequency: RefObject<HTMLDivElement | null>;
+}
+
+interface LiveTexts {
+  shared: SharedMessages;
+  ui: UiMessages;
+  localeTag: string;
+  reducedMotion: boolean;
+}
+
+/**
+ * Writes what every buffer changes straight into the gauge's elements: the needle's angle, the
+ * meter's value, status and spoken name, and the measured frequency. The first writing puts the
+ * needle in place; later ones slide it, unless reduced motion is asked for.
+ */
+function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElements, texts: LiveTexts): void {
+  const { shared, ui, localeTag, reducedMotion } = texts;
+  const placed = useRef(false);
+  useLayoutEffect(() => {
+    const meter = elements.meter.current;
+    const needle = elements.needle.current;
+    const frequency = elements.frequency.current;
+    if (!meter || !needle || !frequency) return;
+    const slide = `transform ${needleMoveMs}ms linear`;
+    let cents = Number.NaN;
+    let label = '';
+    let reading = '';
+    const write = () => {
+      const analysis = source.value;
+      const next = needleCents(analysis.cents);
+      if (next !== cents) {
+        cents = next;
+        const transition = placed.current && !reducedMotion ? slide : 'none';
+        if (needle.style.transition !== transition) needle.style.transition = transition;
+        needle.style.transform = `rotate(${(next * 180) / (scaleMax - scaleMin)}deg)`;
+        meter.setAttribute('aria-valuenow', String(Math.round(next)));
+        meter.dataset.cents = String(next);
+      }
+      // With the needle, so that the end of a note changes both in one go.
+      if (meter.dataset.status !== analysis.status) meter.dataset.status = analysis.status;
+      const spoken = spokenReading(analysis, shared, ui, localeTag);
+      if (spoken !== label) meter.setAttribute('aria-label', (label = spoken));
+      const shown = isSilent(analysis) ? '' : shared.frequencyHz(frequencyText(analysis.detection.pitch));
+      if (shown !== reading) frequency.textContent = reading = shown;
+      placed.current = true;
+    };
+    write();
+    return source.subscribe(write);
+    // The elements are the same for the gauge's whole life; a redraw of the face keeps them.
+  }, [source, elements.meter, elements.needle, elements.frequency, shared, ui, localeTag, reducedMotion]);
+}
 
 /**
  * The instruction under the reading. "Tuned" stands in a filled pill with a check mark, so it
