@@ -134,9 +134,9 @@ function instrument() {
       const wrapped =
         handler &&
         function (this: MessagePort, event: MessageEvent) {
-          // The capture worklet posts { samples, endTime }.
-          const posted = event.data as { samples?: unknown } | null;
-          const data = posted && typeof posted === 'object' ? posted.samples : undefined;
+          // The capture worklet posts { samples, endTime } (earlier builds: the samples alone).
+          const posted: unknown = event.data;
+          const data = posted instanceof Float32Array ? posted : posted && typeof posted === 'object' ? (posted as { samples?: unknown }).samples : undefined;
           if (data instanceof Float32Array && data.length === 3500) {
             probe.buffers++;
             if (probe.onsetMs < 0) {
