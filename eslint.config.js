@@ -6,7 +6,10 @@ import { houseRules } from './tools/lint/house-rules.js';
 // platform. Which folders they may import is the layer rule's business (tools/lint/house-rules.js).
 const pureLayerImports = {
   patterns: [
-    { group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'l10n/, music/ and engine/ stay free of React.' },
+    {
+      group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'],
+      message: 'l10n/, music/ and engine/ stay free of React.',
+    },
   ],
 };
 
@@ -39,7 +42,13 @@ export default tseslint.config(
   {
     // The browser is reached through platform/ only, so a native shell can replace it there.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/app/main.tsx', 'src/engine/analysis-worker-thread.ts', 'src/**/*.test.{ts,tsx}', 'src/**/*-test-kit.tsx'],
+    ignores: [
+      'src/platform/**',
+      'src/app/main.tsx',
+      'src/engine/analysis-worker-thread.ts',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*-test-kit.tsx',
+    ],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
     },

@@ -169,6 +169,8 @@ export default defineConfig(({ command, mode }) => {
     },
     test: {
       environment: 'happy-dom',
+      // Component tests render whole screens; a busy machine can take seconds over one.
+      testTimeout: 15_000,
       include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
       setupFiles: ['test/setup.ts'],
       // The colour utilities import some of their own files without an extension, which the

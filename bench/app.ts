@@ -79,7 +79,9 @@ for (const file of [...shellChunks, ...tableChunks]) {
   firstScreenGzip += gzip;
   console.log(`  ${file.padEnd(52)} ${kb(bytes.length).padStart(8)} KB  ${kb(gzip).padStart(7)} KB gzip`);
 }
-console.log(`  ${'total'.padEnd(52)} ${''.padStart(8)}     ${kb(firstScreenGzip).padStart(7)} KB gzip  (budget ${kb(firstScreenBudget)} KB)`);
+console.log(
+  `  ${'total'.padEnd(52)} ${''.padStart(8)}     ${kb(firstScreenGzip).padStart(7)} KB gzip  (budget ${kb(firstScreenBudget)} KB)`,
+);
 
 // ---------------------------------------------------------------------------------------------
 // Precache
@@ -100,7 +102,9 @@ const sameContent = [...byContent.values()].filter((urls) => urls.length > 1);
 console.log('\nPrecache');
 console.log(`  ${precached.length} files, ${kb(precacheBytes)} KB`);
 console.log(`  listed twice: ${listedTwice.length === 0 ? 'none' : listedTwice.join(', ')}`);
-console.log(`  same content under two names: ${sameContent.length === 0 ? 'none' : sameContent.map((urls) => urls.join(' = ')).join('; ')}`);
+console.log(
+  `  same content under two names: ${sameContent.length === 0 ? 'none' : sameContent.map((urls) => urls.join(' = ')).join('; ')}`,
+);
 
 // ---------------------------------------------------------------------------------------------
 // In Chromium
@@ -136,7 +140,12 @@ function instrument() {
         function (this: MessagePort, event: MessageEvent) {
           // The capture worklet posts { samples, endTime } (earlier builds: the samples alone).
           const posted: unknown = event.data;
-          const data = posted instanceof Float32Array ? posted : posted && typeof posted === 'object' ? (posted as { samples?: unknown }).samples : undefined;
+          const data =
+            posted instanceof Float32Array
+              ? posted
+              : posted && typeof posted === 'object'
+                ? (posted as { samples?: unknown }).samples
+                : undefined;
           if (data instanceof Float32Array && data.length === 3500) {
             probe.buffers++;
             if (probe.onsetMs < 0) {
@@ -209,7 +218,9 @@ try {
     const page = await context.newPage();
     await page.addInitScript(instrument);
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.firstReadingMs >= 0, undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.firstReadingMs >= 0, undefined, {
+      timeout: 15_000,
+    });
     const { probe, paint } = await page.evaluate(() => ({
       probe: (window as unknown as { benchProbe: Probe }).benchProbe,
       paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -242,7 +253,9 @@ try {
   }
   console.log(`\nCold loads (${coldLoads}, median; min-max)`);
   const line = (name: string, values: number[]) =>
-    console.log(`  ${name.padEnd(32)} ${median(values).toFixed(0).padStart(6)} ms  (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`);
+    console.log(
+      `  ${name.padEnd(32)} ${median(values).toFixed(0).padStart(6)} ms  (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`,
+    );
   line('first contentful paint', paints);
   line('navigation to first reading', toReading);
   line('onset to first reading', onsetToReading);

@@ -37,7 +37,13 @@ try {
     const analyzer = new TuningAnalyzer();
     const tracker = new TrackingAnalyzer();
     for (let i = 0; i + N <= samples.length; i += N) {
-      const request = { selectedString: -1, stringNotes: [], referenceA4: 440, notation: Notation.English, samples: samples.slice(i, i + N) };
+      const request = {
+        selectedString: -1,
+        stringNotes: [],
+        referenceA4: 440,
+        notation: Notation.English,
+        samples: samples.slice(i, i + N),
+      };
       const a = analyzer.analyze(request);
       if (a.detection.pitched) perBuffer.push(1200 * Math.log2(a.detection.pitch / hz));
       const shown = tracker.analyze(request).show;
@@ -47,7 +53,13 @@ try {
     worst = Math.max(worst, Math.abs(after));
     lines.push(`${String(midi).padStart(3)}: ${sign(median(perBuffer))} → ${sign(after)}`);
   }
-  for (let i = 0; i < lines.length; i += 4) console.log(`  ${lines.slice(i, i + 4).map((l) => l.padEnd(22)).join('')}`);
+  for (let i = 0; i < lines.length; i += 4)
+    console.log(
+      `  ${lines
+        .slice(i, i + 4)
+        .map((l) => l.padEnd(22))
+        .join('')}`,
+    );
   console.log(`  worst tracked clip: ${worst.toFixed(2)} c`);
 } finally {
   await browser.close();

@@ -62,18 +62,24 @@ function run(fixture: CourseFixture): Outcome {
     if (reply.course !== undefined && first === undefined) first = sincePluck;
     if (reply.course !== undefined) {
       const unison = reply.course.spread.unison;
-      if ((expected === 'unison' && !unison) || ((expected === 'apart' || expected === 'not apart') && unison !== (expected === 'not apart'))) {
+      if (
+        (expected === 'unison' && !unison) ||
+        ((expected === 'apart' || expected === 'not apart') && unison !== (expected === 'not apart'))
+      ) {
         // A single string may read as unison, never as apart.
         if (!(expected === 'not apart' && unison)) everWrong = true;
       }
     }
-    if (sincePluck <= VERDICT_BY) shown = reply.course === undefined ? undefined : { cents: reply.course.spread.cents, unison: reply.course.spread.unison };
+    if (sincePluck <= VERDICT_BY)
+      shown = reply.course === undefined ? undefined : { cents: reply.course.spread.cents, unison: reply.course.spread.unison };
   }
   const apart = shown !== undefined && !shown.unison;
-  const right =
-    expected === 'unison' ? shown?.unison === true : expected === 'apart' ? apart : expected === 'not apart' ? !apart : true;
+  const right = expected === 'unison' ? shown?.unison === true : expected === 'apart' ? apart : expected === 'not apart' ? !apart : true;
   const truth = fixture.spreadCents;
-  const inTolerance = truth !== undefined && truth >= 1 && shown !== undefined && !shown.unison ? Math.abs(shown.cents - truth) <= spreadTolerance(truth) : undefined;
+  const inTolerance =
+    truth !== undefined && truth >= 1 && shown !== undefined && !shown.unison
+      ? Math.abs(shown.cents - truth) <= spreadTolerance(truth)
+      : undefined;
   return { fixture, shown, firstVerdictSeconds: first, right, everWrong, inTolerance };
 }
 
@@ -89,9 +95,12 @@ const outcomes = courseFixtures(2).map(run);
 console.log('\nCourse check: the spread shown 2 s after the pluck against the truth');
 for (const o of outcomes) {
   const truth = o.fixture.spreadCents === undefined ? 'single' : `${o.fixture.spreadCents.toFixed(1)} c`;
-  const shown = o.shown === undefined ? 'nothing' : o.shown.unison ? `in unison (${o.shown.cents.toFixed(2)})` : `${o.shown.cents.toFixed(2)} c apart`;
+  const shown =
+    o.shown === undefined ? 'nothing' : o.shown.unison ? `in unison (${o.shown.cents.toFixed(2)})` : `${o.shown.cents.toFixed(2)} c apart`;
   const first = o.firstVerdictSeconds === undefined ? '' : `  first verdict ${o.firstVerdictSeconds.toFixed(2)} s`;
-  console.log(`  ${o.right ? (o.everWrong ? '~' : ' ') : '✗'} ${o.fixture.set.padEnd(10)} ${o.fixture.name.padEnd(58)} truth ${truth.padStart(6)}  shown ${shown}${first}`);
+  console.log(
+    `  ${o.right ? (o.everWrong ? '~' : ' ') : '✗'} ${o.fixture.set.padEnd(10)} ${o.fixture.name.padEnd(58)} truth ${truth.padStart(6)}  shown ${shown}${first}`,
+  );
 }
 
 for (const set of ['quiet room', '20 dB SNR'] as const) {
@@ -99,22 +108,38 @@ for (const set of ['quiet room', '20 dB SNR'] as const) {
   const graded = mine.filter((o) => expectedVerdict(o.fixture) !== 'either');
   const by = (kind: ReturnType<typeof expectedVerdict>) => mine.filter((o) => expectedVerdict(o.fixture) === kind);
   const tol = mine.filter((o) => o.inTolerance !== undefined);
-  const firsts = mine.flatMap((o) => (o.firstVerdictSeconds === undefined || expectedVerdict(o.fixture) === 'not apart' ? [] : [o.firstVerdictSeconds]));
+  const firsts = mine.flatMap((o) =>
+    o.firstVerdictSeconds === undefined || expectedVerdict(o.fixture) === 'not apart' ? [] : [o.firstVerdictSeconds],
+  );
   console.log(`\n${set}:`);
-  console.log(`  right verdicts at 2 s (0 and 0.3 c in unison, 1 c up apart, single never apart): ${pct(graded.filter((o) => o.right).length, graded.length)}`);
+  console.log(
+    `  right verdicts at 2 s (0 and 0.3 c in unison, 1 c up apart, single never apart): ${pct(graded.filter((o) => o.right).length, graded.length)}`,
+  );
   for (const kind of ['unison', 'apart', 'not apart'] as const) {
     const list = by(kind);
     console.log(`    ${kind.padEnd(9)}: ${pct(list.filter((o) => o.right).length, list.length)}`);
   }
-  console.log(`  plucks that showed a wrong verdict at any time while ringing: ${pct(graded.filter((o) => o.everWrong).length, graded.length)}`);
+  console.log(
+    `  plucks that showed a wrong verdict at any time while ringing: ${pct(graded.filter((o) => o.everWrong).length, graded.length)}`,
+  );
   const singlesApart = by('not apart').filter((o) => !o.right).length;
   console.log(`  single strings shown apart: ${singlesApart}`);
-  console.log(`  spread within ±0.3 c or ±15 % of the truth, of those shown apart from 1 c up: ${pct(tol.filter((o) => o.inTolerance).length, tol.length)}`);
-  console.log(`  pluck to first verdict: median ${percentile(firsts, 0.5).toFixed(2)} s, 95th percentile ${percentile(firsts, 0.95).toFixed(2)} s, of ${firsts.length} courses with one`);
+  console.log(
+    `  spread within ±0.3 c or ±15 % of the truth, of those shown apart from 1 c up: ${pct(tol.filter((o) => o.inTolerance).length, tol.length)}`,
+  );
+  console.log(
+    `  pluck to first verdict: median ${percentile(firsts, 0.5).toFixed(2)} s, 95th percentile ${percentile(firsts, 0.95).toFixed(2)} s, of ${firsts.length} courses with one`,
+  );
 }
 
 console.log('\nWorker time per buffer (ms), over every buffer of every fixture:');
-console.log(`  reading alone (detector and tracker):          median ${percentile(plainMs, 0.5).toFixed(3)}  p99 ${percentile(plainMs, 0.99).toFixed(3)}  max ${Math.max(...plainMs).toFixed(3)}`);
-console.log(`  reading with the course check until the reply: median ${percentile(readingMs, 0.5).toFixed(3)}  p99 ${percentile(readingMs, 0.99).toFixed(3)}  max ${Math.max(...readingMs).toFixed(3)}`);
-console.log(`  the whole job, with the fits after the reply:   median ${percentile(courseMs, 0.5).toFixed(3)}  p99 ${percentile(courseMs, 0.99).toFixed(3)}  max ${Math.max(...courseMs).toFixed(3)}`);
+console.log(
+  `  reading alone (detector and tracker):          median ${percentile(plainMs, 0.5).toFixed(3)}  p99 ${percentile(plainMs, 0.99).toFixed(3)}  max ${Math.max(...plainMs).toFixed(3)}`,
+);
+console.log(
+  `  reading with the course check until the reply: median ${percentile(readingMs, 0.5).toFixed(3)}  p99 ${percentile(readingMs, 0.99).toFixed(3)}  max ${Math.max(...readingMs).toFixed(3)}`,
+);
+console.log(
+  `  the whole job, with the fits after the reply:   median ${percentile(courseMs, 0.5).toFixed(3)}  p99 ${percentile(courseMs, 0.99).toFixed(3)}  max ${Math.max(...courseMs).toFixed(3)}`,
+);
 console.log(`  (a buffer arrives every ${((1000 * N) / RATE).toFixed(1)} ms; the fits run after the reading has gone out)`);

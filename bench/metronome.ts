@@ -28,7 +28,15 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 const interval = 60 / tempo;
 const us = (s: number) => (s * 1e6).toFixed(1);
 const columns: [string, number][] = [
-  ['scenario', 28], ['asked', 7], ['heard', 7], ['skipped', 9], ['stray', 7], ['max |dev| µs', 14], ['mean |dev| µs', 15], ['onset−asked µs', 16], ['min lead ms', 13],
+  ['scenario', 28],
+  ['asked', 7],
+  ['heard', 7],
+  ['skipped', 9],
+  ['stray', 7],
+  ['max |dev| µs', 14],
+  ['mean |dev| µs', 15],
+  ['onset−asked µs', 16],
+  ['min lead ms', 13],
 ];
 const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(columns[i][1]) : c.padStart(columns[i][1]))).join('');
 let failed = false;
@@ -39,10 +47,12 @@ try {
     const page = await browser.newPage();
     await page.goto(served.url);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
-    const run = await page.evaluate(
-      ([t, s, b, p]) => window.metronomeTiming.busyRun(t, s, b, p),
-      [tempo, seconds, scenario.busyMs, scenario.periodMs] as const,
-    );
+    const run = await page.evaluate(([t, s, b, p]) => window.metronomeTiming.busyRun(t, s, b, p), [
+      tempo,
+      seconds,
+      scenario.busyMs,
+      scenario.periodMs,
+    ] as const);
     await page.close();
     rate = run.rate;
     // Clicks asked for after the stop were cancelled with it.
@@ -77,8 +87,15 @@ try {
     if (!covered || maxDeviation > 0.001 || stray > 0 || heard.length !== asked.length) failed = true;
     lines.push(
       row([
-        scenario.name, String(asked.length), String(heard.length), String(skipped), String(stray),
-        us(maxDeviation), us(meanDeviation), `${us(Math.min(...offsets))}..${us(Math.max(...offsets))}`, (minLead * 1000).toFixed(1),
+        scenario.name,
+        String(asked.length),
+        String(heard.length),
+        String(skipped),
+        String(stray),
+        us(maxDeviation),
+        us(meanDeviation),
+        `${us(Math.min(...offsets))}..${us(Math.max(...offsets))}`,
+        (minLead * 1000).toFixed(1),
       ]) + (covered ? '' : '  (recording too short)'),
     );
   }
@@ -94,6 +111,6 @@ console.log(row(columns.map(([name]) => name)));
 for (const line of lines) console.log(line);
 console.log(
   '\nasked: clicks the engine scheduled; heard: onsets in the recording; skipped: grid beats with no onset; ' +
-    'stray: onsets off the grid;\nonset−asked: how far each onset lies from the time the engine asked for (the click\'s attack to the detector\'s threshold).\nA click is either on the grid or skipped: a stall longer than the look-ahead drops the clicks it covers.',
+    "stray: onsets off the grid;\nonset−asked: how far each onset lies from the time the engine asked for (the click's attack to the detector's threshold).\nA click is either on the grid or skipped: a stall longer than the look-ahead drops the clicks it covers.",
 );
 if (failed) process.exitCode = 1;

@@ -72,11 +72,17 @@ function screen(set: FixtureSet, display: Display): { frames: Frame[]; endMs: nu
     while (nextTick <= at) {
       if (shown !== undefined && lastPitched !== undefined && nextTick - lastPitched > holdMs) {
         shown = undefined;
-        frames.push({ at: nextTick, shown, sample: (i * N), published: false });
+        frames.push({ at: nextTick, shown, sample: i * N, published: false });
       }
       nextTick += tickMs;
     }
-    const request: PitchRequest = { selectedString: -1, stringNotes: [], referenceA4: 440, notation: Notation.English, samples: set.samples.subarray(i * N, (i + 1) * N) };
+    const request: PitchRequest = {
+      selectedString: -1,
+      stringNotes: [],
+      referenceA4: 440,
+      notation: Notation.English,
+      samples: set.samples.subarray(i * N, (i + 1) * N),
+    };
     const result = display(request);
     if (result !== undefined) {
       shown = result;
@@ -108,7 +114,16 @@ interface Figures {
 
 function measure(set: FixtureSet, display: Display): Figures {
   const { frames, endMs } = screen(set, display);
-  const f: Figures = { shownCount: 0, wrongCount: 0, longWrong: 0, rightShare: 0, onsetMs: [], instructionChanges: 0, seconds: endMs / 1000, readings: [] };
+  const f: Figures = {
+    shownCount: 0,
+    wrongCount: 0,
+    longWrong: 0,
+    rightShare: 0,
+    onsetMs: [],
+    instructionChanges: 0,
+    seconds: endMs / 1000,
+    readings: [],
+  };
   let lastInstruction = 'undefined';
   for (let k = 0; k < frames.length; k++) {
     const frame = frames[k];
@@ -137,7 +152,14 @@ function measure(set: FixtureSet, display: Display): Figures {
       const from = Math.max(frames[k].at, startMs);
       const to = Math.min(k + 1 < frames.length ? frames[k + 1].at : endMs, stopMs);
       if (to > from && isRight(frames[k].shown, note.hz)) covered += to - from;
-      if (first === undefined && frames[k].published && frames[k].at >= startMs && frames[k].at < (note.end / rate) * 1000 && isRight(frames[k].shown, note.hz)) first = frames[k].at;
+      if (
+        first === undefined &&
+        frames[k].published &&
+        frames[k].at >= startMs &&
+        frames[k].at < (note.end / rate) * 1000 &&
+        isRight(frames[k].shown, note.hz)
+      )
+        first = frames[k].at;
     }
     if (first !== undefined) f.onsetMs.push(first - startMs);
   }
@@ -231,10 +253,26 @@ const snr20 = both();
 const snr10 = both();
 
 console.log(`Readings bench: buffers of ${N} samples every ${bufferMs.toFixed(1)} ms, a reading is wrong beyond ${wrongCents} cents`);
-plucksTable('Two-string courses 1.5 c apart, noise floor 55 dB down, plucked every 2.5 s at 0, +3, −4, +8 c', registers.map((r) => courseRun(r.midi, r.name, { noiseDb: -55, name: 'course' })), clean);
-plucksTable('Single strings, noise floor 55 dB down', registers.map((r) => courseRun(r.midi, r.name, { noiseDb: -55, single: true, name: 'single' })), single);
-plucksTable('Courses at 20 dB SNR', registers.map((r) => courseRun(r.midi, r.name, { noiseDb: -20, name: 'snr20' })), snr20);
-plucksTable('Courses at 10 dB SNR', registers.map((r) => courseRun(r.midi, r.name, { noiseDb: -10, name: 'snr10' })), snr10);
+plucksTable(
+  'Two-string courses 1.5 c apart, noise floor 55 dB down, plucked every 2.5 s at 0, +3, −4, +8 c',
+  registers.map((r) => courseRun(r.midi, r.name, { noiseDb: -55, name: 'course' })),
+  clean,
+);
+plucksTable(
+  'Single strings, noise floor 55 dB down',
+  registers.map((r) => courseRun(r.midi, r.name, { noiseDb: -55, single: true, name: 'single' })),
+  single,
+);
+plucksTable(
+  'Courses at 20 dB SNR',
+  registers.map((r) => courseRun(r.midi, r.name, { noiseDb: -20, name: 'snr20' })),
+  snr20,
+);
+plucksTable(
+  'Courses at 10 dB SNR',
+  registers.map((r) => courseRun(r.midi, r.name, { noiseDb: -10, name: 'snr10' })),
+  snr10,
+);
 const stretched = both();
 plucksTable(
   'Low strings with stretched partials (B 0.0004)',
@@ -242,7 +280,7 @@ plucksTable(
   stretched,
 );
 
-console.log('\nSteady tones on the band\'s edge: instruction changes per 10 s (per buffer → tracked)');
+console.log("\nSteady tones on the band's edge: instruction changes per 10 s (per buffer → tracked)");
 for (const r of registers.filter((x) => [33, 43, 55, 62, 69, 81].includes(x.midi))) {
   const line: string[] = [];
   for (const c of [-9.8, 9.8]) {
@@ -255,7 +293,9 @@ for (const r of registers.filter((x) => [33, 43, 55, 62, 69, 81].includes(x.midi
   console.log(`  ${pad(r.name, 6)}${line.join('   ')}`);
 }
 
-console.log('\nReference tones as generated (before MP3; bench/clips.ts reads the shipped files): median reading in cents (per buffer → tracked)');
+console.log(
+  '\nReference tones as generated (before MP3; bench/clips.ts reads the shipped files): median reading in cents (per buffer → tracked)',
+);
 const clipLines: string[] = [];
 let worstClip = 0;
 for (const midi of toneMidis) {
@@ -263,9 +303,17 @@ for (const midi of toneMidis) {
   const before = median(measure(set, perBuffer()).readings);
   const after = median(measure(set, tracked()).readings);
   worstClip = Math.max(worstClip, Math.abs(after));
-  clipLines.push(`${String(midi).padStart(3)}: ${before >= 0 ? '+' : ''}${before.toFixed(2)} → ${after >= 0 ? '+' : ''}${after.toFixed(2)}`);
+  clipLines.push(
+    `${String(midi).padStart(3)}: ${before >= 0 ? '+' : ''}${before.toFixed(2)} → ${after >= 0 ? '+' : ''}${after.toFixed(2)}`,
+  );
 }
-for (let i = 0; i < clipLines.length; i += 4) console.log(`  ${clipLines.slice(i, i + 4).map((l) => l.padEnd(22)).join('')}`);
+for (let i = 0; i < clipLines.length; i += 4)
+  console.log(
+    `  ${clipLines
+      .slice(i, i + 4)
+      .map((l) => l.padEnd(22))
+      .join('')}`,
+  );
 console.log(`  worst tracked clip: ${worstClip.toFixed(2)} c`);
 
 console.log('\nNo note at all: readings shown (per buffer → tracked)');
@@ -274,10 +322,12 @@ for (const set of nothingRuns()) {
   const after = measure(set, tracked());
   const first = (s: FixtureSet) => screen(s, perBuffer()).frames.find((x) => x.published)?.shown?.detection.pitch;
   const hz = first(set);
-  console.log(`  ${pad(set.name, 22)} ${String(before.shownCount).padStart(4)} → ${after.shownCount}${hz !== undefined ? `   (per buffer reads ${hz.toFixed(1)} Hz)` : ''}`);
+  console.log(
+    `  ${pad(set.name, 22)} ${String(before.shownCount).padStart(4)} → ${after.shownCount}${hz !== undefined ? `   (per buffer reads ${hz.toFixed(1)} Hz)` : ''}`,
+  );
 }
 
-console.log('\nSummary over the family\'s range (per buffer → tracked)');
+console.log("\nSummary over the family's range (per buffer → tracked)");
 summary('courses, clean', clean);
 summary('single strings, clean', single);
 summary('courses, 20 dB SNR', snr20);

@@ -77,7 +77,12 @@ async function play(set: FixtureSet): Promise<{ log: Shown[]; start: number }> {
   writeFileSync(file, encodeWav(concat(silence(lead), set.samples, silence(3)), rate));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required', `--use-file-for-fake-audio-capture=${file}`],
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+      `--use-file-for-fake-audio-capture=${file}`,
+    ],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
@@ -171,7 +176,9 @@ async function group(title: string, sets: FixtureSet[]): Promise<void> {
     batch.forEach((set, j) => {
       const f = measure(set, runs[j].log, runs[j].start);
       all.push(f);
-      console.log(`${set.register.padEnd(10)}${pct(f.wrong / f.shown)}${String(f.longWrong).padStart(8)}${pct(mean(f.right))}${`${Math.round(median(f.onset))} ms`.padStart(10)}`);
+      console.log(
+        `${set.register.padEnd(10)}${pct(f.wrong / f.shown)}${String(f.longWrong).padStart(8)}${pct(mean(f.right))}${`${Math.round(median(f.onset))} ms`.padStart(10)}`,
+      );
     });
   }
   const shown = all.reduce((a, f) => a + f.shown, 0);
@@ -184,14 +191,16 @@ async function group(title: string, sets: FixtureSet[]): Promise<void> {
 
 try {
   console.log(`Whole road in Chromium, ${dist}: changes of the gauge in chromatic mode (a reading is wrong beyond ${wrongCents} cents)`);
-  await group('Courses 1.5 c apart, noise floor 55 dB down', played.map((r) => courseRun(r.midi, r.name, { noiseDb: -55, name: 'course' })));
-  await group('Courses at 10 dB SNR', played.map((r) => courseRun(r.midi, r.name, { noiseDb: -10, name: 'snr10' })));
+  await group(
+    'Courses 1.5 c apart, noise floor 55 dB down',
+    played.map((r) => courseRun(r.midi, r.name, { noiseDb: -55, name: 'course' })),
+  );
+  await group(
+    'Courses at 10 dB SNR',
+    played.map((r) => courseRun(r.midi, r.name, { noiseDb: -10, name: 'snr10' })),
+  );
   console.log('\nSteady tones 9.8 c flat and sharp: instruction changes per 10 s');
-  const edges = [
-    steadyTone(69, -9.8, 'A4'),
-    steadyTone(69, 9.8, 'A4'),
-    steadyTone(55, -9.8, 'G3'),
-  ];
+  const edges = [steadyTone(69, -9.8, 'A4'), steadyTone(69, 9.8, 'A4'), steadyTone(55, -9.8, 'G3')];
   const edgeRuns = await Promise.all(edges.map((s) => play(s)));
   edges.forEach((set, j) => {
     const f = measure(set, edgeRuns[j].log, edgeRuns[j].start);

@@ -57,7 +57,12 @@ function cases(): Case[] {
   for (const [name, hz] of strings.slice(0, 4)) list.push(full(`course ${name}`, pluckedCourse(hz, seconds(N))));
   const course = pluckedCourse(440, seconds(N));
   const hiss = whiteNoise(seconds(N), RATE, 0.05, 9);
-  list.push(full('course A4 + noise 0.05', course.map((v, i) => v + hiss[i])));
+  list.push(
+    full(
+      'course A4 + noise 0.05',
+      course.map((v, i) => v + hiss[i]),
+    ),
+  );
   list.push(full('course D4, 0.3 s into the note', pluckedCourse(293.66, 0.4).subarray(Math.round(0.3 * RATE))));
   list.push(full('pluck A4 then silence', concat(pluckedString(440, 0.04), silence(0.05))));
   list.push(full('silence then pluck G3', concat(silence(0.05), pluckedString(196, 0.04))));
@@ -66,14 +71,34 @@ function cases(): Case[] {
   list.push(full('silence', new Float64Array(N)));
   list.push(full('constant 0.25', new Float64Array(N).fill(0.25)));
   list.push(full('constant -1/3', new Float64Array(N).fill(-1 / 3)));
-  list.push(full('DC 0.5 + sine 440 Hz 1e-3', sineWave(440, seconds(N), RATE, 1e-3).map((v) => v + 0.5)));
-  list.push(full('alternating ±0.5 (period 2)', Float64Array.from({ length: N }, (_, i) => (i % 2 ? -0.5 : 0.5))));
-  list.push(full('square, period 100', Float64Array.from({ length: N }, (_, i) => (i % 100 < 50 ? 0.5 : -0.5))));
+  list.push(
+    full(
+      'DC 0.5 + sine 440 Hz 1e-3',
+      sineWave(440, seconds(N), RATE, 1e-3).map((v) => v + 0.5),
+    ),
+  );
+  list.push(
+    full(
+      'alternating ±0.5 (period 2)',
+      Float64Array.from({ length: N }, (_, i) => (i % 2 ? -0.5 : 0.5)),
+    ),
+  );
+  list.push(
+    full(
+      'square, period 100',
+      Float64Array.from({ length: N }, (_, i) => (i % 100 < 50 ? 0.5 : -0.5)),
+    ),
+  );
   const late = sineWave(440, seconds(N));
   late[3400] = NaN;
   list.push(full('sine 440 Hz with a NaN at 3400', late));
   list.push(full('sine 440 Hz at 1e200 (squares overflow)', sineWave(440, seconds(N), RATE, 1e200)));
-  list.push(full('one click', Float64Array.from({ length: N }, (_, i) => (i === 700 ? 1 : 0))));
+  list.push(
+    full(
+      'one click',
+      Float64Array.from({ length: N }, (_, i) => (i === 700 ? 1 : 0)),
+    ),
+  );
   const a4 = pluckedString(440, seconds(N));
   for (const n of [0, 1, 2, 100, 1000, 1749, 1750, 2000, 3000, 3499]) {
     list.push({ name: `short: pluck A4, ${n} samples`, samples: a4.slice(0, n) });
@@ -279,7 +304,7 @@ console.log(`  getPitch ran the exact loop instead of the transform on ${exactCa
 
 // Where the transform's precision ends: differences within a thousand residues of zero (about
 // 1e-9 of the buffer's energy) are too blurred to decide on, and getPitch takes the exact loop.
-console.log('\nBeyond the transform\'s precision (a faint tone under one loud sample; not counted above):');
+console.log("\nBeyond the transform's precision (a faint tone under one loud sample; not counted above):");
 for (const [name, tone, spike] of [
   ['sine 440 Hz at 1e-7, one sample of 1.0 at 3000', 1e-7, 1.0],
   ['sine 440 Hz at 1e-3, one sample of 1e5 at 3000', 1e-3, 1e5],

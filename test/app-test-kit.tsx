@@ -120,7 +120,15 @@ export interface AppRenderOptions {
  * message bar and, unless given, real settings over an empty memory store.
  */
 export function renderWithApp(node: HomePage, options: AppRenderOptions = {}) {
-  const { tables = en, locale = {}, settings = settingsWith().settings, pageNavigator, opened, theme, wrap = (children) => children } = options;
+  const {
+    tables = en,
+    locale = {},
+    settings = settingsWith().settings,
+    pageNavigator,
+    opened,
+    theme,
+    wrap = (children) => children,
+  } = options;
   const languageCode = locale.languageCode ?? locale.tag?.split('-')[0] ?? 'en';
   const direction = locale.direction ?? 'ltr';
   const localizations: Localizations = { ...tables, locale: { ...locale, tag: locale.tag ?? languageCode, languageCode, direction } };
@@ -128,7 +136,9 @@ export function renderWithApp(node: HomePage, options: AppRenderOptions = {}) {
   const navigation: NavigationLog = { pushed: [], pops: 0 };
   const tree = (content: HomePage) => {
     const pages = pageNavigator ? (
-      <PageNavigatorContext.Provider value={pageNavigator}>{typeof content === 'function' ? content(pageNavigator) : content}</PageNavigatorContext.Provider>
+      <PageNavigatorContext.Provider value={pageNavigator}>
+        {typeof content === 'function' ? content(pageNavigator) : content}
+      </PageNavigatorContext.Provider>
     ) : (
       <PageStack home={content} opened={opened} log={navigation} />
     );

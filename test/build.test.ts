@@ -54,7 +54,11 @@ describe('the production build', { timeout: 120_000 }, () => {
   });
 
   it.each([
-    ['partial', { VITE_FIREBASE_API_KEY: 'AIzaSyExampleExampleExample', VITE_FIREBASE_PROJECT_ID: 'tuner-demo' }, /missing VITE_FIREBASE_APP_ID, VITE_FIREBASE_MESSAGING_SENDER_ID, VITE_FIREBASE_STORAGE_BUCKET/],
+    [
+      'partial',
+      { VITE_FIREBASE_API_KEY: 'AIzaSyExampleExampleExample', VITE_FIREBASE_PROJECT_ID: 'tuner-demo' },
+      /missing VITE_FIREBASE_APP_ID, VITE_FIREBASE_MESSAGING_SENDER_ID, VITE_FIREBASE_STORAGE_BUCKET/,
+    ],
     [
       'malformed',
       {

@@ -30,7 +30,11 @@ describe('the assets the app names', () => {
     const all = [...paths, ...[0, 2, 4, 6].flatMap((p) => [`assets/mandolin_midi_${p}.png`, `assets/mandolin_midi_${p}_left.png`])];
     expect(all.filter((p) => !existsSync(publicDir + p))).toEqual([]);
     // One picture per course: a second string's copy would only weigh on the offline cache.
-    expect([1, 3, 5, 7].flatMap((p) => [`assets/mandolin_midi_${p}.png`, `assets/mandolin_midi_${p}_left.png`]).filter((p) => existsSync(publicDir + p))).toEqual([]);
+    expect(
+      [1, 3, 5, 7]
+        .flatMap((p) => [`assets/mandolin_midi_${p}.png`, `assets/mandolin_midi_${p}_left.png`])
+        .filter((p) => existsSync(publicDir + p)),
+    ).toEqual([]);
   });
 
   it('include the permission picture and a metronome click that is a 44.1 kHz 16-bit mono WAV', () => {
@@ -38,7 +42,11 @@ describe('the assets the app names', () => {
     const wav = readFileSync(publicDir + 'packages/fretkit/widget/metronome.wav');
     const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
     expect(wav.toString('ascii', 0, 4) + wav.toString('ascii', 8, 12)).toBe('RIFFWAVE');
-    expect({ channels: view.getUint16(22, true), rate: view.getUint32(24, true), bits: view.getUint16(34, true) }).toEqual({ channels: 1, rate: 44100, bits: 16 });
+    expect({ channels: view.getUint16(22, true), rate: view.getUint32(24, true), bits: view.getUint16(34, true) }).toEqual({
+      channels: 1,
+      rate: 44100,
+      bits: 16,
+    });
   });
 });
 
@@ -59,7 +67,7 @@ describe('mandolinTone', () => {
     expect(tone.at(-1)).toBe(0);
   });
 
-  it('reads within a cent of its note on the tuner\'s own reading, for every string', () => {
+  it("reads within a cent of its note on the tuner's own reading, for every string", () => {
     const off: string[] = [];
     for (const midi of toneMidis) {
       const hz = midiHz(midi);
@@ -67,7 +75,13 @@ describe('mandolinTone', () => {
       const tracker = new TrackingAnalyzer();
       const readings: number[] = [];
       for (let i = 0; i + 3500 <= tone.length; i += 3500) {
-        const shown = tracker.analyze({ selectedString: -1, stringNotes: [], referenceA4: 440, notation: Notation.English, samples: tone.subarray(i, i + 3500) }).show;
+        const shown = tracker.analyze({
+          selectedString: -1,
+          stringNotes: [],
+          referenceA4: 440,
+          notation: Notation.English,
+          samples: tone.subarray(i, i + 3500),
+        }).show;
         if (shown !== undefined) readings.push(centsBetween(shown.detection.pitch, hz));
       }
       readings.sort((a, b) => a - b);

@@ -48,7 +48,7 @@ function ensureBrowsers() {
       'The browser tests need these, which this script installs only as root on Debian:',
       debian ? `  apt-get install -y ${missing.join(' ')}` : `  Debian packages ${debianPackages.join(', ')}`,
       'Elsewhere: Chromium (or CHROMIUM_PATH), Firefox ESR (or FIREFOX_PATH), WebKitGTK 4.1 with',
-      "its MiniBrowser (or MINIBROWSER_PATH) and WebKitWebDriver, Xvfb, PulseAudio with pactl and parec,",
+      'its MiniBrowser (or MINIBROWSER_PATH) and WebKitWebDriver, Xvfb, PulseAudio with pactl and parec,',
       'and localedef with the locale sources.',
     ].join('\n'),
   );

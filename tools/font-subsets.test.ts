@@ -32,7 +32,10 @@ describe('the offline fonts', () => {
     // And no kept subset is there for nothing.
     const used = catalogueCharacters();
     for (const subset of offlineRobotoSubsets) {
-      expect([...woffCodePoints(subsetFile(subset))].some((code) => used.has(code)), subset).toBe(true);
+      expect(
+        [...woffCodePoints(subsetFile(subset))].some((code) => used.has(code)),
+        subset,
+      ).toBe(true);
     }
   });
 });

@@ -37,7 +37,9 @@ const fixtures: Record<string, Float64Array> = {
   // An in-tune A course, its strings 1.5 cents apart, plucked every 2.5 s and dying away into a
   // noise floor 55 dB down: its tail must not end the reading off the note.
   'course-a4-dying.wav': concat(
-    ...[1, 2, 3, 4].map((seed) => karplusStrongCourse(midiHz(69), 2.5, { spreadCents: 1.5, t60Seconds: 1.5, noiseDb: -55, seed, amplitude: 0.5 })),
+    ...[1, 2, 3, 4].map((seed) =>
+      karplusStrongCourse(midiHz(69), 2.5, { spreadCents: 1.5, t60Seconds: 1.5, noiseDb: -55, seed, amplitude: 0.5 }),
+    ),
   ),
   // A steady mains hum at −34 dBFS with nothing played.
   'hum-60hz.wav': nothingRuns().find((run) => run.name.startsWith('hum'))!.samples,

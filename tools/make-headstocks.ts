@@ -112,10 +112,15 @@ export function headstockSvg(selectedPosition: number | undefined, leftHanded: b
     const lit = isLit(p);
     const w = wound(p) ? 2.1 : 1.4;
     strings.push(`<path d="${d}" fill="none" stroke="#000000" stroke-opacity="0.45" stroke-width="${w + 1.2}" stroke-linejoin="round"/>`);
-    if (lit) glows.push(`<path d="${d}" fill="none" stroke="${accent}" stroke-width="${w + 5}" stroke-linejoin="round" opacity="0.55" filter="url(#glow)"/>`);
+    if (lit)
+      glows.push(
+        `<path d="${d}" fill="none" stroke="${accent}" stroke-width="${w + 5}" stroke-linejoin="round" opacity="0.55" filter="url(#glow)"/>`,
+      );
     const colour = lit ? accent : wound(p) ? 'url(#bronze)' : 'url(#steel)';
     strings.push(`<path d="${d}" fill="none" stroke="${colour}" stroke-width="${lit ? w + 0.8 : w}" stroke-linejoin="round"/>`);
-    windings.push(`<circle cx="${postCx}" cy="${postCy}" r="${postRadius - 0.5}" fill="none" stroke="${lit ? '#9fcaf5' : '#c9ccd1'}" stroke-width="1.2" stroke-dasharray="1.6 1"/>`);
+    windings.push(
+      `<circle cx="${postCx}" cy="${postCy}" r="${postRadius - 0.5}" fill="none" stroke="${lit ? '#9fcaf5' : '#c9ccd1'}" stroke-width="1.2" stroke-dasharray="1.6 1"/>`,
+    );
   }
 
   const frets = [452, 492].map((y) => {
@@ -223,7 +228,11 @@ export function headstockSvg(selectedPosition: number | undefined, leftHanded: b
 
 /** Renders on a transparent background, reduced to 256 colours to keep the files small. */
 export function renderPng(svg: string, widthPx: number): Uint8Array {
-  const image = new Resvg(svg, { fitTo: { mode: 'width', value: widthPx }, background: 'rgba(0,0,0,0)', font: { loadSystemFonts: false } }).render();
+  const image = new Resvg(svg, {
+    fitTo: { mode: 'width', value: widthPx },
+    background: 'rgba(0,0,0,0)',
+    font: { loadSystemFonts: false },
+  }).render();
   return encodePng(quantize(new Uint8Array(image.pixels)), image.width, image.height);
 }
 

@@ -129,7 +129,10 @@ const shots: Shot[] = [
     mic: 'silence.wav',
     dark: true,
     async capture(page) {
-      await page.getByRole('button', { name: /Mandolin/ }).first().click();
+      await page
+        .getByRole('button', { name: /Mandolin/ })
+        .first()
+        .click();
       const list = page.getByRole('list').first();
       await list.waitFor();
       const box = await boxOf(list);
@@ -150,7 +153,12 @@ const shots: Shot[] = [
       await page.waitForTimeout(400);
       const drawer = await boxOf(page.locator('.MuiDrawer-paper'));
       const row = await boxOf(contact);
-      return { x: 0, y: 0, width: Math.min(viewport.width, Math.ceil(drawer.width + 40)), height: Math.min(viewport.height, Math.ceil(row.y + row.height + 80)) };
+      return {
+        x: 0,
+        y: 0,
+        width: Math.min(viewport.width, Math.ceil(drawer.width + 40)),
+        height: Math.min(viewport.height, Math.ceil(row.y + row.height + 80)),
+      };
     },
   },
 ];

@@ -13,7 +13,10 @@ const sizePx = 600;
 
 export function permissionSvg(): string {
   const grille: string[] = [];
-  for (let y = 70; y <= 132; y += 10) grille.push(`<line x1="82" y1="${y}" x2="118" y2="${y}" stroke="#ffffff" stroke-opacity="0.55" stroke-width="2.4" stroke-linecap="round"/>`);
+  for (let y = 70; y <= 132; y += 10)
+    grille.push(
+      `<line x1="82" y1="${y}" x2="118" y2="${y}" stroke="#ffffff" stroke-opacity="0.55" stroke-width="2.4" stroke-linecap="round"/>`,
+    );
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
   <defs>
     <linearGradient id="capsule" x1="0" y1="0" x2="1" y2="0">
@@ -43,7 +46,11 @@ export function permissionSvg(): string {
 function main(): void {
   const dir = fileURLToPath(new URL('../public/packages/fretkit/assets/', import.meta.url));
   mkdirSync(dir, { recursive: true });
-  const image = new Resvg(permissionSvg(), { fitTo: { mode: 'width', value: sizePx }, background: 'rgba(0,0,0,0)', font: { loadSystemFonts: false } }).render();
+  const image = new Resvg(permissionSvg(), {
+    fitTo: { mode: 'width', value: sizePx },
+    background: 'rgba(0,0,0,0)',
+    font: { loadSystemFonts: false },
+  }).render();
   const png = encodePng(quantize(new Uint8Array(image.pixels)), image.width, image.height);
   writeFileSync(dir + 'microphone_permission_error.png', png);
   console.log(`wrote packages/fretkit/assets/microphone_permission_error.png, ${png.length} bytes`);

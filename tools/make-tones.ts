@@ -39,7 +39,8 @@ function main(): void {
     // Measured over the part before the fade, where the note is steady.
     const measured = peakFrequency(tone, rate, hz, { length: Math.round(1.6 * rate) });
     const cents = centsBetween(measured, hz);
-    if (!(Math.abs(cents) < toleranceCents)) throw new Error(`MIDI ${midi} measures ${measured.toFixed(4)} Hz, ${cents.toFixed(3)} cents from ${hz.toFixed(4)} Hz`);
+    if (!(Math.abs(cents) < toleranceCents))
+      throw new Error(`MIDI ${midi} measures ${measured.toFixed(4)} Hz, ${cents.toFixed(3)} cents from ${hz.toFixed(4)} Hz`);
     const mp3 = encodeMp3(tone, rate, kbps);
     mkdirSync(`${root}${midi}`, { recursive: true });
     writeFileSync(`${root}${midi}/440.mp3`, mp3);

@@ -102,7 +102,12 @@ export function steadyTone(midi: number, cents: number, register: string, second
 export function stretchedRun(midi: number, register: string, inharmonicity: number): FixtureSet {
   const pieces = [0, 1, 2].map(() => {
     const hz = midiHz(midi);
-    return { samples: concat(pluckedString(hz, 2, { inharmonicity, decay: 1.2, amplitude: 0.5 }), silence(0.5)), hz, midi, label: `${register} B ${inharmonicity}` };
+    return {
+      samples: concat(pluckedString(hz, 2, { inharmonicity, decay: 1.2, amplitude: 0.5 }), silence(0.5)),
+      hz,
+      midi,
+      label: `${register} B ${inharmonicity}`,
+    };
   });
   return build(`stretched B ${inharmonicity}`, register, pieces);
 }

@@ -66,10 +66,24 @@ export function pluckedString(
 }
 
 /** A mandolin course: two strings of the same note, a hair apart, as real pairs are. */
-export function pluckedCourse(frequency: number, seconds: number, options: { sampleRate?: number; amplitude?: number; spreadCents?: number } = {}): Float64Array {
+export function pluckedCourse(
+  frequency: number,
+  seconds: number,
+  options: { sampleRate?: number; amplitude?: number; spreadCents?: number } = {},
+): Float64Array {
   const spread = options.spreadCents ?? 0.6;
-  const a = pluckedString(frequency, seconds, { sampleRate: options.sampleRate, amplitude: 0.5, detuneCents: -spread / 2, pluckPosition: 0.17 });
-  const b = pluckedString(frequency, seconds, { sampleRate: options.sampleRate, amplitude: 0.5, detuneCents: spread / 2, pluckPosition: 0.21 });
+  const a = pluckedString(frequency, seconds, {
+    sampleRate: options.sampleRate,
+    amplitude: 0.5,
+    detuneCents: -spread / 2,
+    pluckPosition: 0.17,
+  });
+  const b = pluckedString(frequency, seconds, {
+    sampleRate: options.sampleRate,
+    amplitude: 0.5,
+    detuneCents: spread / 2,
+    pluckPosition: 0.21,
+  });
   const amp = options.amplitude ?? 0.6;
   const out = new Float64Array(a.length);
   for (let i = 0; i < a.length; i++) out[i] = amp * (a[i] + b[i]);

@@ -17,9 +17,7 @@ const MenuDrawer = lazyComponent(() =>
 const OtherAppsList = lazyComponent(() => import('../menu/other-apps-list.tsx').then((m) => m.OtherAppsList));
 const MetronomeScreen = lazyComponent(() => import('../metronome/metronome-screen.tsx').then((m) => m.MetronomeScreen));
 const SettingsScreen = lazyComponent(() => import('../settings/settings-screen.tsx').then((m) => m.SettingsScreen));
-const TuningSelectionScreen = lazyComponent(() =>
-  import('../settings/tuning-selection-screen.tsx').then((m) => m.TuningSelectionScreen),
-);
+const TuningSelectionScreen = lazyComponent(() => import('../settings/tuning-selection-screen.tsx').then((m) => m.TuningSelectionScreen));
 
 /** Fetches every chunk the tuner may open, so a tap shows its screen at once (offline too, from the cache). */
 export function preloadTunerPages(): Promise<unknown> {
@@ -33,14 +31,18 @@ export function preloadTunerPages(): Promise<unknown> {
  */
 export function tunerPages(pageNavigator: PageNavigator, services: Pick<AppServices, 'metronome' | 'frameLoop' | 'haptics'>): TunerPages {
   return {
-    openMetronome: () => pageNavigator.push(() => <MetronomeScreen facilities={services.metronome} frameLoop={services.frameLoop} />, 'metronome'),
+    openMetronome: () =>
+      pageNavigator.push(() => <MetronomeScreen facilities={services.metronome} frameLoop={services.frameLoop} />, 'metronome'),
     openSettings: (tunings, tuning) =>
       pageNavigator.push(
         () => <SettingsScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} canPulse={services.haptics.available} />,
         'settings',
       ),
     openTuningSelection: (tunings, tuning) =>
-      pageNavigator.push(() => <TuningSelectionScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} />, 'tuningSelection'),
+      pageNavigator.push(
+        () => <TuningSelectionScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} />,
+        'tuningSelection',
+      ),
   };
 }
 

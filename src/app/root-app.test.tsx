@@ -183,7 +183,11 @@ describe('root app', () => {
     const { source, arrivals } = heldTables();
     render(
       <Catch>
-        <RootApp services={testServices({ settings: settingsWith(), history: new FakeHistory() })} home={<Probe />} localizations={source} />
+        <RootApp
+          services={testServices({ settings: settingsWith(), history: new FakeHistory() })}
+          home={<Probe />}
+          localizations={source}
+        />
       </Catch>,
     );
     expect(screen.queryByTestId('locale')).toBeNull();

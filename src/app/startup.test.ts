@@ -87,7 +87,13 @@ describe('start-up failure screen', () => {
   });
 
   it.each([
-    { languages: ['de-AT', 'en'], lang: 'de', dir: 'ltr', message: 'Etwas ist schiefgelaufen. Bitte versuchen Sie es später erneut.', retry: 'Erneut versuchen' },
+    {
+      languages: ['de-AT', 'en'],
+      lang: 'de',
+      dir: 'ltr',
+      message: 'Etwas ist schiefgelaufen. Bitte versuchen Sie es später erneut.',
+      retry: 'Erneut versuchen',
+    },
     { languages: ['sw-KE'], lang: 'en', dir: 'ltr', message: 'Something went wrong. Please try again later.', retry: 'Try again' },
     { languages: ['ar-EG'], lang: 'ar', dir: 'rtl' },
   ])('speaks the language the app would have used ($languages)', async ({ languages, lang, dir, message, retry }) => {

@@ -88,7 +88,12 @@ function materialComponents(scheme: ColorScheme): ThemeOptions['components'] {
     // A modal navigation drawer: its end corners rounded (the right-to-left pass mirrors them).
     MuiDrawer: {
       styleOverrides: {
-        paper: { backgroundColor: scheme.surfaceContainerLow, borderTopRightRadius: 16, borderBottomRightRadius: 16, overflow: 'hidden auto' },
+        paper: {
+          backgroundColor: scheme.surfaceContainerLow,
+          borderTopRightRadius: 16,
+          borderBottomRightRadius: 16,
+          overflow: 'hidden auto',
+        },
       },
     },
     MuiAppBar: { styleOverrides: { root: { backgroundColor: scheme.surface, color: scheme.onSurface } } },
@@ -97,7 +102,9 @@ function materialComponents(scheme: ColorScheme): ThemeOptions['components'] {
     },
     MuiMenu: { styleOverrides: { paper: { backgroundColor: scheme.surfaceContainer, borderRadius: 4 } } },
     MuiTooltip: {
-      styleOverrides: { tooltip: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface, borderRadius: 4, fontSize: 12 } },
+      styleOverrides: {
+        tooltip: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface, borderRadius: 4, fontSize: 12 },
+      },
     },
     MuiChip: {
       styleOverrides: {

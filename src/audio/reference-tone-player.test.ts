@@ -106,21 +106,24 @@ describe('reference tone players', () => {
   it.each([
     ['a first play', false],
     ['a restart after the stop', true],
-  ])('lets a clip player failure in %s go unhandled to the app-wide reporting, and keeps the other players working', async (_what, restart) => {
-    const caught = unhandledRejections();
-    const { players, clips } = setup();
-    const missing = new Error('Could not load the clip sounds/mandolin/62/440.mp3: HTTP 404');
-    if (restart) {
-      playReferenceTone(players, standard, 62, 440);
-      await settle();
-    }
-    clips[2].playError = missing;
-    expect(() => playReferenceTone(players, standard, 62, 440)).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(caught).toEqual([missing]);
+  ])(
+    'lets a clip player failure in %s go unhandled to the app-wide reporting, and keeps the other players working',
+    async (_what, restart) => {
+      const caught = unhandledRejections();
+      const { players, clips } = setup();
+      const missing = new Error('Could not load the clip sounds/mandolin/62/440.mp3: HTTP 404');
+      if (restart) {
+        playReferenceTone(players, standard, 62, 440);
+        await settle();
+      }
+      clips[2].playError = missing;
+      expect(() => playReferenceTone(players, standard, 62, 440)).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(caught).toEqual([missing]);
 
-    playReferenceTone(players, standard, 69, 440);
-    await settle();
-    expect(clips[4].playing).toBe('sounds/mandolin/69/440.mp3');
-  });
+      playReferenceTone(players, standard, 69, 440);
+      await settle();
+      expect(clips[4].playing).toBe('sounds/mandolin/69/440.mp3');
+    },
+  );
 });

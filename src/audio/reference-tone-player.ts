@@ -40,7 +40,12 @@ export function createTonePlayers(factory: ClipPlayerFactory): ReferenceTonePlay
  * Returns at once; clip player failures surface as unhandled rejections, for the app-wide
  * error reporting.
  */
-export function playReferenceTone(players: readonly ReferenceTonePlayer[], tuningStrings: readonly number[], midi: number, refFrequency: number): void {
+export function playReferenceTone(
+  players: readonly ReferenceTonePlayer[],
+  tuningStrings: readonly number[],
+  midi: number,
+  refFrequency: number,
+): void {
   if (roundHalfAwayFromZero(refFrequency) !== toneReferenceA4) return;
   const position = tuningStrings.indexOf(midi);
   const player = players[position];

@@ -76,7 +76,9 @@ export function serveAnalysisJobs(reply: Port, options: ServeOptions = {}): void
     }
     let answer: Reply;
     try {
-      const routine: ((request: PitchRequest) => unknown) | undefined = Object.hasOwn(routines, message.routine) ? routines[message.routine] : undefined;
+      const routine: ((request: PitchRequest) => unknown) | undefined = Object.hasOwn(routines, message.routine)
+        ? routines[message.routine]
+        : undefined;
       if (routine === undefined) throw new Error(`Unknown analysis routine "${String(message.routine)}"`);
       answer = { kind: 'result', analysis: routine(fromWireRequest(message.request)) as RoutineResults[AnalysisRoutine] };
     } catch (error) {

@@ -10,7 +10,14 @@ import { tuningAnalyzer, type PitchRequest } from './tuning-analysis.ts';
 const a440 = sineWave(440, 3500 / 44100);
 
 function request(overrides: Partial<PitchRequest> = {}): PitchRequest {
-  return { selectedString: -1, stringNotes: [55, 55, 62, 62, 69, 69, 76, 76], referenceA4: 440, notation: Notation.English, samples: a440, ...overrides };
+  return {
+    selectedString: -1,
+    stringNotes: [55, 55, 62, 62, 69, 69, 76, 76],
+    referenceA4: 440,
+    notation: Notation.English,
+    samples: a440,
+    ...overrides,
+  };
 }
 
 /** Runs the real thread loop in-process; the owner still only talks to it through message ports. */
@@ -35,7 +42,14 @@ afterEach(() => {
 
 /** Settles every promise and reports how each ended, without letting a rejection go unhandled. */
 function outcomes(jobs: Promise<unknown>[]): Promise<string[]> {
-  return Promise.all(jobs.map((job) => job.then(() => 'done', (error: Error) => error.name)));
+  return Promise.all(
+    jobs.map((job) =>
+      job.then(
+        () => 'done',
+        (error: Error) => error.name,
+      ),
+    ),
+  );
 }
 
 describe('AnalysisWorker', () => {
@@ -54,7 +68,7 @@ describe('AnalysisWorker', () => {
     await job;
   });
 
-  it('copies a waiting job\'s samples when it is submitted, so the caller may reuse its buffer right after', async () => {
+  it("copies a waiting job's samples when it is submitted, so the caller may reuse its buffer right after", async () => {
     const worker = started();
     await worker.submit('analyze', request());
     const running = worker.submit('analyze', request());
@@ -95,7 +109,12 @@ describe('AnalysisWorker', () => {
     const waiting = worker.submit('analyze', request());
     worker.close();
     const after = [worker.submit('analyze', request()), worker.submit('analyze', request())];
-    expect(await outcomes([running, waiting, ...after])).toEqual(['WorkerClosedError', 'JobRejectedError', 'WorkerClosedError', 'WorkerClosedError']);
+    expect(await outcomes([running, waiting, ...after])).toEqual([
+      'WorkerClosedError',
+      'JobRejectedError',
+      'WorkerClosedError',
+      'WorkerClosedError',
+    ]);
     await expect(running).rejects.toBeInstanceOf(WorkerClosedError);
     await closedThread;
     expect(worker.closed).toBe(true);

@@ -118,7 +118,12 @@ export class AnalysisWorker {
       // Copied now, not when the job goes to the thread: the caller's samples may be lent for
       // the call only (the microphone takes its buffers back), and a waiting job outlives it.
       // Replies come back in order, one per job, so this job's reply is the routine's own result.
-      this.slot = { routine, request: toWireRequest(request), resolve: resolve as (result: RoutineResults[AnalysisRoutine]) => void, reject };
+      this.slot = {
+        routine,
+        request: toWireRequest(request),
+        resolve: resolve as (result: RoutineResults[AnalysisRoutine]) => void,
+        reject,
+      };
       this.pump();
     });
   }

@@ -50,8 +50,18 @@ describe('ComplexFft', () => {
     const i = im.slice();
     fft.forward(r, i);
     fft.inverse(r, i);
-    expect(maxDifference(r.map((v) => v / n), re)).toBeLessThan(1e-15);
-    expect(maxDifference(i.map((v) => v / n), im)).toBeLessThan(1e-15);
+    expect(
+      maxDifference(
+        r.map((v) => v / n),
+        re,
+      ),
+    ).toBeLessThan(1e-15);
+    expect(
+      maxDifference(
+        i.map((v) => v / n),
+        im,
+      ),
+    ).toBeLessThan(1e-15);
   });
 
   it.each([0, 1, 3, 1000, 2.5])('refuses size %s', (n) => {

@@ -9,7 +9,9 @@ const cents = (hz: number, truth: number): number => 1200 * Math.log2(hz / truth
 
 /** A sum of partials, each `[multiple of f0, amplitude]`, for `samples` samples. */
 function partials(f0: number, samples: number, list: [number, number][]): Float64Array {
-  return Float64Array.from({ length: samples }, (_, i) => list.reduce((sum, [k, a]) => sum + a * Math.sin((2 * Math.PI * k * f0 * i) / 44100 + k), 0));
+  return Float64Array.from({ length: samples }, (_, i) =>
+    list.reduce((sum, [k, a]) => sum + a * Math.sin((2 * Math.PI * k * f0 * i) / 44100 + k), 0),
+  );
 }
 
 function refined(samples: Float64Array, guess: number): number {
@@ -31,8 +33,25 @@ describe('FundamentalPeak', () => {
 
   it.each([
     ['a note above the low register', refineBelowHz * 1.1, 14000, [[1, 1]]],
-    ['fewer than five periods held', 41.2, 3500, [[1, 1], [2, 0.5]]],
-    ['a first partial too weak to trust', 55, 14000, [[1, 0.05], [2, 1], [3, 0.5]]],
+    [
+      'fewer than five periods held',
+      41.2,
+      3500,
+      [
+        [1, 1],
+        [2, 0.5],
+      ],
+    ],
+    [
+      'a first partial too weak to trust',
+      55,
+      14000,
+      [
+        [1, 0.05],
+        [2, 1],
+        [3, 0.5],
+      ],
+    ],
     ['no peak near the guess (a fifth below it is the note)', 98 / 1.5, 14000, [[1.5, 1]]],
   ] as [string, number, number, [number, number][]][])('leaves the reading alone for %s', (_, hz, length, list) => {
     expect(refined(partials(hz, length, list), hz)).toBe(0);
@@ -66,7 +85,13 @@ describe('TrackingAnalyzer on stiff low strings', () => {
     const perBuffer: number[] = [];
     const shown: number[] = [];
     for (let i = start; i + 3500 <= end; i += 3500) {
-      const reading = tracker.analyze({ selectedString: -1, stringNotes: [], referenceA4: 440, notation: Notation.English, samples: set.samples.subarray(i, i + 3500) });
+      const reading = tracker.analyze({
+        selectedString: -1,
+        stringNotes: [],
+        referenceA4: 440,
+        notation: Notation.English,
+        samples: set.samples.subarray(i, i + 3500),
+      });
       if (reading.analysis.detection.pitched) perBuffer.push(cents(reading.analysis.detection.pitch, hz));
       if (reading.show !== undefined) shown.push(cents(reading.show.detection.pitch, hz));
     }
@@ -76,7 +101,7 @@ describe('TrackingAnalyzer on stiff low strings', () => {
   it.each([
     ['C2', 36],
     ['D3', 50],
-  ])('shows the fundamental of %s from the pluck\'s first buffers to the buffer where the string is stopped', (_, midi) => {
+  ])("shows the fundamental of %s from the pluck's first buffers to the buffer where the string is stopped", (_, midi) => {
     const { perBuffer, shown } = readings(midi);
     expect(Math.max(...perBuffer)).toBeGreaterThan(6);
     expect(shown.length).toBeGreaterThanOrEqual(perBuffer.length);

@@ -27,7 +27,7 @@ function run(buffers: Float64Array[], overrides: Partial<PitchRequest> = {}): Tr
 const shownHz = (r: TrackedReading): number | undefined => r.show?.detection.pitch;
 
 describe('ReadingTracker', () => {
-  it('leaves the buffer\'s own analysis as the analyzer made it', () => {
+  it("leaves the buffer's own analysis as the analyzer made it", () => {
     const [r] = run([tone(5000)]);
     expect(r.analysis).toMatchObject({ detection: { pitched: true }, midi: 111 });
     expect(r.show).toBeUndefined();
@@ -43,7 +43,15 @@ describe('ReadingTracker', () => {
 
   it('holds a single octave or fifth jump back, and shows a far pitch the next buffer confirms', () => {
     const r = run([tone(440), tone(220), tone(440), tone(659.25), tone(440), tone(659.25), tone(659.25)]);
-    expect(r.map(shownHz).map((hz) => (hz === undefined ? undefined : Math.round(hz)))).toEqual([440, undefined, 440, undefined, 440, undefined, 659]);
+    expect(r.map(shownHz).map((hz) => (hz === undefined ? undefined : Math.round(hz)))).toEqual([
+      440,
+      undefined,
+      440,
+      undefined,
+      440,
+      undefined,
+      659,
+    ]);
     expect(r[6].noteId).toBe(2);
   });
 

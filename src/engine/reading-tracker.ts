@@ -131,7 +131,14 @@ function fittedBottom(normalized: ArrayLike<number>, lowest: number, half: numbe
   const d = plainDifference(normalized, lo, hi);
   // Fit d ≈ a u² + b u + c in u = τ − lowest; the sums of u^k over a symmetric span are known, but
   // the span may be cut at the ends, so sum them as they are.
-  let s0 = 0, s1 = 0, s2 = 0, s3 = 0, s4 = 0, t0 = 0, t1 = 0, t2 = 0;
+  let s0 = 0,
+    s1 = 0,
+    s2 = 0,
+    s3 = 0,
+    s4 = 0,
+    t0 = 0,
+    t1 = 0,
+    t2 = 0;
   for (let tau = lo; tau <= hi; tau++) {
     const u = tau - lowest;
     const v = d[tau - lo];

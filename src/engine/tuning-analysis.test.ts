@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { midiHz, sineWave, whiteNoise } from '../../tools/synth.ts';
 import { Notation } from '../music/notes.ts';
 import type { PitchResult } from './pitch-detector.ts';
-import {
-  TuningAnalyzer,
-  emptyAnalysis,
-  tuningAnalyzer,
-  tuningStatus,
-  type PitchRequest,
-} from './tuning-analysis.ts';
+import { TuningAnalyzer, emptyAnalysis, tuningAnalyzer, tuningStatus, type PitchRequest } from './tuning-analysis.ts';
 
 const mandolinStandard = [55, 55, 62, 62, 69, 69, 76, 76];
 const a440 = sineWave(440, 3500 / 44100);

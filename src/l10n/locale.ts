@@ -69,9 +69,39 @@ export function textDirection(parts: LocaleParts): 'ltr' | 'rtl' {
 
 /** The locales the app offers, in order; the first is the fallback. */
 export const supportedLocales = [
-  'en', 'ar', 'cs', 'da', 'de', 'el', 'es', 'fi', 'fr', 'he', 'hi',
-  'hr', 'hu', 'id', 'it', 'ja', 'ko', 'ms', 'nb', 'nl', 'pl', 'pt',
-  'ro', 'ru', 'sk', 'sv', 'th', 'tr', 'uk', 'vi', 'zh', 'zh-Hans', 'zh-Hant',
+  'en',
+  'ar',
+  'cs',
+  'da',
+  'de',
+  'el',
+  'es',
+  'fi',
+  'fr',
+  'he',
+  'hi',
+  'hr',
+  'hu',
+  'id',
+  'it',
+  'ja',
+  'ko',
+  'ms',
+  'nb',
+  'nl',
+  'pl',
+  'pt',
+  'ro',
+  'ru',
+  'sk',
+  'sv',
+  'th',
+  'tr',
+  'uk',
+  'vi',
+  'zh',
+  'zh-Hans',
+  'zh-Hant',
 ] as const;
 
 export type SupportedLocale = (typeof supportedLocales)[number];
@@ -98,15 +128,11 @@ function matchSupported(preferred: LocaleParts): SupportedLocale | undefined {
   const same = (a?: string, b?: string) => a === b;
   const exact = supportedParts.find(
     (s) =>
-      s.languageCode === preferred.languageCode &&
-      same(s.scriptCode, preferred.scriptCode) &&
-      same(s.countryCode, preferred.countryCode),
+      s.languageCode === preferred.languageCode && same(s.scriptCode, preferred.scriptCode) && same(s.countryCode, preferred.countryCode),
   );
   if (exact) return exact.tag;
   if (preferred.scriptCode) {
-    const script = supportedParts.find(
-      (s) => s.languageCode === preferred.languageCode && s.scriptCode === preferred.scriptCode,
-    );
+    const script = supportedParts.find((s) => s.languageCode === preferred.languageCode && s.scriptCode === preferred.scriptCode);
     if (script) return script.tag;
   }
   return supportedParts.find((s) => s.languageCode === preferred.languageCode)?.tag;

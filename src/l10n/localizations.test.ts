@@ -13,9 +13,7 @@ import { resolveLocale, supportedLocales } from './locale.ts';
 
 // Each fixture table marks itself in `statusTuned`, so a lookup shows which table it chose.
 const marked = (name: string): LanguageTables => ({ ...en, shared: { ...en.shared, statusTuned: name } });
-const fixtureTables = Object.fromEntries(
-  ['en', 'he', 'id', 'pt', 'ro', 'zh', 'zh_Hant'].map((name) => [name, marked(name)]),
-);
+const fixtureTables = Object.fromEntries(['en', 'he', 'id', 'pt', 'ro', 'zh', 'zh_Hant'].map((name) => [name, marked(name)]));
 const shared = createLocalizationsDelegate('SharedLocalizations', (t) => t.shared, fixtureTables);
 const instruments = createLocalizationsDelegate('InstrumentLocalizations', (t) => t.instruments, fixtureTables);
 
@@ -51,12 +49,8 @@ describe('table lookup', () => {
     (locale) => {
       expect(shared.isSupported(locale)).toBe(false);
       expect(() => shared.load(locale)).toThrow(UnsupportedLocaleError);
-      expect(() => shared.load(locale)).toThrow(
-        `SharedLocalizations.delegate failed to load unsupported locale "${locale}". `,
-      );
-      expect(() => instruments.load(locale)).toThrow(
-        `InstrumentLocalizations.delegate failed to load unsupported locale "${locale}". `,
-      );
+      expect(() => shared.load(locale)).toThrow(`SharedLocalizations.delegate failed to load unsupported locale "${locale}". `);
+      expect(() => instruments.load(locale)).toThrow(`InstrumentLocalizations.delegate failed to load unsupported locale "${locale}". `);
     },
   );
 

@@ -4,8 +4,38 @@ import { en } from './tables/en.ts';
 import { languageTables } from './tables/index.ts';
 
 const tableNames = [
-  'ar', 'cs', 'da', 'de', 'el', 'en', 'es', 'fi', 'fr', 'he', 'hi', 'hr', 'hu', 'id', 'it', 'ja',
-  'ko', 'ms', 'nb', 'nl', 'pl', 'pt', 'ro', 'ru', 'sk', 'sv', 'th', 'tr', 'uk', 'vi', 'zh', 'zh_Hant',
+  'ar',
+  'cs',
+  'da',
+  'de',
+  'el',
+  'en',
+  'es',
+  'fi',
+  'fr',
+  'he',
+  'hi',
+  'hr',
+  'hu',
+  'id',
+  'it',
+  'ja',
+  'ko',
+  'ms',
+  'nb',
+  'nl',
+  'pl',
+  'pt',
+  'ro',
+  'ru',
+  'sk',
+  'sv',
+  'th',
+  'tr',
+  'uk',
+  'vi',
+  'zh',
+  'zh_Hant',
 ] as const;
 type TableName = (typeof tableNames)[number];
 
@@ -37,12 +67,29 @@ const table = (name: TableName): LanguageTables => languageTables[name];
 const nonEnglish = tableNames.filter((name) => name !== 'en');
 
 const letterNotes = [
-  'noteC', 'noteCSharp', 'noteD', 'noteDSharp', 'noteE', 'noteF', 'noteFSharp',
-  'noteG', 'noteGSharp', 'noteA', 'noteASharp', 'noteB', 'noteH',
+  'noteC',
+  'noteCSharp',
+  'noteD',
+  'noteDSharp',
+  'noteE',
+  'noteF',
+  'noteFSharp',
+  'noteG',
+  'noteGSharp',
+  'noteA',
+  'noteASharp',
+  'noteB',
+  'noteH',
 ] as const;
 const fixedTunings = [
-  'tuningGdad', 'tuningCross', 'tuningCross2', 'tuningHighBass',
-  'tuningCalicoOpenA', 'tuningOpenG', 'tuningMinus1', 'tuningCajunMinus2',
+  'tuningGdad',
+  'tuningCross',
+  'tuningCross2',
+  'tuningHighBass',
+  'tuningCalicoOpenA',
+  'tuningOpenG',
+  'tuningMinus1',
+  'tuningCajunMinus2',
 ] as const;
 const solfegeNaturals = ['solfegeDo', 'solfegeRe', 'solfegeMi', 'solfegeFa', 'solfegeSol', 'solfegeLa', 'solfegeSi'] as const;
 const solfegeSharps = {
@@ -59,9 +106,18 @@ const solfegeSharps = {
  * "Hz", and instrument names most languages take over unchanged.
  */
 const mayEqualEnglish = new Set<string>([
-  'ok', 'version', 'frequencyHz', 'germanNotationSample', 'solfegeNotationSample',
-  ...solfegeNaturals, ...Object.keys(solfegeSharps),
-  'piccoloName', 'mandolaName', 'octaveName', 'mandocelloName', 'mandobassName',
+  'ok',
+  'version',
+  'frequencyHz',
+  'germanNotationSample',
+  'solfegeNotationSample',
+  ...solfegeNaturals,
+  ...Object.keys(solfegeSharps),
+  'piccoloName',
+  'mandolaName',
+  'octaveName',
+  'mandocelloName',
+  'mandobassName',
 ]);
 const sameEverywhere = new Set<string>([...letterNotes, 'englishNotationSample', ...fixedTunings]);
 
@@ -92,9 +148,7 @@ describe('every table', () => {
     const copied = parts.flatMap((part) => {
       const english = texts(en, part);
       const own = texts(table(name), part);
-      return Object.keys(english).filter(
-        (key) => !sameEverywhere.has(key) && !mayEqualEnglish.has(key) && own[key] === english[key],
-      );
+      return Object.keys(english).filter((key) => !sameEverywhere.has(key) && !mayEqualEnglish.has(key) && own[key] === english[key]);
     });
     // A few words are the same in English and some languages ("Metronom" is not, "Tuning" may be).
     expect(copied.length, `${name} copies ${copied.join(', ')}`).toBeLessThanOrEqual(3);
@@ -153,8 +207,16 @@ describe('texts fixed for every language', () => {
   });
 
   const units: Partial<Record<TableName, string>> = {
-    ar: ' هرتز', el: ' Χέρτζ', he: ' הרץ', ja: 'ヘルツ', ko: '헤르츠',
-    th: ' เฮิรตซ์', ru: ' Гц', uk: ' Гц', zh_Hant: ' 赫茲', zh: '赫兹',
+    ar: ' هرتز',
+    el: ' Χέρτζ',
+    he: ' הרץ',
+    ja: 'ヘルツ',
+    ko: '헤르츠',
+    th: ' เฮิรตซ์',
+    ru: ' Гц',
+    uk: ' Гц',
+    zh_Hant: ' 赫茲',
+    zh: '赫兹',
   };
 
   it.each(tableNames)('%s writes the frequency with its unit', (name) => {

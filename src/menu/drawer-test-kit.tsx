@@ -8,7 +8,11 @@ import type { PageNavigator, PageBuilder } from '../ui/page-navigator.tsx';
 import { FakeInAppReview } from '../../test/fakes/fake-in-app-review.ts';
 import { FakeShareSheet } from '../../test/fakes/fake-share-sheet.ts';
 import { FakeUrlLauncher } from '../../test/fakes/fake-url-launcher.ts';
-import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from '../../test/fakes/memory-preference-store.ts';
+import {
+  createMemoryPreferenceStore,
+  type InitialPreference,
+  type MemoryPreferenceStore,
+} from '../../test/fakes/memory-preference-store.ts';
 import { RecordingAnalytics, RecordingCrashReporter } from '../../test/fakes/recording-reporter.ts';
 import { RecordingMessageBar, renderWithApp, settingsOn } from '../../test/app-test-kit.tsx';
 import type { LinkScreen } from './external-links.ts';
@@ -106,4 +110,3 @@ export function renderMenu(view: ReactNode, { fakes = menuFakes(), tables, local
     rendered.renderAlso(<Suspense fallback={null}>{pageNavigator.pages[index].builder(() => {})}</Suspense>);
   return { ...rendered, fakes, pageNavigator, renderPushed };
 }
-

@@ -22,7 +22,12 @@ describe('site pages chosen by the interface language', () => {
     ['Norwegian Bokmål home under /no/', { languageCode: 'nb' }, 'home', '/no/'],
     ['Norwegian Bokmål terms under /no/', { languageCode: 'nb' }, 'termsOfService', '/no/vilkar-for-bruk/'],
     ['Portuguese pages are the Brazilian ones', { languageCode: 'pt', scriptCode: undefined }, 'home', '/pt-br/'],
-    ['traditional Chinese', { languageCode: 'zh', scriptCode: 'Hant' }, 'privacyNotice', '/zh-hant/%e9%9a%b1%e7%a7%81%e6%ac%8a%e8%81%b2%e6%98%8e/'],
+    [
+      'traditional Chinese',
+      { languageCode: 'zh', scriptCode: 'Hant' },
+      'privacyNotice',
+      '/zh-hant/%e9%9a%b1%e7%a7%81%e6%ac%8a%e8%81%b2%e6%98%8e/',
+    ],
     ['traditional Chinese in lower case', { languageCode: 'zh', scriptCode: 'hant' }, 'home', '/zh-hant/'],
     ['simplified Chinese', { languageCode: 'zh', scriptCode: 'Hans' }, 'termsOfService', '/zh-hans/%e6%9c%8d%e5%8a%a1%e6%9d%a1%e6%ac%be/'],
     ['Chinese without a script', { languageCode: 'zh' }, 'home', '/zh-hans/'],
@@ -110,7 +115,9 @@ describe('contact e-mail', () => {
     ['a letter outside the basic plane', '𝄞', '%F0%9D%84%9E'],
     ['an unpaired surrogate', 'a\uD800b', 'a%EF%BF%BDb'],
   ])('encodes %s in the app name', (_name, appName, encoded) => {
-    expect(contactEmailAddress({ appName, version: '1', buildNumber: '2' })).toBe(`mailto:${supportEmailAddress}?subject=${encoded}%201%202`);
+    expect(contactEmailAddress({ appName, version: '1', buildNumber: '2' })).toBe(
+      `mailto:${supportEmailAddress}?subject=${encoded}%201%202`,
+    );
   });
 
   it('opens the mail address and reports nothing when a mail client takes it', async () => {
@@ -195,7 +202,7 @@ describe('rate and share entries', () => {
     expect(bar.calls).toEqual(failureBar);
   });
 
-  it("shares exactly the store link of this app", async () => {
+  it('shares exactly the store link of this app', async () => {
     const fakes = menuFakes();
     const bar = new RecordingMessageBar();
     await shareApp(linkScreen(bar), fakes);

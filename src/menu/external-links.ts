@@ -106,13 +106,7 @@ export const LocalizedSitePages: readonly SitePagesRow[] = Object.freeze([
     '/zh-hant/%e6%9c%8d%e5%8b%99%e6%a2%9d%e6%ac%be/',
     'hant',
   ),
-  row(
-    'zh',
-    '/zh-hans/',
-    '/zh-hans/%e9%9a%90%e7%a7%81%e5%a3%b0%e6%98%8e/',
-    '/zh-hans/%e6%9c%8d%e5%8a%a1%e6%9d%a1%e6%ac%be/',
-    'hans',
-  ),
+  row('zh', '/zh-hans/', '/zh-hans/%e9%9a%90%e7%a7%81%e5%a3%b0%e6%98%8e/', '/zh-hans/%e6%9c%8d%e5%8a%a1%e6%9d%a1%e6%ac%be/', 'hans'),
 ]);
 
 const englishPages = LocalizedSitePages.find((pages) => pages.languageCode === 'en')!;

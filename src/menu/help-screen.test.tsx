@@ -52,14 +52,20 @@ async function openHelp({ darkMode = false, opened = true, tables, direction = '
         open help
       </button>
     ),
-    { tables, direction, languageCode: tables ? 'de' : 'en', wrap: (children) => <MenuServicesContext.Provider value={fakes.services}>{children}</MenuServicesContext.Provider> },
+    {
+      tables,
+      direction,
+      languageCode: tables ? 'de' : 'en',
+      wrap: (children) => <MenuServicesContext.Provider value={fakes.services}>{children}</MenuServicesContext.Provider>,
+    },
   );
   await userEvent.click(screen.getByRole('button', { name: 'open help' }));
   return { ...shell, ...fakes };
 }
 
 const shownTitle = () => screen.getByRole('heading', { level: 2 }).textContent;
-const pictures = (container: HTMLElement) => [...container.querySelectorAll('img')].map((img) => img.getAttribute('src')!.replace(/^.*packages\//, 'packages/'));
+const pictures = (container: HTMLElement) =>
+  [...container.querySelectorAll('img')].map((img) => img.getAttribute('src')!.replace(/^.*packages\//, 'packages/'));
 
 describe('HelpScreen', () => {
   it.each([

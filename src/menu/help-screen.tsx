@@ -89,7 +89,14 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    drag.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, startTime: event.timeStamp, dx: 0, horizontal: undefined };
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startTime: event.timeStamp,
+      dx: 0,
+      horizontal: undefined,
+    };
   };
 
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -188,7 +195,13 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
                       display: 'flex',
                       flexDirection: 'column',
                       alignItems: 'center',
-                      '@media (orientation: landscape)': { flex: 1, minWidth: 0, justifyContent: 'safe center', overflowY: 'auto', maxHeight: '100%' },
+                      '@media (orientation: landscape)': {
+                        flex: 1,
+                        minWidth: 0,
+                        justifyContent: 'safe center',
+                        overflowY: 'auto',
+                        maxHeight: '100%',
+                      },
                     }}
                   >
                     <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, mt: 3, textAlign: 'center' }}>

@@ -83,8 +83,16 @@ describe('MenuDrawer', () => {
   });
 
   it.each([
-    ['Share App', (fakes: ReturnType<typeof menuFakes>) => (fakes.share.outcome = new Error('share sheet gone')), ['Something went wrong. Please try again later.']],
-    ['Rate Our App', (fakes: ReturnType<typeof menuFakes>) => (fakes.review.failure = new Error('review facility gone')), ['Something went wrong. Please try again later.']],
+    [
+      'Share App',
+      (fakes: ReturnType<typeof menuFakes>) => (fakes.share.outcome = new Error('share sheet gone')),
+      ['Something went wrong. Please try again later.'],
+    ],
+    [
+      'Rate Our App',
+      (fakes: ReturnType<typeof menuFakes>) => (fakes.review.failure = new Error('review facility gone')),
+      ['Something went wrong. Please try again later.'],
+    ],
   ])('a failing %s tells the user and is not swallowed: its error reaches the app-wide handler', async (name, breakIt, bars) => {
     const user = userEvent.setup();
     const fakes = menuFakes();

@@ -39,7 +39,10 @@ describe('rating dialog', () => {
     ['Not now', (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Not now' }))],
     ['the back key', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
     // The area around the dialog's card takes the taps outside it.
-    ['a tap outside it', (user: ReturnType<typeof userEvent.setup>) => user.click(document.querySelector<HTMLElement>('.MuiDialog-container')!)],
+    [
+      'a tap outside it',
+      (user: ReturnType<typeof userEvent.setup>) => user.click(document.querySelector<HTMLElement>('.MuiDialog-container')!),
+    ],
   ])('%s closes it and stores or logs nothing', async (_name, dismiss) => {
     const user = userEvent.setup();
     const { fakes, writesBefore } = await screenAsked();

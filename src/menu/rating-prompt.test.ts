@@ -14,7 +14,12 @@ function host(shown = true) {
 
 /** A new process start on the same device: a fresh prompt over the same store. */
 async function appStart(fakes: MenuFakes, now: number): Promise<{ shown: boolean }> {
-  const prompt = new RatingPrompt({ openStore: async () => fakes.store, review: fakes.review, analytics: () => fakes.analytics, now: () => now });
+  const prompt = new RatingPrompt({
+    openStore: async () => fakes.store,
+    review: fakes.review,
+    analytics: () => fakes.analytics,
+    now: () => now,
+  });
   await prompt.initialize();
   const screen = host();
   await prompt.maybeShow(screen);

@@ -50,7 +50,9 @@ describe('opening the metronome', () => {
     expect(lifecycle.listenerCount).toBe(1);
     expect(sessions.sessions).toHaveLength(1);
     expect(sessions.log).toEqual(['configure', 'setActive(true)']);
-    expect(sessions.last!.calls[0]).toMatchObject({ config: { apple: { category: 'playback', mode: 'default' }, android: { contentType: 'music', usage: 'media', focusGainType: 1 } } });
+    expect(sessions.last!.calls[0]).toMatchObject({
+      config: { apple: { category: 'playback', mode: 'default' }, android: { contentType: 'music', usage: 'media', focusGainType: 1 } },
+    });
     expect(sessions.last!.listenerCount).toBe(2);
     expect(engines.engines).toHaveLength(1);
     expect(engines.last!.calls).toEqual([{ op: 'initialize', clickPath: clickSoundPath, tempo: 120, volume: 1, manageSession: false }]);
@@ -334,7 +336,13 @@ describe('a creation still waiting for the audio output', () => {
     const engines = new FakeMetronomeEngineFactory();
     const lifecycle = new FakeLifecycle();
     const settings = { metronomeBpm: () => 120, changeMetronomeBpm: async () => {} };
-    const controller = new MetronomeController({ createEngine: engines.create, obtainSession: () => session, lifecycle, settings, clock: new FakeTimers() });
+    const controller = new MetronomeController({
+      createEngine: engines.create,
+      obtainSession: () => session,
+      lifecycle,
+      settings,
+      clock: new FakeTimers(),
+    });
     return { controller, session, engines, lifecycle };
   }
 

@@ -60,10 +60,7 @@ const controlsColumn = {
 export function MetronomeScreen({ facilities, frameLoop }: MetronomeScreenProps) {
   const settings = useAppSettings();
   const { shared, ui } = useLocalizations();
-  const [controller] = useState(
-    () =>
-      new MetronomeController({ ...facilities, settings }),
-  );
+  const [controller] = useState(() => new MetronomeController({ ...facilities, settings }));
   useEffect(() => {
     controller.open();
     return () => controller.close();
@@ -121,7 +118,16 @@ export function MetronomeScreen({ facilities, frameLoop }: MetronomeScreenProps)
         <Box
           ref={circle}
           data-testid="metronome-pulse"
-          sx={{ width: 180, height: 180, m: '8px', borderRadius: '50%', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{
+            width: 180,
+            height: 180,
+            m: '8px',
+            borderRadius: '50%',
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
           style={{ backgroundColor: pulseColour(0) }}
         >
           <IconButton

@@ -8,9 +8,20 @@ const catalog = buildCatalog(en.instruments);
 describe('instrument catalogue', () => {
   it('lists the 14 tunings in order, each as four doubled courses', () => {
     expect(catalog.tunings.map((t) => t.key)).toEqual([
-      'mandolinStandard', 'mandolinGDAD', 'mandolinCross', 'mandolinCross2', 'mandolinHighBass',
-      'mandolinCalicoOrOpenA', 'mandolinOpenG', 'mandolinMinus1', 'mandolinCajunOrMinus2',
-      'piccoloStandard', 'mandolaStandard', 'octaveStandard', 'mandocelloStandard', 'mandobassStandard',
+      'mandolinStandard',
+      'mandolinGDAD',
+      'mandolinCross',
+      'mandolinCross2',
+      'mandolinHighBass',
+      'mandolinCalicoOrOpenA',
+      'mandolinOpenG',
+      'mandolinMinus1',
+      'mandolinCajunOrMinus2',
+      'piccoloStandard',
+      'mandolaStandard',
+      'octaveStandard',
+      'mandocelloStandard',
+      'mandobassStandard',
     ]);
     for (const tuning of catalog.tunings) {
       expect(tuning.strings).toHaveLength(8);
@@ -48,7 +59,12 @@ describe('instrument catalogue', () => {
   });
 
   it('names instruments and standard tunings from the localization, the other tunings as written', () => {
-    const instruments: InstrumentMessages = { ...en.instruments, mandolaName: 'Mandole', tuningStandard: 'Normal', tuningCross2: 'Kreuz 2' };
+    const instruments: InstrumentMessages = {
+      ...en.instruments,
+      mandolaName: 'Mandole',
+      tuningStandard: 'Normal',
+      tuningCross2: 'Kreuz 2',
+    };
     const localized = buildCatalog(instruments);
     expect(localized.tuningByKey('mandolaStandard')).toMatchObject({ displayName: 'Normal', instrument: { displayName: 'Mandole' } });
     expect(localized.tuningByKey('mandolinCross2').displayName).toBe('Kreuz 2');
@@ -114,7 +130,12 @@ describe('reference tone path', () => {
   });
 
   it.each([
-    [55.5, 440], [-1, 440], [128, 440], [55, Number.NaN], [55, 0], [55, Number.POSITIVE_INFINITY],
+    [55.5, 440],
+    [-1, 440],
+    [128, 440],
+    [55, Number.NaN],
+    [55, 0],
+    [55, Number.POSITIVE_INFINITY],
   ])('refuses MIDI %d at %d Hz instead of naming a file that cannot exist', (midi, ref) => {
     expect(() => referenceTonePath(midi, ref)).toThrow(RangeError);
   });

@@ -110,7 +110,6 @@ export function headstockPicture(tuning: Tuning, selectedMidi: number, leftHande
   return position < 0 ? `assets/mandolin${side}.png` : `assets/mandolin_midi_${position - (position % 2)}${side}.png`;
 }
 
-
 /** Path of the reference tone clip of a string; one folder serves the whole family. */
 export function referenceTonePath(midi: number, referenceA4: number): string {
   if (!Number.isInteger(midi) || midi < 0 || midi > 127) {

@@ -4,7 +4,12 @@ import { appInfoDefaults, appInfoFromEnv, readAppInfo } from './app-info.ts';
 describe('app info', () => {
   it('takes name, version, build number and package id from the build settings', () => {
     expect(
-      appInfoFromEnv({ VITE_APP_NAME: 'Tuner Beta', VITE_APP_VERSION: '2.3.0', VITE_BUILD_NUMBER: '57', VITE_PACKAGE_NAME: 'org.tuner.beta' }),
+      appInfoFromEnv({
+        VITE_APP_NAME: 'Tuner Beta',
+        VITE_APP_VERSION: '2.3.0',
+        VITE_BUILD_NUMBER: '57',
+        VITE_PACKAGE_NAME: 'org.tuner.beta',
+      }),
     ).toEqual({
       appName: 'Tuner Beta',
       packageName: 'org.tuner.beta',

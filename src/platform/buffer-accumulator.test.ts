@@ -62,27 +62,30 @@ describe('BufferAccumulator', () => {
     for (let i = 1; i < b.length; i++) expect(b[i] - b[i - 1]).toBeCloseTo(1 / 44100, 7);
   });
 
-  it.each([44100, 48000, 22050])('at %s Hz, with the buffers given back, runs on its first buffers alone and never reuses one still out', (rate) => {
-    const reference = capture(440, rate, 5);
-    const emitted: Float32Array[] = [];
-    const out: Float32Array[] = [];
-    let returned = 0;
-    const acc = new BufferAccumulator(3500, rate, 44100, (b) => {
-      emitted.push(b);
-      out.push(b);
-      // The page gives buffers back late, with two of them out at any time.
-      if (out.length > 2) {
-        const back = out.shift()!;
-        // Still as it was emitted: nothing wrote into it while it was out.
-        expect(back).toEqual(reference[returned++]);
-        acc.recycle(back);
-      }
-    });
-    feed(acc, 440, 5);
-    expect(emitted).toHaveLength(reference.length);
-    const firstLap = new Set(emitted.slice(0, BufferAccumulator.spares + 1));
-    expect(emitted.filter((b) => !firstLap.has(b)).length).toBe(0);
-  });
+  it.each([44100, 48000, 22050])(
+    'at %s Hz, with the buffers given back, runs on its first buffers alone and never reuses one still out',
+    (rate) => {
+      const reference = capture(440, rate, 5);
+      const emitted: Float32Array[] = [];
+      const out: Float32Array[] = [];
+      let returned = 0;
+      const acc = new BufferAccumulator(3500, rate, 44100, (b) => {
+        emitted.push(b);
+        out.push(b);
+        // The page gives buffers back late, with two of them out at any time.
+        if (out.length > 2) {
+          const back = out.shift()!;
+          // Still as it was emitted: nothing wrote into it while it was out.
+          expect(back).toEqual(reference[returned++]);
+          acc.recycle(back);
+        }
+      });
+      feed(acc, 440, 5);
+      expect(emitted).toHaveLength(reference.length);
+      const firstLap = new Set(emitted.slice(0, BufferAccumulator.spares + 1));
+      expect(emitted.filter((b) => !firstLap.has(b)).length).toBe(0);
+    },
+  );
 
   it('makes new buffers only while the receiver holds them all, and runs on those once they come back', () => {
     const reference = capture(440, 48000, 3);

@@ -29,7 +29,8 @@ export class BufferAccumulator {
     readonly outputRate: number,
     private readonly emit: (samples: Float32Array) => void,
   ) {
-    if (!Number.isInteger(bufferSize) || bufferSize <= 0) throw new RangeError(`Buffer size must be a positive integer but was ${bufferSize}`);
+    if (!Number.isInteger(bufferSize) || bufferSize <= 0)
+      throw new RangeError(`Buffer size must be a positive integer but was ${bufferSize}`);
     if (!(inputRate > 0) || !(outputRate > 0)) throw new RangeError(`Rates must be positive but were ${inputRate} and ${outputRate}`);
     this.buffer = new Float32Array(bufferSize);
     // Fixed length, so giving back never grows the array on the audio thread.

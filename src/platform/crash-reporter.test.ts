@@ -27,7 +27,12 @@ describe('ConsoleCrashReporter', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const thrown = new TypeError('x is undefined');
-    new ConsoleCrashReporter().recordFrameworkError({ error: thrown, stack: 'at TunerGauge', context: '\n    in TunerGauge', information: ['uncaught while rendering'] });
+    new ConsoleCrashReporter().recordFrameworkError({
+      error: thrown,
+      stack: 'at TunerGauge',
+      context: '\n    in TunerGauge',
+      information: ['uncaught while rendering'],
+    });
     expect(error.mock.calls[0]).toEqual([thrown, '\n    in TunerGauge', 'uncaught while rendering']);
     expect(warn.mock.calls[0]).toEqual(['[non-fatal]', '', thrown, '\n', 'at TunerGauge']);
   });

@@ -42,7 +42,11 @@ describe('Firebase reporting', () => {
 
     events.logEvent('app_review_menu');
     crash.recordError(new Error('Trying to start recorder without permission'), undefined, 'Permission status: denied');
-    crash.recordFrameworkError({ error: new TypeError('x is undefined'), context: 'at TunerGauge', information: ['uncaught while rendering'] });
+    crash.recordFrameworkError({
+      error: new TypeError('x is undefined'),
+      context: 'at TunerGauge',
+      information: ['uncaught while rendering'],
+    });
 
     expect(analytics.logEvent.mock.calls.map((call) => call.slice(1))).toEqual([
       ['app_review_menu'],

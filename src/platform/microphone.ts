@@ -179,7 +179,8 @@ class BrowserSubscription implements MicrophoneSubscription {
         return;
       }
       mutedChecks = track.muted ? mutedChecks + 1 : 0;
-      if (mutedChecks * trackWatchMs > mutedLimitMs) this.fail(new MicrophoneFault('trackMuted', `The microphone track stayed muted for over ${mutedLimitMs} ms`));
+      if (mutedChecks * trackWatchMs > mutedLimitMs)
+        this.fail(new MicrophoneFault('trackMuted', `The microphone track stayed muted for over ${mutedLimitMs} ms`));
     }, trackWatchMs);
   }
 

@@ -85,7 +85,9 @@ describe('BrowserMicrophonePermission.request', () => {
     getUserMedia.mockResolvedValue(stream);
     install();
     expect(await new BrowserMicrophonePermission().request()).toBe('granted');
-    expect(getUserMedia).toHaveBeenCalledWith({ audio: expect.objectContaining({ echoCancellation: false, noiseSuppression: false, autoGainControl: false }) });
+    expect(getUserMedia).toHaveBeenCalledWith({
+      audio: expect.objectContaining({ echoCancellation: false, noiseSuppression: false, autoGainControl: false }),
+    });
     expect(takeProbeStream()).toBe(stream);
     expect(takeProbeStream()).toBeUndefined();
   });

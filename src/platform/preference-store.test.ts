@@ -51,7 +51,12 @@ const securityError = () => new DOMException('Access is denied for this document
 const entry = (value: PreferenceValue) => JSON.stringify(value);
 // Every failure goes to `failures`, whichever part of the store met it.
 const reporting = (storage: () => Storage) => storageBackend(storage, preferenceKeyPrefix, (error, keys) => failures(error, keys));
-const openOver = (storage: Storage) => createPreferenceStore(reporting(() => storage), undefined, (error, keys) => failures(error, keys));
+const openOver = (storage: Storage) =>
+  createPreferenceStore(
+    reporting(() => storage),
+    undefined,
+    (error, keys) => failures(error, keys),
+  );
 
 let failures: ReturnType<typeof vi.fn<PersistFailureHandler>>;
 beforeEach(() => {
@@ -113,7 +118,10 @@ describe('preference store over localStorage', () => {
     });
     const store = await openOver(storage);
     expect([store.getBool('broken'), store.getInt('broken'), store.getDouble('broken'), store.getString('broken')]).toEqual([
-      undefined, undefined, undefined, undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
     ]);
     expect(store.getBool('good')).toBe(true);
   });
@@ -177,7 +185,11 @@ describe('preference store when storage fails', () => {
 
   it.each([
     ['another key', (store: PreferenceStore) => store.setBool('darkModeKey', true), 'octaveStandard'],
-    ['a newer value of the refused key', (store: PreferenceStore) => store.setString('tuningNameKey', 'mandolaStandard'), 'mandolaStandard'],
+    [
+      'a newer value of the refused key',
+      (store: PreferenceStore) => store.setString('tuningNameKey', 'mandolaStandard'),
+      'mandolaStandard',
+    ],
   ])('saves a refused write once storage has room again and %s is written', async (_label, writeAfter, tuning) => {
     const storage = new FakeStorage();
     const store = await openOver(storage);
@@ -199,13 +211,17 @@ describe('preference store when storage fails', () => {
     const stored = new Map<string, PreferenceValue>();
     let rejectFirst: (error: Error) => void = () => {};
     let calls = 0;
-    const store = await createPreferenceStore({
-      load: async () => new Map(),
-      persist: (batch) => {
-        if (calls++ === 0) return new Promise<void>((_resolve, reject) => (rejectFirst = reject));
-        for (const [key, value] of batch) stored.set(key, value);
+    const store = await createPreferenceStore(
+      {
+        load: async () => new Map(),
+        persist: (batch) => {
+          if (calls++ === 0) return new Promise<void>((_resolve, reject) => (rejectFirst = reject));
+          for (const [key, value] of batch) stored.set(key, value);
+        },
       },
-    }, undefined, failures);
+      undefined,
+      failures,
+    );
     const first = Promise.all([store.setString('tuningNameKey', 'octaveStandard'), store.setInt('metronomeBpmKey', 90)]);
     await settle();
     const second = store.setInt('metronomeBpmKey', 100);
@@ -223,8 +239,20 @@ describe('preference store when storage fails', () => {
   });
 
   it.each([
-    ['access to localStorage throws', (s: FakeStorage) => () => { void s; throw securityError(); }],
-    ['reading an entry throws', (s: FakeStorage) => { s.failReads = securityError(); return () => s; }],
+    [
+      'access to localStorage throws',
+      (s: FakeStorage) => () => {
+        void s;
+        throw securityError();
+      },
+    ],
+    [
+      'reading an entry throws',
+      (s: FakeStorage) => {
+        s.failReads = securityError();
+        return () => s;
+      },
+    ],
   ])('runs on memory for the whole run when %s', async (_label, arrange) => {
     const storage = new FakeStorage({ [`${preferenceKeyPrefix}darkModeKey`]: entry({ type: 'bool', value: true }) });
     const store = await createPreferenceStore(reporting(arrange(storage)), undefined, failures);
@@ -264,7 +292,11 @@ describe('preference store when storage fails', () => {
     async function refusedOnce() {
       const storage = new FakeStorage();
       const signals = new ManualSignals();
-      const store = await createPreferenceStore(reporting(() => storage), signals, failures);
+      const store = await createPreferenceStore(
+        reporting(() => storage),
+        signals,
+        failures,
+      );
       storage.failWrites = quotaError();
       await store.setString('tuningNameKey', 'octaveStandard');
       return { storage, signals, store };
@@ -314,9 +346,13 @@ describe('preference store when storage fails', () => {
 
   it('settles a write even when the failure reporter itself throws', async () => {
     const storage = new FakeStorage();
-    const store = await createPreferenceStore(storageBackend(() => storage), undefined, () => {
-      throw new Error('reporter down');
-    });
+    const store = await createPreferenceStore(
+      storageBackend(() => storage),
+      undefined,
+      () => {
+        throw new Error('reporter down');
+      },
+    );
     storage.failWrites = quotaError();
     await expect(store.setBool('darkModeKey', true)).resolves.toBeUndefined();
   });
@@ -365,7 +401,14 @@ describe('preferenceStoreOpener', () => {
       load: async () => new Map(),
       persist: (batch) => {
         const value = String(batch.get('k')?.value);
-        if (value === 'first') return new Promise<void>((resolve) => (release = () => { saves.push(value); resolve(); }));
+        if (value === 'first')
+          return new Promise<void>(
+            (resolve) =>
+              (release = () => {
+                saves.push(value);
+                resolve();
+              }),
+          );
         saves.push(value);
       },
     };

@@ -28,7 +28,9 @@ describe('SettingsScreen', () => {
   it('shows the rows in order, the tuning row only when there is a tuning', () => {
     const labels = ['Dark mode', 'Left-handed mode', 'Notation language', 'Reference frequency'];
     const rowTexts = () =>
-      [...document.querySelectorAll('main span[id]')].map((label) => label.textContent).filter((t) => t === 'Tuning' || labels.includes(t!));
+      [...document.querySelectorAll('main span[id]')]
+        .map((label) => label.textContent)
+        .filter((t) => t === 'Tuning' || labels.includes(t!));
 
     const view = open({ tuningKey: 'mandolinCross' });
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
@@ -119,14 +121,17 @@ describe('SettingsScreen', () => {
       { stored: 441, button: en.ui.lowerReferenceFrequency, writes: [440], disabledAfter: false },
       { stored: 416, button: en.ui.lowerReferenceFrequency, writes: [415], disabledAfter: true },
       { stored: 465, button: en.ui.raiseReferenceFrequency, writes: [466], disabledAfter: true },
-    ])('steps from $stored by one whole hertz with "$button", stopping at the range\'s end', async ({ stored, button, writes, disabledAfter }) => {
-      const user = userEvent.setup();
-      const view = open({ stored: { refFrequencyKey: double(stored) } });
-      await user.click(screen.getByRole('button', { name: button }));
-      expect(view.store.writes.map((w) => w.value)).toEqual(writes);
-      expect(slider()).toHaveAttribute('aria-valuenow', String(writes[0]));
-      expect(screen.getByRole('button', { name: button })).toHaveProperty('disabled', disabledAfter);
-    });
+    ])(
+      'steps from $stored by one whole hertz with "$button", stopping at the range\'s end',
+      async ({ stored, button, writes, disabledAfter }) => {
+        const user = userEvent.setup();
+        const view = open({ stored: { refFrequencyKey: double(stored) } });
+        await user.click(screen.getByRole('button', { name: button }));
+        expect(view.store.writes.map((w) => w.value)).toEqual(writes);
+        expect(slider()).toHaveAttribute('aria-valuenow', String(writes[0]));
+        expect(screen.getByRole('button', { name: button })).toHaveProperty('disabled', disabledAfter);
+      },
+    );
 
     it('moves by whole hertz from the keyboard', async () => {
       const user = userEvent.setup();

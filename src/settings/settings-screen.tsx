@@ -210,7 +210,11 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }:
         </Row>
         {/* A hertz is a few pixels of the slider on a phone: the step buttons make fine steps easy. */}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}>
-          <IconButton aria-label={ui.lowerReferenceFrequency} disabled={roundHalfAwayFromZero(reference) <= referenceFrequencyRange.min} onClick={() => step(-1)}>
+          <IconButton
+            aria-label={ui.lowerReferenceFrequency}
+            disabled={roundHalfAwayFromZero(reference) <= referenceFrequencyRange.min}
+            onClick={() => step(-1)}
+          >
             <MaterialIcon codePoint={minusIcon} />
           </IconButton>
           <Slider
@@ -228,7 +232,11 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }:
               if (Number.isFinite(v)) settings.changeRefFrequency(roundHalfAwayFromZero(v));
             }}
           />
-          <IconButton aria-label={ui.raiseReferenceFrequency} disabled={roundHalfAwayFromZero(reference) >= referenceFrequencyRange.max} onClick={() => step(1)}>
+          <IconButton
+            aria-label={ui.raiseReferenceFrequency}
+            disabled={roundHalfAwayFromZero(reference) >= referenceFrequencyRange.max}
+            onClick={() => step(1)}
+          >
             <MaterialIcon codePoint={plusIcon} />
           </IconButton>
         </Box>

@@ -22,7 +22,11 @@ const catalog = buildCatalog(en.instruments);
 
 function open(currentKey: string, tables = en, languageCode = 'en', stored = {}) {
   const tuning = catalog.tuningByKey(currentKey);
-  return renderScreen(<TuningSelectionScreen tunings={catalog.tunings} tuning={tuning} otherApps={otherApps} />, { tables, languageCode, stored });
+  return renderScreen(<TuningSelectionScreen tunings={catalog.tunings} tuning={tuning} otherApps={otherApps} />, {
+    tables,
+    languageCode,
+    stored,
+  });
 }
 
 /** The spoken notes of each listed tuning, by tuning name. */
@@ -41,13 +45,27 @@ describe('TuningSelectionScreen', () => {
     expect(screen.getByRole('heading', { name: 'Select tuning' })).toBeInTheDocument();
     const entries = screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed'));
     expect(entries.map((b) => b.textContent)).toEqual([
-      'Mandolin', 'Piccolo', 'Mandola', 'Octave', 'Mandocello', 'Mandobass', 'Other Instruments',
+      'Mandolin',
+      'Piccolo',
+      'Mandola',
+      'Octave',
+      'Mandocello',
+      'Mandobass',
+      'Other Instruments',
     ]);
     expect(entries.filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent)).toEqual(['Mandolin']);
 
     const radios = screen.getAllByRole('radio');
     expect(Object.keys(listedNotes())).toEqual([
-      'Standard', 'GDAD', 'Cross', 'Cross 2', 'High Bass', 'Calico / Open A', 'Open G', '-1', '-2 / Cajun',
+      'Standard',
+      'GDAD',
+      'Cross',
+      'Cross 2',
+      'High Bass',
+      'Calico / Open A',
+      'Open G',
+      '-1',
+      '-2 / Cajun',
     ]);
     expect(radios.filter((r) => (r as HTMLInputElement).checked)).toEqual([screen.getByRole('radio', { name: /^Cross G3/ })]);
     expect(listedNotes()['Standard']).toBe('G3 G3 D4 D4 A4 A4 E5 E5');
@@ -56,16 +74,44 @@ describe('TuningSelectionScreen', () => {
   it('shows the visible notes with the octave apart in a smaller size', () => {
     open('mandolinStandard');
     const firstRowNotes = screen.getAllByTestId('tuning-notes')[0];
-    const parts = [...firstRowNotes.children].map((note) => [...note.children].map((part) => [part.textContent, (part as HTMLElement).style.fontSize]));
-    expect(parts[0]).toEqual([['G', '14px'], ['3', '10px']]);
+    const parts = [...firstRowNotes.children].map((note) =>
+      [...note.children].map((part) => [part.textContent, (part as HTMLElement).style.fontSize]),
+    );
+    expect(parts[0]).toEqual([
+      ['G', '14px'],
+      ['3', '10px'],
+    ]);
     expect(parts.map((p) => p[0][0] + p[1][0]).join(' ')).toBe('G3 G3 D4 D4 A4 A4 E5 E5');
   });
 
   it.each([
     { notation: 'German', tables: de, lang: 'de', key: 'mandolinOpenG', name: 'Open G', notes: 'G3 G3 D4 D4 G4 G4 H4 H4' },
-    { notation: 'Solfege', tables: ru, lang: 'ru', key: 'mandolaStandard', name: ru.instruments.tuningStandard, notes: 'До3 До3 Соль3 Соль3 Ре4 Ре4 Ля4 Ля4', stored: { notationNameKey: 'Solfege' } },
-    { notation: 'Russian default (Solfege)', tables: ru, lang: 'ru', key: 'mandolinCalicoOrOpenA', name: 'Calico / Open A', notes: 'Ля3 Ля3 Ми4 Ми4 Ля4 Ля4 До♯5 До♯5' },
-    { notation: 'English chosen in German', tables: de, lang: 'de', key: 'mandolinOpenG', name: 'Open G', notes: 'G3 G3 D4 D4 G4 G4 B4 B4', stored: { notationNameKey: 'English' } },
+    {
+      notation: 'Solfege',
+      tables: ru,
+      lang: 'ru',
+      key: 'mandolaStandard',
+      name: ru.instruments.tuningStandard,
+      notes: 'До3 До3 Соль3 Соль3 Ре4 Ре4 Ля4 Ля4',
+      stored: { notationNameKey: 'Solfege' },
+    },
+    {
+      notation: 'Russian default (Solfege)',
+      tables: ru,
+      lang: 'ru',
+      key: 'mandolinCalicoOrOpenA',
+      name: 'Calico / Open A',
+      notes: 'Ля3 Ля3 Ми4 Ми4 Ля4 Ля4 До♯5 До♯5',
+    },
+    {
+      notation: 'English chosen in German',
+      tables: de,
+      lang: 'de',
+      key: 'mandolinOpenG',
+      name: 'Open G',
+      notes: 'G3 G3 D4 D4 G4 G4 B4 B4',
+      stored: { notationNameKey: 'English' },
+    },
   ])('names the strings in the $notation notation', ({ tables, lang, key, name, notes, stored }) => {
     const localCatalog = buildCatalog(tables.instruments);
     renderScreen(<TuningSelectionScreen tunings={localCatalog.tunings} tuning={localCatalog.tuningByKey(key)} otherApps={otherApps} />, {
@@ -143,10 +189,14 @@ describe('TuningSelectionScreen', () => {
     const ukulele = instrument('ukulele');
     const tuning = (key: string, inst: Instrument): Tuning => ({ key, displayName: key, instrument: inst, strings: [40, 45, 50, 55] });
     const crafted = [
-      tuning('guitar6Standard', guitar6), tuning('guitar6DropD', guitar6),
-      tuning('bass4Standard', bass4), tuning('bass4DropD', bass4),
-      tuning('bass5Standard', bass5), tuning('bass5High', bass5),
-      tuning('ukuleleStandard', ukulele), tuning('ukuleleBaritone', ukulele),
+      tuning('guitar6Standard', guitar6),
+      tuning('guitar6DropD', guitar6),
+      tuning('bass4Standard', bass4),
+      tuning('bass4DropD', bass4),
+      tuning('bass5Standard', bass5),
+      tuning('bass5High', bass5),
+      tuning('ukuleleStandard', ukulele),
+      tuning('ukuleleBaritone', ukulele),
     ];
 
     it.each([
@@ -155,7 +205,10 @@ describe('TuningSelectionScreen', () => {
       { entry: 'bass5', label: 'Fifth tuner apart', key: 'bass5AloneKey', before: false },
     ])('offers the $entry layout switch, read and stored under $key', async ({ entry, label, key, before }) => {
       const user = userEvent.setup();
-      const view = renderScreen(<TuningSelectionScreen tunings={crafted} tuning={crafted[6]} otherApps={otherApps} />, { tables: en, languageCode: 'en' });
+      const view = renderScreen(<TuningSelectionScreen tunings={crafted} tuning={crafted[6]} otherApps={otherApps} />, {
+        tables: en,
+        languageCode: 'en',
+      });
       expect(screen.queryByRole('switch')).not.toBeInTheDocument();
       await user.click(screen.getByRole('button', { name: entry }));
       const toggle = screen.getByRole('switch', { name: label });

@@ -113,7 +113,12 @@ export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSele
                 onClick={() => selectEntry(entry)}
                 sx={
                   selected
-                    ? { bgcolor: brandBlue, color: '#FFFFFF', borderColor: brandBlue, '&:hover, &.Mui-focusVisible': { bgcolor: brandBlue } }
+                    ? {
+                        bgcolor: brandBlue,
+                        color: '#FFFFFF',
+                        borderColor: brandBlue,
+                        '&:hover, &.Mui-focusVisible': { bgcolor: brandBlue },
+                      }
                     : { color: 'text.primary' }
                 }
               />
@@ -126,9 +131,7 @@ export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSele
         {selectedKey === moreAppsKey ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 500, px: 3, py: 1 }}>{shared.noAdsWorksOffline}</Typography>
-            <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-              {otherApps}
-            </Box>
+            <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{otherApps}</Box>
           </Box>
         ) : (
           shownTunings.length > 0 && (
@@ -136,13 +139,7 @@ export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSele
               {shownTunings.map((t, index) => (
                 <Box component="li" key={t.key} sx={{ listStyle: 'none' }}>
                   {index > 0 && <Divider component="div" />}
-                  <TuningRow
-                    tuning={t}
-                    current={t.key === tuning?.key}
-                    notation={notation}
-                    shared={shared}
-                    onChoose={() => choose(t)}
-                  />
+                  <TuningRow tuning={t} current={t.key === tuning?.key} notation={notation} shared={shared} onChoose={() => choose(t)} />
                 </Box>
               ))}
             </List>
@@ -188,7 +185,11 @@ function TuningRow({ tuning, current, notation, shared, onChoose }: TuningRowPro
         <span id={notesId} style={visuallyHidden}>
           {notes.map((n) => `${n.note}${n.octave}`).join(' ')}
         </span>
-        <Box aria-hidden="true" data-testid="tuning-notes" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', color: sampleGrey }}>
+        <Box
+          aria-hidden="true"
+          data-testid="tuning-notes"
+          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', color: sampleGrey }}
+        >
           {notes.map((n, i) => (
             <Box component="span" key={i} sx={{ marginInlineEnd: '4px', whiteSpace: 'nowrap' }}>
               <span style={{ fontSize: 14 }}>{n.note}</span>

@@ -103,9 +103,13 @@ describe('AppSettings reads', () => {
       [PreferenceKeys.metronomeBpm]: int(96),
       [PreferenceKeys.chromaticMode]: true,
     });
-    expect([settings.isDarkMode(), settings.tuningKey(), settings.bass4InLine(), settings.metronomeBpm(), settings.isChromaticMode()]).toEqual([
-      true, 'mandolaStandard', false, 96, true,
-    ]);
+    expect([
+      settings.isDarkMode(),
+      settings.tuningKey(),
+      settings.bass4InLine(),
+      settings.metronomeBpm(),
+      settings.isChromaticMode(),
+    ]).toEqual([true, 'mandolaStandard', false, 96, true]);
     expect(settings.cachedSettings).toMatchObject({ darkMode: true, tuningKey: 'mandolaStandard', bass4InLine: false });
   });
 });
@@ -131,7 +135,14 @@ describe('AppSettings writes', () => {
     ['changeBass4InLine', (s) => s.changeBass4InLine(false), PreferenceKeys.bass4InLine, 'bool', false, true],
     ['changeBass5Alone', (s) => s.changeBass5Alone(true), PreferenceKeys.bass5Alone, 'bool', true, true],
     ['changeTuningKey', (s) => s.changeTuningKey('octaveStandard'), PreferenceKeys.tuningName, 'string', 'octaveStandard', false],
-    ['markAutomaticDetectionOffShowed', (s) => s.markAutomaticDetectionOffShowed(), PreferenceKeys.automaticDetectionOffShowed, 'bool', true, false],
+    [
+      'markAutomaticDetectionOffShowed',
+      (s) => s.markAutomaticDetectionOffShowed(),
+      PreferenceKeys.automaticDetectionOffShowed,
+      'bool',
+      true,
+      false,
+    ],
     ['changeMetronomeBpm', (s) => s.changeMetronomeBpm(90), PreferenceKeys.metronomeBpm, 'int', 90, false],
   ])('%s writes %s as a %s and notifies: %s', (_name, change, key, type, value, notifies) => {
     const { settings, store } = filled();

@@ -42,9 +42,7 @@ export function readFirebaseOptions(
   const names = Object.keys(firebaseSettings) as (keyof FirebaseOptions)[];
   const given = names.filter((name) => setting(firebaseSettings[name]) !== undefined);
   if (given.length === 0) return undefined;
-  const missing = names
-    .filter((name) => name !== 'measurementId' && !given.includes(name))
-    .map((name) => firebaseSettings[name]);
+  const missing = names.filter((name) => name !== 'measurementId' && !given.includes(name)).map((name) => firebaseSettings[name]);
   if (missing.length > 0) {
     report(`Firebase is only partly configured (missing ${missing.join(', ')})`);
     return undefined;

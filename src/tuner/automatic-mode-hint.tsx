@@ -31,7 +31,9 @@ export function AutomaticModeHintDialog({ model, open }: { model: TunerViewModel
         {shared.automaticModeDisabled}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{`${shared.chooseStringHint}\n\n${shared.enableAutomaticModeHint}`}</DialogContentText>
+        <DialogContentText
+          sx={{ whiteSpace: 'pre-line' }}
+        >{`${shared.chooseStringHint}\n\n${shared.enableAutomaticModeHint}`}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button color="primary" disabled={saving} onClick={confirm}>

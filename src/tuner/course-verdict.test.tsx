@@ -28,7 +28,12 @@ function show(course: CourseReading | undefined, analysis: TuningAnalysis = hear
       if (nextAnalysis !== undefined) analysisSource.value = nextAnalysis;
       courseSource.value = next;
     });
-  return { ...view, set, verdict: () => screen.getByTestId('course-verdict'), spoken: () => screen.getByTestId('course-announcement').textContent };
+  return {
+    ...view,
+    set,
+    verdict: () => screen.getByTestId('course-verdict'),
+    spoken: () => screen.getByTestId('course-announcement').textContent,
+  };
 }
 
 describe('CourseVerdict', () => {

@@ -116,7 +116,8 @@ export function CourseLiveRegion({ course: source, analysis }: Omit<CourseVerdic
       const course = shownCourse(source.value, analysis.value);
       if (course === undefined) return;
       const last = said.current;
-      if (last !== undefined && last.noteId === course.noteId && last.unison === course.spread.unison && last.guide === course.guide) return;
+      if (last !== undefined && last.noteId === course.noteId && last.unison === course.spread.unison && last.guide === course.guide)
+        return;
       said.current = { noteId: course.noteId, unison: course.spread.unison, guide: course.guide };
       setText(spokenVerdict(course, context.current.shared, context.current.tag));
     };

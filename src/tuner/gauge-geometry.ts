@@ -113,7 +113,12 @@ function targetBlockHeight(sizes: GaugeSizes): number {
 }
 
 /** The ticks every 10 cents, inside the axis line; the ones at multiples of 20 are longer. */
-export function scaleTicks(cx: number, cy: number, radius: number, axisWidth: number): { value: number; x1: number; y1: number; x2: number; y2: number }[] {
+export function scaleTicks(
+  cx: number,
+  cy: number,
+  radius: number,
+  axisWidth: number,
+): { value: number; x1: number; y1: number; x2: number; y2: number }[] {
   const ticks = [];
   const outer = radius - axisWidth;
   for (let value = scaleMin, i = 0; value <= scaleMax; value += 10, i++) {
@@ -126,13 +131,20 @@ export function scaleTicks(cx: number, cy: number, radius: number, axisWidth: nu
 }
 
 /** The centres of the labels of the major ticks (one label every 20 cents, from −100). */
-export function scaleLabelSpots(cx: number, cy: number, radius: number, labels: readonly string[], sizes: GaugeSizes): { value: number; label: string; x: number; y: number }[] {
+export function scaleLabelSpots(
+  cx: number,
+  cy: number,
+  radius: number,
+  labels: readonly string[],
+  sizes: GaugeSizes,
+): { value: number; label: string; x: number; y: number }[] {
   return labels.map((label, i) => {
     const value = scaleMin + 20 * i;
     const angle = angleOfValue(value);
     const rad = (angle * Math.PI) / 180;
     // Upright labels: how far the label's centre sits outside the arc depends on which of its sides faces it.
-    const extent = Math.abs(Math.cos(rad)) * 0.3 * sizes.scaleLabel * Math.max(label.length, 1) + Math.abs(Math.sin(rad)) * 0.6 * sizes.scaleLabel;
+    const extent =
+      Math.abs(Math.cos(rad)) * 0.3 * sizes.scaleLabel * Math.max(label.length, 1) + Math.abs(Math.sin(rad)) * 0.6 * sizes.scaleLabel;
     const [x, y] = polar(cx, cy, radius * 1.025 + labelOffset + extent, angle);
     return { value, label, x, y };
   });

@@ -73,10 +73,25 @@ function PermissionLayout({ title, children }: { title: string; children: ReactN
         component="img"
         src={import.meta.env.BASE_URL + permissionPicturePath}
         alt=""
-        sx={{ maxWidth: '100%', maxHeight: '30vh', objectFit: 'contain', '@media (orientation: landscape)': { maxWidth: '40%', maxHeight: '60vh' } }}
+        sx={{
+          maxWidth: '100%',
+          maxHeight: '30vh',
+          objectFit: 'contain',
+          '@media (orientation: landscape)': { maxWidth: '40%', maxHeight: '60vh' },
+        }}
       />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', '@media (orientation: landscape)': { flex: '0 1 480px', minWidth: 0 } }}>
-        <Typography component="h2" sx={{ mt: '32px', fontSize: 26, fontWeight: 600, lineHeight: 1.25, '@media (orientation: landscape)': { mt: 0 } }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          '@media (orientation: landscape)': { flex: '0 1 480px', minWidth: 0 },
+        }}
+      >
+        <Typography
+          component="h2"
+          sx={{ mt: '32px', fontSize: 26, fontWeight: 600, lineHeight: 1.25, '@media (orientation: landscape)': { mt: 0 } }}
+        >
           {title}
         </Typography>
         {children}
@@ -94,7 +109,12 @@ function ProblemScreen({ model, problem }: { model: TunerViewModel; problem: Mic
         {problemTexts[problem](ui)}
       </Typography>
       {retryHelps[problem] && (
-        <Button variant="contained" disableElevation sx={{ mt: '42px', textTransform: 'none' }} onClick={() => model.requestPermissionAndStart()}>
+        <Button
+          variant="contained"
+          disableElevation
+          sx={{ mt: '42px', textTransform: 'none' }}
+          onClick={() => model.requestPermissionAndStart()}
+        >
           {ui.tryAgain}
         </Button>
       )}
@@ -123,7 +143,12 @@ function RefusalScreen({ model, variant }: { model: TunerViewModel; variant: Per
       <Typography variant="body1" sx={{ mt: '24px' }}>
         {askAgain ? shared.microphonePermissionRequest : shared.openSettingsExplanation}
       </Typography>
-      <Button variant="contained" disableElevation sx={{ mt: '42px', textTransform: 'none' }} onClick={askAgain ? () => model.requestPermissionAndStart() : openSettings}>
+      <Button
+        variant="contained"
+        disableElevation
+        sx={{ mt: '42px', textTransform: 'none' }}
+        onClick={askAgain ? () => model.requestPermissionAndStart() : openSettings}
+      >
         {askAgain ? shared.givePermission : shared.openSettings}
       </Button>
       {!askAgain && settingsUnavailable && (

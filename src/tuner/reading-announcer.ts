@@ -51,12 +51,15 @@ export class ReadingAnnouncer {
       return;
     }
     this.pending = instruction;
-    this.timer ??= setTimeout(() => {
-      this.timer = undefined;
-      const text = this.pending;
-      this.pending = undefined;
-      if (text !== undefined && !this.disposed) this.say(text, this.now());
-    }, this.lastChangeAt + this.gapMs - now);
+    this.timer ??= setTimeout(
+      () => {
+        this.timer = undefined;
+        const text = this.pending;
+        this.pending = undefined;
+        if (text !== undefined && !this.disposed) this.say(text, this.now());
+      },
+      this.lastChangeAt + this.gapMs - now,
+    );
   }
 
   dispose(): void {

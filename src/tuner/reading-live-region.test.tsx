@@ -24,8 +24,16 @@ describe('the spoken reading of the gauge', () => {
     { what: 'an A 1 cent sharp', analysis: heard(off(440, 1.2), { selectedString: 69 }), name: 'A 4, 1 cent sharp, Tuned' },
     { what: 'an A in tune to the cent', analysis: heard(off(440, -0.3), { selectedString: 69 }), name: 'A 4, 0 cents, Tuned' },
     // The needle stops at +100; the name still tells how far off the note really is.
-    { what: 'an E5 against the A string', analysis: heard(off(440, 700), { selectedString: 69 }), name: 'A 4, 700 cents sharp, Tune lower' },
-    { what: 'an A♯ in chromatic mode, German', analysis: heard(466.16, { selectedString: -1, notation: Notation.German }), name: 'A♯ 4, 0 cents, Tuned' },
+    {
+      what: 'an E5 against the A string',
+      analysis: heard(off(440, 700), { selectedString: 69 }),
+      name: 'A 4, 700 cents sharp, Tune lower',
+    },
+    {
+      what: 'an A♯ in chromatic mode, German',
+      analysis: heard(466.16, { selectedString: -1, notation: Notation.German }),
+      name: 'A♯ 4, 0 cents, Tuned',
+    },
   ])('names $what', ({ analysis, name }) => {
     expect(spokenReading(analysis, en.shared, en.ui, 'en')).toBe(name);
   });

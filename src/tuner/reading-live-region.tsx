@@ -14,7 +14,6 @@ export function announcedInstruction(analysis: TuningAnalysis, shared: SharedMes
   return statusText(analysis.status, analysis.detection.pitch, shared);
 }
 
-
 /**
  * A polite live region that speaks the tuner's instruction through `ReadingAnnouncer`. It listens
  * to `analysis` itself and renders only when something is to be spoken, so the readings of every

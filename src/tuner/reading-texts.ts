@@ -70,9 +70,11 @@ export function spokenReading(analysis: TuningAnalysis, shared: SharedMessages, 
   const instruction = statusText(analysis.status, analysis.detection.pitch, shared);
   if (!analysis.detection.pitched || analysis.detection.pitch === 0) return [ui.tuningGauge, instruction].join(separator);
   const parts: string[] = [];
-  if (analysis.note !== undefined) parts.push(analysis.octave === undefined ? noteName(analysis.note, shared) : `${noteName(analysis.note, shared)} ${analysis.octave}`);
+  if (analysis.note !== undefined)
+    parts.push(analysis.octave === undefined ? noteName(analysis.note, shared) : `${noteName(analysis.note, shared)} ${analysis.octave}`);
   const whole = Math.round(Math.abs(analysis.cents));
-  if (Number.isFinite(whole)) parts.push(whole === 0 ? ui.centsExact : analysis.cents < 0 ? ui.centsFlat(String(whole)) : ui.centsSharp(String(whole)));
+  if (Number.isFinite(whole))
+    parts.push(whole === 0 ? ui.centsExact : analysis.cents < 0 ? ui.centsFlat(String(whole)) : ui.centsSharp(String(whole)));
   parts.push(instruction);
   return parts.join(separator);
 }

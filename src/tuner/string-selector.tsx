@@ -55,7 +55,14 @@ export function StringSelector({ model, large }: SelectorProps) {
       }}
     >
       {midis.map((midi, i) => (
-        <StringButton key={i} midi={midi} selected={midi === selected} notation={notation} large={large} onTap={() => model.onStringTapped(midi)} />
+        <StringButton
+          key={i}
+          midi={midi}
+          selected={midi === selected}
+          notation={notation}
+          large={large}
+          onTap={() => model.onStringTapped(midi)}
+        />
       ))}
     </Box>
   );
@@ -149,9 +156,22 @@ export function MetronomeChromaticRow({ model }: { model: TunerViewModel }) {
   const { shared } = useLocalizations();
   const chromatic = settings.isChromaticMode();
   return (
-    <Box data-testid="bottom-row" sx={[{ position: 'relative', flexShrink: 0, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '24px' }, bottomRowPlacement]}>
-      <Box aria-hidden="true" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: '1px', bgcolor: 'text.primary', opacity: 0.2 }} />
-      <Button variant="text" onClick={() => model.openMetronome()} sx={{ color: 'text.primary', textTransform: 'none', fontSize: 16, fontWeight: 400 }}>
+    <Box
+      data-testid="bottom-row"
+      sx={[
+        { position: 'relative', flexShrink: 0, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '24px' },
+        bottomRowPlacement,
+      ]}
+    >
+      <Box
+        aria-hidden="true"
+        sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: '1px', bgcolor: 'text.primary', opacity: 0.2 }}
+      />
+      <Button
+        variant="text"
+        onClick={() => model.openMetronome()}
+        sx={{ color: 'text.primary', textTransform: 'none', fontSize: 16, fontWeight: 400 }}
+      >
         {shared.metronome}
       </Button>
       <FormControlLabel

@@ -184,7 +184,10 @@ describe('a resume with audio held for a tap', () => {
   ])('after %s does not reopen a microphone that stays quiet', async (_case, leave, back) => {
     const d = listening();
     await d.feed(440).tick(1000);
-    await d.do(() => leave(d)).tick(10_000).do(() => back(d));
+    await d
+      .do(() => leave(d))
+      .tick(10_000)
+      .do(() => back(d));
     d.log.length = 0;
     await d.tick(10_000);
     expect(d.log).toEqual([]);

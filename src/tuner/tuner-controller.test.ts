@@ -37,8 +37,12 @@ describe('screen start-up', () => {
   });
 
   it('starts on the stored tuning, and on the first tuning when the stored key is unknown', () => {
-    expect(new TunerDriver({ preferences: { [PreferenceKeys.tuningName]: 'mandolaStandard' } }).controller.tuning.value.key).toBe('mandolaStandard');
-    expect(new TunerDriver({ preferences: { [PreferenceKeys.tuningName]: 'banjoOpenG' } }).controller.tuning.value.key).toBe('mandolinStandard');
+    expect(new TunerDriver({ preferences: { [PreferenceKeys.tuningName]: 'mandolaStandard' } }).controller.tuning.value.key).toBe(
+      'mandolaStandard',
+    );
+    expect(new TunerDriver({ preferences: { [PreferenceKeys.tuningName]: 'banjoOpenG' } }).controller.tuning.value.key).toBe(
+      'mandolinStandard',
+    );
   });
 });
 
@@ -56,7 +60,10 @@ describe('displayed pitch', () => {
     const shown = d.analysis;
 
     // Up to the last tick within the hold; silence arriving never changes what is shown.
-    await d.feed(0).tick(clearedAt - 1000 - heardAt).feed(0);
+    await d
+      .feed(0)
+      .tick(clearedAt - 1000 - heardAt)
+      .feed(0);
     expect(d.analysis).toBe(shown);
 
     await d.tick(1000).expectNothingShown().expectSelected(-1, 'assets/mandolin.png');
@@ -95,7 +102,12 @@ describe('displayed pitch', () => {
   it('keeps the manual selection when the pitch is cleared', async () => {
     const d = listening();
     await d;
-    await d.do((c) => c.onStringTapped(62)).feed(293.66).tick(3000).expectNothingShown().expectSelected(62);
+    await d
+      .do((c) => c.onStringTapped(62))
+      .feed(293.66)
+      .tick(3000)
+      .expectNothingShown()
+      .expectSelected(62);
   });
 
   it.each([
@@ -170,17 +182,27 @@ describe('string buttons and the automatic-mode button', () => {
   it.each([
     ['right', false, 'assets/mandolin_midi_0.png', 'assets/mandolin.png'],
     ['left', true, 'assets/mandolin_midi_0_left.png', 'assets/mandolin_left.png'],
-  ] as const)('%s-handed: turning automatic mode off selects the lowest course without a tone; turning it on clears the selection', async (_hand, leftHanded, offPicture, onPicture) => {
-    const d = listening({ preferences: { [PreferenceKeys.leftHandMode]: leftHanded } });
-    await d;
-    await d.feed(440).do((c) => c.toggleAutomaticDetection()).expectNothingShown().expectSelected(55, offPicture);
-    expect(d.controller.automaticDetection.value).toBe(false);
-    expect(d.controller.hintOpen.value).toBe(true);
-    expect(d.clips.players.flatMap((p) => p.calls).filter((c) => c.startsWith('play'))).toEqual([]);
+  ] as const)(
+    '%s-handed: turning automatic mode off selects the lowest course without a tone; turning it on clears the selection',
+    async (_hand, leftHanded, offPicture, onPicture) => {
+      const d = listening({ preferences: { [PreferenceKeys.leftHandMode]: leftHanded } });
+      await d;
+      await d
+        .feed(440)
+        .do((c) => c.toggleAutomaticDetection())
+        .expectNothingShown()
+        .expectSelected(55, offPicture);
+      expect(d.controller.automaticDetection.value).toBe(false);
+      expect(d.controller.hintOpen.value).toBe(true);
+      expect(d.clips.players.flatMap((p) => p.calls).filter((c) => c.startsWith('play'))).toEqual([]);
 
-    await d.do((c) => c.toggleAutomaticDetection()).expectNothingShown().expectSelected(-1, onPicture);
-    expect(d.controller.automaticDetection.value).toBe(true);
-  });
+      await d
+        .do((c) => c.toggleAutomaticDetection())
+        .expectNothingShown()
+        .expectSelected(-1, onPicture);
+      expect(d.controller.automaticDetection.value).toBe(true);
+    },
+  );
 
   it('an analysis still under way when the string changes is not shown', async () => {
     const d = listening();
@@ -289,12 +311,17 @@ describe('capture failures and the watchdog', () => {
   it('after a revocation found by a restart, reports it once, shows the permission screen and restarts no more', async () => {
     const d = listening();
     await d;
-    await d.feed(0).do((_, drv) => (drv.permission.status = 'permanentlyDenied')).tick(4000);
+    await d
+      .feed(0)
+      .do((_, drv) => (drv.permission.status = 'permanentlyDenied'))
+      .tick(4000);
     expect(d.controller.permissionStatus.value).toBe('permanentlyDenied');
     d.log.length = 0;
     await d.tick(30_000);
     expect(d.log).toEqual([]);
-    expect(d.crash.errors).toEqual([{ error: new Error('Trying to start recorder without permission'), stack: undefined, reason: 'Permission status: permanentlyDenied' }]);
+    expect(d.crash.errors).toEqual([
+      { error: new Error('Trying to start recorder without permission'), stack: undefined, reason: 'Permission status: permanentlyDenied' },
+    ]);
   });
 
   it('drops a rejected job without a trace, so it does not count as an analysis', async () => {
@@ -377,16 +404,21 @@ describe('permission flow', () => {
   it('reports a capture start without permission with the status as reason, and starts nothing', async () => {
     const d = new TunerDriver({ permission: 'permanentlyDenied' });
     await d.controller.startCapture();
-    expect(d.crash.errors).toEqual([{ error: new Error('Trying to start recorder without permission'), stack: undefined, reason: 'Permission status: permanentlyDenied' }]);
+    expect(d.crash.errors).toEqual([
+      { error: new Error('Trying to start recorder without permission'), stack: undefined, reason: 'Permission status: permanentlyDenied' },
+    ]);
     expect(d.capture.calls).toEqual([]);
   });
 
-  it.each([true, false])("opens the app's system settings from the permission screen and tells whether they opened (%s)", async (opened) => {
-    const d = new TunerDriver();
-    d.permission.settingsOpen = opened;
-    expect(await d.controller.openAppSettings()).toBe(opened);
-    expect(d.permission.calls).toEqual(['openAppSettings']);
-  });
+  it.each([true, false])(
+    "opens the app's system settings from the permission screen and tells whether they opened (%s)",
+    async (opened) => {
+      const d = new TunerDriver();
+      d.permission.settingsOpen = opened;
+      expect(await d.controller.openAppSettings()).toBe(opened);
+      expect(d.permission.calls).toEqual(['openAppSettings']);
+    },
+  );
 });
 
 describe('pause, resume and the metronome', () => {
@@ -465,7 +497,10 @@ describe('pause, resume and the metronome', () => {
     expect(d.pages.opened.at(-1)?.name).toBe('metronome');
 
     d.log.length = 0;
-    await d.do((_, drv) => drv.lifecycle.emit('paused')).do((_, drv) => drv.lifecycle.emit('resumed')).tick(5000);
+    await d
+      .do((_, drv) => drv.lifecycle.emit('paused'))
+      .do((_, drv) => drv.lifecycle.emit('resumed'))
+      .tick(5000);
     expect(d.log, 'nothing happens while the metronome is open').toEqual([]);
 
     d.pages.close();
@@ -493,25 +528,28 @@ describe('returning from the settings and tuning selection screens', () => {
   it.each([
     ['settings', 'openSettings'],
     ['tuningSelection', 'openTuningSelection'],
-  ] as const)('%s: keeps listening while open, then shows nothing, no selection, automatic mode, and the stored tuning', async (page, open) => {
-    const d = listening();
-    await d;
-    await d.do((c) => c.onStringTapped(62)).feed(293.66);
-    d.log.length = 0;
+  ] as const)(
+    '%s: keeps listening while open, then shows nothing, no selection, automatic mode, and the stored tuning',
+    async (page, open) => {
+      const d = listening();
+      await d;
+      await d.do((c) => c.onStringTapped(62)).feed(293.66);
+      d.log.length = 0;
 
-    const closed = d.controller[open]();
-    expect(d.pages.opened.at(-1)).toEqual({ name: page, tunings: d.controller.tunings, tuning: d.controller.tuning.value });
-    expect(d.controller.tunings).toHaveLength(14);
-    d.settings.changeTuningKey('mandocelloStandard');
-    await d.feed(440);
-    expect(d.log, 'the capture keeps running').toEqual([]);
+      const closed = d.controller[open]();
+      expect(d.pages.opened.at(-1)).toEqual({ name: page, tunings: d.controller.tunings, tuning: d.controller.tuning.value });
+      expect(d.controller.tunings).toHaveLength(14);
+      d.settings.changeTuningKey('mandocelloStandard');
+      await d.feed(440);
+      expect(d.log, 'the capture keeps running').toEqual([]);
 
-    d.pages.close();
-    await closed;
-    expect(d.controller.tuning.value.key).toBe('mandocelloStandard');
-    expect(d.controller.automaticDetection.value).toBe(true);
-    await d.expectNothingShown().expectSelected(-1, 'assets/mandolin.png');
-  });
+      d.pages.close();
+      await closed;
+      expect(d.controller.tuning.value.key).toBe('mandocelloStandard');
+      expect(d.controller.automaticDetection.value).toBe(true);
+      await d.expectNothingShown().expectSelected(-1, 'assets/mandolin.png');
+    },
+  );
 
   it('reloads the tuning even when the page fails, and lets the failure through', async () => {
     const d = listening();
@@ -558,7 +596,14 @@ describe('disposal', () => {
     await settle();
 
     expect(new Set(d.log)).toEqual(
-      new Set(['lifecycle off', 'worker close', 'watchdog cancel', 'capture stop', 'wake lock off', ...Array.from({ length: 8 }, (_, i) => `clip ${i} dispose`)]),
+      new Set([
+        'lifecycle off',
+        'worker close',
+        'watchdog cancel',
+        'capture stop',
+        'wake lock off',
+        ...Array.from({ length: 8 }, (_, i) => `clip ${i} dispose`),
+      ]),
     );
     expect(d.wakeLock.held).toBe(false);
     expect(d.timers.activeCount).toBe(0);
@@ -600,7 +645,8 @@ describe('disposal', () => {
 });
 
 describe('course check', () => {
-  const buffers = (signal: Float64Array) => Array.from({ length: Math.floor(signal.length / 3500) }, (_, i) => signal.slice(i * 3500, (i + 1) * 3500));
+  const buffers = (signal: Float64Array) =>
+    Array.from({ length: Math.floor(signal.length / 3500) }, (_, i) => signal.slice(i * 3500, (i + 1) * 3500));
 
   it('publishes how far apart the course strings are, and drops the verdict when the next note starts', async () => {
     const d = listening();

@@ -270,7 +270,8 @@ export class TunerController {
     this.lastAnalysisTime = now;
     this.workerBackoff.reset();
     this.restartBackoff.reset();
-    if (this.microphoneProblem.value === 'systemBlocked' || this.microphoneProblem.value === 'noMicrophone') this.microphoneProblem.value = undefined;
+    if (this.microphoneProblem.value === 'systemBlocked' || this.microphoneProblem.value === 'noMicrophone')
+      this.microphoneProblem.value = undefined;
     if (generation !== this.generation) return;
     // The verdict can come after the note's last reading (its fits run on), or be gone with a new note.
     if (tracked.course !== undefined) this.course.value = tracked.course;
@@ -485,7 +486,8 @@ export class TunerController {
     } else {
       void this.stopCapture();
     }
-    this.microphoneProblem.value = status === 'restricted' ? this.deps.permission.restriction?.() : status === 'granted' ? this.microphoneProblem.value : undefined;
+    this.microphoneProblem.value =
+      status === 'restricted' ? this.deps.permission.restriction?.() : status === 'granted' ? this.microphoneProblem.value : undefined;
     this.permissionStatus.value = status;
   }
 
@@ -504,7 +506,12 @@ export class TunerController {
       if (this.captureErrors === errorsBefore && !this.gone) this.microphoneProblem.value = undefined;
     } else {
       const reason = `Permission status: ${status}`;
-      this.failureReports.report(this.deps.crash, `${startWithoutPermissionMessage} (${reason})`, new Error(startWithoutPermissionMessage), reason);
+      this.failureReports.report(
+        this.deps.crash,
+        `${startWithoutPermissionMessage} (${reason})`,
+        new Error(startWithoutPermissionMessage),
+        reason,
+      );
       // Nothing runs here: the restart stopped it, or it never started.
       this.permissionLost(status, false);
     }
@@ -665,6 +672,16 @@ export class TunerController {
   }
 
   private observables(): Array<{ dispose(): void }> {
-    return [this.analysis, this.selectedString, this.headstockPath, this.automaticDetection, this.permissionStatus, this.tuning, this.hintOpen, this.microphoneProblem, this.course];
+    return [
+      this.analysis,
+      this.selectedString,
+      this.headstockPath,
+      this.automaticDetection,
+      this.permissionStatus,
+      this.tuning,
+      this.hintOpen,
+      this.microphoneProblem,
+      this.course,
+    ];
   }
 }

@@ -39,7 +39,19 @@ describe('scale labels', () => {
 
   it('use the minus sign of the locale and a plus before positives', () => {
     // Swedish formats negatives with U+2212 rather than a hyphen.
-    expect(scaleLabels(scaleNumberFormat('sv'), false)).toEqual(['−100', '−80', '−60', '−40', '−20', '0', '+20', '+40', '+60', '+80', '+100']);
+    expect(scaleLabels(scaleNumberFormat('sv'), false)).toEqual([
+      '−100',
+      '−80',
+      '−60',
+      '−40',
+      '−20',
+      '0',
+      '+20',
+      '+40',
+      '+60',
+      '+80',
+      '+100',
+    ]);
   });
 });
 
@@ -77,7 +89,9 @@ describe('tuner gauge', () => {
     const reading = annotation(meter, 'reading').firstElementChild!;
     expect(reading).toHaveTextContent('Tune higher');
     expect(reading).toHaveStyle({ color: theme.palette.text.primary });
-    expect(within(screen.getByTestId('target-note')).getByText('A').parentElement!.parentElement).toHaveStyle({ color: theme.palette.text.primary });
+    expect(within(screen.getByTestId('target-note')).getByText('A').parentElement!.parentElement).toHaveStyle({
+      color: theme.palette.text.primary,
+    });
     // On the band's edge, yet not tuned.
     expect(meter).toHaveAttribute('data-cents', '-10');
     expect(meter).toHaveAccessibleName('A 4, 10 cents flat, Tune higher');

@@ -1,4 +1,15 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { SharedMessages, UiMessages } from '../l10n/types.ts';
@@ -140,7 +151,9 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
   const axisWidth = 0.05 * radius;
   const labels = scaleLabels(format, hasTarget(analysis));
 
-  const ticks = scaleTicks(cx, cy, radius, axisWidth).map(({ value, x1, y1, x2, y2 }) => <line key={value} x1={x1} y1={y1} x2={x2} y2={y2} />);
+  const ticks = scaleTicks(cx, cy, radius, axisWidth).map(({ value, x1, y1, x2, y2 }) => (
+    <line key={value} x1={x1} y1={y1} x2={x2} y2={y2} />
+  ));
   const labelNodes = scaleLabelSpots(cx, cy, radius, labels, sizes).map(({ value, label, x, y }) => (
     <text key={value} x={x} y={y} textAnchor="middle" dominantBaseline="central" data-scale-label="">
       {label}
@@ -157,7 +170,11 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
     transformOrigin: `${cx}px ${cy}px`,
     willChange: 'transform',
   };
-  useLiveReading(source, { meter: meterRef, needle: needleRef, frequency: frequencyRef }, { shared, ui, localeTag: locale.tag, reducedMotion });
+  useLiveReading(
+    source,
+    { meter: meterRef, needle: needleRef, frequency: frequencyRef },
+    { shared, ui, localeTag: locale.tag, reducedMotion },
+  );
 
   // Annotations are centred on their point; the target note instead stands on the top of the
   // arc, lifted by its bottom margin.
@@ -185,8 +202,21 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
         aria-valuemax={scaleMax}
         sx={{ position: 'absolute', left: 0, top: 0, width: size, height: size, color: text }}
       >
-        <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={{ display: 'block', overflow: 'visible' }}>
-          <path d={arcPath(cx, cy, radius - axisWidth / 2, 180, 360)} fill="none" stroke={text} strokeOpacity={0.12} strokeWidth={axisWidth} strokeLinecap="round" />
+        <svg
+          width={size}
+          height={size}
+          viewBox={`0 0 ${size} ${size}`}
+          aria-hidden="true"
+          style={{ display: 'block', overflow: 'visible' }}
+        >
+          <path
+            d={arcPath(cx, cy, radius - axisWidth / 2, 180, 360)}
+            fill="none"
+            stroke={text}
+            strokeOpacity={0.12}
+            strokeWidth={axisWidth}
+            strokeLinecap="round"
+          />
           <g style={tuned ? { filter: `drop-shadow(0 0 ${Math.max(4, 0.04 * radius)}px ${brandBlue})` } : undefined}>
             <path
               data-band="wide"
@@ -207,26 +237,50 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
             {ticks}
           </g>
           {/* The scale reads left to right in every language; "+20" keeps its sign in front. */}
-          <g fill={text} fillOpacity={0.45} fontSize={sizes.scaleLabel} direction="ltr" style={{ fontFamily: theme.typography.fontFamily, unicodeBidi: 'isolate' }}>
+          <g
+            fill={text}
+            fillOpacity={0.45}
+            fontSize={sizes.scaleLabel}
+            direction="ltr"
+            style={{ fontFamily: theme.typography.fontFamily, unicodeBidi: 'isolate' }}
+          >
             {labelNodes}
           </g>
         </svg>
         {/* A layer of its own that turns as a whole, so the browser's compositor slides it without
             drawing the dial again for every frame. The knob sits on the turning centre. */}
-        <svg ref={needleRef} data-needle="" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={needleStyle}>
+        <svg
+          ref={needleRef}
+          data-needle=""
+          width={size}
+          height={size}
+          viewBox={`0 0 ${size} ${size}`}
+          aria-hidden="true"
+          style={needleStyle}
+        >
           {/* Dimmed as one, so the knob does not darken the needle where they overlap. */}
           <g data-needle-light="" opacity={lighting.needle} fill={needleColour}>
             <polygon points={needle} />
             <circle cx={cx} cy={cy} r={Math.max(5, 0.06 * radius)} />
           </g>
         </svg>
-        {place(270, 1.0, <TargetNoteLabel analysis={analysis} shared={shared} colour={readingColour} regular={text} large={large} />, 'target', true)}
+        {place(
+          270,
+          1.0,
+          <TargetNoteLabel analysis={analysis} shared={shared} colour={readingColour} regular={text} large={large} />,
+          'target',
+          true,
+        )}
         {place(
           90,
           sizes.readingDistance,
           <Box sx={{ color: readingColour, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             {/* In silence the line keeps its height, so the instruction stays where it always is. */}
-            <Box ref={frequencyRef} data-testid="measured-frequency" sx={{ fontSize: sizes.reading, fontWeight: 700, minHeight: '1.15em' }} />
+            <Box
+              ref={frequencyRef}
+              data-testid="measured-frequency"
+              sx={{ fontSize: sizes.reading, fontWeight: 700, minHeight: '1.15em' }}
+            />
             <Instruction text={statusText(analysis.status, analysis.detection.pitch, shared)} tuned={tuned} size={sizes.instruction} />
           </Box>,
           'reading',
@@ -366,7 +420,13 @@ function TargetNoteLabel({ analysis, shared, colour, regular, large }: TargetNot
   return (
     <Box data-testid="target-note" sx={{ pb: `${sizes.targetMargin}px`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box sx={{ color: colour }}>
-        <NoteText note={analysis.note} octave={analysis.octave} shared={shared} nameSize={sizes.targetName} octaveSize={sizes.targetOctave} />
+        <NoteText
+          note={analysis.note}
+          octave={analysis.octave}
+          shared={shared}
+          nameSize={sizes.targetName}
+          octaveSize={sizes.targetOctave}
+        />
       </Box>
       {analysis.targetFrequency !== undefined && (
         <Box sx={{ color: regular, fontSize: sizes.targetOctave }}>{frequencyText(analysis.targetFrequency)}</Box>

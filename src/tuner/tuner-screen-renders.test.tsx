@@ -21,7 +21,11 @@ vi.mock('./tuner-gauge.tsx', async (original) => {
 
 vi.mock('./string-selector.tsx', async (original) => {
   const actual = await original<typeof import('./string-selector.tsx')>();
-  return { ...actual, StringSelector: counted('selector', actual.StringSelector), MetronomeChromaticRow: counted('row', actual.MetronomeChromaticRow) };
+  return {
+    ...actual,
+    StringSelector: counted('selector', actual.StringSelector),
+    MetronomeChromaticRow: counted('row', actual.MetronomeChromaticRow),
+  };
 });
 
 vi.mock('./tuner-top-bar.tsx', async (original) => {
@@ -43,7 +47,11 @@ describe('tuner screen redraws', () => {
       for (const hz of [438, 440, 442]) model.analysis.value = heard(hz);
     });
     expect(renders.gauge - before.gauge).toBeGreaterThanOrEqual(1);
-    expect({ selector: renders.selector, row: renders.row, topBar: renders.topBar }).toEqual({ selector: before.selector, row: before.row, topBar: before.topBar });
+    expect({ selector: renders.selector, row: renders.row, topBar: renders.topBar }).toEqual({
+      selector: before.selector,
+      row: before.row,
+      topBar: before.topBar,
+    });
   });
 
   it('leaves the gauge alone when only the selection changes', () => {

@@ -42,11 +42,41 @@ function finishPictureLoad(): void {
 beforeAll(() => preloadAutomaticModeHint());
 
 describe('string selector', () => {
-  it.each<{ name: string; tables: LanguageTables; tag: string; direction?: 'rtl'; stored: Record<string, InitialPreference>; left: string[]; right: string[] }>([
+  it.each<{
+    name: string;
+    tables: LanguageTables;
+    tag: string;
+    direction?: 'rtl';
+    stored: Record<string, InitialPreference>;
+    left: string[];
+    right: string[];
+  }>([
     { name: 'right-handed', tables: en, tag: 'en', stored: {}, left: ['D4', 'D4', 'G3', 'G3'], right: ['A4', 'A4', 'E5', 'E5'] },
-    { name: 'left-handed', tables: en, tag: 'en', stored: { [PreferenceKeys.leftHandMode]: true }, left: ['A4', 'A4', 'E5', 'E5'], right: ['D4', 'D4', 'G3', 'G3'] },
-    { name: 'Arabic, right-to-left', tables: ar, tag: 'ar', direction: 'rtl', stored: { [PreferenceKeys.notationName]: 'English' }, left: ['D4', 'D4', 'G3', 'G3'], right: ['A4', 'A4', 'E5', 'E5'] },
-    { name: 'Japanese solfege', tables: ja, tag: 'ja', stored: { [PreferenceKeys.notationName]: 'Solfege' }, left: ['レ4', 'レ4', 'ソ3', 'ソ3'], right: ['ラ4', 'ラ4', 'ミ5', 'ミ5'] },
+    {
+      name: 'left-handed',
+      tables: en,
+      tag: 'en',
+      stored: { [PreferenceKeys.leftHandMode]: true },
+      left: ['A4', 'A4', 'E5', 'E5'],
+      right: ['D4', 'D4', 'G3', 'G3'],
+    },
+    {
+      name: 'Arabic, right-to-left',
+      tables: ar,
+      tag: 'ar',
+      direction: 'rtl',
+      stored: { [PreferenceKeys.notationName]: 'English' },
+      left: ['D4', 'D4', 'G3', 'G3'],
+      right: ['A4', 'A4', 'E5', 'E5'],
+    },
+    {
+      name: 'Japanese solfege',
+      tables: ja,
+      tag: 'ja',
+      stored: { [PreferenceKeys.notationName]: 'Solfege' },
+      left: ['レ4', 'レ4', 'ソ3', 'ソ3'],
+      right: ['ラ4', 'ラ4', 'ミ5', 'ミ5'],
+    },
   ])('lays out the mandolin strings $name', ({ tables, tag, direction, stored, left, right }) => {
     renderView(<TunerScreenView model={fakeModel()} />, { tables, tag, direction, settings: settingsWith(stored) });
     expect(buttonTexts('left')).toEqual(left);
@@ -174,7 +204,8 @@ describe('microphone permission', () => {
     }
     expect(screen.queryByRole('meter')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Allow microphone permission' })).toBeInTheDocument();
-    const [text, button] = shows === 'ask' ? [en.shared.microphonePermissionRequest, 'Give Permission'] : [en.shared.openSettingsExplanation, 'Open Settings'];
+    const [text, button] =
+      shows === 'ask' ? [en.shared.microphonePermissionRequest, 'Give Permission'] : [en.shared.openSettingsExplanation, 'Open Settings'];
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: button })).toBeInTheDocument();
   });

@@ -28,7 +28,11 @@ interface Surroundings {
   pages: TunerPages;
 }
 
-function screenDependencies(settings: TunerDependencies['settings'], { haptics: _haptics, ...services }: TunerServices, surroundings: () => Surroundings): TunerDependencies {
+function screenDependencies(
+  settings: TunerDependencies['settings'],
+  { haptics: _haptics, ...services }: TunerServices,
+  surroundings: () => Surroundings,
+): TunerDependencies {
   return {
     ...services,
     settings,

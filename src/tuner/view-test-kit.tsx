@@ -28,7 +28,10 @@ export interface ViewOptions {
 }
 
 /** Renders a view inside the app's real contexts and theme, with test values. */
-export function renderView(view: ReactNode, { settings = settingsWith(), tables, tag = 'en', direction = 'ltr', dark = false }: ViewOptions = {}) {
+export function renderView(
+  view: ReactNode,
+  { settings = settingsWith(), tables, tag = 'en', direction = 'ltr', dark = false }: ViewOptions = {},
+) {
   const theme = createAppTheme({ dark, direction });
   const result = renderWithApp(view, { tables, locale: { tag, direction }, settings, theme });
   return { ...result, theme };
@@ -39,7 +42,11 @@ export function mandolinStandard(): Tuning {
 }
 
 type Action = {
-  [K in keyof TunerViewModel]: TunerViewModel[K] extends Observable<never> ? never : TunerViewModel[K] extends (...args: never[]) => unknown ? K : never;
+  [K in keyof TunerViewModel]: TunerViewModel[K] extends Observable<never>
+    ? never
+    : TunerViewModel[K] extends (...args: never[]) => unknown
+      ? K
+      : never;
 }[keyof TunerViewModel];
 
 export type FakeTunerModel = Omit<TunerViewModel, Action> & { [K in Action]: Mock };
@@ -78,7 +85,10 @@ export interface Heard {
 }
 
 /** The real analysis of a detector that heard exactly `hz`. */
-export function heard(hz: number, { selectedString, notation = Notation.English, referenceA4 = 440, strings = mandolinStandard().strings }: Heard = {}): TuningAnalysis {
+export function heard(
+  hz: number,
+  { selectedString, notation = Notation.English, referenceA4 = 440, strings = mandolinStandard().strings }: Heard = {},
+): TuningAnalysis {
   const analyzer = new TuningAnalyzer({ getPitch: () => ({ pitch: hz, pitched: true }) });
   return analyzer.analyze({ selectedString, stringNotes: strings, referenceA4, notation, samples: [] });
 }

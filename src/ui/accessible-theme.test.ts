@@ -30,7 +30,7 @@ describe("MUI's texts", () => {
     expect(muiLocalization(parts, locales)).toBe(pack);
   });
 
-  it.each(['pt-BR', 'pt', 'pt-PT'])('are Brazilian, as the app\'s Portuguese table is, for a reader of %s', (tag) => {
+  it.each(['pt-BR', 'pt', 'pt-PT'])("are Brazilian, as the app's Portuguese table is, for a reader of %s", (tag) => {
     const pack = muiLocalization(resolveLocale([tag]), locales);
     expect(pack).toBe(ptBR);
     expect(pack).not.toBe(ptPT);

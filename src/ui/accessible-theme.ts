@@ -53,7 +53,8 @@ const packs: Readonly<Record<string, PackName | ((country: string | undefined) =
 
 function packName({ languageCode, scriptCode, countryCode }: LocaleParts): PackName {
   if (languageCode === 'zh') {
-    const traditional = scriptCode === 'Hant' || (scriptCode === undefined && (countryCode === 'TW' || countryCode === 'HK' || countryCode === 'MO'));
+    const traditional =
+      scriptCode === 'Hant' || (scriptCode === undefined && (countryCode === 'TW' || countryCode === 'HK' || countryCode === 'MO'));
     if (!traditional) return 'zhCN';
     return countryCode === 'HK' || countryCode === 'MO' ? 'zhHK' : 'zhTW';
   }
@@ -93,7 +94,9 @@ export function accessibleTheme(base: Theme, { locale, muiLocales, reducedMotion
         // A control focused at the edge of a scrolling list is scrolled far enough to show its ring.
         MuiButtonBase: { styleOverrides: { root: { scrollMargin: 8 } } },
         // MUI rings the outlined and filled fields; the underlined drop-down gets the same ring.
-        MuiSelect: { styleOverrides: { select: ({ theme }: { theme: Theme }) => ({ '&:focus-visible': theme.applyFocusVisible('outset') }) } },
+        MuiSelect: {
+          styleOverrides: { select: ({ theme }: { theme: Theme }) => ({ '&:focus-visible': theme.applyFocusVisible('outset') }) },
+        },
       },
     },
     reducedMotion

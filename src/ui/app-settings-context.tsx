@@ -22,6 +22,10 @@ export function useAppSettings(): AppSettings {
     },
     [settings],
   );
-  useSyncExternalStore(subscribe, () => version.current, () => version.current);
+  useSyncExternalStore(
+    subscribe,
+    () => version.current,
+    () => version.current,
+  );
   return settings;
 }

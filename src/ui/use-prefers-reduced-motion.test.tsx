@@ -43,7 +43,11 @@ describe('usePrefersReducedMotion', () => {
 
   it('reads the browser media query by default', () => {
     const listeners: (() => void)[] = [];
-    const list = { matches: true, addEventListener: (_type: string, listener: () => void) => listeners.push(listener), removeEventListener: vi.fn() };
+    const list = {
+      matches: true,
+      addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+      removeEventListener: vi.fn(),
+    };
     const matchMedia = vi.spyOn(window, 'matchMedia').mockReturnValue(list as unknown as MediaQueryList);
     const query = browserMediaQuery('(prefers-reduced-motion: reduce)');
     expect(matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');

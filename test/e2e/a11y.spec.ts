@@ -193,7 +193,8 @@ function designedColour(node: AxeNode): (typeof designedColours)[number] | undef
   for (const check of node.any) {
     const data = check.data as { fgColor?: string; bgColor?: string } | null;
     const pair = designedColours.find(
-      (candidate) => data?.fgColor === candidate.foreground && (candidate.background === undefined || data?.bgColor === candidate.background),
+      (candidate) =>
+        data?.fgColor === candidate.foreground && (candidate.background === undefined || data?.bgColor === candidate.background),
     );
     if (pair) return pair;
   }
@@ -211,10 +212,11 @@ function seriousFindings(violations: AxeViolation[]): string[] {
           if (pair) test.info().annotations.push({ type: 'designed colour', description: `${pair.why}: ${node.target.join(' ')}` });
           return pair === undefined;
         })
-        .map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')}\n    ${node.failureSummary?.replace(/\n/g, '\n    ')}`),
+        .map(
+          (node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')}\n    ${node.failureSummary?.replace(/\n/g, '\n    ')}`,
+        ),
     );
 }
-
 
 interface RingReport {
   control: string;
@@ -229,7 +231,11 @@ interface RingReport {
 function focusedRing(): RingReport {
   const focused = document.activeElement as HTMLElement | null;
   if (!focused || focused === document.body) return { control: 'nothing' };
-  const labelledBy = focused.getAttribute('aria-labelledby')?.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+  const labelledBy = focused
+    .getAttribute('aria-labelledby')
+    ?.split(' ')
+    .map((id) => document.getElementById(id)?.textContent ?? '')
+    .join(' ');
   const control = `${focused.getAttribute('role') ?? focused.tagName.toLowerCase()} "${focused.getAttribute('aria-label') ?? labelledBy ?? focused.textContent?.trim().slice(0, 40)}"`;
   const visible = (element: Element) => {
     const box = element.getBoundingClientRect();
@@ -240,7 +246,10 @@ function focusedRing(): RingReport {
     return true;
   };
   const outlined = (element: Element | null | undefined): element is HTMLElement =>
-    !!element && getComputedStyle(element).outlineStyle === 'solid' && parseFloat(getComputedStyle(element).outlineWidth) >= 2 && visible(element);
+    !!element &&
+    getComputedStyle(element).outlineStyle === 'solid' &&
+    parseFloat(getComputedStyle(element).outlineWidth) >= 2 &&
+    visible(element);
   // MUI draws the ring of a native input on the part the user sees.
   const candidates = [
     focused,
@@ -261,7 +270,12 @@ function focusedRing(): RingReport {
     const clip = getComputedStyle(ancestor);
     if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
     const bounds = ancestor.getBoundingClientRect();
-    if (outer.left < bounds.left - 0.5 || outer.top < bounds.top - 0.5 || outer.right > bounds.right + 0.5 || outer.bottom > bounds.bottom + 0.5) {
+    if (
+      outer.left < bounds.left - 0.5 ||
+      outer.top < bounds.top - 0.5 ||
+      outer.right > bounds.right + 0.5 ||
+      outer.bottom > bounds.bottom + 0.5
+    ) {
       return { control, problem: `ring clipped by ${ancestor.className || ancestor.tagName}` };
     }
   }
@@ -366,14 +380,18 @@ function fadedGaugeContrasts(): { text: string; contrast: number }[] {
   };
   const measure = (element: Element, colour: string, alpha: number) => {
     const background = backgroundOf(element);
-    const drawn = channels(colour).slice(0, 3).map((c, i) => alpha * c + (1 - alpha) * background[i]);
+    const drawn = channels(colour)
+      .slice(0, 3)
+      .map((c, i) => alpha * c + (1 - alpha) * background[i]);
     const [a, b] = [luminance(drawn), luminance(background)];
     return { text: element.textContent ?? '', contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05) };
   };
-  const labels = [...document.querySelectorAll('[data-scale-label]')].filter((label) => label.textContent !== '').map((label) => {
-    const style = getComputedStyle(label);
-    return measure(label, style.fill, Number(style.fillOpacity) * opacityOf(label));
-  });
+  const labels = [...document.querySelectorAll('[data-scale-label]')]
+    .filter((label) => label.textContent !== '')
+    .map((label) => {
+      const style = getComputedStyle(label);
+      return measure(label, style.fill, Number(style.fillOpacity) * opacityOf(label));
+    });
   const signs = ['flat', 'sharp'].map((key) => {
     const sign = document.querySelector(`[data-annotation="${key}"] > *`)!;
     return measure(sign, getComputedStyle(sign).color, opacityOf(sign));
@@ -388,9 +406,20 @@ for (const look of looks.filter((candidate) => candidate.name !== 'Arabic')) {
     await expect(page.getByRole('meter')).toBeVisible({ timeout: 15_000 });
     const measured = await page.evaluate(fadedGaugeContrasts);
     // The 0 label is hidden while a target shows.
-    expect(measured.map((entry) => entry.text).filter((text) => text !== '0')).toEqual(
-      ['-100', '-80', '-60', '-40', '-20', '+20', '+40', '+60', '+80', '+100', '♭', '♯'],
-    );
+    expect(measured.map((entry) => entry.text).filter((text) => text !== '0')).toEqual([
+      '-100',
+      '-80',
+      '-60',
+      '-40',
+      '-20',
+      '+20',
+      '+40',
+      '+60',
+      '+80',
+      '+100',
+      '♭',
+      '♯',
+    ]);
     for (const { text, contrast } of measured) {
       test.info().annotations.push({ type: 'designed colour', description: `${text}: ${contrast.toFixed(2)}:1` });
       expect(contrast, text).toBeGreaterThanOrEqual(2.5);
@@ -398,11 +427,13 @@ for (const look of looks.filter((candidate) => candidate.name !== 'Arabic')) {
   });
 }
 
-test.describe('names of the controls in the user\'s language', () => {
+test.describe("names of the controls in the user's language", () => {
   test.use({ languages: ['ar'] });
   const { shared, ui } = languageTables.ar;
   const english = new Set(
-    [...Object.values(languageTables.en.shared), ...Object.values(languageTables.en.ui)].filter((value): value is string => typeof value === 'string'),
+    [...Object.values(languageTables.en.shared), ...Object.values(languageTables.en.ui)].filter(
+      (value): value is string => typeof value === 'string',
+    ),
   );
 
   /** Names of the buttons in reach, none left in English. */
@@ -417,13 +448,15 @@ test.describe('names of the controls in the user\'s language', () => {
     await seed(page, { refFrequencyKey: { type: 'double', value: 442 } });
     await page.goto('/');
     await expect(page.getByTestId('target-note')).toBeVisible({ timeout: 15_000 });
-    for (const name of [ui.openNavigationMenu, shared.settings, ui.automaticDetection]) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    for (const name of [ui.openNavigationMenu, shared.settings, ui.automaticDetection])
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: new RegExp(`^${ui.stringButton('')}`) })).toHaveCount(8);
     await expect(page.getByRole('meter')).toHaveAccessibleName(new RegExp(shared.statusTuned));
     await expectNoEnglishButtons(page);
 
     await page.getByRole('button', { name: shared.metronome }).click();
-    for (const name of [ui.back, ui.decreaseTempo, ui.increaseTempo, ui.startMetronome]) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    for (const name of [ui.back, ui.decreaseTempo, ui.increaseTempo, ui.startMetronome])
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     await expectNoEnglishButtons(page);
     await page.getByRole('button', { name: ui.back }).click();
 

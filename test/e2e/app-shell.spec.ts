@@ -6,7 +6,6 @@ const storagePrefix = 'mandolin-tuner:';
 const lightBackground = 'rgb(248, 249, 255)';
 const darkBackground = 'rgb(16, 20, 25)';
 
-
 /** Collects console output and CSP violations from the first script on. */
 async function watch(page: Page) {
   const messages: ConsoleMessage[] = [];
@@ -24,7 +23,10 @@ async function watch(page: Page) {
 
 /** From the second start on the rating dialog may cover the tuner; these tests are not about it. */
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript((key) => localStorage.setItem(key, JSON.stringify({ type: 'bool', value: true })), `${storagePrefix}storeReviewedKey`);
+  await page.addInitScript(
+    (key) => localStorage.setItem(key, JSON.stringify({ type: 'bool', value: true })),
+    `${storagePrefix}storeReviewedKey`,
+  );
 });
 
 /** The app is up when the launch screen has gone and the tuner's top bar is there. */
@@ -63,11 +65,12 @@ test('switching dark mode in the settings rethemes the open screens at once', as
   await expectRunning(page);
   await new TunerPage(page).settingsButton.click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-  const pageBackground = () => page.getByRole('heading', { name: 'Settings' }).evaluate((heading) => {
-    let node: Element | null = heading;
-    while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
-    return node ? getComputedStyle(node).backgroundColor : '';
-  });
+  const pageBackground = () =>
+    page.getByRole('heading', { name: 'Settings' }).evaluate((heading) => {
+      let node: Element | null = heading;
+      while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+      return node ? getComputedStyle(node).backgroundColor : '';
+    });
   expect(await pageBackground()).toBe(lightBackground);
 
   await page.getByRole('switch', { name: 'Dark mode' }).click();
@@ -186,10 +189,10 @@ test('a page opened from the drawer covers it, and the drawer is still open afte
   await expect(heading).toBeVisible();
   // On top: the point at the heading's centre belongs to the page, not to the drawer.
   const box = (await heading.boundingBox())!;
-  const topmost = await page.evaluate(
-    ({ x, y }) => document.elementFromPoint(x, y)?.closest('h1')?.textContent ?? '',
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
+  const topmost = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('h1')?.textContent ?? '', {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
   expect(topmost).toBe('More Apps');
 
   await page.getByRole('button', { name: 'Back' }).click();

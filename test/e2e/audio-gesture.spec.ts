@@ -37,7 +37,9 @@ test('a browser that holds audio until a tap is told so, and one tap starts the 
   await expect(page.getByTestId('target-note')).toHaveCount(0);
 
   // Waiting for the tap is not a stalled capture: the hint stays, and the microphone is not asked for again.
-  const hintGone = page.waitForFunction(() => !document.body.textContent?.includes('Tap anywhere to start listening'), undefined, { timeout: 4_500 });
+  const hintGone = page.waitForFunction(() => !document.body.textContent?.includes('Tap anywhere to start listening'), undefined, {
+    timeout: 4_500,
+  });
   await expect(hintGone).rejects.toThrow();
   // The one stream of the start, opened while the context waits.
   expect(await page.evaluate(() => (window as unknown as { microphoneRequests: number }).microphoneRequests)).toBe(1);

@@ -1,7 +1,6 @@
 import { audioFixture } from './harness.ts';
 import { expect, test } from './tuner-page.ts';
 
-
 test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
 test('a reference tone that cannot be loaded is reported once, and the tuner keeps listening', async ({ page, tuner }) => {

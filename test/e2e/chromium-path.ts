@@ -16,5 +16,5 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error('No chromium on PATH: install Debian\'s chromium (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  throw new Error("No chromium on PATH: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH.");
 }

@@ -59,7 +59,9 @@ function plucks(changes: Change[]): Pluck[] {
     }
     previous = change;
   }
-  return out.filter((p) => p.texts.length > 0).map((p) => ({ delay: p.firstAt === undefined ? undefined : p.firstAt - p.start, texts: p.texts }));
+  return out
+    .filter((p) => p.texts.length > 0)
+    .map((p) => ({ delay: p.firstAt === undefined ? undefined : p.firstAt - p.start, texts: p.texts }));
 }
 
 const apartPattern = /^(\d+\.\d) cents apart \((\d+\.\d) beats per second\)/;

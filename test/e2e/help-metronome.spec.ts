@@ -35,7 +35,14 @@ test.describe('help pages', () => {
     await expect(page.getByRole('button', { name: 'Page 1 of 7' })).toHaveAttribute('aria-current', 'step');
     await page.screenshot({ path: `${shotsDir}help-page-1.png`, animations: 'disabled' });
 
-    const titles = ['Tune higher or lower', 'Automatic detection', 'Additional information', 'Reference frequency', 'Non-standard tunings', 'Questions?'];
+    const titles = [
+      'Tune higher or lower',
+      'Automatic detection',
+      'Additional information',
+      'Reference frequency',
+      'Non-standard tunings',
+      'Questions?',
+    ];
     for (const title of titles) {
       await page.getByRole('button', { name: 'Next page' }).click();
       await expect(helpTitle(page)).toHaveText(title);
@@ -44,7 +51,9 @@ test.describe('help pages', () => {
     await expect(page.getByRole('button', { name: 'Contact Us' })).toBeVisible();
     await page.screenshot({ path: `${shotsDir}help-page-7.png`, animations: 'disabled' });
     // Every picture of the pages loaded.
-    const broken = await page.locator('section img').evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.naturalWidth === 0).length);
+    const broken = await page
+      .locator('section img')
+      .evaluateAll((images) => (images as HTMLImageElement[]).filter((i) => i.naturalWidth === 0).length);
     expect(broken).toBe(0);
 
     await page.getByRole('button', { name: 'Done' }).click();

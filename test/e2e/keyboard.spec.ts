@@ -14,7 +14,6 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
 /** Whether the focus is inside `container`. */
 const focusWithin = (container: Locator) => container.evaluate((element) => element.contains(document.activeElement));
 
-
 test.describe('with the keyboard alone', () => {
   test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 

@@ -56,7 +56,10 @@ async function tunerParts(page: Page, chromatic = false): Promise<Rect[]> {
             ...rect('headstock', document.querySelector('[data-testid="headstock"]')),
           ]),
       ...rect('bottom row', document.querySelector('[data-testid="bottom-row"]')),
-      ...all('[data-testid="bottom-row"] button, [data-testid="bottom-row"] label', (element) => `bottom row ${element.textContent || element.getAttribute('role') || 'control'}`),
+      ...all(
+        '[data-testid="bottom-row"] button, [data-testid="bottom-row"] label',
+        (element) => `bottom row ${element.textContent || element.getAttribute('role') || 'control'}`,
+      ),
     ];
   }, chromatic);
 }
@@ -86,12 +89,16 @@ for (const size of sizes) {
       const parts = await tunerParts(page);
       expect(outside(parts, size)).toEqual([]);
       const scrolls = await page.evaluate(() =>
-        [document.scrollingElement!, ...document.querySelectorAll('main')].filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1).map((e) => e.tagName),
+        [document.scrollingElement!, ...document.querySelectorAll('main')]
+          .filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1)
+          .map((e) => e.tagName),
       );
       expect(scrolls).toEqual([]);
       // Nothing sits on the gauge's face: the strings and the bottom row keep clear of it.
       const gauge = parts.find((p) => p.name === 'gauge')!;
-      const clash = parts.filter((p) => (p.name.startsWith('string button') || p.name === 'headstock' || p.name === 'bottom row') && overlaps(gauge, p)).map((p) => p.name);
+      const clash = parts
+        .filter((p) => (p.name.startsWith('string button') || p.name === 'headstock' || p.name === 'bottom row') && overlaps(gauge, p))
+        .map((p) => p.name);
       expect(clash).toEqual([]);
       // The face stays readable: at least as wide as on the smallest phone turned sideways.
       expect(gauge.right - gauge.left).toBeGreaterThanOrEqual(260);
@@ -103,7 +110,9 @@ for (const size of sizes) {
     });
 
     test('in chromatic mode the gauge and the bottom row fit without scrolling', async ({ page }) => {
-      await page.addInitScript(() => localStorage.setItem('mandolin-tuner:chromaticModeKey', JSON.stringify({ type: 'bool', value: true })));
+      await page.addInitScript(() =>
+        localStorage.setItem('mandolin-tuner:chromaticModeKey', JSON.stringify({ type: 'bool', value: true })),
+      );
       await page.goto('/');
       await expect(page.getByRole('switch', { name: 'Chromatic' })).toBeChecked({ timeout: 15_000 });
       await page.screenshot({ path: `${shotsDir}layout-${size.width}x${size.height}-chromatic.png`, animations: 'disabled' });
@@ -136,13 +145,26 @@ for (const size of [
       await expect(start).toBeVisible();
       await page.screenshot({ path: `${shotsDir}layout-metronome-${size.width}x${size.height}.png`, animations: 'disabled' });
       const boxes = await Promise.all(
-        [page.getByRole('button', { name: 'Decrease tempo' }), page.getByRole('button', { name: 'Increase tempo' }), page.getByRole('slider'), start].map(async (control) => {
+        [
+          page.getByRole('button', { name: 'Decrease tempo' }),
+          page.getByRole('button', { name: 'Increase tempo' }),
+          page.getByRole('slider'),
+          start,
+        ].map(async (control) => {
           const box = (await control.boundingBox())!;
-          return { name: (await control.getAttribute('aria-label')) ?? 'slider', left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+          return {
+            name: (await control.getAttribute('aria-label')) ?? 'slider',
+            left: box.x,
+            top: box.y,
+            right: box.x + box.width,
+            bottom: box.y + box.height,
+          };
         }),
       );
       expect(outside(boxes, size)).toEqual([]);
-      const scrolls = await page.evaluate(() => [...document.querySelectorAll('main')].filter((e) => e.scrollHeight > e.clientHeight + 1).length);
+      const scrolls = await page.evaluate(
+        () => [...document.querySelectorAll('main')].filter((e) => e.scrollHeight > e.clientHeight + 1).length,
+      );
       expect(scrolls).toBe(0);
       if (size.width > size.height) {
         // Side by side: the start button beside the tempo controls, not under them.
@@ -171,7 +193,9 @@ for (const size of [
       await expect(section.locator('img')).toHaveJSProperty('complete', true);
       await page.screenshot({ path: `${shotsDir}layout-help-${size.width}x${size.height}.png`, animations: 'disabled' });
       const [picture, heading, text, frame] = await Promise.all(
-        [section.locator('img'), section.getByRole('heading'), section.locator('p'), section].map(async (part) => (await part.boundingBox())!),
+        [section.locator('img'), section.getByRole('heading'), section.locator('p'), section].map(
+          async (part) => (await part.boundingBox())!,
+        ),
       );
       // The picture as drawn inside its box, kept in proportion.
       const drawn = await section.locator('img').evaluate((img: HTMLImageElement) => {

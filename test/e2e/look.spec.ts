@@ -35,8 +35,13 @@ for (const look of [
   test.describe(`the ${look.name} look`, () => {
     test.use({ languages: look.languages });
 
-    test('uses Material 3 shapes: a 28-corner dialog, a drawer rounded at its end, the 52 × 32 switch and the bar-handled slider', async ({ page }) => {
-      await page.addInitScript((dark) => localStorage.setItem('mandolin-tuner:darkModeKey', JSON.stringify({ type: 'bool', value: dark })), look.dark);
+    test('uses Material 3 shapes: a 28-corner dialog, a drawer rounded at its end, the 52 × 32 switch and the bar-handled slider', async ({
+      page,
+    }) => {
+      await page.addInitScript(
+        (dark) => localStorage.setItem('mandolin-tuner:darkModeKey', JSON.stringify({ type: 'bool', value: dark })),
+        look.dark,
+      );
       await page.goto('/');
       const rtl = look.name === 'arabic';
       await expect(page.getByRole('meter')).toHaveAttribute('data-status', 'tuned', { timeout: 15_000 });
@@ -61,7 +66,9 @@ for (const look of [
       await expect(drawer).toBeVisible();
       await shoot(page, `look-${look.name}-drawer`);
       const corners = await box(drawer);
-      expect(rtl ? [corners.topLeft, corners.bottomLeft, corners.topRight] : [corners.topRight, corners.bottomRight, corners.topLeft]).toEqual([16, 16, 0]);
+      expect(
+        rtl ? [corners.topLeft, corners.bottomLeft, corners.topRight] : [corners.topRight, corners.bottomRight, corners.topLeft],
+      ).toEqual([16, 16, 0]);
       await page.keyboard.press('Escape');
       await expect(drawer).toHaveCount(0);
 

@@ -4,7 +4,8 @@ import { TunerPage } from './tuner-page.ts';
 
 // The build's configuration is the placeholder one unless VITE_* settings are given.
 const site = process.env.VITE_SITE_BASE_ADDRESS ?? 'https://example.com';
-const storeLink = (process.env.VITE_STORE_DETAILS_ADDRESS ?? 'https://play.google.com/store/apps/details?id=') +
+const storeLink =
+  (process.env.VITE_STORE_DETAILS_ADDRESS ?? 'https://play.google.com/store/apps/details?id=') +
   (process.env.VITE_MANDOLIN_TUNER_ANDROID_ID ?? 'com.example.mandolintuner');
 
 async function openDrawer(page: Page) {
@@ -56,7 +57,10 @@ test('a site opened from the drawer learns neither the opener nor the app addres
   const opened = await popup;
   await opened.waitForURL(`${site}/terms-of-service/`);
   expect(referrers).toEqual([undefined]);
-  expect(await opened.evaluate(() => ({ referrer: document.referrer, opener: window.opener as unknown }))).toEqual({ referrer: '', opener: null });
+  expect(await opened.evaluate(() => ({ referrer: document.referrer, opener: window.opener as unknown }))).toEqual({
+    referrer: '',
+    opener: null,
+  });
 });
 
 const somethingWentWrong = 'Something went wrong. Please try again later.';

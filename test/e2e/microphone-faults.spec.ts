@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { audioFixture } from './harness.ts';
 import { expect, test } from './tuner-page.ts';
 
-
 interface Counted {
   microphoneRequests: number;
   streams: MediaStream[];
@@ -59,7 +58,10 @@ test.describe('with a note played', () => {
     expect(await page.evaluate(() => (window as unknown as { readingCleared: boolean }).readingCleared)).toBe(true);
   });
 
-  test('a microphone taken back in the site settings shows the permission screen at once, reported at most once', async ({ page, tuner }) => {
+  test('a microphone taken back in the site settings shows the permission screen at once, reported at most once', async ({
+    page,
+    tuner,
+  }) => {
     const reports = reportsOf(page);
     await countMicrophone(page);
     // The test browser's fake dialog grants everything for good, so the site settings are played
@@ -67,7 +69,8 @@ test.describe('with a note played', () => {
     await page.addInitScript(() => {
       const permission = Object.assign(new EventTarget(), { state: 'granted' as PermissionState, name: 'microphone' });
       const query = navigator.permissions.query.bind(navigator.permissions);
-      navigator.permissions.query = async (descriptor) => (descriptor.name === 'microphone' ? (permission as unknown as PermissionStatus) : query(descriptor));
+      navigator.permissions.query = async (descriptor) =>
+        descriptor.name === 'microphone' ? (permission as unknown as PermissionStatus) : query(descriptor);
       const getUserMedia = navigator.mediaDevices.getUserMedia;
       let revoked = false;
       navigator.mediaDevices.getUserMedia = async (constraints) => {
@@ -160,7 +163,9 @@ test.describe('with a note played', () => {
     await expect(hint).toBeVisible({ timeout: 5_000 });
     const requests = await microphoneRequests(page);
 
-    const hintGone = page.waitForFunction(() => !document.body.textContent?.includes('Tap anywhere to start listening'), undefined, { timeout: 4_500 });
+    const hintGone = page.waitForFunction(() => !document.body.textContent?.includes('Tap anywhere to start listening'), undefined, {
+      timeout: 4_500,
+    });
     await expect(hintGone).rejects.toThrow();
     expect(await microphoneRequests(page)).toBe(requests);
 
@@ -170,7 +175,10 @@ test.describe('with a note played', () => {
   });
 });
 
-test('a microphone the system blocks is told in words and not asked for every second; allowed again, Try again starts the tuner', async ({ page, context }) => {
+test('a microphone the system blocks is told in words and not asked for every second; allowed again, Try again starts the tuner', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['microphone']);
   await page.addInitScript(() => {
     const counted = window as unknown as Counted & { systemBlocks: boolean };
@@ -235,7 +243,11 @@ test('on a page that is not secure, the user is told to open the https address',
 test('a page frozen for seconds goes on with what is played now, not with the audio queued meanwhile', async ({ page, tuner }) => {
   // The microphone is a tone the test controls on the audio clock, which runs on while the page is frozen.
   await page.addInitScript(() => {
-    const shared = window as unknown as { tone: { ctx: AudioContext; osc: OscillatorNode }; jobs: Array<{ at: number; hz: number }>; readBack: number[] };
+    const shared = window as unknown as {
+      tone: { ctx: AudioContext; osc: OscillatorNode };
+      jobs: Array<{ at: number; hz: number }>;
+      readBack: number[];
+    };
     let out: MediaStreamAudioDestinationNode | undefined;
     navigator.mediaDevices.getUserMedia = async () => {
       if (!out) {

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { audioFixture, expect, test } from './harness.ts';
 
 /** CSS transitions and animations running right now. */
-const running = (page: Page) => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length);
+const running = (page: Page) =>
+  page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length);
 
 const needleTransition = (page: Page) => page.locator('[data-needle]').evaluate((needle) => getComputedStyle(needle).transitionDuration);
 

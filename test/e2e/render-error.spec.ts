@@ -70,7 +70,7 @@ test('a page that throws while rendering is reported once, offers the way back, 
 test.describe('in German', () => {
   test.use({ languages: ['de-DE', 'de'] });
 
-  test('a home screen that throws while rendering is reported once and offers to try again, in the user\'s language', async ({ page }) => {
+  test("a home screen that throws while rendering is reported once and offers to try again, in the user's language", async ({ page }) => {
     const log = watch(page);
     await open(page);
     await count(page, 0).click();

@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { audioFixture } from './harness.ts';
 import { expect, test } from './tuner-page.ts';
 
-
 /** Records every text the tuner's live region is given, with the time it was given. */
 async function recordAnnouncements(page: Page) {
   await page.addInitScript(() => {
@@ -30,7 +29,10 @@ test.describe('the tuner read by a screen reader', () => {
     test.describe(fixture, () => {
       test.use({ micFile: audioFixture(fixture) });
 
-      test(`names the gauge by note, cents and instruction, and says "${instruction}" at most every two seconds`, async ({ page, tuner }) => {
+      test(`names the gauge by note, cents and instruction, and says "${instruction}" at most every two seconds`, async ({
+        page,
+        tuner,
+      }) => {
         await recordAnnouncements(page);
         await page.goto('/');
         await expect(tuner.gauge).toHaveAccessibleName(name, { timeout: 15_000 });

@@ -20,7 +20,12 @@ async function buildVersion(version: string): Promise<void> {
   const previous = process.env.VITE_APP_VERSION;
   process.env.VITE_APP_VERSION = version;
   try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: outDir(version), emptyOutDir: true } });
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: outDir(version), emptyOutDir: true },
+    });
   } finally {
     if (previous === undefined) delete process.env.VITE_APP_VERSION;
     else process.env.VITE_APP_VERSION = previous;

@@ -8,7 +8,6 @@ import { chromiumPath } from './chromium-path.ts';
 const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
 mkdirSync(shotsDir, { recursive: true });
 
-
 /** Stored before the app starts, in the store's own entry format. */
 async function storePreferences(page: Page, entries: Record<string, { type: string; value: unknown }>) {
   await page.addInitScript((all) => {
@@ -55,7 +54,12 @@ test.describe('a plucked A4 at 440 Hz', () => {
     const edges = await page.locator('[data-midi]').evaluateAll((buttons) =>
       buttons.map((button) => {
         const style = getComputedStyle(button);
-        return { pressed: button.getAttribute('aria-pressed'), shadow: style.boxShadow, border: style.borderStyle, outline: style.outlineStyle };
+        return {
+          pressed: button.getAttribute('aria-pressed'),
+          shadow: style.boxShadow,
+          border: style.borderStyle,
+          outline: style.outlineStyle,
+        };
       }),
     );
     expect(edges.filter((edge) => edge.pressed === 'false')).toHaveLength(6);
@@ -184,50 +188,70 @@ test.describe('a refused microphone', () => {
       // Without the fake dialog, headless Chromium treats the microphone as blocked until the context grants it.
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
-        args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${micFile!}`, '--autoplay-policy=no-user-gesture-required', `--lang=${languages[0]}`],
+        args: [
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-audio-capture=${micFile!}`,
+          '--autoplay-policy=no-user-gesture-required',
+          `--lang=${languages[0]}`,
+        ],
       });
-      const context = await browser.newContext({ baseURL, viewport, hasTouch: true, isMobile: true, locale: languages[0], permissions: [] });
+      const context = await browser.newContext({
+        baseURL,
+        viewport,
+        hasTouch: true,
+        isMobile: true,
+        locale: languages[0],
+        permissions: [],
+      });
       const page = await context.newPage();
       await use({ page, grant: () => context.grantPermissions(['microphone']) });
       await browser.close();
     },
   });
 
-  deniedMicrophone('a blocked microphone explains how to allow it, and the tuner starts by itself once it is allowed', async ({ denied: { page, grant } }) => {
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByText('Please open the settings and allow our application to use a microphone.', { exact: false })).toBeVisible();
-    await expect(new TunerPage(page).gauge).toHaveCount(0);
-    // The top bar stays usable meanwhile.
-    await expect(page.getByRole('button', { name: /^Mandolin/ })).toBeEnabled();
+  deniedMicrophone(
+    'a blocked microphone explains how to allow it, and the tuner starts by itself once it is allowed',
+    async ({ denied: { page, grant } }) => {
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toBeVisible({ timeout: 15_000 });
+      await expect(
+        page.getByText('Please open the settings and allow our application to use a microphone.', { exact: false }),
+      ).toBeVisible();
+      await expect(new TunerPage(page).gauge).toHaveCount(0);
+      // The top bar stays usable meanwhile.
+      await expect(page.getByRole('button', { name: /^Mandolin/ })).toBeEnabled();
 
-    // A page cannot open the browser's settings: the user is told where to allow it instead.
-    await page.getByRole('button', { name: 'Open Settings' }).click();
-    await expect(page.getByRole('status')).toContainText('site settings');
-    await page.screenshot({ path: `${shotsDir}permission-blocked.png`, animations: 'disabled' });
-    // Allowed in the site settings while the app runs: the tuner starts without a tap.
-    await grant();
-    await expect(new TunerPage(page).targetNote).toHaveText('A4440.0', { timeout: 15_000 });
-  });
+      // A page cannot open the browser's settings: the user is told where to allow it instead.
+      await page.getByRole('button', { name: 'Open Settings' }).click();
+      await expect(page.getByRole('status')).toContainText('site settings');
+      await page.screenshot({ path: `${shotsDir}permission-blocked.png`, animations: 'disabled' });
+      // Allowed in the site settings while the app runs: the tuner starts without a tap.
+      await grant();
+      await expect(new TunerPage(page).targetNote).toHaveText('A4440.0', { timeout: 15_000 });
+    },
+  );
 
-  deniedMicrophone('a dismissed dialog asks again with Give Permission, and granting starts the tuner', async ({ denied: { page, grant } }) => {
-    // Chromium reports a dismissed (not blocked) dialog as "prompt": the page may ask again.
-    await page.addInitScript(() => {
-      const query = navigator.permissions.query.bind(navigator.permissions);
-      navigator.permissions.query = async (descriptor) => {
-        const status = await query(descriptor);
-        if (descriptor.name !== 'microphone' || status.state !== 'denied') return status;
-        return Object.create(status, { state: { value: 'prompt' } }) as PermissionStatus;
-      };
-    });
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByText('Give microphone permission so we can help you to tune the instrument.', { exact: false })).toBeVisible();
-    await grant();
-    await page.getByRole('button', { name: 'Give Permission' }).click();
-    await expect(new TunerPage(page).targetNote).toHaveText('A4440.0', { timeout: 15_000 });
-    await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toHaveCount(0);
-  });
+  deniedMicrophone(
+    'a dismissed dialog asks again with Give Permission, and granting starts the tuner',
+    async ({ denied: { page, grant } }) => {
+      // Chromium reports a dismissed (not blocked) dialog as "prompt": the page may ask again.
+      await page.addInitScript(() => {
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = async (descriptor) => {
+          const status = await query(descriptor);
+          if (descriptor.name !== 'microphone' || status.state !== 'denied') return status;
+          return Object.create(status, { state: { value: 'prompt' } }) as PermissionStatus;
+        };
+      });
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('Give microphone permission so we can help you to tune the instrument.', { exact: false })).toBeVisible();
+      await grant();
+      await page.getByRole('button', { name: 'Give Permission' }).click();
+      await expect(new TunerPage(page).targetNote).toHaveText('A4440.0', { timeout: 15_000 });
+      await expect(page.getByRole('heading', { name: 'Allow microphone permission' })).toHaveCount(0);
+    },
+  );
 });
 
 test.describe('screenshots', () => {
@@ -275,7 +299,9 @@ test.describe('on a small phone in Russian solfège', () => {
       buttons.flatMap((button) => {
         const label = button.firstElementChild!.getBoundingClientRect();
         const box = button.getBoundingClientRect();
-        return label.left >= box.left && label.right <= box.right ? [] : [`${button.textContent}: ${label.width.toFixed(1)} px in ${box.width.toFixed(1)} px`];
+        return label.left >= box.left && label.right <= box.right
+          ? []
+          : [`${button.textContent}: ${label.width.toFixed(1)} px in ${box.width.toFixed(1)} px`];
       }),
     );
     expect(overflows).toEqual([]);

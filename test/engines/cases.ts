@@ -6,7 +6,17 @@ import { serveApp, type AppServer } from './app-server.ts';
 import { engines, type Engine, type EnginePage, type LaunchOptions } from './drivers.ts';
 import { analyse, decodeSamples, longestSteadyRun, onsets, soundingWindows, tonePitch, toAnalysisRate } from './listening.ts';
 import { addSink, sleep, type Sink } from './machine.ts';
-import { centreOf, layout, locate, pageText, readScreen, recordMicrophone, serviceWorkerReady, switchState, type Reading } from './page-probes.ts';
+import {
+  centreOf,
+  layout,
+  locate,
+  pageText,
+  readScreen,
+  recordMicrophone,
+  serviceWorkerReady,
+  switchState,
+  type Reading,
+} from './page-probes.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -134,7 +144,11 @@ export function engineCases(name: Engine['name']): void {
   /** Opens the app and gives the tap that starts the listening where the engine waits for one. */
   async function start(session: Session): Promise<void> {
     await session.page.goto(`${session.app.origin}/`);
-    await until('the tuner screen', () => session.page.run(pageText), (text) => text.includes('Mandolin Standard'));
+    await until(
+      'the tuner screen',
+      () => session.page.run(pageText),
+      (text) => text.includes('Mandolin Standard'),
+    );
     // On the gauge, which does nothing with a tap (a string button would leave automatic mode);
     // a refused microphone may have put the permission screen in its place already.
     const gauge = await session.page.run(centreOf, '[role="meter"]');
@@ -160,13 +174,24 @@ export function engineCases(name: Engine['name']): void {
       const shown = parseReading(screen);
       return analyses.some(
         // The target note is drawn as note, octave and target frequency: the last two name it.
-        (analysis) => screen.target.endsWith(`${analysis.octave}${analysis.targetFrequency?.toFixed(1)}`) && Math.abs(analysis.detection.pitch - shown.hz) <= Math.max(0.6, shown.hz * 0.004),
+        (analysis) =>
+          screen.target.endsWith(`${analysis.octave}${analysis.targetFrequency?.toFixed(1)}`) &&
+          Math.abs(analysis.detection.pitch - shown.hz) <= Math.max(0.6, shown.hz * 0.004),
       );
     });
-    const heard = [...new Set(analyses.map((analysis) => `${analysis.octave}${analysis.targetFrequency?.toFixed(1)} at ${analysis.detection.pitch.toFixed(1)} Hz`))].slice(0, 12);
+    const heard = [
+      ...new Set(
+        analyses.map(
+          (analysis) => `${analysis.octave}${analysis.targetFrequency?.toFixed(1)} at ${analysis.detection.pitch.toFixed(1)} Hz`,
+        ),
+      ),
+    ].slice(0, 12);
     // Most, not all: a busy machine can break up a buffer of the app's capture (WebKitGTK's audio
     // thread falls behind), and such a buffer reads what no clean recording holds.
-    expect(matching.length, `screen showed ${JSON.stringify(screens)}; the analysis of the recording reads ${heard.join(', ')}`).toBeGreaterThanOrEqual(screens.length / 2);
+    expect(
+      matching.length,
+      `screen showed ${JSON.stringify(screens)}; the analysis of the recording reads ${heard.join(', ')}`,
+    ).toBeGreaterThanOrEqual(screens.length / 2);
 
     const known = knownMicrophones[engine.name];
     if (known) {
@@ -181,7 +206,11 @@ export function engineCases(name: Engine['name']): void {
     await start(session);
     await expectReadingOfMicrophone(session, false);
     await tapOn(session.page, 'Chromatic');
-    await until('chromatic mode', () => session.page.run(switchState, 'Chromatic'), (on) => on === true);
+    await until(
+      'chromatic mode',
+      () => session.page.run(switchState, 'Chromatic'),
+      (on) => on === true,
+    );
     // The first reading after the switch may still be of the string.
     await sleep(600);
     await expectReadingOfMicrophone(session, true);
@@ -193,14 +222,22 @@ export function engineCases(name: Engine['name']): void {
     const session = await open({ loopback: true });
     await start(session);
     // The sound server resamples on the way, so the tenths of a hertz may wander a little.
-    await until('a tuned reading of A4', () => session.page.run(readScreen), (shown) => shown.target === 'A4440.0' && shown.reading.endsWith('HzTuned'));
+    await until(
+      'a tuned reading of A4',
+      () => session.page.run(readScreen),
+      (shown) => shown.target === 'A4440.0' && shown.reading.endsWith('HzTuned'),
+    );
     await close(session);
   });
 
   it('shows the permission screen when the browser refuses the microphone', async () => {
     const session = await open({ refuse: true });
     await start(session);
-    const text = await until('the permission screen', () => session.page.run(pageText), (shown) => shown.includes('Allow microphone permission'));
+    const text = await until(
+      'the permission screen',
+      () => session.page.run(pageText),
+      (shown) => shown.includes('Allow microphone permission'),
+    );
     expect(text).toContain(refusalAction[engine.name]);
     expect(await session.page.run(readScreen)).toEqual({ target: '', reading: '' });
     await close(session);
@@ -210,19 +247,35 @@ export function engineCases(name: Engine['name']): void {
     const session = await open();
     await start(session);
     await tapOn(session.page, 'Chromatic');
-    await until('chromatic mode', () => session.page.run(switchState, 'Chromatic'), (on) => on === true);
+    await until(
+      'chromatic mode',
+      () => session.page.run(switchState, 'Chromatic'),
+      (on) => on === true,
+    );
     await session.page.reload();
-    await until('chromatic mode after the reload', () => session.page.run(switchState, 'Chromatic'), (on) => on === true);
+    await until(
+      'chromatic mode after the reload',
+      () => session.page.run(switchState, 'Chromatic'),
+      (on) => on === true,
+    );
     await close(session);
   });
 
   it('reloads without the network once the service worker is ready', async () => {
     const session = await open();
     await start(session);
-    await until('an active service worker', () => session.page.run(serviceWorkerReady), (ready) => ready);
+    await until(
+      'an active service worker',
+      () => session.page.run(serviceWorkerReady),
+      (ready) => ready,
+    );
     await session.app.goOffline();
     await session.page.reload();
-    await until('the tuner screen, offline', () => session.page.run(pageText), (text) => text.includes('Mandolin Standard') && text.includes('Metronome'));
+    await until(
+      'the tuner screen, offline',
+      () => session.page.run(pageText),
+      (text) => text.includes('Mandolin Standard') && text.includes('Metronome'),
+    );
     await close(session);
   });
 
@@ -231,7 +284,13 @@ export function engineCases(name: Engine['name']): void {
     await start(session);
     await tapOn(session.page, 'Metronome');
     // A tap before the engine is there only makes it; the user taps again to start.
-    const running = () => until('the running metronome', () => session.page.run(locate, 'Stop metronome'), (found) => found !== null, 3000);
+    const running = () =>
+      until(
+        'the running metronome',
+        () => session.page.run(locate, 'Stop metronome'),
+        (found) => found !== null,
+        3000,
+      );
     await tapOn(session.page, 'Start metronome');
     await running().catch(async () => {
       await tapOn(session.page, 'Start metronome');
@@ -259,14 +318,21 @@ export function engineCases(name: Engine['name']): void {
     const played = await session.sink.record(2000);
     const pitch = tonePitch(played);
     const peak = played.reduce((loudest, value) => Math.max(loudest, Math.abs(value)), 0);
-    expect(Math.abs(pitch - 440), `the played tone reads ${pitch.toFixed(1)} Hz, peak ${peak.toFixed(3)} in ${played.length} samples`).toBeLessThan(3);
+    expect(
+      Math.abs(pitch - 440),
+      `the played tone reads ${pitch.toFixed(1)} Hz, peak ${peak.toFixed(3)} in ${played.length} samples`,
+    ).toBeLessThan(3);
     await close(session);
   });
 
   it('lays the page out right to left in Arabic', async () => {
     const session = await open({ language: 'ar_EG' });
     await session.page.goto(`${session.app.origin}/`);
-    const shown = await until('the Arabic page', () => session.page.run(layout), (page) => page.dir === 'rtl' && page.menuButtonCentre >= 0);
+    const shown = await until(
+      'the Arabic page',
+      () => session.page.run(layout),
+      (page) => page.dir === 'rtl' && page.menuButtonCentre >= 0,
+    );
     expect(shown.lang).toMatch(/^ar/);
     // The menu button starts the bar: on the right in a right-to-left page.
     expect(shown.menuButtonCentre).toBeGreaterThan(shown.width / 2);

@@ -4,7 +4,17 @@
 import puppeteer, { type Browser as PuppeteerBrowser, type Page } from 'puppeteer-core';
 import { rmSync } from 'node:fs';
 import { chromiumPath } from '../e2e/chromium-path.ts';
-import { compiledLocale, findExecutable, freePort, sleep, startProcess, startXvfb, stopProcess, tempDir, type SoundServer } from './machine.ts';
+import {
+  compiledLocale,
+  findExecutable,
+  freePort,
+  sleep,
+  startProcess,
+  startXvfb,
+  stopProcess,
+  tempDir,
+  type SoundServer,
+} from './machine.ts';
 
 export const viewport = { width: 390, height: 844 };
 
@@ -91,7 +101,14 @@ export const chromium: Engine = {
         headless: false,
         args,
         defaultViewport: viewport,
-        env: { ...process.env, ...sound.env, PULSE_SINK: sink, PULSE_LATENCY_MSEC: playbackLatencyMs, LANGUAGE: language, DISPLAY: display.name },
+        env: {
+          ...process.env,
+          ...sound.env,
+          PULSE_SINK: sink,
+          PULSE_LATENCY_MSEC: playbackLatencyMs,
+          LANGUAGE: language,
+          DISPLAY: display.name,
+        },
       });
       await refuse(browser, refuseMicrophoneFor);
       return puppeteerPage(browser, await browser.newPage(), display.stop);
@@ -137,8 +154,12 @@ export const firefox: Engine = {
 export function miniBrowserPath(): string {
   const found =
     process.env.MINIBROWSER_PATH ??
-    findExecutable(['MiniBrowser'], ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1', '/usr/libexec/webkit2gtk-4.1']);
-  if (!found) throw new Error("No WebKitGTK MiniBrowser: install Debian's libwebkit2gtk-4.1-0 and webkit2gtk-driver, or set MINIBROWSER_PATH.");
+    findExecutable(
+      ['MiniBrowser'],
+      ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1', '/usr/libexec/webkit2gtk-4.1'],
+    );
+  if (!found)
+    throw new Error("No WebKitGTK MiniBrowser: install Debian's libwebkit2gtk-4.1-0 and webkit2gtk-driver, or set MINIBROWSER_PATH.");
   return found;
 }
 
@@ -198,7 +219,14 @@ export const webkit: Engine = {
     const display = await startXvfb();
     const port = await freePort();
     const driver = startProcess(driverPath, [`--port=${port}`], {
-      env: { ...process.env, ...sound.env, ...(await compiledLocale(language, localeDir)), PULSE_SINK: sink, PULSE_LATENCY_MSEC: playbackLatencyMs, DISPLAY: display.name },
+      env: {
+        ...process.env,
+        ...sound.env,
+        ...(await compiledLocale(language, localeDir)),
+        PULSE_SINK: sink,
+        PULSE_LATENCY_MSEC: playbackLatencyMs,
+        DISPLAY: display.name,
+      },
       stdio: 'ignore',
     });
     const cleanup = async () => {
@@ -211,7 +239,9 @@ export const webkit: Engine = {
       await waitForDriver(base);
       // The driver has no command to refuse a permission: a refused browser here is one without
       // media capture, which leaves the page no microphone to ask for.
-      const capture = refuseMicrophoneFor ? ['--enable-media-stream=false'] : ['--enable-mock-capture-devices=true', '--enable-media-stream=true'];
+      const capture = refuseMicrophoneFor
+        ? ['--enable-media-stream=false']
+        : ['--enable-mock-capture-devices=true', '--enable-media-stream=true'];
       const session = await WebDriverSession.create(base, {
         'webkitgtk:browserOptions': {
           binary: miniBrowserPath(),

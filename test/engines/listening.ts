@@ -43,7 +43,13 @@ export function analyse(samples: Float32Array, stringNotes: readonly number[], c
   const analyzer = new TuningAnalyzer();
   const found: TuningAnalysis[] = [];
   for (const buffer of buffers(samples)) {
-    const analysis = analyzer.analyze({ samples: buffer, stringNotes, referenceA4: 440, notation: Notation.English, selectedString: chromatic ? -1 : undefined });
+    const analysis = analyzer.analyze({
+      samples: buffer,
+      stringNotes,
+      referenceA4: 440,
+      notation: Notation.English,
+      selectedString: chromatic ? -1 : undefined,
+    });
     if (analysis.detection.pitched) found.push({ ...analysis, detection: { ...analysis.detection } });
   }
   return found;

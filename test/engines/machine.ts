@@ -72,7 +72,9 @@ export interface Display {
 
 /** An X server of our own on a display number it picks itself among the free ones. */
 export async function startXvfb(): Promise<Display> {
-  const child = startProcess('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const child = startProcess('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
   const number = await new Promise<string>((resolve, reject) => {
     let text = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -152,7 +154,14 @@ export interface Sink {
 export async function addSink(sound: SoundServer): Promise<Sink> {
   const env = { ...process.env, ...sound.env };
   const name = `mandolin-test-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
-  const { stdout } = await pactl(env, 'load-module', 'module-null-sink', `sink_name=${name}`, 'rate=44100', `sink_properties=device.description=${name}`);
+  const { stdout } = await pactl(
+    env,
+    'load-module',
+    'module-null-sink',
+    `sink_name=${name}`,
+    'rate=44100',
+    `sink_properties=device.description=${name}`,
+  );
   const module = stdout.trim();
   return {
     name,
@@ -172,10 +181,14 @@ export async function addSink(sound: SoundServer): Promise<Sink> {
       };
     },
     async record(ms) {
-      const child = startProcess('parec', [`--device=${name}.monitor`, '--raw', '--format=float32le', '--rate=44100', '--channels=1', '--latency-msec=20'], {
-        env,
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
+      const child = startProcess(
+        'parec',
+        [`--device=${name}.monitor`, '--raw', '--format=float32le', '--rate=44100', '--channels=1', '--latency-msec=20'],
+        {
+          env,
+          stdio: ['ignore', 'pipe', 'ignore'],
+        },
+      );
       const chunks: Buffer[] = [];
       child.stdout!.on('data', (chunk: Buffer) => chunks.push(chunk));
       await sleep(ms);
@@ -193,7 +206,10 @@ export async function addSink(sound: SoundServer): Promise<Sink> {
  * A compiled C library locale for `language` (like "ar_EG"), in a folder for LOCPATH: WebKitGTK
  * takes the page's languages from the process locale, and a bare machine has none compiled.
  */
-export async function compiledLocale(language: string, into: string): Promise<{ LANG: string; LANGUAGE: string; LC_ALL: string; LOCPATH: string }> {
+export async function compiledLocale(
+  language: string,
+  into: string,
+): Promise<{ LANG: string; LANGUAGE: string; LC_ALL: string; LOCPATH: string }> {
   const name = `${language}.UTF-8`;
   if (!existsSync(join(into, name))) {
     // -c: the locale sources raise warnings that are no fault of ours.

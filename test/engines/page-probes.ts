@@ -18,7 +18,9 @@ export function readScreen(): Reading {
  * null when there is none.
  */
 export function locate(name: string): { x: number; y: number } | null {
-  const candidates = Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], [role="switch"], [role="menuitem"], a, label'));
+  const candidates = Array.from(
+    document.querySelectorAll<HTMLElement>('button, [role="button"], [role="switch"], [role="menuitem"], a, label'),
+  );
   const match = candidates.find((element) => {
     const label = element.getAttribute('aria-label') ?? element.textContent ?? '';
     const box = element.getBoundingClientRect();
@@ -52,7 +54,9 @@ export function pageText(): string {
  * floats in base64, at the rate of the context that recorded them.
  */
 export async function recordMicrophone(ms: number): Promise<{ rate: number; base64: string }> {
-  const stream = await navigator.mediaDevices.getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } });
+  const stream = await navigator.mediaDevices.getUserMedia({
+    audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+  });
   let context = new AudioContext({ sampleRate: 44100 });
   let source: MediaStreamAudioSourceNode;
   try {

@@ -1,8 +1,4 @@
-import {
-  CachedPreferenceStore,
-  type PreferenceStore,
-  type PreferenceValue,
-} from '../../src/platform/preference-store.ts';
+import { CachedPreferenceStore, type PreferenceStore, type PreferenceValue } from '../../src/platform/preference-store.ts';
 
 export type PreferenceWrite = { readonly key: string } & PreferenceValue;
 

@@ -29,7 +29,12 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
   const timers = new FakeTimers();
   const lifecycle = new FakeLifecycle();
   const review = new FakeInAppReview();
-  const ratingPrompt = new RatingPrompt({ openStore: async () => store, review, analytics: () => reporting.analytics, now: () => timers.now() });
+  const ratingPrompt = new RatingPrompt({
+    openStore: async () => store,
+    review,
+    analytics: () => reporting.analytics,
+    now: () => timers.now(),
+  });
   return {
     settings,
     reporting,
@@ -59,7 +64,12 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
       createClipPlayer: new FakeClipPlayerFactory().create,
       crash: reporting.crash,
     },
-    metronome: { createEngine: new FakeMetronomeEngineFactory().create, obtainSession: new FakeAudioSessionProvider().obtain, lifecycle, clock: timers },
+    metronome: {
+      createEngine: new FakeMetronomeEngineFactory().create,
+      obtainSession: new FakeAudioSessionProvider().obtain,
+      lifecycle,
+      clock: timers,
+    },
     frameLoop: () => () => {},
     ...overrides,
   };

@@ -159,7 +159,10 @@ export class TunerDriver implements PromiseLike<void> {
     return this.controller.analysis.value;
   }
 
-  then<R1 = void, R2 = never>(onFulfilled?: ((value: void) => R1 | PromiseLike<R1>) | null, onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null): PromiseLike<R1 | R2> {
+  then<R1 = void, R2 = never>(
+    onFulfilled?: ((value: void) => R1 | PromiseLike<R1>) | null,
+    onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
+  ): PromiseLike<R1 | R2> {
     const chain = this.chain;
     this.chain = Promise.resolve();
     return chain.then(onFulfilled, onRejected);
@@ -274,4 +277,3 @@ export class TunerDriver implements PromiseLike<void> {
     };
   }
 }
-

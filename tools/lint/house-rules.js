@@ -40,7 +40,8 @@ export function layerViolation(from, to) {
   if (fromRank === undefined) return `${from}/ is in no layer: add it to the layer table in tools/lint/house-rules.js.`;
   if (toRank === undefined) return `${to}/ is in no layer: add it to the layer table in tools/lint/house-rules.js.`;
   if (toRank < fromRank) return undefined;
-  if (toRank === fromRank) return `${from}/ and ${to}/ are both ${layerOf.get(from).name}: they never import each other; app/ composes them.`;
+  if (toRank === fromRank)
+    return `${from}/ and ${to}/ are both ${layerOf.get(from).name}: they never import each other; app/ composes them.`;
   return `${from}/ (${layerOf.get(from).name}) may not import ${to}/ (${layerOf.get(to).name}): imports go down the layers only.`;
 }
 
@@ -71,7 +72,8 @@ const layersRule = {
 };
 
 // File graph for the cycle check, read from disk once per file version.
-const importPattern = /(?:^|[\s;}])(?:import|export)\s[^;'"]*?from\s*['"](\.[^'"]+)['"]|import\s*\(\s*['"](\.[^'"]+)['"]\s*\)|^\s*import\s+['"](\.[^'"]+)['"]/gm;
+const importPattern =
+  /(?:^|[\s;}])(?:import|export)\s[^;'"]*?from\s*['"](\.[^'"]+)['"]|import\s*\(\s*['"](\.[^'"]+)['"]\s*\)|^\s*import\s+['"](\.[^'"]+)['"]/gm;
 const graphCache = new Map();
 
 function importsOf(file) {

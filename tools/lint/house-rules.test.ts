@@ -6,7 +6,9 @@ const eslint = new ESLint();
 
 async function houseMessages(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.filter((message) => message.ruleId?.startsWith('house/')).map((message) => `${message.ruleId}: ${message.message}`);
+  return result.messages
+    .filter((message) => message.ruleId?.startsWith('house/'))
+    .map((message) => `${message.ruleId}: ${message.message}`);
 }
 
 // The first lint loads the parser and the whole config, which takes seconds on a busy machine.
@@ -24,7 +26,9 @@ describe('the lint config', { timeout: 60_000 }, () => {
     ['src/settings/extra.tsx', '../menu/other-apps-list.tsx', 'settings/ and menu/ are both features'],
     ['src/metronome/extra.ts', '../app/app-services.ts', 'metronome/ (features) may not import app/ (app)'],
   ])('refuses %s importing %s', async (file, target, message) => {
-    expect(await houseMessages(file, `import * as wrong from '${target}';\nexport { wrong };\n`)).toEqual([expect.stringContaining(message)]);
+    expect(await houseMessages(file, `import * as wrong from '${target}';\nexport { wrong };\n`)).toEqual([
+      expect.stringContaining(message),
+    ]);
   });
 
   it('refuses type imports, re-exports and dynamic imports the wrong way alike', async () => {
@@ -38,19 +42,27 @@ describe('the lint config', { timeout: 60_000 }, () => {
   });
 
   it('lets imports go down the layers, within a folder, and across folders from tests', async () => {
-    expect(await houseMessages('src/tuner/extra.ts', "export { Observable } from '../ui/observable.ts';\nexport { notes } from './x.ts';\n")).toEqual([]);
+    expect(
+      await houseMessages('src/tuner/extra.ts', "export { Observable } from '../ui/observable.ts';\nexport { notes } from './x.ts';\n"),
+    ).toEqual([]);
     expect(await houseMessages('src/app/extra.ts', "export { TunerScreen } from '../tuner/tuner-screen.tsx';\n")).toEqual([]);
     expect(await houseMessages('src/ui/extra.test.ts', "export { TunerScreen } from '../tuner/tuner-screen.tsx';\n")).toEqual([]);
   });
 
-  it.each(['src/tuner/extra.ts', 'src/ui/extra.tsx', 'src/engine/extra.ts'])('refuses a browser global in %s: only platform/ reaches the browser', async (file) => {
-    const [result] = await eslint.lintText('export const wide = window.innerWidth;\n', { filePath: file });
-    expect(result.messages.map((message) => message.ruleId)).toContain('no-restricted-globals');
-  });
+  it.each(['src/tuner/extra.ts', 'src/ui/extra.tsx', 'src/engine/extra.ts'])(
+    'refuses a browser global in %s: only platform/ reaches the browser',
+    async (file) => {
+      const [result] = await eslint.lintText('export const wide = window.innerWidth;\n', { filePath: file });
+      expect(result.messages.map((message) => message.ruleId)).toContain('no-restricted-globals');
+    },
+  );
 
   it('refuses an import that leads back to the importing file', async () => {
     // tuning-analysis.ts imports the pitch detector: the detector importing the analysis closes a loop.
-    const messages = await houseMessages('src/engine/pitch-detector.ts', "import { tuningAnalyzer } from './tuning-analysis.ts';\nexport { tuningAnalyzer };\n");
+    const messages = await houseMessages(
+      'src/engine/pitch-detector.ts',
+      "import { tuningAnalyzer } from './tuning-analysis.ts';\nexport { tuningAnalyzer };\n",
+    );
     expect(messages).toEqual(['house/no-cycle: Import cycle: src/engine/tuning-analysis.ts -> src/engine/pitch-detector.ts.']);
   });
 });

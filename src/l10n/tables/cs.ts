@@ -23,8 +23,7 @@ export const cs: LanguageTables = {
     chromatic: 'Chromatický',
     metronome: 'Metronom',
     automaticModeDisabled: 'Automatický režim je vypnutý',
-    chooseStringHint:
-      'Klepnutím na název struny vyberte strunu, kterou chcete naladit. Až bude naladěná, vyberte ručně další strunu',
+    chooseStringHint: 'Klepnutím na název struny vyberte strunu, kterou chcete naladit. Až bude naladěná, vyberte ručně další strunu',
     enableAutomaticModeHint:
       'Zapněte automatický režim a laďte rychleji. Můžete hrát na kteroukoli strunu, aniž byste ji museli ručně vybírat',
     ok: 'OK',
@@ -130,8 +129,7 @@ export const cs: LanguageTables = {
     tryAgain: 'Zkusit znovu',
     browserMicrophoneHelp:
       'Váš prohlížeč této aplikaci blokuje mikrofon. Povolte ho v nastavení webu (ikona vedle adresního řádku) a pak klepněte na „Zkusit znovu“.',
-    microphoneNotFound:
-      'Nebyl nalezen žádný mikrofon. Připojte ho nebo zapněte a pak klepněte na „Zkusit znovu“.',
+    microphoneNotFound: 'Nebyl nalezen žádný mikrofon. Připojte ho nebo zapněte a pak klepněte na „Zkusit znovu“.',
     microphoneNeedsSecurePage:
       'Prohlížeč zpřístupňuje mikrofon jen zabezpečeným stránkám a tato stránka nebyla otevřena přes https. Otevřete ladičku na její adrese https.',
     microphoneBlockedByPolicy:

@@ -124,8 +124,7 @@ export const da: LanguageTables = {
     tryAgain: 'Prøv igen',
     browserMicrophoneHelp:
       'Din browser blokerer mikrofonen for denne app. Tillad den i webstedsindstillingerne (ikonet ved siden af adresselinjen), og tryk derefter på »Prøv igen«.',
-    microphoneNotFound:
-      'Der blev ikke fundet nogen mikrofon. Tilslut en, eller tænd den, og tryk derefter på »Prøv igen«.',
+    microphoneNotFound: 'Der blev ikke fundet nogen mikrofon. Tilslut en, eller tænd den, og tryk derefter på »Prøv igen«.',
     microphoneNeedsSecurePage:
       'Browseren giver kun sikre sider adgang til mikrofonen, og denne side blev ikke åbnet via https. Åbn stemmeapparatet på dets https-adresse.',
     microphoneBlockedByPolicy:

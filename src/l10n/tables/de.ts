@@ -16,8 +16,7 @@ export const de: LanguageTables = {
     chromatic: 'Chromatisch',
     metronome: 'Metronom',
     automaticModeDisabled: 'Der Automatikmodus ist deaktiviert',
-    chooseStringHint:
-      'Tippen Sie auf den Namen einer Saite, um sie zu stimmen. Wählen Sie danach die nächste Saite von Hand aus',
+    chooseStringHint: 'Tippen Sie auf den Namen einer Saite, um sie zu stimmen. Wählen Sie danach die nächste Saite von Hand aus',
     enableAutomaticModeHint:
       'Aktivieren Sie den Automatikmodus, um schneller zu stimmen. Sie können dann jede Saite spielen, ohne sie von Hand auszuwählen',
     ok: 'OK',
@@ -60,8 +59,7 @@ export const de: LanguageTables = {
     helpTuneHigherOrLower: 'Höher oder tiefer stimmen',
     helpSeeCents: 'Sehen Sie die Abweichung in Cent. 100 Cent = 1 Halbton',
     helpNonStandardTunings: 'Alternative Stimmungen',
-    helpTryDifferentTunings:
-      'Probieren Sie verschiedene Stimmungen aus oder stimmen Sie im chromatischen Modus jeden beliebigen Ton',
+    helpTryDifferentTunings: 'Probieren Sie verschiedene Stimmungen aus oder stimmen Sie im chromatischen Modus jeden beliebigen Ton',
     helpChangeReferenceFrequency: 'Ändern Sie die Standardfrequenz des Tons A4 von 440 Hz',
     additionalInformation: 'Weitere Informationen',
     questions: 'Fragen?',

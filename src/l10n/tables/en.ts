@@ -20,10 +20,12 @@ export const en: LanguageTables = {
     enableAutomaticModeHint: 'Enable automatic mode for faster tuning. You can play any string without choosing it manually',
     ok: 'OK',
     allowMicrophonePermission: 'Allow microphone permission',
-    microphonePermissionRequest: "Give microphone permission so we can help you to tune the instrument. Our tuner can't work without this permission.",
+    microphonePermissionRequest:
+      "Give microphone permission so we can help you to tune the instrument. Our tuner can't work without this permission.",
     givePermission: 'Give Permission',
     allowMicrophonePermissionSettings: 'Allow microphone permission',
-    openSettingsExplanation: "Please open the settings and allow our application to use a microphone. Our tuner can't work without this permission.",
+    openSettingsExplanation:
+      "Please open the settings and allow our application to use a microphone. Our tuner can't work without this permission.",
     openSettings: 'Open Settings',
     settings: 'Settings',
     darkMode: 'Dark mode',
@@ -118,9 +120,8 @@ export const en: LanguageTables = {
     copy: 'Copy',
     tryAgain: 'Try again',
     browserMicrophoneHelp:
-      "Your browser is blocking the microphone for this app. Allow it in the site settings (the icon next to the address bar), then tap Try again.",
-    microphoneNotFound:
-      'No microphone was found. Connect one or switch it on, then tap Try again.',
+      'Your browser is blocking the microphone for this app. Allow it in the site settings (the icon next to the address bar), then tap Try again.',
+    microphoneNotFound: 'No microphone was found. Connect one or switch it on, then tap Try again.',
     microphoneNeedsSecurePage:
       'The browser gives the microphone only to secure pages, and this page was not opened over https. Open the tuner at its https address.',
     microphoneBlockedByPolicy:

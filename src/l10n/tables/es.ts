@@ -22,10 +22,12 @@ export const es: LanguageTables = {
     enableAutomaticModeHint: 'Activa el modo automático para afinar más rápido. Puedes tocar cualquier cuerda sin elegirla manualmente',
     ok: 'Aceptar',
     allowMicrophonePermission: 'Permitir el acceso al micrófono',
-    microphonePermissionRequest: 'Permite el acceso al micrófono para que podamos ayudarte a afinar el instrumento. Nuestro afinador no puede funcionar sin este permiso.',
+    microphonePermissionRequest:
+      'Permite el acceso al micrófono para que podamos ayudarte a afinar el instrumento. Nuestro afinador no puede funcionar sin este permiso.',
     givePermission: 'Dar permiso',
     allowMicrophonePermissionSettings: 'Permitir el acceso al micrófono',
-    openSettingsExplanation: 'Abre los ajustes y permite que nuestra aplicación use el micrófono. Nuestro afinador no puede funcionar sin este permiso.',
+    openSettingsExplanation:
+      'Abre los ajustes y permite que nuestra aplicación use el micrófono. Nuestro afinador no puede funcionar sin este permiso.',
     openSettings: 'Abrir ajustes',
     settings: 'Ajustes',
     darkMode: 'Modo oscuro',
@@ -121,8 +123,7 @@ export const es: LanguageTables = {
     tryAgain: 'Reintentar',
     browserMicrophoneHelp:
       'Tu navegador está bloqueando el micrófono para esta app. Permítelo en la configuración del sitio (el icono junto a la barra de direcciones) y luego toca Reintentar.',
-    microphoneNotFound:
-      'No se ha encontrado ningún micrófono. Conecta uno o enciéndelo y luego toca Reintentar.',
+    microphoneNotFound: 'No se ha encontrado ningún micrófono. Conecta uno o enciéndelo y luego toca Reintentar.',
     microphoneNeedsSecurePage:
       'El navegador solo da acceso al micrófono a páginas seguras, y esta página no se abrió con https. Abre el afinador en su dirección https.',
     microphoneBlockedByPolicy:

@@ -19,8 +19,7 @@ export const fi: LanguageTables = {
     chromatic: 'Kromaattinen',
     metronome: 'Metronomi',
     automaticModeDisabled: 'Automaattitila on pois päältä',
-    chooseStringHint:
-      'Valitse viritettävä kieli napauttamalla kielen nimeä. Kun kieli on viritetty, valitse seuraava kieli itse',
+    chooseStringHint: 'Valitse viritettävä kieli napauttamalla kielen nimeä. Kun kieli on viritetty, valitse seuraava kieli itse',
     enableAutomaticModeHint:
       'Ota automaattitila käyttöön, niin viritys käy nopeammin. Voit soittaa mitä tahansa kieltä valitsematta sitä itse',
     ok: 'OK',
@@ -29,8 +28,7 @@ export const fi: LanguageTables = {
       'Anna lupa mikrofonin käyttöön, jotta voimme auttaa sinua virittämään soittimen. Virittimemme ei toimi ilman tätä lupaa.',
     givePermission: 'Anna lupa',
     allowMicrophonePermissionSettings: 'Salli mikrofonin käyttö',
-    openSettingsExplanation:
-      'Avaa asetukset ja salli sovelluksemme käyttää mikrofonia. Virittimemme ei toimi ilman tätä lupaa.',
+    openSettingsExplanation: 'Avaa asetukset ja salli sovelluksemme käyttää mikrofonia. Virittimemme ei toimi ilman tätä lupaa.',
     openSettings: 'Avaa asetukset',
     settings: 'Asetukset',
     darkMode: 'Tumma tila',
@@ -126,8 +124,7 @@ export const fi: LanguageTables = {
     tryAgain: 'Yritä uudelleen',
     browserMicrophoneHelp:
       'Selaimesi estää tämän sovelluksen mikrofonin käytön. Salli se sivuston asetuksista (osoitepalkin vieressä oleva kuvake) ja napauta sitten ”Yritä uudelleen”.',
-    microphoneNotFound:
-      'Mikrofonia ei löytynyt. Liitä mikrofoni tai kytke se päälle ja napauta sitten ”Yritä uudelleen”.',
+    microphoneNotFound: 'Mikrofonia ei löytynyt. Liitä mikrofoni tai kytke se päälle ja napauta sitten ”Yritä uudelleen”.',
     microphoneNeedsSecurePage:
       'Selain antaa mikrofonin vain suojatuille sivuille, eikä tätä sivua avattu https-yhteydellä. Avaa viritin sen https-osoitteesta.',
     microphoneBlockedByPolicy:

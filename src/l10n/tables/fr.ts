@@ -20,13 +20,16 @@ export const fr: LanguageTables = {
     metronome: 'Métronome',
     automaticModeDisabled: 'Le mode automatique est désactivé',
     chooseStringHint: 'Choisissez la corde à accorder en touchant son nom. Une fois la corde accordée, choisissez manuellement la suivante',
-    enableAutomaticModeHint: "Activez le mode automatique pour accorder plus vite. Vous pouvez jouer n'importe quelle corde sans la choisir manuellement",
+    enableAutomaticModeHint:
+      "Activez le mode automatique pour accorder plus vite. Vous pouvez jouer n'importe quelle corde sans la choisir manuellement",
     ok: 'OK',
     allowMicrophonePermission: "Autoriser l'accès au micro",
-    microphonePermissionRequest: "Autorisez l'accès au micro pour que nous puissions vous aider à accorder votre instrument. Notre accordeur ne peut pas fonctionner sans cette autorisation.",
+    microphonePermissionRequest:
+      "Autorisez l'accès au micro pour que nous puissions vous aider à accorder votre instrument. Notre accordeur ne peut pas fonctionner sans cette autorisation.",
     givePermission: 'Autoriser',
     allowMicrophonePermissionSettings: "Autoriser l'accès au micro",
-    openSettingsExplanation: 'Ouvrez les paramètres et autorisez notre application à utiliser le micro. Notre accordeur ne peut pas fonctionner sans cette autorisation.',
+    openSettingsExplanation:
+      'Ouvrez les paramètres et autorisez notre application à utiliser le micro. Notre accordeur ne peut pas fonctionner sans cette autorisation.',
     openSettings: 'Ouvrir les paramètres',
     settings: 'Paramètres',
     darkMode: 'Mode sombre',
@@ -133,8 +136,7 @@ export const fr: LanguageTables = {
     tryAgain: 'Réessayer',
     browserMicrophoneHelp:
       "Votre navigateur bloque le micro pour cette appli. Autorisez-le dans les paramètres du site (l'icône à côté de la barre d'adresse), puis touchez Réessayer.",
-    microphoneNotFound:
-      "Aucun micro n'a été trouvé. Branchez-en un ou allumez-le, puis touchez Réessayer.",
+    microphoneNotFound: "Aucun micro n'a été trouvé. Branchez-en un ou allumez-le, puis touchez Réessayer.",
     microphoneNeedsSecurePage:
       "Le navigateur ne donne accès au micro qu'aux pages sécurisées, et cette page n'a pas été ouverte en https. Ouvrez l'accordeur à son adresse https.",
     microphoneBlockedByPolicy:

@@ -32,10 +32,12 @@ export const hr: LanguageTables = {
     enableAutomaticModeHint: 'Uključite automatski način za brže ugađanje. Možete svirati bilo koju žicu bez ručnog odabira',
     ok: 'U redu',
     allowMicrophonePermission: 'Dopustite pristup mikrofonu',
-    microphonePermissionRequest: 'Dopustite pristup mikrofonu kako bismo vam mogli pomoći ugoditi instrument. Naš ugađač ne može raditi bez ovog dopuštenja.',
+    microphonePermissionRequest:
+      'Dopustite pristup mikrofonu kako bismo vam mogli pomoći ugoditi instrument. Naš ugađač ne može raditi bez ovog dopuštenja.',
     givePermission: 'Dopusti',
     allowMicrophonePermissionSettings: 'Dopustite pristup mikrofonu',
-    openSettingsExplanation: 'Otvorite postavke i dopustite našoj aplikaciji korištenje mikrofona. Naš ugađač ne može raditi bez ovog dopuštenja.',
+    openSettingsExplanation:
+      'Otvorite postavke i dopustite našoj aplikaciji korištenje mikrofona. Naš ugađač ne može raditi bez ovog dopuštenja.',
     openSettings: 'Otvori postavke',
     settings: 'Postavke',
     darkMode: 'Tamni način',
@@ -131,8 +133,7 @@ export const hr: LanguageTables = {
     tryAgain: 'Pokušaj ponovno',
     browserMicrophoneHelp:
       'Preglednik blokira mikrofon za ovu aplikaciju. Dopustite ga u postavkama web-mjesta (ikona pokraj adresne trake), a zatim dodirnite Pokušaj ponovno.',
-    microphoneNotFound:
-      'Nije pronađen nijedan mikrofon. Priključite ga ili uključite, a zatim dodirnite Pokušaj ponovno.',
+    microphoneNotFound: 'Nije pronađen nijedan mikrofon. Priključite ga ili uključite, a zatim dodirnite Pokušaj ponovno.',
     microphoneNeedsSecurePage:
       'Preglednik daje mikrofon samo sigurnim stranicama, a ova stranica nije otvorena putem https-a. Otvorite ugađač na njegovoj https adresi.',
     microphoneBlockedByPolicy:

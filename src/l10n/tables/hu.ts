@@ -16,8 +16,7 @@ export const hu: LanguageTables = {
     chromatic: 'Kromatikus',
     metronome: 'Metronóm',
     automaticModeDisabled: 'Az automatikus mód ki van kapcsolva',
-    chooseStringHint:
-      'Válassza ki a hangolandó húrt a húr nevére koppintva. Ha a húr be van hangolva, válassza ki kézzel a következőt',
+    chooseStringHint: 'Válassza ki a hangolandó húrt a húr nevére koppintva. Ha a húr be van hangolva, válassza ki kézzel a következőt',
     enableAutomaticModeHint:
       'Kapcsolja be az automatikus módot a gyorsabb hangoláshoz. Így bármelyik húrt megpendítheti anélkül, hogy kézzel kiválasztaná',
     ok: 'OK',
@@ -124,8 +123,7 @@ export const hu: LanguageTables = {
     tryAgain: 'Próbálja újra',
     browserMicrophoneHelp:
       'A böngésző letiltja a mikrofont ennél az alkalmazásnál. Engedélyezze a webhelybeállításokban (a címsor melletti ikon), majd koppintson a „Próbálja újra” gombra.',
-    microphoneNotFound:
-      'Nem található mikrofon. Csatlakoztasson egyet, vagy kapcsolja be, majd koppintson a „Próbálja újra” gombra.',
+    microphoneNotFound: 'Nem található mikrofon. Csatlakoztasson egyet, vagy kapcsolja be, majd koppintson a „Próbálja újra” gombra.',
     microphoneNeedsSecurePage:
       'A böngésző csak biztonságos oldalaknak engedi a mikrofont, ezt az oldalt pedig nem https-en keresztül nyitották meg. Nyissa meg a hangolót a https-címén.',
     microphoneBlockedByPolicy:

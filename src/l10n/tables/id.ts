@@ -16,14 +16,18 @@ export const id: LanguageTables = {
     chromatic: 'Kromatik',
     metronome: 'Metronom',
     automaticModeDisabled: 'Mode otomatis dinonaktifkan',
-    chooseStringHint: 'Pilih senar yang ingin disetel dengan mengetuk nama senar. Setelah senar itu selesai disetel, pilih senar berikutnya secara manual',
-    enableAutomaticModeHint: 'Aktifkan mode otomatis agar penyetelan lebih cepat. Anda bisa memetik senar mana pun tanpa memilihnya secara manual',
+    chooseStringHint:
+      'Pilih senar yang ingin disetel dengan mengetuk nama senar. Setelah senar itu selesai disetel, pilih senar berikutnya secara manual',
+    enableAutomaticModeHint:
+      'Aktifkan mode otomatis agar penyetelan lebih cepat. Anda bisa memetik senar mana pun tanpa memilihnya secara manual',
     ok: 'OK',
     allowMicrophonePermission: 'Izinkan akses mikrofon',
-    microphonePermissionRequest: 'Berikan izin mikrofon agar kami dapat membantu Anda menyetel instrumen. Tuner kami tidak dapat berfungsi tanpa izin ini.',
+    microphonePermissionRequest:
+      'Berikan izin mikrofon agar kami dapat membantu Anda menyetel instrumen. Tuner kami tidak dapat berfungsi tanpa izin ini.',
     givePermission: 'Berikan Izin',
     allowMicrophonePermissionSettings: 'Izinkan akses mikrofon',
-    openSettingsExplanation: 'Buka setelan dan izinkan aplikasi kami menggunakan mikrofon. Tuner kami tidak dapat berfungsi tanpa izin ini.',
+    openSettingsExplanation:
+      'Buka setelan dan izinkan aplikasi kami menggunakan mikrofon. Tuner kami tidak dapat berfungsi tanpa izin ini.',
     openSettings: 'Buka Setelan',
     settings: 'Setelan',
     darkMode: 'Mode gelap',
@@ -119,8 +123,7 @@ export const id: LanguageTables = {
     tryAgain: 'Coba lagi',
     browserMicrophoneHelp:
       'Browser Anda memblokir mikrofon untuk aplikasi ini. Izinkan di setelan situs (ikon di samping kolom alamat), lalu ketuk Coba lagi.',
-    microphoneNotFound:
-      'Mikrofon tidak ditemukan. Sambungkan mikrofon atau nyalakan, lalu ketuk Coba lagi.',
+    microphoneNotFound: 'Mikrofon tidak ditemukan. Sambungkan mikrofon atau nyalakan, lalu ketuk Coba lagi.',
     microphoneNeedsSecurePage:
       'Browser hanya memberikan akses mikrofon ke halaman yang aman, dan halaman ini tidak dibuka lewat https. Buka tuner di alamat https-nya.',
     microphoneBlockedByPolicy:

@@ -18,13 +18,16 @@ export const it: LanguageTables = {
     metronome: 'Metronomo',
     automaticModeDisabled: 'La modalità automatica è disattivata',
     chooseStringHint: 'Scegli la corda da accordare toccandone il nome. Una volta accordata, scegli manualmente la corda successiva',
-    enableAutomaticModeHint: 'Attiva la modalità automatica per accordare più velocemente. Puoi suonare qualsiasi corda senza sceglierla manualmente',
+    enableAutomaticModeHint:
+      'Attiva la modalità automatica per accordare più velocemente. Puoi suonare qualsiasi corda senza sceglierla manualmente',
     ok: 'OK',
     allowMicrophonePermission: "Consenti l'accesso al microfono",
-    microphonePermissionRequest: "Consenti l'accesso al microfono così possiamo aiutarti ad accordare lo strumento. Il nostro accordatore non può funzionare senza questa autorizzazione.",
+    microphonePermissionRequest:
+      "Consenti l'accesso al microfono così possiamo aiutarti ad accordare lo strumento. Il nostro accordatore non può funzionare senza questa autorizzazione.",
     givePermission: 'Concedi autorizzazione',
     allowMicrophonePermissionSettings: "Consenti l'accesso al microfono",
-    openSettingsExplanation: 'Apri le impostazioni e consenti alla nostra app di usare il microfono. Il nostro accordatore non può funzionare senza questa autorizzazione.',
+    openSettingsExplanation:
+      'Apri le impostazioni e consenti alla nostra app di usare il microfono. Il nostro accordatore non può funzionare senza questa autorizzazione.',
     openSettings: 'Apri impostazioni',
     settings: 'Impostazioni',
     darkMode: 'Tema scuro',
@@ -120,8 +123,7 @@ export const it: LanguageTables = {
     tryAgain: 'Riprova',
     browserMicrophoneHelp:
       "Il browser sta bloccando il microfono per questa app. Consentilo nelle impostazioni del sito (l'icona accanto alla barra degli indirizzi), poi tocca Riprova.",
-    microphoneNotFound:
-      'Nessun microfono trovato. Collegane uno o accendilo, poi tocca Riprova.',
+    microphoneNotFound: 'Nessun microfono trovato. Collegane uno o accendilo, poi tocca Riprova.',
     microphoneNeedsSecurePage:
       "Il browser concede il microfono solo alle pagine sicure, e questa pagina non è stata aperta tramite https. Apri l'accordatore al suo indirizzo https.",
     microphoneBlockedByPolicy:

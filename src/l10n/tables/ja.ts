@@ -20,7 +20,8 @@ export const ja: LanguageTables = {
     enableAutomaticModeHint: '自動モードをオンにすると、すばやくチューニングできます。弦を手動で選ばなくても、どの弦でも弾くだけでOKです',
     ok: 'OK',
     allowMicrophonePermission: 'マイクへのアクセスを許可',
-    microphonePermissionRequest: '楽器のチューニングをお手伝いするため、マイクへのアクセスを許可してください。この許可がないとチューナーは動作しません。',
+    microphonePermissionRequest:
+      '楽器のチューニングをお手伝いするため、マイクへのアクセスを許可してください。この許可がないとチューナーは動作しません。',
     givePermission: '許可する',
     allowMicrophonePermissionSettings: 'マイクへのアクセスを許可',
     openSettingsExplanation: '設定を開いて、このアプリにマイクの使用を許可してください。この許可がないとチューナーは動作しません。',
@@ -130,8 +131,7 @@ export const ja: LanguageTables = {
     tryAgain: '再試行',
     browserMicrophoneHelp:
       'ブラウザがこのアプリのマイクをブロックしています。サイトの設定（アドレスバーの横のアイコン）で許可してから、「再試行」をタップしてください。',
-    microphoneNotFound:
-      'マイクが見つかりません。マイクを接続するか電源を入れてから、「再試行」をタップしてください。',
+    microphoneNotFound: 'マイクが見つかりません。マイクを接続するか電源を入れてから、「再試行」をタップしてください。',
     microphoneNeedsSecurePage:
       'ブラウザは安全なページにしかマイクの使用を許可しません。このページは https で開かれていないため、チューナーを https のアドレスで開いてください。',
     microphoneBlockedByPolicy:

@@ -130,8 +130,7 @@ export const ko: LanguageTables = {
     tryAgain: '다시 시도',
     browserMicrophoneHelp:
       '브라우저에서 이 앱의 마이크 사용을 차단하고 있습니다. 사이트 설정(주소 표시줄 옆 아이콘)에서 허용한 다음 다시 시도를 탭하세요.',
-    microphoneNotFound:
-      '마이크를 찾을 수 없습니다. 마이크를 연결하거나 켠 다음 다시 시도를 탭하세요.',
+    microphoneNotFound: '마이크를 찾을 수 없습니다. 마이크를 연결하거나 켠 다음 다시 시도를 탭하세요.',
     microphoneNeedsSecurePage:
       '브라우저는 보안 페이지에서만 마이크를 허용하는데, 이 페이지는 https로 열리지 않았습니다. 튜너를 https 주소로 여세요.',
     microphoneBlockedByPolicy:

@@ -16,14 +16,18 @@ export const ms: LanguageTables = {
     chromatic: 'Kromatik',
     metronome: 'Metronom',
     automaticModeDisabled: 'Mod automatik dimatikan',
-    chooseStringHint: 'Pilih tali yang hendak ditala dengan mengetik nama tali. Selepas tali itu ditala, pilih tali seterusnya secara manual',
-    enableAutomaticModeHint: 'Hidupkan mod automatik untuk menala dengan lebih pantas. Anda boleh memetik mana-mana tali tanpa memilihnya secara manual',
+    chooseStringHint:
+      'Pilih tali yang hendak ditala dengan mengetik nama tali. Selepas tali itu ditala, pilih tali seterusnya secara manual',
+    enableAutomaticModeHint:
+      'Hidupkan mod automatik untuk menala dengan lebih pantas. Anda boleh memetik mana-mana tali tanpa memilihnya secara manual',
     ok: 'OK',
     allowMicrophonePermission: 'Benarkan akses mikrofon',
-    microphonePermissionRequest: 'Berikan kebenaran mikrofon supaya kami dapat membantu anda menala alat muzik. Penala kami tidak dapat berfungsi tanpa kebenaran ini.',
+    microphonePermissionRequest:
+      'Berikan kebenaran mikrofon supaya kami dapat membantu anda menala alat muzik. Penala kami tidak dapat berfungsi tanpa kebenaran ini.',
     givePermission: 'Beri Kebenaran',
     allowMicrophonePermissionSettings: 'Benarkan akses mikrofon',
-    openSettingsExplanation: 'Sila buka tetapan dan benarkan aplikasi kami menggunakan mikrofon. Penala kami tidak dapat berfungsi tanpa kebenaran ini.',
+    openSettingsExplanation:
+      'Sila buka tetapan dan benarkan aplikasi kami menggunakan mikrofon. Penala kami tidak dapat berfungsi tanpa kebenaran ini.',
     openSettings: 'Buka Tetapan',
     settings: 'Tetapan',
     darkMode: 'Mod gelap',
@@ -119,8 +123,7 @@ export const ms: LanguageTables = {
     tryAgain: 'Cuba lagi',
     browserMicrophoneHelp:
       'Penyemak imbas anda menyekat mikrofon untuk aplikasi ini. Benarkannya dalam tetapan tapak (ikon di sebelah bar alamat), kemudian ketik Cuba lagi.',
-    microphoneNotFound:
-      'Tiada mikrofon ditemui. Sambungkan mikrofon atau hidupkannya, kemudian ketik Cuba lagi.',
+    microphoneNotFound: 'Tiada mikrofon ditemui. Sambungkan mikrofon atau hidupkannya, kemudian ketik Cuba lagi.',
     microphoneNeedsSecurePage:
       'Penyemak imbas hanya memberikan mikrofon kepada halaman yang selamat, dan halaman ini tidak dibuka melalui https. Buka penala pada alamat https-nya.',
     microphoneBlockedByPolicy:

@@ -124,8 +124,7 @@ export const nb: LanguageTables = {
     tryAgain: 'Prøv igjen',
     browserMicrophoneHelp:
       'Nettleseren din blokkerer mikrofonen for denne appen. Tillat den i nettstedsinnstillingene (ikonet ved siden av adressefeltet), og trykk deretter på «Prøv igjen».',
-    microphoneNotFound:
-      'Fant ingen mikrofon. Koble til en eller slå den på, og trykk deretter på «Prøv igjen».',
+    microphoneNotFound: 'Fant ingen mikrofon. Koble til en eller slå den på, og trykk deretter på «Prøv igjen».',
     microphoneNeedsSecurePage:
       'Nettleseren gir bare sikre sider tilgang til mikrofonen, og denne siden ble ikke åpnet via https. Åpne stemmeapparatet på https-adressen.',
     microphoneBlockedByPolicy:

@@ -16,8 +16,7 @@ export const nl: LanguageTables = {
     chromatic: 'Chromatisch',
     metronome: 'Metronoom',
     automaticModeDisabled: 'Automatische modus is uitgeschakeld',
-    chooseStringHint:
-      'Kies een snaar om te stemmen door op de naam van de snaar te tikken. Kies na het stemmen zelf de volgende snaar',
+    chooseStringHint: 'Kies een snaar om te stemmen door op de naam van de snaar te tikken. Kies na het stemmen zelf de volgende snaar',
     enableAutomaticModeHint:
       'Schakel de automatische modus in om sneller te stemmen. Je kunt dan elke snaar spelen zonder die zelf te kiezen',
     ok: 'OK',
@@ -124,8 +123,7 @@ export const nl: LanguageTables = {
     tryAgain: 'Opnieuw proberen',
     browserMicrophoneHelp:
       'Je browser blokkeert de microfoon voor deze app. Sta hem toe in de site-instellingen (het pictogram naast de adresbalk) en tik daarna op ‘Opnieuw proberen’.',
-    microphoneNotFound:
-      'Er is geen microfoon gevonden. Sluit er een aan of zet hem aan en tik daarna op ‘Opnieuw proberen’.',
+    microphoneNotFound: 'Er is geen microfoon gevonden. Sluit er een aan of zet hem aan en tik daarna op ‘Opnieuw proberen’.',
     microphoneNeedsSecurePage:
       "De browser geeft de microfoon alleen aan beveiligde pagina's, en deze pagina is niet via https geopend. Open de stemmer via zijn https-adres.",
     microphoneBlockedByPolicy:

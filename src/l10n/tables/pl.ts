@@ -25,10 +25,12 @@ export const pl: LanguageTables = {
     enableAutomaticModeHint: 'Włącz tryb automatyczny, aby stroić szybciej. Możesz grać na dowolnej strunie bez wybierania jej ręcznie',
     ok: 'OK',
     allowMicrophonePermission: 'Zezwól na dostęp do mikrofonu',
-    microphonePermissionRequest: 'Zezwól na dostęp do mikrofonu, abyśmy mogli pomóc Ci nastroić instrument. Nasz tuner nie działa bez tego uprawnienia.',
+    microphonePermissionRequest:
+      'Zezwól na dostęp do mikrofonu, abyśmy mogli pomóc Ci nastroić instrument. Nasz tuner nie działa bez tego uprawnienia.',
     givePermission: 'Zezwól',
     allowMicrophonePermissionSettings: 'Zezwól na dostęp do mikrofonu',
-    openSettingsExplanation: 'Otwórz ustawienia i zezwól naszej aplikacji na korzystanie z mikrofonu. Nasz tuner nie działa bez tego uprawnienia.',
+    openSettingsExplanation:
+      'Otwórz ustawienia i zezwól naszej aplikacji na korzystanie z mikrofonu. Nasz tuner nie działa bez tego uprawnienia.',
     openSettings: 'Otwórz ustawienia',
     settings: 'Ustawienia',
     darkMode: 'Tryb ciemny',
@@ -124,8 +126,7 @@ export const pl: LanguageTables = {
     tryAgain: 'Spróbuj ponownie',
     browserMicrophoneHelp:
       'Przeglądarka blokuje mikrofon dla tej aplikacji. Zezwól na jego użycie w ustawieniach witryny (ikona obok paska adresu), a potem dotknij Spróbuj ponownie.',
-    microphoneNotFound:
-      'Nie znaleziono mikrofonu. Podłącz go lub włącz, a potem dotknij Spróbuj ponownie.',
+    microphoneNotFound: 'Nie znaleziono mikrofonu. Podłącz go lub włącz, a potem dotknij Spróbuj ponownie.',
     microphoneNeedsSecurePage:
       'Przeglądarka udostępnia mikrofon tylko bezpiecznym stronom, a ta strona nie została otwarta przez https. Otwórz tuner pod jego adresem https.',
     microphoneBlockedByPolicy:

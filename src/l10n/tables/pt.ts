@@ -23,10 +23,12 @@ export const pt: LanguageTables = {
     enableAutomaticModeHint: 'Ative o modo automático para afinar mais rápido. Você pode tocar qualquer corda sem escolhê-la manualmente',
     ok: 'OK',
     allowMicrophonePermission: 'Permitir acesso ao microfone',
-    microphonePermissionRequest: 'Permita o acesso ao microfone para que possamos ajudar você a afinar o instrumento. Nosso afinador não funciona sem essa permissão.',
+    microphonePermissionRequest:
+      'Permita o acesso ao microfone para que possamos ajudar você a afinar o instrumento. Nosso afinador não funciona sem essa permissão.',
     givePermission: 'Dar permissão',
     allowMicrophonePermissionSettings: 'Permitir acesso ao microfone',
-    openSettingsExplanation: 'Abra as configurações e permita que nosso aplicativo use o microfone. Nosso afinador não funciona sem essa permissão.',
+    openSettingsExplanation:
+      'Abra as configurações e permita que nosso aplicativo use o microfone. Nosso afinador não funciona sem essa permissão.',
     openSettings: 'Abrir configurações',
     settings: 'Configurações',
     darkMode: 'Modo escuro',
@@ -134,8 +136,7 @@ export const pt: LanguageTables = {
     tryAgain: 'Tentar novamente',
     browserMicrophoneHelp:
       'Seu navegador está bloqueando o microfone para este app. Permita o acesso nas configurações do site (o ícone ao lado da barra de endereço) e toque em Tentar novamente.',
-    microphoneNotFound:
-      'Nenhum microfone foi encontrado. Conecte um ou ligue o microfone e toque em Tentar novamente.',
+    microphoneNotFound: 'Nenhum microfone foi encontrado. Conecte um ou ligue o microfone e toque em Tentar novamente.',
     microphoneNeedsSecurePage:
       'O navegador só libera o microfone para páginas seguras, e esta página não foi aberta por https. Abra o afinador pelo endereço https.',
     microphoneBlockedByPolicy:

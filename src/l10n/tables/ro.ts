@@ -29,10 +29,12 @@ export const ro: LanguageTables = {
     enableAutomaticModeHint: 'Activați modul automat pentru o acordare mai rapidă. Puteți cânta pe orice coardă fără să o alegeți manual',
     ok: 'OK',
     allowMicrophonePermission: 'Permiteți accesul la microfon',
-    microphonePermissionRequest: 'Oferiți permisiunea pentru microfon ca să vă putem ajuta să acordați instrumentul. Acordorul nostru nu poate funcționa fără această permisiune.',
+    microphonePermissionRequest:
+      'Oferiți permisiunea pentru microfon ca să vă putem ajuta să acordați instrumentul. Acordorul nostru nu poate funcționa fără această permisiune.',
     givePermission: 'Oferiți permisiunea',
     allowMicrophonePermissionSettings: 'Permiteți accesul la microfon',
-    openSettingsExplanation: 'Deschideți setările și permiteți aplicației noastre să folosească microfonul. Acordorul nostru nu poate funcționa fără această permisiune.',
+    openSettingsExplanation:
+      'Deschideți setările și permiteți aplicației noastre să folosească microfonul. Acordorul nostru nu poate funcționa fără această permisiune.',
     openSettings: 'Deschideți setările',
     settings: 'Setări',
     darkMode: 'Mod întunecat',
@@ -128,8 +130,7 @@ export const ro: LanguageTables = {
     tryAgain: 'Încercați din nou',
     browserMicrophoneHelp:
       'Browserul blochează microfonul pentru această aplicație. Permiteți-l în setările site-ului (pictograma de lângă bara de adrese), apoi atingeți Încercați din nou.',
-    microphoneNotFound:
-      'Nu a fost găsit niciun microfon. Conectați unul sau porniți-l, apoi atingeți Încercați din nou.',
+    microphoneNotFound: 'Nu a fost găsit niciun microfon. Conectați unul sau porniți-l, apoi atingeți Încercați din nou.',
     microphoneNeedsSecurePage:
       'Browserul oferă microfonul doar paginilor securizate, iar această pagină nu a fost deschisă prin https. Deschideți acordorul la adresa sa https.',
     microphoneBlockedByPolicy:

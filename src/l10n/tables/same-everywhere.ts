@@ -2,7 +2,20 @@ import type { InstrumentMessages, SharedMessages } from '../types.ts';
 
 // Texts that read the same in every language; each table spreads them in.
 
-type LetterNote = 'noteC' | 'noteCSharp' | 'noteD' | 'noteDSharp' | 'noteE' | 'noteF' | 'noteFSharp' | 'noteG' | 'noteGSharp' | 'noteA' | 'noteASharp' | 'noteB' | 'noteH';
+type LetterNote =
+  | 'noteC'
+  | 'noteCSharp'
+  | 'noteD'
+  | 'noteDSharp'
+  | 'noteE'
+  | 'noteF'
+  | 'noteFSharp'
+  | 'noteG'
+  | 'noteGSharp'
+  | 'noteA'
+  | 'noteASharp'
+  | 'noteB'
+  | 'noteH';
 
 export const letterNoteNames: Pick<SharedMessages, LetterNote> = {
   noteC: 'C',
@@ -20,7 +33,19 @@ export const letterNoteNames: Pick<SharedMessages, LetterNote> = {
   noteH: 'H',
 };
 
-type Solfege = 'solfegeDo' | 'solfegeDoSharp' | 'solfegeRe' | 'solfegeReSharp' | 'solfegeMi' | 'solfegeFa' | 'solfegeFaSharp' | 'solfegeSol' | 'solfegeSolSharp' | 'solfegeLa' | 'solfegeLaSharp' | 'solfegeSi';
+type Solfege =
+  | 'solfegeDo'
+  | 'solfegeDoSharp'
+  | 'solfegeRe'
+  | 'solfegeReSharp'
+  | 'solfegeMi'
+  | 'solfegeFa'
+  | 'solfegeFaSharp'
+  | 'solfegeSol'
+  | 'solfegeSolSharp'
+  | 'solfegeLa'
+  | 'solfegeLaSharp'
+  | 'solfegeSi';
 
 /** The Latin syllables, which every language without syllables of its own uses. */
 export const latinSolfegeNames: Pick<SharedMessages, Solfege> = {
@@ -38,7 +63,15 @@ export const latinSolfegeNames: Pick<SharedMessages, Solfege> = {
   solfegeSi: 'Si',
 };
 
-type FixedTuning = 'tuningGdad' | 'tuningCross' | 'tuningCross2' | 'tuningHighBass' | 'tuningCalicoOpenA' | 'tuningOpenG' | 'tuningMinus1' | 'tuningCajunMinus2';
+type FixedTuning =
+  | 'tuningGdad'
+  | 'tuningCross'
+  | 'tuningCross2'
+  | 'tuningHighBass'
+  | 'tuningCalicoOpenA'
+  | 'tuningOpenG'
+  | 'tuningMinus1'
+  | 'tuningCajunMinus2';
 
 export const fixedTuningNames: Pick<InstrumentMessages, FixedTuning> = {
   tuningGdad: 'GDAD',

@@ -24,13 +24,16 @@ export const sk: LanguageTables = {
     metronome: 'Metronóm',
     automaticModeDisabled: 'Automatický režim je vypnutý',
     chooseStringHint: 'Strunu, ktorú chcete naladiť, vyberte ťuknutím na jej názov. Keď je struna naladená, vyberte ručne ďalšiu',
-    enableAutomaticModeHint: 'Zapnite automatický režim pre rýchlejšie ladenie. Môžete hrať na ľubovoľnej strune bez toho, aby ste ju vyberali ručne',
+    enableAutomaticModeHint:
+      'Zapnite automatický režim pre rýchlejšie ladenie. Môžete hrať na ľubovoľnej strune bez toho, aby ste ju vyberali ručne',
     ok: 'OK',
     allowMicrophonePermission: 'Povoľte prístup k mikrofónu',
-    microphonePermissionRequest: 'Povoľte prístup k mikrofónu, aby sme vám mohli pomôcť naladiť nástroj. Naša ladička bez tohto povolenia nemôže fungovať.',
+    microphonePermissionRequest:
+      'Povoľte prístup k mikrofónu, aby sme vám mohli pomôcť naladiť nástroj. Naša ladička bez tohto povolenia nemôže fungovať.',
     givePermission: 'Povoliť',
     allowMicrophonePermissionSettings: 'Povoľte prístup k mikrofónu',
-    openSettingsExplanation: 'Otvorte nastavenia a povoľte našej aplikácii používať mikrofón. Naša ladička bez tohto povolenia nemôže fungovať.',
+    openSettingsExplanation:
+      'Otvorte nastavenia a povoľte našej aplikácii používať mikrofón. Naša ladička bez tohto povolenia nemôže fungovať.',
     openSettings: 'Otvoriť nastavenia',
     settings: 'Nastavenia',
     darkMode: 'Tmavý režim',
@@ -126,8 +129,7 @@ export const sk: LanguageTables = {
     tryAgain: 'Skúsiť znova',
     browserMicrophoneHelp:
       'Prehliadač blokuje mikrofón pre túto aplikáciu. Povoľte ho v nastaveniach stránky (ikona vedľa panela s adresou) a potom ťuknite na Skúsiť znova.',
-    microphoneNotFound:
-      'Nenašiel sa žiadny mikrofón. Pripojte ho alebo zapnite a potom ťuknite na Skúsiť znova.',
+    microphoneNotFound: 'Nenašiel sa žiadny mikrofón. Pripojte ho alebo zapnite a potom ťuknite na Skúsiť znova.',
     microphoneNeedsSecurePage:
       'Prehliadač sprístupňuje mikrofón iba zabezpečeným stránkam a táto stránka nebola otvorená cez https. Otvorte ladičku na jej adrese https.',
     microphoneBlockedByPolicy:

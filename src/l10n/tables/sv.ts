@@ -16,8 +16,7 @@ export const sv: LanguageTables = {
     chromatic: 'Kromatisk',
     metronome: 'Metronom',
     automaticModeDisabled: 'Automatiskt läge är avstängt',
-    chooseStringHint:
-      'Välj en sträng att stämma genom att trycka på strängens namn. När strängen är stämd väljer du själv nästa sträng',
+    chooseStringHint: 'Välj en sträng att stämma genom att trycka på strängens namn. När strängen är stämd väljer du själv nästa sträng',
     enableAutomaticModeHint:
       'Slå på automatiskt läge för att stämma snabbare. Då kan du spela vilken sträng som helst utan att välja den själv',
     ok: 'OK',
@@ -124,8 +123,7 @@ export const sv: LanguageTables = {
     tryAgain: 'Försök igen',
     browserMicrophoneHelp:
       'Din webbläsare blockerar mikrofonen för den här appen. Tillåt den i webbplatsinställningarna (ikonen bredvid adressfältet) och tryck sedan på ”Försök igen”.',
-    microphoneNotFound:
-      'Ingen mikrofon hittades. Anslut en eller slå på den och tryck sedan på ”Försök igen”.',
+    microphoneNotFound: 'Ingen mikrofon hittades. Anslut en eller slå på den och tryck sedan på ”Försök igen”.',
     microphoneNeedsSecurePage:
       'Webbläsaren ger bara säkra sidor tillgång till mikrofonen, och den här sidan öppnades inte via https. Öppna stämapparaten på dess https-adress.',
     microphoneBlockedByPolicy:

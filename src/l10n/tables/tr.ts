@@ -21,10 +21,12 @@ export const tr: LanguageTables = {
     enableAutomaticModeHint: 'Daha hızlı akort için otomatik modu açın. Herhangi bir teli elle seçmeden çalabilirsiniz',
     ok: 'Tamam',
     allowMicrophonePermission: 'Mikrofon izni verin',
-    microphonePermissionRequest: 'Enstrümanınızı akort etmenize yardımcı olabilmemiz için mikrofon izni verin. Akort cihazımız bu izin olmadan çalışamaz.',
+    microphonePermissionRequest:
+      'Enstrümanınızı akort etmenize yardımcı olabilmemiz için mikrofon izni verin. Akort cihazımız bu izin olmadan çalışamaz.',
     givePermission: 'İzin ver',
     allowMicrophonePermissionSettings: 'Mikrofon izni verin',
-    openSettingsExplanation: 'Lütfen ayarları açın ve uygulamamızın mikrofonu kullanmasına izin verin. Akort cihazımız bu izin olmadan çalışamaz.',
+    openSettingsExplanation:
+      'Lütfen ayarları açın ve uygulamamızın mikrofonu kullanmasına izin verin. Akort cihazımız bu izin olmadan çalışamaz.',
     openSettings: 'Ayarları aç',
     settings: 'Ayarlar',
     darkMode: 'Karanlık mod',
@@ -120,8 +122,7 @@ export const tr: LanguageTables = {
     tryAgain: 'Tekrar dene',
     browserMicrophoneHelp:
       'Tarayıcınız bu uygulama için mikrofonu engelliyor. Site ayarlarından (adres çubuğunun yanındaki simge) izin verin, ardından “Tekrar dene” düğmesine dokunun.',
-    microphoneNotFound:
-      'Mikrofon bulunamadı. Bir mikrofon bağlayın veya açın, ardından “Tekrar dene” düğmesine dokunun.',
+    microphoneNotFound: 'Mikrofon bulunamadı. Bir mikrofon bağlayın veya açın, ardından “Tekrar dene” düğmesine dokunun.',
     microphoneNeedsSecurePage:
       'Tarayıcı mikrofonu yalnızca güvenli sayfalara verir ve bu sayfa https ile açılmadı. Akort cihazını https adresinden açın.',
     microphoneBlockedByPolicy:

@@ -20,10 +20,12 @@ export const vi: LanguageTables = {
     enableAutomaticModeHint: 'Bật chế độ tự động để chỉnh dây nhanh hơn. Bạn có thể gảy bất kỳ dây nào mà không cần tự chọn',
     ok: 'OK',
     allowMicrophonePermission: 'Cho phép truy cập micrô',
-    microphonePermissionRequest: 'Hãy cấp quyền truy cập micrô để chúng tôi giúp bạn chỉnh âm nhạc cụ. Ứng dụng chỉnh âm không thể hoạt động nếu thiếu quyền này.',
+    microphonePermissionRequest:
+      'Hãy cấp quyền truy cập micrô để chúng tôi giúp bạn chỉnh âm nhạc cụ. Ứng dụng chỉnh âm không thể hoạt động nếu thiếu quyền này.',
     givePermission: 'Cấp quyền',
     allowMicrophonePermissionSettings: 'Cho phép truy cập micrô',
-    openSettingsExplanation: 'Vui lòng mở phần cài đặt và cho phép ứng dụng của chúng tôi sử dụng micrô. Ứng dụng chỉnh âm không thể hoạt động nếu thiếu quyền này.',
+    openSettingsExplanation:
+      'Vui lòng mở phần cài đặt và cho phép ứng dụng của chúng tôi sử dụng micrô. Ứng dụng chỉnh âm không thể hoạt động nếu thiếu quyền này.',
     openSettings: 'Mở cài đặt',
     settings: 'Cài đặt',
     darkMode: 'Chế độ tối',
@@ -130,8 +132,7 @@ export const vi: LanguageTables = {
     tryAgain: 'Thử lại',
     browserMicrophoneHelp:
       'Trình duyệt đang chặn micrô của ứng dụng này. Hãy cho phép trong phần cài đặt trang web (biểu tượng cạnh thanh địa chỉ), rồi nhấn Thử lại.',
-    microphoneNotFound:
-      'Không tìm thấy micrô. Hãy cắm micrô hoặc bật micrô lên, rồi nhấn Thử lại.',
+    microphoneNotFound: 'Không tìm thấy micrô. Hãy cắm micrô hoặc bật micrô lên, rồi nhấn Thử lại.',
     microphoneNeedsSecurePage:
       'Trình duyệt chỉ cho các trang bảo mật dùng micrô, mà trang này không được mở qua https. Hãy mở ứng dụng chỉnh âm tại địa chỉ https của nó.',
     microphoneBlockedByPolicy:

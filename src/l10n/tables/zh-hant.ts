@@ -117,16 +117,12 @@ export const zhHant: LanguageTables = {
     writeToAddress: (address) => `沒有郵件 App？請寫信至 ${address}`,
     copy: '複製',
     tryAgain: '再試一次',
-    browserMicrophoneHelp:
-      '瀏覽器已封鎖此應用程式使用麥克風。請在網站設定（網址列旁的圖示）中允許，然後輕觸「再試一次」。',
-    microphoneNotFound:
-      '找不到麥克風。請連接麥克風或將其開啟，然後輕觸「再試一次」。',
-    microphoneNeedsSecurePage:
-      '瀏覽器只允許安全網頁使用麥克風，而此網頁並非透過 https 開啟。請使用 https 網址開啟調音器。',
+    browserMicrophoneHelp: '瀏覽器已封鎖此應用程式使用麥克風。請在網站設定（網址列旁的圖示）中允許，然後輕觸「再試一次」。',
+    microphoneNotFound: '找不到麥克風。請連接麥克風或將其開啟，然後輕觸「再試一次」。',
+    microphoneNeedsSecurePage: '瀏覽器只允許安全網頁使用麥克風，而此網頁並非透過 https 開啟。請使用 https 網址開啟調音器。',
     microphoneBlockedByPolicy:
       '此網頁上的麥克風遭到政策封鎖，該政策由嵌入調音器的網頁或你所屬的機構設定。請在獨立分頁中開啟調音器，或聯絡管理員。',
-    microphoneBlockedBySystem:
-      '你的裝置封鎖了此瀏覽器使用麥克風。請在系統的隱私權設定中允許瀏覽器使用麥克風，然後輕觸「再試一次」。',
+    microphoneBlockedBySystem: '你的裝置封鎖了此瀏覽器使用麥克風。請在系統的隱私權設定中允許瀏覽器使用麥克風，然後輕觸「再試一次」。',
     tapToStartListening: '輕觸任意位置開始聆聽',
     stringButton: (note) => `琴弦 ${note}`,
   },

@@ -128,16 +128,12 @@ export const zh: LanguageTables = {
     writeToAddress: (address) => `没有邮件应用？请发邮件至 ${address}`,
     copy: '复制',
     tryAgain: '重试',
-    browserMicrophoneHelp:
-      '浏览器阻止了此应用使用麦克风。请在网站设置（地址栏旁边的图标）中允许，然后点按“重试”。',
-    microphoneNotFound:
-      '未找到麦克风。请连接麦克风或将其打开，然后点按“重试”。',
-    microphoneNeedsSecurePage:
-      '浏览器只允许安全网页使用麦克风，而此网页不是通过 https 打开的。请通过 https 地址打开调音器。',
+    browserMicrophoneHelp: '浏览器阻止了此应用使用麦克风。请在网站设置（地址栏旁边的图标）中允许，然后点按“重试”。',
+    microphoneNotFound: '未找到麦克风。请连接麦克风或将其打开，然后点按“重试”。',
+    microphoneNeedsSecurePage: '浏览器只允许安全网页使用麦克风，而此网页不是通过 https 打开的。请通过 https 地址打开调音器。',
     microphoneBlockedByPolicy:
       '此网页上的麦克风被一项策略阻止，该策略由嵌入调音器的网页或你所在的组织设定。请在单独的标签页中打开调音器，或联系管理员。',
-    microphoneBlockedBySystem:
-      '你的设备禁止此浏览器使用麦克风。请在系统的隐私设置中允许浏览器使用麦克风，然后点按“重试”。',
+    microphoneBlockedBySystem: '你的设备禁止此浏览器使用麦克风。请在系统的隐私设置中允许浏览器使用麦克风，然后点按“重试”。',
     tapToStartListening: '点按任意位置开始聆听',
     stringButton: (note) => `琴弦 ${note}`,
   },

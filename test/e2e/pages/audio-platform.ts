@@ -89,7 +89,13 @@ async function toneTuning(midis: number[]) {
     const hz = 440 * Math.pow(2, (midi - 69) / 12);
     // Past the encoder's lead-in, before the fade.
     const measured = peakFrequency(samples, buffer.sampleRate, hz, { start: 2205, length: Math.round(1.5 * buffer.sampleRate) });
-    results.push({ midi, cents: centsBetween(measured, hz), seconds: buffer.duration, rate: buffer.sampleRate, channels: buffer.numberOfChannels });
+    results.push({
+      midi,
+      cents: centsBetween(measured, hz),
+      seconds: buffer.duration,
+      rate: buffer.sampleRate,
+      channels: buffer.numberOfChannels,
+    });
   }
   return results;
 }
