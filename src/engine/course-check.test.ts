@@ -73,28 +73,6 @@ describe('CourseCheck', () => {
   });
 
   it.each([
-    // 20 dB SNR plucks where no harmonic resolves two strings alone: [note, Hz, cents, loudness of the second, t60, seed, verdict]
-    ['G3', 196, 1, 0.77, 1.5, 1279, 'apart'],
-    ['D4', 293.66, 1, 0.89, 1.8, 1328, 'apart'],
-    ['C2', 65.41, 0, 0.91, 2, 1210, 'unison'],
-    ['A3', 220, 0.3, 0.79, 1.9, 1292, 'unison'],
-    ['E5', 659.26, 0.3, 0.92, 1.7, 1388, 'unison'],
-  ] as const)(
-    'hears %s %s Hz at %s c in 20 dB of noise from all harmonics together',
-    (_n, hz, spread, secondLoudness, t60Seconds, seed, verdict) => {
-      const signal = karplusStrongCourse(hz, 2, { spreadCents: spread, secondLoudness, t60Seconds, noiseDb: -20, seed, amplitude: 0.5 });
-      const course = new CourseCheck();
-      course.start(hz);
-      for (let i = 0; i + N <= signal.length; i += N) course.push(signal.subarray(i, i + N));
-      course.refit();
-      expect(course.harmonicEstimates().some((e) => e.cents !== undefined)).toBe(false);
-      const result = course.measure();
-      expect(result?.unison).toBe(verdict === 'unison');
-      if (verdict === 'apart') expect(Math.abs(result!.cents - spread)).toBeLessThanOrEqual(0.3);
-    },
-  );
-
-  it.each([
     // A lone string decaying fast into a noise floor: the decay and the floor are no beating.
     ['C2, slow decay', 65.41, 2, -55],
     ['G3, fast decay', 196, 0.8, -50],

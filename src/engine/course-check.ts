@@ -9,8 +9,7 @@
  * decay, so a strong decay changes the radii, never the angle between them, and does not read as
  * beating. Higher harmonics beat k times faster than the fundamental and resolve a small spread
  * sooner; a harmonic whose second pole is not clearly above its noise says only that the spread is
- * below what it can resolve. Where none resolves alone, as in a noisy room, a joint fit over all
- * harmonics, with one spread in cents for all, weighs their evidence together.
+ * below what it can resolve.
  */
 
 /** Strings within this many cents of each other sound as one. */
@@ -38,14 +37,6 @@ export interface HarmonicEstimate {
   readonly powerPerCent: number;
   /** How much a resolved estimate counts. */
   readonly weight: number;
-  /**
-   * For each spread of SPREAD_GRID, how much better (in units of the noise per sample) two strings
-   * that far apart explain the band than two strings all but together, which absorb any decay that
-   * is not quite exponential. Summed over the harmonics, this is the joint fit's evidence.
-   */
-  readonly beatGain: Float64Array;
-  /** The beatGain a spread of APART_TEST_CENTS would have shown at this harmonic. */
-  readonly beatSensitivity: number;
 }
 
 const TWO_PI = 2 * Math.PI;
@@ -87,35 +78,6 @@ const MAX_RESOLVE_CHANCE_LOW = 0.99;
 const APART_TEST_CENTS = 0.8;
 /** Unison is said when a spread of APART_TEST_CENTS would have gone unseen this rarely. */
 const UNISON_MISS_CHANCE = 0.1;
-
-/**
- * The joint fit: every harmonic k of a course beats at k times the fundamental's rate, so the
- * bands' evidence for one spread adds up, and a spread no single harmonic resolves still shows.
- * Spreads tried, in cents, geometric from just over zero to beyond the widest told.
- */
-const SPREAD_GRID = (() => {
-  const grid: number[] = [];
-  for (let c = 0.15; c < 14; c *= 1.12) grid.push(c);
-  return Float64Array.from(grid);
-})();
-/** A short window hides a slow beat in the noise: the joint fit says unison only after this long. */
-const JOINT_UNISON_AFTER_SECONDS = 1.5;
-/** Where the pair's centre may sit off the single pole's, in shares of the spread. */
-const CENTRE_SHIFTS = [-0.3, -0.15, 0, 0.15, 0.3];
-/** Gains at spreads below this are what a non-exponential decay gives too. */
-const JOINT_FROM_CENTS = 0.4;
-/**
- * Found on the fixtures at 20 dB SNR: courses at 0 to 0.3 c and single strings gain at most 12,
- * and those at 1 c that the harmonics cannot resolve alone gain 12 to 230 or, with the weaker
- * string drowned, almost nothing. Two strings are told apart from this gain up...
- */
-const JOINT_APART_GAIN = 30;
-/** ...and unison said when no spread gains more than this... */
-const JOINT_UNISON_GAIN = 4;
-/** ...while a spread of APART_TEST_CENTS would have gained at least this (drowned courses at 1 c: under 20). */
-const JOINT_UNISON_SENSITIVITY = 30;
-/** The weaker string of a course in the sensitivity: the quietest the fixtures and real courses give. */
-const SENSITIVITY_SECOND_STRING = 0.6;
 
 /** Chance that harmonic k shows two poles, given δ·sqrt(snr). */
 function resolveChance(power: number, k: number): number {
@@ -321,12 +283,6 @@ export class CourseCheck {
     if (fit.residual > RESIDUAL_LIMIT * n * fit.noisePerSample) return undefined;
     const powerPerCent = (TWO_PI * seconds * Math.sqrt(snr) * harmonicHz) / CENTS_PER_LN;
     const weight = band.harmonic * seconds;
-    const { beatGain, beatSensitivity } = jointEvidence(
-      band.re.subarray(first, end),
-      band.im.subarray(first, end),
-      (TWO_PI * harmonicHz) / CENTS_PER_LN / this.bandRate,
-      fit.noisePerSample,
-    );
     const d1 = -Math.log(Math.hypot(fit.z1Re, fit.z1Im)) * this.bandRate;
     const d2 = -Math.log(Math.hypot(fit.z2Re, fit.z2Im)) * this.bandRate;
     const strong = Math.max(fit.a1, fit.a2);
@@ -339,12 +295,12 @@ export class CourseCheck {
       d1 < MAX_DECAY &&
       d2 < MAX_DECAY &&
       Math.abs(d1 - d2) < 0.5 * Math.max(d1, d2) + 1.5;
-    if (!resolved) return { harmonic: band.harmonic, powerPerCent, weight, beatGain, beatSensitivity };
+    if (!resolved) return { harmonic: band.harmonic, powerPerCent, weight };
     const a1 = Math.atan2(fit.z1Im, fit.z1Re);
     const a2 = Math.atan2(fit.z2Im, fit.z2Re);
     const deltaHz = (Math.abs(a2 - a1) * this.bandRate) / TWO_PI;
     const cents = CENTS_PER_LN * Math.log((harmonicHz + deltaHz / 2) / (harmonicHz - deltaHz / 2));
-    return { harmonic: band.harmonic, cents, powerPerCent, weight, beatGain, beatSensitivity };
+    return { harmonic: band.harmonic, cents, powerPerCent, weight };
   }
 
   /**
@@ -371,18 +327,6 @@ export class CourseCheck {
       if (median < UNISON_CENTS || agreeing.length >= needed) cents = median;
     }
     if (cents === undefined && missChance(APART_TEST_CENTS) < UNISON_MISS_CHANCE) cents = 0;
-    if (cents === undefined && resolved.length === 0) {
-      // No harmonic resolves two strings alone: ask all of them together.
-      const joint = jointFit(estimates);
-      if (joint !== undefined && joint.gain >= JOINT_APART_GAIN) cents = joint.cents;
-      else if (
-        joint !== undefined &&
-        joint.gain <= JOINT_UNISON_GAIN &&
-        joint.sensitivity >= JOINT_UNISON_SENSITIVITY &&
-        this.seconds >= JOINT_UNISON_AFTER_SECONDS
-      )
-        cents = 0;
-    }
     if (cents === undefined) return undefined;
     // A wide spread shows on the first fits; near the border a short window can hide a spread or
     // make one of noise, so a verdict there waits a little.
@@ -390,144 +334,6 @@ export class CourseCheck {
     const beatsPerSecond = this.fundamental * (Math.pow(2, cents / 1200) - 1);
     return { cents, beatsPerSecond, unison: cents < UNISON_CENTS };
   }
-}
-
-/** The harmonics' evidence summed: the spread that gains most above JOINT_FROM_CENTS, its gain, and the sensitivity. */
-export function jointFit(estimates: readonly HarmonicEstimate[]): { cents: number; gain: number; sensitivity: number } | undefined {
-  if (estimates.length === 0) return undefined;
-  const gain = new Float64Array(SPREAD_GRID.length);
-  let sensitivity = 0;
-  for (const e of estimates) {
-    for (let g = 0; g < gain.length; g++) gain[g] += e.beatGain[g];
-    sensitivity += e.beatSensitivity;
-  }
-  let best = -1;
-  for (let g = 0; g < gain.length; g++) if (SPREAD_GRID[g] >= JOINT_FROM_CENTS && (best < 0 || gain[g] > gain[best])) best = g;
-  return { cents: SPREAD_GRID[best], gain: Math.max(0, gain[best]), sensitivity };
-}
-
-/**
- * One band's word for the joint fit. The course's centre and decay come from the best single
- * pole; each spread of SPREAD_GRID then places two poles symmetrically about it, and the least
- * squares residual says how well that spread explains the band. `radiansPerCent` is the angle a
- * spread of one cent moves the two poles apart per band sample.
- */
-function jointEvidence(
-  re: Float64Array,
-  im: Float64Array,
-  radiansPerCent: number,
-  noisePerSample: number,
-): { beatGain: Float64Array; beatSensitivity: number } {
-  const beatGain = new Float64Array(SPREAD_GRID.length);
-  const noise = Math.max(noisePerSample, 1e-300);
-  // The centre by lag-one prediction; the radius by a golden-section search on the one-pole residual.
-  let nRe = 0;
-  let nIm = 0;
-  for (let i = 0; i + 1 < re.length; i++) {
-    nRe += re[i + 1] * re[i] + im[i + 1] * im[i];
-    nIm += im[i + 1] * re[i] - re[i + 1] * im[i];
-  }
-  const theta = Math.atan2(nIm, nRe);
-  const one = (r: number) => residual2(re, im, r, theta, 0);
-  let lo = 0.8;
-  let hi = 1.02;
-  const phi = (Math.sqrt(5) - 1) / 2;
-  let x1 = hi - phi * (hi - lo);
-  let x2 = lo + phi * (hi - lo);
-  let f1 = one(x1).residual;
-  let f2 = one(x2).residual;
-  for (let it = 0; it < 24; it++) {
-    if (f1 < f2) {
-      hi = x2;
-      x2 = x1;
-      f2 = f1;
-      x1 = hi - phi * (hi - lo);
-      f1 = one(x1).residual;
-    } else {
-      lo = x1;
-      x1 = x2;
-      f1 = f2;
-      x2 = lo + phi * (hi - lo);
-      f2 = one(x2).residual;
-    }
-  }
-  const r = (lo + hi) / 2;
-  const { amplitude } = one(r);
-  const base = residual2(re, im, r, theta, SPREAD_GRID[0] * radiansPerCent).residual;
-  for (let g = 0; g < SPREAD_GRID.length; g++) {
-    // The louder string sits nearer the single pole's centre: try the pair off centre too.
-    const delta = SPREAD_GRID[g] * radiansPerCent;
-    let least = Number.POSITIVE_INFINITY;
-    for (const shift of CENTRE_SHIFTS) least = Math.min(least, residual2(re, im, r, theta + shift * delta, delta).residual);
-    beatGain[g] = (base - least) / noise;
-  }
-  // What a course APART_TEST_CENTS apart, as loud and as long as this band, would have shown:
-  // the part of it that two strings all but together cannot explain.
-  const delta = APART_TEST_CENTS * radiansPerCent;
-  const a = amplitude / (1 + SENSITIVITY_SECOND_STRING);
-  const sRe = new Float64Array(re.length);
-  const sIm = new Float64Array(re.length);
-  for (let i = 0; i < re.length; i++) {
-    const m = a * r ** i;
-    const w1 = (theta + delta / 2) * i;
-    const w2 = (theta - delta / 2) * i;
-    sRe[i] = m * (Math.cos(w1) + SENSITIVITY_SECOND_STRING * Math.cos(w2));
-    sIm[i] = m * (Math.sin(w1) + SENSITIVITY_SECOND_STRING * Math.sin(w2));
-  }
-  const beatSensitivity = residual2(sRe, sIm, r, theta, SPREAD_GRID[0] * radiansPerCent).residual / noise;
-  return { beatGain, beatSensitivity };
-}
-
-/**
- * Least-squares residual of y[n] ≈ c1 z1^n + c2 z2^n with z = r·e^{i(θ ± δ/2)}; with δ = 0, of
- * one pole, whose amplitude |c|·sqrt(Σ|z^n|²) comes back too.
- */
-function residual2(re: Float64Array, im: Float64Array, r: number, theta: number, delta: number): { residual: number; amplitude: number } {
-  const z1Re = r * Math.cos(theta + delta / 2);
-  const z1Im = r * Math.sin(theta + delta / 2);
-  const z2Re = r * Math.cos(theta - delta / 2);
-  const z2Im = r * Math.sin(theta - delta / 2);
-  let g11 = 0;
-  let g12Re = 0;
-  let g12Im = 0;
-  let b1Re = 0;
-  let b1Im = 0;
-  let b2Re = 0;
-  let b2Im = 0;
-  let energy = 0;
-  let p1Re = 1;
-  let p1Im = 0;
-  let p2Re = 1;
-  let p2Im = 0;
-  for (let i = 0; i < re.length; i++) {
-    g11 += p1Re * p1Re + p1Im * p1Im;
-    g12Re += p1Re * p2Re + p1Im * p2Im;
-    g12Im += p1Re * p2Im - p1Im * p2Re;
-    b1Re += p1Re * re[i] + p1Im * im[i];
-    b1Im += p1Re * im[i] - p1Im * re[i];
-    b2Re += p2Re * re[i] + p2Im * im[i];
-    b2Im += p2Re * im[i] - p2Im * re[i];
-    energy += re[i] * re[i] + im[i] * im[i];
-    const n1Re = p1Re * z1Re - p1Im * z1Im;
-    p1Im = p1Re * z1Im + p1Im * z1Re;
-    p1Re = n1Re;
-    const n2Re = p2Re * z2Re - p2Im * z2Im;
-    p2Im = p2Re * z2Im + p2Im * z2Re;
-    p2Re = n2Re;
-  }
-  const one = energy - (b1Re * b1Re + b1Im * b1Im) / g11;
-  const amplitude = Math.hypot(b1Re, b1Im) / Math.sqrt(g11);
-  if (delta === 0) return { residual: Math.max(0, one), amplitude };
-  // Both poles share a radius, so Σ|z2^n|² = g11.
-  const g22 = g11;
-  const det = g11 * g22 - (g12Re * g12Re + g12Im * g12Im);
-  if (!(det > 1e-12 * g11 * g22)) return { residual: Math.max(0, one), amplitude };
-  const c1Re = (g22 * b1Re - (g12Re * b2Re - g12Im * b2Im)) / det;
-  const c1Im = (g22 * b1Im - (g12Re * b2Im + g12Im * b2Re)) / det;
-  const c2Re = (g11 * b2Re - (g12Re * b1Re + g12Im * b1Im)) / det;
-  const c2Im = (g11 * b2Im - (g12Re * b1Im - g12Im * b1Re)) / det;
-  const explained = c1Re * b1Re + c1Im * b1Im + c2Re * b2Re + c2Im * b2Im;
-  return { residual: Math.max(0, energy - explained), amplitude };
 }
 
 /** End of the stretch worth fitting: where the band has sunk to within 12 dB of its own floor. */

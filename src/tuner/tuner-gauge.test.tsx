@@ -134,31 +134,6 @@ describe('tuner gauge', () => {
     expect(needle.style.transform).toMatch(/^rotate\(-17\.8\d*deg\)$/);
   });
 
-  it('leaves the needle and its slide alone while a held note wavers by less than a tenth of a cent', () => {
-    const cents = (frequency: number) => 1200 * Math.log2(frequency / 440);
-    const at = (c: number) => 440 * 2 ** (c / 1200);
-    const { meter, source } = renderGauge(heard(at(-5), { selectedString: 69 }));
-    const needle = meter.querySelector<HTMLElement>('[data-needle]')!;
-    const steps = [
-      { to: -4.96, moves: false },
-      { to: -5.04, moves: false },
-      { to: -4.85, moves: true },
-      { to: -4.8, moves: false },
-      { to: -4.74, moves: true },
-      { to: 30, moves: true },
-    ];
-    let drawn = Number(meter.dataset.cents);
-    for (const { to, moves } of steps) {
-      const transform = needle.style.transform;
-      act(() => {
-        source.value = heard(at(to), { selectedString: 69 });
-      });
-      if (moves) drawn = cents(at(to));
-      expect({ to, cents: Number(meter.dataset.cents) }).toEqual({ to, cents: expect.closeTo(drawn, 6) });
-      expect(needle.style.transform === transform).toBe(!moves);
-    }
-  });
-
   it('follows every buffer of the same note without drawing its face again, and redraws it for another note', () => {
     const source = new Observable(heard(440, { selectedString: 69 }));
     let draws = 0;

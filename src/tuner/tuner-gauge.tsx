@@ -37,10 +37,6 @@ import {
 import { frequencyText, hasTarget, scaleLabels, scaleNumberFormat, spokenReading, statusText } from './reading-texts.ts';
 
 const needleMoveMs = 100;
-// A held note's reading wavers by hundredths of a cent from buffer to buffer. Moving the needle
-// by less than this (0.09°, a fraction of a pixel at its tip) would restart its slide, and with it
-// several frames of the page's style and compositing work, for no change anyone can see.
-const needleStepCents = 0.1;
 // Until the box has been measured (and in layout-less test DOMs) the gauge assumes a phone width.
 const fallbackSize = 360;
 
@@ -137,7 +133,7 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
   const reducedMotion = usePrefersReducedMotion();
 
   const meterRef = useRef<HTMLDivElement>(null);
-  const needleRef = useRef<HTMLDivElement>(null);
+  const needleRef = useRef<SVGSVGElement>(null);
   const frequencyRef = useRef<HTMLDivElement>(null);
 
   const text = theme.palette.text.primary;
@@ -169,8 +165,8 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
     position: 'absolute',
     left: 0,
     top: 0,
-    width: size,
-    height: size,
+    display: 'block',
+    overflow: 'visible',
     transformOrigin: `${cx}px ${cy}px`,
     willChange: 'transform',
   };
@@ -252,24 +248,22 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
           </g>
         </svg>
         {/* A layer of its own that turns as a whole, so the browser's compositor slides it without
-            drawing the dial again, or asking the page for a frame, while it turns. A box, not the
-            svg itself: the compositor runs a transform's transition on a box, while one on an svg
-            element is stepped by the page in every frame. The knob sits on the turning centre. */}
-        <div ref={needleRef} data-needle="" style={needleStyle}>
-          <svg
-            width={size}
-            height={size}
-            viewBox={`0 0 ${size} ${size}`}
-            aria-hidden="true"
-            style={{ display: 'block', overflow: 'visible' }}
-          >
-            {/* Dimmed as one, so the knob does not darken the needle where they overlap. */}
-            <g data-needle-light="" opacity={lighting.needle} fill={needleColour}>
-              <polygon points={needle} />
-              <circle cx={cx} cy={cy} r={Math.max(5, 0.06 * radius)} />
-            </g>
-          </svg>
-        </div>
+            drawing the dial again for every frame. The knob sits on the turning centre. */}
+        <svg
+          ref={needleRef}
+          data-needle=""
+          width={size}
+          height={size}
+          viewBox={`0 0 ${size} ${size}`}
+          aria-hidden="true"
+          style={needleStyle}
+        >
+          {/* Dimmed as one, so the knob does not darken the needle where they overlap. */}
+          <g data-needle-light="" opacity={lighting.needle} fill={needleColour}>
+            <polygon points={needle} />
+            <circle cx={cx} cy={cy} r={Math.max(5, 0.06 * radius)} />
+          </g>
+        </svg>
         {place(
           270,
           1.0,
@@ -302,7 +296,7 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
 
 interface LiveElements {
   meter: RefObject<HTMLDivElement | null>;
-  needle: RefObject<HTMLDivElement | null>;
+  needle: RefObject<SVGSVGElement | null>;
   frequency: RefObject<HTMLDivElement | null>;
 }
 
@@ -333,8 +327,7 @@ function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElemen
     const write = () => {
       const analysis = source.value;
       const next = needleCents(analysis.cents);
-      // NaN at the start, so the first reading always places the needle.
-      if (!(Math.abs(next - cents) < needleStepCents) || (next !== cents && (next === scaleMin || next === scaleMax || next === 0))) {
+      if (next !== cents) {
         cents = next;
         const transition = placed.current && !reducedMotion ? slide : 'none';
         if (needle.style.transition !== transition) needle.style.transition = transition;
