@@ -340,6 +340,7 @@ function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElemen
     // What the spoken reading says; NaN at the start, so that the first reading writes everything.
     let spokenStatus = '';
     let spokenPitched = false;
+    let spokenSilent = false;
     let spokenNote: string | undefined;
     let spokenOctave: string | undefined;
     let spokenWhole = Number.NaN;
@@ -361,19 +362,21 @@ function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElemen
       // With the needle, so that the end of a note changes both in one go.
       if (analysis.status !== status) meter.dataset.status = status = analysis.status;
       // The spoken reading names the note, the whole cents off (signed) and the instruction.
-      const pitched = detection.pitched && detection.pitch !== 0;
+      const silent = detection.pitch === 0;
       const whole = Math.round(Math.abs(analysis.cents));
       const flat = analysis.cents < 0;
       if (
         analysis.status !== spokenStatus ||
-        pitched !== spokenPitched ||
+        detection.pitched !== spokenPitched ||
+        silent !== spokenSilent ||
         analysis.note !== spokenNote ||
         analysis.octave !== spokenOctave ||
         !Object.is(whole, spokenWhole) ||
         flat !== spokenFlat
       ) {
         spokenStatus = analysis.status;
-        spokenPitched = pitched;
+        spokenPitched = detection.pitched;
+        spokenSilent = silent;
         spokenNote = analysis.note;
         spokenOctave = analysis.octave;
         spokenWhole = whole;
