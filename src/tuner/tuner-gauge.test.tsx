@@ -134,7 +134,7 @@ describe('tuner gauge', () => {
     expect(needle.style.transform).toMatch(/^rotate\(-17\.8\d*deg\)$/);
   });
 
-  it('moves the needle for a tenth of a cent or more, jumps under half a cent and slides further moves', () => {
+  it('moves the needle for a tenth of a cent or more, jumps for less than a pixel at its tip and slides further moves', () => {
     const at = (cents: number) => ({ ...heard(440, { selectedString: 69 }), cents });
     const { meter, source } = renderGauge(at(-5));
     const needle = meter.querySelector<HTMLElement>('[data-needle]')!;
@@ -143,9 +143,10 @@ describe('tuner gauge', () => {
       { to: -5.04, drawn: -5, transition: 'none' },
       { to: -4.85, drawn: -4.85, transition: 'none' },
       { to: -4.5, drawn: -4.5, transition: 'none' },
-      { to: -3.9, drawn: -3.9, transition: 'transform 100ms linear' },
-      { to: -3.95, drawn: -3.9, transition: 'transform 100ms linear' },
-      { to: -3.7, drawn: -3.7, transition: 'none' },
+      // At the test's width the tip travels 1.7 px per cent.
+      { to: -3.5, drawn: -3.5, transition: 'transform 100ms linear' },
+      { to: -3.55, drawn: -3.5, transition: 'transform 100ms linear' },
+      { to: -3.3, drawn: -3.3, transition: 'none' },
       { to: 30, drawn: 30, transition: 'transform 100ms linear' },
     ];
     for (const { to, drawn, transition } of steps) {

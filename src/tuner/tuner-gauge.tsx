@@ -41,9 +41,10 @@ const needleMoveMs = 100;
 // this (0.09°, a fraction of a pixel at the tip) would restart the slide, and with it the page's
 // frame work, for nothing anyone could see.
 const needleStepCents = 0.1;
-// Moves under this (0.45°, about a pixel at the tip of a phone's needle) jump: a slide of them
-// looks the same, and costs the page several frames of style and compositing work for each.
-const needleSlideCents = 0.5;
+// Moves that shift the needle's tip by less than a pixel jump: a slide of them looks the same, and
+// costs the page several frames of style and compositing work for each (about half a cent on a
+// phone, a fifth on a tablet).
+const needleSlidePx = 1;
 // Until the box has been measured (and in layout-less test DOMs) the gauge assumes a phone width.
 const fallbackSize = 360;
 
@@ -177,10 +178,12 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
     transformOrigin: `${cx}px ${cy}px`,
     willChange: 'transform',
   };
+  // The tip's travel per cent, where 200 cents span half a turn.
+  const slideCents = needleSlidePx / ((sizes.needleLength * radius * Math.PI) / (scaleMax - scaleMin));
   useLiveReading(
     source,
     { meter: meterRef, needle: needleRef, frequency: frequencyRef },
-    { shared, ui, localeTag: locale.tag, reducedMotion },
+    { shared, ui, localeTag: locale.tag, reducedMotion, slideCents },
   );
 
   // Annotations are centred on their point; the target note instead stands on the top of the
@@ -314,6 +317,8 @@ interface LiveTexts {
   ui: UiMessages;
   localeTag: string;
   reducedMotion: boolean;
+  /** The least move that slides; smaller ones jump. */
+  slideCents: number;
 }
 
 /**
@@ -324,7 +329,7 @@ interface LiveTexts {
  * motion is asked for or the move is too small to see it slide.
  */
 function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElements, texts: LiveTexts): void {
-  const { shared, ui, localeTag, reducedMotion } = texts;
+  const { shared, ui, localeTag, reducedMotion, slideCents } = texts;
   const placed = useRef(false);
   useLayoutEffect(() => {
     const meter = elements.meter.current;
@@ -351,7 +356,7 @@ function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElemen
       const next = needleCents(analysis.cents);
       // The ends of the scale and its centre are always reached exactly.
       if (!(Math.abs(next - cents) < needleStepCents) || (next !== cents && (next === scaleMin || next === scaleMax || next === 0))) {
-        const transition = placed.current && !reducedMotion && Math.abs(next - cents) >= needleSlideCents ? slide : 'none';
+        const transition = placed.current && !reducedMotion && Math.abs(next - cents) >= slideCents ? slide : 'none';
         cents = next;
         if (needle.style.transition !== transition) needle.style.transition = transition;
         needle.style.transform = `rotate(${(next * 180) / (scaleMax - scaleMin)}deg)`;
@@ -395,7 +400,7 @@ function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElemen
     write();
     return source.subscribe(write);
     // The elements are the same for the gauge's whole life; a redraw of the face keeps them.
-  }, [source, elements.meter, elements.needle, elements.frequency, shared, ui, localeTag, reducedMotion]);
+  }, [source, elements.meter, elements.needle, elements.frequency, shared, ui, localeTag, reducedMotion, slideCents]);
 }
 
 /**
