@@ -63,6 +63,25 @@ describe('ReadingTracker', () => {
     for (const x of r) expect(shownHz(x)).toBeCloseTo(440, 0);
   });
 
+  it('moves a steady tone taken at a multiple of its period to its own period, and stays there', () => {
+    // A tone that starts mid-buffer with dropouts in its first buffers, as a stream that is only
+    // opening delivers it; without the settle, 440 Hz was taken and followed as 26 Hz for good.
+    const gaps = [
+      [1800, 2696],
+      [4788, 5044],
+      [7661, 8301],
+    ];
+    const signal = new Float64Array(20 * 3500);
+    for (let i = 1036; i < signal.length; i++) {
+      if (!gaps.some(([from, to]) => i >= from && i < to)) signal[i] = 0.3 * Math.sin((2 * Math.PI * 440 * (i - 1036)) / 44100);
+    }
+    const r = run(Array.from({ length: 20 }, (_, b) => signal.subarray(b * 3500, (b + 1) * 3500)));
+    // The first buffer, mostly silence and a dropout, reads 26 Hz by itself; from the next on, the tone.
+    expect(r[0].analysis.detection.pitch).toBeCloseTo(26, 0);
+    // Buffers with a dropout in them read a hertz or so off.
+    for (const x of r.slice(1)) expect(Math.abs(shownHz(x)! - 440)).toBeLessThan(3);
+  });
+
   it('stops following a note that has died 35 dB below its peak, and its tail does not start it again', () => {
     const faint = 0.5 * Math.pow(10, -40 / 20);
     const r = run([tone(440), tone(440, 0.3), tone(440, faint), tone(440, faint), tone(440, faint)]);

@@ -21,7 +21,8 @@
  * - A note starts at an onset (the level rising 6 dB or more within the last two buffers) on a
  *   buffer with a dip below 0.3 (the detector's own threshold is 0.1), or when two buffers in a row
  *   agree on the pitch. Noise alone neither rises like a pluck nor repeats, so it starts nothing.
- *   Where half the period dips nearly as deep, the note is the octave above (`settleOctave`).
+ *   Where half the period dips nearly as deep, the note is the octave above (`settleOctave`); where
+ *   a k-th of it dips as deep, at the start or later, the note is k times higher (`settleMultiple`).
  * - While a note is followed, a pitch within a semitone of it is shown at once; failing that, a dip
  *   below 0.3 at a period within a semitone of it, its bottom fitted over the dip's width (a
  *   shallow dip is ragged with noise). While that dip is there, a pitch an octave or a fifth away
@@ -73,6 +74,12 @@ export const highestMidi = 108;
 export const followDip = 0.3;
 /** A dip this deep at half a new note's period makes that the note's period. */
 const octaveDip = 0.2;
+/** The detector's own threshold: a dip under it is a period by itself. */
+const strictDip = 0.1;
+/** A dip at a k-th of the period no higher than the period's own, give or take this, is the period. */
+const multipleMargin = 0.005;
+/** Lags shorter than this are above C8 at any rate the tracker runs at. */
+const shortestLag = 8;
 /** A rise of this factor in level from one buffer to the next is an onset (6 dB). */
 const onsetRise = 2;
 /** Below this RMS (−80 dBFS) nothing counts as an onset. */
@@ -235,6 +242,26 @@ export function settleOctave(d: ArrayLike<number>, hz: number, sampleRate = 4410
   return settled;
 }
 
+/**
+ * The true period of a note taken at a multiple of it. A signal that repeats after τ repeats after
+ * every multiple of τ, so a steady tone taken at kτ (a dropout at its start can make the detector
+ * see that) would be followed there for as long as it sounds: its own dip at kτ never goes. Where a
+ * k-th of the period dips under the detector's threshold and as deep as the period itself, the
+ * signal repeats there: that shorter period is the note. A string's weak fundamental, even 20 dB
+ * under its octave, keeps the half period shallower than the period, so real notes stay put.
+ */
+export function settleMultiple(d: ArrayLike<number>, hz: number, sampleRate = 44100): number {
+  const own = depthNear(d, hz, sampleRate);
+  // The shortest such period is the note: try the largest k first.
+  for (let k = Math.floor(sampleRate / (shortestLag * hz)); k >= 2; k--) {
+    const depth = depthNear(d, k * hz, sampleRate);
+    if (!(depth < strictDip && depth <= own + multipleMargin)) continue;
+    const pitch = dipNear(d, k * hz, strictDip, sampleRate);
+    if (pitch > 0) return pitch;
+  }
+  return hz;
+}
+
 /** The detector's search with a deeper threshold: the first dip under `limit`, its bottom fitted; 0 when none. */
 export function firstDipUnder(d: ArrayLike<number>, limit: number, sampleRate = 44100): number {
   let tau = 2;
@@ -299,6 +326,7 @@ export class ReadingTracker {
         return this.result(analysis, undefined);
       }
       this.fundamental.push(input.samples);
+      note.hz = settleMultiple(d, note.hz, rate);
       if (agree(strict, note.hz, nearCents)) return this.follow(note, analysis, analysis, input, false);
       const near = dipNear(d, note.hz, followDip, rate);
       // While the note's own period still repeats, a pitch an octave or a fifth away is the
@@ -325,7 +353,9 @@ export class ReadingTracker {
   }
 
   private start(heard: number, level: number, analysis: TuningAnalysis, input: TrackerInput): TrackedReading {
-    const hz = this.inRangePitch(settleOctave(input.normalizedDifference, heard, input.sampleRate ?? 44100), input) || heard;
+    const rate = input.sampleRate ?? 44100;
+    const d = input.normalizedDifference;
+    const hz = this.inRangePitch(settleMultiple(d, settleOctave(d, heard, rate), rate), input) || heard;
     this.noteCount++;
     this.endedPeak = undefined;
     const note: Note = { hz, peak: level, lastShown: undefined };

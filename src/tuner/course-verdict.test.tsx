@@ -18,7 +18,7 @@ function show(course: CourseReading | undefined, analysis: TuningAnalysis = hear
   const analysisSource = new Observable<TuningAnalysis>(analysis);
   const view = renderView(
     <>
-      <CourseVerdict course={courseSource} analysis={analysisSource} large={false} />
+      <CourseVerdict course={courseSource} analysis={analysisSource} />
       <CourseLiveRegion course={courseSource} analysis={analysisSource} />
     </>,
     options,
@@ -39,8 +39,13 @@ function show(course: CourseReading | undefined, analysis: TuningAnalysis = hear
 describe('CourseVerdict', () => {
   it.each([
     ['two strings 2 cents apart', apart(2), '2.0 cents apart (0.5 beats per second)'],
-    ['a spread that grew since the last pluck', apart(3.04, 'furtherApart'), '3.0 cents apart (0.8 beats per second)further apart'],
-    ['a spread that shrank', apart(0.96, 'closer'), '1.0 cents apart (0.2 beats per second)closer'],
+    ['a spread that grew since the last pluck', apart(3.04, 'furtherApart'), '3.0 cents apart (0.8 beats per second), further apart'],
+    ['a spread that shrank', apart(0.96, 'closer'), '1.0 cents apart (0.2 beats per second), closer'],
+    [
+      'a low course, whose beats are slower than 0.1 a second',
+      { noteId: 1, spread: { cents: 1.2, beatsPerSecond: 0.046, unison: false } },
+      '1.2 cents apart (0.05 beats per second)',
+    ],
     ['strings in unison', apart(0.2), 'In unison'],
     ['no verdict yet', undefined, ''],
   ])('shows %s under the reading', (_what, course, text) => {
@@ -76,7 +81,7 @@ describe('CourseVerdict', () => {
 
   it('reads right to left in Arabic, the figures kept as they are', () => {
     const { verdict } = show(apart(2, 'closer'), heard(440), { tables: ar, tag: 'ar', direction: 'rtl' });
-    expect(verdict().textContent).toBe('الفارق 2.0 سنت (0.5 ضربة في الثانية)أقرب إلى بعضهما');
+    expect(verdict().textContent).toBe('الفارق 2.0 سنت (0.5 ضربة في الثانية)، أقرب إلى بعضهما');
     // Centred text under the app's right-to-left root: the bidi algorithm orders the words.
     expect(verdict().closest('[dir]')?.getAttribute('dir')).toBe('rtl');
   });

@@ -9,11 +9,7 @@ import type { Observable } from '../ui/observable.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { visuallyHidden } from '../ui/visually-hidden.ts';
 import { readingSeparator } from './reading-texts.ts';
-
-/** Room for the verdict's two lines under the gauge, kept while there is none, so nothing jumps when it comes. */
-export function courseVerdictHeight(large: boolean): number {
-  return large ? 56 : 44;
-}
+import { verdictBox } from './tuner-layout.ts';
 
 export interface CourseVerdictTexts {
   /** "In unison", or "2.0 cents apart (0.5 beats per second)". */
@@ -26,9 +22,17 @@ export function courseVerdictTexts(course: CourseReading, shared: SharedMessages
   const { spread, guide } = course;
   const verdict = spread.unison
     ? shared.courseInUnison
-    : `${shared.courseCentsApart(spread.cents.toFixed(1))} ${shared.courseBeatsPerSecond(spread.beatsPerSecond.toFixed(1))}`;
+    : `${shared.courseCentsApart(spread.cents.toFixed(1))} ${shared.courseBeatsPerSecond(beatsText(spread.beatsPerSecond))}`;
   if (guide === undefined) return { verdict };
   return { verdict, guide: guide === 'closer' ? shared.courseCloser : shared.courseFurtherApart };
+}
+
+/**
+ * One decimal, as the cents have; a low course beats slower than 0.1 per second even several
+ * cents apart, and "0.0 beats" would read as none, so those get two.
+ */
+export function beatsText(beatsPerSecond: number): string {
+  return beatsPerSecond >= 0.095 ? beatsPerSecond.toFixed(1) : beatsPerSecond.toFixed(2);
 }
 
 /** The verdict belongs to the reading: it shows only while a reading does. */
@@ -39,7 +43,6 @@ function shownCourse(course: CourseReading | undefined, analysis: TuningAnalysis
 interface CourseVerdictProps {
   course: Observable<CourseReading | undefined>;
   analysis: Observable<TuningAnalysis>;
-  large: boolean;
 }
 
 /** Whether a reading is shown: the verdict redraws when that changes, not on every buffer's reading. */
@@ -50,10 +53,10 @@ function useReadingShown(analysis: Observable<TuningAnalysis>): boolean {
 }
 
 /** How far apart the strings of the course are, under the reading; nothing while there is no verdict. */
-export function CourseVerdict({ course: source, analysis, large }: CourseVerdictProps) {
+export function CourseVerdict({ course: source, analysis }: CourseVerdictProps) {
   const latest = useObservable(source);
   const course = useReadingShown(analysis) ? latest : undefined;
-  const { shared } = useLocalizations();
+  const { shared, locale } = useLocalizations();
   const theme = useTheme();
   const texts = course === undefined ? undefined : courseVerdictTexts(course, shared);
   // In unison is this check's "Tuned": the same colour marks it.
@@ -63,26 +66,22 @@ export function CourseVerdict({ course: source, analysis, large }: CourseVerdict
       data-testid="course-verdict"
       aria-hidden={texts === undefined ? true : undefined}
       sx={{
-        height: courseVerdictHeight(large),
+        ...verdictBox,
         flexShrink: 0,
         width: '100%',
         textAlign: 'center',
         color: colour,
-        fontSize: large ? 20 : 16,
         fontWeight: 500,
-        lineHeight: 1.3,
         overflow: 'hidden',
-        // Where the room is short the block lies over the strings: taps go through to them.
-        pointerEvents: 'none',
       }}
     >
       {texts !== undefined && (
         <>
-          <Box component="span" sx={{ display: 'block' }}>
-            {texts.verdict}
-          </Box>
+          {texts.verdict}
+          {/* In the flow of the verdict, so that a verdict wrapped onto two lines keeps it in view. */}
           {texts.guide !== undefined && (
-            <Box component="span" sx={{ display: 'block', color: 'text.secondary' }}>
+            <Box component="span" sx={{ color: 'text.secondary' }}>
+              {readingSeparator(locale.tag)}
               {texts.guide}
             </Box>
           )}
@@ -102,7 +101,7 @@ function spokenVerdict(course: CourseReading, shared: SharedMessages, localeTag:
  * Speaks a course's verdict once it is known, and again only when it says something new (unison
  * or apart, or which way the spread went): refinements of the figure are not read out.
  */
-export function CourseLiveRegion({ course: source, analysis }: Omit<CourseVerdictProps, 'large'>) {
+export function CourseLiveRegion({ course: source, analysis }: CourseVerdictProps) {
   const { shared, locale } = useLocalizations();
   const [text, setText] = useState('');
   const said = useRef<{ noteId: number; unison: boolean; guide: string | undefined } | undefined>(undefined);

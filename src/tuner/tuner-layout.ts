@@ -8,6 +8,8 @@ import type { SxProps, Theme } from '@mui/material/styles';
  */
 
 const landscape = '@media (orientation: landscape)';
+/** A phone's short side, or a small phone upright: the verdict under the gauge gets smaller. */
+const short = '@media (max-height: 600px)';
 
 /** Height of the top bar, a Material 3 top app bar. */
 export const topBarHeight = 64;
@@ -73,14 +75,17 @@ export function tunerMain(chromatic: boolean): SxProps<Theme> {
  * chromatic mode, where the gauge stands alone, 1.5 % otherwise) and ends at the selector; it is
  * a size container so that the gauge can size itself to the room's height as well as its width.
  */
-export function gaugeRoom(chromatic: boolean): SxProps<Theme> {
+export function gaugeRoom(chromatic: boolean, large: boolean): SxProps<Theme> {
   const gap = chromatic ? 18 : 1.5;
   return {
+    // The course verdict's two lines, and the room kept for them under the gauge.
+    '--verdict-font': large ? '20px' : '16px',
+    '--verdict-h': large ? '50px' : '40px',
+    [short]: { '--verdict-font': '14px', '--verdict-h': '35px' },
     flex: '1 1 0',
     minHeight: 0,
     containerType: 'size',
-    // The gauge, then the course check's verdict under it. The verdict takes no room from the
-    // gauge: where the room is short it runs over what lies below, and taps pass through it.
+    // The gauge, then the course check's verdict under it, in room kept for it from the gauge.
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -97,15 +102,25 @@ export function gaugeRoom(chromatic: boolean): SxProps<Theme> {
   };
 }
 
-/** The gauge's box: the full width (90 % on a large screen), or less where the room is too low for its 4:3 face. */
+/**
+ * The gauge's box: the full width (90 % on a large screen), or less where the room is too low for
+ * its 4:3 face and the course verdict under it.
+ */
 export function gaugeBox(large: boolean): SxProps<Theme> {
   const width = large ? '90%' : '100%';
   return {
     flexShrink: 0,
     width,
-    '@supports (height: 1cqh)': { width: `min(${width}, calc(100cqh * 4 / 3))` },
+    '@supports (height: 1cqh)': { width: `min(${width}, calc((100cqh - var(--verdict-h)) * 4 / 3))` },
   };
 }
+
+/** The course verdict's block: two lines of the size its room gives. */
+export const verdictBox = {
+  height: 'var(--verdict-h)',
+  fontSize: 'var(--verdict-font)',
+  lineHeight: 1.25,
+} satisfies SxProps<Theme>;
 
 /** The bottom row spans the whole width, under the gauge and the strings alike. */
 export const bottomRowPlacement = {

@@ -133,11 +133,11 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
         <PermissionScreen key={variant} model={model} variant={variant} problem={problem} />
       ) : (
         <Box component="main" sx={tunerMain(chromatic)}>
-          <Box sx={gaugeRoom(chromatic)}>
+          <Box sx={gaugeRoom(chromatic, large)}>
             <Box sx={gaugeBox(large)}>
               <TunerGauge analysis={model.analysis} large={large} />
             </Box>
-            <CourseVerdict course={model.course} analysis={model.analysis} large={large} />
+            <CourseVerdict course={model.course} analysis={model.analysis} />
           </Box>
           <ReadingLiveRegion analysis={model.analysis} />
           <CourseLiveRegion course={model.course} analysis={model.analysis} />

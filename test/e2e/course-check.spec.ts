@@ -64,7 +64,7 @@ function plucks(changes: Change[]): Pluck[] {
     .map((p) => ({ delay: p.firstAt === undefined ? undefined : p.firstAt - p.start, texts: p.texts }));
 }
 
-const apartPattern = /^(\d+\.\d) cents apart \((\d+\.\d) beats per second\)/;
+const apartPattern = /^(\d+\.\d) cents apart \((\d+\.\d{1,2}) beats per second\)/;
 
 test.describe('the course check through the fake microphone', () => {
   for (const { file, fixture } of browserCourseFixtures()) {
@@ -115,10 +115,10 @@ test.describe('the course check through the fake microphone', () => {
       await page.goto('/');
       await expect(page.getByTestId('course-verdict')).toContainText('cents apart', { timeout: 15_000 });
       await expect(page.getByTestId('course-verdict')).toContainText('closer', { timeout: 10_000 });
-      await expect(page.getByTestId('course-verdict')).toHaveText(/^1\.\d cents apart \(0\.\d beats per second\)closer$/);
+      await expect(page.getByTestId('course-verdict')).toHaveText(/^1\.\d cents apart \(0\.\d beats per second\), closer$/);
       await page.screenshot({ path: `${shotsDir}course-verdict-closer.png`, animations: 'disabled' });
       await expect(page.getByTestId('course-verdict')).toContainText('further apart', { timeout: 10_000 });
-      await expect(page.getByTestId('course-verdict')).toHaveText(/^(2\.\d|3\.\d) cents apart \(0\.\d beats per second\)further apart$/);
+      await expect(page.getByTestId('course-verdict')).toHaveText(/^(2\.\d|3\.\d) cents apart \(0\.\d beats per second\), further apart$/);
       // The spoken reading carries the verdict and the guide too.
       await expect(page.getByTestId('course-announcement')).toHaveText(/cents apart .*, further apart$/);
     });

@@ -55,6 +55,8 @@ async function tunerParts(page: Page, chromatic = false): Promise<Rect[]> {
             ...all('[data-midi]', (element, i) => `string button ${i + 1} (${element.textContent})`),
             ...rect('headstock', document.querySelector('[data-testid="headstock"]')),
           ]),
+      // Kept for the course verdict even while it is empty.
+      ...(chromatic ? [] : rect('course verdict', document.querySelector('[data-testid="course-verdict"]'))),
       ...rect('bottom row', document.querySelector('[data-testid="bottom-row"]')),
       ...all(
         '[data-testid="bottom-row"] button, [data-testid="bottom-row"] label',
@@ -94,14 +96,16 @@ for (const size of sizes) {
           .map((e) => e.tagName),
       );
       expect(scrolls).toEqual([]);
-      // Nothing sits on the gauge's face: the strings and the bottom row keep clear of it.
+      // Nothing sits on the gauge's face or on the course verdict: the strings and the bottom row keep clear of both.
       const gauge = parts.find((p) => p.name === 'gauge')!;
+      const verdict = parts.find((p) => p.name === 'course verdict')!;
       const clash = parts
-        .filter((p) => (p.name.startsWith('string button') || p.name === 'headstock' || p.name === 'bottom row') && overlaps(gauge, p))
-        .map((p) => p.name);
+        .filter((p) => p.name.startsWith('string button') || p.name === 'headstock' || p.name === 'bottom row')
+        .flatMap((p) => [gauge, verdict].filter((q) => overlaps(q, p)).map((q) => `${p.name} on the ${q.name}`));
       expect(clash).toEqual([]);
-      // The face stays readable: at least as wide as on the smallest phone turned sideways.
-      expect(gauge.right - gauge.left).toBeGreaterThanOrEqual(260);
+      // The face stays readable. The smallest phone gives up some of it to the course verdict's room.
+      const smallest = Math.min(size.width, size.height) <= 320;
+      expect(gauge.right - gauge.left).toBeGreaterThanOrEqual(smallest ? 215 : 260);
       if (orientation === 'landscape') {
         // Side by side: the headstock stands beside the gauge, not under it.
         const headstock = parts.find((p) => p.name === 'headstock')!;
@@ -120,8 +124,13 @@ for (const size of sizes) {
       expect(outside(parts, size)).toEqual([]);
       const gauge = parts.find((p) => p.name === 'gauge')!;
       const main = parts.find((p) => p.name === 'main')!;
-      // Without the strings the gauge takes the room they leave: nearly the whole width, or the whole height.
-      const share = Math.max((gauge.right - gauge.left) / size.width, (gauge.bottom - gauge.top) / (main.bottom - main.top));
+      const verdict = await page.getByTestId('course-verdict').boundingBox();
+      // Without the strings the gauge and the course verdict under it take the room they leave:
+      // nearly the whole width, or the whole height.
+      const share = Math.max(
+        (gauge.right - gauge.left) / size.width,
+        (verdict!.y + verdict!.height - gauge.top) / (main.bottom - main.top),
+      );
       expect(share).toBeGreaterThanOrEqual(0.7);
     });
   });

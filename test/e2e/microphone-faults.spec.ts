@@ -256,6 +256,8 @@ test('a page frozen for seconds goes on with what is played now, not with the au
         out = new MediaStreamAudioDestinationNode(ctx, { channelCount: 1 });
         osc.connect(out);
         osc.start();
+        // A context made outside a gesture may start suspended, whatever the autoplay flags say.
+        void ctx.resume();
         shared.tone = { ctx, osc };
       }
       // A fresh track each time, as the capture stops the tracks it is done with.
@@ -280,7 +282,17 @@ test('a page frozen for seconds goes on with what is played now, not with the au
     };
   });
   await page.goto('/');
-  await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
+  await expect(tuner.targetNote)
+    .toHaveText('A4440.0', { timeout: 15_000 })
+    .catch(async (error: Error) => {
+      // Say what the tone and the analysis were doing, should the tone never be read.
+      const state = await page.evaluate(() => {
+        const shared = window as unknown as { tone?: { ctx: AudioContext }; jobs: Array<{ hz: number }> };
+        const hz = shared.jobs.slice(-3).map((j) => j.hz.toFixed(0));
+        return `tone context ${shared.tone?.ctx.state ?? 'never made'} at ${shared.tone?.ctx.sampleRate} Hz, ${shared.jobs.length} jobs, last ${hz.join(' ')} Hz`;
+      });
+      throw new Error(`${error.message}\n${state}`);
+    });
 
   // The main thread freezes for 5 s; 2 s into it the tone moves to D4.
   const thawedAt = await page.evaluate(() => {
