@@ -10,6 +10,13 @@
  * beating. Higher harmonics beat k times faster than the fundamental and resolve a small spread
  * sooner; a harmonic whose second pole is not clearly above its noise says only that the spread is
  * below what it can resolve.
+ *
+ * In a noisy room no harmonic may resolve the strings alone. There every harmonic's band is fitted
+ * with two strings of one decay at each of a ladder of spreads (the k-th harmonic's poles k times
+ * as far apart), and the residuals, in units of the noise, are summed over the harmonics: a
+ * likelihood ratio test of two strings against one (a model-order decision in the manner of Wax &
+ * Kailath, "Detection of signals by information theoretic criteria", IEEE Trans. ASSP 33(2), 1985),
+ * whose threshold grows with the number of bands that could fit noise.
  */
 
 /** Strings within this many cents of each other sound as one. */
@@ -47,6 +54,8 @@ interface SpreadProfile {
   readonly residuals: Float64Array;
   readonly samples: number;
   readonly energy: number;
+  /** The band's loudest sample's power. */
+  readonly peak: number;
 }
 
 const TWO_PI = 2 * Math.PI;
@@ -94,33 +103,48 @@ const UNISON_MISS_CHANCE = 0.1;
  * k beats at k times the fundamental's rate, so the harmonics' evidence for one spread adds up.
  * Spreads tried, in cents: three below UNISON_CENTS, then geometric to beyond the widest told.
  */
-const SPREAD_GRID = (() => {
+export const SPREAD_GRID = (() => {
   const grid = [0.05, 0.25, 0.45];
-  for (let c = 0.55; c < 14; c *= 1.18) grid.push(c);
+  for (let c = 0.55; c < 14; c *= 1.3) grid.push(c);
   return Float64Array.from(grid);
 })();
 /** SPREAD_GRID[i] for i below this is unison. */
 const UNISON_GRID_POINTS = 3;
 /** A band whose energy stands less than this far above its noise (power ratio) does not weigh in. */
 const PROFILE_MIN_SNR = 30;
-/** A band's profile is fitted again once it has this many new samples. */
-const PROFILE_EVERY = 4;
+/** A band's profile is fitted again once it has this many new samples... */
+const PROFILE_EVERY = 8;
+/** ...from this far into the note on: the joint fit says nothing sooner. */
+const PROFILE_FROM_SECONDS = 0.8;
 /**
  * The gain, in noise units, of the best spread beyond unison over the best within it. With no
  * spread at all each band still gains what its second string fits of the noise, so the gain of B
- * bands scatters as sqrt(B): found on the fixtures at 20 dB SNR, courses at 0 to 0.3 c and single
- * strings reach at most 5 sqrt(B) at 1.5 to 2 s, courses 1 c apart or more mostly 6 sqrt(B) to
- * hundreds of times that. Two strings are told apart from this many sqrt(B) up...
+ * bands scatters as sqrt(B). Found on the fixtures at 20 dB SNR: courses at 0 to 0.3 c and single
+ * strings reach 3.5 sqrt(B) below 3 c and 5 sqrt(B) at wider spreads (where a band's second
+ * string has most room to fit noise); courses 1 c apart or more that the pencil misses show
+ * anything from nothing (a fast decay drowns the beat) to hundreds of times sqrt(B). Two strings
+ * are told apart from this many sqrt(B) up...
  */
-const JOINT_APART_GAIN = 6;
+const JOINT_APART_GAIN = 4;
+/** ...this many at JOINT_WIDE_CENTS and beyond, which the pencil mostly resolves on its own... */
+const JOINT_APART_GAIN_WIDE = 10;
+const JOINT_WIDE_CENTS = 3;
 /** ...once the note has rung this long (a short window scatters more)... */
 const JOINT_APART_AFTER_SECONDS = 1;
 /**
  * ...and unison said below this many, once the note has rung so long that at 20 dB SNR its
- * harmonics have sunk into the noise: no more evidence will come.
+ * harmonics have sunk into the noise: no more evidence will come, and no beat was in it.
  */
 const JOINT_UNISON_GAIN = 5;
 const JOINT_UNISON_AFTER_SECONDS = 1.5;
+/**
+ * The joint fit speaks only where the loudest band's peak stands less than this far above the
+ * room's noise (power ratio, 55 dB; on the fixtures at 20 dB SNR 26 to 48 dB, in a quiet room 65
+ * and more).
+ */
+const JOINT_MAX_SNR = 10 ** 5.5;
+/** A band's misfit is never taken for less than this share of its mean power per sample (-30 dB). */
+const MODEL_FLOOR = 1e-3;
 
 /** Chance that harmonic k shows two poles, given δ·sqrt(snr). */
 function resolveChance(power: number, k: number): number {
@@ -242,6 +266,9 @@ export class CourseCheck {
   private fittedAt: number[] = [];
   private profiledAt: number[] = [];
   private profiles: (SpreadProfile | undefined)[] = [];
+  private profilesLeft = 0;
+  private noiseBand: HarmonicBand | undefined;
+  private noiseScale = 1;
   private cursor = 0;
 
   constructor(private readonly sampleRate = 44100) {}
@@ -263,6 +290,7 @@ export class CourseCheck {
     this.fittedAt = [];
     this.profiledAt = [];
     this.profiles = [];
+    this.noiseBand = undefined;
     this.cursor = 0;
     if (!(fundamentalHz > 0) || fundamentalHz >= this.sampleRate / 2) return;
     const period = Math.max(1, Math.round(this.sampleRate / fundamentalHz));
@@ -272,6 +300,12 @@ export class CourseCheck {
     this.bandRate = this.sampleRate / length;
     const capacity = 2 * Math.ceil(WINDOW_SECONDS * this.bandRate) + 8;
     const highest = Math.min(MAX_HARMONICS, Math.floor(Math.min(HIGHEST_HARMONIC_HZ, this.sampleRate / 4) / fundamentalHz));
+    // The room's own noise, halfway between the first two partials: a boxcar of whole pairs of
+    // periods puts every partial on a null there.
+    const noiseLength = 2 * period * Math.max(1, Math.round(periods / 2));
+    this.noiseBand = new HarmonicBand(1.5, (TWO_PI * 1.5 * fundamentalHz) / this.sampleRate, noiseLength, capacity);
+    // A double boxcar passes white noise's power as 1/length: in the harmonics' bands' terms.
+    this.noiseScale = noiseLength / length;
     for (let k = 1; k <= Math.max(1, highest); k++) {
       this.bands.push(new HarmonicBand(k, (TWO_PI * k * fundamentalHz) / this.sampleRate, length, capacity));
       this.latest.push(undefined);
@@ -284,16 +318,18 @@ export class CourseCheck {
   push(samples: ArrayLike<number>): void {
     if (this.bands.length === 0) return;
     for (const band of this.bands) band.push(samples);
+    this.noiseBand?.push(samples);
     this.pushed += samples.length;
   }
 
   /**
-   * Fits the harmonics that have heard more since their last fit, at most `maxFits` of them, taking
-   * up where the last call stopped: the worker spreads the work over the buffers. Returns the
-   * number of fits made.
+   * Fits the harmonics that have heard more since their last fit, at most `maxFits` of them and
+   * `maxProfiles` joint-fit profiles, taking up where the last call stopped: the worker spreads the
+   * work over the buffers. Returns the number of fits made.
    */
-  refit(maxFits = Number.POSITIVE_INFINITY): number {
+  refit(maxFits = Number.POSITIVE_INFINITY, maxProfiles = Number.POSITIVE_INFINITY): number {
     let fits = 0;
+    this.profilesLeft = maxProfiles;
     for (let tried = 0; tried < this.bands.length && fits < maxFits; tried++) {
       const i = this.cursor;
       this.cursor = (this.cursor + 1) % this.bands.length;
@@ -320,7 +356,9 @@ export class CourseCheck {
     const n = end - first;
     if (n < MIN_FIT_SAMPLES) return undefined;
     const heard = band.count + band.dropped;
-    if (this.profiles[index] === undefined || heard - this.profiledAt[index] >= PROFILE_EVERY) {
+    const due = this.profiles[index] === undefined || heard - this.profiledAt[index] >= PROFILE_EVERY;
+    if (due && this.profilesLeft > 0 && this.seconds >= PROFILE_FROM_SECONDS) {
+      this.profilesLeft--;
       this.profiledAt[index] = heard;
       // From the first band sample whose filter lies wholly within the note, to the newest: the
       // noise after the strings have died out weighs nothing against a spread, and costs nothing.
@@ -365,6 +403,19 @@ export class CourseCheck {
   }
 
   /**
+   * The noise per band sample between the partials: the median power of the noise band, whose
+   * median a complex Gaussian puts at ln 2 of its mean.
+   */
+  private roomNoise(): number {
+    const band = this.noiseBand;
+    if (band === undefined || band.count < 4) return 0;
+    const power = new Float64Array(band.count - 1);
+    for (let i = 1; i < band.count; i++) power[i - 1] = band.re[i] * band.re[i] + band.im[i] * band.im[i];
+    power.sort();
+    return (power[power.length >> 1] / Math.LN2) * this.noiseScale;
+  }
+
+  /**
    * The spread, or undefined while the harmonics heard so far cannot yet tell unison from 1 c.
    * A lone string reads as a course in unison: on its own it is the same sound.
    */
@@ -390,9 +441,10 @@ export class CourseCheck {
     if (cents === undefined && missChance(APART_TEST_CENTS) < UNISON_MISS_CHANCE) cents = 0;
     if (cents === undefined) {
       // No harmonic tells alone: ask all of them together.
-      const joint = jointSpread(this.profiles);
+      const joint = jointSpread(this.profiles, this.roomNoise());
       const scatter = joint === undefined ? 0 : Math.sqrt(joint.bands);
-      if (joint !== undefined && joint.gain >= JOINT_APART_GAIN * scatter && this.seconds >= JOINT_APART_AFTER_SECONDS) cents = joint.cents;
+      const needed = joint !== undefined && joint.cents >= JOINT_WIDE_CENTS ? JOINT_APART_GAIN_WIDE : JOINT_APART_GAIN;
+      if (joint !== undefined && joint.gain >= needed * scatter && this.seconds >= JOINT_APART_AFTER_SECONDS) cents = joint.cents;
       else if (joint !== undefined && joint.gain < JOINT_UNISON_GAIN * scatter && this.seconds >= JOINT_UNISON_AFTER_SECONDS) cents = 0;
     }
     if (cents === undefined) return undefined;
@@ -408,25 +460,35 @@ export class CourseCheck {
  * The harmonics' profiles summed: the spread beyond unison that explains the bands best, and how
  * much better it does than the best spread within unison, in noise units.
  */
-export function jointSpread(profiles: readonly (SpreadProfile | undefined)[]): { cents: number; gain: number; bands: number } | undefined {
+export function jointSpread(
+  profiles: readonly (SpreadProfile | undefined)[],
+  roomNoise: number,
+): { cents: number; gain: number; bands: number } | undefined {
   const fitted = profiles.filter((p): p is SpreadProfile => p !== undefined);
   if (fitted.length === 0) return undefined;
   // The noise per sample each band's best fit leaves; their median is the room's, and no band is
   // trusted beyond what its own best fit leaves.
   const own = fitted.map((p) => Math.min(...p.residuals) / Math.max(1, p.samples - 3));
   const pooled = [...own].sort((a, b) => a - b)[Math.floor(own.length / 2)];
-  const total = new Float64Array(SPREAD_GRID.length);
-  let bands = 0;
+  // A quiet room is the matrix pencil's: there the joint fit would weigh the last hundredth of a
+  // percent of misfit (a resampled capture, a partial leaking into its neighbour's band, a string
+  // not quite exponential) as a beat. The room's noise, not the misfit, tells a quiet room.
+  let loudest = 0;
+  for (const p of fitted) loudest = Math.max(loudest, p.peak);
+  if (!(loudest < JOINT_MAX_SNR * roomNoise)) return undefined;
+  const weighed: Float64Array[] = [];
   fitted.forEach((p, i) => {
-    const noise = Math.max(pooled, own[i]);
+    // Nor is a band trusted beyond MODEL_FLOOR of its own level.
+    const noise = Math.max(pooled, own[i], (MODEL_FLOOR * p.energy) / p.samples);
     if (!(noise > 0) || (p.energy - p.samples * noise) / noise < PROFILE_MIN_SNR) return;
     const least = Math.min(...p.residuals);
-    for (let g = 0; g < total.length; g++) total[g] += (p.residuals[g] - least) / noise;
-    bands++;
+    weighed.push(p.residuals.map((r) => (r - least) / noise));
   });
-  if (bands === 0) return undefined;
-  let together = Number.POSITIVE_INFINITY;
-  for (let g = 0; g < UNISON_GRID_POINTS; g++) together = Math.min(together, total[g]);
+  if (weighed.length === 0) return undefined;
+  const total = new Float64Array(SPREAD_GRID.length);
+  for (const w of weighed) for (let g = 0; g < total.length; g++) total[g] += w[g];
+  let together = 0;
+  for (let g = 1; g < UNISON_GRID_POINTS; g++) if (total[g] < total[together]) together = g;
   let best = UNISON_GRID_POINTS;
   for (let g = best + 1; g < total.length; g++) if (total[g] < total[best]) best = g;
   // A parabola through the best and its neighbours, in log cents where the grid is even.
@@ -436,7 +498,7 @@ export function jointSpread(profiles: readonly (SpreadProfile | undefined)[]): {
     const curve = a - 2 * b + c;
     if (curve > 0) cents *= Math.pow(SPREAD_GRID[best + 1] / SPREAD_GRID[best], Math.max(-0.5, Math.min(0.5, (a - c) / (2 * curve))));
   }
-  return { cents, gain: together - total[best], bands };
+  return { cents, gain: total[together] - total[best], bands: weighed.length };
 }
 
 /**
@@ -450,11 +512,13 @@ export function jointSpread(profiles: readonly (SpreadProfile | undefined)[]): {
 function spreadProfile(re: Float64Array, im: Float64Array, radiansPerCent: number): SpreadProfile | undefined {
   const n = re.length;
   let energy = 0;
+  let peak = 0;
   let lagRe = 0;
   let lagIm = 0;
   let power = 0;
   for (let i = 0; i < n; i++) {
     energy += re[i] * re[i] + im[i] * im[i];
+    peak = Math.max(peak, re[i] * re[i] + im[i] * im[i]);
     if (i + 1 < n) {
       lagRe += re[i + 1] * re[i] + im[i + 1] * im[i];
       lagIm += im[i + 1] * re[i] - re[i + 1] * im[i];
@@ -465,6 +529,8 @@ function spreadProfile(re: Float64Array, im: Float64Array, radiansPerCent: numbe
   // One pole first, from the lag-one prediction, then refined: the centre the pairs start from.
   const single = fitPair(re, im, 0, Math.log(Math.min(1, Math.hypot(lagRe, lagIm) / power)), Math.atan2(lagIm, lagRe));
   const residuals = new Float64Array(SPREAD_GRID.length);
+  const rhos = new Float64Array(SPREAD_GRID.length);
+  const thetas = new Float64Array(SPREAD_GRID.length);
   let rho = single.rho;
   let theta = single.theta;
   for (let g = 0; g < SPREAD_GRID.length; g++) {
@@ -477,10 +543,20 @@ function spreadProfile(re: Float64Array, im: Float64Array, radiansPerCent: numbe
     }
     const fit = fitPair(re, im, delta, start.rho, start.theta);
     residuals[g] = fit.rss;
-    rho = fit.rho;
-    theta = fit.theta;
+    rhos[g] = rho = fit.rho;
+    thetas[g] = theta = fit.theta;
   }
-  return { residuals, samples: n, energy };
+  // Back down from the widest: below a spread the strings resolve at, two strings fit a beat
+  // with amplitudes that all but cancel, a basin the single pole's neighbourhood does not reach.
+  for (let g = SPREAD_GRID.length - 2; g >= 0; g--) {
+    const fit = fitPair(re, im, SPREAD_GRID[g] * radiansPerCent, rhos[g + 1], thetas[g + 1]);
+    if (fit.rss < residuals[g]) {
+      residuals[g] = fit.rss;
+      rhos[g] = fit.rho;
+      thetas[g] = fit.theta;
+    }
+  }
+  return { residuals, samples: n, energy, peak };
 }
 
 /** Least squares of the pair's decay (log radius per sample) and centre by Newton's method. */
@@ -540,7 +616,7 @@ function fitPair(
   return { rho, theta, rss: f0 };
 }
 
-const FIT_ITERATIONS = 6;
+const FIT_ITERATIONS = 4;
 /** The longest Newton step, in log radius and radians per band sample. */
 const MAX_STEP = 0.1;
 
