@@ -70,10 +70,11 @@ export type Reply =
   | { readonly kind: 'empty' };
 
 export function toWireRequest(request: PitchRequest): WirePitchRequest {
-  // Always a fresh copy: it is transferred away, and the caller may reuse its own buffer.
-  const samples = Float64Array.from(request.samples);
+  // The samples are copied, as they are transferred away and the caller may reuse its buffer;
+  // the rest is copied by the message itself.
+  const samples = new Float64Array(request.samples);
   const wire: { -readonly [K in keyof WirePitchRequest]: WirePitchRequest[K] } = {
-    stringNotes: [...request.stringNotes],
+    stringNotes: request.stringNotes,
     referenceA4: request.referenceA4,
     notation: request.notation.name,
     samples,

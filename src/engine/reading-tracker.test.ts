@@ -82,6 +82,20 @@ describe('ReadingTracker', () => {
     for (const x of r.slice(1)) expect(Math.abs(shownHz(x)! - 440)).toBeLessThan(3);
   });
 
+  it('holds a reading through one buffer with a dropout in it, and shows a real move from its second buffer', () => {
+    const at = (buffer: number, hz: number, dropout = false) => {
+      const s = new Float64Array(3500);
+      for (let i = 0; i < s.length; i++) s[i] = 0.4 * Math.sin((2 * Math.PI * hz * (buffer * 3500 + i)) / 44100);
+      // 30 ms of samples lost, as a busy device fills them: zeros.
+      if (dropout) s.fill(0, 800, 2123);
+      return s;
+    };
+    const sharp = 440 * Math.pow(2, 20 / 1200);
+    const r = run([at(0, 440), at(1, 440), at(2, 440, true), at(3, 440), at(4, sharp), at(5, sharp), at(6, sharp)]);
+    expect(1200 * Math.log2(r[2].analysis.detection.pitch / 440), 'the dropout, by itself').toBeGreaterThan(8);
+    expect(r.map((x) => Math.round(1200 * Math.log2(shownHz(x)! / 440)))).toEqual([0, 0, 0, 0, 0, 20, 20]);
+  });
+
   it('stops following a note that has died 35 dB below its peak, and its tail does not start it again', () => {
     const faint = 0.5 * Math.pow(10, -40 / 20);
     const r = run([tone(440), tone(440, 0.3), tone(440, faint), tone(440, faint), tone(440, faint)]);

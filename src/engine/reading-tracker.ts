@@ -90,6 +90,8 @@ const onsetWindow = 2;
 const tailRatio = Math.pow(10, -35 / 20);
 /** Within this of the followed note, a pitch continues it. */
 const nearCents = 100;
+/** A followed note's reading that moves by more than this at once waits for the next buffer to agree. */
+const jumpCents = 6;
 /** Two pitches within this agree, for confirmations. */
 const agreeCents = 50;
 /** "Tuned" is left only at this many cents or more. */
@@ -101,6 +103,10 @@ interface Note {
   hz: number;
   peak: number;
   lastShown: TuningAnalysis | undefined;
+  /** The direction (±1) of a jump held back for confirmation, 0 when none. */
+  heldJump: number;
+  /** Whether the last reading shown was the first partial's peak rather than the period. */
+  refined: boolean;
 }
 
 function cents(a: number, b: number): number {
@@ -358,7 +364,7 @@ export class ReadingTracker {
     const hz = this.inRangePitch(settleMultiple(d, settleOctave(d, heard, rate), rate), input) || heard;
     this.noteCount++;
     this.endedPeak = undefined;
-    const note: Note = { hz, peak: level, lastShown: undefined };
+    const note: Note = { hz, peak: level, lastShown: undefined, heldJump: 0, refined: false };
     this.note = note;
     this.fundamental.reset();
     this.fundamental.push(input.samples);
@@ -375,6 +381,22 @@ export class ReadingTracker {
     note.hz = reading.detection.pitch;
     const fundamental = this.fundamental.refine(note.hz, shallow);
     if (fundamental > 0) reading = input.analyzePitch(fundamental);
+    const last = note.lastShown;
+    const refined = fundamental > 0;
+    // A move to or from the first partial's peak is a better measure taking over, not a glitch.
+    const sameMeasure = refined === note.refined;
+    note.refined = refined;
+    if (last !== undefined && sameMeasure) {
+      // A buffer with a glitch in it (a dropout or a splice, where the device or a busy phone
+      // lost samples) reads a string several cents off for that buffer alone; a string the player
+      // tunes moves on, and the next buffer says so.
+      const jump = cents(reading.detection.pitch, last.detection.pitch);
+      // Larger moves are a new period settled on (`settleMultiple`), not a glitch.
+      const direction = Math.abs(jump) > jumpCents && Math.abs(jump) < nearCents ? Math.sign(jump) : 0;
+      const confirmed = direction !== 0 && direction === note.heldJump;
+      note.heldJump = confirmed ? 0 : direction;
+      if (direction !== 0 && !confirmed) return this.result(analysis, last);
+    }
     const shown = withHysteresis(reading, note.lastShown);
     note.lastShown = shown;
     return this.result(analysis, shown);

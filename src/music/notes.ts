@@ -214,8 +214,17 @@ export function notationByName(text: string | undefined | null): Notation {
 
 const solfegeLanguages = new Set(['ru', 'ar', 'tr', 'vi', 'es', 'pt', 'fr', 'ja', 'ko', 'it', 'el', 'he', 'ro', 'uk']);
 const germanLanguages = new Set(['de', 'pl', 'hr', 'cs', 'da', 'fi', 'hu', 'nb', 'sk', 'sv']);
+// Asked for with every buffer's request, and the app has one language at a time.
+const canonicalLanguages = new Map<string, string>();
+
 /** Language subtag of a code or tag; `Intl.Locale` maps retired codes ("iw" to "he"). */
 function canonicalLanguage(code: string): string {
+  let language = canonicalLanguages.get(code);
+  if (language === undefined) canonicalLanguages.set(code, (language = parseLanguage(code)));
+  return language;
+}
+
+function parseLanguage(code: string): string {
   const tag = code.trim().replace(/_/g, '-');
   try {
     return new Intl.Locale(tag).language.toLowerCase();

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { CourseReading } from '../engine/course-follower.ts';
 import { emptyAnalysis, type TuningAnalysis } from '../engine/tuning-analysis.ts';
@@ -63,6 +64,29 @@ describe('CourseVerdict', () => {
     const { verdict, set } = show(apart(2));
     set(apart(2), emptyAnalysis);
     expect(verdict().textContent).toBe('');
+  });
+
+  it('draws again only when the verdict reads differently, not for every refined figure', () => {
+    const course = new Observable<CourseReading | undefined>(apart(2.01));
+    let draws = 0;
+    renderView(
+      <Profiler id="verdict" onRender={() => draws++}>
+        <CourseVerdict course={course} analysis={new Observable<TuningAnalysis>(heard(440))} />
+      </Profiler>,
+    );
+    const before = draws;
+    act(() => {
+      course.value = apart(2.02);
+    });
+    act(() => {
+      course.value = apart(1.98);
+    });
+    expect(draws).toBe(before);
+    act(() => {
+      course.value = apart(2.3);
+    });
+    expect(draws).toBe(before + 1);
+    expect(screen.getByTestId('course-verdict')).toHaveTextContent('2.3 cents apart');
   });
 
   it('speaks the verdict once it is known and again only when it says something new', () => {

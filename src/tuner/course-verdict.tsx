@@ -6,7 +6,6 @@ import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
 import type { SharedMessages } from '../l10n/types.ts';
 import { useLocalizations } from '../ui/localizations.tsx';
 import type { Observable } from '../ui/observable.ts';
-import { useObservable } from '../ui/use-observable.ts';
 import { visuallyHidden } from '../ui/visually-hidden.ts';
 import { readingSeparator } from './reading-texts.ts';
 import { verdictBox } from './tuner-layout.ts';
@@ -52,9 +51,38 @@ function useReadingShown(analysis: Observable<TuningAnalysis>): boolean {
   return useSyncExternalStore(subscribe, shown, shown);
 }
 
+/**
+ * The latest verdict, or an earlier one that reads the same: the check refines its figures with
+ * every buffer, and a change too fine to show draws nothing.
+ */
+function useShownCourse(source: Observable<CourseReading | undefined>): CourseReading | undefined {
+  const { shared } = useLocalizations();
+  const shown = useRef<{ course: CourseReading | undefined; verdict: string; guide: string | undefined }>(undefined);
+  // True when the source's verdict reads differently from the one shown, which it then becomes.
+  const take = useCallback(() => {
+    const course = source.value;
+    const last = shown.current;
+    if (last !== undefined && last.course === course) return false;
+    const texts = course === undefined ? undefined : courseVerdictTexts(course, shared);
+    const verdict = texts?.verdict ?? '';
+    const guide = texts?.guide;
+    const same =
+      last !== undefined && (last.course === undefined) === (course === undefined) && last.verdict === verdict && last.guide === guide;
+    if (same) return false;
+    shown.current = { course, verdict, guide };
+    return true;
+  }, [source, shared]);
+  const subscribe = useCallback((onChange: () => void) => source.subscribe(() => take() && onChange()), [source, take]);
+  const snapshot = () => {
+    take();
+    return shown.current!.course;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 /** How far apart the strings of the course are, under the reading; nothing while there is no verdict. */
 export function CourseVerdict({ course: source, analysis }: CourseVerdictProps) {
-  const latest = useObservable(source);
+  const latest = useShownCourse(source);
   const course = useReadingShown(analysis) ? latest : undefined;
   const { shared, locale } = useLocalizations();
   const theme = useTheme();

@@ -96,6 +96,17 @@ export type TunerPhase = 'created' | 'mounted' | 'disposed';
 /** Why the capture is held off. It runs only while there is none; the last one to go starts it again. */
 export type SuspendReason = 'paused' | 'metronome';
 
+function sameCourse(a: CourseReading | undefined, b: CourseReading): boolean {
+  return (
+    a !== undefined &&
+    a.noteId === b.noteId &&
+    a.guide === b.guide &&
+    a.spread.cents === b.spread.cents &&
+    a.spread.beatsPerSecond === b.spread.beatsPerSecond &&
+    a.spread.unison === b.spread.unison
+  );
+}
+
 function freshEmptyAnalysis(): TuningAnalysis {
   // Records compare by identity: a new one makes every reader redraw.
   return Object.freeze({ ...emptyAnalysis });
@@ -274,8 +285,10 @@ export class TunerController {
       this.microphoneProblem.value = undefined;
     if (generation !== this.generation) return;
     // The verdict can come after the note's last reading (its fits run on), or be gone with a new note.
-    if (tracked.course !== undefined) this.course.value = tracked.course;
-    else if (this.course.value !== undefined && this.course.value.noteId !== tracked.noteId) this.course.value = undefined;
+    if (tracked.course !== undefined) {
+      // Every reply is a fresh copy: an unchanged verdict keeps its record, so its readers stay still.
+      if (!sameCourse(this.course.value, tracked.course)) this.course.value = tracked.course;
+    } else if (this.course.value !== undefined && this.course.value.noteId !== tracked.noteId) this.course.value = undefined;
     // The tracker shows only readings it trusts; anything else (silence, a tail, an outlier not yet
     // confirmed) leaves what is shown, until the watchdog clears a pitch no longer heard.
     const result = tracked.show;

@@ -134,6 +134,57 @@ describe('tuner gauge', () => {
     expect(needle.style.transform).toMatch(/^rotate\(-17\.8\d*deg\)$/);
   });
 
+  it('moves the needle for a tenth of a cent or more, jumps under half a cent and slides further moves', () => {
+    const at = (cents: number) => ({ ...heard(440, { selectedString: 69 }), cents });
+    const { meter, source } = renderGauge(at(-5));
+    const needle = meter.querySelector<HTMLElement>('[data-needle]')!;
+    const steps = [
+      { to: -4.96, drawn: -5, transition: 'none' },
+      { to: -5.04, drawn: -5, transition: 'none' },
+      { to: -4.85, drawn: -4.85, transition: 'none' },
+      { to: -4.5, drawn: -4.5, transition: 'none' },
+      { to: -3.9, drawn: -3.9, transition: 'transform 100ms linear' },
+      { to: -3.95, drawn: -3.9, transition: 'transform 100ms linear' },
+      { to: -3.7, drawn: -3.7, transition: 'none' },
+      { to: 30, drawn: 30, transition: 'transform 100ms linear' },
+    ];
+    for (const { to, drawn, transition } of steps) {
+      act(() => {
+        source.value = at(to);
+      });
+      expect({ to, cents: meter.dataset.cents, transition: needle.style.transition }).toEqual({ to, cents: String(drawn), transition });
+      expect(needle.style.transform).toBe(`rotate(${(drawn * 180) / 200}deg)`);
+    }
+  });
+
+  it('touches no element while a held note changes nothing shown', () => {
+    const reading = (cents: number, pitch: number) => {
+      const analysis = heard(440, { selectedString: 69 });
+      return { ...analysis, cents, detection: { ...analysis.detection, pitch } };
+    };
+    const { meter, source } = renderGauge(reading(2.2, 440.02));
+    const observer = new MutationObserver(() => {});
+    observer.observe(meter, { subtree: true, attributes: true, childList: true, characterData: true });
+    for (const [cents, pitch] of [
+      [2.25, 440.03],
+      [2.16, 439.96],
+      [2.29, 440.04],
+    ])
+      act(() => {
+        source.value = reading(cents, pitch);
+      });
+    expect(observer.takeRecords()).toEqual([]);
+    // A whole cent more is spoken, and the next tenth of a hertz shown.
+    act(() => {
+      source.value = reading(2.6, 440.06);
+    });
+    const changed = observer.takeRecords().map((record) => record.attributeName ?? record.type);
+    expect(changed).toEqual(expect.arrayContaining(['aria-label', 'data-cents', 'childList']));
+    expect(meter).toHaveAccessibleName('A 4, 3 cents sharp, Tuned');
+    expect(screen.getByTestId('measured-frequency')).toHaveTextContent('440.1 Hz');
+    observer.disconnect();
+  });
+
   it('follows every buffer of the same note without drawing its face again, and redraws it for another note', () => {
     const source = new Observable(heard(440, { selectedString: 69 }));
     let draws = 0;

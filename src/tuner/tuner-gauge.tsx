@@ -37,6 +37,13 @@ import {
 import { frequencyText, hasTarget, scaleLabels, scaleNumberFormat, spokenReading, statusText } from './reading-texts.ts';
 
 const needleMoveMs = 100;
+// A held note's reading wavers by hundredths of a cent from buffer to buffer. A move of less than
+// this (0.09°, a fraction of a pixel at the tip) would restart the slide, and with it the page's
+// frame work, for nothing anyone could see.
+const needleStepCents = 0.1;
+// Moves under this (0.45°, about a pixel at the tip of a phone's needle) jump: a slide of them
+// looks the same, and costs the page several frames of style and compositing work for each.
+const needleSlideCents = 0.5;
 // Until the box has been measured (and in layout-less test DOMs) the gauge assumes a phone width.
 const fallbackSize = 360;
 
@@ -133,7 +140,7 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
   const reducedMotion = usePrefersReducedMotion();
 
   const meterRef = useRef<HTMLDivElement>(null);
-  const needleRef = useRef<SVGSVGElement>(null);
+  const needleRef = useRef<HTMLDivElement>(null);
   const frequencyRef = useRef<HTMLDivElement>(null);
 
   const text = theme.palette.text.primary;
@@ -165,8 +172,8 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
     position: 'absolute',
     left: 0,
     top: 0,
-    display: 'block',
-    overflow: 'visible',
+    width: size,
+    height: size,
     transformOrigin: `${cx}px ${cy}px`,
     willChange: 'transform',
   };
@@ -248,22 +255,24 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
           </g>
         </svg>
         {/* A layer of its own that turns as a whole, so the browser's compositor slides it without
-            drawing the dial again for every frame. The knob sits on the turning centre. */}
-        <svg
-          ref={needleRef}
-          data-needle=""
-          width={size}
-          height={size}
-          viewBox={`0 0 ${size} ${size}`}
-          aria-hidden="true"
-          style={needleStyle}
-        >
-          {/* Dimmed as one, so the knob does not darken the needle where they overlap. */}
-          <g data-needle-light="" opacity={lighting.needle} fill={needleColour}>
-            <polygon points={needle} />
-            <circle cx={cx} cy={cy} r={Math.max(5, 0.06 * radius)} />
-          </g>
-        </svg>
+            drawing the dial again. A box, not the svg itself: the compositor runs a transition of
+            a box's transform, while one of an svg element is stepped by the page in every frame.
+            The knob sits on the turning centre. */}
+        <div ref={needleRef} data-needle="" style={needleStyle}>
+          <svg
+            width={size}
+            height={size}
+            viewBox={`0 0 ${size} ${size}`}
+            aria-hidden="true"
+            style={{ display: 'block', overflow: 'visible' }}
+          >
+            {/* Dimmed as one, so the knob does not darken the needle where they overlap. */}
+            <g data-needle-light="" opacity={lighting.needle} fill={needleColour}>
+              <polygon points={needle} />
+              <circle cx={cx} cy={cy} r={Math.max(5, 0.06 * radius)} />
+            </g>
+          </svg>
+        </div>
         {place(
           270,
           1.0,
@@ -296,7 +305,7 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
 
 interface LiveElements {
   meter: RefObject<HTMLDivElement | null>;
-  needle: RefObject<SVGSVGElement | null>;
+  needle: RefObject<HTMLDivElement | null>;
   frequency: RefObject<HTMLDivElement | null>;
 }
 
@@ -308,9 +317,11 @@ interface LiveTexts {
 }
 
 /**
- * Writes what every buffer changes straight into the gauge's elements: the needle's angle, the
- * meter's value, status and spoken name, and the measured frequency. The first writing puts the
- * needle in place; later ones slide it, unless reduced motion is asked for.
+ * Writes what a buffer changes straight into the gauge's elements: the needle's angle, the
+ * meter's value, status and spoken name, and the measured frequency. Each is written only when
+ * what it shows differs, and its text is built only then, so a held note touches neither the page
+ * nor the heap. The first writing puts the needle in place; later ones slide it, unless reduced
+ * motion is asked for or the move is too small to see it slide.
  */
 function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElements, texts: LiveTexts): void {
   const { shared, ui, localeTag, reducedMotion } = texts;
@@ -322,25 +333,63 @@ function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElemen
     if (!meter || !needle || !frequency) return;
     const slide = `transform ${needleMoveMs}ms linear`;
     let cents = Number.NaN;
+    let valueNow = Number.NaN;
+    let status = '';
     let label = '';
-    let reading = '';
+    let tenths = Number.NaN;
+    // What the spoken reading says; NaN at the start, so that the first reading writes everything.
+    let spokenStatus = '';
+    let spokenPitched = false;
+    let spokenSilent = false;
+    let spokenNote: string | undefined;
+    let spokenOctave: string | undefined;
+    let spokenWhole = Number.NaN;
+    let spokenFlat = false;
     const write = () => {
       const analysis = source.value;
+      const { detection } = analysis;
       const next = needleCents(analysis.cents);
-      if (next !== cents) {
+      // The ends of the scale and its centre are always reached exactly.
+      if (!(Math.abs(next - cents) < needleStepCents) || (next !== cents && (next === scaleMin || next === scaleMax || next === 0))) {
+        const transition = placed.current && !reducedMotion && Math.abs(next - cents) >= needleSlideCents ? slide : 'none';
         cents = next;
-        const transition = placed.current && !reducedMotion ? slide : 'none';
         if (needle.style.transition !== transition) needle.style.transition = transition;
         needle.style.transform = `rotate(${(next * 180) / (scaleMax - scaleMin)}deg)`;
-        meter.setAttribute('aria-valuenow', String(Math.round(next)));
         meter.dataset.cents = String(next);
+        const rounded = Math.round(next);
+        if (rounded !== valueNow) meter.setAttribute('aria-valuenow', String((valueNow = rounded)));
       }
       // With the needle, so that the end of a note changes both in one go.
-      if (meter.dataset.status !== analysis.status) meter.dataset.status = analysis.status;
-      const spoken = spokenReading(analysis, shared, ui, localeTag);
-      if (spoken !== label) meter.setAttribute('aria-label', (label = spoken));
-      const shown = isSilent(analysis) ? '' : shared.frequencyHz(frequencyText(analysis.detection.pitch));
-      if (shown !== reading) frequency.textContent = reading = shown;
+      if (analysis.status !== status) meter.dataset.status = status = analysis.status;
+      // The spoken reading names the note, the whole cents off (signed) and the instruction.
+      const silent = detection.pitch === 0;
+      const whole = Math.round(Math.abs(analysis.cents));
+      const flat = analysis.cents < 0;
+      if (
+        analysis.status !== spokenStatus ||
+        detection.pitched !== spokenPitched ||
+        silent !== spokenSilent ||
+        analysis.note !== spokenNote ||
+        analysis.octave !== spokenOctave ||
+        !Object.is(whole, spokenWhole) ||
+        flat !== spokenFlat
+      ) {
+        spokenStatus = analysis.status;
+        spokenPitched = detection.pitched;
+        spokenSilent = silent;
+        spokenNote = analysis.note;
+        spokenOctave = analysis.octave;
+        spokenWhole = whole;
+        spokenFlat = flat;
+        const spoken = spokenReading(analysis, shared, ui, localeTag);
+        if (spoken !== label) meter.setAttribute('aria-label', (label = spoken));
+      }
+      // Tenths of a hertz are shown; nothing in silence.
+      const shownTenths = isSilent(analysis) ? -1 : Math.round(detection.pitch * 10);
+      if (shownTenths !== tenths) {
+        tenths = shownTenths;
+        frequency.textContent = shownTenths < 0 ? '' : shared.frequencyHz(frequencyText(detection.pitch));
+      }
       placed.current = true;
     };
     write();

@@ -59,7 +59,8 @@ export function TunerTopBar({ model, onOpenMenu }: TunerTopBarProps) {
             <MaterialIcon codePoint={dropDownIcon} size={20} color="#fff" />
           </ButtonBase>
         </Box>
-        <IconButton color="inherit" aria-label={shared.settings} onClick={() => model.openSettings()}>
+        {/* Trailing actions in the top bar's variant colour, the navigation icon in its own. */}
+        <IconButton aria-label={shared.settings} onClick={() => model.openSettings()} sx={{ color: 'text.secondary' }}>
           <MaterialIcon codePoint={settingsIcon} />
         </IconButton>
         {!chromatic && (
@@ -68,7 +69,7 @@ export function TunerTopBar({ model, onOpenMenu }: TunerTopBarProps) {
             aria-label={ui.automaticDetection}
             aria-pressed={automatic}
             onClick={() => model.toggleAutomaticDetection()}
-            sx={{ color: automatic ? brandBlue : 'text.primary' }}
+            sx={{ color: automatic ? brandBlue : 'text.secondary' }}
           >
             <MaterialIcon codePoint={automatic ? automaticOnIcon : automaticOffIcon} />
           </IconButton>

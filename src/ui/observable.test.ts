@@ -34,4 +34,20 @@ describe('Observable', () => {
     expect(b).toHaveBeenCalledTimes(1);
     expect(n.value).toBe(2);
   });
+
+  it('tells a change to the listeners there were when it came, whoever subscribes or leaves meanwhile', () => {
+    const n = new Observable(0);
+    const calls: string[] = [];
+    let stopB = () => {};
+    const late = () => calls.push(`late ${n.value}`);
+    n.subscribe(() => {
+      calls.push(`a ${n.value}`);
+      stopB();
+      if (n.value === 1) n.subscribe(late);
+    });
+    stopB = n.subscribe(() => calls.push(`b ${n.value}`));
+    n.value = 1;
+    n.value = 2;
+    expect(calls).toEqual(['a 1', 'b 1', 'a 2', 'late 2']);
+  });
 });

@@ -5,6 +5,9 @@
 export class Observable<T> {
   private current: T;
   private readonly listeners = new Set<() => void>();
+  // The listeners as they were at the last change of the set: a notice goes to those, even if one
+  // of them subscribes or unsubscribes meanwhile, and a reading every buffer copies nothing.
+  private notified: ReadonlyArray<() => void> | undefined;
   private disposed = false;
 
   constructor(initial: T) {
@@ -18,18 +21,24 @@ export class Observable<T> {
   set value(next: T) {
     if (this.disposed || Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notified ??= [...this.listeners];
+    for (const listener of this.notified) listener();
   }
 
   /** Returns the function that removes the listener. */
   subscribe(listener: () => void): () => void {
     if (this.disposed) return () => {};
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.notified = undefined;
+    return () => {
+      this.notified = undefined;
+      return this.listeners.delete(listener);
+    };
   }
 
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+    this.notified = undefined;
   }
 }

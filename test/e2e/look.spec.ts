@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { darkScheme, lightScheme } from '../../src/app/color-schemes.ts';
 import { audioFixture, expect, test } from './harness.ts';
 
 // Screenshots to look at, not to compare: taken on every run, kept out of the tree.
@@ -7,6 +8,9 @@ const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
 mkdirSync(shotsDir, { recursive: true });
 
 test.use({ micFile: audioFixture('pluck-a4-440.wav') });
+
+/** "#rrggbb" as the computed style writes it. */
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
 function box(locator: Locator) {
   return locator.evaluate((element) => {
@@ -46,6 +50,12 @@ for (const look of [
       const rtl = look.name === 'arabic';
       await expect(page.getByRole('meter')).toHaveAttribute('data-status', 'tuned', { timeout: 15_000 });
       await shoot(page, `look-${look.name}-tuner`);
+
+      // The top bar: the navigation icon in the bar's colour, the trailing action in its variant.
+      const scheme = look.dark ? darkScheme : lightScheme;
+      const colour = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).color);
+      expect(await colour(page.locator('header button').first())).toBe(rgb(scheme.onSurface));
+      expect(await colour(page.locator('header button').nth(2))).toBe(rgb(scheme.onSurfaceVariant));
 
       // The switch of the bottom row.
       const track = page.locator('[data-testid="bottom-row"] .MuiSwitch-track');

@@ -7,6 +7,22 @@ const running = (page: Page) =>
 
 const needleTransition = (page: Page) => page.locator('[data-needle]').evaluate((needle) => getComputedStyle(needle).transitionDuration);
 
+/**
+ * Turns the needle from the middle to the end of the scale: the A4 played, read against the D
+ * course, is far sharp. (A held note's wavering is too small a move to slide.)
+ */
+async function moveNeedleFar(page: Page) {
+  await page.getByRole('button', { name: 'String D4' }).first().click();
+  await expect
+    .poll(() =>
+      page.locator('[data-needle]').evaluate((needle) => {
+        const matrix = new DOMMatrixReadOnly(getComputedStyle(needle).transform);
+        return (Math.atan2(matrix.b, matrix.a) * 180) / Math.PI;
+      }),
+    )
+    .toBeGreaterThan(89);
+}
+
 async function openDrawerAndHelp(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   const drawerMoving = await running(page);
@@ -19,12 +35,20 @@ async function openDrawerAndHelp(page: Page) {
 
 test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
+test.beforeEach(async ({ page }) => {
+  // The hint that a tapped course turns automatic mode off has been seen before.
+  await page.addInitScript(() =>
+    localStorage.setItem('mandolin-tuner:automaticDetectionOffShowedKey', JSON.stringify({ type: 'bool', value: true })),
+  );
+});
+
 test.describe('with reduced motion asked for', () => {
   test.use({ contextOptions: { reducedMotion: 'reduce' } });
 
   test('the needle jumps, and the drawer and the help pages change without sliding', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('target-note')).toBeVisible({ timeout: 15_000 });
+    await moveNeedleFar(page);
     expect(await needleTransition(page)).toBe('0s');
     const { drawerMoving, pageMoving } = await openDrawerAndHelp(page);
     expect(drawerMoving).toBe(0);
@@ -36,6 +60,7 @@ test.describe('without a motion preference', () => {
   test('the needle, the drawer and the help pages move', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('target-note')).toBeVisible({ timeout: 15_000 });
+    await moveNeedleFar(page);
     expect(await needleTransition(page)).toBe('0.1s');
     const { drawerMoving, pageMoving } = await openDrawerAndHelp(page);
     expect(drawerMoving).toBeGreaterThan(0);

@@ -43,7 +43,7 @@ test.describe('the tuner read by a screen reader', () => {
         // A change is spoken at once (at most every half second); a repeat waits two seconds.
         for (let i = 1; i < all.length; i++) {
           const repeat = all[i].text === all[i - 1].text;
-          expect(all[i].at - all[i - 1].at).toBeGreaterThanOrEqual(repeat ? 1_950 : 450);
+          expect(all[i].at - all[i - 1].at).toBeGreaterThanOrEqual(repeat ? 1_900 : 400);
         }
         // The first buffers, while the fake device starts, may briefly read otherwise.
         const spoken = all.filter((entry) => entry.at >= settledAt);

@@ -100,17 +100,32 @@ test.describe('a note followed by silence', () => {
   test.use({ micFile: audioFixture('pluck-a4-then-silence.wav') });
 
   test('clears the reading two to three seconds after the last pitched buffer', async ({ page, tuner }) => {
+    // The gauge writes only what changes, so the buffers are seen where they arrive: the analysis
+    // worker's replies, each noted with whether it brought a reading to show.
+    await page.addInitScript(() => {
+      const heard = { lastPitched: -1 };
+      (window as unknown as { heard: typeof heard }).heard = heard;
+      const watched = new WeakSet<MessagePort>();
+      const add = MessagePort.prototype.addEventListener as (this: MessagePort, ...args: unknown[]) => void;
+      MessagePort.prototype.addEventListener = function (this: MessagePort, ...args: unknown[]) {
+        add.apply(this, args);
+        if (args[0] !== 'message' || watched.has(this)) return;
+        watched.add(this);
+        add.call(this, 'message', (event: MessageEvent) => {
+          const reply = event.data as { kind?: string; analysis?: { show?: { detection?: { pitched?: boolean } } } } | null;
+          if (reply?.kind === 'result' && reply.analysis?.show?.detection?.pitched) heard.lastPitched = performance.now();
+        });
+      } as typeof MessagePort.prototype.addEventListener;
+    });
     await page.goto('/');
     await expect(tuner.targetNote).toBeVisible({ timeout: 15_000 });
-    // Every pitched buffer writes a new deviation; the time of the last write is when the note was last heard.
     const gap = await tuner.gauge.evaluate(
       (meter) =>
         new Promise<number>((resolve) => {
-          let lastPitched = performance.now();
+          const { heard } = window as unknown as { heard: { lastPitched: number } };
           new MutationObserver(() => {
-            if (meter.getAttribute('data-status') === 'undefined') resolve(performance.now() - lastPitched);
-            else lastPitched = performance.now();
-          }).observe(meter, { attributes: true, attributeFilter: ['data-cents', 'data-status'] });
+            if (meter.getAttribute('data-status') === 'undefined') resolve(performance.now() - heard.lastPitched);
+          }).observe(meter, { attributes: true, attributeFilter: ['data-status'] });
         }),
     );
     expect(gap).toBeGreaterThanOrEqual(2000);
