@@ -73,6 +73,21 @@ describe('CourseCheck', () => {
   });
 
   it.each([
+    // [note, Hz, spread in cents, loudness of the second string, t60 in s]: at 20 dB SNR no single
+    // harmonic resolves these; the harmonics together tell unison from apart (how far apart, the
+    // bench measures).
+    ['C3', 130.81, 0, 0.8, 1.5],
+    ['G3', 196, 0.3, 0.9, 1.2],
+    ['D4', 293.66, 1, 0.8, 1.8],
+    ['A4', 440, 0, 0.7, 1.6],
+    ['A4', 440, 2, 0.9, 1.9],
+    ['E5', 659.26, 2, 0.95, 1.7],
+  ])('tells %s (%s Hz) strung %s cents apart in a noisy room', (_note, hz, spread, secondLoudness, t60Seconds) => {
+    const result = check(hz, pluck(hz, spread, { secondLoudness, t60Seconds, noiseDb: -20 }));
+    expect(result?.unison).toBe(spread < 0.5);
+  });
+
+  it.each([
     // A lone string decaying fast into a noise floor: the decay and the floor are no beating.
     ['C2, slow decay', 65.41, 2, -55],
     ['G3, fast decay', 196, 0.8, -50],

@@ -10,6 +10,13 @@
  * beating. Higher harmonics beat k times faster than the fundamental and resolve a small spread
  * sooner; a harmonic whose second pole is not clearly above its noise says only that the spread is
  * below what it can resolve.
+ *
+ * In a noisy room no harmonic may resolve the strings alone. There every harmonic's band is fitted
+ * with two strings of one decay at each of a ladder of spreads (the k-th harmonic's poles k times
+ * as far apart), and the residuals, in units of the noise, are summed over the harmonics: a
+ * likelihood ratio test of two strings against one (a model-order decision in the manner of Wax &
+ * Kailath, "Detection of signals by information theoretic criteria", IEEE Trans. ASSP 33(2), 1985),
+ * whose threshold grows with the number of bands that could fit noise.
  */
 
 /** Strings within this many cents of each other sound as one. */
@@ -37,6 +44,18 @@ export interface HarmonicEstimate {
   readonly powerPerCent: number;
   /** How much a resolved estimate counts. */
   readonly weight: number;
+}
+
+/**
+ * One band's word for the joint fit: for each spread of SPREAD_GRID, the band's energy two strings
+ * that far apart leave unexplained, and the samples it was fitted over.
+ */
+interface SpreadProfile {
+  readonly residuals: Float64Array;
+  readonly samples: number;
+  readonly energy: number;
+  /** The band's loudest sample's power. */
+  readonly peak: number;
 }
 
 const TWO_PI = 2 * Math.PI;
@@ -78,6 +97,54 @@ const MAX_RESOLVE_CHANCE_LOW = 0.99;
 const APART_TEST_CENTS = 0.8;
 /** Unison is said when a spread of APART_TEST_CENTS would have gone unseen this rarely. */
 const UNISON_MISS_CHANCE = 0.1;
+
+/**
+ * The joint fit, for a noisy room where no harmonic resolves the two strings alone: every harmonic
+ * k beats at k times the fundamental's rate, so the harmonics' evidence for one spread adds up.
+ * Spreads tried, in cents: three below UNISON_CENTS, then geometric to beyond the widest told.
+ */
+export const SPREAD_GRID = (() => {
+  const grid = [0.05, 0.25, 0.45];
+  for (let c = 0.55; c < 14; c *= 1.3) grid.push(c);
+  return Float64Array.from(grid);
+})();
+/** SPREAD_GRID[i] for i below this is unison. */
+const UNISON_GRID_POINTS = 3;
+/** A band whose energy stands less than this far above its noise (power ratio) does not weigh in. */
+const PROFILE_MIN_SNR = 30;
+/** A band's profile is fitted again once it has this many new samples... */
+const PROFILE_EVERY = 8;
+/** ...from this far into the note on: the joint fit says nothing sooner. */
+const PROFILE_FROM_SECONDS = 0.8;
+/**
+ * The gain, in noise units, of the best spread beyond unison over the best within it. With no
+ * spread at all each band still gains what its second string fits of the noise, so the gain of B
+ * bands scatters as sqrt(B). Found on the fixtures at 20 dB SNR: courses at 0 to 0.3 c and single
+ * strings reach 3.5 sqrt(B) below 3 c and 5 sqrt(B) at wider spreads (where a band's second
+ * string has most room to fit noise); courses 1 c apart or more that the pencil misses show
+ * anything from nothing (a fast decay drowns the beat) to hundreds of times sqrt(B). Two strings
+ * are told apart from this many sqrt(B) up...
+ */
+const JOINT_APART_GAIN = 4;
+/** ...this many at JOINT_WIDE_CENTS and beyond, which the pencil mostly resolves on its own... */
+const JOINT_APART_GAIN_WIDE = 10;
+const JOINT_WIDE_CENTS = 3;
+/** ...once the note has rung this long (a short window scatters more)... */
+const JOINT_APART_AFTER_SECONDS = 1;
+/**
+ * ...and unison said below this many, once the note has rung so long that at 20 dB SNR its
+ * harmonics have sunk into the noise: no more evidence will come, and no beat was in it.
+ */
+const JOINT_UNISON_GAIN = 5;
+const JOINT_UNISON_AFTER_SECONDS = 1.5;
+/**
+ * The joint fit speaks only where the loudest band's peak stands less than this far above the
+ * room's noise (power ratio, 55 dB; on the fixtures at 20 dB SNR 26 to 48 dB, in a quiet room 65
+ * and more).
+ */
+const JOINT_MAX_SNR = 10 ** 5.5;
+/** A band's misfit is never taken for less than this share of its mean power per sample (-30 dB). */
+const MODEL_FLOOR = 1e-3;
 
 /** Chance that harmonic k shows two poles, given δ·sqrt(snr). */
 function resolveChance(power: number, k: number): number {
@@ -197,6 +264,11 @@ export class CourseCheck {
   /** Each band's latest word, and how many band samples it had then. */
   private latest: (HarmonicEstimate | undefined)[] = [];
   private fittedAt: number[] = [];
+  private profiledAt: number[] = [];
+  private profiles: (SpreadProfile | undefined)[] = [];
+  private profilesLeft = 0;
+  private noiseBand: HarmonicBand | undefined;
+  private noiseScale = 1;
   private cursor = 0;
 
   constructor(private readonly sampleRate = 44100) {}
@@ -216,6 +288,9 @@ export class CourseCheck {
     this.bands = [];
     this.latest = [];
     this.fittedAt = [];
+    this.profiledAt = [];
+    this.profiles = [];
+    this.noiseBand = undefined;
     this.cursor = 0;
     if (!(fundamentalHz > 0) || fundamentalHz >= this.sampleRate / 2) return;
     const period = Math.max(1, Math.round(this.sampleRate / fundamentalHz));
@@ -225,33 +300,43 @@ export class CourseCheck {
     this.bandRate = this.sampleRate / length;
     const capacity = 2 * Math.ceil(WINDOW_SECONDS * this.bandRate) + 8;
     const highest = Math.min(MAX_HARMONICS, Math.floor(Math.min(HIGHEST_HARMONIC_HZ, this.sampleRate / 4) / fundamentalHz));
+    // The room's own noise, halfway between the first two partials: a boxcar of whole pairs of
+    // periods puts every partial on a null there.
+    const noiseLength = 2 * period * Math.max(1, Math.round(periods / 2));
+    this.noiseBand = new HarmonicBand(1.5, (TWO_PI * 1.5 * fundamentalHz) / this.sampleRate, noiseLength, capacity);
+    // A double boxcar passes white noise's power as 1/length: in the harmonics' bands' terms.
+    this.noiseScale = noiseLength / length;
     for (let k = 1; k <= Math.max(1, highest); k++) {
       this.bands.push(new HarmonicBand(k, (TWO_PI * k * fundamentalHz) / this.sampleRate, length, capacity));
       this.latest.push(undefined);
       this.fittedAt.push(0);
+      this.profiledAt.push(0);
+      this.profiles.push(undefined);
     }
   }
 
   push(samples: ArrayLike<number>): void {
     if (this.bands.length === 0) return;
     for (const band of this.bands) band.push(samples);
+    this.noiseBand?.push(samples);
     this.pushed += samples.length;
   }
 
   /**
-   * Fits the harmonics that have heard more since their last fit, at most `maxFits` of them, taking
-   * up where the last call stopped: the worker spreads the work over the buffers. Returns the
-   * number of fits made.
+   * Fits the harmonics that have heard more since their last fit, at most `maxFits` of them and
+   * `maxProfiles` joint-fit profiles, taking up where the last call stopped: the worker spreads the
+   * work over the buffers. Returns the number of fits made.
    */
-  refit(maxFits = Number.POSITIVE_INFINITY): number {
+  refit(maxFits = Number.POSITIVE_INFINITY, maxProfiles = Number.POSITIVE_INFINITY): number {
     let fits = 0;
+    this.profilesLeft = maxProfiles;
     for (let tried = 0; tried < this.bands.length && fits < maxFits; tried++) {
       const i = this.cursor;
       this.cursor = (this.cursor + 1) % this.bands.length;
       const band = this.bands[i];
       if (band.count + band.dropped === this.fittedAt[i]) continue;
       this.fittedAt[i] = band.count + band.dropped;
-      this.latest[i] = this.estimate(band);
+      this.latest[i] = this.estimate(band, i);
       fits++;
     }
     return fits;
@@ -263,13 +348,27 @@ export class CourseCheck {
   }
 
   /** One harmonic's word over the last seconds of the note; undefined while it has too little to go on. */
-  private estimate(band: HarmonicBand): HarmonicEstimate | undefined {
+  private estimate(band: HarmonicBand, index: number): HarmonicEstimate | undefined {
     const skip = Math.ceil(SKIP_SECONDS * this.bandRate) + 1;
     const maxWindow = Math.floor(WINDOW_SECONDS * this.bandRate);
     const first = Math.max(skip - band.dropped, band.count - maxWindow, 0);
     const end = activeEnd(band.re, band.im, first, band.count);
     const n = end - first;
     if (n < MIN_FIT_SAMPLES) return undefined;
+    const heard = band.count + band.dropped;
+    const due = this.profiles[index] === undefined || heard - this.profiledAt[index] >= PROFILE_EVERY;
+    if (due && this.profilesLeft > 0 && this.seconds >= PROFILE_FROM_SECONDS) {
+      this.profilesLeft--;
+      this.profiledAt[index] = heard;
+      // From the first band sample whose filter lies wholly within the note, to the newest: the
+      // noise after the strings have died out weighs nothing against a spread, and costs nothing.
+      const from = Math.max(1 - band.dropped, band.count - maxWindow, 0);
+      this.profiles[index] = spreadProfile(
+        band.re.subarray(from, band.count),
+        band.im.subarray(from, band.count),
+        (TWO_PI * band.harmonic * this.fundamental) / CENTS_PER_LN / this.bandRate,
+      );
+    }
     const fit = matrixPencil2(band.re.subarray(first, end), band.im.subarray(first, end));
     if (fit === undefined) return undefined;
     const harmonicHz = band.harmonic * this.fundamental;
@@ -304,6 +403,19 @@ export class CourseCheck {
   }
 
   /**
+   * The noise per band sample between the partials: the median power of the noise band, whose
+   * median a complex Gaussian puts at ln 2 of its mean.
+   */
+  private roomNoise(): number {
+    const band = this.noiseBand;
+    if (band === undefined || band.count < 4) return 0;
+    const power = new Float64Array(band.count - 1);
+    for (let i = 1; i < band.count; i++) power[i - 1] = band.re[i] * band.re[i] + band.im[i] * band.im[i];
+    power.sort();
+    return (power[power.length >> 1] / Math.LN2) * this.noiseScale;
+  }
+
+  /**
    * The spread, or undefined while the harmonics heard so far cannot yet tell unison from 1 c.
    * A lone string reads as a course in unison: on its own it is the same sound.
    */
@@ -327,6 +439,14 @@ export class CourseCheck {
       if (median < UNISON_CENTS || agreeing.length >= needed) cents = median;
     }
     if (cents === undefined && missChance(APART_TEST_CENTS) < UNISON_MISS_CHANCE) cents = 0;
+    if (cents === undefined) {
+      // No harmonic tells alone: ask all of them together.
+      const joint = jointSpread(this.profiles, this.roomNoise());
+      const scatter = joint === undefined ? 0 : Math.sqrt(joint.bands);
+      const needed = joint !== undefined && joint.cents >= JOINT_WIDE_CENTS ? JOINT_APART_GAIN_WIDE : JOINT_APART_GAIN;
+      if (joint !== undefined && joint.gain >= needed * scatter && this.seconds >= JOINT_APART_AFTER_SECONDS) cents = joint.cents;
+      else if (joint !== undefined && joint.gain < JOINT_UNISON_GAIN * scatter && this.seconds >= JOINT_UNISON_AFTER_SECONDS) cents = 0;
+    }
     if (cents === undefined) return undefined;
     // A wide spread shows on the first fits; near the border a short window can hide a spread or
     // make one of noise, so a verdict there waits a little.
@@ -334,6 +454,223 @@ export class CourseCheck {
     const beatsPerSecond = this.fundamental * (Math.pow(2, cents / 1200) - 1);
     return { cents, beatsPerSecond, unison: cents < UNISON_CENTS };
   }
+}
+
+/**
+ * The harmonics' profiles summed: the spread beyond unison that explains the bands best, and how
+ * much better it does than the best spread within unison, in noise units.
+ */
+export function jointSpread(
+  profiles: readonly (SpreadProfile | undefined)[],
+  roomNoise: number,
+): { cents: number; gain: number; bands: number } | undefined {
+  const fitted = profiles.filter((p): p is SpreadProfile => p !== undefined);
+  if (fitted.length === 0) return undefined;
+  // The noise per sample each band's best fit leaves; their median is the room's, and no band is
+  // trusted beyond what its own best fit leaves.
+  const own = fitted.map((p) => Math.min(...p.residuals) / Math.max(1, p.samples - 3));
+  const pooled = [...own].sort((a, b) => a - b)[Math.floor(own.length / 2)];
+  // A quiet room is the matrix pencil's: there the joint fit would weigh the last hundredth of a
+  // percent of misfit (a resampled capture, a partial leaking into its neighbour's band, a string
+  // not quite exponential) as a beat. The room's noise, not the misfit, tells a quiet room.
+  let loudest = 0;
+  for (const p of fitted) loudest = Math.max(loudest, p.peak);
+  if (!(loudest < JOINT_MAX_SNR * roomNoise)) return undefined;
+  const weighed: Float64Array[] = [];
+  fitted.forEach((p, i) => {
+    // Nor is a band trusted beyond MODEL_FLOOR of its own level.
+    const noise = Math.max(pooled, own[i], (MODEL_FLOOR * p.energy) / p.samples);
+    if (!(noise > 0) || (p.energy - p.samples * noise) / noise < PROFILE_MIN_SNR) return;
+    const least = Math.min(...p.residuals);
+    weighed.push(p.residuals.map((r) => (r - least) / noise));
+  });
+  if (weighed.length === 0) return undefined;
+  const total = new Float64Array(SPREAD_GRID.length);
+  for (const w of weighed) for (let g = 0; g < total.length; g++) total[g] += w[g];
+  let together = 0;
+  for (let g = 1; g < UNISON_GRID_POINTS; g++) if (total[g] < total[together]) together = g;
+  let best = UNISON_GRID_POINTS;
+  for (let g = best + 1; g < total.length; g++) if (total[g] < total[best]) best = g;
+  // A parabola through the best and its neighbours, in log cents where the grid is even.
+  let cents = SPREAD_GRID[best];
+  if (best > UNISON_GRID_POINTS && best + 1 < total.length) {
+    const [a, b, c] = [total[best - 1], total[best], total[best + 1]];
+    const curve = a - 2 * b + c;
+    if (curve > 0) cents *= Math.pow(SPREAD_GRID[best + 1] / SPREAD_GRID[best], Math.max(-0.5, Math.min(0.5, (a - c) / (2 * curve))));
+  }
+  return { cents, gain: total[together] - total[best], bands: weighed.length };
+}
+
+/**
+ * One band's profile over SPREAD_GRID: for each spread, two strings of one decay placed that far
+ * apart about a centre, their amplitudes and the centre and decay fitted by least squares
+ * (variable projection: the amplitudes are solved for inside the residual, Golub & Pereyra 1973),
+ * and the residual left, in units of the band's noise, less the least. The noise is what the best
+ * fit leaves per sample, so a band whose fit is imperfect weighs less, never more.
+ * `radiansPerCent` is the angle a spread of one cent moves the two poles apart per band sample.
+ */
+function spreadProfile(re: Float64Array, im: Float64Array, radiansPerCent: number): SpreadProfile | undefined {
+  const n = re.length;
+  let energy = 0;
+  let peak = 0;
+  let lagRe = 0;
+  let lagIm = 0;
+  let power = 0;
+  for (let i = 0; i < n; i++) {
+    energy += re[i] * re[i] + im[i] * im[i];
+    peak = Math.max(peak, re[i] * re[i] + im[i] * im[i]);
+    if (i + 1 < n) {
+      lagRe += re[i + 1] * re[i] + im[i + 1] * im[i];
+      lagIm += im[i + 1] * re[i] - re[i + 1] * im[i];
+      power += re[i] * re[i] + im[i] * im[i];
+    }
+  }
+  if (!(power > 0)) return undefined;
+  // One pole first, from the lag-one prediction, then refined: the centre the pairs start from.
+  const single = fitPair(re, im, 0, Math.log(Math.min(1, Math.hypot(lagRe, lagIm) / power)), Math.atan2(lagIm, lagRe));
+  const residuals = new Float64Array(SPREAD_GRID.length);
+  const rhos = new Float64Array(SPREAD_GRID.length);
+  const thetas = new Float64Array(SPREAD_GRID.length);
+  let rho = single.rho;
+  let theta = single.theta;
+  for (let g = 0; g < SPREAD_GRID.length; g++) {
+    const delta = SPREAD_GRID[g] * radiansPerCent;
+    // Near the last pair, or with either string on the single pole: the louder string sits there.
+    let start = { rho, theta, rss: pairResidual(re, im, rho, theta, delta) };
+    for (const shift of [delta / 2, -delta / 2]) {
+      const rss = pairResidual(re, im, single.rho, single.theta + shift, delta);
+      if (rss < start.rss) start = { rho: single.rho, theta: single.theta + shift, rss };
+    }
+    const fit = fitPair(re, im, delta, start.rho, start.theta);
+    residuals[g] = fit.rss;
+    rhos[g] = rho = fit.rho;
+    thetas[g] = theta = fit.theta;
+  }
+  // Back down from the widest: below a spread the strings resolve at, two strings fit a beat
+  // with amplitudes that all but cancel, a basin the single pole's neighbourhood does not reach.
+  for (let g = SPREAD_GRID.length - 2; g >= 0; g--) {
+    const fit = fitPair(re, im, SPREAD_GRID[g] * radiansPerCent, rhos[g + 1], thetas[g + 1]);
+    if (fit.rss < residuals[g]) {
+      residuals[g] = fit.rss;
+      rhos[g] = fit.rho;
+      thetas[g] = fit.theta;
+    }
+  }
+  return { residuals, samples: n, energy, peak };
+}
+
+/** Least squares of the pair's decay (log radius per sample) and centre by Newton's method. */
+function fitPair(
+  re: Float64Array,
+  im: Float64Array,
+  delta: number,
+  rho: number,
+  theta: number,
+): { rho: number; theta: number; rss: number } {
+  const f = (r: number, t: number) => pairResidual(re, im, r, t, delta);
+  const h = 1e-3;
+  let f0 = f(rho, theta);
+  for (let it = 0; it < FIT_ITERATIONS; it++) {
+    const fr = f(rho + h, theta);
+    const fl = f(rho - h, theta);
+    const fu = f(rho, theta + h);
+    const fd = f(rho, theta - h);
+    const fru = f(rho + h, theta + h);
+    const g1 = (fr - fl) / (2 * h);
+    const g2 = (fu - fd) / (2 * h);
+    const h11 = (fr - 2 * f0 + fl) / (h * h);
+    const h22 = (fu - 2 * f0 + fd) / (h * h);
+    const h12 = (fru - fr - fu + f0) / (h * h);
+    const det = h11 * h22 - h12 * h12;
+    let s1: number;
+    let s2: number;
+    if (h11 > 0 && det > 0) {
+      s1 = -(h22 * g1 - h12 * g2) / det;
+      s2 = -(h11 * g2 - h12 * g1) / det;
+    } else {
+      // Not convex here: down the gradient, a small step.
+      const norm = Math.hypot(g1, g2) || 1;
+      s1 = (-g1 / norm) * 0.01;
+      s2 = (-g2 / norm) * 0.01;
+    }
+    const length = Math.hypot(s1, s2);
+    if (length > MAX_STEP) {
+      s1 *= MAX_STEP / length;
+      s2 *= MAX_STEP / length;
+    }
+    let moved = false;
+    for (let half = 0; half < 5; half++) {
+      const next = f(rho + s1, theta + s2);
+      if (next < f0) {
+        rho += s1;
+        theta += s2;
+        f0 = next;
+        moved = true;
+        break;
+      }
+      s1 /= 2;
+      s2 /= 2;
+    }
+    if (!moved || Math.hypot(s1, s2) < 1e-7) break;
+  }
+  return { rho, theta, rss: f0 };
+}
+
+const FIT_ITERATIONS = 4;
+/** The longest Newton step, in log radius and radians per band sample. */
+const MAX_STEP = 0.1;
+
+/**
+ * Least-squares residual of y[n] ≈ c1 z1^n + c2 z2^n with z = e^{rho + i(theta ± delta/2)}; with
+ * delta = 0, of one pole.
+ */
+function pairResidual(re: Float64Array, im: Float64Array, rho: number, theta: number, delta: number): number {
+  const r = Math.exp(rho);
+  const z1Re = r * Math.cos(theta + delta / 2);
+  const z1Im = r * Math.sin(theta + delta / 2);
+  const z2Re = r * Math.cos(theta - delta / 2);
+  const z2Im = r * Math.sin(theta - delta / 2);
+  let g11 = 0;
+  let g12Re = 0;
+  let g12Im = 0;
+  let b1Re = 0;
+  let b1Im = 0;
+  let b2Re = 0;
+  let b2Im = 0;
+  let energy = 0;
+  let p1Re = 1;
+  let p1Im = 0;
+  let p2Re = 1;
+  let p2Im = 0;
+  for (let i = 0; i < re.length; i++) {
+    const yRe = re[i];
+    const yIm = im[i];
+    g11 += p1Re * p1Re + p1Im * p1Im;
+    g12Re += p1Re * p2Re + p1Im * p2Im;
+    g12Im += p1Re * p2Im - p1Im * p2Re;
+    b1Re += p1Re * yRe + p1Im * yIm;
+    b1Im += p1Re * yIm - p1Im * yRe;
+    b2Re += p2Re * yRe + p2Im * yIm;
+    b2Im += p2Re * yIm - p2Im * yRe;
+    energy += yRe * yRe + yIm * yIm;
+    const n1Re = p1Re * z1Re - p1Im * z1Im;
+    p1Im = p1Re * z1Im + p1Im * z1Re;
+    p1Re = n1Re;
+    const n2Re = p2Re * z2Re - p2Im * z2Im;
+    p2Im = p2Re * z2Im + p2Im * z2Re;
+    p2Re = n2Re;
+  }
+  const one = Math.max(0, energy - (b1Re * b1Re + b1Im * b1Im) / g11);
+  if (delta === 0) return one;
+  // Both poles share a radius, so Σ|z2^n|² = g11.
+  const det = g11 * g11 - (g12Re * g12Re + g12Im * g12Im);
+  if (!(det > 1e-12 * g11 * g11)) return one;
+  const c1Re = (g11 * b1Re - (g12Re * b2Re - g12Im * b2Im)) / det;
+  const c1Im = (g11 * b1Im - (g12Re * b2Im + g12Im * b2Re)) / det;
+  const c2Re = (g11 * b2Re - (g12Re * b1Re + g12Im * b1Im)) / det;
+  const c2Im = (g11 * b2Im - (g12Re * b1Im - g12Im * b1Re)) / det;
+  const explained = c1Re * b1Re + c1Im * b1Im + c2Re * b2Re + c2Im * b2Im;
+  return Math.max(0, Math.min(one, energy - explained));
 }
 
 /** End of the stretch worth fitting: where the band has sunk to within 12 dB of its own floor. */

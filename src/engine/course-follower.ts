@@ -20,6 +20,8 @@ export type CourseTrackedReading = TrackedReading & { readonly course?: CourseRe
 
 /** Fits per buffer: at most a few milliseconds of the worker's time, on the lowest notes. */
 const FITS_PER_BUFFER = 6;
+/** Joint-fit profiles per buffer, each a few dozen small fits. */
+const PROFILES_PER_BUFFER = 3;
 /** A note is checked over its first seconds: later its strings have died into the noise, and the verdict stands. */
 const NOTE_SECONDS = 2.5;
 /** Two plucks within this many cents are the same course. */
@@ -99,7 +101,7 @@ export class CourseFollower {
     this.pending = false;
     for (const samples of this.queued) this.check.push(samples);
     this.queued.length = 0;
-    if (this.check.refit(FITS_PER_BUFFER) === 0) return;
+    if (this.check.refit(FITS_PER_BUFFER, PROFILES_PER_BUFFER) === 0) return;
     // More fits to come: the next call takes up where this one stopped.
     this.pending = true;
     const spread = this.check.measure();
