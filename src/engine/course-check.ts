@@ -105,7 +105,7 @@ const UNISON_MISS_CHANCE = 0.1;
  */
 export const SPREAD_GRID = (() => {
   const grid = [0.05, 0.25, 0.45];
-  for (let c = 0.55; c < 14; c *= 1.3) grid.push(c);
+  for (let c = 0.55; c < 14; c *= 1.18) grid.push(c);
   return Float64Array.from(grid);
 })();
 /** SPREAD_GRID[i] for i below this is unison. */
@@ -113,7 +113,7 @@ const UNISON_GRID_POINTS = 3;
 /** A band whose energy stands less than this far above its noise (power ratio) does not weigh in. */
 const PROFILE_MIN_SNR = 30;
 /** A band's profile is fitted again once it has this many new samples... */
-const PROFILE_EVERY = 8;
+const PROFILE_EVERY = 4;
 /** ...from this far into the note on: the joint fit says nothing sooner. */
 const PROFILE_FROM_SECONDS = 0.8;
 /**
