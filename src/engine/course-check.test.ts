@@ -93,6 +93,9 @@ describe('CourseCheck', () => {
     ['G3, fast decay', 196, 0.8, -50],
     ['A4, very fast decay', 440, 0.3, -50],
     ['E5, 20 dB SNR', 659.26, 1, -20],
+    // At 20 dB SNR many bands each fit a little noise with a second string.
+    ['C2, 20 dB SNR', 65.41, 1.6, -20],
+    ['G3, 20 dB SNR', 196, 1.3, -20],
     ['A5, fast decay', 880, 0.8, -60],
   ])('never calls a single string apart (%s)', (_what, hz, t60Seconds, noiseDb) => {
     const result = check(hz, pluck(hz, 0, { secondLoudness: 0, t60Seconds, noiseDb }));

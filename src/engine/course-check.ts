@@ -103,7 +103,7 @@ const UNISON_MISS_CHANCE = 0.1;
  * k beats at k times the fundamental's rate, so the harmonics' evidence for one spread adds up.
  * Spreads tried, in cents: three below UNISON_CENTS, then geometric to beyond the widest told.
  */
-export const SPREAD_GRID = (() => {
+const SPREAD_GRID = (() => {
   const grid = [0.05, 0.25, 0.45];
   for (let c = 0.55; c < 14; c *= 1.18) grid.push(c);
   return Float64Array.from(grid);
@@ -460,7 +460,7 @@ export class CourseCheck {
  * The harmonics' profiles summed: the spread beyond unison that explains the bands best, and how
  * much better it does than the best spread within unison, in noise units.
  */
-export function jointSpread(
+function jointSpread(
   profiles: readonly (SpreadProfile | undefined)[],
   roomNoise: number,
 ): { cents: number; gain: number; bands: number } | undefined {
