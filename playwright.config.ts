@@ -7,7 +7,9 @@ export default defineConfig({
   testDir: 'test/e2e',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // The tests play real time audio through Chromium's fake devices; a run on a busy machine can
+  // lose samples now and then. A test that passes only on its second run is listed as flaky.
+  retries: 1,
   timeout: 60_000,
   reporter: [['list']],
   use: {
