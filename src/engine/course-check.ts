@@ -620,17 +620,16 @@ const FIT_ITERATIONS = 4;
 /** The longest Newton step, in log radius and radians per band sample. */
 const MAX_STEP = 0.1;
 
+/** Σ|p1|², Σ|p2|², Σ conj(p1) p2 (re, im), Σ conj(p1) y, Σ conj(p2) y (re, im each) and Σ|y|², by `twoPoleSums`. */
+const sums = new Float64Array(9);
+
 /**
- * Least-squares residual of y[n] ≈ c1 z1^n + c2 z2^n with z = e^{rho + i(theta ± delta/2)}; with
- * delta = 0, of one pole.
+ * The normal equations' sums of y[n] ≈ c1 z1^n + c2 z2^n, with p1 = z1^n and p2 = z2^n, into `sums`:
+ * the one pass over a band that both the pole pair's residual and its amplitudes need.
  */
-function pairResidual(re: Float64Array, im: Float64Array, rho: number, theta: number, delta: number): number {
-  const r = Math.exp(rho);
-  const z1Re = r * Math.cos(theta + delta / 2);
-  const z1Im = r * Math.sin(theta + delta / 2);
-  const z2Re = r * Math.cos(theta - delta / 2);
-  const z2Im = r * Math.sin(theta - delta / 2);
+function twoPoleSums(re: Float64Array, im: Float64Array, z1Re: number, z1Im: number, z2Re: number, z2Im: number): void {
   let g11 = 0;
+  let g22 = 0;
   let g12Re = 0;
   let g12Im = 0;
   let b1Re = 0;
@@ -646,6 +645,7 @@ function pairResidual(re: Float64Array, im: Float64Array, rho: number, theta: nu
     const yRe = re[i];
     const yIm = im[i];
     g11 += p1Re * p1Re + p1Im * p1Im;
+    g22 += p2Re * p2Re + p2Im * p2Im;
     g12Re += p1Re * p2Re + p1Im * p2Im;
     g12Im += p1Re * p2Im - p1Im * p2Re;
     b1Re += p1Re * yRe + p1Im * yIm;
@@ -660,6 +660,37 @@ function pairResidual(re: Float64Array, im: Float64Array, rho: number, theta: nu
     p2Im = p2Re * z2Im + p2Im * z2Re;
     p2Re = n2Re;
   }
+  sums[0] = g11;
+  sums[1] = g22;
+  sums[2] = g12Re;
+  sums[3] = g12Im;
+  sums[4] = b1Re;
+  sums[5] = b1Im;
+  sums[6] = b2Re;
+  sums[7] = b2Im;
+  sums[8] = energy;
+}
+
+/**
+ * Least-squares residual of y[n] ≈ c1 z1^n + c2 z2^n with z = e^{rho + i(theta ± delta/2)}; with
+ * delta = 0, of one pole.
+ */
+function pairResidual(re: Float64Array, im: Float64Array, rho: number, theta: number, delta: number): number {
+  const r = Math.exp(rho);
+  const z1Re = r * Math.cos(theta + delta / 2);
+  const z1Im = r * Math.sin(theta + delta / 2);
+  const z2Re = r * Math.cos(theta - delta / 2);
+  const z2Im = r * Math.sin(theta - delta / 2);
+  twoPoleSums(re, im, z1Re, z1Im, z2Re, z2Im);
+  // Indexed reads: destructuring a typed array walks an iterator, on the joint fit's inner loop.
+  const g11 = sums[0],
+    g12Re = sums[2],
+    g12Im = sums[3],
+    b1Re = sums[4],
+    b1Im = sums[5],
+    b2Re = sums[6],
+    b2Im = sums[7],
+    energy = sums[8];
   const one = Math.max(0, energy - (b1Re * b1Re + b1Im * b1Im) / g11);
   if (delta === 0) return one;
   // Both poles share a radius, so Σ|z2^n|² = g11.
@@ -945,37 +976,16 @@ function fitAmplitudes(
   poles: [number, number, number, number],
 ): { a1: number; a2: number; residual: number; cancelling: boolean } | undefined {
   const [z1Re, z1Im, z2Re, z2Im] = poles;
-  let g11 = 0;
-  let g22 = 0;
-  let g12Re = 0;
-  let g12Im = 0;
-  let b1Re = 0;
-  let b1Im = 0;
-  let b2Re = 0;
-  let b2Im = 0;
-  let p1Re = 1;
-  let p1Im = 0;
-  let p2Re = 1;
-  let p2Im = 0;
-  let energy = 0;
-  for (let i = 0; i < re.length; i++) {
-    g11 += p1Re * p1Re + p1Im * p1Im;
-    g22 += p2Re * p2Re + p2Im * p2Im;
-    // conj(p1) p2
-    g12Re += p1Re * p2Re + p1Im * p2Im;
-    g12Im += p1Re * p2Im - p1Im * p2Re;
-    b1Re += p1Re * re[i] + p1Im * im[i];
-    b1Im += p1Re * im[i] - p1Im * re[i];
-    b2Re += p2Re * re[i] + p2Im * im[i];
-    b2Im += p2Re * im[i] - p2Im * re[i];
-    energy += re[i] * re[i] + im[i] * im[i];
-    const n1Re = p1Re * z1Re - p1Im * z1Im;
-    p1Im = p1Re * z1Im + p1Im * z1Re;
-    p1Re = n1Re;
-    const n2Re = p2Re * z2Re - p2Im * z2Im;
-    p2Im = p2Re * z2Im + p2Im * z2Re;
-    p2Re = n2Re;
-  }
+  twoPoleSums(re, im, z1Re, z1Im, z2Re, z2Im);
+  const g11 = sums[0],
+    g22 = sums[1],
+    g12Re = sums[2],
+    g12Im = sums[3],
+    b1Re = sums[4],
+    b1Im = sums[5],
+    b2Re = sums[6],
+    b2Im = sums[7],
+    energy = sums[8];
   // [g11 g12; conj(g12) g22] [c1; c2] = [b1; b2]
   const det = g11 * g22 - (g12Re * g12Re + g12Im * g12Im);
   if (!(det > 1e-9 * g11 * g22)) return undefined;
