@@ -9,6 +9,7 @@
  * The peak is the maximum of |X(f)| of the windowed samples, evaluated directly at any f and
  * found by golden-section search: inside the window's main lobe the magnitude has one maximum.
  */
+import { goldenSectionMax } from './golden-section.ts';
 
 /** Only notes below this are refined: above it the detector's period already follows the fundamental. */
 export const refineBelowHz = 160;
@@ -27,7 +28,6 @@ const searchCents = 40;
 const edgeCents = 1;
 /** The first partial must carry at least this share of the windowed power to be trusted. */
 const minShare = 0.05;
-const golden = (Math.sqrt(5) - 1) / 2;
 
 /** The recent samples of one note, and the fundamental they show. */
 export class FundamentalPeak {
@@ -95,30 +95,9 @@ export class FundamentalPeak {
       windowedPower += v * v;
     }
     if (!(windowedPower > 0)) return 0;
-    let lo = guessHz * Math.pow(2, -searchCents / 1200);
-    let hi = guessHz * Math.pow(2, searchCents / 1200);
-    const spanLo = lo;
-    const spanHi = hi;
-    let a = hi - golden * (hi - lo);
-    let b = lo + golden * (hi - lo);
-    let fa = this.power(a, n);
-    let fb = this.power(b, n);
-    while (hi - lo > guessHz * 1e-5) {
-      if (fa > fb) {
-        hi = b;
-        b = a;
-        fb = fa;
-        a = hi - golden * (hi - lo);
-        fa = this.power(a, n);
-      } else {
-        lo = a;
-        a = b;
-        fa = fb;
-        b = lo + golden * (hi - lo);
-        fb = this.power(b, n);
-      }
-    }
-    const peak = (lo + hi) / 2;
+    const spanLo = guessHz * Math.pow(2, -searchCents / 1200);
+    const spanHi = guessHz * Math.pow(2, searchCents / 1200);
+    const peak = goldenSectionMax((hz) => this.power(hz, n), spanLo, spanHi, guessHz * 1e-5);
     const edge = Math.pow(2, edgeCents / 1200);
     if (peak < spanLo * edge || peak > spanHi / edge) return 0;
     // A sine of amplitude A shows |X| = A Σw / 2 and carries A² / 2 of the mean windowed power.
