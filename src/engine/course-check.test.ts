@@ -102,6 +102,53 @@ describe('CourseCheck', () => {
     expect(result === undefined || result.unison).toBe(true);
   });
 
+  /** The pluck with `ms` of it lost `at` seconds in: spliced, or a dropout of zeros in its place. */
+  const lose = (signal: Float64Array, at: number, ms: number, zeros: boolean): Float64Array => {
+    const from = Math.round(at * 44100);
+    const length = Math.round((ms / 1000) * 44100);
+    if (zeros) return signal.map((x, i) => (i >= from && i < from + length ? 0 : x));
+    const out = new Float64Array(signal.length - length);
+    out.set(signal.subarray(0, from));
+    out.set(signal.subarray(from + length), from);
+    return out;
+  };
+
+  it.each([
+    // [note, Hz, spread (undefined: a single string), lost ms, zeros]: each read apart before the
+    // check started over at the splice.
+    ['D4', 293.66, undefined, 20, false],
+    ['A4', 440, undefined, 20, false],
+    ['A5', 880, undefined, 10, false],
+    ['G3', 196, 0, 10, false],
+    ['A4', 440, 0, 40, true],
+  ])('starts %s (%s Hz, %s c) over where the capture lost %s ms of it (zeros: %s)', (_note, hz, spread, ms, zeros) => {
+    const signal = lose(pluck(hz, spread ?? 0, { secondLoudness: spread === undefined ? 0 : 0.8 }), 0.2, ms, zeros);
+    const course = new CourseCheck();
+    course.start(hz);
+    for (let i = 0; i + N <= signal.length; i += N) {
+      course.push(signal.subarray(i, i + N));
+      course.refit();
+      const result = course.measure();
+      expect(result === undefined || result.unison, `apart at ${((i + N) / 44100).toFixed(2)} s`).toBe(true);
+    }
+    expect(course.restarts).toBeGreaterThan(0);
+  });
+
+  it('never starts over on a whole pluck, quiet or noisy, in unison or far apart', () => {
+    for (const [hz, spread, noiseDb] of [
+      [65.41, 8, -55],
+      [196, 0, -20],
+      [440, 8, -20],
+      [880, 4, -60],
+    ]) {
+      const course = new CourseCheck();
+      course.start(hz);
+      const signal = pluck(hz, spread, { noiseDb });
+      for (let i = 0; i + N <= signal.length; i += N) course.push(signal.subarray(i, i + N));
+      expect(course.restarts, `${hz} Hz, ${spread} c, ${noiseDb} dB`).toBe(0);
+    }
+  });
+
   it('says nothing about noise alone, or about a note it was never given', () => {
     expect(check(440, whiteNoise(2, 44100, 0.3, 5))).toBeUndefined();
     for (const hz of [0, Number.NaN, 30000]) {

@@ -61,6 +61,120 @@ interface SpreadProfile {
 const TWO_PI = 2 * Math.PI;
 const CENTS_PER_LN = 1200 / Math.LN2;
 
+/**
+ * A capture that loses samples (a busy phone, a dropout of zeros) splices the note: every
+ * harmonic's phase jumps at once, which two beating strings fit better than one, and a lone string
+ * would read as apart. A block of whole periods, at least this many samples (fewer scatter too much
+ * in a noisy room)...
+ */
+const SPLICE_BLOCK_SAMPLES = 128;
+/**
+ * ...that matches the periods before it this much worse (one less the squared correlation) than
+ * the median of the note's last blocks...
+ */
+const SPLICE_MISMATCH = 0.25;
+/** ...and this many times as badly (a room's noise alone mismatches some)... */
+const SPLICE_JUMP = 3;
+/** ...with at least this many blocks to go by, is a splice: the check starts over after it. */
+const SPLICE_BASELINE_BLOCKS = 4;
+/** The watch starts this far into the note, past the pick's own noise. */
+const SPLICE_WATCH_FROM_SECONDS = 0.03;
+
+/** Tells a splice from a note's own mismatches: a sudden jump above the median of the ones before it. */
+class Jumps {
+  private readonly recent: number[] = [];
+
+  /** True where `mismatch` is a splice; otherwise it joins the record. */
+  judge(mismatch: number): boolean {
+    const { recent } = this;
+    if (recent.length >= SPLICE_BASELINE_BLOCKS) {
+      const median = [...recent].sort((a, b) => a - b)[recent.length >> 1];
+      if (mismatch - median > SPLICE_MISMATCH && mismatch > SPLICE_JUMP * median) return true;
+    }
+    recent.push(mismatch);
+    if (recent.length > 2 * SPLICE_BASELINE_BLOCKS) recent.shift();
+    return false;
+  }
+}
+
+/** One block's match with the period before it. */
+class BlockMatch {
+  xy = 0;
+  xx = 0;
+  yy = 0;
+  private readonly jumps = new Jumps();
+
+  add(x: number, y: number): void {
+    this.xy += x * y;
+    this.xx += x * x;
+    this.yy += y * y;
+  }
+
+  /** Ends the block; true where it is a splice. */
+  end(): boolean {
+    const { xy, xx, yy } = this;
+    // One less the squared correlation; a silent block beside a sounding one (a dropout) matches not at all.
+    const mismatch = xx + yy > 0 ? (xx * yy > 0 ? 1 - (xy * xy) / (xx * yy) : 1) : 0;
+    this.xy = this.xx = this.yy = 0;
+    return this.jumps.judge(mismatch);
+  }
+}
+
+/**
+ * Watches the samples for a splice: each block of one period is compared with the period before
+ * it, the fraction of a sample taken by linear interpolation. A note keeps its waveform from one
+ * period to the next, however it decays or beats. The waveform shows a splice in a noisy room;
+ * its slope, where the upper partials (whose phases a splice moves most) weigh in as much as the
+ * loud first ones, shows a splice of nearly whole periods.
+ */
+class SpliceWatch {
+  private readonly history: Float64Array;
+  private readonly whole: number;
+  private readonly fraction: number;
+  private readonly block: number;
+  private pos = 0;
+  private filled = 0;
+  private inBlock = 0;
+  private readonly wave = new BlockMatch();
+  private readonly slope = new BlockMatch();
+
+  constructor(period: number) {
+    this.whole = Math.floor(period);
+    this.fraction = period - this.whole;
+    this.block = Math.max(1, this.whole) * Math.max(1, Math.round(SPLICE_BLOCK_SAMPLES / Math.max(1, this.whole)));
+    this.history = new Float64Array(this.whole + 3);
+  }
+
+  /** Takes one sample; true where the block it ends is a splice. */
+  take(sample: number): boolean {
+    const { history, whole, fraction } = this;
+    const size = history.length;
+    const pos = this.pos;
+    history[pos] = sample;
+    this.pos = pos + 1 === size ? 0 : pos + 1;
+    if (this.filled < size) {
+      this.filled++;
+      return false;
+    }
+    // The samples one period back and one more, between which the fraction falls.
+    let back = pos - whole;
+    if (back < 0) back += size;
+    const before = back === 0 ? size - 1 : back - 1;
+    const beforeThat = before === 0 ? size - 1 : before - 1;
+    const previous = history[pos === 0 ? size - 1 : pos - 1];
+    const y0 = (1 - fraction) * history[back] + fraction * history[before];
+    const y1 = (1 - fraction) * history[before] + fraction * history[beforeThat];
+    this.wave.add(sample, y0);
+    this.slope.add(sample - previous, y0 - y1);
+    if (++this.inBlock < this.block) return false;
+    this.inBlock = 0;
+    // Both blocks end, so both keep their record.
+    const inWave = this.wave.end();
+    const inSlope = this.slope.end();
+    return inWave || inSlope;
+  }
+}
+
 /** Rate of each harmonic's decimated band, in Hz: wide enough for 8 c at the highest harmonic used. */
 const BAND_RATE = 32;
 /** Highest harmonic frequency followed, in Hz. */
@@ -268,6 +382,13 @@ export class CourseCheck {
   private profiles: (SpreadProfile | undefined)[] = [];
   private profilesLeft = 0;
   private noiseBand: HarmonicBand | undefined;
+  private splices: SpliceWatch | undefined;
+  /** Samples of the note to pass before the splice watch starts. */
+  private watchFrom = 0;
+  /** How many times the note was spliced and its check started over. */
+  restarts = 0;
+  /** The verdict of the note's samples before its last splice. */
+  private carried: CourseSpread | undefined;
   private noiseScale = 1;
   private cursor = 0;
 
@@ -283,7 +404,15 @@ export class CourseCheck {
   }
 
   start(fundamentalHz: number): void {
+    this.restarts = 0;
+    this.carried = undefined;
+    this.begin(fundamentalHz);
+    this.watchFrom = Math.round(SPLICE_WATCH_FROM_SECONDS * this.sampleRate);
+  }
+
+  private begin(fundamentalHz: number): void {
     this.fundamental = fundamentalHz;
+    this.splices = undefined;
     this.pushed = 0;
     this.bands = [];
     this.latest = [];
@@ -306,6 +435,8 @@ export class CourseCheck {
     this.noiseBand = new HarmonicBand(1.5, (TWO_PI * 1.5 * fundamentalHz) / this.sampleRate, noiseLength, capacity);
     // A double boxcar passes white noise's power as 1/length: in the harmonics' bands' terms.
     this.noiseScale = noiseLength / length;
+    this.splices = new SpliceWatch(this.sampleRate / fundamentalHz);
+    this.watchFrom = 0;
     for (let k = 1; k <= Math.max(1, highest); k++) {
       this.bands.push(new HarmonicBand(k, (TWO_PI * k * fundamentalHz) / this.sampleRate, length, capacity));
       this.latest.push(undefined);
@@ -317,9 +448,27 @@ export class CourseCheck {
 
   push(samples: ArrayLike<number>): void {
     if (this.bands.length === 0) return;
+    // Past a splice the note starts over: what came before it no longer joins up with what follows.
+    const watch = this.splices;
+    if (watch !== undefined) {
+      for (let i = Math.max(0, this.watchFrom - this.pushed); i < samples.length; i++) {
+        if (!watch.take(samples[i])) continue;
+        this.restart();
+        this.push(part(samples, i + 1));
+        return;
+      }
+    }
     for (const band of this.bands) band.push(samples);
     this.noiseBand?.push(samples);
     this.pushed += samples.length;
+  }
+
+  private restart(): void {
+    // What the note said before the splice stands until the rest of it says more.
+    this.refit();
+    this.carried = this.verdict() ?? this.carried;
+    this.restarts++;
+    this.begin(this.fundamental);
   }
 
   /**
@@ -420,6 +569,10 @@ export class CourseCheck {
    * A lone string reads as a course in unison: on its own it is the same sound.
    */
   measure(): CourseSpread | undefined {
+    return this.verdict() ?? this.carried;
+  }
+
+  private verdict(): CourseSpread | undefined {
     const estimates = this.harmonicEstimates();
     const resolved = estimates.filter((e) => e.cents !== undefined);
     const unresolved = estimates.filter((e) => e.cents === undefined);
@@ -718,6 +871,11 @@ function activeEnd(re: Float64Array, im: Float64Array, first: number, end: numbe
   let last = first;
   for (let i = first; i < end; i++) if (re[i] * re[i] + im[i] * im[i] > floor * 16) last = i;
   return Math.min(end, last + 1);
+}
+
+function part(samples: ArrayLike<number>, from: number): ArrayLike<number> {
+  const typed = samples as Partial<Float32Array>;
+  return typeof typed.subarray === 'function' ? typed.subarray(from) : Array.prototype.slice.call(samples, from);
 }
 
 function weightedMedian(votes: { cents: number; weight: number }[]): number {

@@ -1,70 +1,20 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { browserCourseFixtures, expectedVerdict, spreadTolerance } from '../../tools/course-fixtures.ts';
+import { apartPattern, pluckVerdicts, verdictRecorder, type VerdictChange } from './course-verdicts.ts';
 import { audioFixture, expect, test } from './harness.ts';
 
 // Screenshots to look at, not to compare, kept out of the tree.
 const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
 mkdirSync(shotsDir, { recursive: true });
 
-interface Change {
-  /** Page time in ms. */
-  readonly at: number;
-  /** The verdict under the reading, and the measured frequency ("0.0 Hz" while nothing is heard). */
-  readonly verdict: string;
-  readonly hz: string;
-}
-
 /** Records every change of the verdict and of the reading, with its time, from the page's start. */
 async function recordVerdicts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const log: { at: number; verdict: string; hz: string }[] = [];
-    (window as unknown as { verdicts: typeof log }).verdicts = log;
-    const note = () => {
-      const verdict = document.querySelector('[data-testid="course-verdict"]')?.textContent ?? '';
-      const hz = document.querySelector('[data-annotation="reading"] > div > div')?.textContent ?? '';
-      const last = log[log.length - 1];
-      if (last === undefined || last.verdict !== verdict || last.hz !== hz) log.push({ at: performance.now(), verdict, hz });
-    };
-    new MutationObserver(note).observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  await page.addInitScript(verdictRecorder);
 }
 
-const verdictsOf = (page: Page): Promise<Change[]> => page.evaluate(() => (window as unknown as { verdicts: Change[] }).verdicts);
-
-const heardNothing = (hz: string) => hz === '' || hz.startsWith('0.0');
-
-interface Pluck {
-  /** From the pluck's first reading to its first verdict, in ms. */
-  readonly delay: number | undefined;
-  /** The verdict's texts while the pluck rang, first to last. */
-  readonly texts: string[];
-}
-
-/**
- * Splits the record into plucks. A pluck starts where a reading appears after nothing was heard,
- * or where a new note takes the last one's verdict away while a reading stays up.
- */
-function plucks(changes: Change[]): Pluck[] {
-  const out: { start: number; texts: string[]; firstAt?: number }[] = [];
-  let previous: Change | undefined;
-  for (const change of changes) {
-    const appeared = !heardNothing(change.hz) && (previous === undefined || heardNothing(previous.hz));
-    const replaced = !heardNothing(change.hz) && previous !== undefined && previous.verdict !== '' && change.verdict === '';
-    if (appeared || replaced) out.push({ start: change.at, texts: [] });
-    const current = out[out.length - 1];
-    if (current !== undefined && change.verdict !== '' && !heardNothing(change.hz)) {
-      current.firstAt ??= change.at;
-      if (current.texts[current.texts.length - 1] !== change.verdict) current.texts.push(change.verdict);
-    }
-    previous = change;
-  }
-  return out
-    .filter((p) => p.texts.length > 0)
-    .map((p) => ({ delay: p.firstAt === undefined ? undefined : p.firstAt - p.start, texts: p.texts }));
-}
-
-const apartPattern = /^(\d+\.\d) cents apart \((\d+\.\d{1,2}) beats per second\)/;
+const verdictsOf = (page: Page): Promise<VerdictChange[]> =>
+  page.evaluate(() => (window as unknown as { verdicts: VerdictChange[] }).verdicts);
 
 test.describe('the course check through the fake microphone', () => {
   for (const { file, fixture } of browserCourseFixtures()) {
@@ -84,7 +34,7 @@ test.describe('the course check through the fake microphone', () => {
         await page.goto('/');
         // Three plucks of the loop: the first, then two whose start the record shows.
         await page.waitForTimeout(13_000);
-        const heard = plucks(await verdictsOf(page));
+        const heard = pluckVerdicts(await verdictsOf(page));
         const texts = heard.flatMap((p) => p.texts);
         if (expected === 'not apart') {
           expect(texts.filter((t) => apartPattern.test(t))).toEqual([]);
