@@ -6,6 +6,7 @@
  * without the course check. Run with `npm run bench`.
  */
 import { performance } from 'node:perf_hooks';
+import { CourseCheck } from '../src/engine/course-check.ts';
 import { CourseFollower, type CourseTrackedReading } from '../src/engine/course-follower.ts';
 import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
 import type { PitchRequest } from '../src/engine/tuning-analysis.ts';
@@ -129,6 +130,44 @@ for (const set of ['quiet room', '20 dB SNR'] as const) {
   );
   console.log(
     `  pluck to first verdict: median ${percentile(firsts, 0.5).toFixed(2)} s, 95th percentile ${percentile(firsts, 0.95).toFixed(2)} s, of ${firsts.length} courses with one`,
+  );
+}
+
+/**
+ * What a noisy room leaves to go on: the joint fit over a pluck's first 2 s, started at its true
+ * onset with every fit made, asked how much better the strings at their true spread explain what
+ * was heard than the best spread within unison: a log-likelihood ratio in nats. The fit takes the
+ * best strings for each spread, which if anything flatters the spread; a pluck under about 1 nat
+ * shows no beat that any method could go on.
+ */
+function evidenceForSpread(fixture: CourseFixture): number | undefined {
+  const check = new CourseCheck(RATE);
+  check.start(fixture.hz);
+  const pluck = fixture.samples(VERDICT_BY);
+  for (let start = 0; start + N <= pluck.length; start += N) check.push(pluck.subarray(start, start + N));
+  check.refit();
+  return fixture.spreadCents === undefined ? undefined : check.jointEvidence(fixture.spreadCents);
+}
+
+{
+  const apart = outcomes.filter((o) => o.fixture.set === '20 dB SNR' && expectedVerdict(o.fixture) === 'apart');
+  const known = apart.flatMap((o) => {
+    const nats = evidenceForSpread(o.fixture);
+    return nats === undefined ? [] : [{ o, nats }];
+  });
+  const missed = known.filter((e) => !e.o.right);
+  console.log('\n20 dB SNR, courses 1 c apart and more: the evidence for the true spread against unison (nats)');
+  console.log(
+    `  median ${percentile(
+      known.map((e) => e.nats),
+      0.5,
+    ).toFixed(
+      1,
+    )}; under 1 nat: ${pct(known.filter((e) => e.nats < 1).length, known.length)}, under 2: ${pct(known.filter((e) => e.nats < 2).length, known.length)}`,
+  );
+  console.log(
+    `  of the ${missed.length} missed: under 1 nat ${missed.filter((e) => e.nats < 1).length}, under 2 ${missed.filter((e) => e.nats < 2).length}; ` +
+      `each: ${missed.map((e) => e.nats.toFixed(1)).join(' ')}`,
   );
 }
 

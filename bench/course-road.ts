@@ -120,7 +120,7 @@ try {
       .flatMap((r) => r.graded.flatMap((g) => (g.delay === undefined ? [] : [g.delay])))
       .sort((a, b) => a - b);
     console.log(
-      `  first reading to first verdict: median ${delays[delays.length >> 1]} ms, slowest ${delays[delays.length - 1]} ms; over 2 s: ${delays.filter((d) => d > 2000).length}`,
+      `  first reading to first verdict: median ${Math.round(delays[delays.length >> 1])} ms, slowest ${Math.round(delays[delays.length - 1])} ms; over 2 s: ${delays.filter((d) => d > 2000).length}`,
     );
     console.log(`  fixtures with fewer than two plucks told apart: ${mine.filter((r) => r.graded.length < 2).length}`);
   }

@@ -250,6 +250,12 @@ const JOINT_APART_AFTER_SECONDS = 1;
  * harmonics have sunk into the noise: no more evidence will come, and no beat was in it.
  */
 const JOINT_UNISON_GAIN = 5;
+/**
+ * Once two strings were told apart, the noise heard after their harmonics have sunk into it
+ * scatters the gain without adding evidence: the verdict stands while the gain stays above this
+ * many sqrt(B).
+ */
+const JOINT_KEEP_GAIN = 2;
 const JOINT_UNISON_AFTER_SECONDS = 1.5;
 /**
  * The joint fit speaks only where the loudest band's peak stands less than this far above the
@@ -389,6 +395,8 @@ export class CourseCheck {
   restarts = 0;
   /** The verdict of the note's samples before its last splice. */
   private carried: CourseSpread | undefined;
+  /** The joint fit told the strings apart on this stretch of the note. */
+  private jointApart = false;
   private noiseScale = 1;
   private cursor = 0;
 
@@ -413,6 +421,7 @@ export class CourseCheck {
   private begin(fundamentalHz: number): void {
     this.fundamental = fundamentalHz;
     this.splices = undefined;
+    this.jointApart = false;
     this.pushed = 0;
     this.bands = [];
     this.latest = [];
@@ -565,6 +574,23 @@ export class CourseCheck {
   }
 
   /**
+   * How much better the joint fit explains what was heard with the strings `cents` apart than with
+   * the best spread within unison: a log-likelihood ratio in nats, the noise taken as Gaussian.
+   * Undefined where the joint fit does not speak (a quiet room, or too little heard). For the
+   * benches: what any decision between the two could go on.
+   */
+  jointEvidence(cents: number): number | undefined {
+    const joint = jointSpread(this.profiles, this.roomNoise());
+    if (joint === undefined || !(cents >= SPREAD_GRID[0])) return undefined;
+    const { misfit, together } = joint;
+    // Linear in log cents between the grid's spreads.
+    let g = 1;
+    while (g < SPREAD_GRID.length - 1 && SPREAD_GRID[g] < cents) g++;
+    const t = Math.min(1, Math.max(0, Math.log(cents / SPREAD_GRID[g - 1]) / Math.log(SPREAD_GRID[g] / SPREAD_GRID[g - 1])));
+    return misfit[together] - ((1 - t) * misfit[g - 1] + t * misfit[g]);
+  }
+
+  /**
    * The spread, or undefined while the harmonics heard so far cannot yet tell unison from 1 c.
    * A lone string reads as a course in unison: on its own it is the same sound.
    */
@@ -591,13 +617,17 @@ export class CourseCheck {
       const needed = estimates.length >= 3 ? 2 : 1;
       if (median < UNISON_CENTS || agreeing.length >= needed) cents = median;
     }
-    if (cents === undefined && missChance(APART_TEST_CENTS) < UNISON_MISS_CHANCE) cents = 0;
     if (cents === undefined) {
-      // No harmonic tells alone: ask all of them together.
+      // No harmonic tells alone: ask all of them together. In a noisy room a beat the harmonics
+      // show only together outweighs what each would have been likely to see alone.
       const joint = jointSpread(this.profiles, this.roomNoise());
       const scatter = joint === undefined ? 0 : Math.sqrt(joint.bands);
       const needed = joint !== undefined && joint.cents >= JOINT_WIDE_CENTS ? JOINT_APART_GAIN_WIDE : JOINT_APART_GAIN;
-      if (joint !== undefined && joint.gain >= needed * scatter && this.seconds >= JOINT_APART_AFTER_SECONDS) cents = joint.cents;
+      const kept = this.jointApart && joint !== undefined && joint.gain >= JOINT_KEEP_GAIN * scatter;
+      if (joint !== undefined && ((joint.gain >= needed * scatter && this.seconds >= JOINT_APART_AFTER_SECONDS) || kept)) {
+        cents = joint.cents;
+        this.jointApart = true;
+      } else if (missChance(APART_TEST_CENTS) < UNISON_MISS_CHANCE) cents = 0;
       else if (joint !== undefined && joint.gain < JOINT_UNISON_GAIN * scatter && this.seconds >= JOINT_UNISON_AFTER_SECONDS) cents = 0;
     }
     if (cents === undefined) return undefined;
@@ -616,7 +646,7 @@ export class CourseCheck {
 function jointSpread(
   profiles: readonly (SpreadProfile | undefined)[],
   roomNoise: number,
-): { cents: number; gain: number; bands: number } | undefined {
+): { cents: number; gain: number; bands: number; misfit: Float64Array; together: number } | undefined {
   const fitted = profiles.filter((p): p is SpreadProfile => p !== undefined);
   if (fitted.length === 0) return undefined;
   // The noise per sample each band's best fit leaves; their median is the room's, and no band is
@@ -651,7 +681,7 @@ function jointSpread(
     const curve = a - 2 * b + c;
     if (curve > 0) cents *= Math.pow(SPREAD_GRID[best + 1] / SPREAD_GRID[best], Math.max(-0.5, Math.min(0.5, (a - c) / (2 * curve))));
   }
-  return { cents, gain: total[together] - total[best], bands: weighed.length };
+  return { cents, gain: total[together] - total[best], bands: weighed.length, misfit: total, together };
 }
 
 /**
