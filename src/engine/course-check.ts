@@ -17,6 +17,9 @@
  * likelihood ratio test of two strings against one (a model-order decision in the manner of Wax &
  * Kailath, "Detection of signals by information theoretic criteria", IEEE Trans. ASSP 33(2), 1985),
  * whose threshold grows with the number of bands that could fit noise.
+ *
+ * A capture that loses samples splices the note, and a splice fits two strings better than one:
+ * the samples are watched period by period, and the check starts over after a splice.
  */
 
 /** Strings within this many cents of each other sound as one. */
