@@ -253,12 +253,6 @@ const JOINT_APART_AFTER_SECONDS = 1;
  * harmonics have sunk into the noise: no more evidence will come, and no beat was in it.
  */
 const JOINT_UNISON_GAIN = 5;
-/**
- * Once two strings were told apart, the noise heard after their harmonics have sunk into it
- * scatters the gain without adding evidence: the verdict stands while the gain stays above this
- * many sqrt(B).
- */
-const JOINT_KEEP_GAIN = 2;
 const JOINT_UNISON_AFTER_SECONDS = 1.5;
 /**
  * The joint fit speaks only where the loudest band's peak stands less than this far above the
@@ -398,8 +392,6 @@ export class CourseCheck {
   restarts = 0;
   /** The verdict of the note's samples before its last splice. */
   private carried: CourseSpread | undefined;
-  /** The joint fit told the strings apart on this stretch of the note. */
-  private jointApart = false;
   private noiseScale = 1;
   private cursor = 0;
 
@@ -424,7 +416,6 @@ export class CourseCheck {
   private begin(fundamentalHz: number): void {
     this.fundamental = fundamentalHz;
     this.splices = undefined;
-    this.jointApart = false;
     this.pushed = 0;
     this.bands = [];
     this.latest = [];
@@ -620,17 +611,13 @@ export class CourseCheck {
       const needed = estimates.length >= 3 ? 2 : 1;
       if (median < UNISON_CENTS || agreeing.length >= needed) cents = median;
     }
+    if (cents === undefined && missChance(APART_TEST_CENTS) < UNISON_MISS_CHANCE) cents = 0;
     if (cents === undefined) {
-      // No harmonic tells alone: ask all of them together. In a noisy room a beat the harmonics
-      // show only together outweighs what each would have been likely to see alone.
+      // No harmonic tells alone: ask all of them together.
       const joint = jointSpread(this.profiles, this.roomNoise());
       const scatter = joint === undefined ? 0 : Math.sqrt(joint.bands);
       const needed = joint !== undefined && joint.cents >= JOINT_WIDE_CENTS ? JOINT_APART_GAIN_WIDE : JOINT_APART_GAIN;
-      const kept = this.jointApart && joint !== undefined && joint.gain >= JOINT_KEEP_GAIN * scatter;
-      if (joint !== undefined && ((joint.gain >= needed * scatter && this.seconds >= JOINT_APART_AFTER_SECONDS) || kept)) {
-        cents = joint.cents;
-        this.jointApart = true;
-      } else if (missChance(APART_TEST_CENTS) < UNISON_MISS_CHANCE) cents = 0;
+      if (joint !== undefined && joint.gain >= needed * scatter && this.seconds >= JOINT_APART_AFTER_SECONDS) cents = joint.cents;
       else if (joint !== undefined && joint.gain < JOINT_UNISON_GAIN * scatter && this.seconds >= JOINT_UNISON_AFTER_SECONDS) cents = 0;
     }
     if (cents === undefined) return undefined;
