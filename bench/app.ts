@@ -16,9 +16,9 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { type Browser } from '@playwright/test';
 import { build, preview } from 'vite';
-import { chromiumPath } from '../test/e2e/chromium-path.ts';
+import { launchWithFakeMicrophone, quietBrowserFlags } from '../test/e2e/fake-microphone.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(root, 'dist');
@@ -187,19 +187,7 @@ interface Probe {
 async function launch(): Promise<Browser> {
   const fixture = join(root, 'test/fixtures/audio/pluck-a4-440.wav');
   if (!existsSync(fixture)) throw new Error(`${fixture} is missing: run \`npx tsx tools/make-fixtures.ts\` first`);
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${fixture}`,
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--lang=en-US',
-    ],
-  });
+  return launchWithFakeMicrophone(fixture, [...quietBrowserFlags, '--lang=en-US']);
 }
 
 const port = await freePort();

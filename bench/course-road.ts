@@ -6,12 +6,11 @@
  * Not part of `npm run bench` (it takes about a quarter of an hour):
  * `npx tsx bench/course-road.ts [quiet|noisy|all] [plucks per course and spread, 1 or 2]`.
  */
-import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath } from '../test/e2e/chromium-path.ts';
+import { launchWithFakeMicrophone } from '../test/e2e/fake-microphone.ts';
 import { apartPattern, pluckVerdicts, verdictRecorder, type PluckVerdicts, type VerdictChange } from '../test/e2e/course-verdicts.ts';
 import { serveFolder } from '../test/e2e/pages/test-pages.ts';
 import { courseFixtures, expectedVerdict, spreadTolerance, type CourseFixture } from '../tools/course-fixtures.ts';
@@ -36,15 +35,7 @@ const work = mkdtempSync(join(tmpdir(), 'course-road-'));
 async function play(fixture: CourseFixture, index: number): Promise<PluckVerdicts[]> {
   const file = join(work, `course-${index}.wav`);
   writeFileSync(file, encodeWav(concat(silence(1, rate), fixture.samples(3)), rate));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      `--use-file-for-fake-audio-capture=${file}`,
-    ],
-  });
+  const browser = await launchWithFakeMicrophone(file);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     await context.addInitScript(verdictRecorder);

@@ -6,12 +6,11 @@
  * another build's folder as the first argument to measure that one (an older release, say).
  * Not part of `npm run bench` (it takes a few minutes): run `npx tsx bench/road.ts [dist [registers]]`.
  */
-import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath } from '../test/e2e/chromium-path.ts';
+import { launchWithFakeMicrophone } from '../test/e2e/fake-microphone.ts';
 import { serveFolder } from '../test/e2e/pages/test-pages.ts';
 import { courseRun, nothingRuns, rate, registers, steadyTone, type FixtureSet } from '../tools/reading-fixtures.ts';
 import { concat, silence } from '../tools/synth.ts';
@@ -75,15 +74,7 @@ async function play(set: FixtureSet): Promise<{ log: Shown[]; start: number }> {
   // the fake microphone loops its file.
   const file = join(work, `${set.name}-${set.register}.wav`.replace(/[^\w.-]+/g, '_'));
   writeFileSync(file, encodeWav(concat(silence(lead), set.samples, silence(3)), rate));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      `--use-file-for-fake-audio-capture=${file}`,
-    ],
-  });
+  const browser = await launchWithFakeMicrophone(file);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     // A string, not a function: tsx wraps named functions in a helper the page does not have.

@@ -12,10 +12,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
 import { build } from 'vite';
-import { chromiumPath } from '../test/e2e/chromium-path.ts';
+import { launchWithFakeMicrophone } from '../test/e2e/fake-microphone.ts';
 import { encodePng, quantize } from './png.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -228,16 +228,7 @@ async function main(): Promise<void> {
   const server = await serve();
   try {
     for (const shot of shots) {
-      const browser = await chromium.launch({
-        executablePath: chromiumPath(),
-        args: [
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          '--autoplay-policy=no-user-gesture-required',
-          `--use-file-for-fake-audio-capture=${join(fixtures, shot.mic)}`,
-          '--lang=en-US',
-        ],
-      });
+      const browser = await launchWithFakeMicrophone(join(fixtures, shot.mic), ['--lang=en-US']);
       try {
         for (const dark of shot.dark ? [false, true] : [false]) {
           const context = await browser.newContext({

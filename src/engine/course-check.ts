@@ -86,12 +86,16 @@ const SPLICE_WATCH_FROM_SECONDS = 0.03;
 /** Tells a splice from a note's own mismatches: a sudden jump above the median of the ones before it. */
 class Jumps {
   private readonly recent: number[] = [];
+  /** Where the median is sorted out, every block: no array made for it. */
+  private readonly sorted = new Float64Array(2 * SPLICE_BASELINE_BLOCKS);
 
   /** True where `mismatch` is a splice; otherwise it joins the record. */
   judge(mismatch: number): boolean {
     const { recent } = this;
     if (recent.length >= SPLICE_BASELINE_BLOCKS) {
-      const median = [...recent].sort((a, b) => a - b)[recent.length >> 1];
+      const sorted = this.sorted.subarray(0, recent.length);
+      sorted.set(recent);
+      const median = sorted.sort()[recent.length >> 1];
       if (mismatch - median > SPLICE_MISMATCH && mismatch > SPLICE_JUMP * median) return true;
     }
     recent.push(mismatch);

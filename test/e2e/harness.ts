@@ -1,6 +1,6 @@
-import { test as base, chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath } from './chromium-path.ts';
+import { launchWithFakeMicrophone, quietBrowserFlags } from './fake-microphone.ts';
 
 export const fixtureDir = fileURLToPath(new URL('../fixtures/audio/', import.meta.url));
 
@@ -31,17 +31,7 @@ export const test = base.extend<HarnessOptions & HarnessFixtures>({
   scheme: ['light', { option: true }],
   languages: [['en-US'], { option: true }],
   micBrowser: async ({ micFile, languages }, use) => {
-    const args = [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      `--lang=${languages[0]}`,
-    ];
-    if (micFile) args.push(`--use-file-for-fake-audio-capture=${micFile}`);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+    const browser = await launchWithFakeMicrophone(micFile || undefined, [...quietBrowserFlags, `--lang=${languages[0]}`]);
     await use(browser);
     await browser.close();
   },
