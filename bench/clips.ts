@@ -12,7 +12,7 @@ import { Notation } from '../src/music/notes.ts';
 import { chromiumPath } from '../test/e2e/chromium-path.ts';
 import { serveFolder } from '../test/e2e/pages/test-pages.ts';
 import { toneMidis } from '../tools/make-tones.ts';
-import { midiHz } from '../tools/synth.ts';
+import { midiHz } from '../test/signals/synth.ts';
 
 const N = 3500;
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url));

@@ -11,7 +11,7 @@ import { CourseFollower, type CourseTrackedReading } from '../src/engine/course-
 import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
 import type { PitchRequest } from '../src/engine/tuning-analysis.ts';
 import { notationByName } from '../src/music/notes.ts';
-import { courseFixtures, expectedVerdict, spreadTolerance, type CourseFixture } from '../tools/course-fixtures.ts';
+import { courseFixtures, expectedVerdict, spreadTolerance, type CourseFixture } from '../test/signals/course-fixtures.ts';
 
 const RATE = 44100;
 const N = 3500;

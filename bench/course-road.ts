@@ -1,5 +1,5 @@
 /**
- * Whole-road course check bench: the course fixtures of tools/course-fixtures.ts played into
+ * Whole-road course check bench: the course fixtures of test/signals/course-fixtures.ts played into
  * Chromium's fake microphone, through the capture worklet, the analysis worker and the tuner
  * screen of the built app, each looped into a pluck every 4 s. Grades the verdict each pluck showed
  * last, as bench/course-check.ts does for the worker alone. Needs a build (`npx vite build`).
@@ -13,8 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { launchWithFakeMicrophone } from '../test/e2e/fake-microphone.ts';
 import { apartPattern, pluckVerdicts, verdictRecorder, type PluckVerdicts, type VerdictChange } from '../test/e2e/course-verdicts.ts';
 import { serveFolder } from '../test/e2e/pages/test-pages.ts';
-import { courseFixtures, expectedVerdict, spreadTolerance, type CourseFixture } from '../tools/course-fixtures.ts';
-import { concat, silence } from '../tools/synth.ts';
+import { courseFixtures, expectedVerdict, spreadTolerance, type CourseFixture } from '../test/signals/course-fixtures.ts';
+import { concat, silence } from '../test/signals/synth.ts';
 import { encodeWav } from '../tools/wav.ts';
 
 const rate = 44100;

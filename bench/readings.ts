@@ -1,6 +1,6 @@
 /**
  * Readings bench: what the screen shows, buffer by buffer, for the fixture sets of
- * tools/reading-fixtures.ts, with each buffer's analysis shown as it comes ("per buffer", the
+ * test/signals/reading-fixtures.ts, with each buffer's analysis shown as it comes ("per buffer", the
  * display before the tracker) and with the reading tracker's decision ("tracked"). Both go through
  * the controller's hold and clear: a reading stays until the next one, or until a watchdog tick
  * finds nothing shown for more than 2 s. Prints, per set and register:
@@ -15,7 +15,16 @@ import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
 import { TuningAnalyzer, type PitchRequest, type TuningAnalysis } from '../src/engine/tuning-analysis.ts';
 import { Notation } from '../src/music/notes.ts';
 import { toneMidis } from '../tools/make-tones.ts';
-import { clipRun, courseRun, nothingRuns, rate, registers, steadyTone, stretchedRun, type FixtureSet } from '../tools/reading-fixtures.ts';
+import {
+  clipRun,
+  courseRun,
+  nothingRuns,
+  rate,
+  registers,
+  steadyTone,
+  stretchedRun,
+  type FixtureSet,
+} from '../test/signals/reading-fixtures.ts';
 
 const N = 3500;
 const bufferMs = (N / rate) * 1000;

@@ -1,5 +1,5 @@
 /**
- * Whole-road readings bench: fixture sets of tools/reading-fixtures.ts played into Chromium's fake
+ * Whole-road readings bench: fixture sets of test/signals/reading-fixtures.ts played into Chromium's fake
  * microphone, through the capture worklet, the analysis worker and the gauge of the built app in
  * chromatic mode, with what the gauge shows recorded at every change. Prints the figures of
  * bench/readings.ts as the screen really showed them. Needs a build (`npx vite build`); give
@@ -12,8 +12,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchWithFakeMicrophone } from '../test/e2e/fake-microphone.ts';
 import { serveFolder } from '../test/e2e/pages/test-pages.ts';
-import { courseRun, nothingRuns, rate, registers, steadyTone, type FixtureSet } from '../tools/reading-fixtures.ts';
-import { concat, silence } from '../tools/synth.ts';
+import { courseRun, nothingRuns, rate, registers, steadyTone, type FixtureSet } from '../test/signals/reading-fixtures.ts';
+import { concat, silence } from '../test/signals/synth.ts';
 import { encodeWav } from '../tools/wav.ts';
 
 const dist = resolve(process.argv[2] ?? fileURLToPath(new URL('../dist/', import.meta.url)));

@@ -5,7 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { PitchDetector as McLeodDetector } from 'pitchy';
-import { concat, pluckedCourse, pluckedString, silence, sineWave, whiteNoise } from '../tools/synth.ts';
+import { concat, pluckedCourse, pluckedString, silence, sineWave, whiteNoise } from '../test/signals/synth.ts';
 import {
   FftDifference,
   LAG_COUNT,

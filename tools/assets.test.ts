@@ -8,9 +8,9 @@ import { buildCatalog, headstockPicture, referenceTonePath } from '../src/music/
 import { Notation } from '../src/music/notes.ts';
 import { woodBlockClick } from './make-click.ts';
 import { toneMidis } from './make-tones.ts';
-import { mandolinTone } from './mandolin-tone.ts';
+import { mandolinTone } from '../test/signals/mandolin-tone.ts';
 import { centsBetween, peakFrequency } from './measure-pitch.ts';
-import { midiHz, sineWave } from './synth.ts';
+import { midiHz, sineWave } from '../test/signals/synth.ts';
 
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
 

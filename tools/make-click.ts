@@ -2,7 +2,7 @@
 // A wood block rings at a few strongly damped, inharmonic modes; a tiny noise burst is the strike.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { mulberry32 } from './synth.ts';
+import { mulberry32 } from '../test/signals/synth.ts';
 import { encodeWav } from './wav.ts';
 
 export function woodBlockClick(sampleRate = 44100, seconds = 0.03): Float64Array {

@@ -2,11 +2,11 @@
 // Chromium loops a file, so fixtures that must fall silent end in a long stretch of silence.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { browserCourseFixtures, pegTurnCourse } from './course-fixtures.ts';
+import { browserCourseFixtures, pegTurnCourse } from '../test/signals/course-fixtures.ts';
 import { encodeWav } from './wav.ts';
-import { karplusStrongCourse } from './karplus-strong.ts';
-import { nothingRuns } from './reading-fixtures.ts';
-import { concat, midiHz, pluckedCourse, silence, sineWave } from './synth.ts';
+import { karplusStrongCourse } from '../test/signals/karplus-strong.ts';
+import { nothingRuns } from '../test/signals/reading-fixtures.ts';
+import { concat, midiHz, pluckedCourse, silence, sineWave } from '../test/signals/synth.ts';
 
 const rate = 44100;
 const outDir = fileURLToPath(new URL('../test/fixtures/audio/', import.meta.url));

@@ -4,9 +4,9 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { mandolinTone } from './mandolin-tone.ts';
+import { mandolinTone } from '../test/signals/mandolin-tone.ts';
 import { centsBetween, peakFrequency } from './measure-pitch.ts';
-import { midiHz } from './synth.ts';
+import { midiHz } from '../test/signals/synth.ts';
 
 export const toneMidis = [28, 33, 36, 38, 43, 48, 50, 53, 54, 55, 57, 60, 61, 62, 64, 67, 68, 69, 71, 73, 74, 75, 76, 81];
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { sineWave } from '../../tools/synth.ts';
+import { sineWave } from '../../test/signals/synth.ts';
 import { Notation } from '../music/notes.ts';
 import { analysisRoutines, serveAnalysisJobs } from './analysis-thread.ts';
 import type { Port, RoutineTable } from './analysis-worker-protocol.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { karplusStrongCourse } from '../../tools/karplus-strong.ts';
-import { whiteNoise } from '../../tools/synth.ts';
+import { karplusStrongCourse } from '../../test/signals/karplus-strong.ts';
+import { whiteNoise } from '../../test/signals/synth.ts';
 import { CourseCheck, matrixPencil2, type CourseSpread } from './course-check.ts';
 
 const N = 3500;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { karplusStrongCourse } from '../../tools/karplus-strong.ts';
-import { concat, silence } from '../../tools/synth.ts';
+import { karplusStrongCourse } from '../../test/signals/karplus-strong.ts';
+import { concat, silence } from '../../test/signals/synth.ts';
 import { notationByName } from '../music/notes.ts';
 import { CourseFollower, courseGuide, type CourseReading } from './course-follower.ts';
 import { TrackingAnalyzer } from './reading-tracker.ts';

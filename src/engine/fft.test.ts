@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mulberry32 } from '../../tools/synth.ts';
+import { mulberry32 } from '../../test/signals/synth.ts';
 import { ComplexFft } from './fft.ts';
 
 /** The transform written as its definition, O(n²), as the yardstick. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { stretchedRun } from '../../tools/reading-fixtures.ts';
-import { midiHz, pluckedString } from '../../tools/synth.ts';
+import { stretchedRun } from '../../test/signals/reading-fixtures.ts';
+import { midiHz, pluckedString } from '../../test/signals/synth.ts';
 import { Notation } from '../music/notes.ts';
 import { FundamentalPeak, refineBelowHz, refineSeconds } from './fundamental-peak.ts';
 import { TrackingAnalyzer } from './reading-tracker.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pluckedCourse, pluckedString, sineWave, whiteNoise } from '../../tools/synth.ts';
+import { pluckedCourse, pluckedString, sineWave, whiteNoise } from '../../test/signals/synth.ts';
 import {
   FftDifference,
   LAG_COUNT,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { courseRun } from '../../tools/reading-fixtures.ts';
-import { concat, silence, sineWave, whiteNoise } from '../../tools/synth.ts';
+import { courseRun } from '../../test/signals/reading-fixtures.ts';
+import { concat, silence, sineWave, whiteNoise } from '../../test/signals/synth.ts';
 import { Notation } from '../music/notes.ts';
 import { TrackingAnalyzer, tunedExit, type TrackedReading } from './reading-tracker.ts';
 import type { PitchRequest } from './tuning-analysis.ts';

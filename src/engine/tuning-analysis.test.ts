@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { midiHz, sineWave, whiteNoise } from '../../tools/synth.ts';
+import { midiHz, sineWave, whiteNoise } from '../../test/signals/synth.ts';
 import { Notation } from '../music/notes.ts';
 import type { PitchResult } from './pitch-detector.ts';
 import { TuningAnalyzer, emptyAnalysis, tuningAnalyzer, tuningStatus, type PitchRequest } from './tuning-analysis.ts';

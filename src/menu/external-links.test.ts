@@ -12,7 +12,7 @@ import {
   type SitePage,
   type SitePageLocale,
 } from './external-links.ts';
-import { linkScreen, menuFakes, RecordingMessageBar, testAppInfo } from './drawer-test-kit.tsx';
+import { linkScreen, menuFakes, RecordingMessageBar, testAppInfo } from '../../test/kits/drawer-test-kit.tsx';
 
 const failureBar = ['hide', 'show:Something went wrong. Please try again later.:4000'];
 

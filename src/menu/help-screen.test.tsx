@@ -6,7 +6,7 @@ import type { LanguageTables } from '../l10n/types.ts';
 import { contactEmailAddress } from './external-links.ts';
 import { MenuServicesContext, type MenuServices } from './menu-services.ts';
 import { HelpScreen, helpPicture } from './help-screen.tsx';
-import { renderInShell, testAppInfo } from '../../test/shell-test-kit.tsx';
+import { renderInShell, testAppInfo } from '../../test/kits/shell-test-kit.tsx';
 
 const titles = [
   'Start playing',

@@ -6,7 +6,7 @@ import { int } from '../../test/fakes/memory-preference-store.ts';
 import { resolve } from 'node:path';
 import { woffCodePoints } from '../../tools/font-cmap.ts';
 import { drawerIcons, MenuDrawer, preloadMenuPages } from './menu-drawer.tsx';
-import { menuFakes, renderMenu } from './drawer-test-kit.tsx';
+import { menuFakes, renderMenu } from '../../test/kits/drawer-test-kit.tsx';
 import { settle } from '../../test/settle.ts';
 
 const siteHost = new URL(siteBaseAddress).host;

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { appIds, storeDetailsAddress } from '../shared/config.ts';
 import { de } from '../l10n/tables/de.ts';
-import { menuFakes, renderMenu } from './drawer-test-kit.tsx';
+import { menuFakes, renderMenu } from '../../test/kits/drawer-test-kit.tsx';
 import { OtherAppsList } from './other-apps-list.tsx';
 import { OtherAppsScreen } from './other-apps-screen.tsx';
 import { settle } from '../../test/settle.ts';

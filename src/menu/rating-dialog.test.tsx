@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { int } from '../../test/fakes/memory-preference-store.ts';
-import { menuFakes, renderMenu, type MenuFakes } from './drawer-test-kit.tsx';
+import { menuFakes, renderMenu, type MenuFakes } from '../../test/kits/drawer-test-kit.tsx';
 import { preloadRatingDialog, useRatingDialogHost } from './rating-dialog-host.tsx';
 import { settle } from '../../test/settle.ts';
 

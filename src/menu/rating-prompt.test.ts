@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appIds } from '../shared/config.ts';
 import { createMemoryPreferenceStore, int, type InitialPreference } from '../../test/fakes/memory-preference-store.ts';
-import { menuFakes, type MenuFakes } from './drawer-test-kit.tsx';
+import { menuFakes, type MenuFakes } from '../../test/kits/drawer-test-kit.tsx';
 import { RatingPrompt, type RatingDialogHost } from './rating-prompt.ts';
 
 const hour = 3_600_000;

@@ -8,7 +8,7 @@ import { FakeMetronomeEngineFactory } from '../../test/fakes/fake-metronome-engi
 import { FakeTimers } from '../../test/fakes/fake-timer.ts';
 import { int } from '../../test/fakes/memory-preference-store.ts';
 import { iconGlyph } from '../ui/material-icon.tsx';
-import { renderInShell } from '../../test/shell-test-kit.tsx';
+import { renderInShell } from '../../test/kits/shell-test-kit.tsx';
 import { MetronomeScreen, pulseColour } from './metronome-screen.tsx';
 import { settle } from '../../test/settle.ts';
 

@@ -5,7 +5,7 @@ import { buildCatalog } from '../music/catalog.ts';
 import { en } from '../l10n/tables/en.ts';
 import { fr } from '../l10n/tables/fr.ts';
 import { double } from '../../test/fakes/memory-preference-store.ts';
-import { renderScreen, type ScreenOptions } from './screen-test-kit.tsx';
+import { renderScreen, type ScreenOptions } from '../../test/kits/screen-test-kit.tsx';
 import { SettingsScreen } from './settings-screen.tsx';
 
 const catalog = buildCatalog(en.instruments);

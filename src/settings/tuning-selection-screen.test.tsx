@@ -5,8 +5,8 @@ import { buildCatalog, type Instrument, type Tuning } from '../music/catalog.ts'
 import { de } from '../l10n/tables/de.ts';
 import { en } from '../l10n/tables/en.ts';
 import { ru } from '../l10n/tables/ru.ts';
-import { renderScreen } from './screen-test-kit.tsx';
-import { menuFakes } from '../menu/drawer-test-kit.tsx';
+import { renderScreen } from '../../test/kits/screen-test-kit.tsx';
+import { menuFakes } from '../../test/kits/drawer-test-kit.tsx';
 import { MenuServicesContext } from '../menu/menu-services.ts';
 import { OtherAppsList } from '../menu/other-apps-list.tsx';
 import { TuningSelectionScreen } from './tuning-selection-screen.tsx';

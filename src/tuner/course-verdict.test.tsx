@@ -6,7 +6,7 @@ import { emptyAnalysis, type TuningAnalysis } from '../engine/tuning-analysis.ts
 import { ar } from '../l10n/tables/ar.ts';
 import { Observable } from '../ui/observable.ts';
 import { CourseLiveRegion, CourseVerdict } from './course-verdict.tsx';
-import { heard, renderView, type ViewOptions } from './view-test-kit.tsx';
+import { heard, renderView, type ViewOptions } from '../../test/kits/view-test-kit.tsx';
 
 const apart = (cents: number, guide?: CourseReading['guide'], noteId = 1): CourseReading => ({
   noteId,

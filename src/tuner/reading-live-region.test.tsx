@@ -11,7 +11,7 @@ import { ReducedMotionContext } from '../ui/use-prefers-reduced-motion.ts';
 import { ReadingLiveRegion } from './reading-live-region.tsx';
 import { readingSeparator, spokenReading } from './reading-texts.ts';
 import { TunerGauge } from './tuner-gauge.tsx';
-import { heard, renderView } from './view-test-kit.tsx';
+import { heard, renderView } from '../../test/kits/view-test-kit.tsx';
 
 /** The frequency `cents` away from `hz`. */
 const off = (hz: number, cents: number) => hz * 2 ** (cents / 1200);

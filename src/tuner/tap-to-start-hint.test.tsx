@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { de } from '../l10n/tables/de.ts';
-import { renderView } from './view-test-kit.tsx';
+import { renderView } from '../../test/kits/view-test-kit.tsx';
 import { TapToStartHint } from './tap-to-start-hint.tsx';
 
 describe('TapToStartHint', () => {

@@ -6,8 +6,8 @@ import { PreferenceKeys } from '../shared/app-settings.ts';
 import { tone, TunerDriver } from '../../test/fakes/tuner-driver.ts';
 import { settle } from '../../test/settle.ts';
 import { double } from '../../test/fakes/memory-preference-store.ts';
-import { karplusStrongCourse } from '../../tools/karplus-strong.ts';
-import { concat, silence } from '../../tools/synth.ts';
+import { karplusStrongCourse } from '../../test/signals/karplus-strong.ts';
+import { concat, silence } from '../../test/signals/synth.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();

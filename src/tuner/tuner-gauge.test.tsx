@@ -8,7 +8,7 @@ import { Notation } from '../music/notes.ts';
 import { Observable } from '../ui/observable.ts';
 import { scaleLabels, scaleNumberFormat } from './reading-texts.ts';
 import { TunerGauge } from './tuner-gauge.tsx';
-import { heard, renderView, type ViewOptions } from './view-test-kit.tsx';
+import { heard, renderView, type ViewOptions } from '../../test/kits/view-test-kit.tsx';
 
 function renderGauge(analysis: TuningAnalysis, options: ViewOptions = {}) {
   const source = new Observable(analysis);

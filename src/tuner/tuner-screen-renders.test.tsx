@@ -2,7 +2,7 @@ import { createElement, Profiler, type ComponentType } from 'react';
 import { act } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TunerScreenView } from './tuner-screen.tsx';
-import { fakeModel, heard, renderView } from './view-test-kit.tsx';
+import { fakeModel, heard, renderView } from '../../test/kits/view-test-kit.tsx';
 
 // Each view is wrapped in a Profiler, which reports every commit inside it: the test sees which
 // views a change redraws, including a view redrawing by its own subscription.

@@ -13,7 +13,7 @@ import type { InitialPreference } from '../../test/fakes/memory-preference-store
 import type { FakeWakeLock } from '../../test/fakes/fake-wake-lock.ts';
 import { testServices } from '../../test/fakes/test-services.ts';
 import { TunerScreen, TunerScreenView } from './tuner-screen.tsx';
-import { fakeModel, renderView, settingsWith } from './view-test-kit.tsx';
+import { fakeModel, renderView, settingsWith } from '../../test/kits/view-test-kit.tsx';
 
 function buttonTexts(side: 'left' | 'right'): string[] {
   return within(screen.getByTestId(`${side}-strings`))

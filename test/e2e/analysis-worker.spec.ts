@@ -1,5 +1,5 @@
 import { test, expect } from './harness.ts';
-import { sineWave } from '../../tools/synth.ts';
+import { sineWave } from '../signals/synth.ts';
 import { Notation } from '../../src/music/notes.ts';
 import { TuningAnalyzer } from '../../src/engine/tuning-analysis.ts';
 import type { WorkerProbe } from './pages/analysis-worker-page.ts';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { browserCourseFixtures, expectedVerdict, spreadTolerance } from '../../tools/course-fixtures.ts';
+import { browserCourseFixtures, expectedVerdict, spreadTolerance } from '../signals/course-fixtures.ts';
 import { apartPattern, pluckVerdicts, verdictRecorder, type VerdictChange } from './course-verdicts.ts';
 import { audioFixture, expect, test } from './harness.ts';
 

@@ -7,7 +7,7 @@ import type { Note } from '../../src/music/notes.ts';
 import type { PermissionStatus } from '../../src/platform/permission.ts';
 import { AppSettings } from '../../src/shared/app-settings.ts';
 import { TunerController, type TunerDependencies } from '../../src/tuner/tuner-controller.ts';
-import { silence, sineWave } from '../../tools/synth.ts';
+import { silence, sineWave } from '../signals/synth.ts';
 import { FakeAnalysisWorker } from './fake-analysis-worker.ts';
 import { FakeCaptureSession } from './fake-capture-session.ts';
 import { FakeClipPlayerFactory } from './fake-clip-player.ts';

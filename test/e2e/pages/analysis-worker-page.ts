@@ -1,5 +1,5 @@
 /** Exposes one analysis through the real module worker for the browser test to call. */
-import { sineWave } from '../../../tools/synth.ts';
+import { sineWave } from '../../signals/synth.ts';
 import { Notation } from '../../../src/music/notes.ts';
 import { createBrowserAnalysisWorker } from '../../../src/platform/analysis-worker.ts';
 import type { TuningAnalysis } from '../../../src/engine/tuning-analysis.ts';

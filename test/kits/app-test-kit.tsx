@@ -2,16 +2,16 @@ import { Suspense, useMemo, useState, type ReactNode } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { afterEach } from 'vitest';
-import { en } from '../src/l10n/tables/en.ts';
-import type { LanguageTables } from '../src/l10n/types.ts';
-import type { PreferenceStore } from '../src/platform/preference-store.ts';
-import { AppSettings } from '../src/shared/app-settings.ts';
-import { AppSettingsContext } from '../src/ui/app-settings-context.tsx';
-import { LocalizationsContext, type Localizations, type UiLocale } from '../src/ui/localizations.tsx';
-import { MessageBarContext, type MessageBar, type MessageBarAction } from '../src/ui/message-bar.tsx';
-import { PageNavigatorContext, type PageNavigator, type PageBuilder } from '../src/ui/page-navigator.tsx';
-import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from './fakes/memory-preference-store.ts';
-import { testAppInfo } from './fakes/test-app-info.ts';
+import { en } from '../../src/l10n/tables/en.ts';
+import type { LanguageTables } from '../../src/l10n/types.ts';
+import type { PreferenceStore } from '../../src/platform/preference-store.ts';
+import { AppSettings } from '../../src/shared/app-settings.ts';
+import { AppSettingsContext } from '../../src/ui/app-settings-context.tsx';
+import { LocalizationsContext, type Localizations, type UiLocale } from '../../src/ui/localizations.tsx';
+import { MessageBarContext, type MessageBar, type MessageBarAction } from '../../src/ui/message-bar.tsx';
+import { PageNavigatorContext, type PageNavigator, type PageBuilder } from '../../src/ui/page-navigator.tsx';
+import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from '../fakes/memory-preference-store.ts';
+import { testAppInfo } from '../fakes/test-app-info.ts';
 
 // Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { LanguageTables } from '../src/l10n/types.ts';
-import type { PageNavigator } from '../src/ui/page-navigator.tsx';
-import type { InitialPreference } from './fakes/memory-preference-store.ts';
+import type { LanguageTables } from '../../src/l10n/types.ts';
+import type { PageNavigator } from '../../src/ui/page-navigator.tsx';
+import type { InitialPreference } from '../fakes/memory-preference-store.ts';
 import { renderWithApp, settingsWith, type NavigationLog, type RecordingMessageBar } from './app-test-kit.tsx';
 
 export { testAppInfo } from './app-test-kit.tsx';

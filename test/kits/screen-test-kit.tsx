@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import type { LanguageTables } from '../l10n/types.ts';
-import type { InitialPreference } from '../../test/fakes/memory-preference-store.ts';
-import { renderWithApp, settingsWith } from '../../test/app-test-kit.tsx';
+import type { LanguageTables } from '../../src/l10n/types.ts';
+import type { InitialPreference } from '../fakes/memory-preference-store.ts';
+import { renderWithApp, settingsWith } from './app-test-kit.tsx';
 
-export type { NavigationLog } from '../../test/app-test-kit.tsx';
+export type { NavigationLog } from './app-test-kit.tsx';
 
 export interface ScreenOptions {
   tables: LanguageTables;

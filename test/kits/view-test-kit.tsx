@@ -1,19 +1,19 @@
 import type { ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
-import { en } from '../l10n/tables/en.ts';
-import type { LanguageTables } from '../l10n/types.ts';
-import { createAppTheme } from '../app/theme.ts';
-import type { CourseReading } from '../engine/course-follower.ts';
-import { emptyAnalysis, TuningAnalyzer, type TuningAnalysis } from '../engine/tuning-analysis.ts';
-import { buildCatalog, headstockPicture, type Tuning } from '../music/catalog.ts';
-import { Notation } from '../music/notes.ts';
-import type { PermissionStatus } from '../platform/permission.ts';
-import type { AppSettings } from '../shared/app-settings.ts';
-import { Observable } from '../ui/observable.ts';
-import type { InitialPreference } from '../../test/fakes/memory-preference-store.ts';
-import { renderWithApp, settingsWith as settingsAndStore } from '../../test/app-test-kit.tsx';
-import type { MicrophoneProblem } from './microphone-faults.ts';
-import type { TunerViewModel } from './tuner-view-model.ts';
+import { en } from '../../src/l10n/tables/en.ts';
+import type { LanguageTables } from '../../src/l10n/types.ts';
+import { createAppTheme } from '../../src/app/theme.ts';
+import type { CourseReading } from '../../src/engine/course-follower.ts';
+import { emptyAnalysis, TuningAnalyzer, type TuningAnalysis } from '../../src/engine/tuning-analysis.ts';
+import { buildCatalog, headstockPicture, type Tuning } from '../../src/music/catalog.ts';
+import { Notation } from '../../src/music/notes.ts';
+import type { PermissionStatus } from '../../src/platform/permission.ts';
+import type { AppSettings } from '../../src/shared/app-settings.ts';
+import { Observable } from '../../src/ui/observable.ts';
+import type { InitialPreference } from '../fakes/memory-preference-store.ts';
+import { renderWithApp, settingsWith as settingsAndStore } from './app-test-kit.tsx';
+import type { MicrophoneProblem } from '../../src/tuner/microphone-faults.ts';
+import type { TunerViewModel } from '../../src/tuner/tuner-view-model.ts';
 
 export function settingsWith(stored: Record<string, InitialPreference> = {}): AppSettings {
   return settingsAndStore(stored).settings;

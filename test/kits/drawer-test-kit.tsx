@@ -1,25 +1,21 @@
 import { Suspense, type ReactNode } from 'react';
-import { en } from '../l10n/tables/en.ts';
-import type { LanguageTables } from '../l10n/types.ts';
-import { createAppTheme } from '../app/theme.ts';
-import type { UiLocale } from '../ui/localizations.tsx';
-import type { MessageBar } from '../ui/message-bar.tsx';
-import type { PageNavigator, PageBuilder } from '../ui/page-navigator.tsx';
-import { FakeInAppReview } from '../../test/fakes/fake-in-app-review.ts';
-import { FakeShareSheet } from '../../test/fakes/fake-share-sheet.ts';
-import { FakeUrlLauncher } from '../../test/fakes/fake-url-launcher.ts';
-import {
-  createMemoryPreferenceStore,
-  type InitialPreference,
-  type MemoryPreferenceStore,
-} from '../../test/fakes/memory-preference-store.ts';
-import { RecordingAnalytics, RecordingCrashReporter } from '../../test/fakes/recording-reporter.ts';
-import { RecordingMessageBar, renderWithApp, settingsOn } from '../../test/app-test-kit.tsx';
-import type { LinkScreen } from './external-links.ts';
-import { MenuServicesContext, type MenuServices } from './menu-services.ts';
-import { RatingPrompt } from './rating-prompt.ts';
+import { en } from '../../src/l10n/tables/en.ts';
+import type { LanguageTables } from '../../src/l10n/types.ts';
+import { createAppTheme } from '../../src/app/theme.ts';
+import type { UiLocale } from '../../src/ui/localizations.tsx';
+import type { MessageBar } from '../../src/ui/message-bar.tsx';
+import type { PageNavigator, PageBuilder } from '../../src/ui/page-navigator.tsx';
+import { FakeInAppReview } from '../fakes/fake-in-app-review.ts';
+import { FakeShareSheet } from '../fakes/fake-share-sheet.ts';
+import { FakeUrlLauncher } from '../fakes/fake-url-launcher.ts';
+import { createMemoryPreferenceStore, type InitialPreference, type MemoryPreferenceStore } from '../fakes/memory-preference-store.ts';
+import { RecordingAnalytics, RecordingCrashReporter } from '../fakes/recording-reporter.ts';
+import { RecordingMessageBar, renderWithApp, settingsOn } from './app-test-kit.tsx';
+import type { LinkScreen } from '../../src/menu/external-links.ts';
+import { MenuServicesContext, type MenuServices } from '../../src/menu/menu-services.ts';
+import { RatingPrompt } from '../../src/menu/rating-prompt.ts';
 
-export { RecordingMessageBar, testAppInfo } from '../../test/app-test-kit.tsx';
+export { RecordingMessageBar, testAppInfo } from './app-test-kit.tsx';
 
 /** Keeps the pushed pages; a push never resolves, as the page stays open. */
 export class RecordingPageNavigator implements PageNavigator {
