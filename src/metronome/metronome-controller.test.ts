@@ -335,7 +335,8 @@ describe('a creation still waiting for the audio output', () => {
     const session = new HeldSession();
     const engines = new FakeMetronomeEngineFactory();
     const lifecycle = new FakeLifecycle();
-    const settings = { metronomeBpm: () => 120, changeMetronomeBpm: async () => {} };
+    const settings = new AppSettings();
+    settings.fill(createMemoryPreferenceStore(), testAppInfo);
     const controller = new MetronomeController({
       createEngine: engines.create,
       obtainSession: () => session,
