@@ -95,15 +95,15 @@ export class ClickSchedule {
   }
 
   /**
-   * The clicks before `horizon` not yet handed out, in order. Clicks already before `now` are
-   * passed over, never handed out: after a stall longer than the look-ahead they would sound late.
+   * The clicks before `horizon` not yet handed out, in order. Clicks before `earliest` are passed
+   * over, never handed out: after a stall longer than the look-ahead they would sound late.
    */
-  take(now: number, horizon: number): Click[] {
+  take(now: number, horizon: number, earliest = now): Click[] {
     this.lastSounded(now);
     const clicks: Click[] = [];
     for (let click = this.next; click.time < horizon; click = this.next) {
       this.index++;
-      if (click.time < now || click.time < this.notBefore) continue;
+      if (click.time < earliest || click.time < this.notBefore) continue;
       clicks.push(click);
       this.coming.push(click);
     }

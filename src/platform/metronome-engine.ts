@@ -43,6 +43,12 @@ const tickMs = 25;
 const lookAhead = 0.2;
 // The first click comes this long after play, so it is never scheduled in the past.
 const startLead = 0.05;
+// The audio thread renders ahead of the clock the page reads, by a few quanta: after a stall, a
+// click due sooner than this would start late, off the beat, so it is passed over instead.
+const minLead = 0.02;
+// The next beat after a change comes no sooner than this, clear of the lead above even when the
+// clock moves on between the change and the scheduling that follows it.
+const changeLead = 0.03;
 
 interface ScheduledClick {
   time: number;
@@ -157,7 +163,7 @@ export class BrowserMetronomeEngine implements MetronomeEngine {
     const now = ctx.currentTime;
     for (const click of this.scheduled) if (click.time > now) this.cancelClick(click);
     this.scheduled = [];
-    this.schedule.retime(this.tempo, this.pattern, now, now + 0.01, newBar);
+    this.schedule.retime(this.tempo, this.pattern, now, now + changeLead, newBar);
     this.fill();
   }
 
@@ -167,7 +173,7 @@ export class BrowserMetronomeEngine implements MetronomeEngine {
     const now = ctx.currentTime;
     // Only clicks still to come can be cancelled; the schedule keeps the last one that sounded.
     this.scheduled = this.scheduled.filter((c) => c.time > now);
-    for (const click of this.schedule.take(now, now + lookAhead)) {
+    for (const click of this.schedule.take(now, now + lookAhead, now + minLead)) {
       const source = ctx.createBufferSource();
       source.buffer = this.clips[click.kind] ?? this.clips.beat;
       source.connect(this.gain);
