@@ -121,6 +121,7 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
   useBackEntry(menuOpen, () => setMenuOpen(false));
   const variant = permissionVariant(status, problem);
   const chromatic = settings.isChromaticMode();
+  const automatic = useObservable(model.automaticDetection) && !chromatic;
 
   useEffect(() => {
     onBuild?.();
@@ -135,7 +136,7 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
         <Box component="main" sx={tunerMain(chromatic)}>
           <Box sx={gaugeRoom(chromatic, large)}>
             <Box sx={gaugeBox(large)}>
-              <TunerGauge analysis={model.analysis} large={large} />
+              <TunerGauge analysis={model.analysis} large={large} automatic={automatic} />
             </Box>
             <CourseVerdict course={model.course} analysis={model.analysis} />
           </Box>
