@@ -5,8 +5,6 @@
  */
 import type { InstrumentMessages } from '../l10n/types.ts';
 import { createTonePlayers, disposeTonePlayers, playReferenceTone, type ReferenceTonePlayer } from '../audio/reference-tone-player.ts';
-import type { AnalysisWorker } from '../engine/analysis-worker.ts';
-import { JobRejectedError } from '../engine/analysis-worker.ts';
 import type { CourseReading, CourseTrackedReading } from '../engine/course-follower.ts';
 import { emptyAnalysis, type PitchRequest, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { buildCatalog, headstockPicture, type InstrumentCatalog, type Tuning } from '../music/catalog.ts';
@@ -19,6 +17,8 @@ import type { Clock, PeriodicTimer, Timers } from '../platform/timer.ts';
 import type { WakeLock } from '../platform/wake-lock.ts';
 import type { AppSettings } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
+import type { AnalysisWorker } from '../worker/owner.ts';
+import { JobRejectedError } from '../worker/owner.ts';
 import {
   Backoff,
   captureRetryDelaysMs,
@@ -260,7 +260,7 @@ export class TunerController {
     let tracked: CourseTrackedReading;
     this.jobSubmitted();
     try {
-      tracked = await worker.submit('track', request);
+      tracked = await worker.submit(request);
     } catch (error) {
       this.jobSettled(worker);
       // The worker sheds load by rejecting what it cannot queue; that is not a failure.

@@ -189,7 +189,7 @@ export class TunerDriver implements PromiseLike<void> {
         if (workers.length > 1) log('worker made');
         return {
           start: () => worker.start(),
-          submit: (routine, request) => worker.submit(routine, request),
+          submit: (request) => worker.submit(request),
           close: () => {
             log('worker close');
             worker.close();
