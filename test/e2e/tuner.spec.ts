@@ -105,17 +105,18 @@ test.describe('a note followed by silence', () => {
     await page.addInitScript(() => {
       const heard = { lastPitched: -1 };
       (window as unknown as { heard: typeof heard }).heard = heard;
-      const watched = new WeakSet<MessagePort>();
-      const add = MessagePort.prototype.addEventListener as (this: MessagePort, ...args: unknown[]) => void;
-      MessagePort.prototype.addEventListener = function (this: MessagePort, ...args: unknown[]) {
+      // The replies come on the worker's own port.
+      const watched = new WeakSet<Worker>();
+      const add = Worker.prototype.addEventListener as (this: Worker, ...args: unknown[]) => void;
+      Worker.prototype.addEventListener = function (this: Worker, ...args: unknown[]) {
         add.apply(this, args);
         if (args[0] !== 'message' || watched.has(this)) return;
         watched.add(this);
         add.call(this, 'message', (event: MessageEvent) => {
-          const reply = event.data as { kind?: string; analysis?: { show?: { detection?: { pitched?: boolean } } } } | null;
-          if (reply?.kind === 'result' && reply.analysis?.show?.detection?.pitched) heard.lastPitched = performance.now();
+          const reply = event.data as { kind?: string; reading?: { show?: { detection?: { pitched?: boolean } } } } | null;
+          if (reply?.kind === 'result' && reply.reading?.show?.detection?.pitched) heard.lastPitched = performance.now();
         });
-      } as typeof MessagePort.prototype.addEventListener;
+      } as typeof Worker.prototype.addEventListener;
     });
     await page.goto('/');
     await expect(tuner.targetNote).toBeVisible({ timeout: 15_000 });
