@@ -1,5 +1,5 @@
-import { audioFixture, expect, test } from './harness.ts';
-import { serveTestPage, type ServedPage } from './pages/test-pages.ts';
+import { audioFixture, expect, test } from './tuner-page.ts';
+import { serveTestPage, type ServedPage } from './test-pages/serve.ts';
 
 let served: ServedPage;
 
