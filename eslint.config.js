@@ -45,7 +45,8 @@ export default tseslint.config(
     ignores: [
       'src/platform/**',
       'src/app/main.tsx',
-      'src/engine/analysis-worker-thread.ts',
+      'src/worker/entry.ts',
+      'src/worker/browser-worker.ts',
       'src/**/*.test.{ts,tsx}',
       'src/**/*-test-kit.tsx',
     ],
@@ -54,8 +55,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/engine/**/*.ts', 'src/music/**/*.ts', 'src/l10n/**/*.ts'],
-    ignores: ['src/engine/analysis-worker-thread.ts', 'src/**/*.test.ts'],
+    // The worker's owner, protocol and thread run in node tests too; only its entry and launcher reach the browser.
+    files: ['src/engine/**/*.ts', 'src/music/**/*.ts', 'src/l10n/**/*.ts', 'src/worker/**/*.ts'],
+    ignores: ['src/worker/entry.ts', 'src/worker/browser-worker.ts', 'src/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', pureLayerImports],
       'no-restricted-globals': ['error', ...browserGlobals, { name: 'self', message: 'Only the worker entry touches self.' }],

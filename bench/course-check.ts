@@ -6,7 +6,8 @@
  * without the course check. Run with `npm run bench`.
  */
 import { performance } from 'node:perf_hooks';
-import { CourseCheck } from '../src/engine/course-check.ts';
+import { CourseCheck } from '../src/engine/course/course-check.ts';
+import { SPREAD_GRID } from '../src/engine/course/joint-fit.ts';
 import { CourseFollower, type CourseTrackedReading } from '../src/engine/course-follower.ts';
 import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
 import type { PitchRequest } from '../src/engine/tuning-analysis.ts';
@@ -146,7 +147,23 @@ function evidenceForSpread(fixture: CourseFixture): number | undefined {
   const pluck = fixture.samples(VERDICT_BY);
   for (let start = 0; start + N <= pluck.length; start += N) check.push(pluck.subarray(start, start + N));
   check.refit();
-  return fixture.spreadCents === undefined ? undefined : check.jointEvidence(fixture.spreadCents);
+  return fixture.spreadCents === undefined ? undefined : jointEvidence(check, fixture.spreadCents);
+}
+
+/**
+ * How much better the joint fit explains what was heard with the strings `cents` apart than with
+ * the best spread within unison: a log-likelihood ratio in nats, the noise taken as Gaussian.
+ * Undefined where the joint fit does not speak (a quiet room, or too little heard).
+ */
+function jointEvidence(check: CourseCheck, cents: number): number | undefined {
+  const joint = check.joint();
+  if (joint === undefined || !(cents >= SPREAD_GRID[0])) return undefined;
+  const { misfit, together } = joint;
+  // Linear in log cents between the grid's spreads.
+  let g = 1;
+  while (g < SPREAD_GRID.length - 1 && SPREAD_GRID[g] < cents) g++;
+  const t = Math.min(1, Math.max(0, Math.log(cents / SPREAD_GRID[g - 1]) / Math.log(SPREAD_GRID[g] / SPREAD_GRID[g - 1])));
+  return misfit[together] - ((1 - t) * misfit[g - 1] + t * misfit[g]);
 }
 
 {

@@ -1,14 +1,16 @@
-// Writes the reference tone of every string the catalogue uses, at A4 = 440 Hz:
+// Writes the reference tones, at A4 = 440 Hz, for every string the catalogue uses and the notes
+// that keep every note of a tuning of one's own near a clip:
 // public/assets/sounds/mandolin/<midi>/440.mp3, 2 s, mono 44.1 kHz.
 // Each tone is measured before encoding and the run fails if one is off by 0.5 cent or more.
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { recordedToneMidis } from '../src/audio/reference-tone-player.ts';
 import { mandolinTone } from '../test/signals/mandolin-tone.ts';
 import { centsBetween, peakFrequency } from './measure-pitch.ts';
 import { midiHz } from '../test/signals/synth.ts';
 
-export const toneMidis = [28, 33, 36, 38, 43, 48, 50, 53, 54, 55, 57, 60, 61, 62, 64, 67, 68, 69, 71, 73, 74, 75, 76, 81];
+export const toneMidis = recordedToneMidis;
 
 const rate = 44100;
 const kbps = 64;

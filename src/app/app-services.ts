@@ -3,7 +3,7 @@ import { CaptureSession } from '../audio/capture-session.ts';
 import type { MenuServices } from '../menu/menu-services.ts';
 import { RatingPrompt } from '../menu/rating-prompt.ts';
 import type { MetronomeServices } from '../metronome/metronome-screen.tsx';
-import { createBrowserAnalysisWorker } from '../platform/analysis-worker.ts';
+import { createBrowserAnalysisWorker } from '../worker/browser-worker.ts';
 import { browserAudioSession } from '../platform/audio-session.ts';
 import { createBrowserClipPlayer } from '../platform/clip-player.ts';
 import type { CrashReporter } from '../platform/crash-reporter.ts';

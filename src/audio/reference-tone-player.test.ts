@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClipPlayerFactory } from '../../test/fakes/fake-clip-player.ts';
-import { createTonePlayers, disposeTonePlayers, playReferenceTone } from './reference-tone-player.ts';
+import {
+  createTonePlayers,
+  disposeTonePlayers,
+  playReferenceTone,
+  soundingNotes,
+  stopSustainedTones,
+  sustainReferenceTone,
+  toneSource,
+} from './reference-tone-player.ts';
 import { settle } from '../../test/settle.ts';
 
 // mandolinStandard: G3 D4 A4 E5, two strings per course.
@@ -41,18 +49,35 @@ describe('reference tone players', () => {
   });
 
   it.each([
-    [440, true],
-    [440.4, true],
-    [439.5, true],
-    [440.5, false],
-    [439.4, false],
-    [442, false],
-  ])('at a reference of %s Hz play a tone: %s', async (reference, plays) => {
+    // The clip of the note itself, shifted by the reference alone.
+    { midi: 55, reference: 440, clip: 55, cents: 0 },
+    { midi: 69, reference: 442, clip: 69, cents: 1200 * Math.log2(442 / 440) },
+    { midi: 69, reference: 415, clip: 69, cents: 1200 * Math.log2(415 / 440) },
+    { midi: 76, reference: 466, clip: 76, cents: 1200 * Math.log2(466 / 440) },
+    // Between recorded notes: the nearest clip, the lower of two as near.
+    { midi: 58, reference: 440, clip: 57, cents: 100 },
+    { midi: 65, reference: 440.5, clip: 64, cents: 100 + 1200 * Math.log2(440.5 / 440) },
+    { midi: 40, reference: 440, clip: 38, cents: 200 },
+    { midi: 95, reference: 440, clip: 96, cents: -100 },
+    { midi: 25, reference: 440, clip: 24, cents: 100 },
+  ])('plays MIDI $midi at A4 = $reference Hz from the clip of $clip, $cents cents up', ({ midi, reference, clip, cents }) => {
+    const source = toneSource(midi, reference);
+    expect(source.path).toBe(`sounds/mandolin/${clip}/440.mp3`);
+    expect(1200 * Math.log2(source.playbackRate)).toBeCloseTo(cents, 9);
+  });
+
+  it('keeps every note from MIDI 24 to 96 within 2.5 semitones of a clip', () => {
+    for (let midi = 24; midi <= 96; midi++) {
+      expect(Math.abs(Math.log2(toneSource(midi, 440).playbackRate) * 12), `MIDI ${midi}`).toBeLessThanOrEqual(2.5);
+    }
+  });
+
+  it.each([440, 442, 415])('plays a tone at a reference of %s Hz, the clip shifted to it', async (reference) => {
     const { players, clips } = setup();
     playReferenceTone(players, standard, 55, reference);
     await settle();
-    expect(clips[0].playing).toBe(plays ? 'sounds/mandolin/55/440.mp3' : undefined);
-    expect(clips.some((c) => c.calls.some((call) => call !== 'setReleaseMode(stop)'))).toBe(plays);
+    expect(clips[0].playing).toBe('sounds/mandolin/55/440.mp3');
+    expect(clips[0].options?.playbackRate).toBeCloseTo(reference / 440, 12);
   });
 
   it("plays either string of a course on the player of the course's first position", async () => {
@@ -126,4 +151,24 @@ describe('reference tone players', () => {
       expect(clips[4].playing).toBe('sounds/mandolin/69/440.mp3');
     },
   );
+
+  it('sustains one drone at the note and reference, stopping the other tones, until stopped', async () => {
+    const changes: number[][] = [];
+    const factory = new FakeClipPlayerFactory();
+    const players = createTonePlayers(factory.create, () => changes.push(soundingNotes(players)));
+    const clips = factory.players;
+    playReferenceTone(players, standard, 55, 440);
+    await settle();
+    sustainReferenceTone(players, standard, 69, 442);
+    await settle();
+    expect(clips[0].isPlaying()).toBe(false);
+    expect(clips[4].tone?.frequency).toBeCloseTo(442, 9);
+    expect(clips[4].tone?.harmonics[0]).toBeGreaterThan(0);
+    expect(players[4].sustained).toBe(true);
+    expect(soundingNotes(players)).toEqual([69]);
+    stopSustainedTones(players);
+    await settle();
+    expect(soundingNotes(players)).toEqual([]);
+    expect(changes).toEqual([[55], [], [69], []]);
+  });
 });

@@ -3,7 +3,7 @@
  * the note's buffers, its fits run after each reading has gone out so the reading is never late,
  * and a guide that compares each pluck with the last one of the same course.
  */
-import { CourseCheck, UNISON_CENTS, type CourseSpread } from './course-check.ts';
+import { CourseCheck, UNISON_CENTS, type CourseSpread } from './course/course-check.ts';
 import type { TrackedReading } from './reading-tracker.ts';
 
 /** Whether the strings came closer together or went further apart since the last pluck. */

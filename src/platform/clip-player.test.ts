@@ -5,6 +5,7 @@ import { BrowserClipPlayer } from './clip-player.ts';
 /** A buffer source that ends on stop, as a running context does, unless the context is suspended. */
 class StubSource {
   buffer: unknown;
+  playbackRate = { value: 1 };
   onended: (() => void) | null = null;
   connect = vi.fn();
   disconnect = vi.fn();

@@ -76,11 +76,11 @@ describe('SettingsScreen', () => {
 
   describe('reference frequency', () => {
     it.each([
-      { stored: 440, text: '440 Hz', resettable: false },
-      { stored: 440.4, text: '440 Hz', resettable: false },
-      { stored: 439.5, text: '440 Hz', resettable: false },
-      { stored: 440.5, text: '441 Hz', resettable: true },
-      { stored: 415, text: '415 Hz', resettable: true },
+      { stored: 440, text: '440.0 Hz', resettable: false },
+      { stored: 440.4, text: '440.4 Hz', resettable: true },
+      { stored: 439.5, text: '439.5 Hz', resettable: true },
+      { stored: 442.25, text: '442.3 Hz', resettable: true },
+      { stored: 415, text: '415.0 Hz', resettable: true },
     ])('reads $stored as $text, reset enabled: $resettable', ({ stored, text, resettable }) => {
       open({ stored: { refFrequencyKey: double(stored) } });
       expect(screen.getByText(text)).toBeInTheDocument();
@@ -98,8 +98,8 @@ describe('SettingsScreen', () => {
       expect(view.store.writes.at(-1)).toEqual({ key: 'refFrequencyKey', type: 'double', value: stored });
       expect(view.settings.refFrequency()).toBe(stored);
       expect(slider()).toHaveAttribute('aria-valuenow', String(stored));
-      expect(slider()).toHaveAttribute('aria-valuetext', `${stored} Hz`);
-      expect(screen.getByText(`${stored} Hz`)).toBeInTheDocument();
+      expect(slider()).toHaveAttribute('aria-valuetext', `${stored.toFixed(1)} Hz`);
+      expect(screen.getByText(`${stored.toFixed(1)} Hz`)).toBeInTheDocument();
       expect(resetButton()).toHaveProperty('disabled', !resettable);
     });
 
@@ -110,25 +110,28 @@ describe('SettingsScreen', () => {
       moveSlider(441);
       await user.click(resetButton());
       expect(view.store.writes.map((w) => w.value)).toEqual([441, 440]);
-      expect(screen.getByText('440 Hz')).toBeInTheDocument();
+      expect(screen.getByText('440.0 Hz')).toBeInTheDocument();
       expect(resetButton()).toBeDisabled();
       fireEvent.click(resetButton());
       expect(view.store.writes).toHaveLength(2);
     });
 
     it.each([
-      { stored: 440.4, button: en.ui.raiseReferenceFrequency, writes: [441], disabledAfter: false },
+      { stored: 440.4, button: en.ui.raiseReferenceFrequency, writes: [441.4], disabledAfter: false },
       { stored: 441, button: en.ui.lowerReferenceFrequency, writes: [440], disabledAfter: false },
+      { stored: 438.7, button: en.ui.lowerReferenceFrequency, writes: [437.7], disabledAfter: false },
       { stored: 416, button: en.ui.lowerReferenceFrequency, writes: [415], disabledAfter: true },
+      { stored: 415.6, button: en.ui.lowerReferenceFrequency, writes: [415], disabledAfter: true },
       { stored: 465, button: en.ui.raiseReferenceFrequency, writes: [466], disabledAfter: true },
     ])(
-      'steps from $stored by one whole hertz with "$button", stopping at the range\'s end',
+      'steps from $stored by one hertz with "$button", keeping the tenths and stopping at the range\'s end',
       async ({ stored, button, writes, disabledAfter }) => {
         const user = userEvent.setup();
         const view = open({ stored: { refFrequencyKey: double(stored) } });
         await user.click(screen.getByRole('button', { name: button }));
         expect(view.store.writes.map((w) => w.value)).toEqual(writes);
         expect(slider()).toHaveAttribute('aria-valuenow', String(writes[0]));
+        expect(screen.getByText(`${writes[0].toFixed(1)} Hz`)).toBeInTheDocument();
         expect(screen.getByRole('button', { name: button })).toHaveProperty('disabled', disabledAfter);
       },
     );
@@ -139,7 +142,7 @@ describe('SettingsScreen', () => {
       slider().focus();
       await user.keyboard('{ArrowRight}{ArrowRight}{ArrowLeft}');
       expect(view.store.writes.map((w) => w.value)).toEqual([443, 444, 443]);
-      expect(screen.getByText('443 Hz')).toBeInTheDocument();
+      expect(screen.getByText('443.0 Hz')).toBeInTheDocument();
     });
   });
 

@@ -65,7 +65,7 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }:
   const reference = settings.refFrequency();
   const [notationMenuOpen, setNotationMenuOpen] = useState(false);
   useBackEntry(notationMenuOpen, () => setNotationMenuOpen(false));
-  const referenceIsDefault = roundHalfAwayFromZero(reference) === referenceFrequencyRange.default;
+  const referenceIsDefault = reference === referenceFrequencyRange.default;
 
   const openTuningSelection = async () => {
     if (!shownTuning) return;
@@ -74,9 +74,10 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }:
     setShownTuning(tuningForKey(tunings, settings.tuningKey()) ?? shownTuning);
   };
 
+  // A matched reference keeps its tenths: a step moves it by a whole hertz, not onto the grid.
   const step = (hertz: number) => {
-    const next = Math.min(referenceFrequencyRange.max, Math.max(referenceFrequencyRange.min, roundHalfAwayFromZero(reference) + hertz));
-    settings.changeRefFrequency(next);
+    const next = Math.min(referenceFrequencyRange.max, Math.max(referenceFrequencyRange.min, reference + hertz));
+    settings.changeRefFrequency(Math.round(next * 10) / 10);
   };
 
   const changeNotation = (event: SelectChangeEvent<string>) => {
@@ -205,16 +206,12 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }:
             <MaterialIcon codePoint={resetIcon} size={20} />
           </IconButton>
           <Typography component="span" sx={{ fontSize: 16, marginInlineStart: 1, minWidth: '4.5em', textAlign: 'end' }}>
-            {shared.frequencyHz(String(roundHalfAwayFromZero(reference)))}
+            {shared.frequencyHz(referenceText(reference))}
           </Typography>
         </Row>
         {/* A hertz is a few pixels of the slider on a phone: the step buttons make fine steps easy. */}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}>
-          <IconButton
-            aria-label={ui.lowerReferenceFrequency}
-            disabled={roundHalfAwayFromZero(reference) <= referenceFrequencyRange.min}
-            onClick={() => step(-1)}
-          >
+          <IconButton aria-label={ui.lowerReferenceFrequency} disabled={reference <= referenceFrequencyRange.min} onClick={() => step(-1)}>
             <MaterialIcon codePoint={minusIcon} />
           </IconButton>
           <Slider
@@ -226,23 +223,24 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }:
             value={reference}
             aria-labelledby={ids.reference}
             slotProps={{ input: { ref: sliderInput } }}
-            getAriaValueText={(value) => shared.frequencyHz(String(roundHalfAwayFromZero(value)))}
+            getAriaValueText={(value) => shared.frequencyHz(referenceText(value))}
             onChange={(_event, value) => {
               const v = Array.isArray(value) ? value[0] : value;
               if (Number.isFinite(v)) settings.changeRefFrequency(roundHalfAwayFromZero(v));
             }}
           />
-          <IconButton
-            aria-label={ui.raiseReferenceFrequency}
-            disabled={roundHalfAwayFromZero(reference) >= referenceFrequencyRange.max}
-            onClick={() => step(1)}
-          >
+          <IconButton aria-label={ui.raiseReferenceFrequency} disabled={reference >= referenceFrequencyRange.max} onClick={() => step(1)}>
             <MaterialIcon codePoint={plusIcon} />
           </IconButton>
         </Box>
       </Box>
     </PageScaffold>
   );
+}
+
+/** The reference as shown everywhere: to a tenth of a hertz, as it may be matched to one. */
+function referenceText(hertz: number): string {
+  return hertz.toFixed(1);
 }
 
 function Row({ children }: { children: ReactNode }) {

@@ -1,45 +1,26 @@
-import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useLocalizations } from '../ui/localizations.tsx';
-import { MaterialIcon } from '../ui/material-icon.tsx';
-import { automaticOffIcon, type TunerViewModel } from './tuner-view-model.ts';
+import { Suspense, useEffect, useState } from 'react';
+import { lazyComponent } from '../ui/lazy-component.tsx';
+import { useBackEntry } from '../ui/page-navigator.tsx';
+import { useObservable } from '../ui/use-observable.ts';
+import type { TunerViewModel } from './tuner-view-model.ts';
 
-/** The one-time explanation shown when automatic detection goes off (a chunk of its own: it shows once). */
-export function AutomaticModeHintDialog({ model, open }: { model: TunerViewModel; open: boolean }) {
-  const { shared } = useLocalizations();
-  const [saving, setSaving] = useState(false);
-  const confirm = () => {
-    const result = model.confirmHint();
-    // The flag is saved before the dialog closes; a second tap meanwhile would save it twice.
-    if (result instanceof Promise) {
-      setSaving(true);
-      result.finally(() => setSaving(false)).catch(() => undefined);
-    }
-  };
+const AutomaticModeHintDialog = lazyComponent(() => import('./automatic-mode-hint-dialog.tsx').then((m) => m.AutomaticModeHintDialog));
+
+/** Fetches the hint's chunk; the screen does so once it is up, so the hint opens at once. */
+export const preloadAutomaticModeHint = (): Promise<void> => AutomaticModeHintDialog.preload();
+
+/** The one-time explanation shown when automatic detection goes off. */
+export function AutomaticModeHint({ model }: { model: TunerViewModel }) {
+  const open = useObservable(model.hintOpen);
+  useBackEntry(open, () => model.dismissHint());
+  // Once shown it stays mounted, so that it can fade out when it closes.
+  const [shown, setShown] = useState(false);
+  if (open && !shown) setShown(true);
+  useEffect(() => void preloadAutomaticModeHint().catch(() => {}), []);
+  if (!shown) return null;
   return (
-    <Dialog open={open} onClose={() => model.dismissHint()} aria-labelledby="automatic-mode-hint-title">
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, color: 'text.primary' }}>
-        <MaterialIcon codePoint={automaticOffIcon} />
-      </Box>
-      <DialogTitle id="automatic-mode-hint-title" sx={{ textAlign: 'center' }}>
-        {shared.automaticModeDisabled}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText
-          sx={{ whiteSpace: 'pre-line' }}
-        >{`${shared.chooseStringHint}\n\n${shared.enableAutomaticModeHint}`}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button color="primary" disabled={saving} onClick={confirm}>
-          {shared.ok}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <AutomaticModeHintDialog model={model} open={open} />
+    </Suspense>
   );
 }

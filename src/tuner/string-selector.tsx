@@ -1,16 +1,11 @@
-import { Suspense, useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
 import { noteForMidi, noteName, octaveNumber, type Notation } from '../music/notes.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
-import { lazyComponent } from '../ui/lazy-component.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
-import { useBackEntry } from '../ui/page-navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
-import { bottomRowPlacement, buttonFactor, gapFactor, headstockAspect, selectorBox } from './tuner-layout.ts';
+import { buttonFactor, gapFactor, headstockAspect, selectorBox } from './tuner-layout.ts';
 import { brandBlue } from '../shared/brand.ts';
 import type { TunerViewModel } from './tuner-view-model.ts';
 
@@ -147,60 +142,5 @@ function HeadstockPicture({ path }: { path: string }) {
       {/* A missing picture must not freeze the old selection on screen, so errors swap too. */}
       {loading && <img src={src} alt="" hidden onLoad={show} onError={show} />}
     </Box>
-  );
-}
-
-/** The row under the selector: the metronome and the chromatic switch, shown in every mode. */
-export function MetronomeChromaticRow({ model }: { model: TunerViewModel }) {
-  const settings = useAppSettings();
-  const { shared } = useLocalizations();
-  const chromatic = settings.isChromaticMode();
-  return (
-    <Box
-      data-testid="bottom-row"
-      sx={[
-        { position: 'relative', flexShrink: 0, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '24px' },
-        bottomRowPlacement,
-      ]}
-    >
-      <Box
-        aria-hidden="true"
-        sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: '1px', bgcolor: 'text.primary', opacity: 0.2 }}
-      />
-      <Button
-        variant="text"
-        onClick={() => model.openMetronome()}
-        sx={{ color: 'text.primary', textTransform: 'none', fontSize: 16, fontWeight: 400 }}
-      >
-        {shared.metronome}
-      </Button>
-      <FormControlLabel
-        labelPlacement="start"
-        label={shared.chromatic}
-        sx={{ m: 0, gap: 1 }}
-        control={<Switch checked={chromatic} onChange={(_, on) => model.setChromaticMode(on)} />}
-      />
-    </Box>
-  );
-}
-
-const AutomaticModeHintDialog = lazyComponent(() => import('./automatic-mode-hint.tsx').then((m) => m.AutomaticModeHintDialog));
-
-/** Fetches the hint's chunk; the screen does so once it is up, so the hint opens at once. */
-export const preloadAutomaticModeHint = (): Promise<void> => AutomaticModeHintDialog.preload();
-
-/** The one-time explanation shown when automatic detection goes off. */
-export function AutomaticModeHint({ model }: { model: TunerViewModel }) {
-  const open = useObservable(model.hintOpen);
-  useBackEntry(open, () => model.dismissHint());
-  // Once shown it stays mounted, so that it can fade out when it closes.
-  const [shown, setShown] = useState(false);
-  if (open && !shown) setShown(true);
-  useEffect(() => void preloadAutomaticModeHint().catch(() => {}), []);
-  if (!shown) return null;
-  return (
-    <Suspense fallback={null}>
-      <AutomaticModeHintDialog model={model} open={open} />
-    </Suspense>
   );
 }

@@ -21,11 +21,12 @@ vi.mock('./tuner-gauge.tsx', async (original) => {
 
 vi.mock('./string-selector.tsx', async (original) => {
   const actual = await original<typeof import('./string-selector.tsx')>();
-  return {
-    ...actual,
-    StringSelector: counted('selector', actual.StringSelector),
-    MetronomeChromaticRow: counted('row', actual.MetronomeChromaticRow),
-  };
+  return { ...actual, StringSelector: counted('selector', actual.StringSelector) };
+});
+
+vi.mock('./metronome-row.tsx', async (original) => {
+  const actual = await original<typeof import('./metronome-row.tsx')>();
+  return { ...actual, MetronomeChromaticRow: counted('row', actual.MetronomeChromaticRow) };
 });
 
 vi.mock('./tuner-top-bar.tsx', async (original) => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { preloadAutomaticModeHint } from './string-selector.tsx';
+import { preloadAutomaticModeHint } from './automatic-mode-hint.tsx';
 import { ar } from '../l10n/tables/ar.ts';
 import { en } from '../l10n/tables/en.ts';
 import { ja } from '../l10n/tables/ja.ts';

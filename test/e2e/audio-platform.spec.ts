@@ -1,5 +1,8 @@
-import { audioFixture, expect, test } from './tuner-page.ts';
+import { recordedToneMidis } from '../../src/audio/reference-tone-player.ts';
+import { TrackingAnalyzer } from '../../src/engine/reading-tracker.ts';
+import { Notation } from '../../src/music/notes.ts';
 import { serveTestPage, type ServedPage } from './test-pages/serve.ts';
+import { audioFixture, expect, test } from './tuner-page.ts';
 
 let served: ServedPage;
 
@@ -54,13 +57,48 @@ test('a clip player plays a tone clip into the audio graph, stops, and plays aga
 test('every reference tone decodes to about 2 s of mono 44.1 kHz within half a cent of its note', async ({ page }) => {
   await page.goto(served.url);
   await expect(page.locator('#status')).toHaveText('ready');
-  const midis = [28, 33, 36, 38, 43, 48, 50, 53, 54, 55, 57, 60, 61, 62, 64, 67, 68, 69, 71, 73, 74, 75, 76, 81];
+  const midis = [...recordedToneMidis];
   const results = await page.evaluate((list) => window.audioTest.toneTuning(list), midis);
   for (const tone of results) {
     expect.soft(Math.abs(tone.cents), `MIDI ${tone.midi} is ${tone.cents.toFixed(3)} cents off`).toBeLessThan(0.5);
     expect.soft(tone.seconds, `MIDI ${tone.midi}`).toBeGreaterThan(1.9);
     expect.soft(tone.seconds, `MIDI ${tone.midi}`).toBeLessThan(2.2);
     expect.soft(tone.channels).toBe(1);
+  }
+});
+
+/** What the tuner reads of a played tone: the median of its shown pitches, in cents from `hz`. */
+function tunerReading(samples: readonly number[], referenceA4: number, hz: number): { cents: number; readings: number } {
+  const tracker = new TrackingAnalyzer();
+  const cents: number[] = [];
+  const all = Float64Array.from(samples);
+  for (let i = 0; i + 3500 <= all.length; i += 3500) {
+    const shown = tracker.analyze({
+      selectedString: -1,
+      stringNotes: [],
+      referenceA4,
+      notation: Notation.English,
+      samples: all.subarray(i, i + 3500),
+    }).show;
+    if (shown?.detection.pitched) cents.push(1200 * Math.log2(shown.detection.pitch / hz));
+  }
+  cents.sort((a, b) => a - b);
+  return { cents: cents[cents.length >> 1] ?? NaN, readings: cents.length };
+}
+
+test('the tones at A4 = 442 Hz read within half a cent of their notes on the tuner, plucked and sustained', async ({ page }) => {
+  await page.goto(served.url);
+  await expect(page.locator('#status')).toHaveText('ready');
+  // A4 itself, a note between two clips (B♭3, from A3), and the mandola's low C.
+  for (const midi of [69, 58, 48]) {
+    const hz = 442 * Math.pow(2, (midi - 69) / 12);
+    for (const sustained of [false, true]) {
+      const samples = await page.evaluate(([m, s]) => window.audioTest.renderTone(m, 442, s, 1.5), [midi, sustained] as const);
+      const heard = tunerReading(samples, 442, hz);
+      const what = `MIDI ${midi} ${sustained ? 'sustained' : 'plucked'} reads ${heard.cents.toFixed(3)} cents in ${heard.readings} readings`;
+      expect.soft(heard.readings, what).toBeGreaterThanOrEqual(5);
+      expect.soft(Math.abs(heard.cents), what).toBeLessThan(0.5);
+    }
   }
 });
 

@@ -102,7 +102,7 @@ test.describe('with the keyboard alone', () => {
       await page.keyboard.press(key);
       await expect(slider, key).toHaveAttribute('aria-valuenow', String(value));
     }
-    await expect(slider).toHaveAttribute('aria-valuetext', '466 Hz');
+    await expect(slider).toHaveAttribute('aria-valuetext', '466.0 Hz');
     const reset = page.getByRole('button', { name: 'Reset to 440 Hz' });
     await tabTo(page, reset, 'Shift+Tab');
     await page.keyboard.press('Enter');

@@ -29,8 +29,8 @@ test('settings changed on the settings screen reach the tuner and survive a relo
   await slider.focus();
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
-  await expect(slider).toHaveAttribute('aria-valuetext', '442 Hz');
-  await expect(page.getByText('442 Hz', { exact: true })).toBeVisible();
+  await expect(slider).toHaveAttribute('aria-valuetext', '442.0 Hz');
+  await expect(page.getByText('442.0 Hz', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Reset to 440 Hz' })).toBeEnabled();
   await back(page);
 
@@ -69,9 +69,9 @@ test('the tuning chosen from the tuner top bar shows at once and the reset butto
   await openSettings(page);
   await referenceSlider(page).focus();
   await page.keyboard.press('End');
-  await expect(page.getByText('466 Hz', { exact: true })).toBeVisible();
+  await expect(page.getByText('466.0 Hz', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Reset to 440 Hz' }).click();
-  await expect(page.getByText('440 Hz', { exact: true })).toBeVisible();
+  await expect(referenceSlider(page)).toHaveAttribute('aria-valuetext', '440.0 Hz');
   await expect(page.getByRole('button', { name: 'Reset to 440 Hz' })).toBeDisabled();
   await expect(referenceSlider(page)).toHaveAttribute('aria-valuenow', '440');
 });

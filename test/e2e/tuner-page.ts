@@ -134,10 +134,10 @@ export class TunerPage {
       const heard: Heard = { analyses: 0, lastPitchedAt: -1 };
       (window as unknown as { heard: Heard }).heard = heard;
       const onReply = (event: MessageEvent) => {
-        const reply = event.data as { kind?: string; analysis?: { show?: { detection?: { pitched?: boolean } } } } | null;
+        const reply = event.data as { kind?: string; reading?: { show?: { detection?: { pitched?: boolean } } } } | null;
         if (reply?.kind !== 'result') return;
         heard.analyses++;
-        if (reply.analysis?.show?.detection?.pitched) heard.lastPitchedAt = performance.now();
+        if (reply.reading?.show?.detection?.pitched) heard.lastPitchedAt = performance.now();
       };
       for (const target of [MessagePort.prototype, Worker.prototype]) {
         const watched = new WeakSet<object>();

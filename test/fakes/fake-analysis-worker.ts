@@ -1,12 +1,11 @@
-import { JobRejectedError, WorkerClosedError } from '../../src/engine/analysis-worker.ts';
-import { createAnalysisThread } from '../../src/engine/analysis-thread.ts';
-import type { AnalysisRoutine, RoutineResults } from '../../src/engine/analysis-worker-protocol.ts';
+import type { CourseTrackedReading } from '../../src/engine/course-follower.ts';
 import type { PitchRequest } from '../../src/engine/tuning-analysis.ts';
+import { JobRejectedError, WorkerClosedError } from '../../src/worker/owner.ts';
+import { createAnalysisThread } from '../../src/worker/thread.ts';
 
 interface Job {
-  readonly routine: AnalysisRoutine;
   readonly request: PitchRequest;
-  readonly resolve: (result: RoutineResults[AnalysisRoutine]) => void;
+  readonly resolve: (result: CourseTrackedReading) => void;
   readonly reject: (error: Error) => void;
 }
 
@@ -36,14 +35,14 @@ export class FakeAnalysisWorker {
     this.calls.push('start');
   }
 
-  submit<R extends AnalysisRoutine>(routine: R, request: PitchRequest): Promise<RoutineResults[R]> {
-    return new Promise<RoutineResults[R]>((resolve, reject) => {
+  submit(request: PitchRequest): Promise<CourseTrackedReading> {
+    return new Promise<CourseTrackedReading>((resolve, reject) => {
       if (this.slot !== undefined) {
         this.rejectedCount++;
         reject(new JobRejectedError());
         return;
       }
-      this.slot = { routine, request, resolve: resolve as (result: RoutineResults[AnalysisRoutine]) => void, reject };
+      this.slot = { request, resolve, reject };
       this.pump();
     });
   }
@@ -90,7 +89,7 @@ export class FakeAnalysisWorker {
     this.nextFailure = undefined;
     if (failure) job.reject(failure);
     else {
-      job.resolve(this.thread.routines[job.routine](job.request));
+      job.resolve(this.thread.read(job.request));
       this.thread.afterReply();
     }
     this.pump();

@@ -1,13 +1,17 @@
-import type { ClipPlayer, ReleaseMode } from '../../src/platform/clip-player.ts';
+import type { ClipOptions, ClipPlayer, ReleaseMode, SustainedTone } from '../../src/platform/clip-player.ts';
 
-export type ClipCall = 'setReleaseMode(stop)' | `play(${string})` | 'stop' | 'dispose';
+export type ClipCall = 'setReleaseMode(stop)' | `play(${string})` | `sustain(${string})` | 'stop' | 'dispose';
 
 /** A clip player that plays nothing and records what it was asked; `finish` ends a clip. */
 export class FakeClipPlayer implements ClipPlayer {
   readonly calls: ClipCall[] = [];
   releaseMode: ReleaseMode | undefined;
   playing: string | undefined;
+  /** The options of the last play, and the tone of the last sustain. */
+  options: ClipOptions | undefined;
+  tone: SustainedTone | undefined;
   disposed = false;
+  private listener: (() => void) | undefined;
   /** When set, play rejects with it (a missing asset). */
   playError: unknown;
 
@@ -16,15 +20,26 @@ export class FakeClipPlayer implements ClipPlayer {
     this.releaseMode = mode;
   }
 
-  async play(assetPath: string): Promise<void> {
+  onPlayingChange(listener: (() => void) | undefined): void {
+    this.listener = listener;
+  }
+
+  async play(assetPath: string, options?: ClipOptions): Promise<void> {
     this.calls.push(`play(${assetPath})`);
     if (this.playError !== undefined) throw this.playError;
-    this.playing = assetPath;
+    this.options = options;
+    this.change(assetPath);
+  }
+
+  async sustain(tone: SustainedTone): Promise<void> {
+    this.calls.push(`sustain(${tone.frequency.toFixed(2)})`);
+    this.tone = tone;
+    this.change(`sustain ${tone.frequency.toFixed(2)}`);
   }
 
   async stop(): Promise<void> {
     this.calls.push('stop');
-    this.playing = undefined;
+    this.change(undefined);
   }
 
   isPlaying(): boolean {
@@ -39,7 +54,13 @@ export class FakeClipPlayer implements ClipPlayer {
 
   /** The clip ran to its end. */
   finish(): void {
-    this.playing = undefined;
+    this.change(undefined);
+  }
+
+  private change(playing: string | undefined): void {
+    const was = this.playing;
+    this.playing = playing;
+    if (was !== playing) this.listener?.();
   }
 }
 

@@ -6,7 +6,8 @@ import type { Tuning } from '../../src/music/catalog.ts';
 import type { Note } from '../../src/music/notes.ts';
 import type { PermissionStatus } from '../../src/platform/permission.ts';
 import { AppSettings } from '../../src/shared/app-settings.ts';
-import { TunerController, type TunerDependencies } from '../../src/tuner/tuner-controller.ts';
+import { TunerController } from '../../src/tuner/tuner-controller.ts';
+import type { TunerDependencies } from '../../src/tuner/tuner-dependencies.ts';
 import { silence, sineWave } from '../signals/synth.ts';
 import { FakeAnalysisWorker } from './fake-analysis-worker.ts';
 import { FakeCaptureSession } from './fake-capture-session.ts';
@@ -189,7 +190,7 @@ export class TunerDriver implements PromiseLike<void> {
         if (workers.length > 1) log('worker made');
         return {
           start: () => worker.start(),
-          submit: (routine, request) => worker.submit(routine, request),
+          submit: (request) => worker.submit(request),
           close: () => {
             log('worker close');
             worker.close();

@@ -4,6 +4,7 @@
  * a body resonance curve, a short pick transient, and a clean fade to silence. The mean
  * fundamental of the pair is exactly the requested frequency.
  */
+import { bodyWeight } from '../../src/audio/tone-partials.ts';
 import { mulberry32 } from './synth.ts';
 
 export interface ToneOptions {
@@ -14,16 +15,6 @@ export interface ToneOptions {
   /** Peak level of the result. */
   peak?: number;
   seed?: number;
-}
-
-// Spectral weight of the body and of what a phone speaker can give back: two broad resonances,
-// and a roll-off below 250 Hz that hands the low notes' energy to their harmonics.
-function bodyWeight(hz: number): number {
-  const air = 1.6 * Math.exp(-(Math.log2(hz / 420) ** 2) / 0.35);
-  const top = 0.9 * Math.exp(-(Math.log2(hz / 2600) ** 2) / 0.6);
-  const low = hz < 250 ? Math.pow(hz / 250, 0.7) : 1;
-  const high = hz > 6000 ? Math.pow(6000 / hz, 1.5) : 1;
-  return (0.6 + air + top) * low * high;
 }
 
 export function mandolinTone(frequency: number, options: ToneOptions = {}): Float64Array {

@@ -12,7 +12,11 @@ export const layers = [
   { name: 'messages', folders: ['l10n'], role: 'message tables and their shapes, locale resolution' },
   { name: 'music', folders: ['music'], role: 'notes, notations, instruments and tunings' },
   { name: 'engine', folders: ['engine'], role: 'pitch detection and tuning analysis' },
-  { name: 'platform', folders: ['platform'], role: 'the outside facilities, each an interface with its browser implementation' },
+  {
+    name: 'platform',
+    folders: ['platform', 'worker'],
+    role: 'the outside facilities, each an interface with its browser implementation; the analysis worker',
+  },
   { name: 'services', folders: ['audio', 'shared'], role: 'capture and tones; configuration, reporting, app settings' },
   { name: 'view', folders: ['ui'], role: 'the view plumbing every screen shares' },
   { name: 'features', folders: ['tuner', 'settings', 'menu', 'metronome'], role: 'the screens and their controllers' },

@@ -1,11 +1,11 @@
 /** Exposes one analysis through the real module worker for the browser test to call. */
 import { sineWave } from '../../signals/synth.ts';
 import { Notation } from '../../../src/music/notes.ts';
-import { createBrowserAnalysisWorker } from '../../../src/platform/analysis-worker.ts';
+import { createBrowserAnalysisWorker } from '../../../src/worker/browser-worker.ts';
 import type { TuningAnalysis } from '../../../src/engine/tuning-analysis.ts';
 
 export interface WorkerProbe {
-  /** Analyses a 3500-sample sine through the worker; `closeFirst` closes the worker before submitting. */
+  /** Analyses a 3500-sample sine through the worker's real routine; `closeFirst` closes the worker before submitting. */
   analyzeSine(frequency: number, stringNotes: number[], closeFirst?: boolean): Promise<TuningAnalysis | string>;
 }
 
@@ -15,12 +15,14 @@ const probe: WorkerProbe = {
     worker.start();
     if (closeFirst) worker.close();
     try {
-      return await worker.submit('analyze', {
+      const reading = await worker.submit({
         stringNotes,
         referenceA4: 440,
         notation: Notation.German,
         samples: sineWave(frequency, 3500 / 44100),
       });
+      // The buffer's own analysis, as the analyzer made it; the tracker's decision rides beside it.
+      return reading.analysis;
     } catch (error) {
       return (error as Error).name;
     } finally {

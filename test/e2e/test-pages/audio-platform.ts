@@ -1,7 +1,9 @@
 // Drives the real audio platform in the browser for test/e2e/audio-platform.spec.ts.
 import { CaptureSession } from '../../../src/audio/capture-session.ts';
 import { browserAudioSession, sharedAudioContext } from '../../../src/platform/audio-session.ts';
-import { BrowserClipPlayer, decodeClip } from '../../../src/platform/clip-player.ts';
+import { toneFrequency, toneSource } from '../../../src/audio/reference-tone-player.ts';
+import { droneHarmonics } from '../../../src/audio/tone-partials.ts';
+import { BrowserClipPlayer, clipSource, decodeClip, sustainedSource } from '../../../src/platform/clip-player.ts';
 import { BrowserMetronomeEngine } from '../../../src/platform/metronome-engine.ts';
 import { BrowserMicrophoneStream } from '../../../src/platform/microphone.ts';
 import { centsBetween, peakFrequency } from '../../../tools/measure-pitch.ts';
@@ -100,6 +102,23 @@ async function toneTuning(midis: number[]) {
   return results;
 }
 
+/**
+ * Renders the graph the tone player builds for `midi` at `referenceA4` (the shifted clip, or the
+ * drone) offline at 44.1 kHz, and hands back what it plays.
+ */
+async function renderTone(midi: number, referenceA4: number, sustained: boolean, seconds: number) {
+  const ctx = new OfflineAudioContext(1, Math.round(seconds * 44100), 44100);
+  if (sustained) {
+    const frequency = toneFrequency(midi, referenceA4);
+    sustainedSource(ctx, { frequency, harmonics: droneHarmonics(frequency) }).oscillator.start();
+  } else {
+    const { path, playbackRate } = toneSource(midi, referenceA4);
+    clipSource(ctx, await decodeClip(ctx, 'assets/' + path), { playbackRate }).start();
+  }
+  const rendered = await ctx.startRendering();
+  return Array.from(rendered.getChannelData(0));
+}
+
 async function metronome(tempo: number, newTempo: number) {
   const engine = new BrowserMetronomeEngine();
   const times: number[] = [];
@@ -118,7 +137,7 @@ async function metronome(tempo: number, newTempo: number) {
   return { times, before, late };
 }
 
-const api = { capture, playClip, toneTuning, metronome };
+const api = { capture, playClip, toneTuning, renderTone, metronome };
 declare global {
   interface Window {
     audioTest: typeof api;

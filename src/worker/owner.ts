@@ -2,19 +2,9 @@
  * Owner side of the analysis worker: one job with the thread at a time, at most one waiting,
  * everything beyond that rejected at once. Queue state lives on the owner's thread only.
  */
-import {
-  messageChannel,
-  toWireRequest,
-  type AnalysisRoutine,
-  type ChannelFactory,
-  type ControlMessage,
-  type JobMessage,
-  type Port,
-  type Reply,
-  type RoutineResults,
-  type WirePitchRequest,
-} from './analysis-worker-protocol.ts';
-import type { PitchRequest } from './tuning-analysis.ts';
+import type { CourseTrackedReading } from '../engine/course-follower.ts';
+import type { PitchRequest } from '../engine/tuning-analysis.ts';
+import { toWireRequest, type JobMessage, type Port, type Reply, type WirePitchRequest } from './protocol.ts';
 
 /** The waiting slot was taken, or the job was still waiting at `close`. Safe to ignore. */
 export class JobRejectedError extends Error {
@@ -42,19 +32,21 @@ export class AnalysisThreadError extends Error {
 }
 
 export interface ThreadHandle {
+  /** The thread's end of the one channel: jobs go out on it and replies come back. */
+  readonly port: Port;
+  /** Ends the thread at once, also one stuck in a job. */
   terminate(): void;
 }
 
 /**
- * Launches the worker thread and hands it `reply`. `onFailure` is for a thread that dies or
- * never loads; errors of a single job come back as replies instead.
+ * Launches the worker thread. `onFailure` is for a thread that dies or never loads; errors of a
+ * single job come back as replies instead.
  */
-export type ThreadLauncher = (reply: Port, onFailure: (error: Error) => void) => ThreadHandle;
+export type ThreadLauncher = (onFailure: (error: Error) => void) => ThreadHandle;
 
 interface Job {
-  readonly routine: AnalysisRoutine;
   readonly request: WirePitchRequest;
-  readonly resolve: (result: RoutineResults[AnalysisRoutine]) => void;
+  readonly resolve: (result: CourseTrackedReading) => void;
   readonly reject: (error: Error) => void;
 }
 
@@ -66,15 +58,9 @@ export class AnalysisWorker {
   private failure: Error | undefined;
   private slot: Job | undefined;
   private running: Job | undefined;
-  private replyPort: Port | undefined;
-  private jobPort: Port | undefined;
-  private controlPort: Port | undefined;
   private thread: ThreadHandle | undefined;
 
-  constructor(
-    private readonly launch: ThreadLauncher,
-    private readonly createChannel: ChannelFactory = messageChannel,
-  ) {}
+  constructor(private readonly launch: ThreadLauncher) {}
 
   get busy(): boolean {
     return this.busyFlag;
@@ -94,19 +80,18 @@ export class AnalysisWorker {
     if (this.startCalled) throw new Error('Analysis worker started twice');
     this.startCalled = true;
     if (this.closedFlag) return;
-    const reply = this.createChannel();
-    this.replyPort = reply.port1;
-    reply.port1.addEventListener('message', this.onReply);
-    reply.port1.start?.();
     try {
-      this.thread = this.launch(reply.port2, this.onThreadFailure);
+      this.thread = this.launch(this.onThreadFailure);
+      this.thread.port.addEventListener('message', this.onReply);
+      this.thread.port.start?.();
     } catch (error) {
       this.onThreadFailure(asError(error));
     }
   }
 
-  submit<R extends AnalysisRoutine>(routine: R, request: PitchRequest): Promise<RoutineResults[R]> {
-    return new Promise<RoutineResults[R]>((resolve, reject) => {
+  /** The tracker's reading of one buffer and the course check's latest verdict. */
+  submit(request: PitchRequest): Promise<CourseTrackedReading> {
+    return new Promise<CourseTrackedReading>((resolve, reject) => {
       if (!this.startCalled) {
         reject(new Error('Analysis worker used before start()'));
         return;
@@ -117,13 +102,8 @@ export class AnalysisWorker {
       }
       // Copied now, not when the job goes to the thread: the caller's samples may be lent for
       // the call only (the microphone takes its buffers back), and a waiting job outlives it.
-      // Replies come back in order, one per job, so this job's reply is the routine's own result.
-      this.slot = {
-        routine,
-        request: toWireRequest(request),
-        resolve: resolve as (result: RoutineResults[AnalysisRoutine]) => void,
-        reject,
-      };
+      // Replies come back in order, one per job, so this job's reply is its own result.
+      this.slot = { request: toWireRequest(request), resolve, reject };
       this.pump();
     });
   }
@@ -132,19 +112,9 @@ export class AnalysisWorker {
   close(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
-    if (this.controlPort !== undefined) {
-      try {
-        this.controlPort.postMessage('close' satisfies ControlMessage);
-      } catch {
-        this.thread?.terminate();
-      }
-    } else {
-      // Still starting: the thread has no control endpoint to hear us yet.
-      this.thread?.terminate();
-    }
-    if (this.replyPort !== undefined) {
-      this.replyPort.removeEventListener('message', this.onReply);
-      this.replyPort.close();
+    if (this.thread !== undefined) {
+      this.thread.port.removeEventListener('message', this.onReply);
+      this.thread.terminate();
     }
     const waiting = this.slot;
     this.slot = undefined;
@@ -175,8 +145,8 @@ export class AnalysisWorker {
     this.busyFlag = true;
     this.running = job;
     try {
-      const message: JobMessage = { kind: 'job', routine: job.routine, request: job.request };
-      this.jobPort!.postMessage(message, [job.request.samples.buffer]);
+      const message: JobMessage = { kind: 'job', request: job.request };
+      this.thread!.port.postMessage(message, [job.request.samples.buffer]);
     } catch (error) {
       this.finish(job, () => job.reject(asError(error)));
     }
@@ -194,9 +164,6 @@ export class AnalysisWorker {
     const reply = event.data as Reply | undefined;
     if (!this.started) {
       if (reply?.kind === 'ready') {
-        this.jobPort = reply.job;
-        this.controlPort = reply.control;
-        this.jobPort.start?.();
         this.started = true;
         this.pump();
       }
@@ -205,7 +172,7 @@ export class AnalysisWorker {
     const job = this.running;
     if (job === undefined) return;
     this.finish(job, () => {
-      if (reply?.kind === 'result') job.resolve(reply.analysis);
+      if (reply?.kind === 'result') job.resolve(reply.reading);
       else if (reply?.kind === 'error') job.reject(new AnalysisThreadError(reply.name, reply.message, reply.stack));
       else job.reject(new Error(`Unexpected reply from the analysis worker: ${describe(reply)}`));
     });

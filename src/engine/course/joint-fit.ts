@@ -1,0 +1,299 @@
+/**
+ * The joint fit, for a noisy room where no harmonic resolves the two strings alone: every
+ * harmonic's band is fitted with two strings of one decay at each of a ladder of spreads (the k-th
+ * harmonic's poles k times as far apart), and the residuals, in units of the noise, are summed over
+ * the harmonics: a likelihood ratio test of two strings against one (a model-order decision in the
+ * manner of Wax & Kailath, "Detection of signals by information theoretic criteria", IEEE Trans.
+ * ASSP 33(2), 1985). Every harmonic k beats at k times the fundamental's rate, so the harmonics'
+ * evidence for one spread adds up.
+ */
+import { newTwoPoleSums, twoPoleSums } from './matrix-pencil.ts';
+
+/**
+ * One band's word for the joint fit: for each spread of SPREAD_GRID, the band's energy two strings
+ * that far apart leave unexplained, and the samples it was fitted over.
+ */
+export interface SpreadProfile {
+  readonly residuals: Float64Array;
+  readonly samples: number;
+  readonly energy: number;
+  /** The band's loudest sample's power. */
+  readonly peak: number;
+}
+
+/** Spreads tried within unison (under 0.5 c), in cents. */
+const UNISON_SPREADS = [0.05, 0.25, 0.45];
+/**
+ * Then geometric from just past unison, each this many times the last (fine enough for the
+ * parabola through the best three), to beyond the widest spread told, in cents.
+ */
+const SPREAD_GRID_FROM_CENTS = 0.55;
+const SPREAD_GRID_RATIO = 1.18;
+const SPREAD_GRID_TO_CENTS = 14;
+/** The spreads each band is fitted at, in cents. */
+export const SPREAD_GRID = (() => {
+  const grid = [...UNISON_SPREADS];
+  for (let c = SPREAD_GRID_FROM_CENTS; c < SPREAD_GRID_TO_CENTS; c *= SPREAD_GRID_RATIO) grid.push(c);
+  return Float64Array.from(grid);
+})();
+/** SPREAD_GRID[i] for i below this is unison. */
+export const UNISON_GRID_POINTS = UNISON_SPREADS.length;
+/** A band whose energy stands less than this far above its noise (power ratio) does not weigh in. */
+const PROFILE_MIN_SNR = 30;
+/** A band's profile is fitted again once it has this many new samples... */
+const PROFILE_EVERY = 4;
+/** ...from this far into the note on: the joint fit says nothing sooner. */
+const PROFILE_FROM_SECONDS = 0.8;
+/**
+ * The joint fit speaks only where the loudest band's peak stands less than this far above the
+ * room's noise (power ratio, 55 dB; on the fixtures at 20 dB SNR 26 to 48 dB, in a quiet room 65
+ * and more).
+ */
+const JOINT_MAX_SNR = 10 ** 5.5;
+/** A band's misfit is never taken for less than this share of its mean power per sample (-30 dB). */
+const MODEL_FLOOR = 1e-3;
+/** Newton's steps at most per pair fit, and the halvings of a step that does not descend. */
+const FIT_ITERATIONS = 4;
+const FIT_HALVINGS = 5;
+/** The longest Newton step, in log radius and radians per band sample. */
+const MAX_STEP = 0.1;
+/** Where the misfit is not convex: a gradient step this long, in the same units. */
+const GRADIENT_STEP = 0.01;
+/** A step shorter than this has converged. */
+const CONVERGED_STEP = 1e-7;
+/** The finite-difference step of the misfit's gradient and curvature, in the same units. */
+const DIFFERENCE_STEP = 1e-3;
+/** The pair's Gram determinant below this share of g11² cannot tell the pair from one pole. */
+const SINGULAR_PAIR = 1e-12;
+
+/** A joint fit's summary over the bands that weigh in. */
+export interface JointSpread {
+  /** The spread beyond unison that explains the bands best. */
+  readonly cents: number;
+  /** How much better it does than the best spread within unison, in noise units. */
+  readonly gain: number;
+  readonly bands: number;
+  /** The summed misfit at each spread of SPREAD_GRID, and the index of the best within unison. */
+  readonly misfit: Float64Array;
+  readonly together: number;
+}
+
+/** What the schedule keeps of one band. */
+export interface ProfiledBand {
+  profile: SpreadProfile | undefined;
+  /** How many band samples it had heard at its last profile. */
+  profiledAt: number;
+}
+
+/**
+ * When each band's profile is fitted again: once it has heard PROFILE_EVERY new samples, from
+ * PROFILE_FROM_SECONDS into the note on, at most as many per call as the caller allows.
+ */
+export class ProfileSchedule {
+  private left = 0;
+
+  allow(profiles: number): void {
+    this.left = profiles;
+  }
+
+  /** True where `band` is due a profile now; the caller then fits it. */
+  take(band: ProfiledBand, heard: number, seconds: number): boolean {
+    const due = band.profile === undefined || heard - band.profiledAt >= PROFILE_EVERY;
+    if (!due || this.left <= 0 || seconds < PROFILE_FROM_SECONDS) return false;
+    this.left--;
+    band.profiledAt = heard;
+    return true;
+  }
+}
+
+/**
+ * The harmonics' profiles summed: the spread beyond unison that explains the bands best, and how
+ * much better it does than the best spread within unison, in noise units.
+ */
+export function jointSpread(profiles: readonly (SpreadProfile | undefined)[], roomNoise: number): JointSpread | undefined {
+  const fitted = profiles.filter((p): p is SpreadProfile => p !== undefined);
+  if (fitted.length === 0) return undefined;
+  // The noise per sample each band's best fit leaves; their median is the room's, and no band is
+  // trusted beyond what its own best fit leaves.
+  const own = fitted.map((p) => Math.min(...p.residuals) / Math.max(1, p.samples - 3));
+  const pooled = [...own].sort((a, b) => a - b)[Math.floor(own.length / 2)];
+  // A quiet room is the matrix pencil's: there the joint fit would weigh the last hundredth of a
+  // percent of misfit (a resampled capture, a partial leaking into its neighbour's band, a string
+  // not quite exponential) as a beat. The room's noise, not the misfit, tells a quiet room.
+  let loudest = 0;
+  for (const p of fitted) loudest = Math.max(loudest, p.peak);
+  if (!(loudest < JOINT_MAX_SNR * roomNoise)) return undefined;
+  const weighed: Float64Array[] = [];
+  fitted.forEach((p, i) => {
+    // Nor is a band trusted beyond MODEL_FLOOR of its own level.
+    const noise = Math.max(pooled, own[i], (MODEL_FLOOR * p.energy) / p.samples);
+    if (!(noise > 0) || (p.energy - p.samples * noise) / noise < PROFILE_MIN_SNR) return;
+    const least = Math.min(...p.residuals);
+    weighed.push(p.residuals.map((r) => (r - least) / noise));
+  });
+  if (weighed.length === 0) return undefined;
+  const total = new Float64Array(SPREAD_GRID.length);
+  for (const w of weighed) for (let g = 0; g < total.length; g++) total[g] += w[g];
+  let together = 0;
+  for (let g = 1; g < UNISON_GRID_POINTS; g++) if (total[g] < total[together]) together = g;
+  let best = UNISON_GRID_POINTS;
+  for (let g = best + 1; g < total.length; g++) if (total[g] < total[best]) best = g;
+  // A parabola through the best and its neighbours, in log cents where the grid is even.
+  let cents = SPREAD_GRID[best];
+  if (best > UNISON_GRID_POINTS && best + 1 < total.length) {
+    const [a, b, c] = [total[best - 1], total[best], total[best + 1]];
+    const curve = a - 2 * b + c;
+    if (curve > 0) cents *= Math.pow(SPREAD_GRID[best + 1] / SPREAD_GRID[best], Math.max(-0.5, Math.min(0.5, (a - c) / (2 * curve))));
+  }
+  return { cents, gain: total[together] - total[best], bands: weighed.length, misfit: total, together };
+}
+
+/**
+ * One band's profile over SPREAD_GRID: for each spread, two strings of one decay placed that far
+ * apart about a centre, their amplitudes and the centre and decay fitted by least squares
+ * (variable projection: the amplitudes are solved for inside the residual, Golub & Pereyra 1973),
+ * and the residual left, in units of the band's noise, less the least. The noise is what the best
+ * fit leaves per sample, so a band whose fit is imperfect weighs less, never more.
+ * `radiansPerCent` is the angle a spread of one cent moves the two poles apart per band sample.
+ */
+export function spreadProfile(re: Float64Array, im: Float64Array, radiansPerCent: number): SpreadProfile | undefined {
+  const n = re.length;
+  let energy = 0;
+  let peak = 0;
+  let lagRe = 0;
+  let lagIm = 0;
+  let power = 0;
+  for (let i = 0; i < n; i++) {
+    energy += re[i] * re[i] + im[i] * im[i];
+    peak = Math.max(peak, re[i] * re[i] + im[i] * im[i]);
+    if (i + 1 < n) {
+      lagRe += re[i + 1] * re[i] + im[i + 1] * im[i];
+      lagIm += im[i + 1] * re[i] - re[i + 1] * im[i];
+      power += re[i] * re[i] + im[i] * im[i];
+    }
+  }
+  if (!(power > 0)) return undefined;
+  // One pole first, from the lag-one prediction, then refined: the centre the pairs start from.
+  const single = fitPair(re, im, 0, Math.log(Math.min(1, Math.hypot(lagRe, lagIm) / power)), Math.atan2(lagIm, lagRe));
+  const residuals = new Float64Array(SPREAD_GRID.length);
+  const rhos = new Float64Array(SPREAD_GRID.length);
+  const thetas = new Float64Array(SPREAD_GRID.length);
+  let rho = single.rho;
+  let theta = single.theta;
+  for (let g = 0; g < SPREAD_GRID.length; g++) {
+    const delta = SPREAD_GRID[g] * radiansPerCent;
+    // Near the last pair, or with either string on the single pole: the louder string sits there.
+    let start = { rho, theta, rss: pairResidual(re, im, rho, theta, delta) };
+    for (const shift of [delta / 2, -delta / 2]) {
+      const rss = pairResidual(re, im, single.rho, single.theta + shift, delta);
+      if (rss < start.rss) start = { rho: single.rho, theta: single.theta + shift, rss };
+    }
+    const fit = fitPair(re, im, delta, start.rho, start.theta);
+    residuals[g] = fit.rss;
+    rhos[g] = rho = fit.rho;
+    thetas[g] = theta = fit.theta;
+  }
+  // Back down from the widest: below a spread the strings resolve at, two strings fit a beat
+  // with amplitudes that all but cancel, a basin the single pole's neighbourhood does not reach.
+  for (let g = SPREAD_GRID.length - 2; g >= 0; g--) {
+    const fit = fitPair(re, im, SPREAD_GRID[g] * radiansPerCent, rhos[g + 1], thetas[g + 1]);
+    if (fit.rss < residuals[g]) {
+      residuals[g] = fit.rss;
+      rhos[g] = fit.rho;
+      thetas[g] = fit.theta;
+    }
+  }
+  return { residuals, samples: n, energy, peak };
+}
+
+/** Least squares of the pair's decay (log radius per sample) and centre by Newton's method. */
+function fitPair(
+  re: Float64Array,
+  im: Float64Array,
+  delta: number,
+  rho: number,
+  theta: number,
+): { rho: number; theta: number; rss: number } {
+  const f = (r: number, t: number) => pairResidual(re, im, r, t, delta);
+  const h = DIFFERENCE_STEP;
+  let f0 = f(rho, theta);
+  for (let it = 0; it < FIT_ITERATIONS; it++) {
+    const fr = f(rho + h, theta);
+    const fl = f(rho - h, theta);
+    const fu = f(rho, theta + h);
+    const fd = f(rho, theta - h);
+    const fru = f(rho + h, theta + h);
+    const g1 = (fr - fl) / (2 * h);
+    const g2 = (fu - fd) / (2 * h);
+    const h11 = (fr - 2 * f0 + fl) / (h * h);
+    const h22 = (fu - 2 * f0 + fd) / (h * h);
+    const h12 = (fru - fr - fu + f0) / (h * h);
+    const det = h11 * h22 - h12 * h12;
+    let s1: number;
+    let s2: number;
+    if (h11 > 0 && det > 0) {
+      s1 = -(h22 * g1 - h12 * g2) / det;
+      s2 = -(h11 * g2 - h12 * g1) / det;
+    } else {
+      // Not convex here: down the gradient, a small step.
+      const norm = Math.hypot(g1, g2) || 1;
+      s1 = (-g1 / norm) * GRADIENT_STEP;
+      s2 = (-g2 / norm) * GRADIENT_STEP;
+    }
+    const length = Math.hypot(s1, s2);
+    if (length > MAX_STEP) {
+      s1 *= MAX_STEP / length;
+      s2 *= MAX_STEP / length;
+    }
+    let moved = false;
+    for (let half = 0; half < FIT_HALVINGS; half++) {
+      const next = f(rho + s1, theta + s2);
+      if (next < f0) {
+        rho += s1;
+        theta += s2;
+        f0 = next;
+        moved = true;
+        break;
+      }
+      s1 /= 2;
+      s2 /= 2;
+    }
+    if (!moved || Math.hypot(s1, s2) < CONVERGED_STEP) break;
+  }
+  return { rho, theta, rss: f0 };
+}
+
+const sums = newTwoPoleSums();
+
+/**
+ * Least-squares residual of y[n] ≈ c1 z1^n + c2 z2^n with z = e^{rho + i(theta ± delta/2)}; with
+ * delta = 0, of one pole.
+ */
+function pairResidual(re: Float64Array, im: Float64Array, rho: number, theta: number, delta: number): number {
+  const r = Math.exp(rho);
+  const z1Re = r * Math.cos(theta + delta / 2);
+  const z1Im = r * Math.sin(theta + delta / 2);
+  const z2Re = r * Math.cos(theta - delta / 2);
+  const z2Im = r * Math.sin(theta - delta / 2);
+  twoPoleSums(re, im, z1Re, z1Im, z2Re, z2Im, sums);
+  // Indexed reads: destructuring a typed array walks an iterator, on the joint fit's inner loop.
+  const g11 = sums[0],
+    g12Re = sums[2],
+    g12Im = sums[3],
+    b1Re = sums[4],
+    b1Im = sums[5],
+    b2Re = sums[6],
+    b2Im = sums[7],
+    energy = sums[8];
+  const one = Math.max(0, energy - (b1Re * b1Re + b1Im * b1Im) / g11);
+  if (delta === 0) return one;
+  // Both poles share a radius, so Σ|z2^n|² = g11.
+  const det = g11 * g11 - (g12Re * g12Re + g12Im * g12Im);
+  if (!(det > SINGULAR_PAIR * g11 * g11)) return one;
+  const c1Re = (g11 * b1Re - (g12Re * b2Re - g12Im * b2Im)) / det;
+  const c1Im = (g11 * b1Im - (g12Re * b2Im + g12Im * b2Re)) / det;
+  const c2Re = (g11 * b2Re - (g12Re * b1Re + g12Im * b1Im)) / det;
+  const c2Im = (g11 * b2Im - (g12Re * b1Im - g12Im * b1Re)) / det;
+  const explained = c1Re * b1Re + c1Im * b1Im + c2Re * b2Re + c2Im * b2Im;
+  return Math.max(0, Math.min(one, energy - explained));
+}

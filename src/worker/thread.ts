@@ -1,0 +1,55 @@
+/**
+ * The thread side of the analysis worker: its routine and the job loop. Nothing here touches a
+ * browser global, so node tests run the loop in-process over a MessageChannel.
+ */
+import { CourseFollower, type CourseTrackedReading } from '../engine/course-follower.ts';
+import { TrackingAnalyzer } from '../engine/reading-tracker.ts';
+import type { PitchRequest } from '../engine/tuning-analysis.ts';
+import { fromWireRequest, isJob, type Port, type Reply } from './protocol.ts';
+
+/** A thread's reading of each buffer, and the work it leaves for after each reply. */
+export interface AnalysisThread {
+  /** The reading tracker's decision and the course check's verdict on one buffer. */
+  readonly read: (request: PitchRequest) => CourseTrackedReading;
+  /** Runs once a reply has been posted: what may wait so that no reading is late. */
+  readonly afterReply: () => void;
+}
+
+/** One thread's state: its own tracker and course check, so two workers never share a note. */
+export function createAnalysisThread(): AnalysisThread {
+  const tracking = new TrackingAnalyzer();
+  const course = new CourseFollower();
+  return {
+    read: (request) => course.follow(tracking.analyze(request), request.samples, request.sequence),
+    afterReply: () => course.afterReply(),
+  };
+}
+
+/**
+ * The thread side: says it is ready, then answers every job in order, one reply each. Returns
+ * what stops the loop, for threads that run in-process.
+ */
+export function serveAnalysisJobs(port: Port): () => void {
+  const thread = createAnalysisThread();
+  const onJob = (event: MessageEvent): void => {
+    const message: unknown = event.data;
+    let answer: Reply;
+    try {
+      if (!isJob(message)) throw new TypeError('The analysis worker was sent something that is not a job');
+      answer = { kind: 'result', reading: thread.read(fromWireRequest(message.request)) };
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      answer = { kind: 'error', name: e.name, message: e.message, stack: e.stack };
+    }
+    port.postMessage(answer);
+    try {
+      thread.afterReply();
+    } catch {
+      // The course check is an extra beside the reading: a fault in it must never stop the readings.
+    }
+  };
+  port.addEventListener('message', onJob);
+  port.start?.();
+  port.postMessage({ kind: 'ready' } satisfies Reply);
+  return () => port.removeEventListener('message', onJob);
+}
