@@ -3,8 +3,8 @@ import { accentSoundPath, clickSoundPath, subdivisionSoundPath } from '../../../
 import type { ClickPattern } from '../../../src/platform/click-schedule.ts';
 import type { SharedAudioContext } from '../../../src/platform/audio-session.ts';
 import { BrowserMetronomeEngine, type MetronomeBeat } from '../../../src/platform/metronome-engine.ts';
-import type { Recording } from './helpmetro-recorder-worklet.ts';
-import recorderUrl from './helpmetro-recorder-worklet.ts?worker&url';
+import type { Recording } from './recorder-worklet.ts';
+import recorderUrl from './recorder-worklet.ts?worker&url';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
