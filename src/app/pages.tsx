@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { preloadRatingDialog, useRatingDialogHost } from '../menu/rating-dialog-host.tsx';
-import type { TunerPages } from '../tuner/tuner-controller.ts';
+import type { TunerPages } from '../tuner/tuner-dependencies.ts';
 import { TunerScreen, type TunerServices } from '../tuner/tuner-screen.tsx';
 import { lazyComponent } from '../ui/lazy-component.tsx';
 import { usePages, type PageNavigator } from '../ui/page-navigator.tsx';
