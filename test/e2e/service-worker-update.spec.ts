@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { expect, test } from './harness.ts';
-import { serveFolder, type ServedFolder } from './pages/test-pages.ts';
+import { expect, seed, test } from './tuner-page.ts';
+import { serveFolder, type ServedFolder } from './test-pages/serve.ts';
 
 // Two builds of the app that differ only in their version, served in turn from one address, as
 // a release replaces the files on the web server.
@@ -60,7 +60,7 @@ test('the first visit is taken in charge at once; a new release waits, says so, 
 }) => {
   test.setTimeout(90_000);
   // Already rated: the rating prompt of the later starts stays away.
-  await context.addInitScript(() => localStorage.setItem('mandolin-tuner:storeReviewedKey', JSON.stringify({ type: 'bool', value: true })));
+  await seed(context, { storeReviewedKey: { type: 'bool', value: true } });
   const page = await context.newPage();
   await page.goto(origin + '/');
   // No second start needed: the worker claims the page that installed it.
