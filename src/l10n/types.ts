@@ -10,6 +10,11 @@ export interface SharedMessages {
   statusTuneHigher: string;
   statusTuneLower: string;
   statusTuned: string;
+  /** The signed whole cents beside the note, already formatted ("−12", "+3", "0"): "−12 c". */
+  centsFigure: (value: string) => string;
+  /** Far from the target, the whole semitones off (a formatted count): "3 semitones low". */
+  semitonesLow: (count: string) => string;
+  semitonesHigh: (count: string) => string;
   /** The value (already formatted, e.g. "440") joined with the unit of the language. */
   frequencyHz: (value: string) => string;
   /** The two strings of a course sound as one. */
@@ -77,6 +82,12 @@ export interface SharedMessages {
   // Other apps
   install: string;
   somethingWentWrong: string;
+  /** A screen whose code could not be fetched (offline, or the network dropped). */
+  screenNotLoaded: string;
+  /** A screen whose code is gone from the server after a new release. */
+  screenNeedsNewVersion: string;
+  /** The message bar once a new release is installed and waits. */
+  newVersionReady: string;
   appNameGuitar: string;
   appNameUkulele: string;
   appNameBass: string;
@@ -191,6 +202,8 @@ export interface UiMessages {
   copy: string;
   /** Start-up failure screen and any plain reload. */
   tryAgain: string;
+  /** Loads the page again, to take up a new version. */
+  reload: string;
   /** Microphone blocked in the browser: how the user allows it again. */
   browserMicrophoneHelp: string;
   /** Why no microphone can be had, each with what the user can do. */

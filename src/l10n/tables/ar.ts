@@ -22,6 +22,11 @@ export const ar: LanguageTables = {
     statusTuneHigher: 'اضبط أعلى',
     statusTuneLower: 'اضبط أخفض',
     statusTuned: 'تم الضبط',
+    centsFigure: (value) => `${value} سنت`,
+    semitonesLow: (count) =>
+      `أخفض بمقدار ${count === '1' ? 'نصف درجة' : count === '2' ? 'نصفي درجة' : Number(count) <= 10 ? `${count} أنصاف درجات` : `${count} نصف درجة`}`,
+    semitonesHigh: (count) =>
+      `أعلى بمقدار ${count === '1' ? 'نصف درجة' : count === '2' ? 'نصفي درجة' : Number(count) <= 10 ? `${count} أنصاف درجات` : `${count} نصف درجة`}`,
     frequencyHz: (value) => `${value} هرتز`,
     courseInUnison: 'في تطابق تام',
     courseCentsApart: (cents) => `الفارق ${cents} سنت`,
@@ -78,6 +83,9 @@ export const ar: LanguageTables = {
     getInTouch: 'يُرجى التواصل معنا',
     install: 'تثبيت',
     somethingWentWrong: 'حدث خطأ ما. يُرجى المحاولة مرة أخرى لاحقًا.',
+    screenNotLoaded: 'تعذّر تحميل هذه الشاشة. تحقّق من اتصالك وحاول مرة أخرى.',
+    screenNeedsNewVersion: 'تم تحديث التطبيق. أعد التحميل لفتح هذه الشاشة.',
+    newVersionReady: 'إصدار جديد من التطبيق جاهز.',
     appNameGuitar: 'موالف الجيتار',
     appNameUkulele: 'موالف اليوكوليلي',
     appNameBass: 'موالف الجيتار الباص',
@@ -143,6 +151,7 @@ export const ar: LanguageTables = {
     writeToAddress: (address) => `لا يوجد تطبيق بريد؟ راسلنا على ${address}`,
     copy: 'نسخ',
     tryAgain: 'إعادة المحاولة',
+    reload: 'إعادة التحميل',
     browserMicrophoneHelp:
       'يحظر متصفحك الميكروفون لهذا التطبيق. اسمح به من إعدادات الموقع (الرمز بجانب شريط العنوان)، ثم انقر على «إعادة المحاولة».',
     microphoneNotFound: 'لم يُعثر على أي ميكروفون. وصّل ميكروفونًا أو شغّله، ثم انقر على «إعادة المحاولة».',

@@ -7,6 +7,9 @@ export const de: LanguageTables = {
     statusTuneHigher: 'Höher stimmen',
     statusTuneLower: 'Tiefer stimmen',
     statusTuned: 'Gestimmt',
+    centsFigure: (value) => `${value} ct`,
+    semitonesLow: (count) => `${count} ${count === '1' ? 'Halbton' : 'Halbtöne'} zu tief`,
+    semitonesHigh: (count) => `${count} ${count === '1' ? 'Halbton' : 'Halbtöne'} zu hoch`,
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'Im Einklang',
     courseCentsApart: (cents) => `${cents} Cent auseinander`,
@@ -66,6 +69,9 @@ export const de: LanguageTables = {
     getInTouch: 'Nehmen Sie gerne Kontakt mit uns auf',
     install: 'Installieren',
     somethingWentWrong: 'Etwas ist schiefgelaufen. Bitte versuchen Sie es später erneut.',
+    screenNotLoaded: 'Diese Seite konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+    screenNeedsNewVersion: 'Die App wurde aktualisiert. Laden Sie neu, um diese Seite zu öffnen.',
+    newVersionReady: 'Eine neue Version der App ist bereit.',
     appNameGuitar: 'Gitarren-Stimmgerät',
     appNameUkulele: 'Ukulele-Stimmgerät',
     appNameBass: 'Bass-Stimmgerät',
@@ -121,6 +127,7 @@ export const de: LanguageTables = {
     writeToAddress: (address) => `Keine E-Mail-App? Schreiben Sie uns an ${address}`,
     copy: 'Kopieren',
     tryAgain: 'Erneut versuchen',
+    reload: 'Neu laden',
     browserMicrophoneHelp:
       'Ihr Browser blockiert das Mikrofon für diese App. Erlauben Sie es in den Website-Einstellungen (das Symbol neben der Adressleiste) und tippen Sie dann auf „Erneut versuchen“.',
     microphoneNotFound:

@@ -1,5 +1,6 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
 // Croatian follows the last digits: 1, 21, 31... cent; 2-4, 22-24... centa; 5-20, 25-30... centi.
 function cents(value: string): string {
@@ -19,6 +20,11 @@ export const hr: LanguageTables = {
     statusTuneHigher: 'Podesite više',
     statusTuneLower: 'Podesite niže',
     statusTuned: 'Ugođen',
+    centsFigure: (value) => `${value} c`,
+    semitonesLow: (count) =>
+      `${count} ${{ zero: 'polutonova', one: 'poluton', two: 'polutona', few: 'polutona', many: 'polutonova', other: 'polutonova' }[pluralCategory('hr', count)]} prenisko`,
+    semitonesHigh: (count) =>
+      `${count} ${{ zero: 'polutonova', one: 'poluton', two: 'polutona', few: 'polutona', many: 'polutonova', other: 'polutonova' }[pluralCategory('hr', count)]} previsoko`,
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'U unisonu',
     courseCentsApart: (cents) => `Razmak od ${cents} centa`,
@@ -77,6 +83,9 @@ export const hr: LanguageTables = {
     getInTouch: 'Slobodno nam se javite',
     install: 'Instaliraj',
     somethingWentWrong: 'Nešto nije u redu. Pokušajte ponovno kasnije.',
+    screenNotLoaded: 'Ovaj zaslon nije se mogao učitati. Provjerite vezu i pokušajte ponovno.',
+    screenNeedsNewVersion: 'Aplikacija je ažurirana. Ponovno učitajte da biste otvorili ovaj zaslon.',
+    newVersionReady: 'Nova verzija aplikacije je spremna.',
     appNameGuitar: 'Ugađač za gitaru',
     appNameUkulele: 'Ugađač za ukulele',
     appNameBass: 'Ugađač za bas-gitaru',
@@ -131,6 +140,7 @@ export const hr: LanguageTables = {
     writeToAddress: (address) => `Nemate aplikaciju za e-poštu? Pišite nam na ${address}`,
     copy: 'Kopiraj',
     tryAgain: 'Pokušaj ponovno',
+    reload: 'Ponovno učitaj',
     browserMicrophoneHelp:
       'Preglednik blokira mikrofon za ovu aplikaciju. Dopustite ga u postavkama web-mjesta (ikona pokraj adresne trake), a zatim dodirnite Pokušaj ponovno.',
     microphoneNotFound: 'Nije pronađen nijedan mikrofon. Priključite ga ili uključite, a zatim dodirnite Pokušaj ponovno.',

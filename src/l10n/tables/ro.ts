@@ -1,5 +1,6 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
 // Romanian puts "de" between a number and its noun from 20 on, except after 101-119, 201-219...
 function cents(value: string): string {
@@ -16,6 +17,11 @@ export const ro: LanguageTables = {
     statusTuneHigher: 'Acordați mai sus',
     statusTuneLower: 'Acordați mai jos',
     statusTuned: 'Acordat',
+    centsFigure: (value) => `${value} c`,
+    semitonesLow: (count) =>
+      `Cu ${count} ${{ zero: 'semitonuri', one: 'semiton', two: 'semitonuri', few: 'semitonuri', many: 'de semitonuri', other: 'de semitonuri' }[pluralCategory('ro', count)]} mai jos`,
+    semitonesHigh: (count) =>
+      `Cu ${count} ${{ zero: 'semitonuri', one: 'semiton', two: 'semitonuri', few: 'semitonuri', many: 'de semitonuri', other: 'de semitonuri' }[pluralCategory('ro', count)]} mai sus`,
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'La unison',
     courseCentsApart: (cents) => `${cents} cenți diferență`,
@@ -74,6 +80,9 @@ export const ro: LanguageTables = {
     getInTouch: 'Luați legătura cu noi',
     install: 'Instalați',
     somethingWentWrong: 'A apărut o eroare. Încercați din nou mai târziu.',
+    screenNotLoaded: 'Acest ecran nu a putut fi încărcat. Verificați conexiunea și încercați din nou.',
+    screenNeedsNewVersion: 'Aplicația a fost actualizată. Reîncărcați pentru a deschide acest ecran.',
+    newVersionReady: 'O nouă versiune a aplicației este pregătită.',
     appNameGuitar: 'Acordor de chitară',
     appNameUkulele: 'Acordor de ukulele',
     appNameBass: 'Acordor de chitară bas',
@@ -128,6 +137,7 @@ export const ro: LanguageTables = {
     writeToAddress: (address) => `Nu aveți o aplicație de e-mail? Scrieți-ne la ${address}`,
     copy: 'Copiați',
     tryAgain: 'Încercați din nou',
+    reload: 'Reîncarcă',
     browserMicrophoneHelp:
       'Browserul blochează microfonul pentru această aplicație. Permiteți-l în setările site-ului (pictograma de lângă bara de adrese), apoi atingeți Încercați din nou.',
     microphoneNotFound: 'Nu a fost găsit niciun microfon. Conectați unul sau porniți-l, apoi atingeți Încercați din nou.',

@@ -12,6 +12,11 @@ export const ru: LanguageTables = {
     statusTuneHigher: 'Настройте выше',
     statusTuneLower: 'Настройте ниже',
     statusTuned: 'Настроено',
+    centsFigure: (value) => `${value} ц`,
+    semitonesLow: (count) =>
+      `На ${count} ${{ zero: 'полутонов', one: 'полутон', two: 'полутона', few: 'полутона', many: 'полутонов', other: 'полутона' }[pluralCategory('ru', count)]} ниже`,
+    semitonesHigh: (count) =>
+      `На ${count} ${{ zero: 'полутонов', one: 'полутон', two: 'полутона', few: 'полутона', many: 'полутонов', other: 'полутона' }[pluralCategory('ru', count)]} выше`,
     frequencyHz: (value) => `${value} Гц`,
     courseInUnison: 'В унисон',
     courseCentsApart: (cents) => `Разница ${cents} цента`,
@@ -71,6 +76,9 @@ export const ru: LanguageTables = {
     getInTouch: 'Напишите нам',
     install: 'Установить',
     somethingWentWrong: 'Что-то пошло не так. Повторите попытку позже.',
+    screenNotLoaded: 'Не удалось загрузить этот экран. Проверьте подключение и повторите попытку.',
+    screenNeedsNewVersion: 'Приложение обновлено. Перезагрузите, чтобы открыть этот экран.',
+    newVersionReady: 'Новая версия приложения готова.',
     appNameGuitar: 'Тюнер для гитары',
     appNameUkulele: 'Тюнер для укулеле',
     appNameBass: 'Тюнер для бас-гитары',
@@ -136,6 +144,7 @@ export const ru: LanguageTables = {
     writeToAddress: (address) => `Нет почтового приложения? Напишите нам на ${address}`,
     copy: 'Копировать',
     tryAgain: 'Повторить',
+    reload: 'Перезагрузить',
     browserMicrophoneHelp:
       'Браузер блокирует микрофон для этого приложения. Разрешите доступ в настройках сайта (значок рядом с адресной строкой), затем нажмите «Повторить».',
     microphoneNotFound: 'Микрофон не найден. Подключите или включите его, затем нажмите «Повторить».',

@@ -12,6 +12,11 @@ export const uk: LanguageTables = {
     statusTuneHigher: 'Налаштуйте вище',
     statusTuneLower: 'Налаштуйте нижче',
     statusTuned: 'Налаштовано',
+    centsFigure: (value) => `${value} ц`,
+    semitonesLow: (count) =>
+      `На ${count} ${{ zero: 'півтонів', one: 'півтон', two: 'півтони', few: 'півтони', many: 'півтонів', other: 'півтону' }[pluralCategory('uk', count)]} нижче`,
+    semitonesHigh: (count) =>
+      `На ${count} ${{ zero: 'півтонів', one: 'півтон', two: 'півтони', few: 'півтони', many: 'півтонів', other: 'півтону' }[pluralCategory('uk', count)]} вище`,
     frequencyHz: (value) => `${value} Гц`,
     courseInUnison: 'В унісон',
     courseCentsApart: (cents) => `Різниця ${cents} цента`,
@@ -71,6 +76,9 @@ export const uk: LanguageTables = {
     getInTouch: 'Напишіть нам',
     install: 'Встановити',
     somethingWentWrong: 'Щось пішло не так. Спробуйте пізніше.',
+    screenNotLoaded: 'Не вдалося завантажити цей екран. Перевірте з’єднання та спробуйте ще раз.',
+    screenNeedsNewVersion: 'Застосунок оновлено. Перезавантажте, щоб відкрити цей екран.',
+    newVersionReady: 'Нова версія застосунку готова.',
     appNameGuitar: 'Тюнер для гітари',
     appNameUkulele: 'Тюнер для укулеле',
     appNameBass: 'Тюнер для бас-гітари',
@@ -136,6 +144,7 @@ export const uk: LanguageTables = {
     writeToAddress: (address) => `Немає поштового застосунку? Напишіть нам на ${address}`,
     copy: 'Копіювати',
     tryAgain: 'Спробувати ще',
+    reload: 'Перезавантажити',
     browserMicrophoneHelp:
       'Браузер блокує мікрофон для цього застосунку. Дозвольте доступ у налаштуваннях сайту (значок біля адресного рядка), потім натисніть «Спробувати ще».',
     microphoneNotFound: 'Мікрофон не знайдено. Під’єднайте або ввімкніть його, потім натисніть «Спробувати ще».',
