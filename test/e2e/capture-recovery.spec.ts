@@ -2,7 +2,7 @@ import { cpSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { audioFixture } from './harness.ts';
-import { serveFolder, type ServedFolder } from './pages/test-pages.ts';
+import { serveFolder, type ServedFolder } from './test-pages/serve.ts';
 import { expect, test } from './tuner-page.ts';
 
 test.use({ micFile: audioFixture('pluck-a4-440.wav') });
