@@ -94,7 +94,7 @@ export interface TunerDependencies {
 export type TunerPhase = 'created' | 'mounted' | 'disposed';
 
 /** Why the capture is held off. It runs only while there is none; the last one to go starts it again. */
-export type SuspendReason = 'paused' | 'metronome';
+export type SuspendReason = 'paused' | 'metronome' | 'page';
 
 function sameCourse(a: CourseReading | undefined, b: CourseReading): boolean {
   return (
@@ -167,7 +167,7 @@ export class TunerController {
     this.failureReports = deps.failureReports ?? new FailureReports();
     this.worker = deps.createWorker();
     this.worker.start();
-    this.currentCatalog = buildCatalog(deps.instruments());
+    this.currentCatalog = buildCatalog(deps.instruments(), deps.settings.ownTunings());
     this.tuning = new Observable(this.currentCatalog.tuningByKey(deps.settings.tuningKey()));
     this.recomputeHeadstock();
   }
@@ -205,7 +205,7 @@ export class TunerController {
   updateDependencies(): void {
     if (this.gone) return;
     this.generation++;
-    this.currentCatalog = buildCatalog(this.deps.instruments());
+    this.currentCatalog = buildCatalog(this.deps.instruments(), this.deps.settings.ownTunings());
     this.tuning.value = this.currentCatalog.tuningByKey(this.deps.settings.tuningKey());
     this.recomputeHeadstock();
   }
@@ -449,10 +449,14 @@ export class TunerController {
   /** Either page may store another tuning: however it closes, the stored one is loaded again. */
   private async openTuningPage(open: (tunings: readonly Tuning[], tuning: Tuning) => Promise<void>): Promise<void> {
     if (this.gone) return;
+    // These pages may listen to another instrument through the same capture: the tuner lets it go meanwhile.
+    this.suspend('page');
     try {
       await open(this.tunings, this.tuning.value);
     } finally {
       this.reloadTuning();
+      if (this.gone) this.suspendedFor.delete('page');
+      else this.resume('page');
     }
   }
 
