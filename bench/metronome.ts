@@ -8,7 +8,7 @@
  */
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../test/e2e/chromium-path.ts';
-import { serveTestPage } from '../test/e2e/pages/test-pages.ts';
+import { serveTestPage } from '../test/e2e/test-pages/serve.ts';
 
 const tempo = 120;
 const seconds = 8;
@@ -22,7 +22,7 @@ const scenarios: { name: string; busyMs: number; periodMs: number }[] = [
 // A heard onset further than this from every grid slot is not a beat of the grid at all.
 const offGrid = 0.05;
 
-const served = await serveTestPage('helpmetro-metronome', 'bench');
+const served = await serveTestPage('metronome-timing', 'bench');
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required'] });
 const interval = 60 / tempo;

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useMemo } from 'react';
 import { NoteListener } from '../audio/note-listener.ts';
 import { preloadRatingDialog, useRatingDialogHost } from '../menu/rating-dialog-host.tsx';
-import type { TunerPages } from '../tuner/tuner-controller.ts';
+import type { TunerPages } from '../tuner/tuner-dependencies.ts';
 import { TunerScreen, type TunerServices } from '../tuner/tuner-screen.tsx';
 import { lazyComponent } from '../ui/lazy-component.tsx';
 import { usePages, type PageNavigator } from '../ui/page-navigator.tsx';

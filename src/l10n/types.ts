@@ -10,6 +10,11 @@ export interface SharedMessages {
   statusTuneHigher: string;
   statusTuneLower: string;
   statusTuned: string;
+  /** The signed whole cents beside the note, already formatted ("−12", "+3", "0"): "−12 c". */
+  centsFigure: (value: string) => string;
+  /** Far from the target, the whole semitones off (a formatted count): "3 semitones low". */
+  semitonesLow: (count: string) => string;
+  semitonesHigh: (count: string) => string;
   /** The value (already formatted, e.g. "440") joined with the unit of the language. */
   frequencyHz: (value: string) => string;
   /** The two strings of a course sound as one. */

@@ -14,7 +14,8 @@ import { ReadingLiveRegion } from './reading-live-region.tsx';
 import { AutomaticModeHint } from './automatic-mode-hint.tsx';
 import { MetronomeChromaticRow } from './metronome-row.tsx';
 import { StringSelector } from './string-selector.tsx';
-import { TunerController, type TunerDependencies, type TunerPages } from './tuner-controller.ts';
+import { TunerController } from './tuner-controller.ts';
+import type { TunerDependencies, TunerPages } from './tuner-dependencies.ts';
 import { TapToStartHint } from './tap-to-start-hint.tsx';
 import { TunerGauge } from './tuner-gauge.tsx';
 import { TunedPulse } from './tuned-pulse.ts';
@@ -123,6 +124,7 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
   useBackEntry(menuOpen, () => setMenuOpen(false));
   const variant = permissionVariant(status, problem);
   const chromatic = settings.isChromaticMode();
+  const automatic = useObservable(model.automaticDetection) && !chromatic;
 
   useEffect(() => {
     onBuild?.();
@@ -137,7 +139,7 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
         <Box component="main" sx={tunerMain(chromatic)}>
           <Box sx={gaugeRoom(chromatic, large)}>
             <Box sx={gaugeBox(large)}>
-              <TunerGauge analysis={model.analysis} large={large} />
+              <TunerGauge analysis={model.analysis} large={large} automatic={automatic} />
             </Box>
             <CourseVerdict course={model.course} analysis={model.analysis} />
           </Box>

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { audioFixture, expect, test } from './harness.ts';
+import { audioFixture, expect, test } from './tuner-page.ts';
 
 // Screenshots to look at, not to compare: taken on every run, kept out of the tree.
 const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
@@ -81,12 +81,12 @@ for (const size of sizes) {
   test.describe(`at ${size.width}×${size.height} (${orientation})`, () => {
     test.use({ viewport: size });
 
-    test('the gauge, every string button and the bottom row are on screen without scrolling', async ({ page }) => {
+    test('the gauge, every string button and the bottom row are on screen without scrolling', async ({ page, tuner }) => {
       await page.goto('/');
       await expect(page.locator('[data-midi]')).toHaveCount(8, { timeout: 15_000 });
-      await expect(page.getByRole('meter')).toBeVisible();
+      await expect(tuner.gauge).toBeVisible();
       // The headstock picture decides the selector's width once it has loaded.
-      await expect(page.getByTestId('headstock')).toHaveJSProperty('complete', true);
+      await expect(tuner.headstock).toHaveJSProperty('complete', true);
       await page.screenshot({ path: `${shotsDir}layout-${size.width}x${size.height}.png`, animations: 'disabled' });
       const parts = await tunerParts(page);
       expect(outside(parts, size)).toEqual([]);
@@ -113,10 +113,8 @@ for (const size of sizes) {
       }
     });
 
-    test('in chromatic mode the gauge and the bottom row fit without scrolling', async ({ page }) => {
-      await page.addInitScript(() =>
-        localStorage.setItem('mandolin-tuner:chromaticModeKey', JSON.stringify({ type: 'bool', value: true })),
-      );
+    test('in chromatic mode the gauge and the bottom row fit without scrolling', async ({ page, tuner }) => {
+      await tuner.seed({ chromaticModeKey: { type: 'bool', value: true } });
       await page.goto('/');
       await expect(page.getByRole('switch', { name: 'Chromatic' })).toBeChecked({ timeout: 15_000 });
       await page.screenshot({ path: `${shotsDir}layout-${size.width}x${size.height}-chromatic.png`, animations: 'disabled' });
@@ -124,7 +122,7 @@ for (const size of sizes) {
       expect(outside(parts, size)).toEqual([]);
       const gauge = parts.find((p) => p.name === 'gauge')!;
       const main = parts.find((p) => p.name === 'main')!;
-      const verdict = await page.getByTestId('course-verdict').boundingBox();
+      const verdict = await tuner.verdict.boundingBox();
       // Without the strings the gauge and the course verdict under it take the room they leave:
       // nearly the whole width, or the whole height.
       const share = Math.max(

@@ -1,10 +1,10 @@
-import { expect, test } from './harness.ts';
-import { serveTestPage, type ServedPage } from './pages/test-pages.ts';
+import { expect, test } from './tuner-page.ts';
+import { serveTestPage, type ServedPage } from './test-pages/serve.ts';
 
 let served: ServedPage;
 
 test.beforeAll(async ({}, testInfo) => {
-  served = await serveTestPage('helpmetro-metronome', `test-${testInfo.workerIndex}`);
+  served = await serveTestPage('metronome-timing', `test-${testInfo.workerIndex}`);
 });
 
 test.afterAll(async () => {

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { expect, test } from './harness.ts';
-import { serveFolder, type ServedFolder } from './pages/test-pages.ts';
+import { expect, seed, test } from './tuner-page.ts';
+import { serveFolder, type ServedFolder } from './test-pages/serve.ts';
 
 // Two builds of the app that differ only in their version, served in turn from one address, as
 // a release replaces the files on the web server.
@@ -58,7 +58,7 @@ async function shownVersion(page: Page): Promise<string> {
 test('a new release waits while the app runs, even across a reload, and is taken up on the next start', async ({ context }) => {
   test.setTimeout(90_000);
   // Already rated: the rating prompt of the later starts stays away.
-  await context.addInitScript(() => localStorage.setItem('mandolin-tuner:storeReviewedKey', JSON.stringify({ type: 'bool', value: true })));
+  await seed(context, { storeReviewedKey: { type: 'bool', value: true } });
   const page = await context.newPage();
   await page.goto(origin + '/');
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));

@@ -22,6 +22,11 @@ export const ar: LanguageTables = {
     statusTuneHigher: 'اضبط أعلى',
     statusTuneLower: 'اضبط أخفض',
     statusTuned: 'تم الضبط',
+    centsFigure: (value) => `${value} سنت`,
+    semitonesLow: (count) =>
+      `أخفض بمقدار ${count === '1' ? 'نصف درجة' : count === '2' ? 'نصفي درجة' : Number(count) <= 10 ? `${count} أنصاف درجات` : `${count} نصف درجة`}`,
+    semitonesHigh: (count) =>
+      `أعلى بمقدار ${count === '1' ? 'نصف درجة' : count === '2' ? 'نصفي درجة' : Number(count) <= 10 ? `${count} أنصاف درجات` : `${count} نصف درجة`}`,
     frequencyHz: (value) => `${value} هرتز`,
     courseInUnison: 'في تطابق تام',
     courseCentsApart: (cents) => `الفارق ${cents} سنت`,

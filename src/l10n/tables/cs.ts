@@ -1,5 +1,6 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
 // "o 1 cent", "o 2–4 centy", otherwise "o 5 centů" (0 and 21 included).
 const cents = (value: string) => {
@@ -14,6 +15,11 @@ export const cs: LanguageTables = {
     statusTuneHigher: 'Nalaďte výš',
     statusTuneLower: 'Nalaďte níže',
     statusTuned: 'Naladěno',
+    centsFigure: (value) => `${value} c`,
+    semitonesLow: (count) =>
+      `O ${count} ${{ zero: 'půltónů', one: 'půltón', two: 'půltóny', few: 'půltóny', many: 'půltónu', other: 'půltónů' }[pluralCategory('cs', count)]} níž`,
+    semitonesHigh: (count) =>
+      `O ${count} ${{ zero: 'půltónů', one: 'půltón', two: 'půltóny', few: 'půltóny', many: 'půltónu', other: 'půltónů' }[pluralCategory('cs', count)]} výš`,
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'V unisonu',
     courseCentsApart: (cents) => `${cents} centu od sebe`,

@@ -1,5 +1,6 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
 // Croatian follows the last digits: 1, 21, 31... cent; 2-4, 22-24... centa; 5-20, 25-30... centi.
 function cents(value: string): string {
@@ -19,6 +20,11 @@ export const hr: LanguageTables = {
     statusTuneHigher: 'Podesite više',
     statusTuneLower: 'Podesite niže',
     statusTuned: 'Ugođen',
+    centsFigure: (value) => `${value} c`,
+    semitonesLow: (count) =>
+      `${count} ${{ zero: 'polutonova', one: 'poluton', two: 'polutona', few: 'polutona', many: 'polutonova', other: 'polutonova' }[pluralCategory('hr', count)]} prenisko`,
+    semitonesHigh: (count) =>
+      `${count} ${{ zero: 'polutonova', one: 'poluton', two: 'polutona', few: 'polutona', many: 'polutonova', other: 'polutonova' }[pluralCategory('hr', count)]} previsoko`,
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'U unisonu',
     courseCentsApart: (cents) => `Razmak od ${cents} centa`,

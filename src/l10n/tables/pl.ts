@@ -12,6 +12,11 @@ export const pl: LanguageTables = {
     statusTuneHigher: 'Dostrój wyżej',
     statusTuneLower: 'Dostrój niżej',
     statusTuned: 'Dostrojony',
+    centsFigure: (value) => `${value} c`,
+    semitonesLow: (count) =>
+      `${count} ${{ zero: 'półtonów', one: 'półton', two: 'półtony', few: 'półtony', many: 'półtonów', other: 'półtonu' }[pluralCategory('pl', count)]} za nisko`,
+    semitonesHigh: (count) =>
+      `${count} ${{ zero: 'półtonów', one: 'półton', two: 'półtony', few: 'półtony', many: 'półtonów', other: 'półtonu' }[pluralCategory('pl', count)]} za wysoko`,
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'W unisonie',
     courseCentsApart: (cents) => `${cents} centa różnicy`,

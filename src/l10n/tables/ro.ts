@@ -1,5 +1,6 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
 // Romanian puts "de" between a number and its noun from 20 on, except after 101-119, 201-219...
 function cents(value: string): string {
@@ -16,6 +17,11 @@ export const ro: LanguageTables = {
     statusTuneHigher: 'Acordați mai sus',
     statusTuneLower: 'Acordați mai jos',
     statusTuned: 'Acordat',
+    centsFigure: (value) => `${value} c`,
+    semitonesLow: (count) =>
+      `Cu ${count} ${{ zero: 'semitonuri', one: 'semiton', two: 'semitonuri', few: 'semitonuri', many: 'de semitonuri', other: 'de semitonuri' }[pluralCategory('ro', count)]} mai jos`,
+    semitonesHigh: (count) =>
+      `Cu ${count} ${{ zero: 'semitonuri', one: 'semiton', two: 'semitonuri', few: 'semitonuri', many: 'de semitonuri', other: 'de semitonuri' }[pluralCategory('ro', count)]} mai sus`,
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'La unison',
     courseCentsApart: (cents) => `${cents} cenți diferență`,

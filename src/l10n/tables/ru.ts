@@ -12,6 +12,11 @@ export const ru: LanguageTables = {
     statusTuneHigher: 'Настройте выше',
     statusTuneLower: 'Настройте ниже',
     statusTuned: 'Настроено',
+    centsFigure: (value) => `${value} ц`,
+    semitonesLow: (count) =>
+      `На ${count} ${{ zero: 'полутонов', one: 'полутон', two: 'полутона', few: 'полутона', many: 'полутонов', other: 'полутона' }[pluralCategory('ru', count)]} ниже`,
+    semitonesHigh: (count) =>
+      `На ${count} ${{ zero: 'полутонов', one: 'полутон', two: 'полутона', few: 'полутона', many: 'полутонов', other: 'полутона' }[pluralCategory('ru', count)]} выше`,
     frequencyHz: (value) => `${value} Гц`,
     courseInUnison: 'В унисон',
     courseCentsApart: (cents) => `Разница ${cents} цента`,

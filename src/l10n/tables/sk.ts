@@ -1,5 +1,6 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
 // Slovak inflects by the whole number: 1 cent, 2-4 centy, 0 and 5 on (21, 22 too) centov.
 function cents(value: string): string {
@@ -14,6 +15,11 @@ export const sk: LanguageTables = {
     statusTuneHigher: 'Nalaďte vyššie',
     statusTuneLower: 'Nalaďte nižšie',
     statusTuned: 'Naladený',
+    centsFigure: (value) => `${value} c`,
+    semitonesLow: (count) =>
+      `O ${count} ${{ zero: 'poltónov', one: 'poltón', two: 'poltóny', few: 'poltóny', many: 'poltóna', other: 'poltónov' }[pluralCategory('sk', count)]} nižšie`,
+    semitonesHigh: (count) =>
+      `O ${count} ${{ zero: 'poltónov', one: 'poltón', two: 'poltóny', few: 'poltóny', many: 'poltóna', other: 'poltónov' }[pluralCategory('sk', count)]} vyššie`,
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'V unisone',
     courseCentsApart: (cents) => `${cents} centu od seba`,

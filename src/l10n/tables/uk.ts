@@ -12,6 +12,11 @@ export const uk: LanguageTables = {
     statusTuneHigher: 'Налаштуйте вище',
     statusTuneLower: 'Налаштуйте нижче',
     statusTuned: 'Налаштовано',
+    centsFigure: (value) => `${value} ц`,
+    semitonesLow: (count) =>
+      `На ${count} ${{ zero: 'півтонів', one: 'півтон', two: 'півтони', few: 'півтони', many: 'півтонів', other: 'півтону' }[pluralCategory('uk', count)]} нижче`,
+    semitonesHigh: (count) =>
+      `На ${count} ${{ zero: 'півтонів', one: 'півтон', two: 'півтони', few: 'півтони', many: 'півтонів', other: 'півтону' }[pluralCategory('uk', count)]} вище`,
     frequencyHz: (value) => `${value} Гц`,
     courseInUnison: 'В унісон',
     courseCentsApart: (cents) => `Різниця ${cents} цента`,

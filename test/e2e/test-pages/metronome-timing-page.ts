@@ -2,8 +2,8 @@
 import { clickSoundPath } from '../../../src/metronome/metronome-controller.ts';
 import type { SharedAudioContext } from '../../../src/platform/audio-session.ts';
 import { BrowserMetronomeEngine } from '../../../src/platform/metronome-engine.ts';
-import type { Recording } from './helpmetro-recorder-worklet.ts';
-import recorderUrl from './helpmetro-recorder-worklet.ts?worker&url';
+import type { Recording } from './recorder-worklet.ts';
+import recorderUrl from './recorder-worklet.ts?worker&url';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
