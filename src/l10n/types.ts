@@ -109,6 +109,12 @@ export interface SharedMessages {
   // Other apps
   install: string;
   somethingWentWrong: string;
+  /** A screen whose code could not be fetched (offline, or the network dropped). */
+  screenNotLoaded: string;
+  /** A screen whose code is gone from the server after a new release. */
+  screenNeedsNewVersion: string;
+  /** The message bar once a new release is installed and waits. */
+  newVersionReady: string;
   appNameGuitar: string;
   appNameUkulele: string;
   appNameBass: string;
@@ -239,6 +245,8 @@ export interface UiMessages {
   copy: string;
   /** Start-up failure screen and any plain reload. */
   tryAgain: string;
+  /** Loads the page again, to take up a new version. */
+  reload: string;
   /** Microphone blocked in the browser: how the user allows it again. */
   browserMicrophoneHelp: string;
   /** Why no microphone can be had, each with what the user can do. */

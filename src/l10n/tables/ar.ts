@@ -101,6 +101,9 @@ export const ar: LanguageTables = {
     getInTouch: 'يُرجى التواصل معنا',
     install: 'تثبيت',
     somethingWentWrong: 'حدث خطأ ما. يُرجى المحاولة مرة أخرى لاحقًا.',
+    screenNotLoaded: 'تعذّر تحميل هذه الشاشة. تحقّق من اتصالك وحاول مرة أخرى.',
+    screenNeedsNewVersion: 'تم تحديث التطبيق. أعد التحميل لفتح هذه الشاشة.',
+    newVersionReady: 'إصدار جديد من التطبيق جاهز.',
     appNameGuitar: 'موالف الجيتار',
     appNameUkulele: 'موالف اليوكوليلي',
     appNameBass: 'موالف الجيتار الباص',
@@ -177,6 +180,7 @@ export const ar: LanguageTables = {
     writeToAddress: (address) => `لا يوجد تطبيق بريد؟ راسلنا على ${address}`,
     copy: 'نسخ',
     tryAgain: 'إعادة المحاولة',
+    reload: 'إعادة التحميل',
     browserMicrophoneHelp:
       'يحظر متصفحك الميكروفون لهذا التطبيق. اسمح به من إعدادات الموقع (الرمز بجانب شريط العنوان)، ثم انقر على «إعادة المحاولة».',
     microphoneNotFound: 'لم يُعثر على أي ميكروفون. وصّل ميكروفونًا أو شغّله، ثم انقر على «إعادة المحاولة».',

@@ -97,6 +97,9 @@ export const cs: LanguageTables = {
     getInTouch: 'Neváhejte nás kontaktovat',
     install: 'Instalovat',
     somethingWentWrong: 'Něco se pokazilo. Zkuste to prosím později.',
+    screenNotLoaded: 'Tuto obrazovku se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu.',
+    screenNeedsNewVersion: 'Aplikace byla aktualizována. Tuto obrazovku otevřete po opětovném načtení.',
+    newVersionReady: 'Je připravena nová verze aplikace.',
     appNameGuitar: 'Ladička pro kytaru',
     appNameUkulele: 'Ladička pro ukulele',
     appNameBass: 'Ladička pro baskytaru',
@@ -162,6 +165,7 @@ export const cs: LanguageTables = {
     writeToAddress: (address) => `Nemáte e-mailovou aplikaci? Napište nám na ${address}`,
     copy: 'Kopírovat',
     tryAgain: 'Zkusit znovu',
+    reload: 'Načíst znovu',
     browserMicrophoneHelp:
       'Váš prohlížeč této aplikaci blokuje mikrofon. Povolte ho v nastavení webu (ikona vedle adresního řádku) a pak klepněte na „Zkusit znovu“.',
     microphoneNotFound: 'Nebyl nalezen žádný mikrofon. Připojte ho nebo zapněte a pak klepněte na „Zkusit znovu“.',

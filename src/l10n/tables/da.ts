@@ -88,6 +88,9 @@ export const da: LanguageTables = {
     getInTouch: 'Du er velkommen til at kontakte os',
     install: 'Installer',
     somethingWentWrong: 'Noget gik galt. Prøv igen senere.',
+    screenNotLoaded: 'Denne skærm kunne ikke indlæses. Tjek din forbindelse, og prøv igen.',
+    screenNeedsNewVersion: 'Appen er blevet opdateret. Genindlæs for at åbne denne skærm.',
+    newVersionReady: 'En ny version af appen er klar.',
     appNameGuitar: 'Guitarstemmer',
     appNameUkulele: 'Ukulelestemmer',
     appNameBass: 'Basstemmer',
@@ -154,6 +157,7 @@ export const da: LanguageTables = {
     writeToAddress: (address) => `Ingen mailapp? Skriv til os på ${address}`,
     copy: 'Kopiér',
     tryAgain: 'Prøv igen',
+    reload: 'Genindlæs',
     browserMicrophoneHelp:
       'Din browser blokerer mikrofonen for denne app. Tillad den i webstedsindstillingerne (ikonet ved siden af adresselinjen), og tryk derefter på »Prøv igen«.',
     microphoneNotFound: 'Der blev ikke fundet nogen mikrofon. Tilslut en, eller tænd den, og tryk derefter på »Prøv igen«.',

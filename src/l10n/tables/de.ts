@@ -87,6 +87,9 @@ export const de: LanguageTables = {
     getInTouch: 'Nehmen Sie gerne Kontakt mit uns auf',
     install: 'Installieren',
     somethingWentWrong: 'Etwas ist schiefgelaufen. Bitte versuchen Sie es später erneut.',
+    screenNotLoaded: 'Diese Seite konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+    screenNeedsNewVersion: 'Die App wurde aktualisiert. Laden Sie neu, um diese Seite zu öffnen.',
+    newVersionReady: 'Eine neue Version der App ist bereit.',
     appNameGuitar: 'Gitarren-Stimmgerät',
     appNameUkulele: 'Ukulele-Stimmgerät',
     appNameBass: 'Bass-Stimmgerät',
@@ -153,6 +156,7 @@ export const de: LanguageTables = {
     writeToAddress: (address) => `Keine E-Mail-App? Schreiben Sie uns an ${address}`,
     copy: 'Kopieren',
     tryAgain: 'Erneut versuchen',
+    reload: 'Neu laden',
     browserMicrophoneHelp:
       'Ihr Browser blockiert das Mikrofon für diese App. Erlauben Sie es in den Website-Einstellungen (das Symbol neben der Adressleiste) und tippen Sie dann auf „Erneut versuchen“.',
     microphoneNotFound:

@@ -86,6 +86,9 @@ export const en: LanguageTables = {
     getInTouch: 'Please get in touch with us',
     install: 'Install',
     somethingWentWrong: 'Something went wrong. Please try again later.',
+    screenNotLoaded: 'This screen could not be loaded. Check your connection and try again.',
+    screenNeedsNewVersion: 'The app has been updated. Reload to open this screen.',
+    newVersionReady: 'A new version of the app is ready.',
     appNameGuitar: 'Guitar Tuner',
     appNameUkulele: 'Ukulele Tuner',
     appNameBass: 'Bass Tuner',
@@ -151,6 +154,7 @@ export const en: LanguageTables = {
     writeToAddress: (address) => `No e-mail app? Write to us at ${address}`,
     copy: 'Copy',
     tryAgain: 'Try again',
+    reload: 'Reload',
     browserMicrophoneHelp:
       'Your browser is blocking the microphone for this app. Allow it in the site settings (the icon next to the address bar), then tap Try again.',
     microphoneNotFound: 'No microphone was found. Connect one or switch it on, then tap Try again.',

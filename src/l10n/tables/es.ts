@@ -88,6 +88,9 @@ export const es: LanguageTables = {
     getInTouch: 'Ponte en contacto con nosotros',
     install: 'Instalar',
     somethingWentWrong: 'Algo salió mal. Inténtalo de nuevo más tarde.',
+    screenNotLoaded: 'No se ha podido cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
+    screenNeedsNewVersion: 'La aplicación se ha actualizado. Recarga para abrir esta pantalla.',
+    newVersionReady: 'Hay una nueva versión de la aplicación lista.',
     appNameGuitar: 'Afinador de guitarra',
     appNameUkulele: 'Afinador de ukelele',
     appNameBass: 'Afinador de bajo',
@@ -153,6 +156,7 @@ export const es: LanguageTables = {
     writeToAddress: (address) => `¿No tienes app de correo? Escríbenos a ${address}`,
     copy: 'Copiar',
     tryAgain: 'Reintentar',
+    reload: 'Recargar',
     browserMicrophoneHelp:
       'Tu navegador está bloqueando el micrófono para esta app. Permítelo en la configuración del sitio (el icono junto a la barra de direcciones) y luego toca Reintentar.',
     microphoneNotFound: 'No se ha encontrado ningún micrófono. Conecta uno o enciéndelo y luego toca Reintentar.',

@@ -89,6 +89,9 @@ export const fi: LanguageTables = {
     getInTouch: 'Ota meihin rohkeasti yhteyttä',
     install: 'Asenna',
     somethingWentWrong: 'Jokin meni vikaan. Yritä myöhemmin uudelleen.',
+    screenNotLoaded: 'Tätä näkymää ei voitu ladata. Tarkista yhteys ja yritä uudelleen.',
+    screenNeedsNewVersion: 'Sovellus on päivitetty. Avaa tämä näkymä lataamalla uudelleen.',
+    newVersionReady: 'Sovelluksen uusi versio on valmis.',
     appNameGuitar: 'Kitaraviritin',
     appNameUkulele: 'Ukuleleviritin',
     appNameBass: 'Bassoviritin',
@@ -154,6 +157,7 @@ export const fi: LanguageTables = {
     writeToAddress: (address) => `Eikö sinulla ole sähköpostisovellusta? Kirjoita meille osoitteeseen ${address}`,
     copy: 'Kopioi',
     tryAgain: 'Yritä uudelleen',
+    reload: 'Lataa uudelleen',
     browserMicrophoneHelp:
       'Selaimesi estää tämän sovelluksen mikrofonin käytön. Salli se sivuston asetuksista (osoitepalkin vieressä oleva kuvake) ja napauta sitten ”Yritä uudelleen”.',
     microphoneNotFound: 'Mikrofonia ei löytynyt. Liitä mikrofoni tai kytke se päälle ja napauta sitten ”Yritä uudelleen”.',

@@ -90,6 +90,9 @@ export const fr: LanguageTables = {
     getInTouch: "N'hésitez pas à nous contacter",
     install: 'Installer',
     somethingWentWrong: "Une erreur s'est produite. Veuillez réessayer plus tard.",
+    screenNotLoaded: 'Impossible de charger cet écran. Vérifiez votre connexion et réessayez.',
+    screenNeedsNewVersion: "L'application a été mise à jour. Rechargez pour ouvrir cet écran.",
+    newVersionReady: "Une nouvelle version de l'application est prête.",
     appNameGuitar: 'Accordeur de guitare',
     appNameUkulele: 'Accordeur de ukulélé',
     appNameBass: 'Accordeur de basse',
@@ -166,6 +169,7 @@ export const fr: LanguageTables = {
     writeToAddress: (address) => `Pas d’application de messagerie\u00a0? Écrivez-nous à ${address}`,
     copy: 'Copier',
     tryAgain: 'Réessayer',
+    reload: 'Recharger',
     browserMicrophoneHelp:
       "Votre navigateur bloque le micro pour cette appli. Autorisez-le dans les paramètres du site (l'icône à côté de la barre d'adresse), puis touchez Réessayer.",
     microphoneNotFound: "Aucun micro n'a été trouvé. Branchez-en un ou allumez-le, puis touchez Réessayer.",

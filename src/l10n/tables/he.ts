@@ -89,6 +89,9 @@ export const he: LanguageTables = {
     getInTouch: 'צור איתנו קשר',
     install: 'התקן',
     somethingWentWrong: 'משהו השתבש. נסה שוב מאוחר יותר.',
+    screenNotLoaded: 'לא ניתן היה לטעון את המסך הזה. בדקו את החיבור ונסו שוב.',
+    screenNeedsNewVersion: 'האפליקציה עודכנה. טענו מחדש כדי לפתוח את המסך הזה.',
+    newVersionReady: 'גרסה חדשה של האפליקציה מוכנה.',
     appNameGuitar: 'טיונר לגיטרה',
     appNameUkulele: 'טיונר ליוקלילי',
     appNameBass: 'טיונר לגיטרה בס',
@@ -154,6 +157,7 @@ export const he: LanguageTables = {
     writeToAddress: (address) => `אין אפליקציית דואר? כתבו לנו לכתובת ${address}`,
     copy: 'העתקה',
     tryAgain: 'נסה שוב',
+    reload: 'טעינה מחדש',
     browserMicrophoneHelp:
       'הדפדפן חוסם את המיקרופון לאפליקציה הזו. אפשר את הגישה בהגדרות האתר (הסמל ליד שורת הכתובת), ואז הקש על "נסה שוב".',
     microphoneNotFound: 'לא נמצא מיקרופון. חבר מיקרופון או הפעל אותו, ואז הקש על "נסה שוב".',

@@ -85,6 +85,9 @@ export const hi: LanguageTables = {
     getInTouch: 'कृपया हमसे संपर्क करें',
     install: 'इंस्टॉल करें',
     somethingWentWrong: 'कुछ गलत हो गया। कृपया बाद में फिर से कोशिश करें।',
+    screenNotLoaded: 'यह स्क्रीन लोड नहीं हो सकी। अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
+    screenNeedsNewVersion: 'ऐप अपडेट हो गया है। यह स्क्रीन खोलने के लिए फिर से लोड करें।',
+    newVersionReady: 'ऐप का नया संस्करण तैयार है।',
     appNameGuitar: 'गिटार ट्यूनर',
     appNameUkulele: 'यूकुलेले ट्यूनर',
     appNameBass: 'बास गिटार ट्यूनर',
@@ -161,6 +164,7 @@ export const hi: LanguageTables = {
     writeToAddress: (address) => `कोई ईमेल ऐप नहीं है? हमें ${address} पर लिखें`,
     copy: 'कॉपी करें',
     tryAgain: 'फिर से कोशिश करें',
+    reload: 'फिर से लोड करें',
     browserMicrophoneHelp:
       'आपका ब्राउज़र इस ऐप के लिए माइक्रोफ़ोन ब्लॉक कर रहा है। साइट सेटिंग (पता बार के पास वाला आइकॉन) में इसकी अनुमति दें, फिर "फिर से कोशिश करें" पर टैप करें।',
     microphoneNotFound: 'कोई माइक्रोफ़ोन नहीं मिला। माइक्रोफ़ोन जोड़ें या उसे चालू करें, फिर "फिर से कोशिश करें" पर टैप करें।',

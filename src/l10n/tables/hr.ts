@@ -101,6 +101,9 @@ export const hr: LanguageTables = {
     getInTouch: 'Slobodno nam se javite',
     install: 'Instaliraj',
     somethingWentWrong: 'Nešto nije u redu. Pokušajte ponovno kasnije.',
+    screenNotLoaded: 'Ovaj zaslon nije se mogao učitati. Provjerite vezu i pokušajte ponovno.',
+    screenNeedsNewVersion: 'Aplikacija je ažurirana. Ponovno učitajte da biste otvorili ovaj zaslon.',
+    newVersionReady: 'Nova verzija aplikacije je spremna.',
     appNameGuitar: 'Ugađač za gitaru',
     appNameUkulele: 'Ugađač za ukulele',
     appNameBass: 'Ugađač za bas-gitaru',
@@ -166,6 +169,7 @@ export const hr: LanguageTables = {
     writeToAddress: (address) => `Nemate aplikaciju za e-poštu? Pišite nam na ${address}`,
     copy: 'Kopiraj',
     tryAgain: 'Pokušaj ponovno',
+    reload: 'Ponovno učitaj',
     browserMicrophoneHelp:
       'Preglednik blokira mikrofon za ovu aplikaciju. Dopustite ga u postavkama web-mjesta (ikona pokraj adresne trake), a zatim dodirnite Pokušaj ponovno.',
     microphoneNotFound: 'Nije pronađen nijedan mikrofon. Priključite ga ili uključite, a zatim dodirnite Pokušaj ponovno.',

@@ -87,6 +87,9 @@ export const hu: LanguageTables = {
     getInTouch: 'Vegye fel velünk a kapcsolatot',
     install: 'Telepítés',
     somethingWentWrong: 'Hiba történt. Kérjük, próbálja újra később.',
+    screenNotLoaded: 'Ezt a képernyőt nem sikerült betölteni. Ellenőrizze a kapcsolatot, és próbálja újra.',
+    screenNeedsNewVersion: 'Az alkalmazás frissült. Töltse be újra a képernyő megnyitásához.',
+    newVersionReady: 'Az alkalmazás új verziója elkészült.',
     appNameGuitar: 'Gitárhangoló',
     appNameUkulele: 'Ukulelehangoló',
     appNameBass: 'Basszushangoló',
@@ -153,6 +156,7 @@ export const hu: LanguageTables = {
     writeToAddress: (address) => `Nincs levelezőalkalmazása? Írjon nekünk ide: ${address}`,
     copy: 'Másolás',
     tryAgain: 'Próbálja újra',
+    reload: 'Újratöltés',
     browserMicrophoneHelp:
       'A böngésző letiltja a mikrofont ennél az alkalmazásnál. Engedélyezze a webhelybeállításokban (a címsor melletti ikon), majd koppintson a „Próbálja újra” gombra.',
     microphoneNotFound: 'Nem található mikrofon. Csatlakoztasson egyet, vagy kapcsolja be, majd koppintson a „Próbálja újra” gombra.',

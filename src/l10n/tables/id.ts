@@ -88,6 +88,9 @@ export const id: LanguageTables = {
     getInTouch: 'Silakan hubungi kami',
     install: 'Instal',
     somethingWentWrong: 'Terjadi kesalahan. Silakan coba lagi nanti.',
+    screenNotLoaded: 'Layar ini tidak dapat dimuat. Periksa koneksi Anda dan coba lagi.',
+    screenNeedsNewVersion: 'Aplikasi telah diperbarui. Muat ulang untuk membuka layar ini.',
+    newVersionReady: 'Versi baru aplikasi sudah siap.',
     appNameGuitar: 'Tuner Gitar',
     appNameUkulele: 'Tuner Ukulele',
     appNameBass: 'Tuner Bass',
@@ -153,6 +156,7 @@ export const id: LanguageTables = {
     writeToAddress: (address) => `Tidak ada aplikasi email? Kirim email ke ${address}`,
     copy: 'Salin',
     tryAgain: 'Coba lagi',
+    reload: 'Muat ulang',
     browserMicrophoneHelp:
       'Browser Anda memblokir mikrofon untuk aplikasi ini. Izinkan di setelan situs (ikon di samping kolom alamat), lalu ketuk Coba lagi.',
     microphoneNotFound: 'Mikrofon tidak ditemukan. Sambungkan mikrofon atau nyalakan, lalu ketuk Coba lagi.',

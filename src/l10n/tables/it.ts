@@ -88,6 +88,9 @@ export const it: LanguageTables = {
     getInTouch: 'Mettiti in contatto con noi',
     install: 'Installa',
     somethingWentWrong: 'Si è verificato un errore. Riprova più tardi.',
+    screenNotLoaded: 'Impossibile caricare questa schermata. Controlla la connessione e riprova.',
+    screenNeedsNewVersion: "L'app è stata aggiornata. Ricarica per aprire questa schermata.",
+    newVersionReady: "Una nuova versione dell'app è pronta.",
     appNameGuitar: 'Accordatore per chitarra',
     appNameUkulele: 'Accordatore per ukulele',
     appNameBass: 'Accordatore per basso',
@@ -153,6 +156,7 @@ export const it: LanguageTables = {
     writeToAddress: (address) => `Nessuna app di posta? Scrivici a ${address}`,
     copy: 'Copia',
     tryAgain: 'Riprova',
+    reload: 'Ricarica',
     browserMicrophoneHelp:
       "Il browser sta bloccando il microfono per questa app. Consentilo nelle impostazioni del sito (l'icona accanto alla barra degli indirizzi), poi tocca Riprova.",
     microphoneNotFound: 'Nessun microfono trovato. Collegane uno o accendilo, poi tocca Riprova.',

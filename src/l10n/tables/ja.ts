@@ -85,6 +85,9 @@ export const ja: LanguageTables = {
     getInTouch: 'お気軽にお問い合わせください',
     install: 'インストール',
     somethingWentWrong: '問題が発生しました。しばらくしてからもう一度お試しください。',
+    screenNotLoaded: 'この画面を読み込めませんでした。接続を確認して、もう一度お試しください。',
+    screenNeedsNewVersion: 'アプリが更新されました。この画面を開くには再読み込みしてください。',
+    newVersionReady: 'アプリの新しいバージョンの準備ができました。',
     appNameGuitar: 'ギターチューナー',
     appNameUkulele: 'ウクレレチューナー',
     appNameBass: 'ベースチューナー',
@@ -161,6 +164,7 @@ export const ja: LanguageTables = {
     writeToAddress: (address) => `メールアプリがない場合は、${address} までご連絡ください`,
     copy: 'コピー',
     tryAgain: '再試行',
+    reload: '再読み込み',
     browserMicrophoneHelp:
       'ブラウザがこのアプリのマイクをブロックしています。サイトの設定（アドレスバーの横のアイコン）で許可してから、「再試行」をタップしてください。',
     microphoneNotFound: 'マイクが見つかりません。マイクを接続するか電源を入れてから、「再試行」をタップしてください。',

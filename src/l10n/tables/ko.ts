@@ -84,6 +84,9 @@ export const ko: LanguageTables = {
     getInTouch: '언제든지 문의해 주세요',
     install: '설치',
     somethingWentWrong: '문제가 발생했습니다. 잠시 후 다시 시도해 주세요.',
+    screenNotLoaded: '이 화면을 불러올 수 없습니다. 연결을 확인하고 다시 시도하세요.',
+    screenNeedsNewVersion: '앱이 업데이트되었습니다. 이 화면을 열려면 새로고침하세요.',
+    newVersionReady: '앱의 새 버전이 준비되었습니다.',
     appNameGuitar: '기타 튜너',
     appNameUkulele: '우쿨렐레 튜너',
     appNameBass: '베이스 튜너',
@@ -160,6 +163,7 @@ export const ko: LanguageTables = {
     writeToAddress: (address) => `메일 앱이 없나요? ${address}(으)로 보내 주세요`,
     copy: '복사',
     tryAgain: '다시 시도',
+    reload: '새로고침',
     browserMicrophoneHelp:
       '브라우저에서 이 앱의 마이크 사용을 차단하고 있습니다. 사이트 설정(주소 표시줄 옆 아이콘)에서 허용한 다음 다시 시도를 탭하세요.',
     microphoneNotFound: '마이크를 찾을 수 없습니다. 마이크를 연결하거나 켠 다음 다시 시도를 탭하세요.',

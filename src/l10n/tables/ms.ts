@@ -88,6 +88,9 @@ export const ms: LanguageTables = {
     getInTouch: 'Sila hubungi kami',
     install: 'Pasang',
     somethingWentWrong: 'Berlaku ralat. Sila cuba lagi kemudian.',
+    screenNotLoaded: 'Skrin ini tidak dapat dimuatkan. Semak sambungan anda dan cuba lagi.',
+    screenNeedsNewVersion: 'Aplikasi telah dikemas kini. Muat semula untuk membuka skrin ini.',
+    newVersionReady: 'Versi baharu aplikasi sudah sedia.',
     appNameGuitar: 'Penala Gitar',
     appNameUkulele: 'Penala Ukulele',
     appNameBass: 'Penala Bes',
@@ -153,6 +156,7 @@ export const ms: LanguageTables = {
     writeToAddress: (address) => `Tiada aplikasi e-mel? Hubungi kami di ${address}`,
     copy: 'Salin',
     tryAgain: 'Cuba lagi',
+    reload: 'Muat semula',
     browserMicrophoneHelp:
       'Penyemak imbas anda menyekat mikrofon untuk aplikasi ini. Benarkannya dalam tetapan tapak (ikon di sebelah bar alamat), kemudian ketik Cuba lagi.',
     microphoneNotFound: 'Tiada mikrofon ditemui. Sambungkan mikrofon atau hidupkannya, kemudian ketik Cuba lagi.',

@@ -88,6 +88,9 @@ export const nb: LanguageTables = {
     getInTouch: 'Ta gjerne kontakt med oss',
     install: 'Installer',
     somethingWentWrong: 'Noe gikk galt. Prøv igjen senere.',
+    screenNotLoaded: 'Denne skjermen kunne ikke lastes inn. Sjekk tilkoblingen og prøv igjen.',
+    screenNeedsNewVersion: 'Appen er oppdatert. Last inn på nytt for å åpne denne skjermen.',
+    newVersionReady: 'En ny versjon av appen er klar.',
     appNameGuitar: 'Gitarstemmer',
     appNameUkulele: 'Ukulelestemmer',
     appNameBass: 'Basstemmer',
@@ -154,6 +157,7 @@ export const nb: LanguageTables = {
     writeToAddress: (address) => `Ingen e-postapp? Skriv til oss på ${address}`,
     copy: 'Kopier',
     tryAgain: 'Prøv igjen',
+    reload: 'Last inn på nytt',
     browserMicrophoneHelp:
       'Nettleseren din blokkerer mikrofonen for denne appen. Tillat den i nettstedsinnstillingene (ikonet ved siden av adressefeltet), og trykk deretter på «Prøv igjen».',
     microphoneNotFound: 'Fant ingen mikrofon. Koble til en eller slå den på, og trykk deretter på «Prøv igjen».',

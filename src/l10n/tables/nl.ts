@@ -87,6 +87,9 @@ export const nl: LanguageTables = {
     getInTouch: 'Neem gerust contact met ons op',
     install: 'Installeren',
     somethingWentWrong: 'Er is iets misgegaan. Probeer het later opnieuw.',
+    screenNotLoaded: 'Dit scherm kon niet worden geladen. Controleer je verbinding en probeer het opnieuw.',
+    screenNeedsNewVersion: 'De app is bijgewerkt. Laad opnieuw om dit scherm te openen.',
+    newVersionReady: 'Er is een nieuwe versie van de app klaar.',
     appNameGuitar: 'Gitaarstemmer',
     appNameUkulele: 'Ukulelestemmer',
     appNameBass: 'Basstemmer',
@@ -153,6 +156,7 @@ export const nl: LanguageTables = {
     writeToAddress: (address) => `Geen e-mailapp? Mail ons op ${address}`,
     copy: 'Kopiëren',
     tryAgain: 'Opnieuw proberen',
+    reload: 'Opnieuw laden',
     browserMicrophoneHelp:
       'Je browser blokkeert de microfoon voor deze app. Sta hem toe in de site-instellingen (het pictogram naast de adresbalk) en tik daarna op ‘Opnieuw proberen’.',
     microphoneNotFound: 'Er is geen microfoon gevonden. Sluit er een aan of zet hem aan en tik daarna op ‘Opnieuw proberen’.',

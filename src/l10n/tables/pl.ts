@@ -93,6 +93,9 @@ export const pl: LanguageTables = {
     getInTouch: 'Skontaktuj się z nami',
     install: 'Zainstaluj',
     somethingWentWrong: 'Coś poszło nie tak. Spróbuj ponownie później.',
+    screenNotLoaded: 'Nie udało się wczytać tego ekranu. Sprawdź połączenie i spróbuj ponownie.',
+    screenNeedsNewVersion: 'Aplikacja została zaktualizowana. Wczytaj ponownie, aby otworzyć ten ekran.',
+    newVersionReady: 'Nowa wersja aplikacji jest gotowa.',
     appNameGuitar: 'Tuner do gitary',
     appNameUkulele: 'Tuner do ukulele',
     appNameBass: 'Tuner do gitary basowej',
@@ -158,6 +161,7 @@ export const pl: LanguageTables = {
     writeToAddress: (address) => `Nie masz aplikacji pocztowej? Napisz do nas na ${address}`,
     copy: 'Kopiuj',
     tryAgain: 'Spróbuj ponownie',
+    reload: 'Wczytaj ponownie',
     browserMicrophoneHelp:
       'Przeglądarka blokuje mikrofon dla tej aplikacji. Zezwól na jego użycie w ustawieniach witryny (ikona obok paska adresu), a potem dotknij Spróbuj ponownie.',
     microphoneNotFound: 'Nie znaleziono mikrofonu. Podłącz go lub włącz, a potem dotknij Spróbuj ponownie.',

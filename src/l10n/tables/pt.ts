@@ -90,6 +90,9 @@ export const pt: LanguageTables = {
     getInTouch: 'Entre em contato conosco',
     install: 'Instalar',
     somethingWentWrong: 'Algo deu errado. Tente novamente mais tarde.',
+    screenNotLoaded: 'Não foi possível carregar esta tela. Verifique sua conexão e tente novamente.',
+    screenNeedsNewVersion: 'O aplicativo foi atualizado. Recarregue para abrir esta tela.',
+    newVersionReady: 'Uma nova versão do aplicativo está pronta.',
     appNameGuitar: 'Afinador de violão',
     appNameUkulele: 'Afinador de ukulele',
     appNameBass: 'Afinador de baixo',
@@ -166,6 +169,7 @@ export const pt: LanguageTables = {
     writeToAddress: (address) => `Sem aplicativo de e-mail? Escreva para nós em ${address}`,
     copy: 'Copiar',
     tryAgain: 'Tentar novamente',
+    reload: 'Recarregar',
     browserMicrophoneHelp:
       'Seu navegador está bloqueando o microfone para este app. Permita o acesso nas configurações do site (o ícone ao lado da barra de endereço) e toque em Tentar novamente.',
     microphoneNotFound: 'Nenhum microfone foi encontrado. Conecte um ou ligue o microfone e toque em Tentar novamente.',

@@ -98,6 +98,9 @@ export const ro: LanguageTables = {
     getInTouch: 'Luați legătura cu noi',
     install: 'Instalați',
     somethingWentWrong: 'A apărut o eroare. Încercați din nou mai târziu.',
+    screenNotLoaded: 'Acest ecran nu a putut fi încărcat. Verificați conexiunea și încercați din nou.',
+    screenNeedsNewVersion: 'Aplicația a fost actualizată. Reîncărcați pentru a deschide acest ecran.',
+    newVersionReady: 'O nouă versiune a aplicației este pregătită.',
     appNameGuitar: 'Acordor de chitară',
     appNameUkulele: 'Acordor de ukulele',
     appNameBass: 'Acordor de chitară bas',
@@ -163,6 +166,7 @@ export const ro: LanguageTables = {
     writeToAddress: (address) => `Nu aveți o aplicație de e-mail? Scrieți-ne la ${address}`,
     copy: 'Copiați',
     tryAgain: 'Încercați din nou',
+    reload: 'Reîncarcă',
     browserMicrophoneHelp:
       'Browserul blochează microfonul pentru această aplicație. Permiteți-l în setările site-ului (pictograma de lângă bara de adrese), apoi atingeți Încercați din nou.',
     microphoneNotFound: 'Nu a fost găsit niciun microfon. Conectați unul sau porniți-l, apoi atingeți Încercați din nou.',

@@ -97,6 +97,9 @@ export const sk: LanguageTables = {
     getInTouch: 'Neváhajte nás kontaktovať',
     install: 'Inštalovať',
     somethingWentWrong: 'Niečo sa pokazilo. Skúste to znova neskôr.',
+    screenNotLoaded: 'Túto obrazovku sa nepodarilo načítať. Skontrolujte pripojenie a skúste to znova.',
+    screenNeedsNewVersion: 'Aplikácia bola aktualizovaná. Túto obrazovku otvoríte po opätovnom načítaní.',
+    newVersionReady: 'Nová verzia aplikácie je pripravená.',
     appNameGuitar: 'Ladička na gitaru',
     appNameUkulele: 'Ladička na ukulele',
     appNameBass: 'Ladička na basgitaru',
@@ -162,6 +165,7 @@ export const sk: LanguageTables = {
     writeToAddress: (address) => `Nemáte e-mailovú aplikáciu? Napíšte nám na ${address}`,
     copy: 'Kopírovať',
     tryAgain: 'Skúsiť znova',
+    reload: 'Načítať znova',
     browserMicrophoneHelp:
       'Prehliadač blokuje mikrofón pre túto aplikáciu. Povoľte ho v nastaveniach stránky (ikona vedľa panela s adresou) a potom ťuknite na Skúsiť znova.',
     microphoneNotFound: 'Nenašiel sa žiadny mikrofón. Pripojte ho alebo zapnite a potom ťuknite na Skúsiť znova.',

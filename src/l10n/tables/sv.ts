@@ -87,6 +87,9 @@ export const sv: LanguageTables = {
     getInTouch: 'Hör gärna av dig till oss',
     install: 'Installera',
     somethingWentWrong: 'Något gick fel. Försök igen senare.',
+    screenNotLoaded: 'Den här skärmen kunde inte läsas in. Kontrollera anslutningen och försök igen.',
+    screenNeedsNewVersion: 'Appen har uppdaterats. Läs in igen för att öppna den här skärmen.',
+    newVersionReady: 'En ny version av appen är klar.',
     appNameGuitar: 'Gitarrstämmare',
     appNameUkulele: 'Ukulelestämmare',
     appNameBass: 'Basstämmare',
@@ -153,6 +156,7 @@ export const sv: LanguageTables = {
     writeToAddress: (address) => `Ingen e-postapp? Skriv till oss på ${address}`,
     copy: 'Kopiera',
     tryAgain: 'Försök igen',
+    reload: 'Läs in igen',
     browserMicrophoneHelp:
       'Din webbläsare blockerar mikrofonen för den här appen. Tillåt den i webbplatsinställningarna (ikonen bredvid adressfältet) och tryck sedan på ”Försök igen”.',
     microphoneNotFound: 'Ingen mikrofon hittades. Anslut en eller slå på den och tryck sedan på ”Försök igen”.',

@@ -87,6 +87,9 @@ export const tr: LanguageTables = {
     getInTouch: 'Lütfen bizimle iletişime geçin',
     install: 'Yükle',
     somethingWentWrong: 'Bir şeyler ters gitti. Lütfen daha sonra tekrar deneyin.',
+    screenNotLoaded: 'Bu ekran yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.',
+    screenNeedsNewVersion: 'Uygulama güncellendi. Bu ekranı açmak için yeniden yükleyin.',
+    newVersionReady: 'Uygulamanın yeni sürümü hazır.',
     appNameGuitar: 'Gitar Akort Cihazı',
     appNameUkulele: 'Ukulele Akort Cihazı',
     appNameBass: 'Bas Gitar Akort Cihazı',
@@ -152,6 +155,7 @@ export const tr: LanguageTables = {
     writeToAddress: (address) => `E-posta uygulamanız yok mu? Bize ${address} adresinden yazın`,
     copy: 'Kopyala',
     tryAgain: 'Tekrar dene',
+    reload: 'Yeniden yükle',
     browserMicrophoneHelp:
       'Tarayıcınız bu uygulama için mikrofonu engelliyor. Site ayarlarından (adres çubuğunun yanındaki simge) izin verin, ardından “Tekrar dene” düğmesine dokunun.',
     microphoneNotFound: 'Mikrofon bulunamadı. Bir mikrofon bağlayın veya açın, ardından “Tekrar dene” düğmesine dokunun.',

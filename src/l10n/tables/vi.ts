@@ -86,6 +86,9 @@ export const vi: LanguageTables = {
     getInTouch: 'Hãy liên hệ với chúng tôi',
     install: 'Cài đặt',
     somethingWentWrong: 'Đã xảy ra lỗi. Vui lòng thử lại sau.',
+    screenNotLoaded: 'Không thể tải màn hình này. Hãy kiểm tra kết nối rồi thử lại.',
+    screenNeedsNewVersion: 'Ứng dụng đã được cập nhật. Tải lại để mở màn hình này.',
+    newVersionReady: 'Phiên bản mới của ứng dụng đã sẵn sàng.',
     appNameGuitar: 'Chỉnh âm Guitar',
     appNameUkulele: 'Chỉnh âm Ukulele',
     appNameBass: 'Chỉnh âm Bass',
@@ -162,6 +165,7 @@ export const vi: LanguageTables = {
     writeToAddress: (address) => `Không có ứng dụng email? Hãy viết cho chúng tôi tại ${address}`,
     copy: 'Sao chép',
     tryAgain: 'Thử lại',
+    reload: 'Tải lại',
     browserMicrophoneHelp:
       'Trình duyệt đang chặn micrô của ứng dụng này. Hãy cho phép trong phần cài đặt trang web (biểu tượng cạnh thanh địa chỉ), rồi nhấn Thử lại.',
     microphoneNotFound: 'Không tìm thấy micrô. Hãy cắm micrô hoặc bật micrô lên, rồi nhấn Thử lại.',
