@@ -134,6 +134,20 @@ export interface SharedMessages {
   notNow: string;
   // Metronome
   beatsPerMinute: string;
+  /** Metronome: the time signature's quick choices, and its two parts chosen apart. */
+  timeSignature: string;
+  beatsPerBar: string;
+  noteValue: string;
+  /** Switch: the bar's first beat sounds its own, higher and louder click. */
+  accentFirstBeat: string;
+  /** Clicks between the beats: their title and the four choices. */
+  subdivision: string;
+  subdivisionNone: string;
+  subdivisionEighths: string;
+  subdivisionTriplets: string;
+  subdivisionSixteenths: string;
+  /** Button that sets the tempo from the player's taps. */
+  tapTempo: string;
   // Letter note names: the same in every language
   noteC: string;
   noteCSharp: string;
