@@ -269,6 +269,10 @@ export interface UiMessages {
   microphoneBlockedByPolicy: string;
   /** The system refuses the microphone to the browser, although the site is allowed it. */
   microphoneBlockedBySystem: string;
+  /** Title over why the tuner hears nothing although the microphone is allowed. */
+  tunerCannotListen: string;
+  /** The capture's processor did not load (a dropped connection, say); the tuner tries again by itself. */
+  captureProcessorMissing: string;
   /** A browser that keeps audio off until the first tap. */
   tapToStartListening: string;
   /** Name of the string buttons: "String G3", holding the button's visible text "G3" as voice control needs. */

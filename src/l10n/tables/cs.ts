@@ -185,6 +185,9 @@ export const cs: LanguageTables = {
       'Mikrofon na této stránce blokují zásady, které nastavila stránka s vloženou ladičkou nebo vaše organizace. Otevřete ladičku v samostatné kartě, nebo se obraťte na správce.',
     microphoneBlockedBySystem:
       'Vaše zařízení blokuje mikrofon pro tento prohlížeč. Povolte prohlížeči přístup k mikrofonu v nastavení soukromí systému a pak klepněte na „Zkusit znovu“.',
+    tunerCannotListen: 'Ladička nemůže poslouchat',
+    captureProcessorMissing:
+      'Část ladičky se nenačetla, možná kvůli výpadku připojení, a proto neslyší mikrofon. Ladička to sama zkouší znovu a začne poslouchat, jakmile se tato část načte.',
     tapToStartListening: 'Klepnutím kamkoli spustíte poslech',
     stringButton: (note) => `Struna ${note}`,
   },

@@ -177,6 +177,9 @@ export const da: LanguageTables = {
       'En politik blokerer mikrofonen på denne side, fastsat af den side, stemmeapparatet er indlejret i, eller af din organisation. Åbn stemmeapparatet i sin egen fane, eller spørg din administrator.',
     microphoneBlockedBySystem:
       'Din enhed blokerer mikrofonen for denne browser. Giv browseren adgang til mikrofonen i systemets privatlivsindstillinger, og tryk derefter på »Prøv igen«.',
+    tunerCannotListen: 'Stemmeapparatet kan ikke lytte',
+    captureProcessorMissing:
+      'En del af stemmeapparatet blev ikke indlæst, måske fordi forbindelsen blev afbrudt, så det kan ikke høre mikrofonen. Det prøver igen af sig selv og lytter, så snart delen er indlæst.',
     tapToStartListening: 'Tryk hvor som helst for at begynde at lytte',
     stringButton: (note) => `Streng ${note}`,
   },

@@ -177,6 +177,9 @@ export const de: LanguageTables = {
       'Eine Richtlinie sperrt das Mikrofon auf dieser Seite – festgelegt von der Seite, in die das Stimmgerät eingebettet ist, oder von Ihrer Organisation. Öffnen Sie das Stimmgerät in einem eigenen Tab oder wenden Sie sich an Ihre IT-Administration.',
     microphoneBlockedBySystem:
       'Ihr Gerät sperrt das Mikrofon für diesen Browser. Erlauben Sie dem Browser in den Datenschutzeinstellungen des Systems den Zugriff auf das Mikrofon und tippen Sie dann auf „Erneut versuchen“.',
+    tunerCannotListen: 'Das Stimmgerät kann nicht zuhören',
+    captureProcessorMissing:
+      'Ein Teil des Stimmgeräts wurde nicht geladen, vielleicht weil die Verbindung abgebrochen ist. Deshalb hört es das Mikrofon nicht. Es versucht es von selbst erneut und hört zu, sobald dieser Teil geladen ist.',
     tapToStartListening: 'Tippen Sie irgendwo, um das Mikrofon einzuschalten',
     stringButton: (note) => `Saite ${note}`,
   },

@@ -174,6 +174,9 @@ export const en: LanguageTables = {
       'A policy blocks the microphone on this page, set by the page that embeds the tuner or by your organisation. Open the tuner in a tab of its own, or ask your administrator.',
     microphoneBlockedBySystem:
       "Your device blocks the microphone for this browser. Allow the browser to use the microphone in the system's privacy settings, then tap Try again.",
+    tunerCannotListen: 'The tuner cannot listen',
+    captureProcessorMissing:
+      'Part of the tuner did not load, perhaps because the connection dropped, so it cannot hear the microphone. It tries again by itself and listens as soon as that part loads.',
     tapToStartListening: 'Tap anywhere to start listening',
     stringButton: (note) => `String ${note}`,
   },

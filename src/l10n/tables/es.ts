@@ -176,6 +176,9 @@ export const es: LanguageTables = {
       'Una política bloquea el micrófono en esta página, fijada por la página que integra el afinador o por tu organización. Abre el afinador en una pestaña propia o consulta a tu administrador.',
     microphoneBlockedBySystem:
       'Tu dispositivo bloquea el micrófono para este navegador. Permite que el navegador use el micrófono en los ajustes de privacidad del sistema y luego toca Reintentar.',
+    tunerCannotListen: 'El afinador no puede escuchar',
+    captureProcessorMissing:
+      'Una parte del afinador no se ha cargado, quizá porque se cortó la conexión, y por eso no oye el micrófono. Lo vuelve a intentar por sí solo y escuchará en cuanto esa parte se cargue.',
     tapToStartListening: 'Toca la pantalla para empezar a escuchar',
     stringButton: (note) => `Cuerda ${note}`,
   },

@@ -177,6 +177,9 @@ export const fi: LanguageTables = {
       'Käytäntö estää mikrofonin tällä sivulla. Sen on asettanut sivu, johon viritin on upotettu, tai organisaatiosi. Avaa viritin omaan välilehteensä tai käänny ylläpitäjän puoleen.',
     microphoneBlockedBySystem:
       'Laitteesi estää tämän selaimen mikrofonin käytön. Salli selaimen käyttää mikrofonia järjestelmän tietosuoja-asetuksissa ja napauta sitten ”Yritä uudelleen”.',
+    tunerCannotListen: 'Viritin ei voi kuunnella',
+    captureProcessorMissing:
+      'Osa virittimestä jäi lataamatta, ehkä koska yhteys katkesi, joten se ei kuule mikrofonia. Viritin yrittää uudelleen itse ja alkaa kuunnella heti, kun osa latautuu.',
     tapToStartListening: 'Aloita kuuntelu napauttamalla mitä tahansa kohtaa',
     stringButton: (note) => `Kieli ${note}`,
   },

@@ -189,6 +189,9 @@ export const fr: LanguageTables = {
       "Une règle bloque le micro sur cette page, fixée par la page qui intègre l'accordeur ou par votre organisation. Ouvrez l'accordeur dans un onglet à part, ou adressez-vous à votre administrateur.",
     microphoneBlockedBySystem:
       'Votre appareil bloque le micro pour ce navigateur. Autorisez le navigateur à utiliser le micro dans les paramètres de confidentialité du système, puis touchez Réessayer.',
+    tunerCannotListen: "L'accordeur ne peut pas écouter",
+    captureProcessorMissing:
+      "Une partie de l'accordeur ne s'est pas chargée, peut-être à cause d'une coupure de connexion ; il ne peut donc pas entendre le micro. Il réessaie tout seul et écoute dès que cette partie est chargée.",
     tapToStartListening: "Touchez l'écran pour commencer l'écoute",
     stringButton: (note) => `Corde ${note}`,
   },

@@ -189,6 +189,9 @@ export const hr: LanguageTables = {
       'Pravilo blokira mikrofon na ovoj stranici, a postavila ga je stranica u koju je ugađač ugrađen ili vaša organizacija. Otvorite ugađač u zasebnoj kartici ili se obratite administratoru.',
     microphoneBlockedBySystem:
       'Vaš uređaj blokira mikrofon za ovaj preglednik. Dopustite pregledniku pristup mikrofonu u postavkama privatnosti sustava, a zatim dodirnite Pokušaj ponovno.',
+    tunerCannotListen: 'Ugađač ne može slušati',
+    captureProcessorMissing:
+      'Dio ugađača nije se učitao, možda zato što je veza prekinuta, pa ne čuje mikrofon. Sam pokušava ponovno i počet će slušati čim se taj dio učita.',
     tapToStartListening: 'Dodirnite bilo gdje za početak slušanja',
     stringButton: (note) => `Žica ${note}`,
   },

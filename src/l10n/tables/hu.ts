@@ -176,6 +176,9 @@ export const hu: LanguageTables = {
       'Egy házirend letiltja a mikrofont ezen az oldalon; ezt a hangolót beágyazó oldal vagy az Ön szervezete állította be. Nyissa meg a hangolót külön lapon, vagy forduljon a rendszergazdához.',
     microphoneBlockedBySystem:
       'Az eszköze letiltja a mikrofont ennél a böngészőnél. Engedélyezze a böngészőnek a mikrofon használatát a rendszer adatvédelmi beállításaiban, majd koppintson a „Próbálja újra” gombra.',
+    tunerCannotListen: 'A hangoló nem tud figyelni',
+    captureProcessorMissing:
+      'A hangoló egy része nem töltődött be, talán mert megszakadt a kapcsolat, ezért nem hallja a mikrofont. Magától újra próbálkozik, és amint ez a rész betöltődik, figyelni kezd.',
     tapToStartListening: 'Koppintson bárhová a hallgatás indításához',
     stringButton: (note) => `${note} húr`,
   },

@@ -176,6 +176,9 @@ export const id: LanguageTables = {
       'Sebuah kebijakan memblokir mikrofon di halaman ini, yang ditetapkan oleh halaman tempat tuner disematkan atau oleh organisasi Anda. Buka tuner di tab tersendiri, atau hubungi administrator Anda.',
     microphoneBlockedBySystem:
       'Perangkat Anda memblokir mikrofon untuk browser ini. Izinkan browser menggunakan mikrofon di setelan privasi sistem, lalu ketuk Coba lagi.',
+    tunerCannotListen: 'Tuner tidak dapat mendengar',
+    captureProcessorMissing:
+      'Sebagian tuner tidak termuat, mungkin karena koneksi terputus, sehingga tidak dapat mendengar mikrofon. Tuner mencoba lagi dengan sendirinya dan mulai mendengar begitu bagian itu termuat.',
     tapToStartListening: 'Ketuk di mana saja untuk mulai mendengarkan',
     stringButton: (note) => `Senar ${note}`,
   },

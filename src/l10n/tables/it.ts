@@ -176,6 +176,9 @@ export const it: LanguageTables = {
       "Una policy blocca il microfono su questa pagina, impostata dalla pagina che incorpora l'accordatore o dalla tua organizzazione. Apri l'accordatore in una scheda a sé oppure rivolgiti al tuo amministratore.",
     microphoneBlockedBySystem:
       'Il dispositivo blocca il microfono per questo browser. Consenti al browser di usare il microfono nelle impostazioni sulla privacy del sistema, poi tocca Riprova.',
+    tunerCannotListen: "L'accordatore non può ascoltare",
+    captureProcessorMissing:
+      "Una parte dell'accordatore non è stata caricata, forse perché la connessione si è interrotta, quindi non sente il microfono. Riprova da solo e inizia ad ascoltare appena quella parte viene caricata.",
     tapToStartListening: "Tocca lo schermo per iniziare l'ascolto",
     stringButton: (note) => `Corda ${note}`,
   },

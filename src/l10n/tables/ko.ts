@@ -183,6 +183,9 @@ export const ko: LanguageTables = {
       '정책에 따라 이 페이지에서 마이크가 차단되어 있습니다. 튜너를 삽입한 페이지나 소속 조직에서 설정한 정책입니다. 튜너를 별도의 탭에서 열거나 관리자에게 문의하세요.',
     microphoneBlockedBySystem:
       '기기에서 이 브라우저의 마이크 사용을 차단하고 있습니다. 시스템의 개인정보 보호 설정에서 브라우저의 마이크 사용을 허용한 다음 다시 시도를 탭하세요.',
+    tunerCannotListen: '튜너가 소리를 들을 수 없습니다',
+    captureProcessorMissing:
+      '연결이 끊겼는지 튜너의 일부를 불러오지 못해 마이크 소리를 들을 수 없습니다. 튜너가 자동으로 다시 시도하며, 불러오는 즉시 소리를 듣기 시작합니다.',
     tapToStartListening: '아무 곳이나 탭하면 듣기를 시작합니다',
     stringButton: (note) => `${note} 줄`,
   },

@@ -176,6 +176,9 @@ export const ms: LanguageTables = {
       'Satu dasar menyekat mikrofon pada halaman ini, ditetapkan oleh halaman yang membenamkan penala atau oleh organisasi anda. Buka penala dalam tab tersendiri, atau hubungi pentadbir anda.',
     microphoneBlockedBySystem:
       'Peranti anda menyekat mikrofon untuk penyemak imbas ini. Benarkan penyemak imbas menggunakan mikrofon dalam tetapan privasi sistem, kemudian ketik Cuba lagi.',
+    tunerCannotListen: 'Penala tidak dapat mendengar',
+    captureProcessorMissing:
+      'Sebahagian penala tidak dimuatkan, mungkin kerana sambungan terputus, jadi ia tidak dapat mendengar mikrofon. Ia mencuba semula dengan sendiri dan mula mendengar sebaik sahaja bahagian itu dimuatkan.',
     tapToStartListening: 'Ketik di mana-mana untuk mula mendengar',
     stringButton: (note) => `Tali ${note}`,
   },

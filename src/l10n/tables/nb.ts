@@ -177,6 +177,9 @@ export const nb: LanguageTables = {
       'En policy blokkerer mikrofonen på denne siden, satt av siden som bygger inn stemmeapparatet, eller av organisasjonen din. Åpne stemmeapparatet i en egen fane, eller spør administratoren din.',
     microphoneBlockedBySystem:
       'Enheten din blokkerer mikrofonen for denne nettleseren. Gi nettleseren tilgang til mikrofonen i personverninnstillingene i systemet, og trykk deretter på «Prøv igjen».',
+    tunerCannotListen: 'Stemmeapparatet kan ikke lytte',
+    captureProcessorMissing:
+      'En del av stemmeapparatet ble ikke lastet inn, kanskje fordi forbindelsen ble brutt, så det hører ikke mikrofonen. Det prøver igjen av seg selv og lytter så snart delen er lastet inn.',
     tapToStartListening: 'Trykk hvor som helst for å begynne å lytte',
     stringButton: (note) => `Streng ${note}`,
   },

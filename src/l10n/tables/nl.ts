@@ -176,6 +176,9 @@ export const nl: LanguageTables = {
       'Een beleid blokkeert de microfoon op deze pagina, ingesteld door de pagina waarin de stemmer is ingesloten of door je organisatie. Open de stemmer in een eigen tabblad of vraag het je beheerder.',
     microphoneBlockedBySystem:
       'Je apparaat blokkeert de microfoon voor deze browser. Geef de browser toegang tot de microfoon in de privacyinstellingen van het systeem en tik daarna op ‘Opnieuw proberen’.',
+    tunerCannotListen: 'De stemmer kan niet luisteren',
+    captureProcessorMissing:
+      'Een deel van de stemmer is niet geladen, misschien doordat de verbinding wegviel, dus hij hoort de microfoon niet. Hij probeert het vanzelf opnieuw en luistert zodra dat deel geladen is.',
     tapToStartListening: 'Tik ergens om te beginnen met luisteren',
     stringButton: (note) => `Snaar ${note}`,
   },

@@ -181,6 +181,9 @@ export const pl: LanguageTables = {
       'Mikrofon na tej stronie blokują zasady ustawione przez stronę, w którą wbudowano tuner, lub przez Twoją organizację. Otwórz tuner w osobnej karcie albo zwróć się do administratora.',
     microphoneBlockedBySystem:
       'Twoje urządzenie blokuje mikrofon dla tej przeglądarki. Zezwól przeglądarce na dostęp do mikrofonu w ustawieniach prywatności systemu, a potem dotknij Spróbuj ponownie.',
+    tunerCannotListen: 'Tuner nie może słuchać',
+    captureProcessorMissing:
+      'Część tunera się nie wczytała, być może z powodu zerwanego połączenia, więc nie słyszy mikrofonu. Tuner sam próbuje ponownie i zacznie słuchać, gdy tylko ta część się wczyta.',
     tapToStartListening: 'Dotknij ekranu, aby zacząć słuchać',
     stringButton: (note) => `Struna ${note}`,
   },

@@ -189,6 +189,9 @@ export const pt: LanguageTables = {
       'Uma política bloqueia o microfone nesta página, definida pela página que incorpora o afinador ou pela sua organização. Abra o afinador em uma aba própria ou fale com o administrador.',
     microphoneBlockedBySystem:
       'Seu dispositivo está bloqueando o microfone para este navegador. Permita que o navegador use o microfone nas configurações de privacidade do sistema e toque em Tentar novamente.',
+    tunerCannotListen: 'O afinador não consegue ouvir',
+    captureProcessorMissing:
+      'Uma parte do afinador não carregou, talvez porque a ligação caiu, por isso não consegue ouvir o microfone. Tenta de novo sozinho e começa a ouvir assim que essa parte carregar.',
     tapToStartListening: 'Toque na tela para começar a ouvir',
     stringButton: (note) => `Corda ${note}`,
   },

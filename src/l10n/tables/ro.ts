@@ -186,6 +186,9 @@ export const ro: LanguageTables = {
       'O politică blochează microfonul pe această pagină, stabilită de pagina în care este inclus acordorul sau de organizația dvs. Deschideți acordorul într-o filă separată sau adresați-vă administratorului.',
     microphoneBlockedBySystem:
       'Dispozitivul dvs. blochează microfonul pentru acest browser. Permiteți browserului să folosească microfonul din setările de confidențialitate ale sistemului, apoi atingeți Încercați din nou.',
+    tunerCannotListen: 'Acordorul nu poate asculta',
+    captureProcessorMissing:
+      'O parte a acordorului nu s-a încărcat, poate pentru că s-a întrerupt conexiunea, așa că nu aude microfonul. Încearcă din nou singur și ascultă imediat ce acea parte se încarcă.',
     tapToStartListening: 'Atingeți ecranul pentru a începe ascultarea',
     stringButton: (note) => `Coarda ${note}`,
   },

@@ -185,6 +185,9 @@ export const sk: LanguageTables = {
       'Mikrofón na tejto stránke blokujú pravidlá, ktoré nastavila stránka s vloženou ladičkou alebo vaša organizácia. Otvorte ladičku na samostatnej karte alebo sa obráťte na správcu.',
     microphoneBlockedBySystem:
       'Vaše zariadenie blokuje mikrofón pre tento prehliadač. Povoľte prehliadaču prístup k mikrofónu v nastaveniach ochrany súkromia systému a potom ťuknite na Skúsiť znova.',
+    tunerCannotListen: 'Ladička nemôže počúvať',
+    captureProcessorMissing:
+      'Časť ladičky sa nenačítala, možno pre výpadok pripojenia, a preto nepočuje mikrofón. Ladička to sama skúša znova a začne počúvať, hneď ako sa táto časť načíta.',
     tapToStartListening: 'Ťuknutím kamkoľvek spustíte počúvanie',
     stringButton: (note) => `Struna ${note}`,
   },

@@ -176,6 +176,9 @@ export const sv: LanguageTables = {
       'En policy blockerar mikrofonen på den här sidan, satt av sidan som bäddar in stämapparaten eller av din organisation. Öppna stämapparaten i en egen flik eller fråga din administratör.',
     microphoneBlockedBySystem:
       'Din enhet blockerar mikrofonen för den här webbläsaren. Ge webbläsaren åtkomst till mikrofonen i systemets integritetsinställningar och tryck sedan på ”Försök igen”.',
+    tunerCannotListen: 'Stämapparaten kan inte lyssna',
+    captureProcessorMissing:
+      'En del av stämapparaten lästes inte in, kanske för att anslutningen bröts, så den hör inte mikrofonen. Den försöker igen av sig själv och lyssnar så snart delen har lästs in.',
     tapToStartListening: 'Tryck var som helst för att börja lyssna',
     stringButton: (note) => `Sträng ${note}`,
   },

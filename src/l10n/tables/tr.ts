@@ -175,6 +175,9 @@ export const tr: LanguageTables = {
       'Bu sayfada mikrofonu bir politika engelliyor; bunu akort cihazını barındıran sayfa ya da kuruluşunuz belirlemiş. Akort cihazını ayrı bir sekmede açın veya yöneticinize başvurun.',
     microphoneBlockedBySystem:
       'Cihazınız bu tarayıcı için mikrofonu engelliyor. Sistemin gizlilik ayarlarından tarayıcının mikrofonu kullanmasına izin verin, ardından “Tekrar dene” düğmesine dokunun.',
+    tunerCannotListen: 'Akort cihazı dinleyemiyor',
+    captureProcessorMissing:
+      'Akort cihazının bir bölümü yüklenemedi, belki bağlantı koptuğu için; bu yüzden mikrofonu duyamıyor. Kendiliğinden yeniden dener ve o bölüm yüklenir yüklenmez dinlemeye başlar.',
     tapToStartListening: 'Dinlemeye başlamak için herhangi bir yere dokunun',
     stringButton: (note) => `${note} teli`,
   },

@@ -185,6 +185,9 @@ export const vi: LanguageTables = {
       'Một chính sách đang chặn micrô trên trang này, do trang nhúng ứng dụng chỉnh âm hoặc tổ chức của bạn đặt ra. Hãy mở ứng dụng chỉnh âm trong một thẻ riêng, hoặc liên hệ quản trị viên.',
     microphoneBlockedBySystem:
       'Thiết bị của bạn đang chặn micrô đối với trình duyệt này. Hãy cho phép trình duyệt dùng micrô trong phần cài đặt quyền riêng tư của hệ thống, rồi nhấn Thử lại.',
+    tunerCannotListen: 'Ứng dụng chỉnh âm không nghe được',
+    captureProcessorMissing:
+      'Một phần của ứng dụng chỉnh âm chưa tải được, có thể do mất kết nối, nên không nghe được micrô. Ứng dụng tự thử lại và sẽ nghe ngay khi phần đó tải xong.',
     tapToStartListening: 'Chạm vào bất kỳ đâu để bắt đầu nghe',
     stringButton: (note) => `Dây ${note}`,
   },

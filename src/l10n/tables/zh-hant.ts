@@ -169,6 +169,9 @@ export const zhHant: LanguageTables = {
     microphoneBlockedByPolicy:
       '此網頁上的麥克風遭到政策封鎖，該政策由嵌入調音器的網頁或你所屬的機構設定。請在獨立分頁中開啟調音器，或聯絡管理員。',
     microphoneBlockedBySystem: '你的裝置封鎖了此瀏覽器使用麥克風。請在系統的隱私權設定中允許瀏覽器使用麥克風，然後輕觸「再試一次」。',
+    tunerCannotListen: '調音器無法收音',
+    captureProcessorMissing:
+      '調音器的一部分沒有載入成功，可能是網路連線中斷，因此聽不到麥克風的聲音。調音器會自動重試，這部分一載入完成就開始收音。',
     tapToStartListening: '輕觸任意位置開始聆聽',
     stringButton: (note) => `琴弦 ${note}`,
   },

@@ -180,6 +180,9 @@ export const zh: LanguageTables = {
     microphoneBlockedByPolicy:
       '此网页上的麦克风被一项策略阻止，该策略由嵌入调音器的网页或你所在的组织设定。请在单独的标签页中打开调音器，或联系管理员。',
     microphoneBlockedBySystem: '你的设备禁止此浏览器使用麦克风。请在系统的隐私设置中允许浏览器使用麦克风，然后点按“重试”。',
+    tunerCannotListen: '调音器无法收音',
+    captureProcessorMissing:
+      '调音器的一部分没有加载成功，可能是网络连接中断，因此听不到麦克风的声音。调音器会自动重试，这部分一加载完成就开始收音。',
     tapToStartListening: '点按任意位置开始聆听',
     stringButton: (note) => `琴弦 ${note}`,
   },
