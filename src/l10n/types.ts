@@ -107,6 +107,20 @@ export interface SharedMessages {
   notNow: string;
   // Metronome
   beatsPerMinute: string;
+  /** Metronome: the time signature's quick choices, and its two parts chosen apart. */
+  timeSignature: string;
+  beatsPerBar: string;
+  noteValue: string;
+  /** Switch: the bar's first beat sounds its own, higher and louder click. */
+  accentFirstBeat: string;
+  /** Clicks between the beats: their title and the four choices. */
+  subdivision: string;
+  subdivisionNone: string;
+  subdivisionEighths: string;
+  subdivisionTriplets: string;
+  subdivisionSixteenths: string;
+  /** Button that sets the tempo from the player's taps. */
+  tapTempo: string;
   // Letter note names: the same in every language
   noteC: string;
   noteCSharp: string;
@@ -212,6 +226,10 @@ export interface UiMessages {
   microphoneBlockedByPolicy: string;
   /** The system refuses the microphone to the browser, although the site is allowed it. */
   microphoneBlockedBySystem: string;
+  /** Title over why the tuner hears nothing although the microphone is allowed. */
+  tunerCannotListen: string;
+  /** The capture's processor did not load (a dropped connection, say); the tuner tries again by itself. */
+  captureProcessorMissing: string;
   /** A browser that keeps audio off until the first tap. */
   tapToStartListening: string;
   /** Name of the string buttons: "String G3", holding the button's visible text "G3" as voice control needs. */

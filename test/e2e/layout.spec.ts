@@ -134,7 +134,8 @@ for (const size of sizes) {
   });
 }
 
-// The metronome upright and sideways: the tempo, its buttons and slider, and the start button.
+// The metronome upright and sideways: the tempo, its buttons and slider, and the start button at
+// once; the practice controls after them, scrolled to on a short screen, never off to the side.
 for (const size of [
   { width: 320, height: 568 },
   { width: 768, height: 1024 },
@@ -145,7 +146,7 @@ for (const size of [
   test.describe(`the metronome at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
 
-    test('shows every control at once, without scrolling', async ({ page }) => {
+    test('shows the tempo controls and the start button at once, and the practice controls below within the width', async ({ page }) => {
       await page.goto('/');
       await page.getByRole('button', { name: 'Metronome' }).click();
       const start = page.getByRole('button', { name: 'Start metronome' });
@@ -169,10 +170,25 @@ for (const size of [
         }),
       );
       expect(outside(boxes, size)).toEqual([]);
-      const scrolls = await page.evaluate(
-        () => [...document.querySelectorAll('main')].filter((e) => e.scrollHeight > e.clientHeight + 1).length,
+      const sideways = await page.evaluate(
+        () => [...document.querySelectorAll('main')].filter((e) => e.scrollWidth > e.clientWidth + 1).length,
       );
-      expect(scrolls).toBe(0);
+      expect(sideways).toBe(0);
+      const practice = [
+        page.getByRole('group', { name: 'Time signature' }),
+        page.getByRole('combobox', { name: 'Beats per bar' }),
+        page.getByRole('combobox', { name: 'Note value' }),
+        page.getByRole('group', { name: 'Subdivision' }),
+        page.getByRole('switch', { name: 'Accent the first beat' }),
+        page.getByRole('button', { name: 'Tap tempo' }),
+      ];
+      const below: Rect[] = [];
+      for (const [i, control] of practice.entries()) {
+        await control.scrollIntoViewIfNeeded();
+        const box = (await control.boundingBox())!;
+        below.push({ name: `practice control ${i + 1}`, left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height });
+      }
+      expect(outside(below, size)).toEqual([]);
       if (size.width > size.height) {
         // Side by side: the start button beside the tempo controls, not under them.
         const [, plus, , button] = boxes;
