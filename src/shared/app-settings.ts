@@ -1,4 +1,5 @@
 import { defaultNotationName, Notation, notationByName } from '../music/notes.ts';
+import { parseOwnTunings, serializeOwnTunings, type OwnTuning } from '../music/own-tunings.ts';
 import { readAppInfo, type AppInfo } from '../platform/app-info.ts';
 import type { PreferenceStore } from '../platform/preference-store.ts';
 
@@ -22,6 +23,7 @@ export const PreferenceKeys = Object.freeze({
   appOpenCounter: 'appOpenCounterKey',
   appReviewShownAt: 'appReviewShownAtKey',
   storeReviewed: 'storeReviewedKey',
+  ownTunings: 'ownTuningsKey',
 } as const);
 
 /** The keys behind `AppSettings`, whose change elsewhere the screens must follow; the rating prompt keeps its own. */
@@ -88,6 +90,8 @@ export class AppSettings {
     bass4InLine: true,
     bass5Alone: false,
   };
+  /** The last stored text of the own tunings and what it parsed to, so a read does not parse again. */
+  private ownTuningsRead: { text: string | undefined; tunings: readonly OwnTuning[] } = { text: undefined, tunings: [] };
   private filledStore: PreferenceStore | undefined;
   private filledAppInfo: AppInfo | undefined;
   private initializing: Promise<void> | undefined;
@@ -222,6 +226,22 @@ export class AppSettings {
     const store = this.store;
     this.remember('tuningKey', value);
     void store.setString(PreferenceKeys.tuningName, value);
+  }
+
+  /** The tunings the player made, in the order made; whatever of the stored list breaks a rule is left out. */
+  ownTunings(): readonly OwnTuning[] {
+    const text = this.store.getString(PreferenceKeys.ownTunings);
+    if (text !== this.ownTuningsRead.text) this.ownTuningsRead = { text, tunings: Object.freeze(parseOwnTunings(text)) };
+    return this.ownTuningsRead.tunings;
+  }
+
+  /** Stores the whole list; notifies, so the tuner's catalogue takes it up. */
+  changeOwnTunings(tunings: readonly OwnTuning[]): void {
+    const store = this.store;
+    const text = serializeOwnTunings(tunings);
+    this.ownTuningsRead = { text, tunings: Object.freeze(parseOwnTunings(text)) };
+    void store.setString(PreferenceKeys.ownTunings, text);
+    this.notify();
   }
 
   isChromaticMode(): boolean {
