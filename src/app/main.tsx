@@ -6,7 +6,7 @@ import '@fontsource/material-icons';
 import './global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { preferredLanguages } from '../platform/locale.ts';
+import { preferredLanguages } from '../platform/browser-locale.ts';
 import { releaseSplash, showStartupFailure } from '../platform/splash.ts';
 import { registerServiceWorker } from '../platform/service-worker.ts';
 import { errorStack } from '../platform/crash-reporter.ts';
@@ -48,7 +48,12 @@ void startApp({
         <RootApp services={services} />
       </StrictMode>,
     );
-    registerServiceWorker((error) => reporting.crash.recordError(error, errorStack(error), 'Service worker registration failed'));
+    registerServiceWorker({
+      onError: (error) => reporting.crash.recordError(error, errorStack(error), 'Service worker registration failed'),
+      onUpdateReady: () => {
+        services.appUpdate.ready.value = true;
+      },
+    });
   },
   reportError(error) {
     reporting.crash.recordError(error, errorStack(error));

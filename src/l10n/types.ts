@@ -10,6 +10,11 @@ export interface SharedMessages {
   statusTuneHigher: string;
   statusTuneLower: string;
   statusTuned: string;
+  /** The signed whole cents beside the note, already formatted ("−12", "+3", "0"): "−12 c". */
+  centsFigure: (value: string) => string;
+  /** Far from the target, the whole semitones off (a formatted count): "3 semitones low". */
+  semitonesLow: (count: string) => string;
+  semitonesHigh: (count: string) => string;
   /** The value (already formatted, e.g. "440") joined with the unit of the language. */
   frequencyHz: (value: string) => string;
   /** How far apart a course's two strings are, in whole cents: "6 cents apart". */
@@ -61,6 +66,33 @@ export interface SharedMessages {
   solfegeNotationSample: string;
   // Tuning selection
   selectTuning: string;
+  /** Tuning selection: opens the editor of a new tuning of one's own. */
+  newTuning: string;
+  /** Marks a tuning of one's own in the list. */
+  ownTuningMark: string;
+  /** Actions on a tuning of one's own, and the editor's title when editing. */
+  editTuning: string;
+  duplicateTuning: string;
+  deleteTuning: string;
+  /** Confirmation before a tuning of one's own is deleted. */
+  deleteTuningQuestion: (name: string) => string;
+  cancel: string;
+  save: string;
+  /** Editor fields: the tuning's name, its instrument, a course (1 is the lowest), the courses' group. */
+  tuningName: string;
+  instrument: string;
+  courseNumber: (number: string) => string;
+  coursesLowestFirst: string;
+  /** Sets a course from the note heard. */
+  listen: string;
+  /** Why a name cannot be kept. */
+  nameMissing: string;
+  nameTooLong: (count: string) => string;
+  nameTaken: string;
+  /** The list of one's own tunings is full. */
+  tooManyTunings: (count: string) => string;
+  /** The menu button of a tuning of one's own. */
+  tuningActions: (name: string) => string;
   otherInstruments: string;
   noAdsWorksOffline: string;
   // Menu drawer
@@ -89,6 +121,12 @@ export interface SharedMessages {
   // Other apps
   install: string;
   somethingWentWrong: string;
+  /** A screen whose code could not be fetched (offline, or the network dropped). */
+  screenNotLoaded: string;
+  /** A screen whose code is gone from the server after a new release. */
+  screenNeedsNewVersion: string;
+  /** The message bar once a new release is installed and waits. */
+  newVersionReady: string;
   appNameGuitar: string;
   appNameUkulele: string;
   appNameBass: string;
@@ -108,6 +146,20 @@ export interface SharedMessages {
   notNow: string;
   // Metronome
   beatsPerMinute: string;
+  /** Metronome: the time signature's quick choices, and its two parts chosen apart. */
+  timeSignature: string;
+  beatsPerBar: string;
+  noteValue: string;
+  /** Switch: the bar's first beat sounds its own, higher and louder click. */
+  accentFirstBeat: string;
+  /** Clicks between the beats: their title and the four choices. */
+  subdivision: string;
+  subdivisionNone: string;
+  subdivisionEighths: string;
+  subdivisionTriplets: string;
+  subdivisionSixteenths: string;
+  /** Button that sets the tempo from the player's taps. */
+  tapTempo: string;
   // Letter note names: the same in every language
   noteC: string;
   noteCSharp: string;
@@ -186,6 +238,22 @@ export interface UiMessages {
   /** Step buttons beside the reference frequency slider. */
   lowerReferenceFrequency: string;
   raiseReferenceFrequency: string;
+  /** The toggle that keeps a string's tone sounding, and the spoken state of a string button whose tone sounds. */
+  sustain: string;
+  toneSounding: string;
+  /** Settings: the reference taken from another instrument. */
+  matchInstrument: string;
+  matchPlayNote: string;
+  listening: string;
+  /** The note heard and its signed cents from that note at A4 = 440 Hz. */
+  matchHeard: (note: string, cents: string) => string;
+  /** Offers the reference (a frequencyHz text) that makes the heard note read 0 cents. */
+  setReferenceTo: (frequency: string) => string;
+  /** Why nothing was matched. */
+  noSteadyNote: string;
+  noteOutOfRange: string;
+  microphoneUnavailable: string;
+  listenAgain: string;
   /** Settings switch of the haptic pulse on entering Tuned. */
   vibrateWhenTuned: string;
   /** Name of the gauge while nothing is heard. */
@@ -206,6 +274,8 @@ export interface UiMessages {
   copy: string;
   /** Start-up failure screen and any plain reload. */
   tryAgain: string;
+  /** Loads the page again, to take up a new version. */
+  reload: string;
   /** Microphone blocked in the browser: how the user allows it again. */
   browserMicrophoneHelp: string;
   /** Why no microphone can be had, each with what the user can do. */
@@ -214,6 +284,10 @@ export interface UiMessages {
   microphoneBlockedByPolicy: string;
   /** The system refuses the microphone to the browser, although the site is allowed it. */
   microphoneBlockedBySystem: string;
+  /** Title over why the tuner hears nothing although the microphone is allowed. */
+  tunerCannotListen: string;
+  /** The capture's processor did not load (a dropped connection, say); the tuner tries again by itself. */
+  captureProcessorMissing: string;
   /** A browser that keeps audio off until the first tap. */
   tapToStartListening: string;
   /** Name of the string buttons: "String G3", holding the button's visible text "G3" as voice control needs. */

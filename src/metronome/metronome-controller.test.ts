@@ -3,46 +3,14 @@ import type { AudioInterruption, AudioSession } from '../platform/audio-session.
 import { PreferenceKeys, AppSettings } from '../shared/app-settings.ts';
 import { FakeAudioSessionProvider } from '../../test/fakes/fake-audio-session.ts';
 import { FakeLifecycle } from '../../test/fakes/fake-lifecycle.ts';
-import { FakeMetronomeEngine, FakeMetronomeEngineFactory } from '../../test/fakes/fake-metronome-engine.ts';
+import { FakeMetronomeEngineFactory } from '../../test/fakes/fake-metronome-engine.ts';
 import { FakeTimers } from '../../test/fakes/fake-timer.ts';
-import { createMemoryPreferenceStore, int, type InitialPreference } from '../../test/fakes/memory-preference-store.ts';
+import { createMemoryPreferenceStore, int } from '../../test/fakes/memory-preference-store.ts';
 import { clickSoundPath, MetronomeController } from './metronome-controller.ts';
 import { testAppInfo } from '../../test/fakes/test-app-info.ts';
 import { settle } from '../../test/settle.ts';
 
-/** Lets every pending promise callback run (the fakes answer within microtasks). */
-
-function setUp(stored: Record<string, InitialPreference> = {}, wrapEngine?: (engine: FakeMetronomeEngine, index: number) => void) {
-  const store = createMemoryPreferenceStore(stored);
-  const settings = new AppSettings();
-  settings.fill(store, testAppInfo);
-  const engines = new FakeMetronomeEngineFactory();
-  const sessions = new FakeAudioSessionProvider();
-  const lifecycle = new FakeLifecycle();
-  const clock = new FakeTimers(1000);
-  const createEngine = () => {
-    const engine = engines.create();
-    wrapEngine?.(engine, engines.engines.length - 1);
-    return engine;
-  };
-  const controller = new MetronomeController({ createEngine, obtainSession: sessions.obtain, lifecycle, settings, clock });
-  const storedBpm = () => store.getInt(PreferenceKeys.metronomeBpm);
-  return { controller, engines, sessions, lifecycle, clock, store, storedBpm };
-}
-
-async function opened(stored: Record<string, InitialPreference> = {}) {
-  const rig = setUp(stored);
-  rig.controller.open();
-  await settle();
-  return rig;
-}
-
-async function playing() {
-  const rig = await opened();
-  rig.controller.toggle();
-  await settle();
-  return { ...rig, engine: rig.engines.last! };
-}
+import { opened, playing, setUp } from '../../test/kits/metronome-test-kit.ts';
 
 describe('opening the metronome', () => {
   it('registers for the life cycle, obtains and configures the session once, subscribes to it and makes an engine', async () => {
@@ -335,7 +303,8 @@ describe('a creation still waiting for the audio output', () => {
     const session = new HeldSession();
     const engines = new FakeMetronomeEngineFactory();
     const lifecycle = new FakeLifecycle();
-    const settings = { metronomeBpm: () => 120, changeMetronomeBpm: async () => {} };
+    const settings = new AppSettings();
+    settings.fill(createMemoryPreferenceStore(), testAppInfo);
     const controller = new MetronomeController({
       createEngine: engines.create,
       obtainSession: () => session,

@@ -144,6 +144,16 @@ describe('AppSettings writes', () => {
       false,
     ],
     ['changeMetronomeBpm', (s) => s.changeMetronomeBpm(90), PreferenceKeys.metronomeBpm, 'int', 90, false],
+    ['changeMetronomeMetre', (s) => s.changeMetronomeMetre('6/8'), PreferenceKeys.metronomeMetre, 'string', '6/8', false],
+    ['changeMetronomeAccent', (s) => s.changeMetronomeAccent(false), PreferenceKeys.metronomeAccent, 'bool', false, false],
+    [
+      'changeMetronomeSubdivision',
+      (s) => s.changeMetronomeSubdivision('triplets'),
+      PreferenceKeys.metronomeSubdivision,
+      'string',
+      'triplets',
+      false,
+    ],
   ])('%s writes %s as a %s and notifies: %s', (_name, change, key, type, value, notifies) => {
     const { settings, store } = filled();
     const seenWrites: number[] = [];
@@ -230,5 +240,30 @@ describe('AppSettings start-up', () => {
     expect(settings.isDarkMode()).toBe(true);
     expect(settings.appName()).not.toBe('');
     await expect(settings.initialize()).resolves.toBeUndefined();
+  });
+});
+
+describe('AppSettings with other tabs open', () => {
+  it('follows a stored change another tab made: the cached values take it in and the listeners hear of it', () => {
+    const store = createMemoryPreferenceStore({ [PreferenceKeys.refFrequency]: double(440) });
+    let external: ((keys: readonly string[]) => void) | undefined;
+    store.onExternalChange = (listener) => {
+      external = listener;
+      return () => {};
+    };
+    const settings = new AppSettings();
+    settings.fill(store, appInfo);
+    const listener = vi.fn();
+    settings.addListener(listener);
+
+    void store.setDouble(PreferenceKeys.refFrequency, 442);
+    void store.setBool(PreferenceKeys.darkMode, true);
+    external?.([PreferenceKeys.refFrequency, PreferenceKeys.darkMode]);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(settings.cachedSettings).toMatchObject({ refFrequency: 442, darkMode: true });
+
+    // The rating prompt's keys are its own business.
+    external?.([PreferenceKeys.appOpenCounter]);
+    expect(listener).toHaveBeenCalledOnce();
   });
 });

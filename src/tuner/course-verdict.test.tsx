@@ -53,6 +53,16 @@ describe('CourseVerdict', () => {
     expect(show(course as CourseReading | undefined).text()).toBe(text);
   });
 
+  it('marks a bound of 1 cent in the colour of a tuned reading, but never under "Tune higher"', () => {
+    const within1: CourseReading = { noteId: 1, settled: true, spread: { kind: 'within', cents: 1 } };
+    const { verdict, set, theme } = show(within1);
+    expect(getComputedStyle(verdict()).color).toBe(theme.palette.primary.main);
+    set(apart(6));
+    expect(getComputedStyle(verdict()).color).toBe(theme.palette.text.primary);
+    set(within1, { ...heard(440), cents: -14, status: 'low' });
+    expect(getComputedStyle(verdict()).color).toBe(theme.palette.text.primary);
+  });
+
   it('goes with the reading: nothing once the reading has been cleared', () => {
     const { text, set } = show(apart(6));
     set(apart(6), emptyAnalysis);

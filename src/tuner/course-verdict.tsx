@@ -48,8 +48,7 @@ export function CourseVerdict({ presenter }: { presenter: VerdictPresenter }) {
   const text = shown === undefined ? undefined : verdictLineText(shown.line, shared);
   const guide = shown === undefined ? undefined : guideText(shown, shared);
   const settled = shown !== undefined && (shown.line.kind === 'apart' || shown.line.kind === 'within');
-  // A bound of 1 cent is this check's "Tuned": the same colour marks it.
-  const tuned = shown?.line.kind === 'within' && shown.line.cents === '1';
+  const tuned = shown?.tuned === true;
   return (
     <Box
       data-testid="course-verdict"

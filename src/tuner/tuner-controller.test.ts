@@ -443,6 +443,20 @@ describe('pause, resume and the metronome', () => {
     expect(d.log).toEqual(['watchdog cancel', 'watchdog every 1000']);
   });
 
+  it.each([
+    ['ten minutes', 600_000, false],
+    ['a second', 1000, true],
+  ] as const)('back after %s away, shows the reading only while it is within the hold', async (_case, away, kept) => {
+    const d = listening();
+    await d.feed(440).expectNote('aNote', '4');
+    await d.do((_, drv) => drv.lifecycle.emit('paused'));
+    d.timers.advance(away);
+    // Before any tick and before fresh audio: the return itself decides.
+    await d.do((_, drv) => drv.lifecycle.emit('resumed'));
+    expect(d.analysis.detection.pitched).toBe(kept);
+    if (!kept) await d.expectNothingShown();
+  });
+
   it('shows the permission screen on return when the permission was revoked meanwhile', async () => {
     const d = listening();
     await d;
@@ -529,7 +543,7 @@ describe('returning from the settings and tuning selection screens', () => {
     ['settings', 'openSettings'],
     ['tuningSelection', 'openTuningSelection'],
   ] as const)(
-    '%s: keeps listening while open, then shows nothing, no selection, automatic mode, and the stored tuning',
+    '%s: lets the microphone go while open (the page may listen through it), then listens again and shows nothing, no selection, automatic mode, and the stored tuning',
     async (page, open) => {
       const d = listening();
       await d;
@@ -540,11 +554,14 @@ describe('returning from the settings and tuning selection screens', () => {
       expect(d.pages.opened.at(-1)).toEqual({ name: page, tunings: d.controller.tunings, tuning: d.controller.tuning.value });
       expect(d.controller.tunings).toHaveLength(14);
       d.settings.changeTuningKey('mandocelloStandard');
-      await d.feed(440);
-      expect(d.log, 'the capture keeps running').toEqual([]);
+      await settle();
+      expect(d.log, 'the capture stops while the page is up').toEqual(['watchdog cancel', 'capture stop']);
 
+      d.log.length = 0;
       d.pages.close();
       await closed;
+      await settle();
+      expect(d.log).toContain('capture start');
       expect(d.controller.tuning.value.key).toBe('mandocelloStandard');
       expect(d.controller.automaticDetection.value).toBe(true);
       await d.expectNothingShown().expectSelected(-1, 'assets/mandolin.png');

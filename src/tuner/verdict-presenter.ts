@@ -23,6 +23,11 @@ export type VerdictLine =
 export interface ShownVerdict {
   readonly line: VerdictLine;
   readonly guide?: CourseGuide;
+  /**
+   * A bound of 1 cent under a tuned reading: this check's "Tuned", which the same colour marks
+   * (never under "Tune higher").
+   */
+  readonly tuned?: true;
 }
 
 /** Something new to say: `id` counts the announcements, so the same words said again are said. */
@@ -131,8 +136,9 @@ export class VerdictPresenter {
       this.show({ line: this.compareLine }, course?.noteId ?? -1, true);
       return;
     }
-    const reading = this.analysis.value.detection.pitched;
-    const shown = reading && course !== undefined ? courseLine(course) : undefined;
+    const analysis = this.analysis.value;
+    let shown = analysis.detection.pitched && course !== undefined ? courseLine(course) : undefined;
+    if (shown?.line.kind === 'within' && shown.line.cents === '1' && analysis.status === 'tuned') shown = { ...shown, tuned: true };
     // Only a settled verdict is spoken: "Let it ring" is for the eye.
     this.show(shown, course?.noteId ?? -1, shown !== undefined && shown.line.kind !== 'letItRing');
   }
