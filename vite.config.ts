@@ -130,9 +130,11 @@ const robotoSubsets = [...offlineRobotoSubsets, 'cyrillic-ext', 'greek-ext', 'ma
 /** Web manifest and the service worker that precaches the whole app for offline use. */
 function offlineApp(sourcemap: boolean | 'hidden') {
   return VitePWA({
-    // A new version installs in the background and waits for the next start from scratch:
-    // switching files under a running tuner could pair an old page with new chunks.
-    registerType: 'prompt',
+    // Our own worker (src/platform/sw.ts): it takes charge of the first visit, and a new
+    // version installs in the background and waits until the user reloads into it.
+    strategies: 'injectManifest',
+    srcDir: 'src/platform',
+    filename: 'sw.ts',
     // Registered from src/platform/service-worker.ts, never by an inline script.
     injectRegister: false,
     // The icons are among the precached pictures already: listed once.
@@ -154,7 +156,7 @@ function offlineApp(sourcemap: boolean | 'hidden') {
         { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    workbox: {
+    injectManifest: {
       // Everything the tuner needs offline: the app, its worker and worklet chunks, fonts,
       // headstock pictures, reference tones and the metronome click.
       // The plugin adds the manifest itself.
@@ -163,11 +165,9 @@ function offlineApp(sourcemap: boolean | 'hidden') {
         '**/*.map',
         ...robotoSubsets.filter((subset) => !offlineRobotoSubsets.includes(subset)).map((subset) => `**/roboto-${subset}-[0-9]*`),
       ],
-      // Workbox links the maps of its own files; hidden maps must stay unlinked.
-      sourcemap: sourcemap === true,
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      navigateFallback: '/index.html',
-      cleanupOutdatedCaches: true,
+      // The worker's own map is linked only in a debugging build; hidden maps stay unlinked.
+      sourcemap: sourcemap === true,
     },
     devOptions: { enabled: false },
   });

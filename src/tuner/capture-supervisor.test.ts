@@ -118,12 +118,13 @@ describe('CaptureSupervisor', () => {
     ['NotFoundError', 'granted', ['lost', 'problem noMicrophone']],
     ['NotReadableError', 'granted', ['lost']],
     ['trackEnded', 'denied', ['lost', 'permission denied']],
+    ['processorUnavailable', 'granted', ['lost', 'problem processorUnavailable']],
   ] as const)('tells a stream failing with %s (permission %s) as %j', async (name, status, told) => {
     const d = supervised();
     await d.supervisor.start();
     d.told.length = 0;
     d.permission.status = status;
-    d.capture.fail(name === 'trackEnded' ? new MicrophoneFault('trackEnded', 'ended') : domError(name));
+    d.capture.fail(name === 'trackEnded' || name === 'processorUnavailable' ? new MicrophoneFault(name, name) : domError(name));
     await settle();
     expect(d.told).toEqual(told);
   });

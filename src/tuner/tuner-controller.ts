@@ -237,7 +237,7 @@ export class TunerController {
     }
     // While the worker is why nothing is analysed, the capture is left alone.
     if (!this.worker.tick(now)) this.capture.tick(now);
-    if (this.lastPitchedTime !== undefined && now - this.lastPitchedTime > pitchHoldMs) this.clearShownPitch();
+    this.clearPitchPastHold(now);
   }
 
   // ---- driven by the views ----
@@ -411,6 +411,8 @@ export class TunerController {
 
   /** The watchdog runs again; once no reason is left, the permission flow starts the capture. */
   private resume(reason: SuspendReason): void {
+    // Back after a while away: a reading older than the hold is cleared now, not at the first tick.
+    this.clearPitchPastHold(this.now());
     this.startWatchdog();
     if (this.suspendedFor.delete(reason) && !this.suspended) void this.requestPermissionAndStart();
   }
@@ -448,6 +450,10 @@ export class TunerController {
     this.watchdog?.cancel();
     this.lastTickAt = undefined;
     this.watchdog = this.deps.timers.periodic(watchdogIntervalMs, () => this.onWatchdogTick());
+  }
+
+  private clearPitchPastHold(now: number): void {
+    if (this.lastPitchedTime !== undefined && now - this.lastPitchedTime > pitchHoldMs) this.clearShownPitch();
   }
 
   /** A shown pitch is no longer heard: the empty analysis, and in automatic mode no string. */
