@@ -232,7 +232,8 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
                   aria-current={active ? 'step' : undefined}
                   onClick={() => goTo(index)}
                   // The visible dot is small; the button around it is big enough to hit.
-                  sx={{ flex: '0 1 50px', minWidth: 0, height: 48, borderRadius: '8px' }}
+                  // The ring stays inside the target, which may meet the screen's edge.
+                  sx={{ flex: '0 1 50px', minWidth: 0, height: 48, borderRadius: '8px', '&.Mui-focusVisible': { outlineOffset: '-3px' } }}
                 >
                   <Box
                     component="span"
