@@ -41,6 +41,7 @@
  *   from elsewhere may still pass through it.
  */
 import { FundamentalPeak } from './fundamental-peak.ts';
+import { MainsHum } from './mains-hum.ts';
 import { LAG_COUNT, PitchDetector } from './pitch-detector.ts';
 import { TuningAnalyzer, type PitchRequest, type TuningAnalysis, type TuningStatus } from './tuning-analysis.ts';
 
@@ -427,12 +428,15 @@ export class TrackingAnalyzer {
   private readonly detector = new PitchDetector();
   private readonly analyzer = new TuningAnalyzer(this.detector);
   private readonly tracker = new ReadingTracker();
+  private readonly hum = new MainsHum();
 
   analyze(request: PitchRequest): TrackedReading {
-    const analysis = this.analyzer.analyze(request);
+    // Hum out first: the period is then read from the note alone, by the same detector.
+    const samples = this.hum.clean(request.samples, request.sequence);
+    const analysis = this.analyzer.analyze(samples === request.samples ? request : { ...request, samples });
     return this.tracker.track({
       analysis,
-      samples: request.samples,
+      samples,
       normalizedDifference: this.detector.differenceBuffer,
       comparison: comparisonKey(request),
       analyzePitch: (pitch) => this.analyzer.analyzePitch(pitch, request),
