@@ -35,7 +35,8 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const only = args.filter((a) => !a.startsWith('--'));
 
-type Display = (request: PitchRequest) => TuningAnalysis | undefined;
+/** A display's decision for one buffer: a reading to show, nothing new (undefined), or take down what is shown (null). */
+type Display = (request: PitchRequest) => TuningAnalysis | undefined | null;
 type DisplayName = 'screen' | 'buffer' | 'pitchy';
 const displayNames: readonly DisplayName[] = ['screen', 'buffer', 'pitchy'];
 
@@ -44,7 +45,10 @@ function makeDisplays(): Record<DisplayName, Display> {
   const plain = new TuningAnalyzer();
   const mcleod = McLeodDetector.forFloat64Array(N);
   return {
-    screen: (request) => tracking.analyze(request).show,
+    screen: (request) => {
+      const tracked = tracking.analyze(request);
+      return tracked.clear === true ? null : tracked.show;
+    },
     buffer: (request) => {
       const a = plain.analyze(request);
       return a.detection.pitched ? a : undefined;
@@ -71,6 +75,8 @@ interface Tally {
   heldWrong: number;
   onsets: number[];
   neverRight: number;
+  /** Per note, the spread (10th to 90th percentile, cents) of the readings up after its first 300 ms. */
+  spreads: number[];
   /** Buffers of a set with no note in it, and readings shown there. */
   silentBuffers: number;
   silentShown: number;
@@ -89,6 +95,7 @@ const newTally = (): Tally => ({
   notes: 0,
   heldWrong: 0,
   onsets: [],
+  spreads: [],
   neverRight: 0,
   silentBuffers: 0,
   silentShown: 0,
@@ -119,9 +126,11 @@ function run(set: RoomSet, tallies: Record<DisplayName, Record<Part, Tally>>): v
     wrongSince: number | undefined;
     heldWrong: boolean;
     firstRight: number | undefined;
+    readings: number[];
   }
   const states = new Map<DisplayName, NoteState>();
-  const fresh = () => displayNames.forEach((d) => states.set(d, { wrongSince: undefined, heldWrong: false, firstRight: undefined }));
+  const fresh = () =>
+    displayNames.forEach((d) => states.set(d, { wrongSince: undefined, heldWrong: false, firstRight: undefined, readings: [] }));
   fresh();
   const close = (note: RoomNote) => {
     for (const d of displayNames) {
@@ -131,6 +140,10 @@ function run(set: RoomSet, tallies: Record<DisplayName, Record<Part, Tally>>): v
       if (s.heldWrong) t.heldWrong++;
       if (s.firstRight === undefined) t.neverRight++;
       else t.onsets.push(s.firstRight);
+      if (s.readings.length >= 3) {
+        const sorted = [...s.readings].sort((a, b) => a - b);
+        t.spreads.push(sorted[Math.floor(0.9 * (sorted.length - 1))] - sorted[Math.floor(0.1 * (sorted.length - 1))]);
+      }
     }
     fresh();
   };
@@ -146,13 +159,15 @@ function run(set: RoomSet, tallies: Record<DisplayName, Record<Part, Tally>>): v
       samples: set.samples.subarray(i * N, (i + 1) * N),
     };
     for (const d of displayNames) {
-      let reading = displays[d](request);
+      const decision = displays[d](request);
+      let reading = decision ?? undefined;
       let stale = false;
       if (d === 'screen') {
         while (nextTick <= at) {
           if (shown !== undefined && nextTick - lastPitched > holdMs) shown = undefined;
           nextTick += tickMs;
         }
+        if (decision === null) shown = undefined;
         if (reading !== undefined) {
           shown = reading;
           lastPitched = at;
@@ -181,6 +196,7 @@ function run(set: RoomSet, tallies: Record<DisplayName, Record<Part, Tally>>): v
         continue;
       }
       const off = Math.abs(cents(reading.detection.pitch, note.hz));
+      if (at - (note.start / rate) * 1000 >= 300) s.readings.push(cents(reading.detection.pitch, note.hz));
       const rightString = reading.stringMidi === nearestString(note.strings, note.hz) && target > 0;
       const right = rightString && off <= rightCents;
       const wrong = !rightString || off > wrongCents;
@@ -215,6 +231,7 @@ function merge(...tallies: Tally[]): Tally {
   for (const t of tallies)
     for (const k of Object.keys(m) as (keyof Tally)[]) {
       if (k === 'onsets') m.onsets.push(...t.onsets);
+      else if (k === 'spreads') m.spreads.push(...t.spreads);
       else (m[k] as number) += t[k] as number;
     }
   return m;
@@ -273,10 +290,17 @@ for (const r of selected) {
   for (const part of ['tuned on', 'held out', 'drifting'] as Part[]) {
     const s = tallies.screen[part];
     if (s.notes === 0) continue;
-    for (const d of displayNames) overall[d][part].push(tallies[d][part]);
+    if (!r.tremolo) for (const d of displayNames) overall[d][part].push(tallies[d][part]);
     console.log(
       `${(part === 'tuned on' ? r.name : '').padEnd(20)}${part.padEnd(10)}${String(s.notes).padStart(6)}  ` +
         displayNames.map((d) => line(tallies[d][part])).join('   '),
+    );
+  }
+  if (r.tremolo) {
+    const spread = (d: DisplayName) => median(merge(...Object.values(tallies[d])).spreads).toFixed(1);
+    console.log(
+      `${''.padEnd(20)}steadiness: median spread (10th to 90th percentile) of the readings up after 300 ms: ` +
+        displayNames.map((d) => `${d} ${spread(d)} c`).join(', '),
     );
   }
 }
@@ -296,7 +320,7 @@ if (only.length === 0 || only.includes('alone')) {
   }
 }
 
-console.log(`\nAll rooms together (screen, per buffer, pitchy)`);
+console.log(`\nAll rooms but tremolo together (screen, per buffer, pitchy)`);
 for (const part of ['tuned on', 'held out', 'drifting'] as Part[]) {
   console.log(`  ${part.padEnd(10)}${displayNames.map((d) => line(merge(...overall[d][part]))).join('   ')}`);
 }

@@ -51,6 +51,8 @@ export class MainsHum {
   private ownClock = 0;
   /** Harmonics subtracted from the last buffer. */
   removed = 0;
+  /** The RMS of what was subtracted from the last buffer. */
+  removedRms = 0;
 
   constructor(
     readonly length = 3500,
@@ -94,6 +96,7 @@ export class MainsHum {
     let copied = false;
     const out = this.cleaned;
     this.removed = 0;
+    let removedPower = 0;
     for (const h of this.harmonics) {
       // The phasor at the buffer's first sample, then rotated sample by sample; the clock is taken
       // modulo the harmonic's period in samples so the phase stays exact after hours.
@@ -139,7 +142,9 @@ export class MainsHum {
         pr = r;
       }
       this.removed++;
+      removedPower += (aRe * aRe + aIm * aIm) / 2;
     }
+    this.removedRms = Math.sqrt(removedPower);
     return copied ? out : samples;
   }
 }
