@@ -9,7 +9,8 @@
  * Per room and display, over the buffers while a note sounds: right (the right string within 3 c of
  * the truth), wrong (another string, or more than 5 c off; "stale" counts those where the reading up
  * is still an earlier note's, held over its onset), blank; false "Tuned" (among buffers
- * whose truth is 10 c or more off the string), missed "Tuned" (a reading shown but not "Tuned"
+ * whose truth is 10 c or more off the string, and apart among those 11 c or more off, beyond the
+ * margin "Tuned" is kept by), missed "Tuned" (a reading shown but not "Tuned"
  * while the truth is within 7 c); notes with a wrong reading up 0.5 s or more, per 100 notes; the
  * median onset to the first right reading. Notes whose truth drifts are graded apart, and the
  * held-out part of the set is reported apart from the part the tracker was tuned on.
@@ -69,6 +70,9 @@ interface Tally {
   blank: number;
   farBuffers: number;
   falseTuned: number;
+  /** Buffers whose truth is 11 c or more off, past the margin "Tuned" is kept by, and "Tuned" shown there. */
+  farther: number;
+  fartherTuned: number;
   nearBuffers: number;
   missedTuned: number;
   notes: number;
@@ -90,6 +94,8 @@ const newTally = (): Tally => ({
   blank: 0,
   farBuffers: 0,
   falseTuned: 0,
+  farther: 0,
+  fartherTuned: 0,
   nearBuffers: 0,
   missedTuned: 0,
   notes: 0,
@@ -189,6 +195,7 @@ function run(set: RoomSet, tallies: Record<DisplayName, Record<Part, Tally>>): v
       const target = reading === undefined ? 0 : midiHz(reading.stringMidi);
       const truthOff = cents(note.hz, midiHz(nearestString(note.strings, note.hz)));
       if (Math.abs(truthOff) >= 10) t.farBuffers++;
+      if (Math.abs(truthOff) >= 11) t.farther++;
       if (Math.abs(truthOff) <= 7) t.nearBuffers++;
       if (reading === undefined) {
         t.blank++;
@@ -211,6 +218,7 @@ function run(set: RoomSet, tallies: Record<DisplayName, Record<Part, Tally>>): v
         if (at - s.wrongSince + bufferMs >= heldWrongMs) s.heldWrong = true;
       } else s.wrongSince = undefined;
       if (reading.status === 'tuned' && Math.abs(truthOff) >= 10) t.falseTuned++;
+      if (reading.status === 'tuned' && Math.abs(truthOff) >= 11) t.fartherTuned++;
       if (reading.status !== 'tuned' && Math.abs(truthOff) <= 7) t.missedTuned++;
     }
   }
@@ -240,12 +248,12 @@ function merge(...tallies: Tally[]): Tally {
 function line(t: Tally): string {
   return (
     `${pct(t.right, t.buffers)}${pct(t.wrong, t.buffers)}${pct(t.stale, t.buffers)}${pct(t.blank, t.buffers)}` +
-    `${pct(t.falseTuned, t.farBuffers)}${pct(t.missedTuned, t.nearBuffers)}${pct(t.heldWrong, t.notes)}` +
+    `${pct(t.falseTuned, t.farBuffers)}${pct(t.fartherTuned, t.farther)}${pct(t.missedTuned, t.nearBuffers)}${pct(t.heldWrong, t.notes)}` +
     `${(Number.isFinite(median(t.onsets)) ? String(Math.round(median(t.onsets))) : '–').padStart(6)}`
   );
 }
 
-const header = `${'right'.padStart(5)}${'wrong'.padStart(5)}${'stale'.padStart(5)}${'blank'.padStart(5)}${'fTnd'.padStart(5)}${'mTnd'.padStart(5)}${'held'.padStart(5)}${'onset'.padStart(6)}`;
+const header = `${'right'.padStart(5)}${'wrong'.padStart(5)}${'stale'.padStart(5)}${'blank'.padStart(5)}${'fTnd'.padStart(5)}${'fT11'.padStart(5)}${'mTnd'.padStart(5)}${'held'.padStart(5)}${'onset'.padStart(6)}`;
 
 if (!canRender()) {
   console.log('Real-room bench: fluidsynth or the TimGM6mb soundfont is missing; skipped');
@@ -269,10 +277,10 @@ console.log(
     `right within ${rightCents} c, wrong beyond ${wrongCents} c${quick ? '; quick: every third note' : ''}`,
 );
 console.log(
-  'Per room: % of buffers right, wrong (and of them stale: an earlier note\'s reading still up), blank; false "Tuned" (% of buffers 10 c or more off); missed "Tuned" (% of buffers within 7 c);',
+  'Per room: % of buffers right, wrong (and of them stale: an earlier note\'s reading still up), blank; false "Tuned" (% of buffers 10 c or more off, and fT11: 11 c or more); missed "Tuned" (% of buffers within 7 c);',
 );
 console.log('notes with a wrong reading up 0.5 s or more, per 100 notes; median onset to the first right reading (ms)');
-console.log(`${'room'.padEnd(20)}${'part'.padEnd(10)}${'notes'.padStart(6)}  ${'screen'.padEnd(41)}${'per buffer'.padEnd(41)}pitchy`);
+console.log(`${'room'.padEnd(20)}${'part'.padEnd(10)}${'notes'.padStart(6)}  ${'screen'.padEnd(46)}${'per buffer'.padEnd(46)}pitchy`);
 console.log(`${''.padEnd(36)}  ${header}   ${header}   ${header}`);
 const overall: Record<DisplayName, Record<Part, Tally[]>> = {
   screen: { 'tuned on': [], 'held out': [], drifting: [] },

@@ -28,6 +28,10 @@ const smoothing = 1 / 12;
 const coherentAbove = 0.6;
 /** A buffer this much louder at a harmonic than its running mean leaves the estimate alone. */
 const louder = 4;
+/** The two halves of a buffer agree on a hum's phasor within this share of their power. */
+const halvesApart = 0.25;
+/** The buffer must hold at least this share of the hum's power at a harmonic (−6 dB) for it to be taken out. */
+const present = 0.25;
 /** Buffers before a harmonic can count as coherent: the running means need that long. */
 const warmUp = 8;
 
@@ -60,7 +64,9 @@ export class MainsHum {
   ) {
     this.cleaned = new Float64Array(length);
     this.windowed = new Float64Array(length);
-    this.window = Float64Array.from({ length }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * (i + 0.5)) / length));
+    // A Hann window over each half of the buffer.
+    const half = length >> 1;
+    this.window = Float64Array.from({ length }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * ((i % half) + 0.5)) / half));
     this.windowSum = this.window.reduce((a, b) => a + b, 0);
     const seen = new Set<number>();
     for (const mains of mainsHz)
@@ -87,9 +93,9 @@ export class MainsHum {
     this.ownClock = clock + n;
     if (n !== this.length) return samples;
     this.buffers++;
-    // Hann-windowed, so that neither the other harmonics nor the harmonic's own negative frequency
-    // leak into its phasor: a plain sum over 3.97 periods of 50 Hz leaves a bias that turns only
-    // slowly from buffer to buffer, and the running mean keeps it.
+    // Each half Hann-windowed, so that neither the other harmonics nor the harmonic's own negative
+    // frequency leak into its phasor: a plain sum over 3.97 periods of 50 Hz leaves a bias that turns
+    // only slowly from buffer to buffer, and the running mean keeps it.
     for (let i = 0; i < n; i++) this.windowed[i] = this.window[i] * samples[i];
     // The running means start at zero: dividing by the weight they have gathered unbiases them.
     const gathered = 1 - Math.pow(1 - smoothing, this.buffers);
@@ -105,9 +111,17 @@ export class MainsHum {
       const s = Math.sin(h.omega);
       let re = Math.cos(start);
       let im = -Math.sin(start);
+      // The two halves of the buffer apart: a hum's phasor is the same in both.
+      let halfRe = 0;
+      let halfIm = 0;
       let sumRe = 0;
       let sumIm = 0;
+      const half = n >> 1;
       for (let i = 0; i < n; i++) {
+        if (i === half) {
+          halfRe = sumRe;
+          halfIm = sumIm;
+        }
         const x = this.windowed[i];
         sumRe += x * re;
         sumIm += x * im;
@@ -119,17 +133,28 @@ export class MainsHum {
       const bRe = (2 * sumRe) / this.windowSum;
       const bIm = (2 * sumIm) / this.windowSum;
       const power = bRe * bRe + bIm * bIm;
+      // A partial a multiple of 12.6 Hz (the buffer rate) off the harmonic turns by whole cycles from
+      // buffer to buffer and looks as steady as hum there; within the buffer it turns by half a
+      // cycle, so its two halves disagree.
+      const lateRe = sumRe - halfRe;
+      const lateIm = sumIm - halfIm;
+      const apart = (halfRe - lateRe) ** 2 + (halfIm - lateIm) ** 2;
+      const steady = apart <= halvesApart * (halfRe * halfRe + halfIm * halfIm + lateRe * lateRe + lateIm * lateIm);
       // A buffer far louder at the harmonic than the hum has been holds a note's partial there (G2's
       // second partial at 196 Hz beside 200): the estimate waits until the note has decayed.
-      if (this.buffers <= warmUp || power <= louder * (h.power / gathered)) {
+      if (steady && (this.buffers <= warmUp || power <= louder * (h.power / gathered))) {
         h.re += smoothing * (bRe - h.re);
         h.im += smoothing * (bIm - h.im);
         h.power += smoothing * (power - h.power);
       }
       const mean = h.re * h.re + h.im * h.im;
+      // Once found, the hum is subtracted whatever the buffer holds besides: a note's partial near a
+      // harmonic (G3's 196 Hz beside 180) leaves the halves unsteady, yet the hum goes on under it.
       if (this.buffers < warmUp || !(h.power > 0) || mean < coherentAbove * gathered * h.power) continue;
       const aRe = h.re / gathered;
       const aIm = h.im / gathered;
+      // A hum that has stopped (the amplifier switched off) is not subtracted from what follows.
+      if (power < present * (aRe * aRe + aIm * aIm)) continue;
       // Subtract A cos(ω(t₀ + n) + φ) with A e^{iφ} = C.
       if (!copied) for (let i = 0; i < n; i++) out[i] = samples[i];
       copied = true;

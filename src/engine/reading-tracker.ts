@@ -107,9 +107,11 @@ const tailRatio = Math.pow(10, -35 / 20);
 /** Within this of the followed note, a pitch continues it. */
 const nearCents = 100;
 /** A reading is shown once the buffer before it read the note within this (the attack glides faster). */
-export const steadyCents = 4;
+export const steadyCents = 6;
 /** Two pitches within this agree, for confirmations. */
 const agreeCents = 50;
+/** The analysis's own border of "Tuned". */
+const bandCents = 10;
 /** "Tuned" is left only at this many cents or more. */
 export const tunedExit = 11;
 const mainsHz = [50, 60];
@@ -538,7 +540,15 @@ export class ReadingTracker {
  * under a needle outside the band.
  */
 function withHysteresis(reading: TuningAnalysis, previous: TuningAnalysis | undefined): TuningAnalysis {
-  if (previous === undefined || previous.status !== 'tuned' || reading.status === 'tuned') return reading;
+  if (previous === undefined) return reading;
+  const sameTarget = previous.stringMidi === reading.stringMidi && previous.note === reading.note && previous.octave === reading.octave;
+  if (reading.status === 'tuned' && previous.status !== 'tuned') {
+    // Entered once two readings in a row are inside the band: a string just outside it, whose
+    // reading wavers in and out, would otherwise enter and then be held by the margin below.
+    if (sameTarget && Math.abs(previous.cents) < bandCents) return reading;
+    return Object.freeze({ ...reading, status: reading.cents < 0 ? 'low' : 'high' });
+  }
+  if (previous.status !== 'tuned' || reading.status === 'tuned') return reading;
   if (previous.stringMidi !== reading.stringMidi || previous.note !== reading.note || previous.octave !== reading.octave) return reading;
   return Math.abs(reading.cents) < tunedExit ? previous : reading;
 }
