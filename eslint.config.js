@@ -1,4 +1,5 @@
 import tseslint from 'typescript-eslint';
+import playwright from 'eslint-plugin-playwright';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { houseRules } from './tools/lint/house-rules.js';
 
@@ -22,11 +23,39 @@ export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'test/fixtures/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**'] },
   ...tseslint.configs.recommended,
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // Every file linted, and each folder it lies in, is named in kebab-case.
+    plugins: { house: houseRules },
+    rules: { 'house/kebab-case': 'error' },
+  },
+  {
+    // Browser tests wait for what the page shows, never for a time: a sleep passes on a quiet
+    // machine and fails on a busy one, and is slow on both.
+    files: ['test/e2e/**/*.ts'],
+    ignores: ['test/e2e/course-check.spec.ts'],
+    plugins: { playwright },
+    rules: {
+      'playwright/no-wait-for-timeout': 'error',
+    },
+  },
+  {
+    files: ['test/e2e/**/*.spec.ts'],
+    ignores: ['test/e2e/course-check.spec.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Promise'] CallExpression[callee.name='setTimeout']",
+          message: 'A browser test waits for what the page shows (expect, expect.poll) or runs the page clock, never sleeps.',
+        },
+      ],
     },
   },
   {

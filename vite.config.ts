@@ -61,12 +61,52 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
 }
 
 /**
+ * What the browser may let the page use: the microphone (tuning), the screen wake lock (the
+ * screen stays on while tuning) and autoplay (reference tones and clicks), for
+ * the app itself only; every other powerful feature is off, for the app and any frame alike.
+ */
+export const permissionsPolicy = [
+  'microphone=(self)',
+  'screen-wake-lock=(self)',
+  'autoplay=(self)',
+  'camera=()',
+  'geolocation=()',
+  'display-capture=()',
+  'midi=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'payment=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+].join(', ');
+
+/**
+ * The headers every response of the app carries: the page's policy plus `frame-ancestors 'none'`
+ * (only a header can carry it), so no other site can frame the app; no content sniffing; no
+ * referrer to the sites the menu opens; the permissions above; and a browsing context group of
+ * our own (the menu's links open with their opener cut anyway).
+ */
+export function securityHeaders(policy: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': permissionsPolicy,
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
+
+/**
  * The response headers for static hosts that read a `_headers` file (Netlify, Cloudflare Pages):
- * the same policy as the page's meta tag plus `frame-ancestors 'none'`, which only a header can
- * carry, so no other site can frame the app. See docs/hosting.md for other hosts.
+ * the headers above for every file, and `no-cache` for the service worker, so a new release is
+ * found on the next start. See docs/hosting.md for other hosts.
  */
 export function hostHeaders(policy: string): string {
-  return ['/*', `  Content-Security-Policy: ${policy}; frame-ancestors 'none'`, '  X-Frame-Options: DENY', ''].join('\n');
+  const all = Object.entries(securityHeaders(policy)).map(([name, value]) => `  ${name}: ${value}`);
+  return ['/*', ...all, '/sw.js', '  Cache-Control: no-cache', ''].join('\n');
 }
 
 function hostHeadersFile(policy: string): Plugin {
@@ -90,9 +130,11 @@ const robotoSubsets = [...offlineRobotoSubsets, 'cyrillic-ext', 'greek-ext', 'ma
 /** Web manifest and the service worker that precaches the whole app for offline use. */
 function offlineApp(sourcemap: boolean | 'hidden') {
   return VitePWA({
-    // A new version installs in the background and waits for the next start from scratch:
-    // switching files under a running tuner could pair an old page with new chunks.
-    registerType: 'prompt',
+    // Our own worker (src/platform/sw.ts): it takes charge of the first visit, and a new
+    // version installs in the background and waits until the user reloads into it.
+    strategies: 'injectManifest',
+    srcDir: 'src/platform',
+    filename: 'sw.ts',
     // Registered from src/platform/service-worker.ts, never by an inline script.
     injectRegister: false,
     // The icons are among the precached pictures already: listed once.
@@ -114,7 +156,7 @@ function offlineApp(sourcemap: boolean | 'hidden') {
         { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    workbox: {
+    injectManifest: {
       // Everything the tuner needs offline: the app, its worker and worklet chunks, fonts,
       // headstock pictures, reference tones and the metronome click.
       // The plugin adds the manifest itself.
@@ -123,11 +165,9 @@ function offlineApp(sourcemap: boolean | 'hidden') {
         '**/*.map',
         ...robotoSubsets.filter((subset) => !offlineRobotoSubsets.includes(subset)).map((subset) => `**/roboto-${subset}-[0-9]*`),
       ],
-      // Workbox links the maps of its own files; hidden maps must stay unlinked.
-      sourcemap: sourcemap === true,
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      navigateFallback: '/index.html',
-      cleanupOutdatedCaches: true,
+      // The worker's own map is linked only in a debugging build; hidden maps stay unlinked.
+      sourcemap: sourcemap === true,
     },
     devOptions: { enabled: false },
   });
@@ -165,7 +205,7 @@ export default defineConfig(({ command, mode }) => {
       host: '127.0.0.1',
       port: 4173,
       strictPort: true,
-      headers: { 'Content-Security-Policy': `${policy}; frame-ancestors 'none'` },
+      headers: securityHeaders(policy),
     },
     test: {
       environment: 'happy-dom',

@@ -10,7 +10,7 @@ import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
 import { TuningAnalyzer } from '../src/engine/tuning-analysis.ts';
 import { Notation } from '../src/music/notes.ts';
 import { chromiumPath } from '../test/e2e/chromium-path.ts';
-import { serveFolder } from '../test/e2e/pages/test-pages.ts';
+import { serveFolder } from '../test/e2e/test-pages/serve.ts';
 import { toneMidis } from '../tools/make-tones.ts';
 import { midiHz } from '../test/signals/synth.ts';
 

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchWithFakeMicrophone } from '../test/e2e/fake-microphone.ts';
 import { apartPattern, pluckVerdicts, verdictRecorder, type PluckVerdicts, type VerdictChange } from '../test/e2e/course-verdicts.ts';
-import { serveFolder } from '../test/e2e/pages/test-pages.ts';
+import { serveFolder } from '../test/e2e/test-pages/serve.ts';
 import { courseFixtures, expectedVerdict, spreadTolerance, type CourseFixture } from '../test/signals/course-fixtures.ts';
 import { concat, silence } from '../test/signals/synth.ts';
 import { encodeWav } from '../tools/wav.ts';

@@ -3,15 +3,18 @@
  * thread is kept busy in bursts, records what the engine actually outputs on the audio thread, and
  * compares the click onsets found in that recording with the ideal beat grid. Also reports beats
  * that never sounded (a stall longer than the scheduler's look-ahead drops them), clicks the engine
- * asked for but that were not heard, and the smallest margin a click was scheduled with.
+ * asked for but that were not heard, and the smallest margin a click was scheduled with. The bar is
+ * 4/4 in eighths with the accent, so the accent, the beat and the subdivision clicks all sound on
+ * the one grid of eighths.
  * Run with `npx tsx bench/metronome.ts`.
  */
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../test/e2e/chromium-path.ts';
-import { serveTestPage } from '../test/e2e/pages/test-pages.ts';
+import { serveTestPage } from '../test/e2e/test-pages/serve.ts';
 
 const tempo = 120;
 const seconds = 8;
+const pattern = { pulsesPerBar: 4, partsPerPulse: 2, accent: true };
 const scenarios: { name: string; busyMs: number; periodMs: number }[] = [
   { name: 'idle page', busyMs: 0, periodMs: 100 },
   { name: 'busy 50 of every 100 ms', busyMs: 50, periodMs: 100 },
@@ -22,14 +25,16 @@ const scenarios: { name: string; busyMs: number; periodMs: number }[] = [
 // A heard onset further than this from every grid slot is not a beat of the grid at all.
 const offGrid = 0.05;
 
-const served = await serveTestPage('helpmetro-metronome', 'bench');
+const served = await serveTestPage('metronome-timing', 'bench');
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required'] });
-const interval = 60 / tempo;
+// The grid every click falls on: the eighths.
+const interval = 60 / tempo / pattern.partsPerPulse;
 const us = (s: number) => (s * 1e6).toFixed(1);
 const columns: [string, number][] = [
   ['scenario', 28],
   ['asked', 7],
+  ['acc/beat/sub', 14],
   ['heard', 7],
   ['skipped', 9],
   ['stray', 7],
@@ -47,24 +52,37 @@ try {
     const page = await browser.newPage();
     await page.goto(served.url);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
-    const run = await page.evaluate(([t, s, b, p]) => window.metronomeTiming.busyRun(t, s, b, p), [
+    const run = await page.evaluate(([t, s, b, p, bar]) => window.metronomeTiming.busyRun(t, s, b, p, bar), [
       tempo,
       seconds,
       scenario.busyMs,
       scenario.periodMs,
+      pattern,
     ] as const);
     await page.close();
     rate = run.rate;
     // Clicks asked for after the stop were cancelled with it.
     const asked = run.beats.filter((b) => b.time <= run.stoppedAt);
     const heard = run.heard.filter((t) => t <= run.stoppedAt + 0.05);
-    // The grid runs from the first click heard, which the engine places before the page gets busy;
-    // anchoring there takes out the constant delay between a click's start and its detected onset.
-    const first = heard[0];
+    // A quieter click crosses the detector's threshold a sample or two later in its attack: each
+    // onset is taken back by the median delay of its kind, the click asked for nearest to it.
+    const nearest = (t: number) => asked.reduce((best, b) => (Math.abs(t - b.time) < Math.abs(t - best.time) ? b : best));
+    const attack = new Map<string, number>();
+    for (const kind of ['accent', 'beat', 'sub']) {
+      const delays = heard
+        .map((t) => ({ t, b: nearest(t) }))
+        .filter(({ b }) => b.kind === kind)
+        .map(({ t, b }) => t - b.time)
+        .sort((x, y) => x - y);
+      attack.set(kind, delays.length > 0 ? delays[delays.length >> 1] : 0);
+    }
+    const onGrid = heard.map((t) => t - attack.get(nearest(t).kind)!);
+    // The grid runs from the first click heard, which the engine places before the page gets busy.
+    const first = onGrid[0];
     const deviations: number[] = [];
     const slots = new Set<number>();
     let stray = 0;
-    for (const t of heard) {
+    for (const t of onGrid) {
       const k = Math.round((t - first) / interval);
       const deviation = t - (first + k * interval);
       if (Math.abs(deviation) > offGrid || slots.has(k)) {
@@ -89,6 +107,7 @@ try {
       row([
         scenario.name,
         String(asked.length),
+        (['accent', 'beat', 'sub'] as const).map((kind) => asked.filter((b) => b.kind === kind).length).join('/'),
         String(heard.length),
         String(skipped),
         String(stray),
@@ -104,13 +123,13 @@ try {
   await served.close();
 }
 console.log(
-  `Metronome jitter bench: ${tempo} bpm for ${seconds} s per scenario; click onsets found in a recording of the ` +
+  `Metronome jitter bench: ${tempo} bpm in 4/4 with eighths and the accent, for ${seconds} s per scenario; click onsets found in a recording of the ` +
     `engine's output (${rate} Hz, one sample ${us(1 / rate)} µs) vs the ideal grid\n`,
 );
 console.log(row(columns.map(([name]) => name)));
 for (const line of lines) console.log(line);
 console.log(
-  '\nasked: clicks the engine scheduled; heard: onsets in the recording; skipped: grid beats with no onset; ' +
+  '\nasked: clicks the engine scheduled (acc/beat/sub: accents, beats, eighths between); heard: onsets in the recording; skipped: grid clicks with no onset; ' +
     "stray: onsets off the grid;\nonset−asked: how far each onset lies from the time the engine asked for (the click's attack to the detector's threshold).\nA click is either on the grid or skipped: a stall longer than the look-ahead drops the clicks it covers.",
 );
 if (failed) process.exitCode = 1;

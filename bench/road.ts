@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchWithFakeMicrophone } from '../test/e2e/fake-microphone.ts';
-import { serveFolder } from '../test/e2e/pages/test-pages.ts';
+import { serveFolder } from '../test/e2e/test-pages/serve.ts';
 import { courseRun, nothingRuns, rate, registers, steadyTone, type FixtureSet } from '../test/signals/reading-fixtures.ts';
 import { concat, silence } from '../test/signals/synth.ts';
 import { encodeWav } from '../tools/wav.ts';

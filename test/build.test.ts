@@ -28,12 +28,30 @@ function build(settings: Record<string, string>) {
   return { status: run.status, output: run.stdout + run.stderr, outDir, paths, text };
 }
 
+/** A `_headers` file read as a host reads it: a path pattern, then its indented "Name: value" lines. */
+function hostRules(text: string): Map<string, Map<string, string>> {
+  const rules = new Map<string, Map<string, string>>();
+  let current: Map<string, string> | undefined;
+  for (const line of text.split('\n')) {
+    if (line.trim() === '') continue;
+    if (!line.startsWith(' ')) {
+      current = new Map();
+      rules.set(line.trim(), current);
+      continue;
+    }
+    const colon = line.indexOf(':');
+    expect(current, `header line outside a rule: ${line}`).toBeDefined();
+    current!.set(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+  }
+  return rules;
+}
+
 afterAll(() => {
   for (const dir of outDirs) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('the production build', { timeout: 120_000 }, () => {
-  it('carries only the settings it names, no source maps, and the framing header for static hosts', () => {
+  it('carries only the settings it names, no source maps, and the security headers for static hosts', () => {
     const built = build({ VITE_SITE_BASE_ADDRESS: 'https://tuners.example.org', VITE_DEPLOY_TOKEN: 'tok-5f3a9c1e7b' });
     expect(built.status, built.output).toBe(0);
     const scripts = built.paths.filter((path) => path.endsWith('.js'));
@@ -41,9 +59,22 @@ describe('the production build', { timeout: 120_000 }, () => {
     expect(built.paths.filter((path) => built.text(path).includes('tok-5f3a9c1e7b'))).toEqual([]);
     expect(built.paths.filter((path) => path.endsWith('.map'))).toEqual([]);
     expect(scripts.filter((path) => built.text(path).includes('sourceMappingURL'))).toEqual([]);
-    const headers = built.text(join(built.outDir, '_headers'));
-    expect(headers).toMatch(/^\/\*\n {2}Content-Security-Policy: default-src 'self';.*; frame-ancestors 'none'\n/);
-    expect(headers).toContain('X-Frame-Options: DENY');
+    const rules = hostRules(built.text(join(built.outDir, '_headers')));
+    const all = rules.get('/*')!;
+    expect(all.get('Content-Security-Policy')).toMatch(/^default-src 'self';.*; frame-ancestors 'none'$/);
+    expect(all.get('Content-Security-Policy')).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(Object.fromEntries([...all].filter(([name]) => name !== 'Content-Security-Policy' && name !== 'Permissions-Policy'))).toEqual({
+      'X-Frame-Options': 'DENY',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+    });
+    // The microphone for the app only; nothing powerful is open to every origin.
+    const permissions = all.get('Permissions-Policy')!.split(', ');
+    expect(permissions).toContain('microphone=(self)');
+    expect(permissions.filter((rule) => !/=\((self)?\)$/.test(rule))).toEqual([]);
+    expect(permissions).toEqual(expect.arrayContaining(['camera=()', 'geolocation=()']));
+    expect(rules.get('/sw.js')).toEqual(new Map([['Cache-Control', 'no-cache']]));
   });
 
   it('writes source maps when asked, unlinked from the bundle when hidden', () => {

@@ -6,7 +6,7 @@ import { en } from '../src/l10n/tables/en.ts';
 import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
 import { buildCatalog, headstockPicture, referenceTonePath } from '../src/music/catalog.ts';
 import { Notation } from '../src/music/notes.ts';
-import { woodBlockClick } from './make-click.ts';
+import { clickFiles, clickVoices, woodBlockClick } from './make-click.ts';
 import { toneMidis } from './make-tones.ts';
 import { mandolinTone } from '../test/signals/mandolin-tone.ts';
 import { centsBetween, peakFrequency } from './measure-pitch.ts';
@@ -37,17 +37,20 @@ describe('the assets the app names', () => {
     ).toEqual([]);
   });
 
-  it('include the permission picture and a metronome click that is a 44.1 kHz 16-bit mono WAV', () => {
-    expect(existsSync(publicDir + 'packages/fretkit/assets/microphone_permission_error.png')).toBe(true);
-    const wav = readFileSync(publicDir + 'packages/fretkit/widget/metronome.wav');
-    const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
-    expect(wav.toString('ascii', 0, 4) + wav.toString('ascii', 8, 12)).toBe('RIFFWAVE');
-    expect({ channels: view.getUint16(22, true), rate: view.getUint32(24, true), bits: view.getUint16(34, true) }).toEqual({
-      channels: 1,
-      rate: 44100,
-      bits: 16,
-    });
-  });
+  it.each(Object.values(clickFiles))(
+    'include the permission picture and a metronome click %s that is a 44.1 kHz 16-bit mono WAV',
+    (file) => {
+      expect(existsSync(publicDir + 'packages/fretkit/assets/microphone_permission_error.png')).toBe(true);
+      const wav = readFileSync(publicDir + 'packages/fretkit/widget/' + file);
+      const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
+      expect(wav.toString('ascii', 0, 4) + wav.toString('ascii', 8, 12)).toBe('RIFFWAVE');
+      expect({ channels: view.getUint16(22, true), rate: view.getUint32(24, true), bits: view.getUint16(34, true) }).toEqual({
+        channels: 1,
+        rate: 44100,
+        bits: 16,
+      });
+    },
+  );
 });
 
 describe('peakFrequency', () => {
@@ -103,6 +106,16 @@ describe('mandolinTone', () => {
 });
 
 describe('woodBlockClick', () => {
+  it('makes the accent higher and louder than the beat, and the subdivision softer', () => {
+    const [beat, accent, sub] = (['beat', 'accent', 'sub'] as const).map((kind) => woodBlockClick(44100, 0.03, clickVoices[kind]));
+    const energy = (click: Float64Array) => click.reduce((sum, v) => sum + v * v, 0);
+    expect(energy(accent)).toBeGreaterThan(2 * energy(beat));
+    expect(energy(sub)).toBeLessThan(energy(beat) / 4);
+    // The block's main mode, a fifth up in the accent.
+    expect(peakEnergy(accent, 1770)).toBeGreaterThan(10 * peakEnergy(accent, 1180));
+    expect(peakEnergy(beat, 1180)).toBeGreaterThan(10 * peakEnergy(beat, 1770));
+  });
+
   it('is a short click of about 30 ms that starts and ends at rest', () => {
     const click = woodBlockClick();
     expect(click.length).toBe(1323);

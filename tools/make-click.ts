@@ -1,11 +1,35 @@
-// Writes the metronome click: a short wood-block knock, 16-bit mono WAV at 44.1 kHz.
+// Writes the metronome's three clicks, short wood-block knocks as 16-bit mono WAVs at 44.1 kHz:
+// the beat, the accent of the bar's first beat (higher and louder) and the subdivision (softer).
 // A wood block rings at a few strongly damped, inharmonic modes; a tiny noise burst is the strike.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { mulberry32 } from '../test/signals/synth.ts';
 import { encodeWav } from './wav.ts';
 
-export function woodBlockClick(sampleRate = 44100, seconds = 0.03): Float64Array {
+export interface ClickVoice {
+  /** Factor on the block's mode frequencies. */
+  pitch: number;
+  /** Peak of the finished click. */
+  peak: number;
+  /** Factor on the modes' decay times. */
+  decay: number;
+}
+
+// The accent is a fifth up and clearly louder; the subdivision is the plain block, quiet and dry,
+// so it fills in between the beats without being mistaken for one.
+export const clickVoices = Object.freeze({
+  beat: { pitch: 1, peak: 0.7, decay: 1 },
+  accent: { pitch: 1.5, peak: 0.98, decay: 1.25 },
+  sub: { pitch: 1, peak: 0.32, decay: 0.8 },
+} satisfies Record<string, ClickVoice>);
+
+export const clickFiles = Object.freeze({
+  beat: 'metronome.wav',
+  accent: 'metronome-accent.wav',
+  sub: 'metronome-subdivision.wav',
+});
+
+export function woodBlockClick(sampleRate = 44100, seconds = 0.03, voice: ClickVoice = clickVoices.beat): Float64Array {
   const n = Math.round(seconds * sampleRate);
   const out = new Float64Array(n);
   const modes = [
@@ -15,7 +39,9 @@ export function woodBlockClick(sampleRate = 44100, seconds = 0.03): Float64Array
     { hz: 640, amp: 0.3, tau: 0.009 },
   ];
   for (const { hz, amp, tau } of modes) {
-    for (let i = 0; i < n; i++) out[i] += amp * Math.exp(-i / (tau * sampleRate)) * Math.sin((2 * Math.PI * hz * i) / sampleRate);
+    const f = hz * voice.pitch;
+    const t = tau * voice.decay * sampleRate;
+    for (let i = 0; i < n; i++) out[i] += amp * Math.exp(-i / t) * Math.sin((2 * Math.PI * f * i) / sampleRate);
   }
   const rand = mulberry32(3);
   let prev = 0;
@@ -31,16 +57,18 @@ export function woodBlockClick(sampleRate = 44100, seconds = 0.03): Float64Array
   for (let i = 0; i < fade; i++) out[n - fade + i] *= 1 - i / fade;
   let max = 0;
   for (const v of out) max = Math.max(max, Math.abs(v));
-  for (let i = 0; i < n; i++) out[i] *= 0.9 / max;
+  for (let i = 0; i < n; i++) out[i] *= voice.peak / max;
   return out;
 }
 
 function main(): void {
   const dir = fileURLToPath(new URL('../public/packages/fretkit/widget/', import.meta.url));
   mkdirSync(dir, { recursive: true });
-  const wav = encodeWav(woodBlockClick(), 44100);
-  writeFileSync(dir + 'metronome.wav', wav);
-  console.log(`wrote packages/fretkit/widget/metronome.wav, ${wav.length} bytes`);
+  for (const kind of ['beat', 'accent', 'sub'] as const) {
+    const wav = encodeWav(woodBlockClick(44100, 0.03, clickVoices[kind]), 44100);
+    writeFileSync(dir + clickFiles[kind], wav);
+    console.log(`wrote packages/fretkit/widget/${clickFiles[kind]}, ${wav.length} bytes`);
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { Observable } from '../ui/observable.ts';
 import { CaptureSession } from '../audio/capture-session.ts';
 import type { MenuServices } from '../menu/menu-services.ts';
 import { RatingPrompt } from '../menu/rating-prompt.ts';
@@ -18,6 +19,7 @@ import { BrowserMicrophoneStream } from '../platform/microphone.ts';
 import { BrowserMicrophonePermission } from '../platform/permission.ts';
 import { localStorageBackend, preferenceStoreOpener } from '../platform/preference-store.ts';
 import { browserShareSheet } from '../platform/share.ts';
+import { checkPrecache, reloadToNewVersion } from '../platform/service-worker.ts';
 import { releaseSplash } from '../platform/splash.ts';
 import { BrowserTimers } from '../platform/timer.ts';
 import { browserUrlLauncher } from '../platform/url-launcher.ts';
@@ -44,6 +46,17 @@ export interface AppServices {
   readonly tuner: Omit<TunerServices, 'ratingPrompt' | 'haptics'>;
   readonly metronome: MetronomeServices;
   readonly frameLoop: FrameLoop;
+  readonly appUpdate: AppUpdate;
+}
+
+/** The app's own files and releases, as the service worker keeps them. */
+export interface AppUpdate {
+  /** True once a new release is installed and waits for the user's reload. */
+  readonly ready: Observable<boolean>;
+  /** Reloads the page, into the waiting release when there is one. */
+  reload(): void;
+  /** Puts back any kept file that went missing; started once the tuner has settled. */
+  checkOfflineFiles(): Promise<unknown>;
 }
 
 /** The services of the app in a browser. */
@@ -107,6 +120,7 @@ export function createBrowserServices(): AppServices {
       clock: timers,
     },
     frameLoop: everyFrame,
+    appUpdate: { ready: new Observable(false), reload: reloadToNewVersion, checkOfflineFiles: checkPrecache },
   };
 }
 

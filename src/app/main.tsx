@@ -48,7 +48,12 @@ void startApp({
         <RootApp services={services} />
       </StrictMode>,
     );
-    registerServiceWorker((error) => reporting.crash.recordError(error, errorStack(error), 'Service worker registration failed'));
+    registerServiceWorker({
+      onError: (error) => reporting.crash.recordError(error, errorStack(error), 'Service worker registration failed'),
+      onUpdateReady: () => {
+        services.appUpdate.ready.value = true;
+      },
+    });
   },
   reportError(error) {
     reporting.crash.recordError(error, errorStack(error));

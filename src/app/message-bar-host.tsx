@@ -4,7 +4,8 @@ import { lazyComponent } from '../ui/lazy-component.tsx';
 import { MessageBarContext, type MessageBar, type MessageBarAction } from '../ui/message-bar.tsx';
 import type { ShownMessage } from './message-bar-view.tsx';
 
-const MessageBarView = lazyComponent(() => import('./message-bar-view.tsx').then((m) => m.MessageBarView));
+// A bar whose chunk cannot be fetched shows nothing: it must never stand in the way.
+const MessageBarView = lazyComponent(() => import('./message-bar-view.tsx').then((m) => m.MessageBarView), { failure: 'none' });
 
 /** Fetches the bar's chunk ahead, so a failure shows at once (and offline, from the cache). */
 export const preloadMessageBar = (): Promise<void> => MessageBarView.preload();

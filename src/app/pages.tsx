@@ -1,20 +1,25 @@
-import { Suspense, useEffect, useMemo } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { preloadRatingDialog, useRatingDialogHost } from '../menu/rating-dialog-host.tsx';
-import type { TunerPages } from '../tuner/tuner-controller.ts';
+import type { TunerPages } from '../tuner/tuner-dependencies.ts';
 import { TunerScreen, type TunerServices } from '../tuner/tuner-screen.tsx';
 import { lazyComponent } from '../ui/lazy-component.tsx';
 import { usePages, type PageNavigator } from '../ui/page-navigator.tsx';
 import { useAppServices, type AppServices } from './app-services.ts';
 import { preloadMessageBar } from './message-bar-host.tsx';
+import { UpdateReadyNotice } from './update-ready-notice.tsx';
 
 // The tuner is the first screen; everything it opens comes in chunks of its own.
-const MenuDrawer = lazyComponent(() =>
-  import('../menu/menu-drawer.tsx').then((m) => {
-    m.preloadMenuPages().catch(() => {});
-    return m.MenuDrawer;
-  }),
+// A chunk that cannot be fetched shows why in its own place, with "Try again": a page fills its
+// layer, the drawer's content and the list of apps keep to theirs.
+const MenuDrawer = lazyComponent(
+  () =>
+    import('../menu/menu-drawer.tsx').then((m) => {
+      m.preloadMenuPages().catch(() => {});
+      return m.MenuDrawer;
+    }),
+  { failure: 'part' },
 );
-const OtherAppsList = lazyComponent(() => import('../menu/other-apps-list.tsx').then((m) => m.OtherAppsList));
+const OtherAppsList = lazyComponent(() => import('../menu/other-apps-list.tsx').then((m) => m.OtherAppsList), { failure: 'part' });
 const MetronomeScreen = lazyComponent(() => import('../metronome/metronome-screen.tsx').then((m) => m.MetronomeScreen));
 const SettingsScreen = lazyComponent(() => import('../settings/settings-screen.tsx').then((m) => m.SettingsScreen));
 const TuningSelectionScreen = lazyComponent(() => import('../settings/tuning-selection-screen.tsx').then((m) => m.TuningSelectionScreen));
@@ -46,6 +51,13 @@ export function tunerPages(pageNavigator: PageNavigator, services: Pick<AppServi
   };
 }
 
+/**
+ * The other screens' chunks are fetched once the tuner shows its first reading, so that on a slow
+ * network nothing competes with what the first reading needs; in a silent room, or while the
+ * microphone is refused, they come this long after the first frame.
+ */
+export const restOfAppDelayMs = 6_000;
+
 /** The home page: the tuner, its drawer, and the rating dialog the tuner may ask for. */
 export function TunerHome() {
   const services = useAppServices();
@@ -56,12 +68,33 @@ export function TunerHome() {
     () => ({ ...services.tuner, haptics: services.haptics, ratingPrompt: { maybeShow: () => services.ratingPrompt.maybeShow(host) } }),
     [services, host],
   );
-  useEffect(() => services.tuner.afterFirstFrame(() => void preloadTunerPages().catch(() => {})), [services]);
+  const fetchedRest = useRef(false);
+  const fetchRest = useCallback(() => {
+    if (fetchedRest.current) return;
+    fetchedRest.current = true;
+    // Then the offline copy: any kept file that went missing is fetched again.
+    void preloadTunerPages()
+      .catch(() => {})
+      .then(() => services.appUpdate.checkOfflineFiles())
+      .catch(() => {});
+  }, [services]);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancelFrame = services.tuner.afterFirstFrame(() => {
+      timer = setTimeout(fetchRest, restOfAppDelayMs);
+    });
+    return () => {
+      cancelFrame?.();
+      clearTimeout(timer);
+    };
+  }, [services, fetchRest]);
   return (
     <>
+      <UpdateReadyNotice />
       <TunerScreen
         services={tuner}
         pages={pages}
+        onFirstReading={fetchRest}
         menu={
           <Suspense fallback={null}>
             <MenuDrawer />

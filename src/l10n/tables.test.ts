@@ -48,6 +48,9 @@ const sampleArguments: Readonly<Record<string, readonly string[]>> = {
   pageOf: ['3', '7'],
   centsFlat: ['12'],
   centsSharp: ['12'],
+  centsFigure: ['\u221212'],
+  semitonesLow: ['3'],
+  semitonesHigh: ['3'],
   stringButton: ['G3'],
   writeToAddress: ['help@example.org'],
 };

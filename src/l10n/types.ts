@@ -10,6 +10,11 @@ export interface SharedMessages {
   statusTuneHigher: string;
   statusTuneLower: string;
   statusTuned: string;
+  /** The signed whole cents beside the note, already formatted ("−12", "+3", "0"): "−12 c". */
+  centsFigure: (value: string) => string;
+  /** Far from the target, the whole semitones off (a formatted count): "3 semitones low". */
+  semitonesLow: (count: string) => string;
+  semitonesHigh: (count: string) => string;
   /** The value (already formatted, e.g. "440") joined with the unit of the language. */
   frequencyHz: (value: string) => string;
   /** The two strings of a course sound as one. */
@@ -77,6 +82,12 @@ export interface SharedMessages {
   // Other apps
   install: string;
   somethingWentWrong: string;
+  /** A screen whose code could not be fetched (offline, or the network dropped). */
+  screenNotLoaded: string;
+  /** A screen whose code is gone from the server after a new release. */
+  screenNeedsNewVersion: string;
+  /** The message bar once a new release is installed and waits. */
+  newVersionReady: string;
   appNameGuitar: string;
   appNameUkulele: string;
   appNameBass: string;
@@ -96,6 +107,20 @@ export interface SharedMessages {
   notNow: string;
   // Metronome
   beatsPerMinute: string;
+  /** Metronome: the time signature's quick choices, and its two parts chosen apart. */
+  timeSignature: string;
+  beatsPerBar: string;
+  noteValue: string;
+  /** Switch: the bar's first beat sounds its own, higher and louder click. */
+  accentFirstBeat: string;
+  /** Clicks between the beats: their title and the four choices. */
+  subdivision: string;
+  subdivisionNone: string;
+  subdivisionEighths: string;
+  subdivisionTriplets: string;
+  subdivisionSixteenths: string;
+  /** Button that sets the tempo from the player's taps. */
+  tapTempo: string;
   // Letter note names: the same in every language
   noteC: string;
   noteCSharp: string;
@@ -191,6 +216,8 @@ export interface UiMessages {
   copy: string;
   /** Start-up failure screen and any plain reload. */
   tryAgain: string;
+  /** Loads the page again, to take up a new version. */
+  reload: string;
   /** Microphone blocked in the browser: how the user allows it again. */
   browserMicrophoneHelp: string;
   /** Why no microphone can be had, each with what the user can do. */
@@ -199,6 +226,10 @@ export interface UiMessages {
   microphoneBlockedByPolicy: string;
   /** The system refuses the microphone to the browser, although the site is allowed it. */
   microphoneBlockedBySystem: string;
+  /** Title over why the tuner hears nothing although the microphone is allowed. */
+  tunerCannotListen: string;
+  /** The capture's processor did not load (a dropped connection, say); the tuner tries again by itself. */
+  captureProcessorMissing: string;
   /** A browser that keeps audio off until the first tap. */
   tapToStartListening: string;
   /** Name of the string buttons: "String G3", holding the button's visible text "G3" as voice control needs. */

@@ -3,7 +3,8 @@ import { lazyComponent } from '../ui/lazy-component.tsx';
 import type { RatingDialogHost, RatingPrompt } from './rating-prompt.ts';
 
 // The dialog shows once in a long while: its code (and MUI's dialog) is a chunk of its own.
-const RatingDialog = lazyComponent(() => import('./rating-dialog.tsx').then((m) => m.RatingDialog));
+// Unfetched, it is simply not shown: the request can wait for another day.
+const RatingDialog = lazyComponent(() => import('./rating-dialog.tsx').then((m) => m.RatingDialog), { failure: 'none' });
 
 /** Fetches the dialog's chunk ahead, so it can open at once (and offline, from the cache). */
 export const preloadRatingDialog = (): Promise<unknown> => RatingDialog.preload();

@@ -4,12 +4,26 @@ import type { MetronomeEngine } from '../platform/metronome-engine.ts';
 import type { Clock } from '../platform/timer.ts';
 import type { AppSettings } from '../shared/app-settings.ts';
 import { Observable } from '../ui/observable.ts';
+import { BarPosition } from './bar-position.ts';
 import { BeatAnimation, halfPeriodMs } from './beat-animation.ts';
+import {
+  clickPattern,
+  defaultMetre,
+  defaultSubdivision,
+  maxBeats,
+  metreText,
+  minBeats,
+  parseMetre,
+  parseSubdivision,
+  sameMetre,
+  type Metre,
+  type Subdivision,
+} from './metre.ts';
+import { clampTempo, defaultTempo, maxTempo, minTempo, TapTempo } from './tempo.ts';
 
-export const minTempo = 30;
-export const maxTempo = 240;
-export const defaultTempo = 120;
 export const clickSoundPath = 'packages/fretkit/widget/metronome.wav';
+export const accentSoundPath = 'packages/fretkit/widget/metronome-accent.wav';
+export const subdivisionSoundPath = 'packages/fretkit/widget/metronome-subdivision.wav';
 const fullVolume = 1;
 
 export interface MetronomeFacilities {
@@ -17,15 +31,19 @@ export interface MetronomeFacilities {
   /** Obtains the app's audio session; called once, the handle is then reused. */
   obtainSession: () => AudioSession;
   lifecycle: AppLifecycle;
-  settings: Pick<AppSettings, 'metronomeBpm' | 'changeMetronomeBpm'>;
+  settings: Pick<
+    AppSettings,
+    | 'metronomeBpm'
+    | 'changeMetronomeBpm'
+    | 'metronomeMetre'
+    | 'changeMetronomeMetre'
+    | 'metronomeAccent'
+    | 'changeMetronomeAccent'
+    | 'metronomeSubdivision'
+    | 'changeMetronomeSubdivision'
+  >;
   /** The clock the pulse runs on; the engine's click announcements are mapped onto it. */
   clock: Clock;
-}
-
-/** A stored tempo outside the slider's range (an older version, a hand-edited store) is shown at the nearest end. */
-export function clampTempo(tempo: number): number {
-  if (!Number.isFinite(tempo)) return defaultTempo;
-  return Math.min(maxTempo, Math.max(minTempo, Math.round(tempo)));
 }
 
 // Engine operations fail silently as far as the screen is concerned.
@@ -48,10 +66,15 @@ function quietly(operation: () => Promise<void>): void {
 export class MetronomeController {
   readonly tempo = new Observable(defaultTempo);
   readonly playing = new Observable(false);
+  readonly metre = new Observable<Metre>(defaultMetre);
+  readonly accent = new Observable(true);
+  readonly subdivision = new Observable<Subdivision>(defaultSubdivision);
   /** Whether an engine is held (stopped with engine ready, or playing). */
   readonly engineReady = new Observable(false);
   /** Made anew at every opening, with the half-period of the stored tempo. */
   animation: BeatAnimation;
+  /** The beat of the bar that is sounding, for the row of dots. */
+  readonly bar = new BarPosition();
 
   private engine: MetronomeEngine | undefined;
   private stopBeats: (() => void) | undefined;
@@ -60,6 +83,7 @@ export class MetronomeController {
   private stopLifecycle: (() => void) | undefined;
   private steps: Promise<void> = Promise.resolve();
   private closed = true;
+  private readonly taps = new TapTempo();
 
   constructor(private readonly facilities: MetronomeFacilities) {
     this.animation = new BeatAnimation(facilities.clock, halfPeriodMs(defaultTempo));
@@ -72,7 +96,13 @@ export class MetronomeController {
       if (state === 'paused') this.stopEverything();
       else this.createEngine();
     });
-    this.tempo.value = clampTempo(this.facilities.settings.metronomeBpm());
+    const settings = this.facilities.settings;
+    this.tempo.value = clampTempo(settings.metronomeBpm());
+    // A stored value this version cannot read (another version's, a hand-edited store) reads as the default.
+    this.metre.value = parseMetre(settings.metronomeMetre()) ?? defaultMetre;
+    this.accent.value = settings.metronomeAccent();
+    this.subdivision.value = parseSubdivision(settings.metronomeSubdivision()) ?? defaultSubdivision;
+    this.taps.reset();
     this.animation = new BeatAnimation(this.facilities.clock, halfPeriodMs(this.tempo.value));
     void this.prepareSession().catch(() => undefined);
     this.createEngine();
@@ -102,11 +132,13 @@ export class MetronomeController {
       }
       this.playing.value = false;
       this.animation.reset();
+      this.bar.reset();
     } else if (!engine) {
       // The user taps again to start once the engine is there.
       this.createEngine();
     } else {
       quietly(() => engine.play(this.tempo.value));
+      this.bar.reset();
       this.playing.value = true;
       this.animation.start();
     }
@@ -126,6 +158,49 @@ export class MetronomeController {
     if (next >= minTempo) this.applyTempo(next);
   }
 
+  /** A quick choice, or beats and note value chosen apart. */
+  setMetre(metre: Metre): void {
+    if (this.closed || sameMetre(metre, this.metre.value)) return;
+    if (!Number.isInteger(metre.beats) || metre.beats < minBeats || metre.beats > maxBeats) return;
+    this.metre.value = { beats: metre.beats, unit: metre.unit };
+    void this.facilities.settings.changeMetronomeMetre(metreText(metre));
+    this.applyPattern();
+  }
+
+  setBeats(beats: number): void {
+    this.setMetre({ ...this.metre.value, beats });
+  }
+
+  setNoteValue(unit: Metre['unit']): void {
+    this.setMetre({ ...this.metre.value, unit });
+  }
+
+  setAccent(on: boolean): void {
+    if (this.closed || on === this.accent.value) return;
+    this.accent.value = on;
+    void this.facilities.settings.changeMetronomeAccent(on);
+    this.applyPattern();
+  }
+
+  setSubdivision(subdivision: Subdivision): void {
+    if (this.closed || subdivision === this.subdivision.value) return;
+    this.subdivision.value = subdivision;
+    void this.facilities.settings.changeMetronomeSubdivision(subdivision);
+    this.applyPattern();
+  }
+
+  /** The tap tempo button: from the second tap on, the tempo follows the taps. */
+  tap(): void {
+    if (this.closed) return;
+    const tempo = this.taps.tap(this.facilities.clock.now());
+    if (tempo !== undefined) this.applyTempo(tempo);
+  }
+
+  /** The place in the bar of the beat sounding now, from 0; −1 while stopped or before the first. */
+  currentBeat(): number {
+    return this.playing.value ? this.bar.current(this.facilities.clock.now()) : -1;
+  }
+
   /** Resolves when every session step asked for so far has run. */
   settled(): Promise<void> {
     return this.steps;
@@ -138,9 +213,26 @@ export class MetronomeController {
     this.animation.setHalfPeriod(halfPeriodMs(tempo));
     const engine = this.engine;
     if (!engine) return;
-    // The engine moves its clicks that have not sounded yet; it announces them again.
-    this.animation.dropBeatsAfter(this.facilities.clock.now());
+    this.dropAnnounced();
     quietly(() => engine.setTempo(tempo));
+  }
+
+  private pattern() {
+    return clickPattern(this.metre.value, this.subdivision.value, this.accent.value);
+  }
+
+  private applyPattern(): void {
+    const engine = this.engine;
+    if (!engine) return;
+    this.dropAnnounced();
+    quietly(() => engine.setPattern(this.pattern()));
+  }
+
+  /** The engine moves its clicks that have not sounded yet; it announces them again. */
+  private dropAnnounced(): void {
+    const now = this.facilities.clock.now();
+    this.animation.dropBeatsAfter(now);
+    this.bar.dropAfter(now);
   }
 
   private stopEverything(): void {
@@ -148,6 +240,7 @@ export class MetronomeController {
     if (engine) this.shutDown(engine);
     this.playing.value = false;
     this.animation.reset();
+    this.bar.reset();
     this.step(async () => {
       // An engine a creation made after this stop was asked for, but which was queued before it.
       const late = this.takeEngine();
@@ -155,6 +248,7 @@ export class MetronomeController {
         this.shutDown(late);
         this.playing.value = false;
         this.animation.reset();
+        this.bar.reset();
       }
       const session = this.session;
       if (session) await (await session).setActive(false);
@@ -169,17 +263,24 @@ export class MetronomeController {
       const engine = this.facilities.createEngine();
       this.engine = engine;
       this.stopBeats = engine.onBeat((beat) => {
-        if (this.engine === engine) this.animation.beatAt(this.facilities.clock.now() + beat.delay * 1000);
+        // The pulse and the dots follow the beats; the subdivisions only sound.
+        if (this.engine !== engine || beat.part !== 0) return;
+        const at = this.facilities.clock.now() + beat.delay * 1000;
+        this.animation.beatAt(at);
+        this.bar.beatAt(at, beat.pulse);
       });
       this.engineReady.value = true;
+      quietly(() => engine.setPattern(this.pattern()));
       // Not waited for. An engine that cannot load its click would play silently: drop it, so
       // the next tap on start tries a fresh one.
-      engine.initialize(clickSoundPath, this.tempo.value, fullVolume, false).catch(() => {
+      const voices = { accent: accentSoundPath, sub: subdivisionSoundPath };
+      engine.initialize(clickSoundPath, this.tempo.value, fullVolume, false, voices).catch(() => {
         if (this.engine !== engine) return;
         this.takeEngine();
         this.shutDown(engine);
         this.playing.value = false;
         this.animation.reset();
+        this.bar.reset();
       });
     });
   }

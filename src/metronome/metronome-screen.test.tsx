@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { PreferenceKeys } from '../shared/app-settings.ts';
@@ -68,6 +68,69 @@ describe('MetronomeScreen', () => {
     expect(screen.getByRole('button', { name: 'Start metronome' })).toHaveTextContent(iconGlyph(undefined, 0xe4cb));
     expect(pulse.style.backgroundColor).toBe(pulseColour(0));
     expect(engines.last!.ops).toEqual(['initialize', 'play', 'pause', 'stop']);
+  });
+
+  it('chooses metre, subdivision and accent by name, stores them and shows one dot a beat', async () => {
+    const { store, engines } = renderMetronome();
+    await flush();
+    const dots = () => screen.getByTestId('beat-dots').children;
+    expect(dots()).toHaveLength(4);
+    const metres = screen.getByRole('group', { name: 'Time signature' });
+    expect(within(metres).getByRole('button', { name: '4/4' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(within(metres).getByRole('button', { name: '6/8' }));
+    expect(store.getString(PreferenceKeys.metronomeMetre)).toBe('6/8');
+    // Two dotted quarters a bar.
+    expect(dots()).toHaveLength(2);
+    expect(screen.getByRole('combobox', { name: 'Beats per bar' })).toHaveTextContent('6');
+    expect(screen.getByRole('combobox', { name: 'Note value' })).toHaveTextContent('1/8');
+
+    await userEvent.click(within(screen.getByRole('group', { name: 'Subdivision' })).getByRole('button', { name: 'Triplets' }));
+    await userEvent.click(screen.getByRole('switch', { name: 'Accent the first beat' }));
+    expect(store.getString(PreferenceKeys.metronomeSubdivision)).toBe('triplets');
+    expect(store.getBool(PreferenceKeys.metronomeAccent)).toBe(false);
+    expect(engines.last!.pattern).toEqual({ pulsesPerBar: 2, partsPerPulse: 3, accent: false });
+
+    // Five beats a bar from the list: not a quick choice any more, so none is pressed.
+    await userEvent.click(screen.getByRole('combobox', { name: 'Beats per bar' }));
+    await userEvent.click(screen.getByRole('option', { name: '5' }));
+    expect(store.getString(PreferenceKeys.metronomeMetre)).toBe('5/8');
+    expect(within(metres).queryByRole('button', { pressed: true })).toBeNull();
+    expect(dots()).toHaveLength(5);
+  });
+
+  it('lights the dot of the beat that sounds while playing, and none once stopped', async () => {
+    const { engines, clock, frame } = renderMetronome({ [PreferenceKeys.metronomeMetre]: '3/4' });
+    await flush();
+    await userEvent.click(screen.getByRole('button', { name: 'Start metronome' }));
+    const engine = engines.last!;
+    engine.beat(0, 0, { kind: 'accent', pulse: 0 });
+    engine.beat(0.5, 0.5, { pulse: 1 });
+    const lit = () => [...screen.getByTestId('beat-dots').children].map((d) => d.hasAttribute('data-current'));
+    frame();
+    expect(lit()).toEqual([true, false, false]);
+    clock.advance(500);
+    frame();
+    expect(lit()).toEqual([false, true, false]);
+    await userEvent.click(screen.getByRole('button', { name: 'Stop metronome' }));
+    expect(lit()).toEqual([false, false, false]);
+  });
+
+  it('sets the tempo from taps on the tap tempo button', async () => {
+    const { clock } = renderMetronome();
+    await flush();
+    const tap = screen.getByRole('button', { name: 'Tap tempo' });
+    for (let i = 0; i < 4; i++) {
+      if (i > 0) clock.advance(600);
+      fireEvent.pointerDown(tap, { button: 0 });
+    }
+    expect(screen.getByRole('slider', { name: 'Beats per minute' })).toHaveValue('100');
+    // From the keyboard the click counts instead, as it has no pointer before it; a pause
+    // over two seconds began a new count.
+    clock.advance(3000);
+    fireEvent.click(tap, { detail: 0 });
+    clock.advance(750);
+    fireEvent.click(tap, { detail: 0 });
+    expect(screen.getByRole('slider', { name: 'Beats per minute' })).toHaveValue('80');
   });
 
   it('releases the engine and deactivates the session when it is unmounted', async () => {

@@ -11,7 +11,11 @@ import { MaterialIcon } from '../ui/material-icon.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
-import { MetronomeController, maxTempo, minTempo, type MetronomeFacilities } from './metronome-controller.ts';
+import { BeatDots, paintBeat } from './beat-dots.tsx';
+import { pulsesPerBar } from './metre.ts';
+import { MetronomeController, type MetronomeFacilities } from './metronome-controller.ts';
+import { PracticeControls } from './practice-controls.tsx';
+import { maxTempo, minTempo } from './tempo.ts';
 
 const minusIcon = 0xe518;
 const plusIcon = 0xe050;
@@ -35,17 +39,28 @@ interface MetronomeScreenProps {
   frameLoop: FrameLoop;
 }
 
-// Upright the pulse stands under the tempo controls; sideways beside them. A large screen has
-// the whole group in its middle rather than under the title bar with the rest left empty.
-const screenBody = {
+// A large screen has the whole page in its middle rather than under the title bar with the rest
+// left empty; the practice controls come after the tempo and the start button, scrolled to where
+// the screen is short.
+const screenPage = {
   minHeight: '100%',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  pb: 3,
+  '@media (min-width: 550px) and (min-height: 550px)': { justifyContent: 'center' },
+} as const;
+
+// Upright the pulse stands under the tempo controls; sideways beside them.
+const screenBody = {
+  width: '100%',
   boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   pt: '24px',
   pb: 2,
-  '@media (min-width: 550px) and (min-height: 550px)': { justifyContent: 'center' },
   '@media (orientation: landscape)': { flexDirection: 'row', justifyContent: 'center', gap: '24px', py: 2 },
 } as const;
 
@@ -68,83 +83,93 @@ export function MetronomeScreen({ facilities, frameLoop }: MetronomeScreenProps)
 
   const tempo = useObservable(controller.tempo);
   const playing = useObservable(controller.playing);
+  const metre = useObservable(controller.metre);
   const reducedMotion = usePrefersReducedMotion();
   const circle = useRef<HTMLDivElement>(null);
+  const dots = useRef<HTMLDivElement>(null);
+  const beats = pulsesPerBar(metre);
 
-  // The pulse is painted straight onto the circle every frame, without a React render.
+  // The pulse and the beat of the bar are painted straight on every frame, without a React render.
   useEffect(() => {
     const element = circle.current;
-    if (!playing || !element) return;
+    const row = dots.current;
+    if (!playing || !element || !row) return;
     const stopLoop = frameLoop(() => {
       element.style.backgroundColor = pulseColour(controller.animation.value(reducedMotion));
+      paintBeat(row, controller.currentBeat());
     });
     return () => {
       stopLoop();
       element.style.backgroundColor = pulseColour(0);
+      paintBeat(row, -1);
     };
-  }, [playing, reducedMotion, controller, frameLoop]);
+  }, [playing, reducedMotion, controller, frameLoop, beats]);
 
   return (
     <PageScaffold title={shared.metronome}>
-      <Box sx={screenBody}>
-        <Box sx={controlsColumn}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <IconButton aria-label={ui.decreaseTempo} onClick={() => controller.decreaseTempo()} sx={{ m: '16px' }}>
-              <MaterialIcon codePoint={minusIcon} size={36} />
-            </IconButton>
-            <Typography
-              component="output"
-              aria-label={shared.beatsPerMinute}
-              sx={{ fontSize: 48, fontWeight: 700, minWidth: '3ch', textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}
-            >
-              {tempo}
-            </Typography>
-            <IconButton aria-label={ui.increaseTempo} onClick={() => controller.increaseTempo()} sx={{ m: '16px' }}>
-              <MaterialIcon codePoint={plusIcon} size={36} />
-            </IconButton>
+      <Box sx={screenPage}>
+        <Box sx={screenBody}>
+          <Box sx={controlsColumn}>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <IconButton aria-label={ui.decreaseTempo} onClick={() => controller.decreaseTempo()} sx={{ m: '16px' }}>
+                <MaterialIcon codePoint={minusIcon} size={36} />
+              </IconButton>
+              <Typography
+                component="output"
+                aria-label={shared.beatsPerMinute}
+                sx={{ fontSize: 48, fontWeight: 700, minWidth: '3ch', textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}
+              >
+                {tempo}
+              </Typography>
+              <IconButton aria-label={ui.increaseTempo} onClick={() => controller.increaseTempo()} sx={{ m: '16px' }}>
+                <MaterialIcon codePoint={plusIcon} size={36} />
+              </IconButton>
+            </Box>
+            <Typography sx={{ fontSize: 16 }}>{shared.beatsPerMinute}</Typography>
+            <Box sx={{ width: 'calc(100% - 48px)', maxWidth: 480, mt: '16px', mb: '32px' }}>
+              <Slider
+                min={minTempo}
+                max={maxTempo}
+                step={1}
+                value={tempo}
+                aria-label={shared.beatsPerMinute}
+                onChange={(_event, value) => controller.setTempoFromSlider(Array.isArray(value) ? value[0] : value)}
+              />
+            </Box>
           </Box>
-          <Typography sx={{ fontSize: 16 }}>{shared.beatsPerMinute}</Typography>
-          <Box sx={{ width: 'calc(100% - 48px)', maxWidth: 480, mt: '16px', mb: '32px' }}>
-            <Slider
-              min={minTempo}
-              max={maxTempo}
-              step={1}
-              value={tempo}
-              aria-label={shared.beatsPerMinute}
-              onChange={(_event, value) => controller.setTempoFromSlider(Array.isArray(value) ? value[0] : value)}
-            />
-          </Box>
-        </Box>
-        <Box
-          ref={circle}
-          data-testid="metronome-pulse"
-          sx={{
-            width: 180,
-            height: 180,
-            m: '8px',
-            borderRadius: '50%',
-            overflow: 'hidden',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-          style={{ backgroundColor: pulseColour(0) }}
-        >
-          <IconButton
-            aria-label={playing ? ui.stopMetronome : ui.startMetronome}
-            onClick={() => controller.toggle()}
+          <Box
+            ref={circle}
+            data-testid="metronome-pulse"
             sx={{
-              p: '8px',
-              bgcolor: 'primary.main',
-              color: 'primary.contrastText',
-              '&:hover': { bgcolor: 'primary.dark' },
-              // A tap leaves no hover behind on a touch screen.
-              '@media (hover: none)': { '&:hover': { bgcolor: 'primary.main' } },
+              width: 180,
+              height: 180,
+              m: '8px',
+              borderRadius: '50%',
+              overflow: 'hidden',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
             }}
+            style={{ backgroundColor: pulseColour(0) }}
           >
-            <MaterialIcon codePoint={playing ? stopIcon : startIcon} size={58} />
-          </IconButton>
+            <IconButton
+              aria-label={playing ? ui.stopMetronome : ui.startMetronome}
+              onClick={() => controller.toggle()}
+              sx={{
+                p: '8px',
+                bgcolor: 'primary.main',
+                color: 'primary.contrastText',
+                '&:hover': { bgcolor: 'primary.dark' },
+                // A tap leaves no hover behind on a touch screen.
+                '@media (hover: none)': { '&:hover': { bgcolor: 'primary.main' } },
+              }}
+            >
+              <MaterialIcon codePoint={playing ? stopIcon : startIcon} size={58} />
+            </IconButton>
+          </Box>
         </Box>
+        <BeatDots count={beats} reducedMotion={reducedMotion} rowRef={dots} />
+        <PracticeControls controller={controller} />
       </Box>
     </PageScaffold>
   );

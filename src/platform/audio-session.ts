@@ -110,6 +110,24 @@ export class SharedAudioContext {
     return this.context();
   }
 
+  /**
+   * Replaces the context by a fresh one at the same rate: a context on which a worklet failed to
+   * load never loads it again. One wanted running is resumed, as far as the browser allows.
+   */
+  renew(): AudioContext {
+    const old = this.ctx;
+    this.ctx = undefined;
+    if (old && old.state !== 'closed') void old.close().catch(() => undefined);
+    const ctx = this.context();
+    if (this.active.size > 0) {
+      void ctx
+        .resume()
+        .catch(() => undefined)
+        .finally(() => this.updateGestureWait());
+    }
+    return ctx;
+  }
+
   onContext(listener: (ctx: AudioContext) => void): () => void {
     this.contextListeners.add(listener);
     return () => this.contextListeners.delete(listener);

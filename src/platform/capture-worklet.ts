@@ -1,8 +1,9 @@
-// Audio-thread side of the capture: mono render quanta in, buffers of `bufferSize` samples at
+// Audio-thread side of the capture: render quanta in (one channel chosen of several), buffers of `bufferSize` samples at
 // `targetRate` out, transferred to the page, which transfers each back to be filled again: the
 // audio thread makes no new buffer while the page keeps up. Loaded with `?worker&url` so Vite compiles
 // it to a module of its own.
 import { BufferAccumulator } from './buffer-accumulator.ts';
+import { ChannelPicker } from './channel-picker.ts';
 
 /** What the processor posts: a full buffer and the audio clock when it filled. */
 export interface CapturedBuffer {
@@ -39,6 +40,7 @@ class CaptureProcessor extends AudioWorkletProcessor {
   private running = true;
   private unread = 0;
   private readonly accumulator: BufferAccumulator;
+  private readonly channels = new ChannelPicker(sampleRate);
 
   constructor(options: CaptureProcessorOptions) {
     super(options);
@@ -69,7 +71,7 @@ class CaptureProcessor extends AudioWorkletProcessor {
     if (!this.running) return false;
     const input = inputs[0];
     // No channel while the source is not connected yet (or any more): nothing to gather.
-    if (input && input.length > 0) this.accumulator.push(input[0]);
+    if (input && input.length > 0) this.accumulator.push(this.channels.pick(input));
     return true;
   }
 }

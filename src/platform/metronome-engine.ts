@@ -4,19 +4,31 @@
  * shortens the margin, it never moves a click.
  */
 import { BrowserAudioSession, playbackSessionConfiguration, sharedAudioContext, type SharedAudioContext } from './audio-session.ts';
+import {
+  beatInterval,
+  checkPattern,
+  ClickSchedule,
+  plainPattern,
+  type Click,
+  type ClickKind,
+  type ClickPattern,
+} from './click-schedule.ts';
 import { decodeClip } from './clip-player.ts';
 
-export interface MetronomeBeat {
-  /** Audio-clock time of the click, in seconds. */
-  time: number;
+export interface MetronomeBeat extends Click {
   /** Seconds from now until the click sounds. */
   delay: number;
 }
 
+/** Clips for the accent and the subdivisions; a kind without one sounds the beat's click. */
+export type ClickVoices = Partial<Record<Exclude<ClickKind, 'beat'>, string>>;
+
 export interface MetronomeEngine {
   /** `manageSession` false: the caller owns the audio session (the metronome screen does). */
-  initialize(clickPath: string, tempo: number, volume: number, manageSession?: boolean): Promise<void>;
+  initialize(clickPath: string, tempo: number, volume: number, manageSession?: boolean, voices?: ClickVoices): Promise<void>;
   play(tempo: number): Promise<void>;
+  /** Bar and subdivisions, taking effect at the next pulse while playing; one plain click a beat until set. */
+  setPattern(pattern: ClickPattern): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
   setTempo(tempo: number): Promise<void>;
@@ -25,80 +37,18 @@ export interface MetronomeEngine {
   onBeat(listener: (beat: MetronomeBeat) => void): () => void;
 }
 
-export function beatInterval(tempo: number): number {
-  if (!(tempo > 0) || !Number.isFinite(tempo)) throw new RangeError(`Tempo must be a positive number of beats per minute but was ${tempo}`);
-  return 60 / tempo;
-}
-
-/**
- * The beat times of a running metronome. Times are anchor + k × interval rather than a running
- * sum, so no rounding error builds up over a long session. The schedule also remembers the last
- * beat it handed out that has sounded, however long ago, since a tempo change counts from it.
- */
-export class BeatSchedule {
-  private anchor: number;
-  private index = 0;
-  private interval: number;
-  // Beats handed out and not yet sounded at the last look at the clock, in order.
-  private coming: number[] = [];
-  private sounded: number | undefined;
-
-  constructor(firstBeat: number, tempo: number) {
-    this.anchor = firstBeat;
-    this.interval = beatInterval(tempo);
-  }
-
-  /** Time of the next beat not yet handed out. */
-  get next(): number {
-    return this.anchor + this.index * this.interval;
-  }
-
-  /** The last beat handed out whose time is at or before `now`. */
-  lastSounded(now: number): number | undefined {
-    let i = 0;
-    while (i < this.coming.length && this.coming[i] <= now) this.sounded = this.coming[i++];
-    if (i > 0) this.coming.splice(0, i);
-    return this.sounded;
-  }
-
-  /**
-   * The beats before `horizon` not yet handed out, in order. Beats already before `now` are
-   * passed over, never handed out: after a stall longer than the look-ahead they would sound late.
-   */
-  take(now: number, horizon: number): number[] {
-    this.lastSounded(now);
-    const beats: number[] = [];
-    for (let t = this.next; t < horizon; t = this.next) {
-      this.index++;
-      if (t < now) continue;
-      beats.push(t);
-      this.coming.push(t);
-    }
-    return beats;
-  }
-
-  /**
-   * A new tempo from the next beat on. Beats handed out but still to come are forgotten here and
-   * to be cancelled by the caller: the next one comes one new interval after the last beat that
-   * sounded (or stays the first beat when none has), and never before `earliest`.
-   */
-  retempo(tempo: number, now: number, earliest: number): void {
-    const interval = beatInterval(tempo);
-    const last = this.lastSounded(now);
-    this.coming = [];
-    const first = last === undefined ? this.anchor : last + interval;
-    this.anchor = Math.max(first, earliest);
-    this.index = 0;
-    this.interval = interval;
-  }
-}
-
 // Scheduler tick and how far ahead it places clicks; the margin covers a stall of the page
 // of up to lookAhead − tick.
 const tickMs = 25;
 const lookAhead = 0.2;
 // The first click comes this long after play, so it is never scheduled in the past.
 const startLead = 0.05;
+// The audio thread renders ahead of the clock the page reads, by a few quanta: after a stall, a
+// click due sooner than this would start late, off the beat, so it is passed over instead.
+const minLead = 0.02;
+// The next beat after a change comes no sooner than this, clear of the lead above even when the
+// clock moves on between the change and the scheduling that follows it.
+const changeLead = 0.03;
 
 interface ScheduledClick {
   time: number;
@@ -107,11 +57,13 @@ interface ScheduledClick {
 
 export class BrowserMetronomeEngine implements MetronomeEngine {
   private ready: Promise<void> | undefined;
-  private click: AudioBuffer | undefined;
+  private clips: Partial<Record<ClickKind, AudioBuffer>> = {};
   private gain: GainNode | undefined;
   private ctx: AudioContext | undefined;
   private session: BrowserAudioSession | undefined;
-  private schedule: BeatSchedule | undefined;
+  private schedule: ClickSchedule | undefined;
+  private tempo = 120;
+  private pattern: ClickPattern = plainPattern;
   private timer: ReturnType<typeof setInterval> | undefined;
   private scheduled: ScheduledClick[] = [];
   private released = false;
@@ -119,17 +71,21 @@ export class BrowserMetronomeEngine implements MetronomeEngine {
 
   constructor(private readonly core: SharedAudioContext = sharedAudioContext()) {}
 
-  initialize(clickPath: string, tempo: number, volume: number, manageSession = false): Promise<void> {
+  initialize(clickPath: string, tempo: number, volume: number, manageSession = false, voices: ClickVoices = {}): Promise<void> {
     this.ready = (async () => {
       // The tempo comes again with play; checked here so a bad one fails early.
       beatInterval(tempo);
+      this.tempo = tempo;
       if (manageSession) {
         this.session = new BrowserAudioSession(this.core);
         await this.session.configure(playbackSessionConfiguration);
         await this.session.setActive(true);
       }
       const ctx = this.core.context();
-      this.click = await decodeClip(ctx, clickPath);
+      const [beat, accent, sub] = await Promise.all(
+        [clickPath, voices.accent, voices.sub].map((path) => (path === undefined ? undefined : decodeClip(ctx, path))),
+      );
+      this.clips = { beat, accent: accent ?? beat, sub: sub ?? beat };
       this.ctx = ctx;
       this.gain = ctx.createGain();
       this.gain.gain.value = Math.max(0, Math.min(1, volume));
@@ -139,11 +95,13 @@ export class BrowserMetronomeEngine implements MetronomeEngine {
   }
 
   async play(tempo: number): Promise<void> {
+    beatInterval(tempo);
     if (!(await this.isReady())) return;
     const ctx = this.ctx!;
     this.halt();
     if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
-    this.schedule = new BeatSchedule(ctx.currentTime + startLead, tempo);
+    this.tempo = tempo;
+    this.schedule = new ClickSchedule(ctx.currentTime + startLead, tempo, this.pattern);
     this.fill();
     this.timer = setInterval(() => this.fill(), tickMs);
   }
@@ -158,13 +116,16 @@ export class BrowserMetronomeEngine implements MetronomeEngine {
 
   async setTempo(tempo: number): Promise<void> {
     beatInterval(tempo);
-    const ctx = this.ctx;
-    if (!this.schedule || !ctx) return;
-    const now = ctx.currentTime;
-    for (const click of this.scheduled) if (click.time > now) this.cancelClick(click);
-    this.scheduled = [];
-    this.schedule.retempo(tempo, now, now + 0.01);
-    this.fill();
+    this.tempo = tempo;
+    this.retime(false);
+  }
+
+  async setPattern(pattern: ClickPattern): Promise<void> {
+    const next = checkPattern(pattern);
+    // Another count of pulses is another metre: its first bar starts at the next pulse.
+    const newBar = next.pulsesPerBar !== this.pattern.pulsesPerBar;
+    this.pattern = next;
+    this.retime(newBar);
   }
 
   async release(): Promise<void> {
@@ -174,7 +135,7 @@ export class BrowserMetronomeEngine implements MetronomeEngine {
     this.halt();
     this.gain?.disconnect();
     this.gain = undefined;
-    this.click = undefined;
+    this.clips = {};
     this.listeners.clear();
     await this.session?.setActive(false);
     this.session = undefined;
@@ -195,20 +156,31 @@ export class BrowserMetronomeEngine implements MetronomeEngine {
     return !this.released;
   }
 
+  /** Moves the clicks still to come onto the new tempo and pattern, from the next pulse. */
+  private retime(newBar: boolean): void {
+    const ctx = this.ctx;
+    if (!this.schedule || !ctx) return;
+    const now = ctx.currentTime;
+    for (const click of this.scheduled) if (click.time > now) this.cancelClick(click);
+    this.scheduled = [];
+    this.schedule.retime(this.tempo, this.pattern, now, now + changeLead, newBar);
+    this.fill();
+  }
+
   private fill(): void {
     const ctx = this.ctx;
-    if (!ctx || !this.schedule || !this.click || !this.gain) return;
+    if (!ctx || !this.schedule || !this.clips.beat || !this.gain) return;
     const now = ctx.currentTime;
     // Only clicks still to come can be cancelled; the schedule keeps the last one that sounded.
     this.scheduled = this.scheduled.filter((c) => c.time > now);
-    for (const time of this.schedule.take(now, now + lookAhead)) {
+    for (const click of this.schedule.take(now, now + lookAhead, now + minLead)) {
       const source = ctx.createBufferSource();
-      source.buffer = this.click;
+      source.buffer = this.clips[click.kind] ?? this.clips.beat;
       source.connect(this.gain);
       source.onended = () => source.disconnect();
-      source.start(time);
-      this.scheduled.push({ time, source });
-      for (const listener of this.listeners) listener({ time, delay: time - now });
+      source.start(click.time);
+      this.scheduled.push({ time: click.time, source });
+      for (const listener of this.listeners) listener({ ...click, delay: click.time - now });
     }
   }
 

@@ -54,22 +54,34 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals());
 
-function setup() {
+function setup(prepare?: (ctx: ReturnType<typeof stubContext>) => void) {
   const ctx = stubContext('at 44100 Hz');
+  prepare?.(ctx);
   const deviceRate = stubContext('at the device rate');
-  const core = { context: vi.fn(() => ctx), switchToDeviceRate: vi.fn(() => deviceRate) } as unknown as SharedAudioContext;
+  const fresh = stubContext('made afresh');
+  let current: ReturnType<typeof stubContext> = ctx;
+  const core = {
+    context: vi.fn(() => current),
+    switchToDeviceRate: vi.fn(() => (current = deviceRate)),
+    renew: vi.fn(() => (current = fresh)),
+  } as unknown as SharedAudioContext;
   const onBuffer = vi.fn();
   const onError = vi.fn();
-  const subscription = new BrowserMicrophoneStream(core).listen(parameters, onBuffer, onError);
-  return { ctx, deviceRate, subscription, onBuffer, onError };
+  const stream = new BrowserMicrophoneStream(core);
+  const subscription = stream.listen(parameters, onBuffer, onError);
+  return { ctx, deviceRate, fresh, stream, subscription, onBuffer, onError };
 }
 
 describe('BrowserMicrophoneStream', () => {
-  it('opens a mono worklet cutting buffers of the asked size and rate, delivers each in order and hands it back to be refilled', async () => {
+  it('opens a worklet taking every input channel and cutting buffers of the asked size and rate, delivers each in order and hands it back to be refilled', async () => {
     const { subscription, onBuffer, onError } = setup();
     await subscription.opened;
     const [node] = StubNode.made;
-    expect(node.options).toMatchObject({ channelCount: 1, processorOptions: { bufferSize: 3500, targetRate: 44100 } });
+    expect(node.options).toMatchObject({
+      channelCountMode: 'max',
+      outputChannelCount: [1],
+      processorOptions: { bufferSize: 3500, targetRate: 44100 },
+    });
 
     const first = new Float32Array(3500).fill(0.1);
     const second = new Float32Array(3500).fill(0.2);
@@ -171,9 +183,28 @@ describe('BrowserMicrophoneStream', () => {
     StubNode.made = [];
     const opening = setup();
     await opening.subscription.cancel();
-    expect(track.stop).toHaveBeenCalledTimes(1);
+    // Cancelled while the worklet loaded: the microphone was never opened.
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
     expect(StubNode.made).toEqual([]);
     expect(opening.onError).not.toHaveBeenCalled();
+  });
+
+  it('tells a worklet that fails to load without opening the microphone, and loads it in a fresh context next time', async () => {
+    const { fresh, stream, subscription, onError } = setup((ctx) =>
+      ctx.audioWorklet.addModule.mockRejectedValue(new DOMException('Unable to load a worklet', 'AbortError')),
+    );
+    await subscription.opened;
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0][0]).toMatchObject({ name: 'MicrophoneFault', kind: 'processorUnavailable' });
+    expect(getUserMedia).not.toHaveBeenCalled();
+
+    // The same context would never fetch the file again.
+    const again = stream.listen(parameters, vi.fn(), onError);
+    await again.opened;
+    expect(fresh.audioWorklet.addModule).toHaveBeenCalledTimes(1);
+    expect(StubNode.made[0].context).toBe(fresh);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
   });
 
   it('moves to a context at the device rate when this one cannot take the microphone', async () => {

@@ -42,8 +42,8 @@ export interface MicrophoneStream {
   listen(parameters: MicrophoneParameters, onBuffer: BufferHandler, onError: StreamErrorHandler): MicrophoneSubscription;
 }
 
-/** A stream that died in a way the browser raised no error for. */
-export type MicrophoneFaultKind = 'trackEnded' | 'trackMuted' | 'processorFailed';
+/** A stream that died in a way the browser raised no error for, or whose processor could not load. */
+export type MicrophoneFaultKind = 'trackEnded' | 'trackMuted' | 'processorFailed' | 'processorUnavailable';
 
 export class MicrophoneFault extends Error {
   override readonly name = 'MicrophoneFault';
@@ -74,17 +74,32 @@ export function stackOf(error: unknown): string {
 
 const processorName = 'capture-processor';
 const workletLoads = new WeakMap<BaseAudioContext, Promise<void>>();
+/**
+ * Contexts on which the worklet failed to load. Chromium never fetches the module again on such
+ * a context (every later `addModule` fails with AbortError, even once the file is back), so the
+ * next open makes a fresh context.
+ */
+const failedLoads = new WeakSet<BaseAudioContext>();
 
 /** Adds the capture worklet to a context once, however many streams are opened on it. */
 function loadWorklet(ctx: BaseAudioContext): Promise<void> {
   let loading = workletLoads.get(ctx);
   if (!loading) {
-    loading = ctx.audioWorklet.addModule(captureWorkletUrl);
-    // A failed load may be retried on the next open.
-    loading.catch(() => workletLoads.delete(ctx));
+    loading = ctx.audioWorklet.addModule(captureWorkletUrl).catch((error: unknown) => {
+      workletLoads.delete(ctx);
+      failedLoads.add(ctx);
+      const why = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      throw new MicrophoneFault('processorUnavailable', `The capture processor did not load (${why})`);
+    });
     workletLoads.set(ctx, loading);
   }
   return loading;
+}
+
+/** The shared context, fresh if the worklet failed to load on the one it had. */
+function contextForCapture(core: SharedAudioContext): AudioContext {
+  const ctx = core.context();
+  return failedLoads.has(ctx) ? core.renew() : ctx;
 }
 
 class BrowserSubscription implements MicrophoneSubscription {
@@ -116,6 +131,11 @@ class BrowserSubscription implements MicrophoneSubscription {
 
   private async open(): Promise<void> {
     const { bufferSize, sampleRate } = this.parameters;
+    // The processor first: while it cannot load, the microphone is not opened at all, so a phone's
+    // indicator does not flash on at every retry.
+    let ctx = contextForCapture(this.core);
+    await loadWorklet(ctx);
+    if (this.done) return;
     const stream = await openMicrophone();
     this.stream = stream;
     if (this.done) return this.release();
@@ -125,7 +145,8 @@ class BrowserSubscription implements MicrophoneSubscription {
     track.addEventListener('ended', () => this.fail(new MicrophoneFault('trackEnded', 'The microphone track ended')));
     this.watchTrack(track);
 
-    let ctx = this.core.context();
+    // Made afresh meanwhile (by a tone player after an interruption, say): the worklet loads there too.
+    ctx = this.core.context();
     let source: MediaStreamAudioSourceNode;
     try {
       source = ctx.createMediaStreamSource(stream);
@@ -142,9 +163,11 @@ class BrowserSubscription implements MicrophoneSubscription {
       numberOfInputs: 1,
       numberOfOutputs: 1,
       outputChannelCount: [1],
-      // The fake and many real microphones report two channels; the tuner wants the first.
-      channelCount: 1,
-      channelCountMode: 'explicit',
+      // Every channel of the input reaches the processor, which listens to the one carrying the
+      // signal: an interface may have the instrument on its second input, and Chromium hands
+      // over two channels whatever is asked.
+      channelCount: 2,
+      channelCountMode: 'max',
       channelInterpretation: 'discrete',
       processorOptions: { bufferSize, targetRate: sampleRate },
     });

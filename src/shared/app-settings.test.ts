@@ -144,6 +144,16 @@ describe('AppSettings writes', () => {
       false,
     ],
     ['changeMetronomeBpm', (s) => s.changeMetronomeBpm(90), PreferenceKeys.metronomeBpm, 'int', 90, false],
+    ['changeMetronomeMetre', (s) => s.changeMetronomeMetre('6/8'), PreferenceKeys.metronomeMetre, 'string', '6/8', false],
+    ['changeMetronomeAccent', (s) => s.changeMetronomeAccent(false), PreferenceKeys.metronomeAccent, 'bool', false, false],
+    [
+      'changeMetronomeSubdivision',
+      (s) => s.changeMetronomeSubdivision('triplets'),
+      PreferenceKeys.metronomeSubdivision,
+      'string',
+      'triplets',
+      false,
+    ],
   ])('%s writes %s as a %s and notifies: %s', (_name, change, key, type, value, notifies) => {
     const { settings, store } = filled();
     const seenWrites: number[] = [];

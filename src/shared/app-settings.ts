@@ -16,6 +16,9 @@ export const PreferenceKeys = Object.freeze({
   bass4InLine: 'bass4InLineKey',
   bass5Alone: 'bass5AloneKey',
   metronomeBpm: 'metronomeBpmKey',
+  metronomeMetre: 'metronomeMetreKey',
+  metronomeAccent: 'metronomeAccentKey',
+  metronomeSubdivision: 'metronomeSubdivisionKey',
   appOpenCounter: 'appOpenCounterKey',
   appReviewShownAt: 'appReviewShownAtKey',
   storeReviewed: 'storeReviewedKey',
@@ -37,6 +40,9 @@ export const PreferenceDefaults = Object.freeze({
   bass4InLine: true,
   bass5Alone: false,
   metronomeBpm: 120,
+  metronomeMetre: '4/4',
+  metronomeAccent: true,
+  metronomeSubdivision: 'none',
   appOpenCounter: 0,
   storeReviewed: false,
 } as const);
@@ -261,6 +267,32 @@ export class AppSettings {
 
   changeMetronomeBpm(value: number): Promise<void> {
     return this.store.setInt(PreferenceKeys.metronomeBpm, value);
+  }
+
+  /** The metronome's time signature as stored, such as "6/8"; the metronome checks it. */
+  metronomeMetre(): string {
+    return this.store.getString(PreferenceKeys.metronomeMetre) ?? PreferenceDefaults.metronomeMetre;
+  }
+
+  changeMetronomeMetre(value: string): Promise<void> {
+    return this.store.setString(PreferenceKeys.metronomeMetre, value);
+  }
+
+  metronomeAccent(): boolean {
+    return this.store.getBool(PreferenceKeys.metronomeAccent) ?? PreferenceDefaults.metronomeAccent;
+  }
+
+  changeMetronomeAccent(value: boolean): Promise<void> {
+    return this.store.setBool(PreferenceKeys.metronomeAccent, value);
+  }
+
+  /** The metronome's subdivision as stored ("none", "eighths" …); the metronome checks it. */
+  metronomeSubdivision(): string {
+    return this.store.getString(PreferenceKeys.metronomeSubdivision) ?? PreferenceDefaults.metronomeSubdivision;
+  }
+
+  changeMetronomeSubdivision(value: string): Promise<void> {
+    return this.store.setString(PreferenceKeys.metronomeSubdivision, value);
   }
 
   appName(): string {

@@ -4,7 +4,10 @@ import { useBackEntry } from '../ui/page-navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
 import type { TunerViewModel } from './tuner-view-model.ts';
 
-const AutomaticModeHintDialog = lazyComponent(() => import('./automatic-mode-hint-dialog.tsx').then((m) => m.AutomaticModeHintDialog));
+// Unfetched, the hint is left out rather than standing in the way of tuning.
+const AutomaticModeHintDialog = lazyComponent(() => import('./automatic-mode-hint-dialog.tsx').then((m) => m.AutomaticModeHintDialog), {
+  failure: 'none',
+});
 
 /** Fetches the hint's chunk; the screen does so once it is up, so the hint opens at once. */
 export const preloadAutomaticModeHint = (): Promise<void> => AutomaticModeHintDialog.preload();

@@ -53,10 +53,12 @@ describe('CourseVerdict', () => {
     expect(show(course).verdict().textContent).toBe(text);
   });
 
-  it('marks unison in the colour of a tuned reading, a spread in the text colour', () => {
+  it('marks unison in the colour of a tuned reading, a spread and a unison under "Tune higher" in the text colour', () => {
     const { verdict, set, theme } = show(apart(0.1));
     expect(getComputedStyle(verdict()).color).toBe(theme.palette.primary.main);
     set(apart(2));
+    expect(getComputedStyle(verdict()).color).toBe(theme.palette.text.primary);
+    set(apart(0.1), { ...heard(440), cents: -14, status: 'low' });
     expect(getComputedStyle(verdict()).color).toBe(theme.palette.text.primary);
   });
 

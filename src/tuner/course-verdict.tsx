@@ -51,6 +51,13 @@ function useReadingShown(analysis: Observable<TuningAnalysis>): boolean {
   return useSyncExternalStore(subscribe, shown, shown);
 }
 
+/** Whether the reading shown is tuned: only then may the verdict share its colour. */
+function useReadingTuned(analysis: Observable<TuningAnalysis>): boolean {
+  const subscribe = useCallback((onChange: () => void) => analysis.subscribe(onChange), [analysis]);
+  const tuned = () => analysis.value.status === 'tuned';
+  return useSyncExternalStore(subscribe, tuned, tuned);
+}
+
 /**
  * The latest verdict, or an earlier one that reads the same: the check refines its figures with
  * every buffer, and a change too fine to show draws nothing.
@@ -84,11 +91,13 @@ function useShownCourse(source: Observable<CourseReading | undefined>): CourseRe
 export function CourseVerdict({ course: source, analysis }: CourseVerdictProps) {
   const latest = useShownCourse(source);
   const course = useReadingShown(analysis) ? latest : undefined;
+  const tuned = useReadingTuned(analysis);
   const { shared, locale } = useLocalizations();
   const theme = useTheme();
   const texts = course === undefined ? undefined : courseVerdictTexts(course, shared);
-  // In unison is this check's "Tuned": the same colour marks it.
-  const colour = course?.spread.unison ? theme.palette.primary.main : theme.palette.text.primary;
+  // In unison is this check's "Tuned": the same colour marks it, but only under a tuned reading, so
+  // that it never reads as "tuned" under "Tune higher".
+  const colour = course?.spread.unison && tuned ? theme.palette.primary.main : theme.palette.text.primary;
   return (
     <Box
       data-testid="course-verdict"

@@ -39,77 +39,96 @@ export function ringSectorPath(cx: number, cy: number, inner: number, outer: num
   return `M ${ax} ${ay} A ${outer} ${outer} 0 0 1 ${bx} ${by} L ${cx2} ${cy2} A ${inner} ${inner} 0 0 0 ${dx} ${dy} Z`;
 }
 
-export interface GaugeSizes {
-  targetName: number;
-  targetOctave: number;
-  reading: number;
-  instruction: number;
-  neighbourName: number;
-  neighbourOctave: number;
-  scaleLabel: number;
-  needleLength: number;
-  needleTipWidth: number;
-  needleBaseWidth: number;
-  targetMargin: number;
-  readingDistance: number;
-  neighbourDistance: number;
-}
+/** Where the needle waits in silence: at the flat end, away from the tuned band. */
+export const restCents = scaleMin;
 
-export function gaugeSizes(large: boolean): GaugeSizes {
-  return large
-    ? {
-        targetName: 22,
-        targetOctave: 17,
-        reading: 28,
-        instruction: 24,
-        neighbourName: 19,
-        neighbourOctave: 14,
-        scaleLabel: 14,
-        needleLength: 0.89,
-        needleTipWidth: 0.75,
-        needleBaseWidth: 6,
-        targetMargin: 36,
-        readingDistance: 0.23,
-        neighbourDistance: 0.95,
-      }
-    : {
-        targetName: 18,
-        targetOctave: 13,
-        reading: 22,
-        instruction: 18,
-        neighbourName: 15,
-        neighbourOctave: 10,
-        scaleLabel: 12,
-        needleLength: 0.83,
-        needleTipWidth: 0.5,
-        needleBaseWidth: 4,
-        targetMargin: 16,
-        readingDistance: 0.3,
-        neighbourDistance: 0.88,
-      };
-}
+/** Beyond this the reading says how many semitones off instead of the cents. */
+export const farCents = 50;
+
+/** The fine scale's reach either side of the target. */
+export const fineCents = 10;
+
+/** What the trace's height spans either side of the target, and how far back it reaches. */
+export const traceCents = 25;
+export const traceMs = 5000;
 
 const labelOffset = 15;
 const majorTick = 7;
 const minorTick = 5;
 
 /**
- * Radius of the scale in a square box of `size`: 95 % of the half box, or less where the end
- * labels ("-100" beside the arc's ends, 15 px out) or the target note above the top of the arc
- * would otherwise leave the box.
+ * The face of the gauge in a square box of `size`, of which the upper three quarters show. The
+ * arc and its scale take the upper part; the needle is a thick pointer along the arc's rim, so the
+ * inside of the arc stays free for the pitch trace and the fine scale; under the arc's centre
+ * stand the note and its cents, the frequencies and the instruction.
  */
-export function gaugeRadius(size: number, sizes: GaugeSizes): number {
-  const half = size / 2;
-  const endLabelWidth = 0.6 * sizes.scaleLabel * 4;
-  // The axis line reaches 2.5 % of the radius beyond it.
-  const besideEnds = (half - labelOffset - endLabelWidth - 4) / 1.025;
-  const belowTarget = half - sizes.targetMargin - targetBlockHeight(sizes);
-  return Math.max(0, Math.min(0.95 * half, besideEnds, belowTarget));
+export interface FaceLayout {
+  size: number;
+  cx: number;
+  cy: number;
+  radius: number;
+  /** The note name, the largest text; the cents beside it nearly as large. */
+  noteFont: number;
+  octaveFont: number;
+  centsFont: number;
+  /** The frequencies under them. */
+  smallFont: number;
+  instructionFont: number;
+  neighbourFont: number;
+  scaleLabel: number;
+  /** The pointer, from its inner end to its tip, and its width. */
+  needleInner: number;
+  needleOuter: number;
+  needleWidth: number;
+  /** The fine scale's box, and the trace's over it. */
+  fine: { left: number; top: number; width: number; height: number };
+  trace: { left: number; top: number; width: number; height: number };
+  /** The top of the text block under the arc's centre. */
+  textTop: number;
+  neighbourDistance: number;
 }
 
-/** Note name over target frequency, as laid out by `TargetNoteLabel`. */
-function targetBlockHeight(sizes: GaugeSizes): number {
-  return 1.15 * (sizes.targetName + sizes.targetOctave);
+/**
+ * The text block under the arc's centre, in note-font heights: the note over its target
+ * frequency, then the measured frequency beside the instruction (in its pill).
+ */
+const textBlockFactor = 1.0 + 1.2 * 0.34 + 1.15 * 0.4;
+
+export function faceLayout(size: number, large: boolean): FaceLayout {
+  const scaleLabel = large ? 14 : 12;
+  const noteFont = Math.max(28, Math.min(large ? 84 : 64, 0.125 * size));
+  const smallFont = Math.max(12, 0.34 * noteFont);
+  const instructionFont = Math.max(14, 0.4 * noteFont);
+  const textHeight = textBlockFactor * noteFont + 14;
+  const cy = Math.max(0.3 * size, 0.75 * size - textHeight);
+  const half = size / 2;
+  const endLabelWidth = 0.6 * scaleLabel * 4;
+  // The axis line reaches 2.5 % of the radius beyond it; the labels stand 15 px out.
+  const besideEnds = (half - labelOffset - endLabelWidth - 4) / 1.025;
+  const belowLabels = (cy - labelOffset - 1.2 * scaleLabel - 2) / 1.025;
+  const radius = Math.max(0, Math.min(0.95 * half, besideEnds, belowLabels));
+  const inner = 0.46 * radius;
+  const fineHeight = Math.max(10, 0.13 * radius);
+  return {
+    size,
+    cx: half,
+    cy,
+    radius,
+    noteFont,
+    octaveFont: 0.55 * noteFont,
+    centsFont: 0.85 * noteFont,
+    smallFont,
+    instructionFont,
+    neighbourFont: large ? 19 : 15,
+    scaleLabel,
+    needleInner: 0.66 * radius,
+    needleOuter: radius,
+    needleWidth: Math.max(6, 0.07 * radius),
+    fine: { left: half - inner, top: cy - 0.05 * radius - fineHeight, width: 2 * inner, height: fineHeight },
+    trace: { left: half - inner, top: cy - inner, width: 2 * inner, height: inner - 0.08 * radius - fineHeight },
+    textTop: cy + 0.04 * radius,
+    neighbourDistance: large ? 0.95 : 0.88,
+  };
 }
 
 /** The ticks every 10 cents, inside the axis line; the ones at multiples of 20 are longer. */
@@ -136,7 +155,7 @@ export function scaleLabelSpots(
   cy: number,
   radius: number,
   labels: readonly string[],
-  sizes: GaugeSizes,
+  sizes: { scaleLabel: number },
 ): { value: number; label: string; x: number; y: number }[] {
   return labels.map((label, i) => {
     const value = scaleMin + 20 * i;
@@ -150,15 +169,32 @@ export function scaleLabelSpots(
   });
 }
 
-/** The needle at rest (pointing up from the centre), as SVG polygon points: wide at the hub, narrow at the tip. */
-export function needlePoints(cx: number, cy: number, radius: number, sizes: GaugeSizes): string {
-  const length = sizes.needleLength * radius;
+/**
+ * The pointer at rest (pointing up), as SVG polygon points: a thick bar along the rim, narrowing a
+ * little towards its tip so that it points.
+ */
+export function needlePoints(layout: FaceLayout): string {
+  const { cx, cy, needleInner, needleOuter, needleWidth } = layout;
+  const base = needleWidth / 2;
+  const tip = 0.3 * needleWidth;
   return [
-    [cx - sizes.needleBaseWidth / 2, cy],
-    [cx - sizes.needleTipWidth / 2, cy - length],
-    [cx + sizes.needleTipWidth / 2, cy - length],
-    [cx + sizes.needleBaseWidth / 2, cy],
+    [cx - base, cy - needleInner],
+    [cx - tip, cy - needleOuter],
+    [cx + tip, cy - needleOuter],
+    [cx + base, cy - needleInner],
   ]
     .map(([x, y]) => `${x},${y}`)
     .join(' ');
+}
+
+/** Where the fine scale's marker stands, from its centre, in pixels: the ends past ±10 cents. */
+export function fineOffset(cents: number, width: number): number {
+  const clamped = Math.min(fineCents, Math.max(-fineCents, cents));
+  return (clamped / fineCents) * (width / 2);
+}
+
+/** How many semitones off a reading is beyond the fine and coarse scales; 0 near the target. */
+export function semitonesOff(cents: number): number {
+  if (!(Math.abs(cents) > farCents)) return 0;
+  return Math.sign(cents) * Math.max(1, Math.round(Math.abs(cents) / 100));
 }

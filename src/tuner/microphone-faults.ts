@@ -11,7 +11,11 @@ import type { MicrophoneRestriction } from '../platform/permission.ts';
  * causes of a `restricted` permission, and a microphone the system blocks although the browser
  * reads it as granted.
  */
-export type MicrophoneProblem = MicrophoneRestriction | 'systemBlocked';
+export type MicrophoneProblem =
+  | MicrophoneRestriction
+  | 'systemBlocked'
+  /** The capture's processor did not load (a dropped connection, a deploy): the tuner keeps trying. */
+  | 'processorUnavailable';
 
 export type CaptureFailureKind =
   /** The system or the browser refused the stream although the permission reads granted. */
@@ -22,6 +26,7 @@ export type CaptureFailureKind =
   | 'trackEnded'
   | 'trackMuted'
   | 'processorFailed'
+  | 'processorUnavailable'
   | 'other';
 
 function errorName(error: unknown): string {
@@ -49,6 +54,7 @@ export function classifyCaptureFailure(error: unknown): CaptureFailureKind {
 export function problemOfCaptureFailure(kind: CaptureFailureKind): MicrophoneProblem | undefined {
   if (kind === 'blocked') return 'systemBlocked';
   if (kind === 'noMicrophone') return 'noMicrophone';
+  if (kind === 'processorUnavailable') return 'processorUnavailable';
   return undefined;
 }
 

@@ -16,10 +16,18 @@ const problemTexts: Record<MicrophoneProblem, (ui: UiMessages) => string> = {
   insecurePage: (ui) => ui.microphoneNeedsSecurePage,
   policy: (ui) => ui.microphoneBlockedByPolicy,
   systemBlocked: (ui) => ui.microphoneBlockedBySystem,
+  processorUnavailable: (ui) => ui.captureProcessorMissing,
 };
 
 /** Only a microphone plugged in or allowed in the system can change the answer; a page that is not secure or a policy cannot. */
-const retryHelps: Record<MicrophoneProblem, boolean> = { noMicrophone: true, systemBlocked: true, insecurePage: false, policy: false };
+const retryHelps: Record<MicrophoneProblem, boolean> = {
+  noMicrophone: true,
+  systemBlocked: true,
+  insecurePage: false,
+  policy: false,
+  // It is retried by itself too; the button only saves waiting for the next try.
+  processorUnavailable: true,
+};
 
 export const permissionPicturePath = 'packages/fretkit/assets/microphone_permission_error.png';
 
@@ -104,7 +112,8 @@ function PermissionLayout({ title, children }: { title: string; children: ReactN
 function ProblemScreen({ model, problem }: { model: TunerViewModel; problem: MicrophoneProblem }) {
   const { shared, ui } = useLocalizations();
   return (
-    <PermissionLayout title={shared.allowMicrophonePermissionSettings}>
+    // Nothing about the permission is wrong when the tuner's own part failed to load.
+    <PermissionLayout title={problem === 'processorUnavailable' ? ui.tunerCannotListen : shared.allowMicrophonePermissionSettings}>
       <Typography variant="body1" role="status" sx={{ mt: '24px' }}>
         {problemTexts[problem](ui)}
       </Typography>

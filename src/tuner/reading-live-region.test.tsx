@@ -23,11 +23,11 @@ describe('the spoken reading of the gauge', () => {
     { what: 'an A 12 cents flat', analysis: heard(off(440, -12), { selectedString: 69 }), name: 'A 4, 12 cents flat, Tune higher' },
     { what: 'an A 1 cent sharp', analysis: heard(off(440, 1.2), { selectedString: 69 }), name: 'A 4, 1 cent sharp, Tuned' },
     { what: 'an A in tune to the cent', analysis: heard(off(440, -0.3), { selectedString: 69 }), name: 'A 4, 0 cents, Tuned' },
-    // The needle stops at +100; the name still tells how far off the note really is.
+    // The needle stops at +100; the name tells how far off the note really is, as the face does.
     {
       what: 'an E5 against the A string',
       analysis: heard(off(440, 700), { selectedString: 69 }),
-      name: 'A 4, 700 cents sharp, Tune lower',
+      name: 'A 4, 7 semitones high, Tune lower',
     },
     {
       what: 'an A♯ in chromatic mode, German',

@@ -2,7 +2,12 @@
 import type { SharedMessages, UiMessages } from '../l10n/types.ts';
 import type { TuningAnalysis, TuningStatus } from '../engine/tuning-analysis.ts';
 import { noteName } from '../music/notes.ts';
-import { scaleMax, scaleMin } from './gauge-geometry.ts';
+import { scaleMax, scaleMin, semitonesOff } from './gauge-geometry.ts';
+
+/** Nothing heard: the gauge rests dimmed and asks to start playing instead of showing 0.0 Hz. */
+export function isSilent(analysis: TuningAnalysis): boolean {
+  return analysis.detection.pitch === 0 || analysis.status === 'undefined';
+}
 
 /** The instruction under the reading. */
 export function statusText(status: TuningStatus, pitch: number, shared: SharedMessages): string {
@@ -36,6 +41,31 @@ export function scaleLabels(format: Intl.NumberFormat, targetShown: boolean): st
     else labels.push(value > 0 ? '+' + text : text);
   }
   return labels;
+}
+
+// Built for every whole cent a reading moves: one format per language is plenty.
+const centsFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * Whole cents with their sign in the locale's digits: "−12", "+3", "0". Where the locale writes a
+ * hyphen for minus, the figure gets the real minus sign, as wide as the plus.
+ */
+export function centsFigure(whole: number, localeTag: string): string {
+  let format = centsFormats.get(localeTag);
+  if (!format)
+    centsFormats.set(
+      localeTag,
+      (format = new Intl.NumberFormat(localeTag, { signDisplay: 'exceptZero', maximumFractionDigits: 0, useGrouping: false })),
+    );
+  return format.format(whole).replace('-', '\u2212');
+}
+
+/** "3 semitones low" far off, in the locale's digits; undefined near the target. */
+export function semitonesText(cents: number, shared: SharedMessages, localeTag: string): string | undefined {
+  const semitones = semitonesOff(cents);
+  if (semitones === 0) return undefined;
+  const count = new Intl.NumberFormat(localeTag, { useGrouping: false }).format(Math.abs(semitones));
+  return semitones < 0 ? shared.semitonesLow(count) : shared.semitonesHigh(count);
 }
 
 /** Frequencies are always shown with exactly one decimal, in every language. */
@@ -73,7 +103,9 @@ export function spokenReading(analysis: TuningAnalysis, shared: SharedMessages, 
   if (analysis.note !== undefined)
     parts.push(analysis.octave === undefined ? noteName(analysis.note, shared) : `${noteName(analysis.note, shared)} ${analysis.octave}`);
   const whole = Math.round(Math.abs(analysis.cents));
-  if (Number.isFinite(whole))
+  const far = semitonesText(analysis.cents, shared, localeTag);
+  if (far !== undefined) parts.push(far);
+  else if (Number.isFinite(whole))
     parts.push(whole === 0 ? ui.centsExact : analysis.cents < 0 ? ui.centsFlat(String(whole)) : ui.centsSharp(String(whole)));
   parts.push(instruction);
   return parts.join(separator);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MicrophoneFault } from '../platform/microphone.ts';
 import { TunerDriver } from '../../test/fakes/tuner-driver.ts';
-import { workerFailedMessage, workerHungMessage } from './tuner-controller.ts';
+import { workerFailedMessage, workerHungMessage } from './worker-supervisor.ts';
 
 function domError(name: string, message = name): Error {
   return Object.assign(new Error(message), { name });

@@ -443,6 +443,20 @@ describe('pause, resume and the metronome', () => {
     expect(d.log).toEqual(['watchdog cancel', 'watchdog every 1000']);
   });
 
+  it.each([
+    ['ten minutes', 600_000, false],
+    ['a second', 1000, true],
+  ] as const)('back after %s away, shows the reading only while it is within the hold', async (_case, away, kept) => {
+    const d = listening();
+    await d.feed(440).expectNote('aNote', '4');
+    await d.do((_, drv) => drv.lifecycle.emit('paused'));
+    d.timers.advance(away);
+    // Before any tick and before fresh audio: the return itself decides.
+    await d.do((_, drv) => drv.lifecycle.emit('resumed'));
+    expect(d.analysis.detection.pitched).toBe(kept);
+    if (!kept) await d.expectNothingShown();
+  });
+
   it('shows the permission screen on return when the permission was revoked meanwhile', async () => {
     const d = listening();
     await d;

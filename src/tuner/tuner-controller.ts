@@ -3,92 +3,27 @@
  * worker, timer and life-cycle plumbing around it. Plain TypeScript; the views read the
  * observables and call the actions.
  */
-import type { InstrumentMessages } from '../l10n/types.ts';
 import { createTonePlayers, disposeTonePlayers, playReferenceTone, type ReferenceTonePlayer } from '../audio/reference-tone-player.ts';
-import type { CourseReading, CourseTrackedReading } from '../engine/course-follower.ts';
+import type { CourseReading } from '../engine/course-follower.ts';
 import { emptyAnalysis, type PitchRequest, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { buildCatalog, headstockPicture, type InstrumentCatalog, type Tuning } from '../music/catalog.ts';
-import type { ClipPlayerFactory } from '../platform/clip-player.ts';
-import type { CrashReporter } from '../platform/crash-reporter.ts';
-import type { AppLifecycle, LifecycleState } from '../platform/lifecycle.ts';
+import type { LifecycleState } from '../platform/lifecycle.ts';
 import type { SampleBuffer } from '../platform/microphone.ts';
-import type { MicrophonePermission, PermissionStatus } from '../platform/permission.ts';
-import type { Clock, PeriodicTimer, Timers } from '../platform/timer.ts';
-import type { WakeLock } from '../platform/wake-lock.ts';
-import type { AppSettings } from '../shared/app-settings.ts';
+import type { PermissionStatus } from '../platform/permission.ts';
+import type { PeriodicTimer } from '../platform/timer.ts';
 import { Observable } from '../ui/observable.ts';
-import type { AnalysisWorker } from '../worker/owner.ts';
-import { JobRejectedError } from '../worker/owner.ts';
-import {
-  Backoff,
-  captureRetryDelaysMs,
-  classifyCaptureFailure,
-  FailureReports,
-  problemOfCaptureFailure,
-  workerRetryDelaysMs,
-  type MicrophoneProblem,
-} from './microphone-faults.ts';
+import { CaptureSupervisor } from './capture-supervisor.ts';
+import { FailureReports, type MicrophoneProblem } from './microphone-faults.ts';
+import type { TunerDependencies } from './tuner-dependencies.ts';
+import { WorkerSupervisor } from './worker-supervisor.ts';
 
 export const permissionInProgressMessage = "Trying to request permission while it's already in progress";
-export const startWithoutPermissionMessage = 'Trying to start recorder without permission';
 
 export const watchdogIntervalMs = 1000;
 /** A shown pitch is cleared once it has not been heard for more than this. */
 export const pitchHoldMs = 2000;
-/** A capture that has produced no analysis for more than this is restarted. */
-export const captureStallMs = 3000;
-/** A job the worker has not answered for this long means the thread hangs. */
-export const workerStallMs = 5000;
 /** A watchdog tick this late means the page was frozen, not the capture. */
 const frozenTickMs = 2500;
-export const workerFailedMessage = 'The analysis worker failed; a new one is made';
-export const workerHungMessage = 'The analysis worker stopped answering; a new one is made';
-
-/** What the controller needs of the analysis worker; `failed` tells a dead thread from a failed job. */
-export type TunerWorker = Pick<AnalysisWorker, 'start' | 'submit' | 'close'> & {
-  readonly failed?: boolean;
-  /** A job is with the thread; false while the thread is still loading, which is no hang. */
-  readonly busy?: boolean;
-};
-
-/** What the controller needs of the process's capture session. */
-export interface TunerCapture {
-  start(onBuffer: (samples: SampleBuffer) => void, onError: (error: unknown, stackTrace: string) => void): Promise<void>;
-  stop(): Promise<void>;
-}
-
-export interface TunerPages {
-  /** Each resolves when its page has closed, however it closed. */
-  openMetronome(): Promise<void>;
-  openSettings(tunings: readonly Tuning[], tuning: Tuning): Promise<void>;
-  openTuningSelection(tunings: readonly Tuning[], tuning: Tuning): Promise<void>;
-}
-
-export interface TunerDependencies {
-  settings: AppSettings;
-  /** The resolved locale's language code: the notation's default depends on it. */
-  languageCode: () => string;
-  /** The current instrument and tuning names, for rebuilding the catalogue. */
-  instruments: () => InstrumentMessages;
-  createWorker: () => TunerWorker;
-  capture: TunerCapture;
-  permission: MicrophonePermission;
-  clock: Clock;
-  timers: Pick<Timers, 'periodic'>;
-  lifecycle: AppLifecycle;
-  wakeLock: WakeLock;
-  /** Runs the callback once the first frame is drawn; may return a function that cancels the wait. */
-  afterFirstFrame: (callback: () => void) => (() => void) | void;
-  /** Lets the launch screen go. */
-  releaseSplash: () => void;
-  /** Asks the rating prompt once per mount; the app binds it to the dialog of this screen. */
-  ratingPrompt: { maybeShow(): Promise<void> };
-  createClipPlayer: ClipPlayerFactory;
-  crash: CrashReporter;
-  /** Shared by every tuner screen of the run, so a fault is reported once per run, not per screen. */
-  failureReports?: FailureReports;
-  pages: TunerPages;
-}
 
 /** Where the screen is in its life: made, on screen (mounted once), or gone for good. */
 export type TunerPhase = 'created' | 'mounted' | 'disposed';
@@ -133,40 +68,52 @@ export class TunerController {
   readonly microphoneProblem = new Observable<MicrophoneProblem | undefined>(undefined);
 
   private tonePlayers: ReferenceTonePlayer[] = [];
-  private worker: TunerWorker;
-  /** The worker died and waits to be replaced; buffers are dropped meanwhile. */
-  private workerDead = false;
-  private readonly workerBackoff = new Backoff(workerRetryDelaysMs);
-  /** Jobs with the worker, and since when it has owed an answer. */
-  private jobsOut = 0;
-  private owedSince: number | undefined;
-  private readonly restartBackoff = new Backoff(captureRetryDelaysMs);
-  private readonly failureReports: FailureReports;
-  private captureErrors = 0;
-  private stopPermissionWatch: (() => void) | undefined;
+  private readonly worker: WorkerSupervisor;
+  private readonly capture: CaptureSupervisor;
   private currentCatalog: InstrumentCatalog;
-  private lastAnalysisTime: number | undefined;
   /** Buffers the capture has delivered, for the requests' sequence numbers. */
   private buffersCaptured = 0;
   private lastPitchedTime: number | undefined;
-  /** The running capture's stream died before any analysis completed. */
-  private streamFailedUnheard = false;
   private watchdog: PeriodicTimer | undefined;
+  private lastTickAt: number | undefined;
   private phase: TunerPhase = 'created';
   private readonly suspendedFor = new Set<SuspendReason>();
-  /** A permission request, or a capture restart, is under way; a second one is not started. */
-  private readonly underWay = new Set<'permissionRequest' | 'captureRestart'>();
+  private permissionRequestUnderWay = false;
   private stopLifecycle: (() => void) | undefined;
-  private cancelFirstFrame: (() => void) | undefined;
-  private lastTickAt: number | undefined;
+  /** What the disposal undoes, in this order: everything that could call back into a screen that is gone. */
+  private readonly disposers: Array<() => void> = [];
   // Bumped whenever what a request compares with changes (tuning, mode, selection, settings);
   // an analysis of an older request is then out of date and is not shown.
   private generation = 0;
 
   constructor(private readonly deps: TunerDependencies) {
-    this.failureReports = deps.failureReports ?? new FailureReports();
-    this.worker = deps.createWorker();
-    this.worker.start();
+    const failureReports = deps.failureReports ?? new FailureReports();
+    this.worker = new WorkerSupervisor({
+      createWorker: deps.createWorker,
+      now: () => this.now(),
+      report: (message, error) => failureReports.report(deps.crash, message, error),
+      onDied: () => this.clearShownPitch(),
+      onReplaced: (now) => {
+        // A new thread counts its notes from the start: the old one's verdict would pass for its own.
+        this.course.value = undefined;
+        // The capture gets its full time again from here: it was not what stopped the analyses.
+        this.capture.rearm(now);
+      },
+    });
+    this.capture = new CaptureSupervisor({
+      capture: deps.capture,
+      permission: deps.permission,
+      crash: deps.crash,
+      failureReports,
+      now: () => this.now(),
+      mayRun: () => !this.suspended,
+      events: {
+        onBuffer: (samples) => void this.onBuffer(samples),
+        onStreamLost: () => this.clearShownPitch(),
+        onProblem: (problem) => (this.microphoneProblem.value = problem),
+        onPermissionLost: (status, stopped) => this.permissionLost(status, !stopped),
+      },
+    });
     this.currentCatalog = buildCatalog(deps.instruments());
     this.tuning = new Observable(this.currentCatalog.tuningByKey(deps.settings.tuningKey()));
     this.recomputeHeadstock();
@@ -182,18 +129,21 @@ export class TunerController {
 
   /** Screen start-up, once, when the screen is inserted. */
   mount(): void {
-    if (this.phase === 'disposed') throw new Error('TunerController was disposed; a new screen needs a new controller');
+    if (this.disposed) throw new Error('TunerController was disposed; a new screen needs a new controller');
     if (this.phase === 'mounted') return;
     this.phase = 'mounted';
     this.listenToLifecycle();
-    this.stopPermissionWatch = this.deps.permission.watch?.(this.onPermissionChange);
-    const cancel = this.deps.afterFirstFrame(() => {
-      this.cancelFirstFrame = undefined;
-      if (this.gone) return;
+    this.disposers.push(() => {
+      this.stopLifecycle?.();
+      this.stopLifecycle = undefined;
+    });
+    const stopPermissionWatch = this.deps.permission.watch?.(this.onPermissionChange);
+    if (stopPermissionWatch) this.disposers.push(stopPermissionWatch);
+    const cancelFirstFrame = this.deps.afterFirstFrame(() => {
       void this.requestPermissionAndStart();
       this.deps.releaseSplash();
     });
-    if (typeof cancel === 'function') this.cancelFirstFrame = cancel;
+    if (typeof cancelFirstFrame === 'function') this.disposers.push(cancelFirstFrame);
     void this.deps.ratingPrompt.maybeShow();
     const earlier = this.tonePlayers;
     this.tonePlayers = createTonePlayers(this.deps.createClipPlayer);
@@ -203,7 +153,6 @@ export class TunerController {
 
   /** Call when the language or the settings change: names, the stored tuning and the hand may differ. */
   updateDependencies(): void {
-    if (this.gone) return;
     this.generation++;
     this.currentCatalog = buildCatalog(this.deps.instruments());
     this.tuning.value = this.currentCatalog.tuningByKey(this.deps.settings.tuningKey());
@@ -212,24 +161,19 @@ export class TunerController {
 
   /** Every build asks for the screen to stay on; not waited for. */
   keepScreenOn(): void {
-    if (this.gone) return;
-    void this.deps.wakeLock.enable();
+    if (!this.disposed) void this.deps.wakeLock.enable();
   }
 
   dispose(): void {
-    if (this.gone) return;
+    if (this.disposed) return;
     this.phase = 'disposed';
-    this.cancelFirstFrame?.();
-    this.cancelFirstFrame = undefined;
-    this.stopLifecycle?.();
-    this.stopLifecycle = undefined;
-    this.stopPermissionWatch?.();
-    this.stopPermissionWatch = undefined;
+    // The first frame, the life cycle and the permission watch call back no more.
+    for (const dispose of this.disposers.splice(0)) dispose();
     this.worker.close();
     this.watchdog?.cancel();
     this.watchdog = undefined;
     for (const observable of this.observables()) observable.dispose();
-    void this.stopCapture();
+    void this.capture.close();
     void this.deps.wakeLock.disable();
     // Empties the list at once and disposes the players in order.
     void disposeTonePlayers(this.tonePlayers);
@@ -239,15 +183,13 @@ export class TunerController {
 
   /** The capture's buffer handler. Resolves when the buffer's analysis has been dealt with. */
   async onBuffer(buffer: SampleBuffer): Promise<void> {
-    if (this.gone || this.workerDead) return;
+    if (!this.worker.accepting) return;
     const settings = this.deps.settings;
-    const notation = settings.notation(this.deps.languageCode());
-    const referenceA4 = settings.refFrequency();
     const chromatic = settings.isChromaticMode();
     const request: { -readonly [K in keyof PitchRequest]: PitchRequest[K] } = {
       stringNotes: this.tuning.value.strings,
-      referenceA4,
-      notation,
+      referenceA4: settings.refFrequency(),
+      notation: settings.notation(this.deps.languageCode()),
       samples: buffer,
       // Counted before the worker may reject it: the course check must know of every gap.
       sequence: this.buffersCaptured++,
@@ -255,32 +197,12 @@ export class TunerController {
     if (chromatic) request.selectedString = -1;
     else if (!this.automaticDetection.value) request.selectedString = this.selectedString.value;
     const generation = this.generation;
-    const worker = this.worker;
 
-    let tracked: CourseTrackedReading;
-    this.jobSubmitted();
-    try {
-      tracked = await worker.submit(request);
-    } catch (error) {
-      this.jobSettled(worker);
-      // The worker sheds load by rejecting what it cannot queue; that is not a failure.
-      if (error instanceof JobRejectedError) return;
-      // Once the screen is gone, the closing worker's failures are of no interest to anyone; nor
-      // are those of a worker already replaced.
-      if (this.gone || worker !== this.worker) return;
-      if (worker.failed) {
-        this.workerDied(workerFailedMessage, error);
-        return;
-      }
-      throw error;
-    }
-    this.jobSettled(worker);
-    if (this.gone || worker !== this.worker) return;
-
+    const tracked = await this.worker.submit(request);
+    // Shed, stale, or the screen is gone: nothing to act on.
+    if (tracked === undefined) return;
     const now = this.now();
-    this.lastAnalysisTime = now;
-    this.workerBackoff.reset();
-    this.restartBackoff.reset();
+    this.capture.heard(now);
     if (this.microphoneProblem.value === 'systemBlocked' || this.microphoneProblem.value === 'noMicrophone')
       this.microphoneProblem.value = undefined;
     if (generation !== this.generation) return;
@@ -301,63 +223,26 @@ export class TunerController {
     }
   }
 
-  /** The capture's error handler: the stream has ended, so a shown pitch is no longer true. */
-  onCaptureError(error: unknown, _stackTrace: string): void {
-    if (this.gone) return;
-    this.captureErrors++;
-    if (this.lastAnalysisTime === undefined) this.streamFailedUnheard = true;
-    if (this.analysis.value.detection.pitched) this.clearPitch();
-    const kind = classifyCaptureFailure(error);
-    // A refused stream or an ended track may be a revocation: the permission tells which.
-    if (kind === 'blocked' || kind === 'trackEnded') void this.recheckPermission(problemOfCaptureFailure(kind));
-    else {
-      const problem = problemOfCaptureFailure(kind);
-      if (problem) this.microphoneProblem.value = problem;
-    }
-  }
-
   // ---- driven by the timer ----
 
   onWatchdogTick(): void {
-    if (this.gone) return;
     const now = this.now();
     const sinceLastTick = this.lastTickAt === undefined ? watchdogIntervalMs : now - this.lastTickAt;
     this.lastTickAt = now;
     if (sinceLastTick > frozenTickMs) {
       // The page was frozen (or the timer throttled): nothing could be analysed meanwhile, so
       // the capture and the worker get their full time again rather than a restart.
-      if (this.lastAnalysisTime !== undefined) this.lastAnalysisTime = now;
-      if (this.owedSince !== undefined) this.owedSince = now;
+      this.capture.rearm(now);
+      this.worker.thawed(now);
     }
-    if (!this.workerDead && this.owedSince !== undefined && now - this.owedSince > workerStallMs && this.worker.busy !== false) {
-      this.workerDied(workerHungMessage, new Error(`${workerHungMessage}: no answer for ${now - this.owedSince} ms`));
-    }
-    // A worker that owes an answer for long is why nothing is analysed, not the capture.
-    const workerOwes = this.owedSince !== undefined && now - this.owedSince > captureStallMs;
-    if (this.workerDead) {
-      // Nothing is analysed meanwhile; that is no fault of the capture, so it is left alone.
-      this.replaceWorkerWhenDue(now);
-    } else if (workerOwes) {
-      // Given until the hang check above gives up on it.
-    } else if (this.lastAnalysisTime !== undefined && now - this.lastAnalysisTime > captureStallMs) {
-      // The timestamp stays as it is, so this repeats, spaced out, until an analysis completes.
-      if (this.restartBackoff.tryAttempt(now)) void this.restartCapture();
-    } else if (this.lastAnalysisTime === undefined && this.streamFailedUnheard) {
-      // A stream that failed before its first buffer (a microphone busy with a call) would
-      // otherwise leave the tuner silent until the app is sent away and back. A stream that is
-      // merely quiet (an audio context waiting for a tap) is left alone: restarting it would
-      // ask for the microphone again and again.
-      if (this.restartBackoff.tryAttempt(now)) void this.restartCapture();
-    }
-    if (this.lastPitchedTime !== undefined && now - this.lastPitchedTime > pitchHoldMs && this.analysis.value.detection.pitched) {
-      this.clearPitch();
-    }
+    // While the worker is why nothing is analysed, the capture is left alone.
+    if (!this.worker.tick(now)) this.capture.tick(now);
+    this.clearPitchPastHold(now);
   }
 
   // ---- driven by the views ----
 
   selectString(midi: number): void {
-    if (this.gone) return;
     this.generation++;
     this.selectedString.value = midi;
     this.recomputeHeadstock();
@@ -366,7 +251,6 @@ export class TunerController {
   }
 
   onStringTapped(midi: number): void {
-    if (this.gone) return;
     if (this.automaticDetection.value) {
       this.automaticDetection.value = false;
       this.showHintUnlessShownBefore();
@@ -376,7 +260,6 @@ export class TunerController {
   }
 
   toggleAutomaticDetection(): void {
-    if (this.gone) return;
     this.generation++;
     const on = !this.automaticDetection.value;
     this.analysis.value = freshEmptyAnalysis();
@@ -392,7 +275,6 @@ export class TunerController {
 
   /** Chromatic mode always runs with automatic detection. */
   setChromaticMode(on: boolean): void {
-    if (this.gone) return;
     this.generation++;
     this.deps.settings.changeChromaticMode(on);
     this.automaticDetection.value = true;
@@ -415,7 +297,7 @@ export class TunerController {
 
   /** Opens the metronome; the capture pauses until it closes. Resolves when it has closed. */
   async openMetronome(): Promise<void> {
-    if (this.gone || this.suspendedFor.has('metronome')) return;
+    if (this.disposed || this.suspendedFor.has('metronome')) return;
     // The metronome has the audio while it is open: the page's own pauses are none of the tuner's business.
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
@@ -423,7 +305,7 @@ export class TunerController {
     try {
       await this.deps.pages.openMetronome();
     } finally {
-      if (this.gone) {
+      if (this.disposed) {
         this.suspendedFor.delete('metronome');
       } else {
         // No pause or resume was heard while it was open, so a pause from before it says nothing now.
@@ -448,7 +330,6 @@ export class TunerController {
 
   /** Either page may store another tuning: however it closes, the stored one is loaded again. */
   private async openTuningPage(open: (tunings: readonly Tuning[], tuning: Tuning) => Promise<void>): Promise<void> {
-    if (this.gone) return;
     try {
       await open(this.tunings, this.tuning.value);
     } finally {
@@ -458,7 +339,6 @@ export class TunerController {
 
   /** Starts afresh on the stored tuning. */
   reloadTuning(): void {
-    if (this.gone) return;
     this.generation++;
     this.tuning.value = this.currentCatalog.tuningByKey(this.deps.settings.tuningKey());
     this.automaticDetection.value = true;
@@ -475,12 +355,12 @@ export class TunerController {
   // ---- permission flow and capture ----
 
   async requestPermissionAndStart(): Promise<void> {
-    if (this.gone) return;
-    if (this.underWay.has('permissionRequest')) {
+    if (this.disposed) return;
+    if (this.permissionRequestUnderWay) {
       this.deps.crash.recordError(new Error(permissionInProgressMessage));
       return;
     }
-    this.underWay.add('permissionRequest');
+    this.permissionRequestUnderWay = true;
     let status: PermissionStatus;
     try {
       status = await this.deps.permission.check();
@@ -488,11 +368,10 @@ export class TunerController {
       if (status !== 'granted') status = (await this.deps.permission.request()) ?? 'denied';
     } finally {
       // Cleared on failure too, or the retry action would be refused for good.
-      this.underWay.delete('permissionRequest');
+      this.permissionRequestUnderWay = false;
     }
-    if (this.gone) return;
-    // Asked for by the user or a return to the app: a fresh start, not one more retry.
-    this.restartBackoff.reset();
+    if (this.disposed) return;
+    this.capture.resetBackoff();
     if (status === 'granted') {
       // Paused while the dialog was up: the resume runs this flow again.
       if (!this.suspended) void this.startCapture();
@@ -504,49 +383,17 @@ export class TunerController {
     this.permissionStatus.value = status;
   }
 
-  async startCapture(): Promise<void> {
-    if (this.gone) return;
-    const status = await this.deps.permission.check();
-    // Removed while the check ran: a capture opened now would never be stopped. Paused (or the
-    // metronome opened) while it ran: the stop has already passed, so the microphone would stay
-    // on in the background; the return runs the permission flow again.
-    if (this.gone || this.suspended) return;
-    if (status === 'granted') {
-      this.streamFailedUnheard = false;
-      const errorsBefore = this.captureErrors;
-      await this.deps.capture.start(this.bufferHandler, this.errorHandler);
-      // Opened cleanly: whatever blocked the microphone before is gone.
-      if (this.captureErrors === errorsBefore && !this.gone) this.microphoneProblem.value = undefined;
-    } else {
-      const reason = `Permission status: ${status}`;
-      this.failureReports.report(
-        this.deps.crash,
-        `${startWithoutPermissionMessage} (${reason})`,
-        new Error(startWithoutPermissionMessage),
-        reason,
-      );
-      // Nothing runs here: the restart stopped it, or it never started.
-      this.permissionLost(status, false);
-    }
+  startCapture(): Promise<void> {
+    return this.capture.start();
   }
 
   stopCapture(): Promise<void> {
-    this.streamFailedUnheard = false;
-    return this.deps.capture.stop();
+    return this.capture.stop();
   }
 
   // ---- internals ----
 
-  private readonly bufferHandler = (samples: SampleBuffer): void => {
-    void this.onBuffer(samples);
-  };
-
-  private readonly errorHandler = (error: unknown, stackTrace: string): void => {
-    this.onCaptureError(error, stackTrace);
-  };
-
   private readonly onLifecycle = (state: LifecycleState): void => {
-    if (this.gone) return;
     if (state === 'paused') this.suspend('paused');
     else if (state === 'resumed') this.resume('paused');
   };
@@ -557,88 +404,41 @@ export class TunerController {
     this.watchdog = undefined;
     void this.stopCapture();
     this.suspendedFor.add(reason);
-    this.forgetLastAnalysis();
+    // An analysis from before the pause says nothing about the new stream, and would have the
+    // watchdog reopen a microphone whose audio the browser merely holds until a tap.
+    this.capture.forget();
   }
 
   /** The watchdog runs again; once no reason is left, the permission flow starts the capture. */
   private resume(reason: SuspendReason): void {
+    // Back after a while away: a reading older than the hold is cleared now, not at the first tick.
+    this.clearPitchPastHold(this.now());
     this.startWatchdog();
     if (this.suspendedFor.delete(reason) && !this.suspended) void this.requestPermissionAndStart();
+  }
+
+  private get disposed(): boolean {
+    return this.phase === 'disposed';
   }
 
   private get suspended(): boolean {
     return this.suspendedFor.size > 0;
   }
 
-  private get gone(): boolean {
-    return this.phase === 'disposed';
-  }
-
-  /**
-   * The capture starts afresh after a pause: an analysis from before it says nothing about the
-   * new stream, and would have the watchdog reopen a microphone whose audio the browser merely
-   * holds until a tap. The new stream gets the same patience as at first start.
-   */
-  private forgetLastAnalysis(): void {
-    this.lastAnalysisTime = undefined;
-  }
-
   private readonly onPermissionChange = (status: PermissionStatus): void => {
-    if (this.gone || this.suspended) return;
+    if (this.suspended) return;
     if (status !== 'granted') this.permissionLost(status);
     // Allowed again in the site settings: no need to wait for a tap on the permission screen.
-    else if (this.permissionStatus.value !== 'granted' && !this.underWay.has('permissionRequest')) void this.requestPermissionAndStart();
+    else if (this.permissionStatus.value !== 'granted' && !this.permissionRequestUnderWay) void this.requestPermissionAndStart();
   };
 
   /** The permission went while the tuner ran: the permission screen, at once, and no restarts. */
   private permissionLost(status: PermissionStatus, stop = true): void {
-    this.lastAnalysisTime = undefined;
-    this.streamFailedUnheard = false;
     if (stop) void this.stopCapture();
-    if (this.analysis.value.detection.pitched) this.clearPitch();
+    this.capture.forget();
+    this.clearShownPitch();
     this.microphoneProblem.value = status === 'restricted' ? this.deps.permission.restriction?.() : undefined;
     this.permissionStatus.value = status;
-  }
-
-  /** After a refused stream or an ended track: a revocation, or (still granted) the given problem. */
-  private async recheckPermission(problemIfGranted: MicrophoneProblem | undefined): Promise<void> {
-    const status = await this.deps.permission.check();
-    if (this.gone || this.suspended) return;
-    if (status !== 'granted') this.permissionLost(status);
-    else if (problemIfGranted) this.microphoneProblem.value = problemIfGranted;
-  }
-
-  private jobSubmitted(): void {
-    if (this.jobsOut++ === 0) this.owedSince = this.now();
-  }
-
-  private jobSettled(worker: TunerWorker): void {
-    if (worker !== this.worker || this.jobsOut === 0) return;
-    this.jobsOut--;
-    this.owedSince = this.jobsOut > 0 ? this.now() : undefined;
-  }
-
-  /** Reported once; the worker is replaced, at once the first time and spaced out after. */
-  private workerDied(message: string, error: unknown): void {
-    this.workerDead = true;
-    this.failureReports.report(this.deps.crash, message, error instanceof Error ? error : new Error(message));
-    if (this.analysis.value.detection.pitched) this.clearPitch();
-    this.replaceWorkerWhenDue(this.now());
-  }
-
-  private replaceWorkerWhenDue(now: number): void {
-    if (!this.workerBackoff.tryAttempt(now)) return;
-    const dead = this.worker;
-    this.jobsOut = 0;
-    this.owedSince = undefined;
-    this.worker = this.deps.createWorker();
-    this.workerDead = false;
-    // A new thread counts its notes from the start: the old one's verdict would pass for its own.
-    this.course.value = undefined;
-    // The capture gets its full time again from here: it was not what stopped the analyses.
-    if (this.lastAnalysisTime !== undefined) this.lastAnalysisTime = now;
-    dead.close();
-    this.worker.start();
   }
 
   private listenToLifecycle(): void {
@@ -652,19 +452,13 @@ export class TunerController {
     this.watchdog = this.deps.timers.periodic(watchdogIntervalMs, () => this.onWatchdogTick());
   }
 
-  /** A full stop and start. A restart still under way when the next tick comes is not doubled. */
-  private async restartCapture(): Promise<void> {
-    if (this.underWay.has('captureRestart')) return;
-    this.underWay.add('captureRestart');
-    try {
-      await this.stopCapture();
-      if (!this.gone && !this.suspended) await this.startCapture();
-    } finally {
-      this.underWay.delete('captureRestart');
-    }
+  private clearPitchPastHold(now: number): void {
+    if (this.lastPitchedTime !== undefined && now - this.lastPitchedTime > pitchHoldMs) this.clearShownPitch();
   }
 
-  private clearPitch(): void {
+  /** A shown pitch is no longer heard: the empty analysis, and in automatic mode no string. */
+  private clearShownPitch(): void {
+    if (!this.analysis.value.detection.pitched) return;
     this.analysis.value = freshEmptyAnalysis();
     if (this.automaticDetection.value) {
       this.selectedString.value = -1;

@@ -56,13 +56,15 @@ describe('scale labels', () => {
 });
 
 describe('tuner gauge', () => {
-  it('shows nothing to tune while silent: "Start playing" without a bold 0.0 Hz, needle at 0, no neighbours', () => {
+  it('shows nothing to tune while silent: "Start playing" without a bold 0.0 Hz, the needle at the flat end, no neighbours', () => {
     const { meter } = renderGauge(emptyAnalysis);
     expect(screen.queryByTestId('target-note')).toBeNull();
     expect(annotation(meter, 'reading')).toHaveTextContent(/^Start playing$/);
     expect(annotation(meter, 'lower')).toBeEmptyDOMElement();
     expect(annotation(meter, 'upper')).toBeEmptyDOMElement();
-    expect(meter).toHaveAttribute('data-cents', '0');
+    // Not in the tuned band, where a glance could take it for a tuned string.
+    expect(meter).toHaveAttribute('data-cents', '-100');
+    expect(screen.getByTestId('cents-figure')).toBeEmptyDOMElement();
     expect(meter).toHaveAccessibleName('Tuning gauge, Start playing');
   });
 
@@ -78,16 +80,18 @@ describe('tuner gauge', () => {
     expect(target).toHaveTextContent('A4440.0');
     expect(within(target).getByText('A').parentElement!.parentElement).toHaveStyle({ color: theme.palette.primary.main });
     expect(within(target).getByText('440.0')).toHaveStyle({ color: theme.palette.text.primary });
-    const reading = annotation(meter, 'reading').firstElementChild!;
+    const reading = annotation(meter, 'reading');
     expect(reading).toHaveTextContent('440.0 HzTuned');
     expect(reading).toHaveStyle({ color: theme.palette.primary.main });
+    expect(screen.getByTestId('cents-figure')).toHaveTextContent(/^0 c$/);
     expect(Math.abs(Number(meter.getAttribute('data-cents')))).toBeLessThan(0.01);
   });
 
   it('asks to tune higher at exactly -10 cents, in the regular text colour', () => {
     const { meter, theme } = renderGauge({ ...heard(440, { selectedString: 69 }), cents: -10.0, status: 'low' });
-    const reading = annotation(meter, 'reading').firstElementChild!;
+    const reading = annotation(meter, 'reading');
     expect(reading).toHaveTextContent('Tune higher');
+    expect(screen.getByTestId('cents-figure')).toHaveTextContent('\u221210 c');
     expect(reading).toHaveStyle({ color: theme.palette.text.primary });
     expect(within(screen.getByTestId('target-note')).getByText('A').parentElement!.parentElement).toHaveStyle({
       color: theme.palette.text.primary,
@@ -111,79 +115,24 @@ describe('tuner gauge', () => {
     expect(screen.queryByTestId('upper-neighbour')).toBeNull();
   });
 
-  it('pins the needle at the end of the scale for a note a fifth away', () => {
+  it('pins the needle at the end of the scale for a note a fifth away, and says how many semitones off', () => {
     // 660 Hz against the A string reads about +702 cents.
     const { meter, source } = renderGauge(heard(660, { selectedString: 69 }));
     expect(meter).toHaveAttribute('data-cents', '100');
     expect(meter).toHaveAttribute('aria-valuenow', '100');
+    expect(screen.getByTestId('far-off')).toHaveTextContent(/^7 semitones high$/);
+    expect(screen.getByTestId('cents-figure')).not.toBeVisible();
     act(() => {
       source.value = heard(293.66 / 1.5, { selectedString: 62 });
     });
     expect(meter).toHaveAttribute('data-cents', '-100');
+    expect(screen.getByTestId('far-off')).toHaveTextContent(/^7 semitones low$/);
   });
 
-  it('places the needle at once on first show and moves it over 100 ms afterwards', () => {
-    const { meter, source } = renderGauge(heard(445, { selectedString: 69 }));
-    const needle = meter.querySelector<SVGGElement>('[data-needle]')!;
-    expect(needle.style.transition).toBe('none');
-    act(() => {
-      source.value = heard(435, { selectedString: 69 });
-    });
-    expect(needle.style.transition).toBe('transform 100ms linear');
-    // 435 Hz is about -19.8 cents: 0.9° per cent, anticlockwise.
-    expect(needle.style.transform).toMatch(/^rotate\(-17\.8\d*deg\)$/);
-  });
-
-  it('moves the needle for a tenth of a cent or more, jumps for less than a pixel at its tip and slides further moves', () => {
-    const at = (cents: number) => ({ ...heard(440, { selectedString: 69 }), cents });
-    const { meter, source } = renderGauge(at(-5));
-    const needle = meter.querySelector<HTMLElement>('[data-needle]')!;
-    const steps = [
-      { to: -4.96, drawn: -5, transition: 'none' },
-      { to: -5.04, drawn: -5, transition: 'none' },
-      { to: -4.85, drawn: -4.85, transition: 'none' },
-      { to: -4.5, drawn: -4.5, transition: 'none' },
-      // At the test's width the tip travels 1.7 px per cent.
-      { to: -3.5, drawn: -3.5, transition: 'transform 100ms linear' },
-      { to: -3.55, drawn: -3.5, transition: 'transform 100ms linear' },
-      { to: -3.3, drawn: -3.3, transition: 'none' },
-      { to: 30, drawn: 30, transition: 'transform 100ms linear' },
-    ];
-    for (const { to, drawn, transition } of steps) {
-      act(() => {
-        source.value = at(to);
-      });
-      expect({ to, cents: meter.dataset.cents, transition: needle.style.transition }).toEqual({ to, cents: String(drawn), transition });
-      expect(needle.style.transform).toBe(`rotate(${(drawn * 180) / 200}deg)`);
-    }
-  });
-
-  it('touches no element while a held note changes nothing shown', () => {
-    const reading = (cents: number, pitch: number) => {
-      const analysis = heard(440, { selectedString: 69 });
-      return { ...analysis, cents, detection: { ...analysis.detection, pitch } };
-    };
-    const { meter, source } = renderGauge(reading(2.2, 440.02));
-    const observer = new MutationObserver(() => {});
-    observer.observe(meter, { subtree: true, attributes: true, childList: true, characterData: true });
-    for (const [cents, pitch] of [
-      [2.25, 440.03],
-      [2.16, 439.96],
-      [2.29, 440.04],
-    ])
-      act(() => {
-        source.value = reading(cents, pitch);
-      });
-    expect(observer.takeRecords()).toEqual([]);
-    // A whole cent more is spoken, and the next tenth of a hertz shown.
-    act(() => {
-      source.value = reading(2.6, 440.06);
-    });
-    const changed = observer.takeRecords().map((record) => record.attributeName ?? record.type);
-    expect(changed).toEqual(expect.arrayContaining(['aria-label', 'data-cents', 'childList']));
-    expect(meter).toHaveAccessibleName('A 4, 3 cents sharp, Tuned');
-    expect(screen.getByTestId('measured-frequency')).toHaveTextContent('440.1 Hz');
-    observer.disconnect();
+  it('names the string it took far off in automatic mode', () => {
+    const source = new Observable(heard(660, { selectedString: 69 }));
+    renderView(<TunerGauge analysis={source} large={false} automatic />);
+    expect(screen.getByTestId('far-off')).toHaveTextContent(/^7 semitones highString A4$/);
   });
 
   it('follows every buffer of the same note without drawing its face again, and redraws it for another note', () => {

@@ -11,10 +11,9 @@ import {
   type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
-import type { SharedMessages, UiMessages } from '../l10n/types.ts';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
-import { noteName, type Note } from '../music/notes.ts';
+import { noteName } from '../music/notes.ts';
 import { useLocalizations } from '../ui/localizations.tsx';
 import type { Observable } from '../ui/observable.ts';
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
@@ -23,9 +22,8 @@ import {
   angleOfValue,
   arcPath,
   bandCents,
-  gaugeRadius,
-  gaugeSizes,
-  needleCents,
+  faceLayout,
+  fineCents,
   needlePoints,
   polar,
   ringSectorPath,
@@ -33,32 +31,28 @@ import {
   scaleMax,
   scaleMin,
   scaleTicks,
+  semitonesOff,
+  type FaceLayout,
 } from './gauge-geometry.ts';
-import { frequencyText, hasTarget, scaleLabels, scaleNumberFormat, spokenReading, statusText } from './reading-texts.ts';
+import { FarOff, Instruction, NeighbourLabel, TargetNoteLabel } from './gauge-labels.tsx';
+import { LiveReading } from './live-reading.ts';
+import { PitchTrace } from './pitch-trace.ts';
+import { hasTarget, isSilent, scaleLabels, scaleNumberFormat, semitonesText, statusText } from './reading-texts.ts';
 
-const needleMoveMs = 100;
-// A held note's reading wavers by hundredths of a cent from buffer to buffer. A move of less than
-// this (0.09°, a fraction of a pixel at the tip) would restart the slide, and with it the page's
-// frame work, for nothing anyone could see.
-const needleStepCents = 0.1;
 // Moves that shift the needle's tip by less than a pixel jump: a slide of them looks the same, and
 // costs the page several frames of style and compositing work for each (about half a cent on a
 // phone, a fifth on a tablet).
 const needleSlidePx = 1;
 // Until the box has been measured (and in layout-less test DOMs) the gauge assumes a phone width.
 const fallbackSize = 360;
-
-/** Nothing heard: the gauge rests dimmed and asks to start playing instead of showing 0.0 Hz. */
-export function isSilent(analysis: TuningAnalysis): boolean {
-  return analysis.detection.pitch === 0 || analysis.status === 'undefined';
-}
+const fineMarkerWidth = 4;
 
 /**
  * How the face is lit: a tuned reading lights the band and the needle up; silence dims them, so
- * that a needle resting at 0 in the band is never taken for a tuned string.
+ * that the needle resting at the flat end is never taken for a reading.
  */
 export function gaugeLighting(analysis: TuningAnalysis): { band: number; rim: number; needle: number } {
-  if (isSilent(analysis)) return { band: 0.08, rim: 0.35, needle: 0.35 };
+  if (isSilent(analysis)) return { band: 0.08, rim: 0.35, needle: 0.3 };
   if (analysis.status === 'tuned') return { band: 0.5, rim: 1, needle: 1 };
   return { band: 0.2, rim: 1, needle: 1 };
 }
@@ -80,15 +74,16 @@ function useBoxWidth(): [RefObject<HTMLDivElement | null>, number] {
 }
 
 /**
- * True when two readings draw the same face: the same note, neighbours, status and silence. Only
- * the needle and the measured frequency differ between them, and those follow every buffer by a
- * direct update of their elements, not by drawing the gauge again.
+ * True when two readings draw the same face: the same note, neighbours, status, silence and
+ * semitones off. The needle, the cents, the measured frequency, the fine scale and the trace
+ * differ between them, and those follow every buffer by direct updates of their elements.
  */
 export function sameFace(a: TuningAnalysis, b: TuningAnalysis): boolean {
   return (
     a === b ||
     (a.status === b.status &&
       isSilent(a) === isSilent(b) &&
+      semitonesOff(a.cents) === semitonesOff(b.cents) &&
       a.stringMidi === b.stringMidi &&
       a.midi === b.midi &&
       a.note === b.note &&
@@ -123,53 +118,78 @@ function useFace(source: Observable<TuningAnalysis>): TuningAnalysis {
 interface TunerGaugeProps {
   analysis: Observable<TuningAnalysis>;
   large: boolean;
+  /** Whether the string was found by the tuner rather than chosen: far off, the face names it. */
+  automatic?: boolean;
 }
 
 /**
- * The semicircular cents gauge with the note, reading and instruction on its face. A new buffer
- * moves the needle and rewrites the measured frequency and the spoken reading in place; the
- * gauge is drawn again only when its face changes (another note, status or silence).
+ * The semicircular cents gauge: the scale and a thick pointer along its rim, the pitch trace and
+ * the fine scale inside the arc, and under it the note, its cents, the frequencies and the
+ * instruction. A new buffer writes the needle, the cents, the frequency, the fine scale, the trace
+ * and the spoken reading in place; the face is drawn again only when it changes (another note,
+ * status, silence, or far off by another number of semitones).
  */
-export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: TunerGaugeProps) {
+export const TunerGauge = memo(function TunerGauge({ analysis: source, large, automatic = false }: TunerGaugeProps) {
   const analysis = useFace(source);
   const { shared, ui, locale } = useLocalizations();
   const theme = useTheme();
   const [boxRef, measured] = useBoxWidth();
   const size = measured > 0 ? measured : fallbackSize;
-  const sizes = gaugeSizes(large);
+  const layout = useMemo(() => faceLayout(size, large), [size, large]);
   const format = useMemo(() => scaleNumberFormat(locale.tag), [locale.tag]);
   const reducedMotion = usePrefersReducedMotion();
 
   const meterRef = useRef<HTMLDivElement>(null);
   const needleRef = useRef<HTMLDivElement>(null);
   const frequencyRef = useRef<HTMLDivElement>(null);
+  const centsRef = useRef<HTMLDivElement>(null);
+  const fineRef = useRef<HTMLDivElement>(null);
+  const traceRef = useRef<HTMLCanvasElement>(null);
 
   const text = theme.palette.text.primary;
   const primary = theme.palette.primary.main;
   const tuned = analysis.status === 'tuned';
   const readingColour = tuned ? primary : text;
   const lighting = gaugeLighting(analysis);
-  // Tuned, the needle turns the band's blue and the band glows: visible at arm's length, and by
-  // its brightness as well as its hue.
-  const needleColour = tuned ? brandBlue : text;
-
-  const cx = size / 2;
-  const cy = size / 2;
-  const radius = gaugeRadius(size, sizes);
+  // Tuned, the band glows and the needle turns the theme's blue, which stands out from the band's:
+  // visible at arm's length, and by brightness as well as hue.
+  const needleColour = tuned ? primary : text;
+  const { cx, cy, radius } = layout;
   const axisWidth = 0.05 * radius;
   const labels = scaleLabels(format, hasTarget(analysis));
+  const silent = isSilent(analysis);
+  const far = silent ? undefined : semitonesText(analysis.cents, shared, locale.tag);
+  const farString =
+    far !== undefined && automatic && analysis.note !== undefined
+      ? ui.stringButton(`${noteName(analysis.note, shared)}${analysis.octave ?? ''}`)
+      : undefined;
+
+  const trace = usePitchTrace(traceRef, layout, text, alpha(brandBlue, 0.12));
+  // The tip's travel per cent, where 200 cents span half a turn.
+  const slideCents = needleSlidePx / ((layout.needleOuter * Math.PI) / (scaleMax - scaleMin));
+  useLayoutEffect(() => {
+    const [meter, needle, frequency, cents, fineMarker] = [meterRef, needleRef, frequencyRef, centsRef, fineRef].map((ref) => ref.current);
+    if (!meter || !needle || !frequency || !cents || !fineMarker) return;
+    const live = new LiveReading(
+      { meter, needle, frequency, cents, fineMarker },
+      { shared, ui, localeTag: locale.tag, reducedMotion, slideCents, fineWidth: layout.fine.width, now: () => performance.now() },
+      trace,
+    );
+    live.write(source.value);
+    return source.subscribe(() => live.write(source.value));
+    // The elements are the same for the gauge's whole life; a redraw of the face keeps them.
+  }, [source, shared, ui, locale.tag, reducedMotion, slideCents, layout.fine.width, trace]);
 
   const ticks = scaleTicks(cx, cy, radius, axisWidth).map(({ value, x1, y1, x2, y2 }) => (
     <line key={value} x1={x1} y1={y1} x2={x2} y2={y2} />
   ));
-  const labelNodes = scaleLabelSpots(cx, cy, radius, labels, sizes).map(({ value, label, x, y }) => (
+  const labelNodes = scaleLabelSpots(cx, cy, radius, labels, layout).map(({ value, label, x, y }) => (
     <text key={value} x={x} y={y} textAnchor="middle" dominantBaseline="central" data-scale-label="">
       {label}
     </text>
   ));
-  const needle = needlePoints(cx, cy, radius, sizes);
-  // The angle and the slide are set by `useLiveReading`, outside React's drawing.
-  const needleStyle: CSSProperties = {
+  // The angle and the slide are set by `LiveReading`, outside React's drawing.
+  const turning: CSSProperties = {
     position: 'absolute',
     left: 0,
     top: 0,
@@ -178,30 +198,36 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
     transformOrigin: `${cx}px ${cy}px`,
     willChange: 'transform',
   };
-  // The tip's travel per cent, where 200 cents span half a turn.
-  const slideCents = needleSlidePx / ((sizes.needleLength * radius * Math.PI) / (scaleMax - scaleMin));
-  useLiveReading(
-    source,
-    { meter: meterRef, needle: needleRef, frequency: frequencyRef },
-    { shared, ui, localeTag: locale.tag, reducedMotion, slideCents },
+
+  // The signs at the fine scale's ends say which way is flat and which sharp.
+  const sign = (x: number, glyph: string, key: string, fontSize: number) => (
+    <Box
+      key={key}
+      data-annotation={key}
+      aria-hidden="true"
+      style={{ position: 'absolute', left: x, top: layout.fine.top + layout.fine.height / 2, transform: 'translate(-50%, -55%)' }}
+      sx={{ lineHeight: 1 }}
+    >
+      <Box sx={{ fontSize, opacity: 0.45 }}>{glyph}</Box>
+    </Box>
   );
 
-  // Annotations are centred on their point; the target note instead stands on the top of the
-  // arc, lifted by its bottom margin.
-  const place = (angle: number, distance: number, content: ReactNode, key: string, standing = false) => {
+  // Annotations are centred on their point.
+  const place = (angle: number, distance: number, content: ReactNode, key: string) => {
     const [x, y] = polar(cx, cy, distance * radius, angle);
     return (
       // Inline, so the right-to-left style pass leaves the dial as it is: −100 stays on the left.
       <Box
         key={key}
         data-annotation={key}
-        style={{ position: 'absolute', left: x, top: y, transform: standing ? 'translate(-50%, -100%)' : 'translate(-50%, -50%)' }}
+        style={{ position: 'absolute', left: x, top: y, transform: 'translate(-50%, -50%)' }}
         sx={{ textAlign: 'center', whiteSpace: 'nowrap', lineHeight: 1.15 }}
       >
         {content}
       </Box>
     );
   };
+  const { fine } = layout;
 
   return (
     <Box ref={boxRef} sx={{ position: 'relative', width: '100%', aspectRatio: '4 / 3', overflow: 'hidden' }}>
@@ -230,7 +256,7 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
           <g style={tuned ? { filter: `drop-shadow(0 0 ${Math.max(4, 0.04 * radius)}px ${brandBlue})` } : undefined}>
             <path
               data-band="wide"
-              d={ringSectorPath(cx, cy, 0.1 * radius, radius, angleOfValue(-bandCents), angleOfValue(bandCents))}
+              d={ringSectorPath(cx, cy, layout.needleInner, radius, angleOfValue(-bandCents), angleOfValue(bandCents))}
               fill={brandBlue}
               fillOpacity={lighting.band}
             />
@@ -250,18 +276,48 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
           <g
             fill={text}
             fillOpacity={0.45}
-            fontSize={sizes.scaleLabel}
+            fontSize={layout.scaleLabel}
             direction="ltr"
             style={{ fontFamily: theme.typography.fontFamily, unicodeBidi: 'isolate' }}
           >
             {labelNodes}
           </g>
+          <FineScale layout={layout} colour={text} dim={silent} />
         </svg>
+        {/* The last seconds of the reading, drawn by `PitchTrace` for each buffer. */}
+        <canvas
+          ref={traceRef}
+          data-testid="pitch-trace"
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            left: layout.trace.left,
+            top: layout.trace.top,
+            width: layout.trace.width,
+            height: layout.trace.height,
+          }}
+        />
+        {/* Slid by its transform, on the compositor, like the needle. */}
+        <div
+          ref={fineRef}
+          data-fine-marker=""
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            left: fine.left + fine.width / 2 - fineMarkerWidth / 2,
+            top: fine.top - 0.25 * fine.height,
+            width: fineMarkerWidth,
+            height: 1.5 * fine.height,
+            borderRadius: fineMarkerWidth / 2,
+            background: tuned ? brandBlue : text,
+            opacity: 0,
+            willChange: 'transform',
+          }}
+        />
         {/* A layer of its own that turns as a whole, so the browser's compositor slides it without
             drawing the dial again. A box, not the svg itself: the compositor runs a transition of
-            a box's transform, while one of an svg element is stepped by the page in every frame.
-            The knob sits on the turning centre. */}
-        <div ref={needleRef} data-needle="" style={needleStyle}>
+            a box's transform, while one of an svg element is stepped by the page in every frame. */}
+        <div ref={needleRef} data-needle="" style={turning}>
           <svg
             width={size}
             height={size}
@@ -269,245 +325,115 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large }: 
             aria-hidden="true"
             style={{ display: 'block', overflow: 'visible' }}
           >
-            {/* Dimmed as one, so the knob does not darken the needle where they overlap. */}
-            <g data-needle-light="" opacity={lighting.needle} fill={needleColour}>
-              <polygon points={needle} />
-              <circle cx={cx} cy={cy} r={Math.max(5, 0.06 * radius)} />
+            <g
+              data-needle-light=""
+              opacity={lighting.needle}
+              fill={needleColour}
+              stroke={needleColour}
+              strokeLinejoin="round"
+              strokeWidth={2}
+            >
+              <polygon points={needlePoints(layout)} />
             </g>
           </svg>
         </div>
-        {place(
-          270,
-          1.0,
-          <TargetNoteLabel analysis={analysis} shared={shared} colour={readingColour} regular={text} large={large} />,
-          'target',
-          true,
-        )}
-        {place(
-          90,
-          sizes.readingDistance,
-          <Box sx={{ color: readingColour, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            {/* In silence the line keeps its height, so the instruction stays where it always is. */}
+        <Box
+          data-annotation="face"
+          style={{ position: 'absolute', left: cx, top: layout.textTop, transform: 'translateX(-50%)' }}
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', whiteSpace: 'nowrap' }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'center', gap: `${0.3 * layout.noteFont}px` }}>
+            <TargetNoteLabel analysis={analysis} shared={shared} colour={readingColour} regular={text} layout={layout} />
+            {far !== undefined && <FarOff text={far} string={farString} size={layout.smallFont} />}
+            {/* The signed cents, written by `LiveReading`; kept apart from the far-off text. */}
+            <Box
+              ref={centsRef}
+              data-testid="cents-figure"
+              dir="ltr"
+              sx={{
+                display: far === undefined ? undefined : 'none',
+                color: readingColour,
+                fontSize: layout.centsFont,
+                fontWeight: 700,
+                lineHeight: 1,
+                fontVariantNumeric: 'tabular-nums',
+              }}
+            />
+          </Box>
+          {/* The measured frequency and the instruction share a line, so the note can be large. */}
+          <Box
+            data-annotation="reading"
+            sx={{
+              color: readingColour,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: `${0.25 * layout.noteFont}px`,
+              mt: '4px',
+            }}
+          >
             <Box
               ref={frequencyRef}
               data-testid="measured-frequency"
-              sx={{ fontSize: sizes.reading, fontWeight: 700, minHeight: '1.15em' }}
+              sx={{ fontSize: layout.smallFont, fontWeight: 700, lineHeight: 1.2, '&:empty': { display: 'none' } }}
             />
-            <Instruction text={statusText(analysis.status, analysis.detection.pitch, shared)} tuned={tuned} size={sizes.instruction} />
-          </Box>,
-          'reading',
+            <Instruction text={statusText(analysis.status, analysis.detection.pitch, shared)} tuned={tuned} size={layout.instructionFont} />
+          </Box>
+        </Box>
+        {sign(layout.fine.left - 0.1 * radius, '♭', 'flat', Math.max(18, 0.16 * radius))}
+        {sign(layout.fine.left + layout.fine.width + 0.1 * radius, '♯', 'sharp', Math.max(16, 0.14 * radius))}
+        {place(
+          172,
+          layout.neighbourDistance,
+          <NeighbourLabel analysis={analysis} side="lower" shared={shared} size={layout.neighbourFont} />,
+          'lower',
         )}
-        {place(225, 0.6, <Box sx={{ fontSize: 26, opacity: 0.45 }}>♭</Box>, 'flat')}
-        {place(315, 0.6, <Box sx={{ fontSize: 22, opacity: 0.45 }}>♯</Box>, 'sharp')}
-        {place(172, sizes.neighbourDistance, <NeighbourLabel analysis={analysis} side="lower" shared={shared} large={large} />, 'lower')}
-        {place(8, sizes.neighbourDistance, <NeighbourLabel analysis={analysis} side="upper" shared={shared} large={large} />, 'upper')}
+        {place(
+          8,
+          layout.neighbourDistance,
+          <NeighbourLabel analysis={analysis} side="upper" shared={shared} size={layout.neighbourFont} />,
+          'upper',
+        )}
       </Box>
     </Box>
   );
 });
 
-interface LiveElements {
-  meter: RefObject<HTMLDivElement | null>;
-  needle: RefObject<HTMLDivElement | null>;
-  frequency: RefObject<HTMLDivElement | null>;
-}
-
-interface LiveTexts {
-  shared: SharedMessages;
-  ui: UiMessages;
-  localeTag: string;
-  reducedMotion: boolean;
-  /** The least move that slides; smaller ones jump. */
-  slideCents: number;
-}
-
-/**
- * Writes what a buffer changes straight into the gauge's elements: the needle's angle, the
- * meter's value, status and spoken name, and the measured frequency. Each is written only when
- * what it shows differs, and its text is built only then, so a held note touches neither the page
- * nor the heap. The first writing puts the needle in place; later ones slide it, unless reduced
- * motion is asked for or the move is too small to see it slide.
- */
-function useLiveReading(source: Observable<TuningAnalysis>, elements: LiveElements, texts: LiveTexts): void {
-  const { shared, ui, localeTag, reducedMotion, slideCents } = texts;
-  const placed = useRef(false);
+/** The trace's drawing, made once its canvas is there and sized to it at the device's resolution. */
+function usePitchTrace(canvas: RefObject<HTMLCanvasElement | null>, layout: FaceLayout, line: string, band: string) {
+  const [trace, setTrace] = useState<PitchTrace>();
   useLayoutEffect(() => {
-    const meter = elements.meter.current;
-    const needle = elements.needle.current;
-    const frequency = elements.frequency.current;
-    if (!meter || !needle || !frequency) return;
-    const slide = `transform ${needleMoveMs}ms linear`;
-    let cents = Number.NaN;
-    let valueNow = Number.NaN;
-    let status = '';
-    let label = '';
-    let tenths = Number.NaN;
-    // What the spoken reading says; NaN at the start, so that the first reading writes everything.
-    let spokenStatus = '';
-    let spokenPitched = false;
-    let spokenSilent = false;
-    let spokenNote: string | undefined;
-    let spokenOctave: string | undefined;
-    let spokenWhole = Number.NaN;
-    let spokenFlat = false;
-    const write = () => {
-      const analysis = source.value;
-      const { detection } = analysis;
-      const next = needleCents(analysis.cents);
-      // The ends of the scale and its centre are always reached exactly.
-      if (!(Math.abs(next - cents) < needleStepCents) || (next !== cents && (next === scaleMin || next === scaleMax || next === 0))) {
-        const transition = placed.current && !reducedMotion && Math.abs(next - cents) >= slideCents ? slide : 'none';
-        cents = next;
-        if (needle.style.transition !== transition) needle.style.transition = transition;
-        needle.style.transform = `rotate(${(next * 180) / (scaleMax - scaleMin)}deg)`;
-        meter.dataset.cents = String(next);
-        const rounded = Math.round(next);
-        if (rounded !== valueNow) meter.setAttribute('aria-valuenow', String((valueNow = rounded)));
-      }
-      // With the needle, so that the end of a note changes both in one go.
-      if (analysis.status !== status) meter.dataset.status = status = analysis.status;
-      // The spoken reading names the note, the whole cents off (signed) and the instruction.
-      const silent = detection.pitch === 0;
-      const whole = Math.round(Math.abs(analysis.cents));
-      const flat = analysis.cents < 0;
-      if (
-        analysis.status !== spokenStatus ||
-        detection.pitched !== spokenPitched ||
-        silent !== spokenSilent ||
-        analysis.note !== spokenNote ||
-        analysis.octave !== spokenOctave ||
-        !Object.is(whole, spokenWhole) ||
-        flat !== spokenFlat
-      ) {
-        spokenStatus = analysis.status;
-        spokenPitched = detection.pitched;
-        spokenSilent = silent;
-        spokenNote = analysis.note;
-        spokenOctave = analysis.octave;
-        spokenWhole = whole;
-        spokenFlat = flat;
-        const spoken = spokenReading(analysis, shared, ui, localeTag);
-        if (spoken !== label) meter.setAttribute('aria-label', (label = spoken));
-      }
-      // Tenths of a hertz are shown; nothing in silence.
-      const shownTenths = isSilent(analysis) ? -1 : Math.round(detection.pitch * 10);
-      if (shownTenths !== tenths) {
-        tenths = shownTenths;
-        frequency.textContent = shownTenths < 0 ? '' : shared.frequencyHz(frequencyText(detection.pitch));
-      }
-      placed.current = true;
-    };
-    write();
-    return source.subscribe(write);
-    // The elements are the same for the gauge's whole life; a redraw of the face keeps them.
-  }, [source, elements.meter, elements.needle, elements.frequency, shared, ui, localeTag, reducedMotion, slideCents]);
+    const context = canvas.current?.getContext('2d');
+    if (context) setTrace(new PitchTrace(context, { line: '', band: '' }));
+  }, [canvas]);
+  const { width, height } = layout.trace;
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!trace || !element) return;
+    const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+    element.width = Math.round(width * ratio);
+    element.height = Math.round(height * ratio);
+    trace.resize(width, height, ratio);
+  }, [canvas, trace, width, height]);
+  useLayoutEffect(() => trace?.recolour({ line, band }), [trace, line, band]);
+  return trace;
 }
 
-/**
- * The instruction under the reading. "Tuned" stands in a filled pill with a check mark, so it
- * differs from the other instructions by its shape and sign, not by its colour alone.
- */
-function Instruction({ text, tuned, size }: { text: string; tuned: boolean; size: number }) {
-  if (!tuned) return <Box sx={{ fontSize: size, fontWeight: 500, lineHeight: 1.15, py: '2px' }}>{text}</Box>;
+/** The last cents' scale: ±10 cents over the width inside the arc, a tick for every cent. */
+function FineScale({ layout, colour, dim }: { layout: FaceLayout; colour: string; dim: boolean }) {
+  const { left, top, width, height } = layout.fine;
+  const marks = [];
+  for (let cents = -fineCents; cents <= fineCents; cents++) {
+    const x = left + ((cents + fineCents) / (2 * fineCents)) * width;
+    const length = cents === 0 ? height : cents % 5 === 0 ? 0.7 * height : 0.4 * height;
+    marks.push(<line key={cents} x1={x} x2={x} y1={top + height} y2={top + height - length} />);
+  }
   return (
-    <Box
-      data-tuned-mark=""
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '0.2em',
-        fontSize: size,
-        fontWeight: 500,
-        lineHeight: 1.15,
-        py: '2px',
-        paddingInlineStart: '0.45em',
-        paddingInlineEnd: '0.6em',
-        borderRadius: '999px',
-        bgcolor: 'primary.main',
-        color: 'primary.contrastText',
-      }}
-    >
-      {/* Drawn, not a glyph of the icon font, so the instruction's text stays the word alone. */}
-      <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" fill="currentColor">
-        <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
-      </svg>
-      {text}
-    </Box>
-  );
-}
-
-interface NoteTextProps {
-  note: Note;
-  octave: string | undefined;
-  shared: SharedMessages;
-  nameSize: number;
-  octaveSize: number;
-}
-
-/** A note name with its octave after it, smaller, both sitting on one bottom line. */
-function NoteText({ note, octave, shared, nameSize, octaveSize }: NoteTextProps) {
-  return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'flex-end', fontWeight: 700, lineHeight: 1 }}>
-      <Box component="span" sx={{ fontSize: nameSize }}>
-        {noteName(note, shared)}
-      </Box>
-      {octave !== undefined && (
-        <Box component="span" sx={{ fontSize: octaveSize, pb: '0.1em' }}>
-          {octave}
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-interface TargetNoteLabelProps {
-  analysis: TuningAnalysis;
-  shared: SharedMessages;
-  colour: string;
-  regular: string;
-  large: boolean;
-}
-
-function TargetNoteLabel({ analysis, shared, colour, regular, large }: TargetNoteLabelProps) {
-  if (!hasTarget(analysis) || analysis.note === undefined) return null;
-  const sizes = gaugeSizes(large);
-  return (
-    <Box data-testid="target-note" sx={{ pb: `${sizes.targetMargin}px`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ color: colour }}>
-        <NoteText
-          note={analysis.note}
-          octave={analysis.octave}
-          shared={shared}
-          nameSize={sizes.targetName}
-          octaveSize={sizes.targetOctave}
-        />
-      </Box>
-      {analysis.targetFrequency !== undefined && (
-        <Box sx={{ color: regular, fontSize: sizes.targetOctave }}>{frequencyText(analysis.targetFrequency)}</Box>
-      )}
-    </Box>
-  );
-}
-
-interface NeighbourLabelProps {
-  analysis: TuningAnalysis;
-  side: 'lower' | 'upper';
-  shared: SharedMessages;
-  large: boolean;
-}
-
-/** Shown only without a string target, where the analysis names the semitones on either side. */
-function NeighbourLabel({ analysis, side, shared, large }: NeighbourLabelProps) {
-  if (analysis.stringMidi !== -1) return null;
-  const note = side === 'lower' ? analysis.lowerNote : analysis.upperNote;
-  if (note === undefined) return null;
-  const octave = side === 'lower' ? analysis.lowerOctave : analysis.upperOctave;
-  const frequency = side === 'lower' ? analysis.lowerFrequency : analysis.upperFrequency;
-  const sizes = gaugeSizes(large);
-  return (
-    <Box data-testid={`${side}-neighbour`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <NoteText note={note} octave={octave} shared={shared} nameSize={sizes.neighbourName} octaveSize={sizes.neighbourOctave} />
-      {frequency !== undefined && <Box sx={{ fontSize: sizes.neighbourOctave }}>{frequencyText(frequency)}</Box>}
-    </Box>
+    <g data-fine-scale="" opacity={dim ? 0.4 : 1}>
+      <line x1={left} x2={left + width} y1={top + height} y2={top + height} stroke={colour} strokeOpacity={0.3} strokeWidth={1} />
+      <g stroke={colour} strokeOpacity={0.45} strokeWidth={1.5}>
+        {marks}
+      </g>
+    </g>
   );
 }

@@ -14,7 +14,8 @@ import { ReadingLiveRegion } from './reading-live-region.tsx';
 import { AutomaticModeHint } from './automatic-mode-hint.tsx';
 import { MetronomeChromaticRow } from './metronome-row.tsx';
 import { StringSelector } from './string-selector.tsx';
-import { TunerController, type TunerDependencies, type TunerPages } from './tuner-controller.ts';
+import { TunerController } from './tuner-controller.ts';
+import type { TunerDependencies, TunerPages } from './tuner-dependencies.ts';
 import { TapToStartHint } from './tap-to-start-hint.tsx';
 import { TunerGauge } from './tuner-gauge.tsx';
 import { TunedPulse } from './tuned-pulse.ts';
@@ -54,16 +55,19 @@ interface TunerScreenProps {
   pages: TunerPages;
   /** The contents of the drawer the menu button opens. */
   menu?: ReactNode;
+  /** Called once, when the first reading of a note is on the screen (the app fetches the rest after it). */
+  onFirstReading?: () => void;
 }
 
 /**
  * The home page. One controller per mount: made when the screen is inserted (so a discarded
  * render never starts a worker), disposed when it is removed.
  */
-export function TunerScreen({ services, pages, menu }: TunerScreenProps) {
+export function TunerScreen({ services, pages, menu, onFirstReading }: TunerScreenProps) {
   const settings = useAppSettings();
   const localizations = useLocalizations();
   const surroundings = useRef<Surroundings>({ localizations, pages });
+  const firstReading = useRef(onFirstReading);
   useLayoutEffect(() => {
     surroundings.current = { localizations, pages };
   }, [localizations, pages]);
@@ -74,12 +78,18 @@ export function TunerScreen({ services, pages, menu }: TunerScreenProps) {
     const created = new TunerController(screenDependencies(settings, services, () => surroundings.current));
     setController(created);
     created.mount();
+    const stopWatching = created.analysis.subscribe(() => {
+      if (!created.analysis.value.detection.pitched) return;
+      stopWatching();
+      firstReading.current?.();
+    });
     const pulse = new TunedPulse(created.analysis, () => settings.isHapticFeedback(), services.haptics, services.clock);
     // The controller rebuilds the catalogue and reloads the stored tuning on every settings change.
     const onSettings = () => created.updateDependencies();
     settings.addListener(onSettings);
     return () => {
       settings.removeListener(onSettings);
+      stopWatching();
       pulse.dispose();
       created.dispose();
     };
@@ -123,6 +133,7 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
   useBackEntry(menuOpen, () => setMenuOpen(false));
   const variant = permissionVariant(status, problem);
   const chromatic = settings.isChromaticMode();
+  const automatic = useObservable(model.automaticDetection) && !chromatic;
 
   useEffect(() => {
     onBuild?.();
@@ -137,7 +148,7 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
         <Box component="main" sx={tunerMain(chromatic)}>
           <Box sx={gaugeRoom(chromatic, large)}>
             <Box sx={gaugeBox(large)}>
-              <TunerGauge analysis={model.analysis} large={large} />
+              <TunerGauge analysis={model.analysis} large={large} automatic={automatic} />
             </Box>
             <CourseVerdict course={model.course} analysis={model.analysis} />
           </Box>

@@ -2,10 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { LanguageTables } from '../../src/l10n/types.ts';
 import { languageTables } from '../../src/l10n/tables/index.ts';
-import { audioFixture, expect, test } from './harness.ts';
-import { TunerPage } from './tuner-page.ts';
-
-const prefix = 'mandolin-tuner:';
+import { TunerPage, audioFixture, expect, seed, test, type StoredEntry } from './tuner-page.ts';
 
 interface Look {
   name: string;
@@ -19,19 +16,6 @@ const looks: Look[] = [
   { name: 'dark', languages: ['en-US'], tables: languageTables.en, dark: true },
   { name: 'Arabic', languages: ['ar'], tables: languageTables.ar, dark: false },
 ];
-
-/** Entries written before the app starts, in the preference store's own format. */
-async function seed(page: Page, entries: Record<string, { type: string; value: unknown }>) {
-  await page.addInitScript(
-    ({ all, prefix }) => {
-      // Only on the first load of the test: a reload must see what the app wrote itself.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, entry] of Object.entries(all)) localStorage.setItem(prefix + key, JSON.stringify(entry));
-    },
-    { all: entries, prefix },
-  );
-}
 
 /**
  * Waits until no colour is mid-fade. Moves are left out: under a live microphone the needle
@@ -50,7 +34,7 @@ const topBar = (page: Page) => page.getByRole('banner').first();
 interface Screen {
   name: string;
   /** Store entries before the start. */
-  stored?: Record<string, { type: string; value: unknown }>;
+  stored?: Record<string, StoredEntry>;
   /** A microphone the browser refuses. */
   refused?: boolean;
   reach: (page: Page, t: LanguageTables) => Promise<void>;
@@ -60,7 +44,7 @@ const screens: Screen[] = [
   {
     name: 'the tuner reading a note',
     reach: async (page) => {
-      await expect(page.getByTestId('target-note')).toBeVisible({ timeout: 15_000 });
+      await expect(new TunerPage(page).targetNote).toBeVisible({ timeout: 15_000 });
     },
   },
   {
@@ -403,7 +387,7 @@ for (const look of looks.filter((candidate) => candidate.name !== 'Arabic')) {
   test(`the faded texts of the gauge keep a readable contrast in the ${look.name} look`, async ({ page }) => {
     await seed(page, look.dark ? { darkModeKey: { type: 'bool', value: true } } : {});
     await page.goto('/');
-    await expect(page.getByRole('meter')).toBeVisible({ timeout: 15_000 });
+    await expect(new TunerPage(page).gauge).toBeVisible({ timeout: 15_000 });
     const measured = await page.evaluate(fadedGaugeContrasts);
     // The 0 label is hidden while a target shows.
     expect(measured.map((entry) => entry.text).filter((text) => text !== '0')).toEqual([
@@ -446,12 +430,13 @@ test.describe("names of the controls in the user's language", () => {
 
   test('the icon buttons of the tuner, the metronome, the help pages and the settings speak Arabic', async ({ page }) => {
     await seed(page, { refFrequencyKey: { type: 'double', value: 442 } });
+    const tuner = new TunerPage(page, languageTables.ar);
     await page.goto('/');
-    await expect(page.getByTestId('target-note')).toBeVisible({ timeout: 15_000 });
+    await expect(tuner.targetNote).toBeVisible({ timeout: 15_000 });
     for (const name of [ui.openNavigationMenu, shared.settings, ui.automaticDetection])
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: new RegExp(`^${ui.stringButton('')}`) })).toHaveCount(8);
-    await expect(page.getByRole('meter')).toHaveAccessibleName(new RegExp(shared.statusTuned));
+    await expect(tuner.gauge).toHaveAccessibleName(new RegExp(shared.statusTuned));
     await expectNoEnglishButtons(page);
 
     await page.getByRole('button', { name: shared.metronome }).click();

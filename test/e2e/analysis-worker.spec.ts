@@ -1,10 +1,10 @@
-import { test, expect } from './harness.ts';
+import { expect, test } from './tuner-page.ts';
 import { sineWave } from '../signals/synth.ts';
 import { Notation } from '../../src/music/notes.ts';
 import { TuningAnalyzer } from '../../src/engine/tuning-analysis.ts';
-import type { WorkerProbe } from './pages/analysis-worker-page.ts';
+import type { WorkerProbe } from './test-pages/analysis-worker-page.ts';
 
-import { serveTestPage, type ServedPage } from './pages/test-pages.ts';
+import { serveTestPage, type ServedPage } from './test-pages/serve.ts';
 
 let served: ServedPage;
 

@@ -1,8 +1,7 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { test, expect, audioFixture } from './harness.ts';
-import { TunerPage } from './tuner-page.ts';
+import { preferenceKeyPrefix as storagePrefix } from '../../src/platform/preference-store.ts';
+import { TunerPage, audioFixture, expect, seed, settled, test } from './tuner-page.ts';
 
-const storagePrefix = 'mandolin-tuner:';
 const lightBackground = 'rgb(248, 249, 255)';
 const darkBackground = 'rgb(16, 20, 25)';
 
@@ -23,10 +22,7 @@ async function watch(page: Page) {
 
 /** From the second start on the rating dialog may cover the tuner; these tests are not about it. */
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(
-    (key) => localStorage.setItem(key, JSON.stringify({ type: 'bool', value: true })),
-    `${storagePrefix}storeReviewedKey`,
-  );
+  await seed(page, { storeReviewedKey: { type: 'bool', value: true } });
 });
 
 /** The app is up when the launch screen has gone and the tuner's top bar is there. */
@@ -48,7 +44,7 @@ test.describe(() => {
     await expectRunning(page);
     expect(await bodyBackground(page)).toBe(lightBackground);
     // The worklet and the analysis worker run under the policy: the pluck is heard as A4.
-    await expect(page.getByTestId('target-note')).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(new TunerPage(page).targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
     await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ type: 'bool', value: true })), `${storagePrefix}darkModeKey`);
     await page.reload();
@@ -131,9 +127,10 @@ test('an unhandled rejection and an uncaught throw are each reported once and th
       throw new Error('probe throw');
     }, 0);
   });
-  await expect.poll(() => log.texts().filter((text) => text.includes('probe rejection')).length).toBeGreaterThan(0);
-  // Give the browser time to log it a second time, as it would if it were not marked handled.
-  await page.waitForTimeout(300);
+  for (const probe of ['probe rejection', 'probe throw'])
+    await expect.poll(() => log.texts().filter((text) => text.includes(probe)).length).toBeGreaterThan(0);
+  // The browser would log either a second time, after the report, were it not marked handled.
+  await settled(page);
   for (const probe of ['probe rejection', 'probe throw']) {
     const reports = log.texts().filter((text) => text.includes(probe));
     expect(reports, probe).toHaveLength(1);

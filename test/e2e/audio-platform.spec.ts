@@ -1,8 +1,8 @@
 import { recordedToneMidis } from '../../src/audio/reference-tone-player.ts';
 import { TrackingAnalyzer } from '../../src/engine/reading-tracker.ts';
 import { Notation } from '../../src/music/notes.ts';
-import { audioFixture, expect, test } from './harness.ts';
-import { serveTestPage, type ServedPage } from './pages/test-pages.ts';
+import { serveTestPage, type ServedPage } from './test-pages/serve.ts';
+import { audioFixture, expect, test } from './tuner-page.ts';
 
 let served: ServedPage;
 

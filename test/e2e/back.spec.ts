@@ -1,19 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness.ts';
-
-const prefix = 'mandolin-tuner:';
-
-/** Store entries written once, before the app's first start in the test. */
-async function seed(page: Page, entries: Record<string, { type: string; value: unknown }>) {
-  await page.addInitScript(
-    ({ all, prefix }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, entry] of Object.entries(all)) localStorage.setItem(prefix + key, JSON.stringify(entry));
-    },
-    { all: entries, prefix },
-  );
-}
+import { preferenceKeyPrefix as prefix } from '../../src/platform/preference-store.ts';
+import { expect, test } from './tuner-page.ts';
 
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
 const drawerRow = (page: Page) => page.getByRole('button', { name: 'Rate Our App' });
@@ -54,8 +41,8 @@ test.describe('the back button', () => {
     await expect(tunerTitle(page)).toBeVisible();
   });
 
-  test('closes the rating dialog with no effect', async ({ page, baseURL }) => {
-    await seed(page, { appOpenCounterKey: { type: 'int', value: 1 } });
+  test('closes the rating dialog with no effect', async ({ page, tuner, baseURL }) => {
+    await tuner.seed({ appOpenCounterKey: { type: 'int', value: 1 } });
     await page.goto('/');
     const dialog = page.getByRole('dialog', { name: 'No ads. No purchases. No registrations.' });
     await expect(dialog).toBeVisible({ timeout: 15_000 });
@@ -65,9 +52,9 @@ test.describe('the back button', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), `${prefix}storeReviewedKey`)).toBeNull();
   });
 
-  test('closes the automatic-mode hint without marking it seen', async ({ page, baseURL }) => {
+  test('closes the automatic-mode hint without marking it seen', async ({ page, tuner, baseURL }) => {
     await start(page);
-    await page.locator('[data-midi="62"]').first().click();
+    await tuner.stringButtons('D4').first().click();
     const hint = page.getByRole('dialog', { name: 'Automatic mode is disabled' });
     await expect(hint).toBeVisible();
     await back(page, baseURL!);
@@ -75,9 +62,9 @@ test.describe('the back button', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), `${prefix}automaticDetectionOffShowedKey`)).toBeNull();
   });
 
-  test('closes the notation menu and leaves the settings page open', async ({ page, baseURL }) => {
+  test('closes the notation menu and leaves the settings page open', async ({ page, tuner, baseURL }) => {
     await start(page);
-    await page.getByRole('banner').first().getByRole('button', { name: 'Settings', exact: true }).click();
+    await tuner.settingsButton.click();
     await page.getByRole('combobox', { name: /Notation language/ }).click();
     await expect(page.getByRole('listbox')).toBeVisible();
     await back(page, baseURL!);
@@ -97,9 +84,9 @@ test.describe('the back button', () => {
     await expect(drawerRow(page)).toBeHidden();
   });
 
-  test('a reload with the drawer open starts on the tuner with nothing open', async ({ page }) => {
+  test('a reload with the drawer open starts on the tuner with nothing open', async ({ page, tuner }) => {
     // The second start would ask for a rating; this test is about what the reload leaves open.
-    await seed(page, { storeReviewedKey: { type: 'bool', value: true } });
+    await tuner.seed({ storeReviewedKey: { type: 'bool', value: true } });
     await start(page);
     await menuButton(page).click();
     await expect(drawerRow(page)).toBeVisible();

@@ -1,5 +1,4 @@
-import { audioFixture } from './harness.ts';
-import { expect, test } from './tuner-page.ts';
+import { audioFixture, expect, test } from './tuner-page.ts';
 
 test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
@@ -12,14 +11,14 @@ test('a reference tone that cannot be loaded is reported once, and the tuner kee
   await page.goto('/');
   await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
-  await page.getByRole('button', { name: 'String D4' }).nth(1).click();
+  await tuner.stringButtons('D4').nth(1).click();
   await page.getByRole('dialog', { name: 'Automatic mode is disabled' }).getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => reports.length).toBe(1);
 
   // Still reading the A played, now against the chosen D course.
   await expect(tuner.targetNote).toHaveText('D4293.7');
-  await expect(page.locator('[data-annotation="reading"]')).toContainText(/^44\d\.\d/);
-  await page.waitForTimeout(300);
+  await expect(tuner.reading).toContainText(/^44\d\.\d/);
+  await tuner.settled();
   expect(reports).toHaveLength(1);
 });
 
@@ -66,5 +65,5 @@ test('a device whose audio runs at 48 kHz still reads A 4 at 440.0 Hz', async ({
   await page.goto('/');
   await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
   await expect(tuner.gauge).toHaveAttribute('data-status', 'tuned');
-  await expect(page.locator('[data-annotation="reading"]')).toHaveText(/^4(39\.\d|40\.\d) HzTuned$/);
+  await expect(tuner.reading).toHaveText(/^4(39\.\d|40\.\d) HzTuned$/);
 });

@@ -19,7 +19,7 @@ export const verdictRecorder = `
   window.verdicts = [];
   const note = () => {
     const verdict = document.querySelector('[data-testid="course-verdict"]')?.textContent ?? '';
-    const hz = document.querySelector('[data-annotation="reading"] > div > div')?.textContent ?? '';
+    const hz = document.querySelector('[data-testid="measured-frequency"]')?.textContent ?? '';
     const log = window.verdicts;
     const last = log[log.length - 1];
     if (last === undefined || last.verdict !== verdict || last.hz !== hz) log.push({ at: performance.now(), verdict, hz });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { audioFixture, expect, test } from './harness.ts';
+import { audioFixture, expect, test } from './tuner-page.ts';
 
 // Screenshots to look at, not to compare: taken on every run, kept out of the tree.
 const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
@@ -41,10 +41,10 @@ async function drawnLook(page: Page) {
 test.describe('a plucked A4 at 440 Hz', () => {
   test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
-  test('lights the band and the needle up and marks "Tuned" with a filled, checked pill', async ({ page }) => {
+  test('lights the band and the needle up and marks "Tuned" with a filled, checked pill', async ({ page, tuner }) => {
     await page.goto('/');
-    await expect(page.getByRole('meter')).toHaveAttribute('data-status', 'tuned', { timeout: 15_000 });
-    await page.getByRole('meter').screenshot({ path: `${shotsDir}gauge-tuned.png`, animations: 'disabled' });
+    await expect(tuner.gauge).toHaveAttribute('data-status', 'tuned', { timeout: 15_000 });
+    await tuner.gauge.screenshot({ path: `${shotsDir}gauge-tuned.png`, animations: 'disabled' });
     const look = await drawnLook(page);
     expect(look.band).toBeGreaterThanOrEqual(0.4);
     expect(look.glow).toContain('drop-shadow');
@@ -63,18 +63,18 @@ test.describe('a plucked A4 with the vibration recorded', () => {
     { setting: undefined, pulses: 'one short pulse' },
     { setting: false, pulses: 'no pulse' },
   ]) {
-    test(`gives ${pulses} on entering Tuned with the setting ${setting === undefined ? 'as it comes' : 'off'}`, async ({ page }) => {
-      await page.addInitScript((stored) => {
-        if (stored !== undefined) localStorage.setItem('mandolin-tuner:hapticFeedbackKey', JSON.stringify({ type: 'bool', value: stored }));
+    test(`gives ${pulses} on entering Tuned with the setting ${setting === undefined ? 'as it comes' : 'off'}`, async ({ page, tuner }) => {
+      if (setting !== undefined) await tuner.seed({ hapticFeedbackKey: { type: 'bool', value: setting } });
+      await page.addInitScript(() => {
         const calls: unknown[] = [];
         (window as unknown as { vibrations: unknown[] }).vibrations = calls;
         navigator.vibrate = ((pattern: unknown) => {
           calls.push(pattern);
           return true;
         }) as typeof navigator.vibrate;
-      }, setting);
+      });
       await page.goto('/');
-      await expect(page.getByRole('meter')).toHaveAttribute('data-status', 'tuned', { timeout: 15_000 });
+      await expect(tuner.gauge).toHaveAttribute('data-status', 'tuned', { timeout: 15_000 });
       const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
       if (setting === undefined) await expect.poll(vibrations).toEqual([40]);
       else expect(await vibrations()).toEqual([]);
@@ -85,10 +85,10 @@ test.describe('a plucked A4 with the vibration recorded', () => {
 test.describe('a pluck a quarter tone flat', () => {
   test.use({ micFile: audioFixture('pluck-a4-flat-quarter-tone.wav') });
 
-  test('keeps the band at rest and the instruction plain', async ({ page }) => {
+  test('keeps the band at rest and the instruction plain', async ({ page, tuner }) => {
     await page.goto('/');
-    await expect(page.getByRole('meter')).toHaveAttribute('data-status', 'low', { timeout: 15_000 });
-    await page.getByRole('meter').screenshot({ path: `${shotsDir}gauge-low.png`, animations: 'disabled' });
+    await expect(tuner.gauge).toHaveAttribute('data-status', 'low', { timeout: 15_000 });
+    await tuner.gauge.screenshot({ path: `${shotsDir}gauge-low.png`, animations: 'disabled' });
     const look = await drawnLook(page);
     expect(look.band).toBeLessThanOrEqual(0.25);
     expect(look.glow).toBe('none');
@@ -100,18 +100,18 @@ test.describe('a pluck a quarter tone flat', () => {
 test.describe('silence with a string chosen', () => {
   test.use({ micFile: audioFixture('silence.wav') });
 
-  test('dims the needle and the band and asks to start playing, with no 0.0 Hz', async ({ page }) => {
+  test('dims the needle and the band and asks to start playing, with no 0.0 Hz', async ({ page, tuner }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'String A4' }).first().click();
+    await tuner.stringButtons('A4').first().click();
     await page.getByRole('dialog').getByRole('button').click();
-    await expect(page.getByRole('meter')).toHaveAccessibleName('Tuning gauge, Start playing');
-    await page.getByRole('meter').screenshot({ path: `${shotsDir}gauge-silent.png`, animations: 'disabled' });
+    await expect(tuner.gauge).toHaveAccessibleName('Tuning gauge, Start playing');
+    await tuner.gauge.screenshot({ path: `${shotsDir}gauge-silent.png`, animations: 'disabled' });
     const look = await drawnLook(page);
     expect(look.needle).toBeLessThanOrEqual(0.5);
     expect(look.band).toBeLessThanOrEqual(0.1);
     expect(look.glow).toBe('none');
     expect(look.markContrast).toBe(0);
     expect(look.frequency).toBe('');
-    await expect(page.locator('[data-annotation="reading"]')).toHaveText('Start playing');
+    await expect(tuner.reading).toHaveText('Start playing');
   });
 });

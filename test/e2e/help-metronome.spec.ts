@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { audioFixture } from './harness.ts';
-import { expect, test } from './tuner-page.ts';
+import { audioFixture, expect, test } from './tuner-page.ts';
 
 // Screenshots to look at, not to compare: taken on every run, kept out of the tree.
 const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
@@ -109,11 +108,9 @@ test.describe('the metronome over the tuner, with a plucked A4', () => {
     // The pulse moves while playing.
     const pulse = page.getByTestId('metronome-pulse');
     const colours = new Set<string>();
-    for (let i = 0; i < 12; i++) {
-      colours.add(await pulse.evaluate((el) => getComputedStyle(el).backgroundColor));
-      await page.waitForTimeout(40);
-    }
-    expect(colours.size).toBeGreaterThan(2);
+    await expect
+      .poll(async () => colours.add(await pulse.evaluate((el) => getComputedStyle(el).backgroundColor)).size, { intervals: [40] })
+      .toBeGreaterThan(2);
     expect(await liveTracks()).toBe(0);
 
     await page.getByRole('button', { name: 'Back' }).click();

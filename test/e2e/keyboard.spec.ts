@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { audioFixture } from './harness.ts';
-import { expect, test } from './tuner-page.ts';
+import { audioFixture, expect, test } from './tuner-page.ts';
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus, as a keyboard user would. */
 async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab') {
@@ -19,7 +18,7 @@ test.describe('with the keyboard alone', () => {
 
   test('a walk opens the settings, changes the notation and comes back to a tuner in the new notation', async ({ page, tuner }) => {
     await page.goto('/');
-    await expect(page.getByTestId('target-note')).toHaveText('A4440.0', { timeout: 15_000 });
+    await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
     await tabTo(page, tuner.settingsButton);
     await page.keyboard.press('Enter');
@@ -41,13 +40,13 @@ test.describe('with the keyboard alone', () => {
     await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
     // The focus comes back where the walk left the tuner.
     await expect(tuner.settingsButton).toBeFocused();
-    await expect(page.getByTestId('target-note')).toHaveText('La4440.0', { timeout: 15_000 });
-    await expect(page.getByRole('button', { name: 'String La4' })).toHaveCount(2);
+    await expect(tuner.targetNote).toHaveText('La4440.0', { timeout: 15_000 });
+    await expect(tuner.stringButtons('La4')).toHaveCount(2);
   });
 
-  test('string buttons answer Enter and Space; the hint holds the focus and gives it back', async ({ page }) => {
+  test('string buttons answer Enter and Space; the hint holds the focus and gives it back', async ({ page, tuner }) => {
     await page.goto('/');
-    const g3 = page.getByRole('button', { name: 'String G3' }).first();
+    const g3 = tuner.stringButtons('G3').first();
     await tabTo(page, g3);
     await page.keyboard.press('Enter');
 
@@ -61,16 +60,16 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect(hint).toHaveCount(0);
     await expect(g3).toBeFocused();
-    await expect(page.getByRole('button', { name: 'String G3', pressed: true })).toHaveCount(2);
+    await expect(tuner.stringButtons('G3', true)).toHaveCount(2);
 
-    const e5 = page.getByRole('button', { name: 'String E5' }).first();
+    const e5 = tuner.stringButtons('E5').first();
     await tabTo(page, e5);
     await page.keyboard.press(' ');
     // Manual mode is on already: no second hint.
     await expect(hint).toHaveCount(0);
     await expect(e5).toBeFocused();
-    await expect(page.getByRole('button', { name: 'String E5', pressed: true })).toHaveCount(2);
-    await expect(page.getByRole('button', { name: 'String G3', pressed: true })).toHaveCount(0);
+    await expect(tuner.stringButtons('E5', true)).toHaveCount(2);
+    await expect(tuner.stringButtons('G3', true)).toHaveCount(0);
   });
 
   test('Space turns chromatic mode on and off', async ({ page }) => {

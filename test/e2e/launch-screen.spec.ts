@@ -1,4 +1,4 @@
-import { audioFixture, expect, test } from './harness.ts';
+import { audioFixture, expect, test } from './tuner-page.ts';
 
 test.use({ micFile: audioFixture('silence.wav') });
 
@@ -13,15 +13,15 @@ for (const { stored, scheme, expected } of [
   test.describe(`with dark mode ${stored === undefined ? 'never set' : stored ? 'on' : 'off'} and a ${scheme} system`, () => {
     test.use({ scheme });
 
-    test(`the launch screen is ${expected === dark ? 'dark' : 'light'}, like the app it opens`, async ({ page }) => {
-      await page.addInitScript((value) => {
-        if (value !== undefined) localStorage.setItem('mandolin-tuner:darkModeKey', JSON.stringify({ type: 'bool', value }));
+    test(`the launch screen is ${expected === dark ? 'dark' : 'light'}, like the app it opens`, async ({ page, tuner }) => {
+      if (stored !== undefined) await tuner.seed({ darkModeKey: { type: 'bool', value: stored } });
+      await page.addInitScript(() => {
         // The launch screen as first drawn, before the app replaces it.
         document.addEventListener('DOMContentLoaded', () => {
           const splash = document.getElementById('splash');
           (window as unknown as { splashBackground: string }).splashBackground = splash ? getComputedStyle(splash).backgroundColor : '';
         });
-      }, stored);
+      });
       await page.goto('/');
       expect(await page.evaluate(() => (window as unknown as { splashBackground: string }).splashBackground)).toBe(expected);
       await expect(page.locator('#splash')).toHaveCount(0, { timeout: 15_000 });

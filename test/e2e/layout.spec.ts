@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { audioFixture, expect, test } from './harness.ts';
+import { audioFixture, expect, test } from './tuner-page.ts';
 
 // Screenshots to look at, not to compare: taken on every run, kept out of the tree.
 const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
@@ -81,12 +81,12 @@ for (const size of sizes) {
   test.describe(`at ${size.width}×${size.height} (${orientation})`, () => {
     test.use({ viewport: size });
 
-    test('the gauge, every string button and the bottom row are on screen without scrolling', async ({ page }) => {
+    test('the gauge, every string button and the bottom row are on screen without scrolling', async ({ page, tuner }) => {
       await page.goto('/');
       await expect(page.locator('[data-midi]')).toHaveCount(8, { timeout: 15_000 });
-      await expect(page.getByRole('meter')).toBeVisible();
+      await expect(tuner.gauge).toBeVisible();
       // The headstock picture decides the selector's width once it has loaded.
-      await expect(page.getByTestId('headstock')).toHaveJSProperty('complete', true);
+      await expect(tuner.headstock).toHaveJSProperty('complete', true);
       await page.screenshot({ path: `${shotsDir}layout-${size.width}x${size.height}.png`, animations: 'disabled' });
       const parts = await tunerParts(page);
       expect(outside(parts, size)).toEqual([]);
@@ -113,10 +113,8 @@ for (const size of sizes) {
       }
     });
 
-    test('in chromatic mode the gauge and the bottom row fit without scrolling', async ({ page }) => {
-      await page.addInitScript(() =>
-        localStorage.setItem('mandolin-tuner:chromaticModeKey', JSON.stringify({ type: 'bool', value: true })),
-      );
+    test('in chromatic mode the gauge and the bottom row fit without scrolling', async ({ page, tuner }) => {
+      await tuner.seed({ chromaticModeKey: { type: 'bool', value: true } });
       await page.goto('/');
       await expect(page.getByRole('switch', { name: 'Chromatic' })).toBeChecked({ timeout: 15_000 });
       await page.screenshot({ path: `${shotsDir}layout-${size.width}x${size.height}-chromatic.png`, animations: 'disabled' });
@@ -124,7 +122,7 @@ for (const size of sizes) {
       expect(outside(parts, size)).toEqual([]);
       const gauge = parts.find((p) => p.name === 'gauge')!;
       const main = parts.find((p) => p.name === 'main')!;
-      const verdict = await page.getByTestId('course-verdict').boundingBox();
+      const verdict = await tuner.verdict.boundingBox();
       // Without the strings the gauge and the course verdict under it take the room they leave:
       // nearly the whole width, or the whole height.
       const share = Math.max(
@@ -136,7 +134,8 @@ for (const size of sizes) {
   });
 }
 
-// The metronome upright and sideways: the tempo, its buttons and slider, and the start button.
+// The metronome upright and sideways: the tempo, its buttons and slider, and the start button at
+// once; the practice controls after them, scrolled to on a short screen, never off to the side.
 for (const size of [
   { width: 320, height: 568 },
   { width: 768, height: 1024 },
@@ -147,7 +146,7 @@ for (const size of [
   test.describe(`the metronome at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
 
-    test('shows every control at once, without scrolling', async ({ page }) => {
+    test('shows the tempo controls and the start button at once, and the practice controls below within the width', async ({ page }) => {
       await page.goto('/');
       await page.getByRole('button', { name: 'Metronome' }).click();
       const start = page.getByRole('button', { name: 'Start metronome' });
@@ -171,10 +170,25 @@ for (const size of [
         }),
       );
       expect(outside(boxes, size)).toEqual([]);
-      const scrolls = await page.evaluate(
-        () => [...document.querySelectorAll('main')].filter((e) => e.scrollHeight > e.clientHeight + 1).length,
+      const sideways = await page.evaluate(
+        () => [...document.querySelectorAll('main')].filter((e) => e.scrollWidth > e.clientWidth + 1).length,
       );
-      expect(scrolls).toBe(0);
+      expect(sideways).toBe(0);
+      const practice = [
+        page.getByRole('group', { name: 'Time signature' }),
+        page.getByRole('combobox', { name: 'Beats per bar' }),
+        page.getByRole('combobox', { name: 'Note value' }),
+        page.getByRole('group', { name: 'Subdivision' }),
+        page.getByRole('switch', { name: 'Accent the first beat' }),
+        page.getByRole('button', { name: 'Tap tempo' }),
+      ];
+      const below: Rect[] = [];
+      for (const [i, control] of practice.entries()) {
+        await control.scrollIntoViewIfNeeded();
+        const box = (await control.boundingBox())!;
+        below.push({ name: `practice control ${i + 1}`, left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height });
+      }
+      expect(outside(below, size)).toEqual([]);
       if (size.width > size.height) {
         // Side by side: the start button beside the tempo controls, not under them.
         const [, plus, , button] = boxes;

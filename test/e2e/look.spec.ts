@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { darkScheme, lightScheme } from '../../src/app/color-schemes.ts';
-import { audioFixture, expect, test } from './harness.ts';
+import { audioFixture, expect, test } from './tuner-page.ts';
 
 // Screenshots to look at, not to compare: taken on every run, kept out of the tree.
 const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
@@ -41,14 +41,12 @@ for (const look of [
 
     test('uses Material 3 shapes: a 28-corner dialog, a drawer rounded at its end, the 52 × 32 switch and the bar-handled slider', async ({
       page,
+      tuner,
     }) => {
-      await page.addInitScript(
-        (dark) => localStorage.setItem('mandolin-tuner:darkModeKey', JSON.stringify({ type: 'bool', value: dark })),
-        look.dark,
-      );
+      await tuner.seed({ darkModeKey: { type: 'bool', value: look.dark } });
       await page.goto('/');
       const rtl = look.name === 'arabic';
-      await expect(page.getByRole('meter')).toHaveAttribute('data-status', 'tuned', { timeout: 15_000 });
+      await expect(tuner.gauge).toHaveAttribute('data-status', 'tuned', { timeout: 15_000 });
       await shoot(page, `look-${look.name}-tuner`);
 
       // The top bar: the navigation icon in the bar's colour, the trailing action in its variant.

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness.ts';
-import { TunerPage } from './tuner-page.ts';
+import { TunerPage, expect, test } from './tuner-page.ts';
 
 // The build's configuration is the placeholder one unless VITE_* settings are given.
 const site = process.env.VITE_SITE_BASE_ADDRESS ?? 'https://example.com';

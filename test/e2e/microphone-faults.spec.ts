@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { audioFixture } from './harness.ts';
-import { expect, test } from './tuner-page.ts';
+import { audioFixture, expect, runClock, test } from './tuner-page.ts';
 
 interface Counted {
   microphoneRequests: number;
@@ -84,6 +83,8 @@ test.describe('with a note played', () => {
         for (const stream of (window as unknown as Counted).streams) for (const track of stream.getTracks()) track.stop();
       };
     });
+    // The page's clock is the test's: what the app would retry meanwhile is run at once.
+    await page.clock.install();
     await page.goto('/');
     await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
@@ -92,13 +93,14 @@ test.describe('with a note played', () => {
     await expect(tuner.targetNote).toHaveCount(0);
 
     const requests = await microphoneRequests(page);
-    await page.waitForTimeout(5_000);
+    await runClock(page, 5_000);
     expect(await microphoneRequests(page)).toBe(requests);
     expect(reports.length).toBeLessThanOrEqual(1);
   });
 
   test('a failed analysis worker is reported once and replaced, and the reading comes back', async ({ page, tuner }) => {
     const reports = reportsOf(page);
+    await tuner.countAnalyses();
     await page.addInitScript(() => {
       const workers: Worker[] = [];
       (window as unknown as { workers: Worker[] }).workers = workers;
@@ -119,7 +121,8 @@ test.describe('with a note played', () => {
     });
     await expect(tuner.targetNote).toHaveCount(0, { timeout: 2_000 });
     await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 5_000 });
-    await page.waitForTimeout(2_000);
+    // The replacement goes on for 25 buffers (2 s) with no second report.
+    await tuner.analysed(25);
     expect(reports.filter((r) => r.includes('Analysis worker'))).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { workers: Worker[] }).workers.length)).toBe(2);
   });
@@ -151,6 +154,7 @@ test.describe('with a note played', () => {
       }
       window.AudioContext = Held;
     });
+    await page.clock.install();
     await page.goto('/');
     await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
@@ -163,10 +167,9 @@ test.describe('with a note played', () => {
     await expect(hint).toBeVisible({ timeout: 5_000 });
     const requests = await microphoneRequests(page);
 
-    const hintGone = page.waitForFunction(() => !document.body.textContent?.includes('Tap anywhere to start listening'), undefined, {
-      timeout: 4_500,
-    });
-    await expect(hintGone).rejects.toThrow();
+    // Longer than the capture's stall watchdog gives a silent capture, run at once on the page's clock.
+    await runClock(page, 4_500);
+    await expect(hint).toBeVisible();
     expect(await microphoneRequests(page)).toBe(requests);
 
     await page.mouse.click(195, 300);
@@ -191,11 +194,12 @@ test('a microphone the system blocks is told in words and not asked for every se
       return getUserMedia(constraints);
     };
   });
+  await page.clock.install();
   await page.goto('/');
   await expect(page.getByText('Your device blocks the microphone for this browser.', { exact: false })).toBeVisible({ timeout: 10_000 });
 
   const before = await microphoneRequests(page);
-  await page.waitForTimeout(7_000);
+  await runClock(page, 7_000);
   // Retries spaced out 1, 2, 4 s apart, not one a second.
   expect((await microphoneRequests(page)) - before).toBeLessThanOrEqual(3);
 

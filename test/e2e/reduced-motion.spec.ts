@@ -1,26 +1,19 @@
 import type { Page } from '@playwright/test';
-import { audioFixture, expect, test } from './harness.ts';
+import { TunerPage, audioFixture, expect, test } from './tuner-page.ts';
 
 /** CSS transitions and animations running right now. */
 const running = (page: Page) =>
   page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length);
 
-const needleTransition = (page: Page) => page.locator('[data-needle]').evaluate((needle) => getComputedStyle(needle).transitionDuration);
+const needleTransition = (tuner: TunerPage) => tuner.needle.evaluate((needle) => getComputedStyle(needle).transitionDuration);
 
 /**
  * Turns the needle from the middle to the end of the scale: the A4 played, read against the D
  * course, is far sharp. (A held note's wavering is too small a move to slide.)
  */
-async function moveNeedleFar(page: Page) {
-  await page.getByRole('button', { name: 'String D4' }).first().click();
-  await expect
-    .poll(() =>
-      page.locator('[data-needle]').evaluate((needle) => {
-        const matrix = new DOMMatrixReadOnly(getComputedStyle(needle).transform);
-        return (Math.atan2(matrix.b, matrix.a) * 180) / Math.PI;
-      }),
-    )
-    .toBeGreaterThan(89);
+async function moveNeedleFar(tuner: TunerPage) {
+  await tuner.stringButtons('D4').first().click();
+  await expect.poll(() => tuner.needleDegrees()).toBeGreaterThan(89);
 }
 
 async function openDrawerAndHelp(page: Page) {
@@ -35,21 +28,19 @@ async function openDrawerAndHelp(page: Page) {
 
 test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ tuner }) => {
   // The hint that a tapped course turns automatic mode off has been seen before.
-  await page.addInitScript(() =>
-    localStorage.setItem('mandolin-tuner:automaticDetectionOffShowedKey', JSON.stringify({ type: 'bool', value: true })),
-  );
+  await tuner.seed({ automaticDetectionOffShowedKey: { type: 'bool', value: true } });
 });
 
 test.describe('with reduced motion asked for', () => {
   test.use({ contextOptions: { reducedMotion: 'reduce' } });
 
-  test('the needle jumps, and the drawer and the help pages change without sliding', async ({ page }) => {
+  test('the needle jumps, and the drawer and the help pages change without sliding', async ({ page, tuner }) => {
     await page.goto('/');
-    await expect(page.getByTestId('target-note')).toBeVisible({ timeout: 15_000 });
-    await moveNeedleFar(page);
-    expect(await needleTransition(page)).toBe('0s');
+    await expect(tuner.targetNote).toBeVisible({ timeout: 15_000 });
+    await moveNeedleFar(tuner);
+    expect(await needleTransition(tuner)).toBe('0s');
     const { drawerMoving, pageMoving } = await openDrawerAndHelp(page);
     expect(drawerMoving).toBe(0);
     expect(pageMoving).toBe('0s');
@@ -57,11 +48,11 @@ test.describe('with reduced motion asked for', () => {
 });
 
 test.describe('without a motion preference', () => {
-  test('the needle, the drawer and the help pages move', async ({ page }) => {
+  test('the needle, the drawer and the help pages move', async ({ page, tuner }) => {
     await page.goto('/');
-    await expect(page.getByTestId('target-note')).toBeVisible({ timeout: 15_000 });
-    await moveNeedleFar(page);
-    expect(await needleTransition(page)).toBe('0.1s');
+    await expect(tuner.targetNote).toBeVisible({ timeout: 15_000 });
+    await moveNeedleFar(tuner);
+    expect(await needleTransition(tuner)).toBe('0.1s');
     const { drawerMoving, pageMoving } = await openDrawerAndHelp(page);
     expect(drawerMoving).toBeGreaterThan(0);
     expect(pageMoving).toBe('0.35s');

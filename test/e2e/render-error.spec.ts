@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './harness.ts';
+import { expect, settled, test } from './tuner-page.ts';
 import { de } from '../../src/l10n/tables/de.ts';
 import { en } from '../../src/l10n/tables/en.ts';
-import { serveTestPage, type ServedPage } from './pages/test-pages.ts';
+import { serveTestPage, type ServedPage } from './test-pages/serve.ts';
 
-// Thrown by the test page (pages/render-error-page.tsx).
+// Thrown by the test page (test-pages/render-error-page.tsx).
 const pageFailure = 'probe page render failure';
 const homeFailure = 'probe home render failure';
 
@@ -40,9 +40,6 @@ async function open(page: Page) {
   await expect(page).toHaveTitle('ready');
 }
 
-/** Long enough for a second report, from React or the window's error hook, to arrive. */
-const settle = (page: Page) => page.waitForTimeout(300);
-
 test('a page that throws while rendering is reported once, offers the way back, and home keeps working', async ({ page }) => {
   const log = watch(page);
   await open(page);
@@ -51,7 +48,8 @@ test('a page that throws while rendering is reported once, offers the way back, 
 
   const failure = page.getByRole('alert');
   await expect(failure).toContainText(en.shared.somethingWentWrong);
-  await settle(page);
+  // A second report, from React or the window's error hook, would have arrived by then.
+  await settled(page);
   expect(log.reports(pageFailure)).toHaveLength(1);
   expect(log.frameworkLog(pageFailure)).toEqual([expect.stringContaining('caught by an error boundary')]);
 
@@ -78,7 +76,8 @@ test.describe('in German', () => {
 
     const failure = page.getByRole('alert');
     await expect(failure).toContainText(de.shared.somethingWentWrong);
-    await settle(page);
+    // A second report, from React or the window's error hook, would have arrived by then.
+    await settled(page);
     expect(log.reports(homeFailure)).toHaveLength(1);
     expect(log.frameworkLog(homeFailure)).toEqual([expect.stringContaining('caught by an error boundary')]);
 

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { audioFixture } from './harness.ts';
-import { expect, test } from './tuner-page.ts';
+import { audioFixture, expect, test } from './tuner-page.ts';
 
 /** Records every text the tuner's live region is given, with the time it was given. */
 async function recordAnnouncements(page: Page) {
@@ -38,7 +37,8 @@ test.describe('the tuner read by a screen reader', () => {
         await expect(tuner.gauge).toHaveAccessibleName(name, { timeout: 15_000 });
         const settledAt = await page.evaluate(() => performance.now());
         // Chromium loops the pluck: the instruction holds, and is repeated no more than every two seconds.
-        await page.waitForTimeout(5_000);
+        const spokenSince = async () => (await announcements(page)).filter((entry) => entry.at >= settledAt);
+        await expect.poll(async () => (await spokenSince()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
         const all = await announcements(page);
         // A change is spoken at once (at most every half second); a repeat waits two seconds.
         for (let i = 1; i < all.length; i++) {
@@ -59,9 +59,11 @@ test.describe('the tuner read by a screen reader', () => {
 
     test('names the gauge and asks to start playing, and announces nothing', async ({ page, tuner }) => {
       await recordAnnouncements(page);
+      await tuner.countAnalyses();
       await page.goto('/');
       await expect(tuner.gauge).toHaveAccessibleName('Tuning gauge, Start playing', { timeout: 15_000 });
-      await page.waitForTimeout(4_000);
+      // Four seconds of silence through the worker: 50 buffers of 3500 samples.
+      await tuner.analysed(50);
       expect(await announcements(page)).toEqual([]);
       await expect(tuner.gauge).toHaveAccessibleName('Tuning gauge, Start playing');
     });
@@ -72,14 +74,16 @@ test.describe('the tuner read by a screen reader', () => {
 
     test('announces the note, then says nothing once the reading has cleared', async ({ page, tuner }) => {
       await recordAnnouncements(page);
+      await tuner.countAnalyses();
       await page.goto('/');
       await expect(tuner.gauge).toHaveAccessibleName(/^A 4, .*, Tuned$/, { timeout: 15_000 });
       await expect(tuner.gauge).toHaveAccessibleName('Tuning gauge, Start playing', { timeout: 6_000 });
       const whenCleared = await announcements(page);
       expect(whenCleared.length).toBeGreaterThanOrEqual(1);
       expect(whenCleared.map((entry) => entry.text)).toEqual(whenCleared.map(() => 'Tuned'));
-      // The silent part of the file lasts 28 s more: the cleared reading announces nothing.
-      await page.waitForTimeout(2_500);
+      // The silent part of the file lasts 28 s more: the cleared reading announces nothing, for
+      // 30 buffers (2.4 s) and more.
+      await tuner.analysed(30);
       expect(await announcements(page)).toEqual(whenCleared);
     });
   });

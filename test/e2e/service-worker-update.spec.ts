@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { expect, test } from './harness.ts';
-import { serveFolder, type ServedFolder } from './pages/test-pages.ts';
+import { expect, seed, test } from './tuner-page.ts';
+import { serveFolder, type ServedFolder } from './test-pages/serve.ts';
 
 // Two builds of the app that differ only in their version, served in turn from one address, as
 // a release replaces the files on the web server.
@@ -55,17 +55,19 @@ async function shownVersion(page: Page): Promise<string> {
   return text.split(' ')[1];
 }
 
-test('a new release waits while the app runs, even across a reload, and is taken up on the next start', async ({ context }) => {
+test('the first visit is taken in charge at once; a new release waits, says so, and "Reload" moves to it with the settings kept', async ({
+  context,
+}) => {
   test.setTimeout(90_000);
   // Already rated: the rating prompt of the later starts stays away.
-  await context.addInitScript(() => localStorage.setItem('mandolin-tuner:storeReviewedKey', JSON.stringify({ type: 'bool', value: true })));
+  await seed(context, { storeReviewedKey: { type: 'bool', value: true } });
   const page = await context.newPage();
   await page.goto(origin + '/');
-  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  // The worker takes charge from the next start; a first visit runs without it.
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // No second start needed: the worker claims the page that installed it.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
   expect(await shownVersion(page)).toBe(versions[0]);
+  // A setting made before the update, to be kept across the reload into it.
+  await page.evaluate(() => localStorage.setItem('mandolin-tuner:refFrequencyKey', JSON.stringify({ type: 'double', value: 443 })));
 
   // The release lands while the tuner is open.
   serving = outDir(versions[1]);
@@ -73,31 +75,44 @@ test('a new release waits while the app runs, even across a reload, and is taken
     const registration = await navigator.serviceWorker.getRegistration();
     await registration?.update();
   });
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), { timeout: 30_000 })
-    .toBe('installed');
+  const notice = page.getByRole('alert').filter({ hasText: 'A new version of the app is ready.' });
+  await expect(notice).toBeVisible({ timeout: 30_000 });
 
-  // Nothing changes under the running app: it keeps its version and its screens still open.
+  // Nothing changes under the running app until the user asks: same version, screens still open.
   expect(await shownVersion(page)).toBe(versions[0]);
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'Reload' }).click();
+  await page.waitForEvent('load');
+  expect(await shownVersion(page)).toBe(versions[1]);
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByRole('slider', { name: 'Reference frequency' })).toHaveValue('443');
+});
+
+test('kept files cleared while the app runs are fetched again on the next start, and the app opens offline after', async ({ context }) => {
+  test.setTimeout(90_000);
+  serving = outDir(versions[0]);
+  const page = await context.newPage();
+  await page.goto(origin + '/');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+  const keptFiles = () =>
+    page.evaluate(async () => {
+      let count = 0;
+      for (const name of await caches.keys()) count += (await (await caches.open(name)).keys()).length;
+      return count;
+    });
+  await expect.poll(keptFiles, { timeout: 30_000 }).toBeGreaterThan(100);
+  const kept = await keptFiles();
+
+  // Site data cleared under the running app: the worker stays, its files are gone.
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  expect(await keptFiles()).toBe(0);
+  await page.reload();
+  await expect.poll(keptFiles, { timeout: 45_000 }).toBe(kept);
+
+  await context.setOffline(true);
   await page.reload();
   expect(await shownVersion(page)).toBe(versions[0]);
-
-  // Once every window of the old version has closed, the next start runs the new one.
-  await page.close();
-  await expect
-    .poll(
-      async () => {
-        const next = await context.newPage();
-        try {
-          await next.goto(origin + '/');
-          return await shownVersion(next);
-        } finally {
-          await next.close();
-        }
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(versions[1]);
 });

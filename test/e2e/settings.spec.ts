@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { audioFixture } from './harness.ts';
-import { TunerPage, expect, test } from './tuner-page.ts';
+import { TunerPage, audioFixture, expect, test } from './tuner-page.ts';
 
 test.use({ micFile: audioFixture('pluck-a4-440.wav') });
 

@@ -1,27 +1,11 @@
 import { chromium, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { audioFixture } from './harness.ts';
-import { TunerPage, expect, test } from './tuner-page.ts';
+import { TunerPage, audioFixture, expect, test } from './tuner-page.ts';
 import { chromiumPath } from './chromium-path.ts';
 
 // Screenshots to look at, not to compare: taken on every run, kept out of the tree.
 const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
 mkdirSync(shotsDir, { recursive: true });
-
-/** Stored before the app starts, in the store's own entry format. */
-async function storePreferences(page: Page, entries: Record<string, { type: string; value: unknown }>) {
-  await page.addInitScript((all) => {
-    for (const [key, entry] of Object.entries(all)) localStorage.setItem(`mandolin-tuner:${key}`, JSON.stringify(entry));
-  }, entries);
-}
-
-/** The needle's drawn rotation in degrees, read from the browser's computed transform. */
-async function needleDegrees(page: Page): Promise<number> {
-  return page.locator('[data-needle]').evaluate((needle) => {
-    const matrix = new DOMMatrixReadOnly(getComputedStyle(needle).transform);
-    return (Math.atan2(matrix.b, matrix.a) * 180) / Math.PI;
-  });
-}
 
 test.describe('a plucked A4 at 440 Hz', () => {
   test.use({ micFile: audioFixture('pluck-a4-440.wav') });
@@ -32,9 +16,9 @@ test.describe('a plucked A4 at 440 Hz', () => {
     await expect(tuner.reading).toHaveText(/^4(39\.\d|40\.\d) HzTuned$/);
     await expect(tuner.gauge).toHaveAttribute('data-status', 'tuned');
     // The band spans ±10 cents, 9° either side of the top. The needle slides, so wait for it to settle.
-    await expect.poll(async () => Math.abs(await needleDegrees(page))).toBeLessThan(9);
+    await expect.poll(async () => Math.abs(await tuner.needleDegrees())).toBeLessThan(9);
     // Automatic mode follows the A course.
-    await expect(page.getByRole('button', { name: 'String A4', pressed: true })).toHaveCount(2);
+    await expect(tuner.stringButtons('A4', true)).toHaveCount(2);
   });
 
   test('shows both neighbouring semitones in chromatic mode', async ({ page, tuner }) => {
@@ -43,14 +27,14 @@ test.describe('a plucked A4 at 440 Hz', () => {
     await page.getByRole('switch', { name: 'Chromatic' }).click();
     await expect(page.getByTestId('string-selector')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Automatic string detection' })).toHaveCount(0);
-    await expect(page.getByTestId('lower-neighbour')).toHaveText('G♯4415.3', { timeout: 5_000 });
-    await expect(page.getByTestId('upper-neighbour')).toHaveText('A♯4466.2');
+    await expect(tuner.lowerNeighbour).toHaveText('G♯4415.3', { timeout: 5_000 });
+    await expect(tuner.upperNeighbour).toHaveText('A♯4466.2');
     await expect(tuner.targetNote).toHaveText('A4440.0');
   });
 
-  test('string buttons are filled circles with no outline or shadow, selected or not', async ({ page }) => {
+  test('string buttons are filled circles with no outline or shadow, selected or not', async ({ page, tuner }) => {
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'String A4', pressed: true })).toHaveCount(2, { timeout: 15_000 });
+    await expect(tuner.stringButtons('A4', true)).toHaveCount(2, { timeout: 15_000 });
     const edges = await page.locator('[data-midi]').evaluateAll((buttons) =>
       buttons.map((button) => {
         const style = getComputedStyle(button);
@@ -72,7 +56,7 @@ test.describe('a plucked A4 at 440 Hz', () => {
     { stored: 1, bound: 415 },
   ]) {
     test(`a stored reference of ${stored} Hz reads as ${bound} Hz, on the gauge and on the slider alike`, async ({ page, tuner }) => {
-      await storePreferences(page, { refFrequencyKey: { type: 'double', value: stored } });
+      await tuner.seed({ refFrequencyKey: { type: 'double', value: stored } });
       await page.goto('/');
       // The 440 Hz pluck is nearest the A course either way, whose target is then the bound itself.
       await expect(tuner.targetNote).toHaveText(`A4${bound}.0`, { timeout: 15_000 });
@@ -92,7 +76,7 @@ test.describe('a pluck a quarter tone flat', () => {
     await expect(tuner.targetNote).toHaveText('A4440.0');
     await expect(tuner.gauge).toHaveAttribute('data-status', 'low');
     // About -45 cents: 40° anticlockwise, once the sliding needle has got there.
-    await expect.poll(() => needleDegrees(page)).toBeLessThan(-30);
+    await expect.poll(() => tuner.needleDegrees()).toBeLessThan(-30);
   });
 });
 
@@ -102,30 +86,15 @@ test.describe('a note followed by silence', () => {
   test('clears the reading two to three seconds after the last pitched buffer', async ({ page, tuner }) => {
     // The gauge writes only what changes, so the buffers are seen where they arrive: the analysis
     // worker's replies, each noted with whether it brought a reading to show.
-    await page.addInitScript(() => {
-      const heard = { lastPitched: -1 };
-      (window as unknown as { heard: typeof heard }).heard = heard;
-      // The replies come on the worker's own port.
-      const watched = new WeakSet<Worker>();
-      const add = Worker.prototype.addEventListener as (this: Worker, ...args: unknown[]) => void;
-      Worker.prototype.addEventListener = function (this: Worker, ...args: unknown[]) {
-        add.apply(this, args);
-        if (args[0] !== 'message' || watched.has(this)) return;
-        watched.add(this);
-        add.call(this, 'message', (event: MessageEvent) => {
-          const reply = event.data as { kind?: string; reading?: { show?: { detection?: { pitched?: boolean } } } } | null;
-          if (reply?.kind === 'result' && reply.reading?.show?.detection?.pitched) heard.lastPitched = performance.now();
-        });
-      } as typeof Worker.prototype.addEventListener;
-    });
+    await tuner.countAnalyses();
     await page.goto('/');
     await expect(tuner.targetNote).toBeVisible({ timeout: 15_000 });
     const gap = await tuner.gauge.evaluate(
       (meter) =>
         new Promise<number>((resolve) => {
-          const { heard } = window as unknown as { heard: { lastPitched: number } };
+          const { heard } = window as unknown as { heard: { lastPitchedAt: number } };
           new MutationObserver(() => {
-            if (meter.getAttribute('data-status') === 'undefined') resolve(performance.now() - heard.lastPitched);
+            if (meter.getAttribute('data-status') === 'undefined') resolve(performance.now() - heard.lastPitchedAt);
           }).observe(meter, { attributes: true, attributeFilter: ['data-status'] });
         }),
     );
@@ -140,7 +109,7 @@ test.describe('a note followed by silence', () => {
 test.describe('tapping a string button', () => {
   test.use({ micFile: audioFixture('silence.wav') });
 
-  test('selects the course, shows its picture and plays its reference tone', async ({ page }) => {
+  test('selects the course, shows its picture and plays its reference tone', async ({ page, tuner }) => {
     // Every buffer source the app connects to the speakers is tapped with an analyser the test can read.
     await page.addInitScript(() => {
       const taps: AnalyserNode[] = [];
@@ -162,17 +131,17 @@ test.describe('tapping a string button', () => {
       if (request.url().includes('/sounds/')) toneRequests.push(new URL(request.url()).pathname);
     });
     await page.goto('/');
-    await expect(page.getByTestId('headstock')).toHaveAttribute('data-path', 'assets/mandolin.png', { timeout: 15_000 });
+    await expect(tuner.headstock).toHaveAttribute('data-path', 'assets/mandolin.png', { timeout: 15_000 });
 
-    await page.getByRole('button', { name: 'String D4' }).nth(1).click();
+    await tuner.stringButtons('D4').nth(1).click();
     const hint = page.getByRole('dialog', { name: 'Automatic mode is disabled' });
     await expect(hint).toBeVisible();
     await hint.getByRole('button', { name: 'OK' }).click();
     await expect(hint).toHaveCount(0);
 
-    await expect(page.getByRole('button', { name: 'String D4', pressed: true })).toHaveCount(2);
+    await expect(tuner.stringButtons('D4', true)).toHaveCount(2);
     await expect(page.getByRole('button', { pressed: true, name: /^String/ })).toHaveCount(2);
-    await expect(page.getByTestId('headstock')).toHaveAttribute('data-path', 'assets/mandolin_midi_2.png');
+    await expect(tuner.headstock).toHaveAttribute('data-path', 'assets/mandolin_midi_2.png');
     await expect(page.getByRole('button', { name: 'Automatic string detection' })).toHaveAttribute('aria-pressed', 'false');
     expect(toneRequests.some((path) => path.endsWith('/sounds/mandolin/62/440.mp3'))).toBe(true);
 
@@ -284,7 +253,7 @@ test.describe('screenshots', () => {
       test.use({ languages: look.languages, viewport: look.viewport });
 
       test(`the tuner reading a tuned A in the ${look.name} look`, async ({ page, tuner }) => {
-        if (look.dark) await storePreferences(page, { darkModeKey: { type: 'bool', value: true } });
+        if (look.dark) await tuner.seed({ darkModeKey: { type: 'bool', value: true } });
         await page.goto('/');
         await expect(tuner.targetNote).toBeVisible({ timeout: 15_000 });
         await expect(tuner.gauge).toHaveAttribute('data-status', 'tuned');
@@ -306,9 +275,9 @@ test.describe('screenshots', () => {
 test.describe('on a small phone in Russian solfège', () => {
   test.use({ micFile: audioFixture('silence.wav'), languages: ['ru'], viewport: { width: 360, height: 640 } });
 
-  test('every string label of the sharp tuning fits inside its button', async ({ page }) => {
+  test('every string label of the sharp tuning fits inside its button', async ({ page, tuner }) => {
     // "-1": Фа♯, До♯, Соль♯ and Ре♯, the longest names of any tuning.
-    await storePreferences(page, { tuningNameKey: { type: 'string', value: 'mandolinMinus1' } });
+    await tuner.seed({ tuningNameKey: { type: 'string', value: 'mandolinMinus1' } });
     await page.goto('/');
     await expect(page.getByRole('button', { name: /Соль♯4/ })).toHaveCount(2, { timeout: 15_000 });
     const overflows = await page.locator('[data-midi]').evaluateAll((buttons) =>
@@ -326,18 +295,18 @@ test.describe('on a small phone in Russian solfège', () => {
 
 // The ends of the catalogue through the whole road: microphone, worklet, worker and gauge.
 for (const { tuning, fixture, note, string } of [
-  { tuning: 'mandobassStandard', fixture: 'pluck-e1.wav', note: 'E141.2', string: 'String E1' },
-  { tuning: 'piccoloStandard', fixture: 'pluck-a5.wav', note: 'A5880.0', string: 'String A5' },
+  { tuning: 'mandobassStandard', fixture: 'pluck-e1.wav', note: 'E141.2', string: 'E1' },
+  { tuning: 'piccoloStandard', fixture: 'pluck-a5.wav', note: 'A5880.0', string: 'A5' },
 ]) {
   test.describe(`the ${tuning} tuning's outer course`, () => {
     test.use({ micFile: audioFixture(fixture) });
 
     test(`reads ${note} as tuned and follows the course`, async ({ page, tuner }) => {
-      await storePreferences(page, { tuningNameKey: { type: 'string', value: tuning } });
+      await tuner.seed({ tuningNameKey: { type: 'string', value: tuning } });
       await page.goto('/');
       await expect(tuner.targetNote).toHaveText(note, { timeout: 15_000 });
       await expect(tuner.gauge).toHaveAttribute('data-status', 'tuned');
-      await expect(page.getByRole('button', { name: string, pressed: true })).toHaveCount(2);
+      await expect(tuner.stringButtons(string, true)).toHaveCount(2);
     });
   });
 }
@@ -360,9 +329,11 @@ test.describe('an in-tune A course dying away into a quiet room, plucked again a
 
   test('reads A 4 and Tuned through every pluck and every tail', async ({ page, tuner }) => {
     const log = await recordGauge(page);
+    await tuner.countAnalyses();
     await page.goto('/');
     await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
-    await page.waitForTimeout(8000);
+    // Three of the four plucks of the file, 2.5 s each, with their tails: 100 buffers of 3500 samples.
+    await tuner.analysed(100);
     const shown = await log();
     expect(shown.length).toBeGreaterThan(10);
     const off = shown.filter((e) => e.note !== 'A4440.0' || !(Math.abs(e.cents) <= 6) || e.status !== 'tuned');
@@ -374,10 +345,11 @@ test.describe('a mains hum at 60 Hz with nothing played', () => {
   test.use({ micFile: audioFixture('hum-60hz.wav') });
 
   test('shows no reading', async ({ page, tuner }) => {
+    await tuner.countAnalyses();
     await page.goto('/');
     await expect(tuner.reading).toContainText('Start playing', { timeout: 15_000 });
-    // Long enough for several seconds of hum through the worker.
-    await page.waitForTimeout(4000);
+    // Several seconds of hum through the worker: 50 buffers of 3500 samples.
+    await tuner.analysed(50);
     await expect(tuner.reading).toContainText('Start playing');
     await expect(tuner.targetNote).toHaveCount(0);
   });

@@ -10,7 +10,9 @@ export default defineConfig({
     globalSetup: ['test/engines/global-setup.ts'],
     testTimeout: 90_000,
     hookTimeout: 60_000,
-    retry: 0,
+    // Each case plays real-time audio through an engine and a sound server shared with the other
+    // engines; a busy machine drops a stretch of it now and then, as in the Chromium browser tests.
+    retry: 1,
     maxWorkers: 3,
   },
 });

@@ -1,4 +1,5 @@
-import type { MetronomeBeat, MetronomeEngine } from '../../src/platform/metronome-engine.ts';
+import type { ClickPattern } from '../../src/platform/click-schedule.ts';
+import type { ClickVoices, MetronomeBeat, MetronomeEngine } from '../../src/platform/metronome-engine.ts';
 
 export type MetronomeCall =
   | { op: 'initialize'; clickPath: string; tempo: number; volume: number; manageSession: boolean }
@@ -8,16 +9,22 @@ export type MetronomeCall =
   | { op: 'setTempo'; tempo: number }
   | { op: 'release' };
 
-/** A metronome engine that records its calls; `beat` sends a beat to the listeners. */
+/**
+ * A metronome engine that records its calls; `beat` sends a beat to the listeners. The pattern
+ * and the extra voices are kept apart from the calls, which follow the plain engine's operations.
+ */
 export class FakeMetronomeEngine implements MetronomeEngine {
   readonly calls: MetronomeCall[] = [];
   playing = false;
   tempo: number | undefined;
   released = false;
+  voices: ClickVoices | undefined;
+  readonly patterns: ClickPattern[] = [];
   private readonly listeners = new Set<(beat: MetronomeBeat) => void>();
 
-  async initialize(clickPath: string, tempo: number, volume: number, manageSession = false): Promise<void> {
+  async initialize(clickPath: string, tempo: number, volume: number, manageSession = false, voices?: ClickVoices): Promise<void> {
     this.calls.push({ op: 'initialize', clickPath, tempo, volume, manageSession });
+    this.voices = voices;
     this.tempo = tempo;
   }
 
@@ -37,6 +44,14 @@ export class FakeMetronomeEngine implements MetronomeEngine {
     this.playing = false;
   }
 
+  async setPattern(pattern: ClickPattern): Promise<void> {
+    this.patterns.push(pattern);
+  }
+
+  get pattern(): ClickPattern | undefined {
+    return this.patterns.at(-1);
+  }
+
   async setTempo(tempo: number): Promise<void> {
     this.calls.push({ op: 'setTempo', tempo });
     this.tempo = tempo;
@@ -53,8 +68,10 @@ export class FakeMetronomeEngine implements MetronomeEngine {
     return () => this.listeners.delete(listener);
   }
 
-  beat(time: number, delay = 0): void {
-    for (const listener of this.listeners) listener({ time, delay });
+  /** A click announced `delay` s ahead; a pulse of the bar's first place unless told otherwise. */
+  beat(time: number, delay = 0, click: Partial<Pick<MetronomeBeat, 'kind' | 'pulse' | 'part'>> = {}): void {
+    const beat: MetronomeBeat = { time, delay, kind: 'beat', pulse: 0, part: 0, ...click };
+    for (const listener of this.listeners) listener(beat);
   }
 
   /** The operations called, in order: ["initialize", "play", ...]. */

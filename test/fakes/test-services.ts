@@ -1,6 +1,7 @@
 import type { AppServices } from '../../src/app/app-services.ts';
 import { RatingPrompt } from '../../src/menu/rating-prompt.ts';
 import { AppSettings } from '../../src/shared/app-settings.ts';
+import { Observable } from '../../src/ui/observable.ts';
 import { FakeAnalysisWorker } from './fake-analysis-worker.ts';
 import { FakeAudioSessionProvider } from './fake-audio-session.ts';
 import { FakeCaptureSession } from './fake-capture-session.ts';
@@ -71,6 +72,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
       clock: timers,
     },
     frameLoop: () => () => {},
+    appUpdate: { ready: new Observable(false), reload: () => {}, checkOfflineFiles: () => Promise.resolve() },
     ...overrides,
   };
 }

@@ -128,4 +128,31 @@ const noCycleRule = {
   },
 };
 
-export const houseRules = { rules: { layers: layersRule, 'no-cycle': noCycleRule } };
+// Names in kebab-case: lower-case words and digits joined by hyphens. A file name's dotted parts
+// (`.test`, `.config`, `.d`, its extension) are each such a word.
+const kebab = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
+/** Why the path of `file` (relative to `cwd`) is not kebab-case, or undefined when it is. */
+export function kebabCaseViolation(file, cwd) {
+  const parts = path.relative(cwd, file).split(path.sep);
+  const name = parts.pop();
+  const folder = parts.find((part) => !part.startsWith('.') && !kebab.test(part));
+  if (folder !== undefined) return `The folder ${folder} is not kebab-case (lower-case words joined by hyphens).`;
+  if (!name.split('.').every((part) => kebab.test(part)))
+    return `The file name ${name} is not kebab-case (lower-case words joined by hyphens).`;
+  return undefined;
+}
+
+const kebabCaseRule = {
+  meta: { type: 'suggestion', docs: { description: 'File and folder names are kebab-case.' }, schema: [] },
+  create(context) {
+    return {
+      Program(node) {
+        const message = kebabCaseViolation(context.filename, context.cwd);
+        if (message) context.report({ node, loc: { line: 1, column: 0 }, message });
+      },
+    };
+  },
+};
+
+export const houseRules = { rules: { layers: layersRule, 'no-cycle': noCycleRule, 'kebab-case': kebabCaseRule } };

@@ -65,4 +65,44 @@ describe('the lint config', { timeout: 60_000 }, () => {
     );
     expect(messages).toEqual(['house/no-cycle: Import cycle: src/engine/tuning-analysis.ts -> src/engine/pitch-detector.ts.']);
   });
+
+  it.each([
+    ['src/tuner/tunerGauge.tsx', 'The file name tunerGauge.tsx is not kebab-case'],
+    ['src/tuner/tuner_gauge.tsx', 'The file name tuner_gauge.tsx is not kebab-case'],
+    ['src/Tuner/tuner-gauge.tsx', 'The folder Tuner is not kebab-case'],
+    ['test/e2e/Tuner-Page.ts', 'The file name Tuner-Page.ts is not kebab-case'],
+  ])('refuses the name %s', async (file, message) => {
+    expect(await houseMessages(file, 'export const x = 1;\n')).toEqual([expect.stringContaining(message)]);
+  });
+
+  it('lets kebab-case names through, dotted parts included', async () => {
+    for (const file of ['src/tuner/tuner-gauge.test.tsx', 'src/shared/build-defines.d.ts', 'test/engines/vitest.config.ts', 'a2b.ts'])
+      expect(await houseMessages(file, 'export const x = 1;\n'), file).toEqual([]);
+  });
+
+  it('refuses fixed waits in browser tests, and a sleep in a spec', async () => {
+    const rules = async (file: string, code: string) =>
+      (await eslint.lintText(code, { filePath: file }))[0].messages.map((message) => message.ruleId);
+    const wait = 'export async function f(page: { waitForTimeout(ms: number): Promise<void> }) {\n  await page.waitForTimeout(100);\n}\n';
+    expect(await rules('test/e2e/extra.ts', wait)).toContain('playwright/no-wait-for-timeout');
+    const sleep = 'export async function f() {\n  await new Promise((resolve) => setTimeout(resolve, 100));\n}\n';
+    expect(await rules('test/e2e/extra.spec.ts', sleep)).toContain('no-restricted-syntax');
+    // Elsewhere a timer is just a timer.
+    expect(await rules('src/tuner/extra.ts', sleep)).not.toContain('no-restricted-syntax');
+  });
+
+  it('refuses a hook whose dependencies are missing', async () => {
+    const code = [
+      "import { useEffect, useState } from 'react';",
+      'export function Shown({ value }: { value: number }) {',
+      '  const [shown, setShown] = useState(0);',
+      '  useEffect(() => setShown(value), []);',
+      '  return shown;',
+      '}',
+    ].join('\n');
+    const [result] = await eslint.lintText(code, { filePath: 'src/tuner/extra.tsx' });
+    expect(
+      result.messages.filter((message) => message.ruleId === 'react-hooks/exhaustive-deps').map((message) => message.severity),
+    ).toEqual([2]);
+  });
 });

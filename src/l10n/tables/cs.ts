@@ -1,5 +1,6 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
 // "o 1 cent", "o 2–4 centy", otherwise "o 5 centů" (0 and 21 included).
 const cents = (value: string) => {
@@ -14,6 +15,11 @@ export const cs: LanguageTables = {
     statusTuneHigher: 'Nalaďte výš',
     statusTuneLower: 'Nalaďte níže',
     statusTuned: 'Naladěno',
+    centsFigure: (value) => `${value} c`,
+    semitonesLow: (count) =>
+      `O ${count} ${{ zero: 'půltónů', one: 'půltón', two: 'půltóny', few: 'půltóny', many: 'půltónu', other: 'půltónů' }[pluralCategory('cs', count)]} níž`,
+    semitonesHigh: (count) =>
+      `O ${count} ${{ zero: 'půltónů', one: 'půltón', two: 'půltóny', few: 'půltóny', many: 'půltónu', other: 'půltónů' }[pluralCategory('cs', count)]} výš`,
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'V unisonu',
     courseCentsApart: (cents) => `${cents} centu od sebe`,
@@ -73,6 +79,9 @@ export const cs: LanguageTables = {
     getInTouch: 'Neváhejte nás kontaktovat',
     install: 'Instalovat',
     somethingWentWrong: 'Něco se pokazilo. Zkuste to prosím později.',
+    screenNotLoaded: 'Tuto obrazovku se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu.',
+    screenNeedsNewVersion: 'Aplikace byla aktualizována. Tuto obrazovku otevřete po opětovném načtení.',
+    newVersionReady: 'Je připravena nová verze aplikace.',
     appNameGuitar: 'Ladička pro kytaru',
     appNameUkulele: 'Ladička pro ukulele',
     appNameBass: 'Ladička pro baskytaru',
@@ -90,6 +99,16 @@ export const cs: LanguageTables = {
     rateAppMessage: 'Podpořte prosím naši bezplatnou ladičku a dejte nám 5 hvězdiček na Google Play.',
     notNow: 'Teď ne',
     beatsPerMinute: 'Úderů za minutu',
+    timeSignature: 'Taktové označení',
+    beatsPerBar: 'Doby v taktu',
+    noteValue: 'Hodnota noty',
+    accentFirstBeat: 'Zdůraznit první dobu',
+    subdivision: 'Dělení',
+    subdivisionNone: 'Žádné',
+    subdivisionEighths: 'Osminy',
+    subdivisionTriplets: 'Trioly',
+    subdivisionSixteenths: 'Šestnáctiny',
+    tapTempo: 'Vyťukat tempo',
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
@@ -127,6 +146,7 @@ export const cs: LanguageTables = {
     writeToAddress: (address) => `Nemáte e-mailovou aplikaci? Napište nám na ${address}`,
     copy: 'Kopírovat',
     tryAgain: 'Zkusit znovu',
+    reload: 'Načíst znovu',
     browserMicrophoneHelp:
       'Váš prohlížeč této aplikaci blokuje mikrofon. Povolte ho v nastavení webu (ikona vedle adresního řádku) a pak klepněte na „Zkusit znovu“.',
     microphoneNotFound: 'Nebyl nalezen žádný mikrofon. Připojte ho nebo zapněte a pak klepněte na „Zkusit znovu“.',
@@ -136,6 +156,9 @@ export const cs: LanguageTables = {
       'Mikrofon na této stránce blokují zásady, které nastavila stránka s vloženou ladičkou nebo vaše organizace. Otevřete ladičku v samostatné kartě, nebo se obraťte na správce.',
     microphoneBlockedBySystem:
       'Vaše zařízení blokuje mikrofon pro tento prohlížeč. Povolte prohlížeči přístup k mikrofonu v nastavení soukromí systému a pak klepněte na „Zkusit znovu“.',
+    tunerCannotListen: 'Ladička nemůže poslouchat',
+    captureProcessorMissing:
+      'Část ladičky se nenačetla, možná kvůli výpadku připojení, a proto neslyší mikrofon. Ladička to sama zkouší znovu a začne poslouchat, jakmile se tato část načte.',
     tapToStartListening: 'Klepnutím kamkoli spustíte poslech',
     stringButton: (note) => `Struna ${note}`,
   },

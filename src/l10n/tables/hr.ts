@@ -1,5 +1,6 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
 // Croatian follows the last digits: 1, 21, 31... cent; 2-4, 22-24... centa; 5-20, 25-30... centi.
 function cents(value: string): string {
@@ -19,6 +20,11 @@ export const hr: LanguageTables = {
     statusTuneHigher: 'Podesite više',
     statusTuneLower: 'Podesite niže',
     statusTuned: 'Ugođen',
+    centsFigure: (value) => `${value} c`,
+    semitonesLow: (count) =>
+      `${count} ${{ zero: 'polutonova', one: 'poluton', two: 'polutona', few: 'polutona', many: 'polutonova', other: 'polutonova' }[pluralCategory('hr', count)]} prenisko`,
+    semitonesHigh: (count) =>
+      `${count} ${{ zero: 'polutonova', one: 'poluton', two: 'polutona', few: 'polutona', many: 'polutonova', other: 'polutonova' }[pluralCategory('hr', count)]} previsoko`,
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'U unisonu',
     courseCentsApart: (cents) => `Razmak od ${cents} centa`,
@@ -77,6 +83,9 @@ export const hr: LanguageTables = {
     getInTouch: 'Slobodno nam se javite',
     install: 'Instaliraj',
     somethingWentWrong: 'Nešto nije u redu. Pokušajte ponovno kasnije.',
+    screenNotLoaded: 'Ovaj zaslon nije se mogao učitati. Provjerite vezu i pokušajte ponovno.',
+    screenNeedsNewVersion: 'Aplikacija je ažurirana. Ponovno učitajte da biste otvorili ovaj zaslon.',
+    newVersionReady: 'Nova verzija aplikacije je spremna.',
     appNameGuitar: 'Ugađač za gitaru',
     appNameUkulele: 'Ugađač za ukulele',
     appNameBass: 'Ugađač za bas-gitaru',
@@ -94,6 +103,16 @@ export const hr: LanguageTables = {
     rateAppMessage: 'Podržite naš besplatni ugađač i dajte nam 5 zvjezdica u trgovini Google Play.',
     notNow: 'Ne sada',
     beatsPerMinute: 'Otkucaji u minuti',
+    timeSignature: 'Mjera',
+    beatsPerBar: 'Dobe u taktu',
+    noteValue: 'Notna vrijednost',
+    accentFirstBeat: 'Naglasi prvu dobu',
+    subdivision: 'Podjela',
+    subdivisionNone: 'Bez podjele',
+    subdivisionEighths: 'Osminke',
+    subdivisionTriplets: 'Triole',
+    subdivisionSixteenths: 'Šesnaestinke',
+    tapTempo: 'Otkucaj tempo',
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
@@ -131,6 +150,7 @@ export const hr: LanguageTables = {
     writeToAddress: (address) => `Nemate aplikaciju za e-poštu? Pišite nam na ${address}`,
     copy: 'Kopiraj',
     tryAgain: 'Pokušaj ponovno',
+    reload: 'Ponovno učitaj',
     browserMicrophoneHelp:
       'Preglednik blokira mikrofon za ovu aplikaciju. Dopustite ga u postavkama web-mjesta (ikona pokraj adresne trake), a zatim dodirnite Pokušaj ponovno.',
     microphoneNotFound: 'Nije pronađen nijedan mikrofon. Priključite ga ili uključite, a zatim dodirnite Pokušaj ponovno.',
@@ -140,6 +160,9 @@ export const hr: LanguageTables = {
       'Pravilo blokira mikrofon na ovoj stranici, a postavila ga je stranica u koju je ugađač ugrađen ili vaša organizacija. Otvorite ugađač u zasebnoj kartici ili se obratite administratoru.',
     microphoneBlockedBySystem:
       'Vaš uređaj blokira mikrofon za ovaj preglednik. Dopustite pregledniku pristup mikrofonu u postavkama privatnosti sustava, a zatim dodirnite Pokušaj ponovno.',
+    tunerCannotListen: 'Ugađač ne može slušati',
+    captureProcessorMissing:
+      'Dio ugađača nije se učitao, možda zato što je veza prekinuta, pa ne čuje mikrofon. Sam pokušava ponovno i počet će slušati čim se taj dio učita.',
     tapToStartListening: 'Dodirnite bilo gdje za početak slušanja',
     stringButton: (note) => `Žica ${note}`,
   },

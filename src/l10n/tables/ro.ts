@@ -1,5 +1,6 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
 // Romanian puts "de" between a number and its noun from 20 on, except after 101-119, 201-219...
 function cents(value: string): string {
@@ -16,6 +17,11 @@ export const ro: LanguageTables = {
     statusTuneHigher: 'Acordați mai sus',
     statusTuneLower: 'Acordați mai jos',
     statusTuned: 'Acordat',
+    centsFigure: (value) => `${value} c`,
+    semitonesLow: (count) =>
+      `Cu ${count} ${{ zero: 'semitonuri', one: 'semiton', two: 'semitonuri', few: 'semitonuri', many: 'de semitonuri', other: 'de semitonuri' }[pluralCategory('ro', count)]} mai jos`,
+    semitonesHigh: (count) =>
+      `Cu ${count} ${{ zero: 'semitonuri', one: 'semiton', two: 'semitonuri', few: 'semitonuri', many: 'de semitonuri', other: 'de semitonuri' }[pluralCategory('ro', count)]} mai sus`,
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'La unison',
     courseCentsApart: (cents) => `${cents} cenți diferență`,
@@ -74,6 +80,9 @@ export const ro: LanguageTables = {
     getInTouch: 'Luați legătura cu noi',
     install: 'Instalați',
     somethingWentWrong: 'A apărut o eroare. Încercați din nou mai târziu.',
+    screenNotLoaded: 'Acest ecran nu a putut fi încărcat. Verificați conexiunea și încercați din nou.',
+    screenNeedsNewVersion: 'Aplicația a fost actualizată. Reîncărcați pentru a deschide acest ecran.',
+    newVersionReady: 'O nouă versiune a aplicației este pregătită.',
     appNameGuitar: 'Acordor de chitară',
     appNameUkulele: 'Acordor de ukulele',
     appNameBass: 'Acordor de chitară bas',
@@ -91,6 +100,16 @@ export const ro: LanguageTables = {
     rateAppMessage: 'Susțineți acordorul nostru gratuit oferindu-ne 5 stele pe Google Play.',
     notNow: 'Nu acum',
     beatsPerMinute: 'Bătăi pe minut',
+    timeSignature: 'Măsură',
+    beatsPerBar: 'Timpi pe măsură',
+    noteValue: 'Valoarea notei',
+    accentFirstBeat: 'Accentuează primul timp',
+    subdivision: 'Subdiviziune',
+    subdivisionNone: 'Niciuna',
+    subdivisionEighths: 'Optimi',
+    subdivisionTriplets: 'Triolete',
+    subdivisionSixteenths: 'Șaisprezecimi',
+    tapTempo: 'Bate tempoul',
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
@@ -128,6 +147,7 @@ export const ro: LanguageTables = {
     writeToAddress: (address) => `Nu aveți o aplicație de e-mail? Scrieți-ne la ${address}`,
     copy: 'Copiați',
     tryAgain: 'Încercați din nou',
+    reload: 'Reîncarcă',
     browserMicrophoneHelp:
       'Browserul blochează microfonul pentru această aplicație. Permiteți-l în setările site-ului (pictograma de lângă bara de adrese), apoi atingeți Încercați din nou.',
     microphoneNotFound: 'Nu a fost găsit niciun microfon. Conectați unul sau porniți-l, apoi atingeți Încercați din nou.',
@@ -137,6 +157,9 @@ export const ro: LanguageTables = {
       'O politică blochează microfonul pe această pagină, stabilită de pagina în care este inclus acordorul sau de organizația dvs. Deschideți acordorul într-o filă separată sau adresați-vă administratorului.',
     microphoneBlockedBySystem:
       'Dispozitivul dvs. blochează microfonul pentru acest browser. Permiteți browserului să folosească microfonul din setările de confidențialitate ale sistemului, apoi atingeți Încercați din nou.',
+    tunerCannotListen: 'Acordorul nu poate asculta',
+    captureProcessorMissing:
+      'O parte a acordorului nu s-a încărcat, poate pentru că s-a întrerupt conexiunea, așa că nu aude microfonul. Încearcă din nou singur și ascultă imediat ce acea parte se încarcă.',
     tapToStartListening: 'Atingeți ecranul pentru a începe ascultarea',
     stringButton: (note) => `Coarda ${note}`,
   },

@@ -1,5 +1,6 @@
 import type { LanguageTables } from '../types.ts';
 import { fixedTuningNames, latinSolfegeNames, letterNoteNames } from './same-everywhere.ts';
+import { pluralCategory } from '../plural.ts';
 
 // Slovak inflects by the whole number: 1 cent, 2-4 centy, 0 and 5 on (21, 22 too) centov.
 function cents(value: string): string {
@@ -14,6 +15,11 @@ export const sk: LanguageTables = {
     statusTuneHigher: 'Nalaďte vyššie',
     statusTuneLower: 'Nalaďte nižšie',
     statusTuned: 'Naladený',
+    centsFigure: (value) => `${value} c`,
+    semitonesLow: (count) =>
+      `O ${count} ${{ zero: 'poltónov', one: 'poltón', two: 'poltóny', few: 'poltóny', many: 'poltóna', other: 'poltónov' }[pluralCategory('sk', count)]} nižšie`,
+    semitonesHigh: (count) =>
+      `O ${count} ${{ zero: 'poltónov', one: 'poltón', two: 'poltóny', few: 'poltóny', many: 'poltóna', other: 'poltónov' }[pluralCategory('sk', count)]} vyššie`,
     frequencyHz: (value) => `${value} Hz`,
     courseInUnison: 'V unisone',
     courseCentsApart: (cents) => `${cents} centu od seba`,
@@ -73,6 +79,9 @@ export const sk: LanguageTables = {
     getInTouch: 'Neváhajte nás kontaktovať',
     install: 'Inštalovať',
     somethingWentWrong: 'Niečo sa pokazilo. Skúste to znova neskôr.',
+    screenNotLoaded: 'Túto obrazovku sa nepodarilo načítať. Skontrolujte pripojenie a skúste to znova.',
+    screenNeedsNewVersion: 'Aplikácia bola aktualizovaná. Túto obrazovku otvoríte po opätovnom načítaní.',
+    newVersionReady: 'Nová verzia aplikácie je pripravená.',
     appNameGuitar: 'Ladička na gitaru',
     appNameUkulele: 'Ladička na ukulele',
     appNameBass: 'Ladička na basgitaru',
@@ -90,6 +99,16 @@ export const sk: LanguageTables = {
     rateAppMessage: 'Podporte našu bezplatnú ladičku a dajte nám 5 hviezdičiek na Google Play.',
     notNow: 'Teraz nie',
     beatsPerMinute: 'Údery za minútu',
+    timeSignature: 'Taktové označenie',
+    beatsPerBar: 'Doby v takte',
+    noteValue: 'Hodnota noty',
+    accentFirstBeat: 'Zdôrazniť prvú dobu',
+    subdivision: 'Delenie',
+    subdivisionNone: 'Žiadne',
+    subdivisionEighths: 'Osminy',
+    subdivisionTriplets: 'Trioly',
+    subdivisionSixteenths: 'Šestnástiny',
+    tapTempo: 'Vyťukať tempo',
     ...letterNoteNames,
     ...latinSolfegeNames,
   },
@@ -127,6 +146,7 @@ export const sk: LanguageTables = {
     writeToAddress: (address) => `Nemáte e-mailovú aplikáciu? Napíšte nám na ${address}`,
     copy: 'Kopírovať',
     tryAgain: 'Skúsiť znova',
+    reload: 'Načítať znova',
     browserMicrophoneHelp:
       'Prehliadač blokuje mikrofón pre túto aplikáciu. Povoľte ho v nastaveniach stránky (ikona vedľa panela s adresou) a potom ťuknite na Skúsiť znova.',
     microphoneNotFound: 'Nenašiel sa žiadny mikrofón. Pripojte ho alebo zapnite a potom ťuknite na Skúsiť znova.',
@@ -136,6 +156,9 @@ export const sk: LanguageTables = {
       'Mikrofón na tejto stránke blokujú pravidlá, ktoré nastavila stránka s vloženou ladičkou alebo vaša organizácia. Otvorte ladičku na samostatnej karte alebo sa obráťte na správcu.',
     microphoneBlockedBySystem:
       'Vaše zariadenie blokuje mikrofón pre tento prehliadač. Povoľte prehliadaču prístup k mikrofónu v nastaveniach ochrany súkromia systému a potom ťuknite na Skúsiť znova.',
+    tunerCannotListen: 'Ladička nemôže počúvať',
+    captureProcessorMissing:
+      'Časť ladičky sa nenačítala, možno pre výpadok pripojenia, a preto nepočuje mikrofón. Ladička to sama skúša znova a začne počúvať, hneď ako sa táto časť načíta.',
     tapToStartListening: 'Ťuknutím kamkoľvek spustíte počúvanie',
     stringButton: (note) => `Struna ${note}`,
   },

@@ -1,9 +1,10 @@
 /** Runs the real metronome engine for the timing test and the jitter bench. */
-import { clickSoundPath } from '../../../src/metronome/metronome-controller.ts';
+import { accentSoundPath, clickSoundPath, subdivisionSoundPath } from '../../../src/metronome/metronome-controller.ts';
+import type { ClickPattern } from '../../../src/platform/click-schedule.ts';
 import type { SharedAudioContext } from '../../../src/platform/audio-session.ts';
-import { BrowserMetronomeEngine } from '../../../src/platform/metronome-engine.ts';
-import type { Recording } from './helpmetro-recorder-worklet.ts';
-import recorderUrl from './helpmetro-recorder-worklet.ts?worker&url';
+import { BrowserMetronomeEngine, type MetronomeBeat } from '../../../src/platform/metronome-engine.ts';
+import type { Recording } from './recorder-worklet.ts';
+import recorderUrl from './recorder-worklet.ts?worker&url';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -23,10 +24,24 @@ function onsets(samples: Float32Array, rate: number, threshold = 0.05, quietMs =
   return found;
 }
 
+/** The loudest sample of each click, from its onset over the click's 30 ms. */
+function peaks(samples: Float32Array, rate: number, at: number[]): number[] {
+  const span = Math.round(0.03 * rate);
+  return at.map((t) => {
+    const from = Math.round(t * rate);
+    let peak = 0;
+    for (let i = from; i < Math.min(samples.length, from + span); i++) peak = Math.max(peak, Math.abs(samples[i]));
+    return peak;
+  });
+}
+
+const voices = { accent: accentSoundPath, sub: subdivisionSoundPath };
+
 interface TempoChange {
-  /** Audio-clock second at which setTempo is called. */
+  /** Audio-clock second at which setTempo (or, with a pattern, setPattern) is called. */
   at: number;
-  tempo: number;
+  tempo?: number;
+  pattern?: ClickPattern;
 }
 
 /**
@@ -34,14 +49,15 @@ interface TempoChange {
  * (about 26 ms of audio) long enough for the engine's scheduler tick to run, so the engine
  * sees the audio clock advance as it would live; tempo changes are made at those suspensions.
  */
-async function renderOffline(tempo: number, seconds: number, changes: TempoChange[] = []) {
+async function renderOffline(tempo: number, seconds: number, changes: TempoChange[] = [], pattern?: ClickPattern) {
   const rate = 44100;
   const length = Math.round(seconds * rate);
   const ctx = new OfflineAudioContext(1, length, rate);
   const engine = new BrowserMetronomeEngine({ context: () => ctx } as unknown as SharedAudioContext);
   const announced: number[] = [];
   engine.onBeat((beat) => announced.push(beat.time));
-  await engine.initialize(clickSoundPath, tempo, 1, false);
+  await engine.initialize(clickSoundPath, tempo, 1, false, voices);
+  if (pattern) await engine.setPattern(pattern);
   await engine.play(tempo);
   const pending = [...changes].sort((a, b) => a.at - b.at);
   const changedAt: number[] = [];
@@ -51,7 +67,9 @@ async function renderOffline(tempo: number, seconds: number, changes: TempoChang
     void ctx.suspend(t).then(async () => {
       while (pending.length > 0 && pending[0].at <= t) {
         changedAt.push(ctx.currentTime);
-        await engine.setTempo(pending.shift()!.tempo);
+        const change = pending.shift()!;
+        if (change.pattern) await engine.setPattern(change.pattern);
+        if (change.tempo !== undefined) await engine.setTempo(change.tempo);
       }
       await sleep(30);
       await ctx.resume();
@@ -60,7 +78,9 @@ async function renderOffline(tempo: number, seconds: number, changes: TempoChang
   const rendered = await ctx.startRendering();
   await engine.stop();
   await engine.release();
-  return { onsets: onsets(rendered.getChannelData(0), rate), announced, changedAt };
+  const samples = rendered.getChannelData(0);
+  const found = onsets(samples, rate);
+  return { onsets: found, peaks: peaks(samples, rate, found), announced, changedAt };
 }
 
 /**
@@ -86,7 +106,7 @@ function tappedContext(ctx: AudioContext, recorder: AudioNode): AudioContext {
  * onsets found in a recording of the engine's actual output made on the audio thread, all in
  * seconds of the audio clock.
  */
-async function busyRun(tempo: number, seconds: number, busyMs: number, periodMs: number) {
+async function busyRun(tempo: number, seconds: number, busyMs: number, periodMs: number, pattern?: ClickPattern) {
   const ctx = new AudioContext();
   await ctx.resume();
   await ctx.audioWorklet.addModule(recorderUrl);
@@ -100,9 +120,10 @@ async function busyRun(tempo: number, seconds: number, busyMs: number, periodMs:
   // Connected on so the audio thread pulls it; it passes on nothing but silence.
   recorder.connect(ctx.destination);
   const engine = new BrowserMetronomeEngine({ context: () => tappedContext(ctx, recorder) } as unknown as SharedAudioContext);
-  const beats: { time: number; delay: number }[] = [];
+  const beats: MetronomeBeat[] = [];
   engine.onBeat((beat) => beats.push(beat));
-  await engine.initialize(clickSoundPath, tempo, 1, false);
+  await engine.initialize(clickSoundPath, tempo, 1, false, voices);
+  if (pattern) await engine.setPattern(pattern);
   await engine.play(tempo);
   const end = performance.now() + seconds * 1000;
   let blocks = 0;

@@ -48,7 +48,7 @@ export interface ServedPage {
 }
 
 /**
- * Builds `pages/<page>.html` with the app's public assets into a folder of its own (one per
+ * Builds `test-pages/<page>.html` with the app's public assets into a folder of its own (one per
  * `copy`: parallel test workers must not empty each other's) and serves it.
  */
 export async function serveTestPage(page: string, copy: string): Promise<ServedPage> {

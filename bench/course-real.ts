@@ -1,0 +1,136 @@
+/**
+ * Course check on real strings (two polarisations, glide, double decay; test/signals/real-string.ts):
+ * every course and single string of the real-string fixtures in every room, fed buffer by buffer
+ * through the worker's own road (detector, reading tracker, course follower, the fits after each
+ * reply). Prints, per room and for the tuning and held-out parts apart:
+ * - harmful verdicts at 2.5 s (apart for a unison course or a single string; in unison or within a
+ *   bound for a course further apart than that), and harmful texts shown at any moment;
+ * - the share of courses 5 c or more apart given a verdict;
+ * - the same audio framed 875-2,625 samples later: the share of plucks whose verdict reads the same;
+ * - the worker's job per buffer (median, p99, worst).
+ * Run with `npx tsx bench/course-real.ts` (`QUICK=1` for the tuning part of two rooms).
+ */
+import { performance } from 'node:perf_hooks';
+import { CourseFollower, type CourseReading, type CourseTrackedReading } from '../src/engine/course-follower.ts';
+import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
+import type { PitchRequest } from '../src/engine/tuning-analysis.ts';
+import { notationByName } from '../src/music/notes.ts';
+import { realCourseFixtures, type RealCourseFixture } from '../test/signals/real-course-fixtures.ts';
+import { ROOMS } from '../test/signals/room-noise.ts';
+
+const RATE = 44100;
+const N = 3500;
+const LEAD_SECONDS = 0.3;
+const PLUCK_SECONDS = 3;
+const VERDICT_AT = 2.5;
+/** The framings the invariance is measured over, in samples of delay. */
+const FRAMINGS = [875, 1750, 2625];
+
+const base: Omit<PitchRequest, 'samples'> = {
+  stringNotes: [55, 55, 62, 62, 69, 69, 76, 76],
+  referenceA4: 440,
+  notation: notationByName('English'),
+};
+
+/** What a verdict says, as text would: its kind and its one figure, rounded as shown. */
+export type Said = { kind: 'apart'; cents: number } | { kind: 'within'; cents: number } | { kind: 'ring' } | undefined;
+
+export function said(course: CourseReading | undefined): Said {
+  if (course === undefined) return undefined;
+  const v = course.spread;
+  if (v.unison) return { kind: 'within', cents: 0.5 };
+  return { kind: 'apart', cents: Math.round(v.cents * 10) / 10 };
+}
+
+const text = (s: Said): string => (s === undefined ? '' : s.kind === 'ring' ? 'ring' : `${s.kind} ${s.cents.toFixed(1)}`);
+
+/** Harmful: apart for a course in unison or a single string; a bound the course's spread exceeds. */
+function harmful(s: Said, f: RealCourseFixture): boolean {
+  if (s === undefined || s.kind === 'ring') return false;
+  const truth = f.spreadCents;
+  if (s.kind === 'apart') return truth === undefined || truth <= 0.3;
+  return truth !== undefined && truth > s.cents;
+}
+
+const jobMs: number[] = [];
+
+function run(f: RealCourseFixture, delay: number): { final: Said; everHarmful: boolean } {
+  const signal = f.samples(LEAD_SECONDS + delay / RATE, PLUCK_SECONDS);
+  const tracking = new TrackingAnalyzer();
+  const course = new CourseFollower();
+  let final: Said;
+  let everHarmful = false;
+  for (let start = 0; start + N <= signal.length; start += N) {
+    const samples = signal.subarray(start, start + N);
+    const t = performance.now();
+    const reply: CourseTrackedReading = course.follow(tracking.analyze({ ...base, samples }), samples);
+    course.afterReply();
+    jobMs.push(performance.now() - t);
+    const s = said(reply.course);
+    if (harmful(s, f)) everHarmful = true;
+    if ((start + N - delay) / RATE - LEAD_SECONDS <= VERDICT_AT) final = s;
+  }
+  return { final, everHarmful };
+}
+
+const pct = (a: number, b: number): string => `${a}/${b} (${b === 0 ? '-' : ((100 * a) / b).toFixed(1)} %)`;
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+}
+
+const quick = process.env.QUICK === '1';
+const rooms = quick ? [ROOMS[0], ROOMS[2]] : ROOMS;
+const fixtures = realCourseFixtures(1, rooms).filter((f) => !quick || f.part === 'tuning');
+const verbose = process.env.VERBOSE === '1';
+
+interface Outcome {
+  readonly f: RealCourseFixture;
+  readonly final: Said;
+  readonly everHarmful: boolean;
+  readonly same: number;
+}
+
+const outcomes: Outcome[] = fixtures.map((f) => {
+  const first = run(f, 0);
+  // Framing: the same audio later in the buffer grid, one framing per pluck in turn.
+  const other = run(f, FRAMINGS[f.seed % FRAMINGS.length]);
+  const same = text(first.final) === text(other.final) ? 1 : 0;
+  if (verbose)
+    console.log(
+      `  ${harmful(first.final, f) ? '✗' : first.everHarmful ? '~' : ' '} ${f.room.name.padEnd(12)} ${f.name.padEnd(44)} ${text(first.final).padEnd(12)} | ${text(other.final)}`,
+    );
+  return { f, final: first.final, everHarmful: first.everHarmful || other.everHarmful, same };
+});
+
+console.log('\nCourse check on real strings: the verdict 2.5 s after the pluck');
+for (const part of ['tuning', 'held out'] as const) {
+  console.log(`\n${part} part:`);
+  console.log(
+    `  ${'room'.padEnd(13)} ${'harmful at 2.5 s'.padEnd(18)} ${'harmful any time'.padEnd(18)} ${'verdict, >=5 c'.padEnd(18)} ${'framing same'.padEnd(18)} unison/single apart   >=2 c within`,
+  );
+  for (const room of rooms) {
+    const mine = outcomes.filter((o) => o.f.part === part && o.f.room === room);
+    if (mine.length === 0) continue;
+    const wide = mine.filter((o) => o.f.spreadCents !== undefined && o.f.spreadCents >= 5);
+    const unisonOrSingle = mine.filter((o) => o.f.spreadCents === undefined || o.f.spreadCents <= 0.3);
+    const apartTwo = mine.filter((o) => o.f.spreadCents !== undefined && o.f.spreadCents >= 2);
+    console.log(
+      `  ${room.name.padEnd(13)} ${pct(mine.filter((o) => harmful(o.final, o.f)).length, mine.length).padEnd(18)} ${pct(
+        mine.filter((o) => o.everHarmful).length,
+        mine.length,
+      ).padEnd(18)} ${pct(wide.filter((o) => o.final !== undefined && o.final.kind !== 'ring').length, wide.length).padEnd(18)} ${pct(
+        mine.reduce((n, o) => n + o.same, 0),
+        mine.length,
+      ).padEnd(18)} ${pct(unisonOrSingle.filter((o) => o.final?.kind === 'apart').length, unisonOrSingle.length).padEnd(
+        16,
+      )} ${pct(apartTwo.filter((o) => harmful(o.final, o.f)).length, apartTwo.length)}`,
+    );
+  }
+}
+console.log(
+  `\nWorker job per buffer (ms), every buffer of every pluck: median ${percentile(jobMs, 0.5).toFixed(3)}  p99 ${percentile(
+    jobMs,
+    0.99,
+  ).toFixed(3)}  worst ${Math.max(...jobMs).toFixed(3)}`,
+);

@@ -1,0 +1,100 @@
+/**
+ * The course fixtures of real strings (real-string.ts): courses of two strings at 0 to 8 cents,
+ * single strings, the second string's pick 0-15 ms late at a loudness of 0.5-1, in a quiet room
+ * and in pink noise and babble at 30 and 20 dB. The notes are in two sets: the tuning set, on which
+ * the course check's margins were set, and the held-out set, never looked at while tuning.
+ */
+import { noteName } from './course-fixtures.ts';
+import { realCourse } from './real-string.ts';
+import { addRoom, ROOMS, type Room } from './room-noise.ts';
+import { midiHz, mulberry32 } from './synth.ts';
+
+export const realSpreads = [0, 0.3, 1, 2, 3, 5, 8] as const;
+/** Notes from the mandocello's C2 to the piccolo's A5, and others between them held out. */
+export const tuningMidis = [36, 43, 50, 55, 62, 69, 76, 81] as const;
+export const heldOutMidis = [40, 48, 57, 64, 72, 79] as const;
+
+export type FixturePart = 'tuning' | 'held out';
+
+export interface RealCourseFixture {
+  readonly name: string;
+  readonly part: FixturePart;
+  readonly room: Room;
+  readonly midi: number;
+  readonly hz: number;
+  /** The second string against the first; undefined for a single string. */
+  readonly spreadCents: number | undefined;
+  readonly pickDelaySeconds: number;
+  readonly secondLoudness: number;
+  readonly seed: number;
+  /** `lead` seconds of the room, then the pluck ringing `seconds`. */
+  samples(lead: number, seconds: number): Float64Array;
+}
+
+export function realCourseFixture(
+  part: FixturePart,
+  room: Room,
+  midi: number,
+  spreadCents: number | undefined,
+  seed: number,
+): RealCourseFixture {
+  const rand = mulberry32(seed * 7 + 13);
+  const pickDelaySeconds = Math.round(rand() * 15) / 1000;
+  const secondLoudness = Math.round((0.5 + 0.5 * rand()) * 100) / 100;
+  const hz = midiHz(midi);
+  const what = spreadCents === undefined ? 'single string' : `${spreadCents} c apart, 1:${secondLoudness}, ${pickDelaySeconds * 1000} ms`;
+  return {
+    name: `${noteName(midi)} ${what} #${seed}`,
+    part,
+    room,
+    midi,
+    hz,
+    spreadCents,
+    pickDelaySeconds,
+    secondLoudness,
+    seed,
+    samples(lead, seconds) {
+      const rate = 44100;
+      const onset = Math.round(lead * rate);
+      const out = new Float64Array(onset + Math.round(seconds * rate));
+      out.set(realCourse(hz, seconds, { spreadCents, pickDelaySeconds, secondLoudness, seed }), onset);
+      return addRoom(out, room, onset, seed + 31);
+    },
+  };
+}
+
+/** Every course and single string of both parts in every room, `plucks` of each. */
+export function realCourseFixtures(plucks = 1, rooms: readonly Room[] = ROOMS): RealCourseFixture[] {
+  const list: RealCourseFixture[] = [];
+  let seed = 1;
+  for (const room of rooms) {
+    for (const [part, midis] of [
+      ['tuning', tuningMidis],
+      ['held out', heldOutMidis],
+    ] as const) {
+      for (const midi of midis) {
+        for (const spread of [...realSpreads, undefined]) {
+          for (let p = 0; p < plucks; p++) list.push(realCourseFixture(part, room, midi, spread, seed++));
+        }
+      }
+    }
+  }
+  return list;
+}
+
+/**
+ * A tremolo: the course picked again every `every` seconds, each pick a little softer or louder,
+ * the strings ringing on between picks.
+ */
+export function tremolo(midi: number, spreadCents: number, seconds: number, every = 0.12, seed = 1): Float64Array {
+  const rate = 44100;
+  const out = new Float64Array(Math.round(seconds * rate));
+  const rand = mulberry32(seed);
+  for (let t = 0, k = 0; t < seconds; t += every, k++) {
+    const pick = realCourse(midiHz(midi), Math.min(3, seconds - t), { spreadCents, seed: seed + k, pickDelaySeconds: 0.004 });
+    const at = Math.round(t * rate);
+    const gain = 0.6 + 0.4 * rand();
+    for (let i = 0; i < pick.length && at + i < out.length; i++) out[at + i] = 0.6 * out[at + i] + gain * pick[i];
+  }
+  return out;
+}
