@@ -54,6 +54,33 @@ export interface SharedMessages {
   solfegeNotationSample: string;
   // Tuning selection
   selectTuning: string;
+  /** Tuning selection: opens the editor of a new tuning of one's own. */
+  newTuning: string;
+  /** Marks a tuning of one's own in the list. */
+  ownTuningMark: string;
+  /** Actions on a tuning of one's own, and the editor's title when editing. */
+  editTuning: string;
+  duplicateTuning: string;
+  deleteTuning: string;
+  /** Confirmation before a tuning of one's own is deleted. */
+  deleteTuningQuestion: (name: string) => string;
+  cancel: string;
+  save: string;
+  /** Editor fields: the tuning's name, its instrument, a course (1 is the lowest), the courses' group. */
+  tuningName: string;
+  instrument: string;
+  courseNumber: (number: string) => string;
+  coursesLowestFirst: string;
+  /** Sets a course from the note heard. */
+  listen: string;
+  /** Why a name cannot be kept. */
+  nameMissing: string;
+  nameTooLong: (count: string) => string;
+  nameTaken: string;
+  /** The list of one's own tunings is full. */
+  tooManyTunings: (count: string) => string;
+  /** The menu button of a tuning of one's own. */
+  tuningActions: (name: string) => string;
   otherInstruments: string;
   noAdsWorksOffline: string;
   // Menu drawer
@@ -199,6 +226,22 @@ export interface UiMessages {
   /** Step buttons beside the reference frequency slider. */
   lowerReferenceFrequency: string;
   raiseReferenceFrequency: string;
+  /** The toggle that keeps a string's tone sounding, and the spoken state of a string button whose tone sounds. */
+  sustain: string;
+  toneSounding: string;
+  /** Settings: the reference taken from another instrument. */
+  matchInstrument: string;
+  matchPlayNote: string;
+  listening: string;
+  /** The note heard and its signed cents from that note at A4 = 440 Hz. */
+  matchHeard: (note: string, cents: string) => string;
+  /** Offers the reference (a frequencyHz text) that makes the heard note read 0 cents. */
+  setReferenceTo: (frequency: string) => string;
+  /** Why nothing was matched. */
+  noSteadyNote: string;
+  noteOutOfRange: string;
+  microphoneUnavailable: string;
+  listenAgain: string;
   /** Settings switch of the haptic pulse on entering Tuned. */
   vibrateWhenTuned: string;
   /** Name of the gauge while nothing is heard. */

@@ -546,7 +546,7 @@ describe('returning from the settings and tuning selection screens', () => {
     ['settings', 'openSettings'],
     ['tuningSelection', 'openTuningSelection'],
   ] as const)(
-    '%s: keeps listening while open, then shows nothing, no selection, automatic mode, and the stored tuning',
+    '%s: lets the microphone go while open (the page may listen through it), then listens again and shows nothing, no selection, automatic mode, and the stored tuning',
     async (page, open) => {
       const d = listening();
       await d;
@@ -557,11 +557,14 @@ describe('returning from the settings and tuning selection screens', () => {
       expect(d.pages.opened.at(-1)).toEqual({ name: page, tunings: d.controller.tunings, tuning: d.controller.tuning.value });
       expect(d.controller.tunings).toHaveLength(14);
       d.settings.changeTuningKey('mandocelloStandard');
-      await d.feed(440);
-      expect(d.log, 'the capture keeps running').toEqual([]);
+      await settle();
+      expect(d.log, 'the capture stops while the page is up').toEqual(['watchdog cancel', 'capture stop']);
 
+      d.log.length = 0;
       d.pages.close();
       await closed;
+      await settle();
+      expect(d.log).toContain('capture start');
       expect(d.controller.tuning.value.key).toBe('mandocelloStandard');
       expect(d.controller.automaticDetection.value).toBe(true);
       await d.expectNothingShown().expectSelected(-1, 'assets/mandolin.png');

@@ -29,7 +29,7 @@ const frozenTickMs = 2500;
 export type TunerPhase = 'created' | 'mounted' | 'disposed';
 
 /** Why the capture is held off. It runs only while there is none; the last one to go starts it again. */
-export type SuspendReason = 'paused' | 'metronome';
+export type SuspendReason = 'paused' | 'metronome' | 'page';
 
 function sameCourse(a: CourseReading | undefined, b: CourseReading): boolean {
   return (
@@ -114,7 +114,7 @@ export class TunerController {
         onPermissionLost: (status, stopped) => this.permissionLost(status, !stopped),
       },
     });
-    this.currentCatalog = buildCatalog(deps.instruments());
+    this.currentCatalog = buildCatalog(deps.instruments(), deps.settings.ownTunings());
     this.tuning = new Observable(this.currentCatalog.tuningByKey(deps.settings.tuningKey()));
     this.recomputeHeadstock();
   }
@@ -154,7 +154,7 @@ export class TunerController {
   /** Call when the language or the settings change: names, the stored tuning and the hand may differ. */
   updateDependencies(): void {
     this.generation++;
-    this.currentCatalog = buildCatalog(this.deps.instruments());
+    this.currentCatalog = buildCatalog(this.deps.instruments(), this.deps.settings.ownTunings());
     this.tuning.value = this.currentCatalog.tuningByKey(this.deps.settings.tuningKey());
     this.recomputeHeadstock();
   }
@@ -333,10 +333,15 @@ export class TunerController {
 
   /** Either page may store another tuning: however it closes, the stored one is loaded again. */
   private async openTuningPage(open: (tunings: readonly Tuning[], tuning: Tuning) => Promise<void>): Promise<void> {
+    // These pages may listen to another instrument through the same capture: the tuner lets it go meanwhile.
+    const hold = !this.disposed;
+    if (hold) this.suspend('page');
     try {
       await open(this.tunings, this.tuning.value);
     } finally {
       this.reloadTuning();
+      if (hold && this.disposed) this.suspendedFor.delete('page');
+      else if (hold) this.resume('page');
     }
   }
 
