@@ -6,6 +6,7 @@ import { browserCourseFixtures, pegTurnCourse } from '../test/signals/course-fix
 import { encodeWav } from './wav.ts';
 import { karplusStrongCourse } from '../test/signals/karplus-strong.ts';
 import { nothingRuns } from '../test/signals/reading-fixtures.ts';
+import { browserRoomFixtures } from '../test/signals/room-fixtures.ts';
 import { concat, midiHz, pluckedCourse, silence, sineWave } from '../test/signals/synth.ts';
 
 const rate = 44100;
@@ -51,6 +52,8 @@ const fixtures: Record<string, Float64Array> = {
 // starts with its second of silence, so the first pluck comes once the capture is running.
 for (const { file, fixture } of browserCourseFixtures()) fixtures[file] = concat(silence(1, rate), fixture.samples(3));
 fixtures['course-a4-peg-turn.wav'] = pegTurnCourse(rate);
+// Recorded plucks in real rooms (fluidsynth renders, cached under .cache/rooms/).
+for (const { file, samples } of browserRoomFixtures()) fixtures[file] = samples;
 
 for (const [name, samples] of Object.entries(fixtures)) {
   writeFileSync(outDir + name, encodeWav(samples, rate));
