@@ -72,6 +72,8 @@ export interface TrackedReading {
   readonly following: boolean;
   /** What is shown is another note's and this one is not yet trusted: take it down. */
   readonly clear?: boolean;
+  /** The followed note's pitch, before its reading is trusted too: for what starts with the note. */
+  readonly noteHz?: number;
 }
 
 export interface TrackerInput {
@@ -544,8 +546,12 @@ export class ReadingTracker {
     const clear = this.pendingClear && show === undefined;
     this.pendingClear = false;
     if (show !== undefined) this.shown = show;
-    if (clear) return { analysis, noteId: this.noteCount, following, clear };
-    return show === undefined ? { analysis, noteId: this.noteCount, following } : { analysis, show, noteId: this.noteCount, following };
+    const base =
+      this.note === undefined
+        ? { analysis, noteId: this.noteCount, following }
+        : { analysis, noteId: this.noteCount, following, noteHz: this.note.hz };
+    if (clear) return { ...base, clear };
+    return show === undefined ? base : { ...base, show };
   }
 }
 
