@@ -81,8 +81,9 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false, l
   };
 
   // A matched reference keeps its tenths: a step moves it by a whole hertz, not onto the grid.
+  // The step starts from the stored value at the tap, which another tab may have just changed.
   const step = (hertz: number) => {
-    const next = Math.min(referenceFrequencyRange.max, Math.max(referenceFrequencyRange.min, reference + hertz));
+    const next = Math.min(referenceFrequencyRange.max, Math.max(referenceFrequencyRange.min, settings.refFrequency() + hertz));
     settings.changeRefFrequency(Math.round(next * 10) / 10);
   };
 

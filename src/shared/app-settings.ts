@@ -26,6 +26,13 @@ export const PreferenceKeys = Object.freeze({
   ownTunings: 'ownTuningsKey',
 } as const);
 
+/** The keys behind `AppSettings`, whose change elsewhere the screens must follow; the rating prompt keeps its own. */
+const settingKeys: ReadonlySet<string> = new Set(
+  Object.entries(PreferenceKeys)
+    .filter(([name]) => !['appOpenCounter', 'appReviewShownAt', 'storeReviewed'].includes(name))
+    .map(([, key]) => key),
+);
+
 /** The reference A4 the settings offer, in Hz. */
 export const referenceFrequencyRange = Object.freeze({ min: 415, max: 466, default: 440 });
 
@@ -111,6 +118,23 @@ export class AppSettings {
     if (this.filledStore || this.filledAppInfo) throw new Error('AppSettings was already filled at start-up');
     this.filledStore = store;
     this.filledAppInfo = appInfo;
+    store.onExternalChange?.((keys) => this.followExternal(keys));
+  }
+
+  /**
+   * Another tab changed stored values: the cached fields take them in and the screens rebuild,
+   * as after a change made here, so what this tab shows and writes next starts from them.
+   */
+  private followExternal(keys: readonly string[]): void {
+    if (!keys.some((key) => settingKeys.has(key))) return;
+    this.isDarkMode();
+    this.isLeftHandMode();
+    this.refFrequency();
+    this.tuningKey();
+    this.guitar6InLine();
+    this.bass4InLine();
+    this.bass5Alone();
+    this.notify();
   }
 
   /** The preference store, for the few readers that go to it directly (theme, help). */

@@ -77,11 +77,12 @@ describe('displayed pitch', () => {
     await d.feed(0).feed(440).expectNote('aNote', '4').expectSelected(69, 'assets/mandolin_midi_4.png');
   });
 
-  it('shows a far pitch without an onset only once the next buffer confirms it', async () => {
+  it('shows a far pitch without an onset only once the next buffers confirm it, and nothing meanwhile', async () => {
     const d = listening();
     await d;
-    await d.feed(196).feed(440).expectNote('gNote', '3').expectSelected(55);
-    await d.feed(440).expectNote('aNote', '4').expectSelected(69, 'assets/mandolin_midi_4.png');
+    await d.feed(196).feedBuffer(440).expectNote('gNote', '3').expectSelected(55);
+    await d.feedBuffer(440).expectNothingShown();
+    await d.feedBuffer(440).expectNote('aNote', '4').expectSelected(69, 'assets/mandolin_midi_4.png');
   });
 
   it('shows the left-handed picture of the followed course', async () => {
@@ -208,11 +209,13 @@ describe('string buttons and the automatic-mode button', () => {
     const d = listening();
     await d;
     d.worker.hold = true;
-    await d.feed(440).do((c) => c.onStringTapped(62));
+    await d.feedBuffer(440).do((c) => c.onStringTapped(62));
     await d.do((_, drv) => drv.worker.completeNext());
     expect(d.analysis.stringMidi, 'the automatic result for 69 arrived late').toBe(62);
 
-    await d.feed(440).do((_, drv) => drv.worker.completeNext());
+    // Against the new string, the note's first buffer waits for the next to agree.
+    await d.feedBuffer(440).do((_, drv) => drv.worker.completeNext());
+    await d.feedBuffer(440).do((_, drv) => drv.worker.completeNext());
     expect(d.analysis).toMatchObject({ stringMidi: 62, note: 'dNote', status: 'high' });
   });
 });
@@ -329,7 +332,7 @@ describe('capture failures and the watchdog', () => {
     await d;
     await d.feed(0).tick(3500);
     d.worker.hold = true;
-    await d.feed(440).feed(440);
+    await d.feedBuffer(440).feedBuffer(440);
     expect(d.worker.pending).toBe(2);
 
     await expect(d.controller.onBuffer(tone(440))).resolves.toBeUndefined();

@@ -213,6 +213,9 @@ export class TunerController {
     // The tracker shows only readings it trusts; anything else (silence, a tail, an outlier not yet
     // confirmed) leaves what is shown, until the watchdog clears a pitch no longer heard.
     const result = tracked.show;
+    // A new pluck not yet trusted: the last one's reading goes rather than stand for it meanwhile
+    // (the string chosen in automatic mode stays, so the headstock does not blink at each pluck).
+    if (tracked.clear === true && result === undefined && this.analysis.value.detection.pitched) this.analysis.value = freshEmptyAnalysis();
     if (result === undefined || !result.detection.pitched) return;
     this.lastPitchedTime = now;
     this.analysis.value = result;

@@ -69,7 +69,7 @@ describe('the lint config', { timeout: 60_000 }, () => {
   it.each([
     ['src/tuner/tunerGauge.tsx', 'The file name tunerGauge.tsx is not kebab-case'],
     ['src/tuner/tuner_gauge.tsx', 'The file name tuner_gauge.tsx is not kebab-case'],
-    ['src/Tuner/tuner-gauge.tsx', 'The folder Tuner is not kebab-case'],
+    ['src/Tuner/extra.tsx', 'The folder Tuner is not kebab-case'],
     ['test/e2e/Tuner-Page.ts', 'The file name Tuner-Page.ts is not kebab-case'],
   ])('refuses the name %s', async (file, message) => {
     expect(await houseMessages(file, 'export const x = 1;\n')).toEqual([expect.stringContaining(message)]);
@@ -78,6 +78,14 @@ describe('the lint config', { timeout: 60_000 }, () => {
   it('lets kebab-case names through, dotted parts included', async () => {
     for (const file of ['src/tuner/tuner-gauge.test.tsx', 'src/shared/build-defines.d.ts', 'test/engines/vitest.config.ts', 'a2b.ts'])
       expect(await houseMessages(file, 'export const x = 1;\n'), file).toEqual([]);
+  });
+
+  it('refuses a file of src/ named like one in another folder, and lets a test sit beside its file', async () => {
+    expect(await houseMessages('src/tuner/observable.ts', 'export const x = 1;\n')).toEqual([
+      'house/unique-name: src/ui also holds a file named observable: give one of them another name.',
+    ]);
+    expect(await houseMessages('src/ui/observable.test.ts', 'export const x = 1;\n')).toEqual([]);
+    expect(await houseMessages('test/fakes/observable.ts', 'export const x = 1;\n')).toEqual([]);
   });
 
   it('refuses fixed waits in browser tests, and a sleep in a spec', async () => {

@@ -108,7 +108,7 @@ export const ko: LanguageTables = {
     beatsPerBar: '마디당 박 수',
     noteValue: '음가',
     accentFirstBeat: '첫 박 강조',
-    subdivision: '세분',
+    subdivision: '세분화',
     subdivisionNone: '없음',
     subdivisionEighths: '8분음표',
     subdivisionTriplets: '셋잇단음표',
