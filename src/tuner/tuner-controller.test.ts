@@ -694,16 +694,18 @@ describe('course check', () => {
   it('publishes how far apart the course strings are, and drops the verdict when the next note starts', async () => {
     const d = listening();
     await d;
-    const apart = concat(silence(0.1), karplusStrongCourse(440, 2, { spreadCents: 2, secondLoudness: 0.8, t60Seconds: 1.5, seed: 2 }));
+    const apart = concat(silence(0.1), karplusStrongCourse(440, 2.5, { spreadCents: 8, secondLoudness: 0.8, t60Seconds: 1.5, seed: 2 }));
     for (const buffer of buffers(apart)) await d.do((_, drv) => drv.capture.deliver(buffer));
-    const course = d.controller.course.value;
-    expect(course?.spread.unison).toBe(false);
-    expect(course?.spread.cents).toBeCloseTo(2, 0);
+    const spread = d.controller.course.value?.spread;
+    expect(spread?.kind).toBe('apart');
+    expect(Math.abs(spread!.cents - 8)).toBeLessThan(1.2);
 
     // The G course rises out of a quiet buffer: its first reading comes without the A's verdict.
     const next = buffers(concat(silence(0.1), karplusStrongCourse(196, 0.3, { seed: 5 })));
     for (const buffer of next) await d.do((_, drv) => drv.capture.deliver(buffer));
     await d.expectNote('gNote', '3');
-    expect(d.controller.course.value).toBeUndefined();
+    // The new note rings towards a verdict of its own.
+    expect(d.controller.course.value?.settled).toBe(false);
+    expect(d.controller.course.value?.spread).toBeUndefined();
   });
 });

@@ -31,15 +31,9 @@ export type TunerPhase = 'created' | 'mounted' | 'disposed';
 /** Why the capture is held off. It runs only while there is none; the last one to go starts it again. */
 export type SuspendReason = 'paused' | 'metronome' | 'page';
 
+/** Replies carry fresh copies: an unchanged verdict keeps its record, so its readers stay still. */
 function sameCourse(a: CourseReading | undefined, b: CourseReading): boolean {
-  return (
-    a !== undefined &&
-    a.noteId === b.noteId &&
-    a.guide === b.guide &&
-    a.spread.cents === b.spread.cents &&
-    a.spread.beatsPerSecond === b.spread.beatsPerSecond &&
-    a.spread.unison === b.spread.unison
-  );
+  return a !== undefined && a.noteId === b.noteId && a.settled === b.settled && (!b.settled || JSON.stringify(a) === JSON.stringify(b));
 }
 
 function freshEmptyAnalysis(): TuningAnalysis {
