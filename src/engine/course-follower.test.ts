@@ -84,7 +84,7 @@ describe('CourseFollower beside the reading tracker', () => {
   });
 
   it('reads the pitch of each pluck over its settled part', () => {
-    const replies = run(concat(silence(0.2), pluck(0, 3)));
+    const replies = run(concat(silence(0.2), pluck(0, 3), silence(0.5)));
     const pitch = replies.find((r) => r?.pitchRead)?.pitch;
     expect(pitch?.partials[0].harmonic).toBe(1);
     expect(pitch?.partials[0].hz).toBeCloseTo(440, 0);
