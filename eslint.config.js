@@ -33,7 +33,7 @@ export default tseslint.config(
   {
     // Every file linted, and each folder it lies in, is named in kebab-case.
     plugins: { house: houseRules },
-    rules: { 'house/kebab-case': 'error' },
+    rules: { 'house/kebab-case': 'error', 'house/unique-name': 'error' },
   },
   {
     // Browser tests wait for what the page shows, never for a time: a sleep passes on a quiet

@@ -7,7 +7,7 @@ import { RecordingAnalytics, RecordingCrashReporter } from '../../test/fakes/rec
 import { usePages, type PageNavigator } from '../ui/page-navigator.tsx';
 import { LocalizationsContext } from '../ui/localizations.tsx';
 import { en } from '../l10n/tables/en.ts';
-import { installUncaughtErrorHooks } from '../platform/error-hooks.ts';
+import { installUncaughtErrorHooks } from '../platform/uncaught-errors.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
 import { NavigationHost } from './navigation.tsx';
 import type { Reporting } from '../shared/reporting.ts';

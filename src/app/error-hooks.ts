@@ -1,5 +1,5 @@
 import type { ErrorInfo, RootOptions } from 'react-dom/client';
-import { installUncaughtErrorHooks } from '../platform/error-hooks.ts';
+import { installUncaughtErrorHooks } from '../platform/uncaught-errors.ts';
 import { errorStack } from '../platform/crash-reporter.ts';
 import type { Reporting } from '../shared/reporting.ts';
 

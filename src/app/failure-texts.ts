@@ -1,5 +1,5 @@
 import { resolveLocale } from '../l10n/locale.ts';
-import { loadTablesFor, sharedLocalizations, uiLocalizations } from '../l10n/localizations.ts';
+import { loadTablesFor, sharedLocalizations, uiLocalizations } from '../l10n/localizations-delegate.ts';
 
 export interface FailureTexts {
   message: string;

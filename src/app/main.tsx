@@ -6,7 +6,7 @@ import '@fontsource/material-icons';
 import './global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { preferredLanguages } from '../platform/locale.ts';
+import { preferredLanguages } from '../platform/browser-locale.ts';
 import { releaseSplash, showStartupFailure } from '../platform/splash.ts';
 import { registerServiceWorker } from '../platform/service-worker.ts';
 import { errorStack } from '../platform/crash-reporter.ts';

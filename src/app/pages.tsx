@@ -1,4 +1,5 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
+import { NoteListener } from '../audio/note-listener.ts';
 import { preloadRatingDialog, useRatingDialogHost } from '../menu/rating-dialog-host.tsx';
 import type { TunerPages } from '../tuner/tuner-dependencies.ts';
 import { TunerScreen, type TunerServices } from '../tuner/tuner-screen.tsx';
@@ -34,20 +35,39 @@ export function preloadTunerPages(): Promise<unknown> {
  * The page registry: the screens behind the tuner's pages. Features do not import each other;
  * where one shows a piece of another (the list of apps in the tuning selection), it is lent here.
  */
-export function tunerPages(pageNavigator: PageNavigator, services: Pick<AppServices, 'metronome' | 'frameLoop' | 'haptics'>): TunerPages {
+export function tunerPages(
+  pageNavigator: PageNavigator,
+  services: Pick<AppServices, 'metronome' | 'frameLoop' | 'haptics' | 'tuner'>,
+): TunerPages {
+  // The tuner holds its capture off while these pages are up, so the listener has the microphone to itself.
+  const { capture, createWorker, timers, clock } = services.tuner;
+  const listener = () =>
+    new NoteListener({ capture, createWorker, timers: { periodic: (ms, tick) => timers.periodic(ms, tick), now: () => clock.now() } });
   return {
     openMetronome: () =>
       pageNavigator.push(() => <MetronomeScreen facilities={services.metronome} frameLoop={services.frameLoop} />, 'metronome'),
-    openSettings: (tunings, tuning) =>
-      pageNavigator.push(
-        () => <SettingsScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} canPulse={services.haptics.available} />,
+    openSettings: (tunings, tuning) => {
+      const heard = listener();
+      return pageNavigator.push(
+        () => (
+          <SettingsScreen
+            tunings={tunings}
+            tuning={tuning}
+            otherApps={<OtherAppsList />}
+            canPulse={services.haptics.available}
+            listener={heard}
+          />
+        ),
         'settings',
-      ),
-    openTuningSelection: (tunings, tuning) =>
-      pageNavigator.push(
-        () => <TuningSelectionScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} />,
+      );
+    },
+    openTuningSelection: (tunings, tuning) => {
+      const heard = listener();
+      return pageNavigator.push(
+        () => <TuningSelectionScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} listener={heard} />,
         'tuningSelection',
-      ),
+      );
+    },
   };
 }
 

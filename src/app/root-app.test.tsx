@@ -18,7 +18,7 @@ import { it as italian } from '../l10n/tables/it.ts';
 import { nb } from '../l10n/tables/nb.ts';
 import { he } from '../l10n/tables/he.ts';
 import { resolveLocale, supportedLocales } from '../l10n/locale.ts';
-import { loadTablesFor } from '../l10n/localizations.ts';
+import { loadTablesFor } from '../l10n/localizations-delegate.ts';
 import { preloadMessageBar } from './message-bar-host.tsx';
 import { localizationsFor, prepareLocale, RootApp, type LocalizationsSource } from './root-app.tsx';
 

@@ -10,10 +10,16 @@ import { accessibleTheme, loadMuiLocales, type MuiLocales } from '../ui/accessib
 import { AppSettingsContext } from '../ui/app-settings-context.tsx';
 import { LocalizationsContext, type Localizations } from '../ui/localizations.tsx';
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
-import { applyDocumentLocale, onLanguageChange, preferredLanguages } from '../platform/locale.ts';
+import { applyDocumentLocale, onLanguageChange, preferredLanguages } from '../platform/browser-locale.ts';
 import { lockPortrait } from '../platform/orientation.ts';
 import { resolveLocale, type ResolvedLocale } from '../l10n/locale.ts';
-import { instrumentLocalizations, loadTablesFor, sharedLocalizations, tablesLoadedFor, uiLocalizations } from '../l10n/localizations.ts';
+import {
+  instrumentLocalizations,
+  loadTablesFor,
+  sharedLocalizations,
+  tablesLoadedFor,
+  uiLocalizations,
+} from '../l10n/localizations-delegate.ts';
 import { AppServicesContext, type AppServices } from './app-services.ts';
 import { MessageBarHost } from './message-bar-host.tsx';
 import { NavigationHost, screenSx } from './navigation.tsx';

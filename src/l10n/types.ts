@@ -17,15 +17,27 @@ export interface SharedMessages {
   semitonesHigh: (count: string) => string;
   /** The value (already formatted, e.g. "440") joined with the unit of the language. */
   frequencyHz: (value: string) => string;
-  /** The two strings of a course sound as one. */
-  courseInUnison: string;
-  /** How far apart a course's two strings are, the value with one decimal: "2.0 cents apart". */
+  /** How far apart a course's two strings are, in whole cents: "6 cents apart". */
   courseCentsApart: (cents: string) => string;
   /** The beat rate that goes with it, in brackets: "(0.5 beats per second)". */
   courseBeatsPerSecond: (beats: string) => string;
   /** Since the last pluck of the course its strings came closer together, or went further apart. */
   courseCloser: string;
   courseFurtherApart: string;
+  /** The course's strings are no further apart than the bound, in whole cents: "Within 2 cents". */
+  courseWithin: (cents: string) => string;
+  /** The course check needs the note to ring on before it can say anything. */
+  courseLetItRing: string;
+  /** The comparison of a course's strings one by one: its first step, and its second. */
+  compareFirst: string;
+  compareSecond: string;
+  /** Its result, the difference with one decimal: "Second string 2.4 cents higher: lower it". */
+  compareHigher: (cents: string) => string;
+  compareLower: (cents: string) => string;
+  /** Its result where the difference is within its uncertainty: "The two strings are within 0.5 cents". */
+  compareWithin: (cents: string) => string;
+  /** A pluck the comparison could not read: it asks for the same string again. */
+  compareAgain: string;
   chromatic: string;
   metronome: string;
   automaticModeDisabled: string;
@@ -54,6 +66,33 @@ export interface SharedMessages {
   solfegeNotationSample: string;
   // Tuning selection
   selectTuning: string;
+  /** Tuning selection: opens the editor of a new tuning of one's own. */
+  newTuning: string;
+  /** Marks a tuning of one's own in the list. */
+  ownTuningMark: string;
+  /** Actions on a tuning of one's own, and the editor's title when editing. */
+  editTuning: string;
+  duplicateTuning: string;
+  deleteTuning: string;
+  /** Confirmation before a tuning of one's own is deleted. */
+  deleteTuningQuestion: (name: string) => string;
+  cancel: string;
+  save: string;
+  /** Editor fields: the tuning's name, its instrument, a course (1 is the lowest), the courses' group. */
+  tuningName: string;
+  instrument: string;
+  courseNumber: (number: string) => string;
+  coursesLowestFirst: string;
+  /** Sets a course from the note heard. */
+  listen: string;
+  /** Why a name cannot be kept. */
+  nameMissing: string;
+  nameTooLong: (count: string) => string;
+  nameTaken: string;
+  /** The list of one's own tunings is full. */
+  tooManyTunings: (count: string) => string;
+  /** The menu button of a tuning of one's own. */
+  tuningActions: (name: string) => string;
   otherInstruments: string;
   noAdsWorksOffline: string;
   // Menu drawer
@@ -199,10 +238,29 @@ export interface UiMessages {
   /** Step buttons beside the reference frequency slider. */
   lowerReferenceFrequency: string;
   raiseReferenceFrequency: string;
+  /** The toggle that keeps a string's tone sounding, and the spoken state of a string button whose tone sounds. */
+  sustain: string;
+  toneSounding: string;
+  /** Settings: the reference taken from another instrument. */
+  matchInstrument: string;
+  matchPlayNote: string;
+  listening: string;
+  /** The note heard and its signed cents from that note at A4 = 440 Hz. */
+  matchHeard: (note: string, cents: string) => string;
+  /** Offers the reference (a frequencyHz text) that makes the heard note read 0 cents. */
+  setReferenceTo: (frequency: string) => string;
+  /** Why nothing was matched. */
+  noSteadyNote: string;
+  noteOutOfRange: string;
+  microphoneUnavailable: string;
+  listenAgain: string;
   /** Settings switch of the haptic pulse on entering Tuned. */
   vibrateWhenTuned: string;
   /** Name of the gauge while nothing is heard. */
   tuningGauge: string;
+  /** The button that starts the comparison of a course's strings one by one, and the one that stops it. */
+  compareStrings: string;
+  stopComparing: string;
   /** Spoken deviation in whole cents, the value without sign: "12 cents flat". */
   centsFlat: (cents: string) => string;
   centsSharp: (cents: string) => string;

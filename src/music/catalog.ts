@@ -1,5 +1,6 @@
 // A type-only import, erased at build: music/ still runs without the app layer.
 import type { InstrumentMessages } from '../l10n/types.ts';
+import { ownTuningKey, type InstrumentKey, type OwnTuning } from './own-tunings.ts';
 import { roundHalfAwayFromZero } from './rounding.ts';
 
 /** One instrument of the family; shared by identity by all of its tunings. */
@@ -17,9 +18,9 @@ export interface Tuning {
   readonly displayName: string;
   readonly instrument: Instrument;
   readonly strings: readonly number[];
+  /** A tuning the player made; its `displayName` is the player's own name for it. */
+  readonly own?: boolean;
 }
-
-type InstrumentKey = 'mandolin' | 'piccolo' | 'mandola' | 'octave' | 'mandocello' | 'mandobass';
 
 const instrumentNames: Record<InstrumentKey, keyof InstrumentMessages> = {
   mandolin: 'mandolinName',
@@ -75,8 +76,11 @@ export class InstrumentCatalog {
 
 let current: InstrumentCatalog | undefined;
 
-/** Builds the catalogue with the names of the given localization and makes it the current one. */
-export function buildCatalog(names: InstrumentMessages): InstrumentCatalog {
+/**
+ * Builds the catalogue with the names of the given localization, the player's own tunings after
+ * the fixed ones, and makes it the current one.
+ */
+export function buildCatalog(names: InstrumentMessages, own: readonly OwnTuning[] = []): InstrumentCatalog {
   const instruments = new Map<InstrumentKey, Instrument>();
   for (const [key, message] of Object.entries(instrumentNames) as [InstrumentKey, keyof InstrumentMessages][]) {
     instruments.set(key, Object.freeze({ key, displayName: names[message] }));
@@ -89,8 +93,36 @@ export function buildCatalog(names: InstrumentMessages): InstrumentCatalog {
       strings: Object.freeze(row.courses.flatMap((midi) => [midi, midi])),
     }),
   );
-  current = new InstrumentCatalog(tunings);
+  current = new InstrumentCatalog(withOwnTunings(tunings, own));
   return current;
+}
+
+/**
+ * The fixed tunings of `tunings` followed by `own`, each made a tuning of the instrument of that
+ * key already in the list (an own tuning of an instrument the list lacks is left out).
+ */
+export function withOwnTunings(tunings: readonly Tuning[], own: readonly OwnTuning[]): Tuning[] {
+  const fixed = tunings.filter((tuning) => !tuning.own);
+  const instruments = new Map(fixed.map((tuning) => [tuning.instrument.key, tuning.instrument]));
+  const owned = own.flatMap((tuning): Tuning[] => {
+    const instrument = instruments.get(tuning.instrument);
+    if (!instrument) return [];
+    return [
+      Object.freeze({
+        key: ownTuningKey(tuning),
+        displayName: tuning.name,
+        instrument,
+        strings: Object.freeze(tuning.courses.flatMap((midi) => [midi, midi])),
+        own: true,
+      }),
+    ];
+  });
+  return [...fixed, ...owned];
+}
+
+/** Key of the standard tuning of an instrument: every instrument of the family has one. */
+export function standardTuningKey(instrument: InstrumentKey): string {
+  return `${instrument}Standard`;
 }
 
 /** The catalogue built last; the tuner builds it before anyone asks. */

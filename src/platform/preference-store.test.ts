@@ -424,3 +424,52 @@ describe('preferenceStoreOpener', () => {
     expect(saves).toEqual(['first', 'second']);
   });
 });
+
+describe('preference store with other tabs open', () => {
+  /** Storage events as a browser sends them to this tab for another tab's changes. */
+  function otherTab(storage: FakeStorage) {
+    const listeners = new Set<(change: { storageArea: Storage | null; key: string | null; newValue: string | null }) => void>();
+    const events = (listener: (change: { storageArea: Storage | null; key: string | null; newValue: string | null }) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    const send = (key: string | null, newValue: string | null, storageArea: Storage | null = storage) => {
+      if (key === null) storage.clear();
+      else if (newValue === null) storage.removeItem(key);
+      else storage.items.set(key, newValue);
+      for (const listener of listeners) listener({ storageArea, key, newValue });
+    };
+    return { events, set: (key: string, value: PreferenceValue) => send(preferenceKeyPrefix + key, entry(value)), send };
+  }
+
+  it("takes in another tab's changes, tells which keys changed, and never saves a value of its own over a newer one", async () => {
+    const storage = new FakeStorage({ [preferenceKeyPrefix + 'hz']: entry({ type: 'double', value: 440 }) });
+    const tab = otherTab(storage);
+    const store = await createPreferenceStore(storageBackend(() => storage, preferenceKeyPrefix, failures, tab.events));
+    const told: string[][] = [];
+    store.onExternalChange?.((keys) => told.push([...keys]));
+
+    tab.set('hz', { type: 'double', value: 442 });
+    tab.set('dark', { type: 'bool', value: true });
+    expect([store.getDouble('hz'), store.getBool('dark')]).toEqual([442, true]);
+    // The same value again, another storage, a key outside our prefix, an entry we cannot read.
+    tab.set('hz', { type: 'double', value: 442 });
+    tab.send(preferenceKeyPrefix + 'hz', entry({ type: 'double', value: 1 }), new FakeStorage());
+    tab.send('other-app:hz', '1');
+    tab.send(preferenceKeyPrefix + 'dark', '{not json');
+    expect(store.getBool('dark')).toBeUndefined();
+    expect(told).toEqual([['hz'], ['dark'], ['dark']]);
+
+    // Our write and theirs in one task: theirs came later, and stays.
+    void store.setDouble('hz', 439);
+    tab.set('hz', { type: 'double', value: 443 });
+    await settle();
+    expect(store.getDouble('hz')).toBe(443);
+    expect(JSON.parse(storage.items.get(preferenceKeyPrefix + 'hz')!)).toEqual({ type: 'double', value: 443 });
+
+    // Site data cleared in the other tab: every value reads as its default again.
+    tab.send(null, null);
+    expect(store.getDouble('hz')).toBeUndefined();
+    expect(told.at(-1)).toEqual(['hz']);
+  });
+});

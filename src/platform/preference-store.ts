@@ -22,13 +22,24 @@ export interface PreferenceStore {
   setInt(key: string, value: number): Promise<void>;
   setDouble(key: string, value: number): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  /**
+   * Calls `listener` with the keys another window of the app changed (a second tab), once the
+   * memory copy holds their new values; returns a remover. A store that has no other windows
+   * may leave this out.
+   */
+  onExternalChange?(listener: (keys: readonly string[]) => void): () => void;
 }
+
+/** Entries another window changed: the new value, or undefined where it was removed. */
+export type ExternalChanges = ReadonlyMap<string, PreferenceValue | undefined>;
 
 /** Where the memory copy comes from and goes to. */
 export interface PreferenceBackend {
   load(): Promise<ReadonlyMap<string, PreferenceValue>>;
   /** Persists a batch of changed entries; a rejection is reported, never shown to the setter's caller. */
   persist(entries: ReadonlyMap<string, PreferenceValue>): Promise<void> | void;
+  /** Calls `onChange` when another window changes the stored entries; returns a remover. */
+  watch?(onChange: (changes: ExternalChanges) => void): () => void;
 }
 
 export type PersistFailureHandler = (error: unknown, keys: readonly string[]) => void;
@@ -119,17 +130,52 @@ export class CachedPreferenceStore implements PreferenceStore {
   private flushing: Promise<void> = Promise.resolve();
   private retryDelayMs: number = retryDelaysMs.first;
   private cancelRetry: (() => void) | undefined;
+  private readonly externalListeners = new Set<(keys: readonly string[]) => void>();
 
   constructor(
     entries: ReadonlyMap<string, PreferenceValue>,
     persist: PreferenceBackend['persist'],
     signals: RetrySignals = browserRetrySignals,
     onPersistFailure: PersistFailureHandler = logPersistFailure,
+    watch?: PreferenceBackend['watch'],
   ) {
     this.entries = new Map(entries);
     this.persist = persist;
     this.signals = signals;
     this.onPersistFailure = onPersistFailure;
+    watch?.((changes) => this.applyExternal(changes));
+  }
+
+  onExternalChange(listener: (keys: readonly string[]) => void): () => void {
+    this.externalListeners.add(listener);
+    return () => this.externalListeners.delete(listener);
+  }
+
+  /**
+   * Takes in what another window stored: the latest write wins, so a value of ours still on its
+   * way for the same key is dropped rather than saved over the newer one.
+   */
+  private applyExternal(changes: ExternalChanges): void {
+    const changed: string[] = [];
+    for (const [key, entry] of changes) {
+      const held = this.entries.get(key);
+      if (entry === undefined ? held === undefined : held?.type === entry.type && Object.is(held.value, entry.value)) continue;
+      if (entry === undefined) this.entries.delete(key);
+      else this.entries.set(key, entry);
+      this.pending.delete(key);
+      changed.push(key);
+    }
+    if (changed.length === 0) return;
+    for (const listener of [...this.externalListeners]) {
+      try {
+        listener(changed);
+      } catch (error) {
+        // One failing listener must not keep the others on old values.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   getBool(key: string): boolean | undefined {
@@ -245,7 +291,7 @@ export async function createPreferenceStore(
   onPersistFailure: PersistFailureHandler = logPersistFailure,
 ): Promise<PreferenceStore> {
   const entries = await backend.load();
-  return new CachedPreferenceStore(entries, (batch) => backend.persist(batch), signals, onPersistFailure);
+  return new CachedPreferenceStore(entries, (batch) => backend.persist(batch), signals, onPersistFailure, backend.watch?.bind(backend));
 }
 
 export const preferenceKeyPrefix = 'mandolin-tuner:';
@@ -292,21 +338,54 @@ export function storageBackend(
   getStorage: () => Storage,
   prefix: string = preferenceKeyPrefix,
   onPersistFailure: PersistFailureHandler = logPersistFailure,
+  storageEvents: StorageEvents = browserStorageEvents,
 ): PreferenceBackend {
   let storage: Storage | undefined;
+  const readAll = (from: Storage) => {
+    const found: [string, PreferenceValue][] = [];
+    for (let i = 0; i < from.length; i++) {
+      const name = from.key(i);
+      if (name === null || !name.startsWith(prefix)) continue;
+      const entry = decodePreference(from.getItem(name));
+      if (entry) found.push([name.slice(prefix.length), entry]);
+    }
+    return found;
+  };
   return {
+    watch(onChange) {
+      let known = new Set<string>();
+      try {
+        if (storage) known = new Set(readAll(storage).map(([key]) => key));
+      } catch {
+        // Unreadable now: the first change tells.
+      }
+      return storageEvents((event) => {
+        if (!storage || (event.storageArea !== null && event.storageArea !== storage)) return;
+        const changes = new Map<string, PreferenceValue | undefined>();
+        if (event.key === null) {
+          // Cleared in another window: every entry we knew of is gone, and whatever is there now counts.
+          for (const key of known) changes.set(key, undefined);
+          try {
+            for (const [key, entry] of readAll(storage)) changes.set(key, entry);
+          } catch {
+            // Unreadable: the memory copy keeps the removals.
+          }
+        } else if (event.key.startsWith(prefix)) {
+          // A value we cannot read counts as absent, as it would at the next start.
+          changes.set(event.key.slice(prefix.length), decodePreference(event.newValue));
+        }
+        for (const [key, entry] of changes) {
+          if (entry) known.add(key);
+          else known.delete(key);
+        }
+        if (changes.size > 0) onChange(changes);
+      });
+    },
     async load() {
       const entries = new Map<string, PreferenceValue>();
       try {
         const candidate = getStorage();
-        const found: [string, PreferenceValue][] = [];
-        for (let i = 0; i < candidate.length; i++) {
-          const name = candidate.key(i);
-          if (name === null || !name.startsWith(prefix)) continue;
-          const entry = decodePreference(candidate.getItem(name));
-          if (entry) found.push([name.slice(prefix.length), entry]);
-        }
-        for (const [key, entry] of found) entries.set(key, entry);
+        for (const [key, entry] of readAll(candidate)) entries.set(key, entry);
         storage = candidate;
       } catch (error) {
         // Private mode, disabled storage or a denied origin: run on memory rather than not at all.
@@ -331,6 +410,24 @@ export function storageBackend(
     },
   };
 }
+
+/** What a storage event says: which key of which storage, and its new text (null when removed). */
+export interface StorageChange {
+  readonly storageArea: Storage | null;
+  readonly key: string | null;
+  readonly newValue: string | null;
+}
+
+/** Subscribes to the changes other windows make to storage; returns a remover. */
+export type StorageEvents = (listener: (change: StorageChange) => void) => () => void;
+
+/** The window's storage events, which fire for changes made by the app's other tabs and windows. */
+export const browserStorageEvents: StorageEvents = (listener) => {
+  if (typeof window === 'undefined') return () => {};
+  const onStorage = (event: StorageEvent) => listener(event);
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
+};
 
 function browserStorage(): Storage {
   // Reading the property itself throws a SecurityError where storage is blocked.

@@ -8,7 +8,8 @@ import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import type { Tuning } from '../music/catalog.ts';
+import type { NoteListener } from '../audio/note-listener.ts';
+import { withOwnTunings, type Tuning } from '../music/catalog.ts';
 import { notations, notationTitle, notesNameSample, type Notation } from '../music/notes.ts';
 import { roundHalfAwayFromZero } from '../music/rounding.ts';
 import { referenceFrequencyRange } from '../shared/app-settings.ts';
@@ -36,13 +37,15 @@ interface SettingsScreenProps {
   otherApps: ReactNode;
   /** The device can give a haptic pulse: only then is its switch shown. */
   canPulse?: boolean;
+  /** Listens to another instrument, for its note or its reference. */
+  listener?: NoteListener;
 }
 
 /**
  * The settings page. Every control reads from the settings at each render and writes through
  * them the moment it changes; the settings' notification re-renders the page, so there is no save step.
  */
-export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }: SettingsScreenProps) {
+export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false, listener }: SettingsScreenProps) {
   const settings = useAppSettings();
   const { shared, ui, locale } = useLocalizations();
   const pages = usePages();
@@ -69,14 +72,18 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false }:
 
   const openTuningSelection = async () => {
     if (!shownTuning) return;
-    await pages.push(() => <TuningSelectionScreen tunings={tunings} tuning={shownTuning} otherApps={otherApps} />, 'tuningSelection');
-    // However the page closed, the stored key is what the tuner will use now.
-    setShownTuning(tuningForKey(tunings, settings.tuningKey()) ?? shownTuning);
+    await pages.push(
+      () => <TuningSelectionScreen tunings={tunings} tuning={shownTuning} otherApps={otherApps} listener={listener} />,
+      'tuningSelection',
+    );
+    // However the page closed, the stored key is what the tuner will use now, among the tunings of one's own too.
+    setShownTuning(tuningForKey(withOwnTunings(tunings, settings.ownTunings()), settings.tuningKey()) ?? shownTuning);
   };
 
   // A matched reference keeps its tenths: a step moves it by a whole hertz, not onto the grid.
+  // The step starts from the stored value at the tap, which another tab may have just changed.
   const step = (hertz: number) => {
-    const next = Math.min(referenceFrequencyRange.max, Math.max(referenceFrequencyRange.min, reference + hertz));
+    const next = Math.min(referenceFrequencyRange.max, Math.max(referenceFrequencyRange.min, settings.refFrequency() + hertz));
     settings.changeRefFrequency(Math.round(next * 10) / 10);
   };
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { buildCatalog, type Instrument, type Tuning } from '../music/catalog.ts';
+import { buildCatalog, withOwnTunings, type Instrument, type Tuning } from '../music/catalog.ts';
+import { parseOwnTunings } from '../music/own-tunings.ts';
 import { de } from '../l10n/tables/de.ts';
 import { en } from '../l10n/tables/en.ts';
 import { ru } from '../l10n/tables/ru.ts';
@@ -20,8 +21,10 @@ const otherApps = (
 
 const catalog = buildCatalog(en.instruments);
 
-function open(currentKey: string, tables = en, languageCode = 'en', stored = {}) {
-  const tuning = catalog.tuningByKey(currentKey);
+function open(currentKey: string, tables = en, languageCode = 'en', stored: Record<string, string> = {}) {
+  // As the tuner hands it over: its catalogue holds the tunings of one's own too.
+  const tuning =
+    withOwnTunings(catalog.tunings, parseOwnTunings(stored.ownTuningsKey)).find((t) => t.key === currentKey) ?? catalog.tunings[0];
   return renderScreen(<TuningSelectionScreen tunings={catalog.tunings} tuning={tuning} otherApps={otherApps} />, {
     tables,
     languageCode,
@@ -227,5 +230,58 @@ describe('TuningSelectionScreen', () => {
       await user.click(screen.getByRole('button', { name: 'Mandolin' }));
       expect(within(document.body).queryByRole('switch')).not.toBeInTheDocument();
     });
+  });
+});
+
+describe('tunings of one’s own on the selection screen', () => {
+  const own = (tunings: unknown[]) => ({ ownTuningsKey: JSON.stringify({ version: 1, tunings }) });
+  const viola = { id: 'v1', instrument: 'mandola', name: 'Viola', courses: [48, 55, 62, 69] };
+  const openD = { id: 'd1', instrument: 'mandolin', name: 'Open D', courses: [50, 57, 62, 66] };
+
+  it('lists them below the catalogue’s, marked as yours, and keeps the good ones of a list with a bad entry', () => {
+    open('mandolinStandard', en, 'en', own([{ id: 'x', instrument: 'mandolin', name: '', courses: [] }, openD]));
+    expect(Object.keys(listedNotes()).at(-1)).toBe('Open D');
+    expect(Object.keys(listedNotes())).toHaveLength(10);
+    expect(screen.getByText('Yours')).toBeInTheDocument();
+  });
+
+  it('makes a new tuning, refusing an empty or taken name until it is mended', async () => {
+    const user = userEvent.setup();
+    const view = open('mandolinStandard', en, 'en', own([openD]));
+    await user.click(screen.getByRole('button', { name: 'New tuning' }));
+    const dialog = screen.getByRole('dialog', { name: 'New tuning' });
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(within(dialog).getByText('Enter a name')).toBeInTheDocument();
+    await user.type(within(dialog).getByRole('textbox', { name: /Name/ }), 'open d');
+    expect(within(dialog).getByText('This instrument already has a tuning with this name')).toBeInTheDocument();
+    await user.type(within(dialog).getByRole('textbox', { name: /Name/ }), 'adg');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(Object.keys(listedNotes()).slice(-2)).toEqual(['Open D', 'open dadg']);
+    const saved = JSON.parse(view.store.getString('ownTuningsKey')!);
+    expect(saved.tunings[1]).toMatchObject({ instrument: 'mandolin', name: 'open dadg', courses: [55, 62, 69, 76] });
+  });
+
+  it('deletes the tuning in use after a confirmation, falling back to its instrument’s standard tuning', async () => {
+    const user = userEvent.setup();
+    const view = open('mandolaOwnv1', en, 'en', { ...own([viola, openD]), tuningNameKey: 'mandolaOwnv1' });
+    expect(screen.getByRole('radio', { name: /^Viola/ })).toBeChecked();
+    await user.click(screen.getByRole('button', { name: 'More for Viola' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    await user.click(within(screen.getByRole('dialog', { name: 'Delete the tuning “Viola”?' })).getByRole('button', { name: 'Delete' }));
+    expect(view.store.getString('tuningNameKey')).toBe('mandolaStandard');
+    expect(JSON.parse(view.store.getString('ownTuningsKey')!).tunings).toEqual([openD]);
+  });
+
+  it('duplicates under a free name, and offers no new tuning once 50 are kept', async () => {
+    const user = userEvent.setup();
+    const many = Array.from({ length: 49 }, (_, i) => ({ ...openD, id: `t${i}`, name: `T ${i}` }));
+    open('mandolinStandard', en, 'en', own([openD, ...many.slice(0, 48)]));
+    expect(screen.getByRole('button', { name: 'New tuning' })).toBeEnabled();
+    await user.click(screen.getByRole('button', { name: 'More for Open D' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Duplicate' }));
+    expect(Object.keys(listedNotes()).at(-1)).toBe('Open D 2');
+    expect(screen.getByRole('button', { name: 'New tuning' })).toBeDisabled();
+    expect(screen.getByText('You can keep up to 50 tunings. Delete one to make a new one.')).toBeInTheDocument();
   });
 });

@@ -1,14 +1,31 @@
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import type { Instrument, Tuning } from '../music/catalog.ts';
+import type { NoteListener } from '../audio/note-listener.ts';
+import { standardTuningKey, withOwnTunings, type Instrument, type Tuning } from '../music/catalog.ts';
 import { noteForMidi, noteName, octaveNumber, type Notation } from '../music/notes.ts';
+import {
+  copyName,
+  newOwnTuningId,
+  ownTuningKey,
+  ownTuningLimits,
+  standardCourses,
+  type InstrumentKey,
+  type OwnTuning,
+} from '../music/own-tunings.ts';
 import type { SharedMessages } from '../l10n/types.ts';
 import type { AppSettings } from '../shared/app-settings.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
@@ -18,6 +35,13 @@ import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { brandBlue } from '../shared/brand.ts';
 import { sampleGrey } from './screen-style.ts';
 import { visuallyHidden } from '../ui/visually-hidden.ts';
+import { MaterialIcon } from '../ui/material-icon.tsx';
+import { useBackEntry } from '../ui/page-navigator.tsx';
+import { TuningEditor, type TuningDraft } from './tuning-editor.tsx';
+
+// add and more_vert.
+const addIcon = 0xe145;
+const moreIcon = 0xe5d4;
 
 /** Key of the extra entry that shows the maker's other apps instead of tunings. */
 export const moreAppsKey = 'moreApps';
@@ -55,6 +79,8 @@ interface TuningSelectionScreenProps {
   tuning: Tuning | undefined;
   /** Shown in place of the tunings under "Other Instruments"; the app supplies the list of its apps. */
   otherApps: ReactNode;
+  /** Lets the editor take a course from the note it hears. */
+  listener?: NoteListener;
 }
 
 interface Entry {
@@ -66,11 +92,20 @@ interface Entry {
  * Picks an instrument and one of its tunings. A choice stores the tuning's key and closes the
  * page at once; the caller reads the key back when the page has closed.
  */
-export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSelectionScreenProps) {
+export function TuningSelectionScreen({ tunings: given, tuning, otherApps, listener }: TuningSelectionScreenProps) {
   const settings = useAppSettings();
   const { shared, locale } = useLocalizations();
   const pages = usePages();
+  // The tunings of one's own are read at every render: the editor changes them while the page is up.
+  const [, ownChanged] = useReducer((n: number) => n + 1, 0);
+  const own = settings.ownTunings();
+  const tunings = withOwnTunings(given, own);
   const instruments = distinctInstruments(tunings);
+  // The radio's tuning: the caller's, until the deletion of the tuning moves it to the standard one.
+  const [currentKey, setCurrentKey] = useState(tuning?.key);
+  const [editing, setEditing] = useState<{ draft: TuningDraft; selfId?: string } | undefined>(undefined);
+  const [deleting, setDeleting] = useState<OwnTuning | undefined>(undefined);
+  useBackEntry(deleting !== undefined, () => setDeleting(undefined));
   const [selectedKey, setSelectedKey] = useState(() => tuning?.instrument.key ?? instruments[0]?.key ?? moreAppsKey);
   // A second tap while the page is closing would pop the page below it too.
   const closing = useRef(false);
@@ -96,11 +131,47 @@ export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSele
     else setSelectedKey(entry.key);
   };
 
+  const full = own.length >= ownTuningLimits.count;
+  const ownOf = (t: Tuning) => own.find((o) => ownTuningKey(o) === t.key);
+  const store = (next: readonly OwnTuning[]) => {
+    settings.changeOwnTunings(next);
+    ownChanged();
+  };
+  const startNew = () => {
+    const key = (Object.hasOwn(standardCourses, selectedKey) ? selectedKey : 'mandolin') as InstrumentKey;
+    setEditing({ draft: { instrument: key, name: '', courses: standardCourses[key] } });
+  };
+  const saveDraft = (draft: TuningDraft) => {
+    const selfId = editing?.selfId;
+    if (selfId === undefined) {
+      if (full) return;
+      store([...own, { ...draft, id: newOwnTuningId(own) }]);
+    } else {
+      store(own.map((o) => (o.id === selfId ? { ...draft, id: selfId } : o)));
+    }
+    setEditing(undefined);
+    // The new or changed tuning shows in its instrument's list.
+    setSelectedKey(draft.instrument);
+  };
+  const duplicate = (o: OwnTuning) => {
+    if (full) return;
+    store([...own, { ...o, id: newOwnTuningId(own), name: copyName(o.name, o.instrument, own) }]);
+  };
+  const remove = (o: OwnTuning) => {
+    const key = ownTuningKey(o);
+    store(own.filter((other) => other.id !== o.id));
+    // The tuner would otherwise fall back to the first tuning of all; the instrument's own standard is nearer.
+    if (settings.tuningKey() === key) settings.changeTuningKey(standardTuningKey(o.instrument));
+    if (currentKey === key) setCurrentKey(standardTuningKey(o.instrument));
+    setDeleting(undefined);
+  };
+
   return (
     <PageScaffold title={shared.selectTuning}>
       {/* On a tablet the radio buttons stay near their tunings. */}
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', maxWidth: 640, mx: 'auto' }}>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, py: 1 }}>
+        {/* Rows 18 apart: the chips' 48 px touch targets (8 above and below each) stay apart. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: '18px', px: 2, pt: 1, pb: '10px' }}>
           {entries.map((entry) => {
             const selected = entry.key === selectedKey;
             return (
@@ -134,19 +205,120 @@ export function TuningSelectionScreen({ tunings, tuning, otherApps }: TuningSele
             <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{otherApps}</Box>
           </Box>
         ) : (
-          shownTunings.length > 0 && (
-            <List sx={{ flex: 1, minHeight: 0, overflow: 'auto', py: 0 }}>
-              {shownTunings.map((t, index) => (
-                <Box component="li" key={t.key} sx={{ listStyle: 'none' }}>
-                  {index > 0 && <Divider component="div" />}
-                  <TuningRow tuning={t} current={t.key === tuning?.key} notation={notation} shared={shared} onChoose={() => choose(t)} />
-                </Box>
-              ))}
-            </List>
-          )
+          <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, overflow: 'auto' }}>
+            {shownTunings.length > 0 && (
+              <List sx={{ py: 0 }}>
+                {shownTunings.map((t, index) => {
+                  const mine = ownOf(t);
+                  return (
+                    <Box component="li" key={t.key} sx={{ listStyle: 'none' }}>
+                      {index > 0 && <Divider component="div" />}
+                      <TuningRow
+                        tuning={t}
+                        current={t.key === currentKey}
+                        notation={notation}
+                        shared={shared}
+                        onChoose={() => choose(t)}
+                        actions={
+                          mine && (
+                            <OwnTuningActions
+                              name={t.displayName}
+                              canDuplicate={!full}
+                              onEdit={() => setEditing({ draft: mine, selfId: mine.id })}
+                              onDuplicate={() => duplicate(mine)}
+                              onDelete={() => setDeleting(mine)}
+                            />
+                          )
+                        }
+                      />
+                    </Box>
+                  );
+                })}
+              </List>
+            )}
+            <Divider />
+            <Box sx={{ px: 2, py: 1 }}>
+              <Button
+                startIcon={<MaterialIcon codePoint={addIcon} size={20} />}
+                onClick={startNew}
+                disabled={full}
+                sx={{ textTransform: 'none', minHeight: 48 }}
+              >
+                {shared.newTuning}
+              </Button>
+              {full && (
+                <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+                  {shared.tooManyTunings(String(ownTuningLimits.count))}
+                </Typography>
+              )}
+            </Box>
+          </Box>
         )}
       </Box>
+      <TuningEditor
+        draft={editing?.draft}
+        selfId={editing?.selfId}
+        existing={own}
+        instruments={instruments}
+        notation={notation}
+        referenceA4={settings.refFrequency()}
+        listen={listener && (() => listener.listen())}
+        cancelListening={listener && (() => listener.cancel())}
+        onSave={saveDraft}
+        onClose={() => setEditing(undefined)}
+      />
+      <Dialog open={deleting !== undefined} onClose={() => setDeleting(undefined)} aria-labelledby="delete-tuning-title">
+        <DialogTitle id="delete-tuning-title">{deleting && shared.deleteTuningQuestion(deleting.name)}</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => setDeleting(undefined)}>{shared.cancel}</Button>
+          <Button color="error" onClick={() => deleting && remove(deleting)}>
+            {shared.deleteTuning}
+          </Button>
+        </DialogActions>
+      </Dialog>
     </PageScaffold>
+  );
+}
+
+interface OwnTuningActionsProps {
+  name: string;
+  canDuplicate: boolean;
+  onEdit: () => void;
+  onDuplicate: () => void;
+  onDelete: () => void;
+}
+
+/** Edit, duplicate and delete, behind one button per tuning of one's own. */
+function OwnTuningActions({ name, canDuplicate, onEdit, onDuplicate, onDelete }: OwnTuningActionsProps) {
+  const { shared } = useLocalizations();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackEntry(anchor !== null, () => setAnchor(null));
+  const then = (action: () => void) => () => {
+    setAnchor(null);
+    action();
+  };
+  return (
+    <>
+      <IconButton
+        aria-label={shared.tuningActions(name)}
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={(event) => {
+          // The row's own click chooses the tuning.
+          event.stopPropagation();
+          setAnchor(event.currentTarget);
+        }}
+      >
+        <MaterialIcon codePoint={moreIcon} size={22} />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={(event) => event.stopPropagation()}>
+        <MenuItem onClick={then(onEdit)}>{shared.editTuning}</MenuItem>
+        <MenuItem onClick={then(onDuplicate)} disabled={!canDuplicate}>
+          {shared.duplicateTuning}
+        </MenuItem>
+        <MenuItem onClick={then(onDelete)}>{shared.deleteTuning}</MenuItem>
+      </Menu>
+    </>
   );
 }
 
@@ -156,10 +328,13 @@ interface TuningRowProps {
   notation: Notation;
   shared: SharedMessages;
   onChoose: () => void;
+  /** The actions of a tuning of one's own, beside its radio. */
+  actions?: ReactNode;
 }
 
-function TuningRow({ tuning, current, notation, shared, onChoose }: TuningRowProps) {
+function TuningRow({ tuning, current, notation, shared, onChoose, actions }: TuningRowProps) {
   const nameId = useId();
+  const markId = useId();
   const notesId = useId();
   const notes = tuning.strings.map((midi) => ({ note: noteName(noteForMidi(notation, midi), shared), octave: octaveNumber(midi) }));
   return (
@@ -168,18 +343,30 @@ function TuningRow({ tuning, current, notation, shared, onChoose }: TuningRowPro
       onClick={onChoose}
       sx={{ cursor: 'pointer', px: 2, py: 1, '&:hover': { bgcolor: 'action.hover' } }}
       secondaryAction={
-        <Radio
-          checked={current}
-          // The row's click handler does the choosing; the radio only forwards its click there.
-          onChange={() => {}}
-          slotProps={{ input: { 'aria-labelledby': `${nameId} ${notesId}` } }}
-        />
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          {actions}
+          <Radio
+            checked={current}
+            // The row's click handler does the choosing; the radio only forwards its click there.
+            onChange={() => {}}
+            slotProps={{ input: { 'aria-labelledby': tuning.own ? `${nameId} ${markId} ${notesId}` : `${nameId} ${notesId}` } }}
+          />
+        </Box>
       }
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, paddingInlineEnd: 6 }}>
-        <Typography id={nameId} component="span" sx={{ fontSize: 15, fontWeight: 500, color: 'text.primary' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, paddingInlineEnd: actions ? 12 : 6 }}>
+        <Typography component="span" sx={{ fontSize: 15, fontWeight: 500, color: 'text.primary' }}>
           {/* Isolated, so "-1" keeps its sign in front in right-to-left languages. */}
-          <bdi>{tuning.displayName}</bdi>
+          <bdi id={nameId}>{tuning.displayName}</bdi>
+          {tuning.own && (
+            <Box
+              component="span"
+              id={markId}
+              sx={{ marginInlineStart: 1, px: 0.75, borderRadius: 1, fontSize: 12, fontWeight: 500, bgcolor: 'action.selected' }}
+            >
+              {shared.ownTuningMark}
+            </Box>
+          )}
         </Typography>
         {/* Spoken as "G3 G3 D4 …"; the visible notes carry a small octave and no spaces. */}
         <span id={notesId} style={visuallyHidden}>

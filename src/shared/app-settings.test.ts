@@ -242,3 +242,28 @@ describe('AppSettings start-up', () => {
     await expect(settings.initialize()).resolves.toBeUndefined();
   });
 });
+
+describe('AppSettings with other tabs open', () => {
+  it('follows a stored change another tab made: the cached values take it in and the listeners hear of it', () => {
+    const store = createMemoryPreferenceStore({ [PreferenceKeys.refFrequency]: double(440) });
+    let external: ((keys: readonly string[]) => void) | undefined;
+    store.onExternalChange = (listener) => {
+      external = listener;
+      return () => {};
+    };
+    const settings = new AppSettings();
+    settings.fill(store, appInfo);
+    const listener = vi.fn();
+    settings.addListener(listener);
+
+    void store.setDouble(PreferenceKeys.refFrequency, 442);
+    void store.setBool(PreferenceKeys.darkMode, true);
+    external?.([PreferenceKeys.refFrequency, PreferenceKeys.darkMode]);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(settings.cachedSettings).toMatchObject({ refFrequency: 442, darkMode: true });
+
+    // The rating prompt's keys are its own business.
+    external?.([PreferenceKeys.appOpenCounter]);
+    expect(listener).toHaveBeenCalledOnce();
+  });
+});

@@ -1,4 +1,5 @@
 import { defaultNotationName, Notation, notationByName } from '../music/notes.ts';
+import { parseOwnTunings, serializeOwnTunings, type OwnTuning } from '../music/own-tunings.ts';
 import { readAppInfo, type AppInfo } from '../platform/app-info.ts';
 import type { PreferenceStore } from '../platform/preference-store.ts';
 
@@ -22,7 +23,15 @@ export const PreferenceKeys = Object.freeze({
   appOpenCounter: 'appOpenCounterKey',
   appReviewShownAt: 'appReviewShownAtKey',
   storeReviewed: 'storeReviewedKey',
+  ownTunings: 'ownTuningsKey',
 } as const);
+
+/** The keys behind `AppSettings`, whose change elsewhere the screens must follow; the rating prompt keeps its own. */
+const settingKeys: ReadonlySet<string> = new Set(
+  Object.entries(PreferenceKeys)
+    .filter(([name]) => !['appOpenCounter', 'appReviewShownAt', 'storeReviewed'].includes(name))
+    .map(([, key]) => key),
+);
 
 /** The reference A4 the settings offer, in Hz. */
 export const referenceFrequencyRange = Object.freeze({ min: 415, max: 466, default: 440 });
@@ -81,6 +90,8 @@ export class AppSettings {
     bass4InLine: true,
     bass5Alone: false,
   };
+  /** The last stored text of the own tunings and what it parsed to, so a read does not parse again. */
+  private ownTuningsRead: { text: string | undefined; tunings: readonly OwnTuning[] } = { text: undefined, tunings: [] };
   private filledStore: PreferenceStore | undefined;
   private filledAppInfo: AppInfo | undefined;
   private initializing: Promise<void> | undefined;
@@ -107,6 +118,23 @@ export class AppSettings {
     if (this.filledStore || this.filledAppInfo) throw new Error('AppSettings was already filled at start-up');
     this.filledStore = store;
     this.filledAppInfo = appInfo;
+    store.onExternalChange?.((keys) => this.followExternal(keys));
+  }
+
+  /**
+   * Another tab changed stored values: the cached fields take them in and the screens rebuild,
+   * as after a change made here, so what this tab shows and writes next starts from them.
+   */
+  private followExternal(keys: readonly string[]): void {
+    if (!keys.some((key) => settingKeys.has(key))) return;
+    this.isDarkMode();
+    this.isLeftHandMode();
+    this.refFrequency();
+    this.tuningKey();
+    this.guitar6InLine();
+    this.bass4InLine();
+    this.bass5Alone();
+    this.notify();
   }
 
   /** The preference store, for the few readers that go to it directly (theme, help). */
@@ -198,6 +226,22 @@ export class AppSettings {
     const store = this.store;
     this.remember('tuningKey', value);
     void store.setString(PreferenceKeys.tuningName, value);
+  }
+
+  /** The tunings the player made, in the order made; whatever of the stored list breaks a rule is left out. */
+  ownTunings(): readonly OwnTuning[] {
+    const text = this.store.getString(PreferenceKeys.ownTunings);
+    if (text !== this.ownTuningsRead.text) this.ownTuningsRead = { text, tunings: Object.freeze(parseOwnTunings(text)) };
+    return this.ownTuningsRead.tunings;
+  }
+
+  /** Stores the whole list; notifies, so the tuner's catalogue takes it up. */
+  changeOwnTunings(tunings: readonly OwnTuning[]): void {
+    const store = this.store;
+    const text = serializeOwnTunings(tunings);
+    this.ownTuningsRead = { text, tunings: Object.freeze(parseOwnTunings(text)) };
+    void store.setString(PreferenceKeys.ownTunings, text);
+    this.notify();
   }
 
   isChromaticMode(): boolean {

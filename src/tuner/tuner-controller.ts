@@ -3,7 +3,6 @@
  * worker, timer and life-cycle plumbing around it. Plain TypeScript; the views read the
  * observables and call the actions.
  */
-import { createTonePlayers, disposeTonePlayers, playReferenceTone, type ReferenceTonePlayer } from '../audio/reference-tone-player.ts';
 import type { CourseReading } from '../engine/course-follower.ts';
 import { emptyAnalysis, type PitchRequest, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { buildCatalog, headstockPicture, type InstrumentCatalog, type Tuning } from '../music/catalog.ts';
@@ -15,6 +14,7 @@ import { Observable } from '../ui/observable.ts';
 import { CaptureSupervisor } from './capture-supervisor.ts';
 import { FailureReports, type MicrophoneProblem } from './microphone-faults.ts';
 import type { TunerDependencies } from './tuner-dependencies.ts';
+import { ReferenceTones } from './reference-tones.ts';
 import { WorkerSupervisor } from './worker-supervisor.ts';
 
 export const permissionInProgressMessage = "Trying to request permission while it's already in progress";
@@ -29,17 +29,11 @@ const frozenTickMs = 2500;
 export type TunerPhase = 'created' | 'mounted' | 'disposed';
 
 /** Why the capture is held off. It runs only while there is none; the last one to go starts it again. */
-export type SuspendReason = 'paused' | 'metronome';
+export type SuspendReason = 'paused' | 'metronome' | 'page';
 
+/** Replies carry fresh copies: an unchanged verdict keeps its record, so its readers stay still. */
 function sameCourse(a: CourseReading | undefined, b: CourseReading): boolean {
-  return (
-    a !== undefined &&
-    a.noteId === b.noteId &&
-    a.guide === b.guide &&
-    a.spread.cents === b.spread.cents &&
-    a.spread.beatsPerSecond === b.spread.beatsPerSecond &&
-    a.spread.unison === b.spread.unison
-  );
+  return a !== undefined && a.noteId === b.noteId && a.settled === b.settled && (!b.settled || JSON.stringify(a) === JSON.stringify(b));
 }
 
 function freshEmptyAnalysis(): TuningAnalysis {
@@ -66,8 +60,9 @@ export class TunerController {
   readonly course = new Observable<CourseReading | undefined>(undefined);
   /** Why the microphone cannot be had, where the user can do something about it; shown in words. */
   readonly microphoneProblem = new Observable<MicrophoneProblem | undefined>(undefined);
+  /** The string buttons' tones and drone. */
+  readonly tones: ReferenceTones;
 
-  private tonePlayers: ReferenceTonePlayer[] = [];
   private readonly worker: WorkerSupervisor;
   private readonly capture: CaptureSupervisor;
   private currentCatalog: InstrumentCatalog;
@@ -87,6 +82,7 @@ export class TunerController {
   private generation = 0;
 
   constructor(private readonly deps: TunerDependencies) {
+    this.tones = new ReferenceTones(deps.createClipPlayer);
     const failureReports = deps.failureReports ?? new FailureReports();
     this.worker = new WorkerSupervisor({
       createWorker: deps.createWorker,
@@ -114,7 +110,7 @@ export class TunerController {
         onPermissionLost: (status, stopped) => this.permissionLost(status, !stopped),
       },
     });
-    this.currentCatalog = buildCatalog(deps.instruments());
+    this.currentCatalog = buildCatalog(deps.instruments(), deps.settings.ownTunings());
     this.tuning = new Observable(this.currentCatalog.tuningByKey(deps.settings.tuningKey()));
     this.recomputeHeadstock();
   }
@@ -145,16 +141,14 @@ export class TunerController {
     });
     if (typeof cancelFirstFrame === 'function') this.disposers.push(cancelFirstFrame);
     void this.deps.ratingPrompt.maybeShow();
-    const earlier = this.tonePlayers;
-    this.tonePlayers = createTonePlayers(this.deps.createClipPlayer);
-    if (earlier.length > 0) void disposeTonePlayers(earlier);
+    this.tones.mount();
     this.startWatchdog();
   }
 
   /** Call when the language or the settings change: names, the stored tuning and the hand may differ. */
   updateDependencies(): void {
     this.generation++;
-    this.currentCatalog = buildCatalog(this.deps.instruments());
+    this.currentCatalog = buildCatalog(this.deps.instruments(), this.deps.settings.ownTunings());
     this.tuning.value = this.currentCatalog.tuningByKey(this.deps.settings.tuningKey());
     this.recomputeHeadstock();
   }
@@ -175,8 +169,7 @@ export class TunerController {
     for (const observable of this.observables()) observable.dispose();
     void this.capture.close();
     void this.deps.wakeLock.disable();
-    // Empties the list at once and disposes the players in order.
-    void disposeTonePlayers(this.tonePlayers);
+    this.tones.dispose();
   }
 
   // ---- driven by the capture ----
@@ -218,6 +211,9 @@ export class TunerController {
     // The tracker shows only readings it trusts; anything else (silence, a tail, an outlier not yet
     // confirmed) leaves what is shown, until the watchdog clears a pitch no longer heard.
     const result = tracked.show;
+    // A new pluck not yet trusted: the last one's reading goes rather than stand for it meanwhile
+    // (the string chosen in automatic mode stays, so the headstock does not blink at each pluck).
+    if (tracked.clear === true && result === undefined && this.analysis.value.detection.pitched) this.analysis.value = freshEmptyAnalysis();
     if (result === undefined || !result.detection.pitched) return;
     this.lastPitchedTime = now;
     this.analysis.value = result;
@@ -255,12 +251,22 @@ export class TunerController {
   }
 
   onStringTapped(midi: number): void {
+    this.chooseString(midi);
+    this.tones.tap(this.tuning.value.strings, midi, this.deps.settings.refFrequency());
+  }
+
+  /** A long press: the string is chosen as by a tap, and its tone held until stopped. */
+  onStringHeld(midi: number): void {
+    this.chooseString(midi);
+    this.tones.hold(this.tuning.value.strings, midi, this.deps.settings.refFrequency());
+  }
+
+  private chooseString(midi: number): void {
     if (this.automaticDetection.value) {
       this.automaticDetection.value = false;
       this.showHintUnlessShownBefore();
     }
     this.selectString(midi);
-    playReferenceTone(this.tonePlayers, this.tuning.value.strings, midi, this.deps.settings.refFrequency());
   }
 
   toggleAutomaticDetection(): void {
@@ -280,6 +286,8 @@ export class TunerController {
   /** Chromatic mode always runs with automatic detection. */
   setChromaticMode(on: boolean): void {
     this.generation++;
+    // The string buttons go, and with them the way to stop a drone.
+    if (on) this.tones.stopDrone();
     this.deps.settings.changeChromaticMode(on);
     this.automaticDetection.value = true;
   }
@@ -334,10 +342,15 @@ export class TunerController {
 
   /** Either page may store another tuning: however it closes, the stored one is loaded again. */
   private async openTuningPage(open: (tunings: readonly Tuning[], tuning: Tuning) => Promise<void>): Promise<void> {
+    // These pages may listen to another instrument through the same capture: the tuner lets it go meanwhile.
+    const hold = !this.disposed;
+    if (hold) this.suspend('page');
     try {
       await open(this.tunings, this.tuning.value);
     } finally {
       this.reloadTuning();
+      if (hold && this.disposed) this.suspendedFor.delete('page');
+      else if (hold) this.resume('page');
     }
   }
 
@@ -404,6 +417,8 @@ export class TunerController {
 
   /** The capture and the watchdog stop until `resume(reason)`. */
   private suspend(reason: SuspendReason): void {
+    // Whatever takes the audio (a page, the metronome, the background) silences the drone.
+    this.tones.stopDrone();
     this.watchdog?.cancel();
     this.watchdog = undefined;
     void this.stopCapture();

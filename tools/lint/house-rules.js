@@ -1,7 +1,7 @@
 // The house rules of src/: which top-level folder may import which, and no import cycles
 // between files. Kept here rather than in a plugin package so the layer table is read where
 // it is enforced.
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 /**
@@ -133,7 +133,7 @@ const noCycleRule = {
 const kebab = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 /** Why the path of `file` (relative to `cwd`) is not kebab-case, or undefined when it is. */
-export function kebabCaseViolation(file, cwd) {
+function kebabCaseViolation(file, cwd) {
   const parts = path.relative(cwd, file).split(path.sep);
   const name = parts.pop();
   const folder = parts.find((part) => !part.startsWith('.') && !kebab.test(part));
@@ -155,4 +155,58 @@ const kebabCaseRule = {
   },
 };
 
-export const houseRules = { rules: { layers: layersRule, 'no-cycle': noCycleRule, 'kebab-case': kebabCaseRule } };
+/** A file's name without its folder, its extension and a `.test` part: what a reader searches for. */
+const stemOf = (file) => path.basename(file).replace(/(\.test)?\.[a-z]+$/, '');
+
+const filesBySrcStem = new Map();
+
+/** The folders of src/ below `cwd` that hold a file of each stem, read once per lint run. */
+function srcStems(cwd) {
+  let stems = filesBySrcStem.get(cwd);
+  if (stems) return stems;
+  stems = new Map();
+  const walk = (folder) => {
+    let entries;
+    try {
+      entries = readdirSync(folder, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) {
+        const stem = stemOf(entry.name);
+        if (!stems.has(stem)) stems.set(stem, new Set());
+        stems.get(stem).add(path.relative(cwd, folder));
+      }
+    }
+  };
+  walk(path.join(cwd, 'src'));
+  filesBySrcStem.set(cwd, stems);
+  return stems;
+}
+
+const uniqueNameRule = {
+  meta: { type: 'suggestion', docs: { description: 'No two files of src/ share a name, whatever their folders.' }, schema: [] },
+  create(context) {
+    if (srcFolder(context.filename, context.cwd) === undefined) return {};
+    const own = path.relative(context.cwd, path.dirname(context.filename));
+    const others = [...(srcStems(context.cwd).get(stemOf(context.filename)) ?? [])].filter((folder) => folder !== own);
+    if (others.length === 0) return {};
+    return {
+      Program(node) {
+        const name = stemOf(context.filename);
+        context.report({
+          node,
+          loc: { line: 1, column: 0 },
+          message: `${others.join(', ')} also holds a file named ${name}: give one of them another name.`,
+        });
+      },
+    };
+  },
+};
+
+export const houseRules = {
+  rules: { layers: layersRule, 'no-cycle': noCycleRule, 'kebab-case': kebabCaseRule, 'unique-name': uniqueNameRule },
+};

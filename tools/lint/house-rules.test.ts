@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { ESLint } from 'eslint';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { layers } from './house-rules.js';
 
 const eslint = new ESLint();
 
@@ -69,7 +71,7 @@ describe('the lint config', { timeout: 60_000 }, () => {
   it.each([
     ['src/tuner/tunerGauge.tsx', 'The file name tunerGauge.tsx is not kebab-case'],
     ['src/tuner/tuner_gauge.tsx', 'The file name tuner_gauge.tsx is not kebab-case'],
-    ['src/Tuner/tuner-gauge.tsx', 'The folder Tuner is not kebab-case'],
+    ['src/Tuner/extra.tsx', 'The folder Tuner is not kebab-case'],
     ['test/e2e/Tuner-Page.ts', 'The file name Tuner-Page.ts is not kebab-case'],
   ])('refuses the name %s', async (file, message) => {
     expect(await houseMessages(file, 'export const x = 1;\n')).toEqual([expect.stringContaining(message)]);
@@ -78,6 +80,14 @@ describe('the lint config', { timeout: 60_000 }, () => {
   it('lets kebab-case names through, dotted parts included', async () => {
     for (const file of ['src/tuner/tuner-gauge.test.tsx', 'src/shared/build-defines.d.ts', 'test/engines/vitest.config.ts', 'a2b.ts'])
       expect(await houseMessages(file, 'export const x = 1;\n'), file).toEqual([]);
+  });
+
+  it('refuses a file of src/ named like one in another folder, and lets a test sit beside its file', async () => {
+    expect(await houseMessages('src/tuner/observable.ts', 'export const x = 1;\n')).toEqual([
+      'house/unique-name: src/ui also holds a file named observable: give one of them another name.',
+    ]);
+    expect(await houseMessages('src/ui/observable.test.ts', 'export const x = 1;\n')).toEqual([]);
+    expect(await houseMessages('test/fakes/observable.ts', 'export const x = 1;\n')).toEqual([]);
   });
 
   it('refuses fixed waits in browser tests, and a sleep in a spec', async () => {
@@ -104,5 +114,20 @@ describe('the lint config', { timeout: 60_000 }, () => {
     expect(
       result.messages.filter((message) => message.ruleId === 'react-hooks/exhaustive-deps').map((message) => message.severity),
     ).toEqual([2]);
+  });
+});
+
+describe("the README's layer table", () => {
+  it('names the layers and their folders of the lint table, lowest first, and every folder of src/ is in one', () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const rows = [...readme.matchAll(/^\| ([a-z]+) \| ((?:`src\/[a-z0-9-]+\/`(?:, )?)+) \|/gm)].map(([, name, folders]) => ({
+      name,
+      folders: [...folders.matchAll(/`src\/([a-z0-9-]+)\/`/g)].map(([, folder]) => folder),
+    }));
+    expect(rows).toEqual(layers.map(({ name, folders }) => ({ name, folders })));
+    const srcFolders = readdirSync(new URL('../../src/', import.meta.url), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name);
+    expect(srcFolders.sort()).toEqual(layers.flatMap((layer) => layer.folders).sort());
   });
 });

@@ -8,7 +8,7 @@ import {
   sharedLocalizations,
   uiLocalizations,
   UnsupportedLocaleError,
-} from './localizations.ts';
+} from './localizations-delegate.ts';
 import { resolveLocale, supportedLocales } from './locale.ts';
 
 // Each fixture table marks itself in `statusTuned`, so a lookup shows which table it chose.
@@ -71,7 +71,7 @@ describe('table lookup', () => {
 describe('loading the real tables', () => {
   it('serves a language only once its tables are in, and fetches each table once', async () => {
     vi.resetModules();
-    const fresh = await import('./localizations.ts');
+    const fresh = await import('./localizations-delegate.ts');
     expect(fresh.tablesLoadedFor('de-AT')).toBe(false);
     expect(() => fresh.sharedLocalizations.load('de-AT')).toThrow('the de table for "de-AT" is not loaded yet');
     const first = fresh.loadTablesFor('de-AT');
@@ -161,8 +161,9 @@ describe('the real catalogues', () => {
   });
 
   it('gives Simplified Chinese texts for zh-Hans and Traditional ones for zh-Hant', () => {
-    expect(sharedLocalizations.load('zh-Hans').statusTuned).toBe('已调准');
-    expect(sharedLocalizations.load('zh-Hant').statusTuned).toBe('已調準');
+    // Loaded Chinese texts carry breaks between their words.
+    expect(sharedLocalizations.load('zh-Hans').statusTuned.replaceAll('\u200b', '')).toBe('已调准');
+    expect(sharedLocalizations.load('zh-Hant').statusTuned.replaceAll('\u200b', '')).toBe('已調準');
     expect(sharedLocalizations.load('zh-Hans').localeName).toBe('zh_Hans');
     expect(instrumentLocalizations.load('zh-Hant').localeName).toBe('zh_Hant');
   });
