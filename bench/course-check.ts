@@ -1,12 +1,13 @@
 /**
- * Course check bench: each fixture course plucked after a short silence and fed buffer by buffer
- * through the worker's own road (detector, reading tracker, course check, the fits after each
- * reply). Prints the spread shown 2 s after the pluck against the truth, the share of right
- * verdicts, the time from pluck to the first verdict, and the worker's time per buffer with and
- * without the course check. Run with `npm run bench`.
+ * Course check bench on the Karplus-Strong courses: each plucked after a short silence and fed
+ * buffer by buffer through the worker's own road (detector, reading tracker, course check, the
+ * fits after each reply). Prints the verdict shown 2.9 s after the pluck against the truth, the
+ * harmful ones, the time from pluck to the first verdict, and the worker's time per buffer with
+ * and without the course check. The real strings' bench is bench/course-real.ts. Run with
+ * `npm run bench`.
  */
 import { performance } from 'node:perf_hooks';
-import { CourseCheck } from '../src/engine/course/course-check.ts';
+import { CourseCheck, type CourseSpread } from '../src/engine/course/course-check.ts';
 import { SPREAD_GRID } from '../src/engine/course/joint-fit.ts';
 import { CourseFollower, type CourseTrackedReading } from '../src/engine/course-follower.ts';
 import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
@@ -17,25 +18,32 @@ import { courseFixtures, expectedVerdict, spreadTolerance, type CourseFixture } 
 const RATE = 44100;
 const N = 3500;
 const LEAD_SECONDS = 0.3;
-const VERDICT_BY = 2;
+const VERDICT_BY = 2.9;
 const PLUCK_SECONDS = 3;
 
 const mandolin = [55, 55, 62, 62, 69, 69, 76, 76];
 
 interface Outcome {
   readonly fixture: CourseFixture;
-  /** What shows 2 s after the pluck: the spread in cents, 'unison', or undefined for nothing. */
-  readonly shown: { cents: number; unison: boolean } | undefined;
+  /** What shows 2.9 s after the pluck: apart, a bound, or nothing. */
+  readonly shown: CourseSpread | undefined;
   readonly firstVerdictSeconds: number | undefined;
-  readonly right: boolean;
-  /** A wrong verdict showed at some time while the pluck rang, if only for a buffer. */
-  readonly everWrong: boolean;
+  /** The verdict claims what the strings are not: apart for a course in unison or a single string, a bound under the spread. */
+  readonly harmful: boolean;
+  /** A harmful verdict showed at some time while the pluck rang, if only for a buffer. */
+  readonly everHarmful: boolean;
   readonly inTolerance: boolean | undefined;
 }
 
 const readingMs: number[] = [];
 const courseMs: number[] = [];
 const plainMs: number[] = [];
+
+function harmful(spread: CourseSpread | undefined, truth: number | undefined): boolean {
+  if (spread === undefined) return false;
+  if (spread.kind === 'apart') return truth === undefined || truth <= 0.3;
+  return truth !== undefined && truth > spread.cents;
+}
 
 function run(fixture: CourseFixture): Outcome {
   const signal = new Float64Array(Math.round((LEAD_SECONDS + PLUCK_SECONDS) * RATE));
@@ -44,10 +52,10 @@ function run(fixture: CourseFixture): Outcome {
   const plain = new TrackingAnalyzer();
   const course = new CourseFollower();
   const base: Omit<PitchRequest, 'samples'> = { stringNotes: mandolin, referenceA4: 440, notation: notationByName('English') };
-  let shown: Outcome['shown'];
+  let shown: CourseSpread | undefined;
   let first: number | undefined;
-  let everWrong = false;
-  const expected = expectedVerdict(fixture);
+  let everHarmful = false;
+  const truth = fixture.spreadCents;
   for (let start = 0; start + N <= signal.length; start += N) {
     const samples = signal.subarray(start, start + N);
     const request: PitchRequest = { ...base, samples };
@@ -61,28 +69,16 @@ function run(fixture: CourseFixture): Outcome {
     readingMs.push(replied - t);
     courseMs.push(performance.now() - t);
     const sincePluck = (start + N) / RATE - LEAD_SECONDS;
-    if (reply.course !== undefined && first === undefined) first = sincePluck;
-    if (reply.course !== undefined) {
-      const unison = reply.course.spread.unison;
-      if (
-        (expected === 'unison' && !unison) ||
-        ((expected === 'apart' || expected === 'not apart') && unison !== (expected === 'not apart'))
-      ) {
-        // A single string may read as unison, never as apart.
-        if (!(expected === 'not apart' && unison)) everWrong = true;
-      }
-    }
-    if (sincePluck <= VERDICT_BY)
-      shown = reply.course === undefined ? undefined : { cents: reply.course.spread.cents, unison: reply.course.spread.unison };
+    const spread = reply.course?.spread;
+    if (spread !== undefined && first === undefined) first = sincePluck;
+    if (harmful(spread, truth)) everHarmful = true;
+    if (sincePluck <= VERDICT_BY) shown = spread;
   }
-  const apart = shown !== undefined && !shown.unison;
-  const right = expected === 'unison' ? shown?.unison === true : expected === 'apart' ? apart : expected === 'not apart' ? !apart : true;
-  const truth = fixture.spreadCents;
   const inTolerance =
-    truth !== undefined && truth >= 1 && shown !== undefined && !shown.unison
-      ? Math.abs(shown.cents - truth) <= spreadTolerance(truth)
+    truth !== undefined && truth >= 1 && shown?.kind === 'apart'
+      ? Math.abs(shown.cents - truth) <= Math.max(1, spreadTolerance(truth))
       : undefined;
-  return { fixture, shown, firstVerdictSeconds: first, right, everWrong, inTolerance };
+  return { fixture, shown, firstVerdictSeconds: first, harmful: harmful(shown, truth), everHarmful, inTolerance };
 }
 
 function percentile(values: number[], p: number): number {
@@ -94,43 +90,33 @@ const pct = (a: number, b: number): string => `${a}/${b} (${b === 0 ? '-' : ((10
 
 const outcomes = courseFixtures(2).map(run);
 
-console.log('\nCourse check: the spread shown 2 s after the pluck against the truth');
+console.log('\nCourse check: the verdict 2.9 s after the pluck against the truth');
 for (const o of outcomes) {
   const truth = o.fixture.spreadCents === undefined ? 'single' : `${o.fixture.spreadCents.toFixed(1)} c`;
   const shown =
-    o.shown === undefined ? 'nothing' : o.shown.unison ? `in unison (${o.shown.cents.toFixed(2)})` : `${o.shown.cents.toFixed(2)} c apart`;
+    o.shown === undefined ? 'nothing' : o.shown.kind === 'within' ? `within ${o.shown.cents} c` : `${o.shown.cents.toFixed(2)} c apart`;
   const first = o.firstVerdictSeconds === undefined ? '' : `  first verdict ${o.firstVerdictSeconds.toFixed(2)} s`;
   console.log(
-    `  ${o.right ? (o.everWrong ? '~' : ' ') : '✗'} ${o.fixture.set.padEnd(10)} ${o.fixture.name.padEnd(58)} truth ${truth.padStart(6)}  shown ${shown}${first}`,
+    `  ${o.harmful ? '✗' : o.everHarmful ? '~' : ' '} ${o.fixture.set.padEnd(10)} ${o.fixture.name.padEnd(58)} truth ${truth.padStart(6)}  shown ${shown}${first}`,
   );
 }
 
 for (const set of ['quiet room', '20 dB SNR'] as const) {
   const mine = outcomes.filter((o) => o.fixture.set === set);
-  const graded = mine.filter((o) => expectedVerdict(o.fixture) !== 'either');
-  const by = (kind: ReturnType<typeof expectedVerdict>) => mine.filter((o) => expectedVerdict(o.fixture) === kind);
   const tol = mine.filter((o) => o.inTolerance !== undefined);
-  const firsts = mine.flatMap((o) =>
-    o.firstVerdictSeconds === undefined || expectedVerdict(o.fixture) === 'not apart' ? [] : [o.firstVerdictSeconds],
-  );
+  const wide = mine.filter((o) => (o.fixture.spreadCents ?? 0) >= 4);
+  const firsts = mine.flatMap((o) => (o.firstVerdictSeconds === undefined ? [] : [o.firstVerdictSeconds]));
   console.log(`\n${set}:`);
+  console.log(`  harmful verdicts at 2.9 s: ${pct(mine.filter((o) => o.harmful).length, mine.length)}`);
   console.log(
-    `  right verdicts at 2 s (0 and 0.3 c in unison, 1 c up apart, single never apart): ${pct(graded.filter((o) => o.right).length, graded.length)}`,
+    `  plucks that showed a harmful verdict at any time while ringing: ${pct(mine.filter((o) => o.everHarmful).length, mine.length)}`,
   );
-  for (const kind of ['unison', 'apart', 'not apart'] as const) {
-    const list = by(kind);
-    console.log(`    ${kind.padEnd(9)}: ${pct(list.filter((o) => o.right).length, list.length)}`);
-  }
+  console.log(`  courses 4 c apart and more told apart: ${pct(wide.filter((o) => o.shown?.kind === 'apart').length, wide.length)}`);
   console.log(
-    `  plucks that showed a wrong verdict at any time while ringing: ${pct(graded.filter((o) => o.everWrong).length, graded.length)}`,
-  );
-  const singlesApart = by('not apart').filter((o) => !o.right).length;
-  console.log(`  single strings shown apart: ${singlesApart}`);
-  console.log(
-    `  spread within ±0.3 c or ±15 % of the truth, of those shown apart from 1 c up: ${pct(tol.filter((o) => o.inTolerance).length, tol.length)}`,
+    `  spread within ±1 c or ±15 % of the truth, of those shown apart: ${pct(tol.filter((o) => o.inTolerance).length, tol.length)}`,
   );
   console.log(
-    `  pluck to first verdict: median ${percentile(firsts, 0.5).toFixed(2)} s, 95th percentile ${percentile(firsts, 0.95).toFixed(2)} s, of ${firsts.length} courses with one`,
+    `  pluck to first verdict: median ${percentile(firsts, 0.5).toFixed(2)} s, 95th percentile ${percentile(firsts, 0.95).toFixed(2)} s, of ${firsts.length} plucks with one`,
   );
 }
 
@@ -143,10 +129,9 @@ for (const set of ['quiet room', '20 dB SNR'] as const) {
  */
 function evidenceForSpread(fixture: CourseFixture): number | undefined {
   const check = new CourseCheck(RATE);
-  check.start(fixture.hz);
-  const pluck = fixture.samples(VERDICT_BY);
-  for (let start = 0; start + N <= pluck.length; start += N) check.push(pluck.subarray(start, start + N));
-  check.refit();
+  check.start();
+  check.push(fixture.samples(VERDICT_BY));
+  check.work(fixture.hz);
   return fixture.spreadCents === undefined ? undefined : jointEvidence(check, fixture.spreadCents);
 }
 
@@ -172,7 +157,7 @@ function jointEvidence(check: CourseCheck, cents: number): number | undefined {
     const nats = evidenceForSpread(o.fixture);
     return nats === undefined ? [] : [{ o, nats }];
   });
-  const missed = known.filter((e) => !e.o.right);
+  const missed = known.filter((e) => e.o.shown?.kind !== 'apart');
   console.log('\n20 dB SNR, courses 1 c apart and more: the evidence for the true spread against unison (nats)');
   console.log(
     `  median ${percentile(

@@ -3,7 +3,7 @@
  * every course and single string of the real-string fixtures in every room, fed buffer by buffer
  * through the worker's own road (detector, reading tracker, course follower, the fits after each
  * reply). Prints, per room and for the tuning and held-out parts apart:
- * - harmful verdicts at 2.5 s (apart for a unison course or a single string; in unison or within a
+ * - harmful verdicts at 2.9 s (apart for a unison course or a single string; in unison or within a
  *   bound for a course further apart than that), and harmful texts shown at any moment;
  * - the share of courses 5 c or more apart given a verdict;
  * - the same audio framed 875-2,625 samples later: the share of plucks whose verdict reads the same;
@@ -12,17 +12,23 @@
  */
 import { performance } from 'node:perf_hooks';
 import { CourseFollower, type CourseReading, type CourseTrackedReading } from '../src/engine/course-follower.ts';
+import { comparePlucks, type PluckPitch } from '../src/engine/course/pluck-pitch.ts';
 import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
 import type { PitchRequest } from '../src/engine/tuning-analysis.ts';
 import { notationByName } from '../src/music/notes.ts';
-import { realCourseFixtures, type RealCourseFixture } from '../test/signals/real-course-fixtures.ts';
+import {
+  realCourseFixtures,
+  twoPluckFixtures,
+  type RealCourseFixture,
+  type TwoPluckFixture,
+} from '../test/signals/real-course-fixtures.ts';
 import { ROOMS } from '../test/signals/room-noise.ts';
 
 const RATE = 44100;
 const N = 3500;
 const LEAD_SECONDS = 0.3;
 const PLUCK_SECONDS = 3;
-const VERDICT_AT = 2.5;
+const VERDICT_AT = 2.9;
 /** The framings the invariance is measured over, in samples of delay. */
 const FRAMINGS = [875, 1750, 2625];
 
@@ -38,8 +44,9 @@ export type Said = { kind: 'apart'; cents: number } | { kind: 'within'; cents: n
 export function said(course: CourseReading | undefined): Said {
   if (course === undefined) return undefined;
   const v = course.spread;
-  if (v.unison) return { kind: 'within', cents: 0.5 };
-  return { kind: 'apart', cents: Math.round(v.cents * 10) / 10 };
+  if (v === undefined) return course.settled ? undefined : { kind: 'ring' };
+  if (v.kind === 'within') return { kind: 'within', cents: v.cents };
+  return { kind: 'apart', cents: Math.round(v.cents) };
 }
 
 const text = (s: Said): string => (s === undefined ? '' : s.kind === 'ring' ? 'ring' : `${s.kind} ${s.cents.toFixed(1)}`);
@@ -54,8 +61,11 @@ function harmful(s: Said, f: RealCourseFixture): boolean {
 
 const jobMs: number[] = [];
 
-function run(f: RealCourseFixture, delay: number): { final: Said; everHarmful: boolean } {
-  const signal = f.samples(LEAD_SECONDS + delay / RATE, PLUCK_SECONDS);
+const LONGEST = Math.max(...FRAMINGS);
+
+/** The pluck `delay` samples later in the buffer grid than unframed: the same audio, cut later. */
+function run(f: RealCourseFixture, audio: Float64Array, delay: number): { final: Said; everHarmful: boolean } {
+  const signal = audio.subarray(LONGEST - delay);
   const tracking = new TrackingAnalyzer();
   const course = new CourseFollower();
   let final: Said;
@@ -92,9 +102,10 @@ interface Outcome {
 }
 
 const outcomes: Outcome[] = fixtures.map((f) => {
-  const first = run(f, 0);
+  const audio = f.samples(LEAD_SECONDS + LONGEST / RATE, PLUCK_SECONDS);
+  const first = run(f, audio, 0);
   // Framing: the same audio later in the buffer grid, one framing per pluck in turn.
-  const other = run(f, FRAMINGS[f.seed % FRAMINGS.length]);
+  const other = run(f, audio, FRAMINGS[f.seed % FRAMINGS.length]);
   const same = text(first.final) === text(other.final) ? 1 : 0;
   if (verbose)
     console.log(
@@ -103,11 +114,11 @@ const outcomes: Outcome[] = fixtures.map((f) => {
   return { f, final: first.final, everHarmful: first.everHarmful || other.everHarmful, same };
 });
 
-console.log('\nCourse check on real strings: the verdict 2.5 s after the pluck');
+console.log('\nCourse check on real strings: the verdict 2.9 s after the pluck');
 for (const part of ['tuning', 'held out'] as const) {
   console.log(`\n${part} part:`);
   console.log(
-    `  ${'room'.padEnd(13)} ${'harmful at 2.5 s'.padEnd(18)} ${'harmful any time'.padEnd(18)} ${'verdict, >=5 c'.padEnd(18)} ${'framing same'.padEnd(18)} unison/single apart   >=2 c within`,
+    `  ${'room'.padEnd(13)} ${'harmful at 2.9 s'.padEnd(18)} ${'harmful any time'.padEnd(18)} ${'verdict, >=5 c'.padEnd(18)} ${'framing same'.padEnd(18)} unison/single apart   >=2 c within`,
   );
   for (const room of rooms) {
     const mine = outcomes.filter((o) => o.f.part === part && o.f.room === room);
@@ -128,6 +139,44 @@ for (const part of ['tuning', 'held out'] as const) {
     );
   }
 }
+/** One string plucked alone through the road: the pitch its course check read. */
+function pluckPitch(audio: Float64Array): PluckPitch | undefined {
+  const tracking = new TrackingAnalyzer();
+  const course = new CourseFollower();
+  let pitch: PluckPitch | undefined;
+  for (let start = 0; start + N <= audio.length; start += N) {
+    const samples = audio.subarray(start, start + N);
+    const t = performance.now();
+    const reply = course.follow(tracking.analyze({ ...base, samples }), samples);
+    course.afterReply();
+    jobMs.push(performance.now() - t);
+    pitch ??= reply.course?.pitch;
+  }
+  return pitch;
+}
+
+const pairs: { p: TwoPluckFixture; error: number | undefined }[] = twoPluckFixtures(rooms)
+  .filter((p) => !quick || p.part === 'tuning')
+  .map((p) => {
+    const a = pluckPitch(p.first(LEAD_SECONDS, PLUCK_SECONDS));
+    const b = pluckPitch(p.second(LEAD_SECONDS + 0.05, PLUCK_SECONDS));
+    const d = a === undefined || b === undefined ? undefined : comparePlucks(a, b);
+    const error = d === undefined ? undefined : d.cents - p.truthCents;
+    if (verbose) console.log(`  pair ${p.room.name.padEnd(12)} ${p.name.padEnd(20)} error ${error?.toFixed(2) ?? 'none'}`);
+    return { p, error };
+  });
+console.log('\nTwo-pluck comparison: each string alone, the difference against the truth');
+for (const part of ['tuning', 'held out'] as const) {
+  for (const room of rooms) {
+    const mine = pairs.filter((x) => x.p.part === part && x.p.room === room);
+    if (mine.length === 0) continue;
+    const errors = mine.flatMap((x) => (x.error === undefined ? [] : [Math.abs(x.error)]));
+    console.log(
+      `  ${part.padEnd(9)} ${room.name.padEnd(13)} within ±0.5 c: ${pct(errors.filter((e) => e <= 0.5).length, mine.length).padEnd(18)} median error ${percentile(errors, 0.5).toFixed(2)} c, p90 ${percentile(errors, 0.9).toFixed(2)} c, unread ${mine.length - errors.length}`,
+    );
+  }
+}
+
 console.log(
   `\nWorker job per buffer (ms), every buffer of every pluck: median ${percentile(jobMs, 0.5).toFixed(3)}  p99 ${percentile(
     jobMs,

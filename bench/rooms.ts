@@ -9,7 +9,8 @@
  * Per room and display, over the buffers while a note sounds: right (the right string within 3 c of
  * the truth), wrong (another string, or more than 5 c off; "stale" counts those where the reading up
  * is still an earlier note's, held over its onset), blank; false "Tuned" (among buffers
- * whose truth is 10 c or more off the string), missed "Tuned" (a reading shown but not "Tuned"
+ * whose truth is 10 c or more off the string, and apart among those 11 c or more off, beyond the
+ * margin "Tuned" is kept by), missed "Tuned" (a reading shown but not "Tuned"
  * while the truth is within 7 c); notes with a wrong reading up 0.5 s or more, per 100 notes; the
  * median onset to the first right reading. Notes whose truth drifts are graded apart, and the
  * held-out part of the set is reported apart from the part the tracker was tuned on.
@@ -35,7 +36,8 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const only = args.filter((a) => !a.startsWith('--'));
 
-type Display = (request: PitchRequest) => TuningAnalysis | undefined;
+/** A display's decision for one buffer: a reading to show, nothing new (undefined), or take down what is shown (null). */
+type Display = (request: PitchRequest) => TuningAnalysis | undefined | null;
 type DisplayName = 'screen' | 'buffer' | 'pitchy';
 const displayNames: readonly DisplayName[] = ['screen', 'buffer', 'pitchy'];
 
@@ -44,7 +46,10 @@ function makeDisplays(): Record<DisplayName, Display> {
   const plain = new TuningAnalyzer();
   const mcleod = McLeodDetector.forFloat64Array(N);
   return {
-    screen: (request) => tracking.analyze(request).show,
+    screen: (request) => {
+      const tracked = tracking.analyze(request);
+      return tracked.clear === true ? null : tracked.show;
+    },
     buffer: (request) => {
       const a = plain.analyze(request);
       return a.detection.pitched ? a : undefined;
@@ -65,12 +70,17 @@ interface Tally {
   blank: number;
   farBuffers: number;
   falseTuned: number;
+  /** Buffers whose truth is 11 c or more off, past the margin "Tuned" is kept by, and "Tuned" shown there. */
+  farther: number;
+  fartherTuned: number;
   nearBuffers: number;
   missedTuned: number;
   notes: number;
   heldWrong: number;
   onsets: number[];
   neverRight: number;
+  /** Per note, the spread (10th to 90th percentile, cents) of the readings up after its first 300 ms. */
+  spreads: number[];
   /** Buffers of a set with no note in it, and readings shown there. */
   silentBuffers: number;
   silentShown: number;
@@ -84,11 +94,14 @@ const newTally = (): Tally => ({
   blank: 0,
   farBuffers: 0,
   falseTuned: 0,
+  farther: 0,
+  fartherTuned: 0,
   nearBuffers: 0,
   missedTuned: 0,
   notes: 0,
   heldWrong: 0,
   onsets: [],
+  spreads: [],
   neverRight: 0,
   silentBuffers: 0,
   silentShown: 0,
@@ -119,9 +132,11 @@ function run(set: RoomSet, tallies: Record<DisplayName, Record<Part, Tally>>): v
     wrongSince: number | undefined;
     heldWrong: boolean;
     firstRight: number | undefined;
+    readings: number[];
   }
   const states = new Map<DisplayName, NoteState>();
-  const fresh = () => displayNames.forEach((d) => states.set(d, { wrongSince: undefined, heldWrong: false, firstRight: undefined }));
+  const fresh = () =>
+    displayNames.forEach((d) => states.set(d, { wrongSince: undefined, heldWrong: false, firstRight: undefined, readings: [] }));
   fresh();
   const close = (note: RoomNote) => {
     for (const d of displayNames) {
@@ -131,6 +146,10 @@ function run(set: RoomSet, tallies: Record<DisplayName, Record<Part, Tally>>): v
       if (s.heldWrong) t.heldWrong++;
       if (s.firstRight === undefined) t.neverRight++;
       else t.onsets.push(s.firstRight);
+      if (s.readings.length >= 3) {
+        const sorted = [...s.readings].sort((a, b) => a - b);
+        t.spreads.push(sorted[Math.floor(0.9 * (sorted.length - 1))] - sorted[Math.floor(0.1 * (sorted.length - 1))]);
+      }
     }
     fresh();
   };
@@ -146,13 +165,15 @@ function run(set: RoomSet, tallies: Record<DisplayName, Record<Part, Tally>>): v
       samples: set.samples.subarray(i * N, (i + 1) * N),
     };
     for (const d of displayNames) {
-      let reading = displays[d](request);
+      const decision = displays[d](request);
+      let reading = decision ?? undefined;
       let stale = false;
       if (d === 'screen') {
         while (nextTick <= at) {
           if (shown !== undefined && nextTick - lastPitched > holdMs) shown = undefined;
           nextTick += tickMs;
         }
+        if (decision === null) shown = undefined;
         if (reading !== undefined) {
           shown = reading;
           lastPitched = at;
@@ -174,6 +195,7 @@ function run(set: RoomSet, tallies: Record<DisplayName, Record<Part, Tally>>): v
       const target = reading === undefined ? 0 : midiHz(reading.stringMidi);
       const truthOff = cents(note.hz, midiHz(nearestString(note.strings, note.hz)));
       if (Math.abs(truthOff) >= 10) t.farBuffers++;
+      if (Math.abs(truthOff) >= 11) t.farther++;
       if (Math.abs(truthOff) <= 7) t.nearBuffers++;
       if (reading === undefined) {
         t.blank++;
@@ -181,6 +203,7 @@ function run(set: RoomSet, tallies: Record<DisplayName, Record<Part, Tally>>): v
         continue;
       }
       const off = Math.abs(cents(reading.detection.pitch, note.hz));
+      if (at - (note.start / rate) * 1000 >= 300) s.readings.push(cents(reading.detection.pitch, note.hz));
       const rightString = reading.stringMidi === nearestString(note.strings, note.hz) && target > 0;
       const right = rightString && off <= rightCents;
       const wrong = !rightString || off > wrongCents;
@@ -195,6 +218,7 @@ function run(set: RoomSet, tallies: Record<DisplayName, Record<Part, Tally>>): v
         if (at - s.wrongSince + bufferMs >= heldWrongMs) s.heldWrong = true;
       } else s.wrongSince = undefined;
       if (reading.status === 'tuned' && Math.abs(truthOff) >= 10) t.falseTuned++;
+      if (reading.status === 'tuned' && Math.abs(truthOff) >= 11) t.fartherTuned++;
       if (reading.status !== 'tuned' && Math.abs(truthOff) <= 7) t.missedTuned++;
     }
   }
@@ -215,6 +239,7 @@ function merge(...tallies: Tally[]): Tally {
   for (const t of tallies)
     for (const k of Object.keys(m) as (keyof Tally)[]) {
       if (k === 'onsets') m.onsets.push(...t.onsets);
+      else if (k === 'spreads') m.spreads.push(...t.spreads);
       else (m[k] as number) += t[k] as number;
     }
   return m;
@@ -223,12 +248,12 @@ function merge(...tallies: Tally[]): Tally {
 function line(t: Tally): string {
   return (
     `${pct(t.right, t.buffers)}${pct(t.wrong, t.buffers)}${pct(t.stale, t.buffers)}${pct(t.blank, t.buffers)}` +
-    `${pct(t.falseTuned, t.farBuffers)}${pct(t.missedTuned, t.nearBuffers)}${pct(t.heldWrong, t.notes)}` +
+    `${pct(t.falseTuned, t.farBuffers)}${pct(t.fartherTuned, t.farther)}${pct(t.missedTuned, t.nearBuffers)}${pct(t.heldWrong, t.notes)}` +
     `${(Number.isFinite(median(t.onsets)) ? String(Math.round(median(t.onsets))) : '–').padStart(6)}`
   );
 }
 
-const header = `${'right'.padStart(5)}${'wrong'.padStart(5)}${'stale'.padStart(5)}${'blank'.padStart(5)}${'fTnd'.padStart(5)}${'mTnd'.padStart(5)}${'held'.padStart(5)}${'onset'.padStart(6)}`;
+const header = `${'right'.padStart(5)}${'wrong'.padStart(5)}${'stale'.padStart(5)}${'blank'.padStart(5)}${'fTnd'.padStart(5)}${'fT11'.padStart(5)}${'mTnd'.padStart(5)}${'held'.padStart(5)}${'onset'.padStart(6)}`;
 
 if (!canRender()) {
   console.log('Real-room bench: fluidsynth or the TimGM6mb soundfont is missing; skipped');
@@ -252,10 +277,10 @@ console.log(
     `right within ${rightCents} c, wrong beyond ${wrongCents} c${quick ? '; quick: every third note' : ''}`,
 );
 console.log(
-  'Per room: % of buffers right, wrong (and of them stale: an earlier note\'s reading still up), blank; false "Tuned" (% of buffers 10 c or more off); missed "Tuned" (% of buffers within 7 c);',
+  'Per room: % of buffers right, wrong (and of them stale: an earlier note\'s reading still up), blank; false "Tuned" (% of buffers 10 c or more off, and fT11: 11 c or more); missed "Tuned" (% of buffers within 7 c);',
 );
 console.log('notes with a wrong reading up 0.5 s or more, per 100 notes; median onset to the first right reading (ms)');
-console.log(`${'room'.padEnd(20)}${'part'.padEnd(10)}${'notes'.padStart(6)}  ${'screen'.padEnd(41)}${'per buffer'.padEnd(41)}pitchy`);
+console.log(`${'room'.padEnd(20)}${'part'.padEnd(10)}${'notes'.padStart(6)}  ${'screen'.padEnd(46)}${'per buffer'.padEnd(46)}pitchy`);
 console.log(`${''.padEnd(36)}  ${header}   ${header}   ${header}`);
 const overall: Record<DisplayName, Record<Part, Tally[]>> = {
   screen: { 'tuned on': [], 'held out': [], drifting: [] },
@@ -273,10 +298,17 @@ for (const r of selected) {
   for (const part of ['tuned on', 'held out', 'drifting'] as Part[]) {
     const s = tallies.screen[part];
     if (s.notes === 0) continue;
-    for (const d of displayNames) overall[d][part].push(tallies[d][part]);
+    if (!r.tremolo) for (const d of displayNames) overall[d][part].push(tallies[d][part]);
     console.log(
       `${(part === 'tuned on' ? r.name : '').padEnd(20)}${part.padEnd(10)}${String(s.notes).padStart(6)}  ` +
         displayNames.map((d) => line(tallies[d][part])).join('   '),
+    );
+  }
+  if (r.tremolo) {
+    const spread = (d: DisplayName) => median(merge(...Object.values(tallies[d])).spreads).toFixed(1);
+    console.log(
+      `${''.padEnd(20)}steadiness: median spread (10th to 90th percentile) of the readings up after 300 ms: ` +
+        displayNames.map((d) => `${d} ${spread(d)} c`).join(', '),
     );
   }
 }
@@ -296,7 +328,7 @@ if (only.length === 0 || only.includes('alone')) {
   }
 }
 
-console.log(`\nAll rooms together (screen, per buffer, pitchy)`);
+console.log(`\nAll rooms but tremolo together (screen, per buffer, pitchy)`);
 for (const part of ['tuned on', 'held out', 'drifting'] as Part[]) {
   console.log(`  ${part.padEnd(10)}${displayNames.map((d) => line(merge(...overall[d][part]))).join('   ')}`);
 }

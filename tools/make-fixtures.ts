@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { browserCourseFixtures, pegTurnCourse } from '../test/signals/course-fixtures.ts';
+import { browserRealCourseFixtures } from '../test/signals/real-course-fixtures.ts';
 import { encodeWav } from './wav.ts';
 import { karplusStrongCourse } from '../test/signals/karplus-strong.ts';
 import { nothingRuns } from '../test/signals/reading-fixtures.ts';
@@ -51,6 +52,21 @@ const fixtures: Record<string, Float64Array> = {
 // starts with its second of silence, so the first pluck comes once the capture is running.
 for (const { file, fixture } of browserCourseFixtures()) fixtures[file] = concat(silence(1, rate), fixture.samples(3));
 fixtures['course-a4-peg-turn.wav'] = pegTurnCourse(rate);
+for (const { file, fixture } of browserRealCourseFixtures()) fixtures[file] = fixture.samples(1, 3);
+// An A course's two strings plucked one by one, the other damped, 2.5 cents apart, in turn.
+fixtures['course-a4-one-by-one.wav'] = concat(
+  silence(1, rate),
+  karplusStrongCourse(midiHz(69), 2.5, { spreadCents: 0, secondLoudness: 0, t60Seconds: 1.6, noiseDb: -60, seed: 21, amplitude: 0.5 }),
+  silence(0.5, rate),
+  karplusStrongCourse(midiHz(69) * 2 ** (2.5 / 1200), 2.5, {
+    spreadCents: 0,
+    secondLoudness: 0,
+    t60Seconds: 1.6,
+    noiseDb: -60,
+    seed: 22,
+    amplitude: 0.5,
+  }),
+);
 
 for (const [name, samples] of Object.entries(fixtures)) {
   writeFileSync(outDir + name, encodeWav(samples, rate));

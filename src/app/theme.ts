@@ -53,6 +53,20 @@ export function createAppTheme({ dark, direction }: ThemeSettings): Theme {
 }
 
 /**
+ * A 48 px high touch target around a control drawn lower (a 40 button, a 32 chip), as Material 3
+ * asks: invisible, centred on the control, and hit like the control itself.
+ */
+const touchTarget = {
+  content: '""',
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: '50%',
+  height: 48,
+  transform: 'translateY(-50%)',
+} as const;
+
+/**
  * Material 3's shapes and components over MUI's Material 2 ones: pill buttons, extra-large
  * dialog corners, a drawer rounded at its end, the 52 × 32 switch, the slider with a bar handle,
  * 8-corner chips and a flat top app bar. Sizes and states follow the Material 3 specifications;
@@ -66,7 +80,16 @@ function materialComponents(scheme: ColorScheme): ThemeOptions['components'] {
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: {
-        root: { borderRadius: 20, minHeight: 40, fontSize: 14, fontWeight: 500, letterSpacing: '0.1px', lineHeight: '20px' },
+        root: {
+          borderRadius: 20,
+          minHeight: 40,
+          minWidth: 48,
+          fontSize: 14,
+          fontWeight: 500,
+          letterSpacing: '0.1px',
+          lineHeight: '20px',
+          '&::after': touchTarget,
+        },
         text: { padding: '10px 12px' },
         contained: { padding: '10px 24px' },
         outlined: { padding: '9px 23px', borderColor: scheme.outline },
@@ -106,9 +129,19 @@ function materialComponents(scheme: ColorScheme): ThemeOptions['components'] {
         tooltip: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface, borderRadius: 4, fontSize: 12 },
       },
     },
+    // Icon buttons are 48 across, the touch target itself.
+    MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
     MuiChip: {
       styleOverrides: {
-        root: { height: 32, borderRadius: 8, fontSize: 14, fontWeight: 500, letterSpacing: '0.1px' },
+        root: {
+          position: 'relative',
+          height: 32,
+          borderRadius: 8,
+          fontSize: 14,
+          fontWeight: 500,
+          letterSpacing: '0.1px',
+          '&::after': touchTarget,
+        },
         label: { paddingLeft: 16, paddingRight: 16 },
         outlined: { borderColor: scheme.outlineVariant, color: scheme.onSurfaceVariant },
       },

@@ -1,22 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import { karplusStrongCourse } from '../../test/signals/karplus-strong.ts';
+import { realCourse } from '../../test/signals/real-string.ts';
 import { concat, silence } from '../../test/signals/synth.ts';
 import { notationByName } from '../music/notes.ts';
-import { CourseFollower, courseGuide, type CourseReading } from './course-follower.ts';
+import type { CourseSpread } from './course/course-check.ts';
+import { CourseFollower, courseGuide, onsetIn, type CourseReading } from './course-follower.ts';
 import { TrackingAnalyzer } from './reading-tracker.ts';
 
-const spread = (cents: number) => ({ cents, beatsPerSecond: 0, unison: cents < 0.5 });
+const apart = (cents: number, uncertainty = 1): CourseSpread => ({ kind: 'apart', cents, uncertainty, beatsPerSecond: 0 });
+const within = (cents: number): CourseSpread => ({ kind: 'within', cents });
 
 describe('courseGuide', () => {
   it.each([
-    ['no earlier pluck', undefined, 440, 2, undefined],
-    ['the spread shrank', { hz: 440, spread: spread(3) }, 441, 2, 'closer'],
-    ['the spread grew', { hz: 440, spread: spread(1) }, 440, 2, 'furtherApart'],
-    ['a change within what the measurement may be off by', { hz: 440, spread: spread(2) }, 440, 2.25, undefined],
-    ['unison now: the verdict says it all', { hz: 440, spread: spread(2) }, 440, 0.2, undefined],
-    ['another course', { hz: 392, spread: spread(3) }, 440, 1, undefined],
-  ] as const)('%s', (_what, previous, hz, cents, guide) => {
-    expect(courseGuide(previous, hz, spread(cents))).toBe(guide);
+    ['no earlier pluck', undefined, 440, apart(5), undefined],
+    ['the spread shrank beyond both uncertainties', { hz: 440, spread: apart(9) }, 441, apart(5), 'closer'],
+    ['the spread grew', { hz: 440, spread: apart(5) }, 440, apart(8), 'furtherApart'],
+    ['a change within the uncertainties', { hz: 440, spread: apart(6) }, 440, apart(5.5), undefined],
+    ['apart before, a bound under it now', { hz: 440, spread: apart(8) }, 440, within(2), 'closer'],
+    ['a bound before, apart beyond it now', { hz: 440, spread: within(2) }, 440, apart(6), 'furtherApart'],
+    ['two bounds say nothing of the way', { hz: 440, spread: within(5) }, 440, within(2), undefined],
+    ['another course', { hz: 392, spread: apart(9) }, 440, apart(5), undefined],
+  ] as const)('%s', (_what, previous, hz, spread, guide) => {
+    expect(courseGuide(previous, hz, spread)).toBe(guide);
+  });
+});
+
+describe('onsetIn', () => {
+  it('finds the rise of a pluck wherever the buffer grid cuts it', () => {
+    const pluck = concat(silence(0.05), realCourse(196, 0.2, { spreadCents: 2, seed: 3 }));
+    const onset = Math.round(0.05 * 44100);
+    for (const cut of [0, 700, 1500, 2000]) expect(onsetIn(pluck.subarray(cut), 44100) + cut).toBeLessThanOrEqual(onset + 2);
+    const found = new Set([0, 700, 1500, 2000].map((cut) => onsetIn(pluck.subarray(cut), 44100) + cut));
+    expect(found.size).toBe(1);
   });
 });
 
@@ -43,42 +58,44 @@ describe('CourseFollower beside the reading tracker', () => {
   const pluck = (cents: number, seed: number) =>
     karplusStrongCourse(440, 2.5, { spreadCents: cents, secondLoudness: 0.8, t60Seconds: 1.5, noiseDb: -55, seed });
 
-  it('shows a verdict within 2 s of the pluck, and says "closer" when the next pluck of the course is nearer unison', () => {
-    const lead = silence(0.2);
-    const replies = run(concat(lead, pluck(3, 1), pluck(1.5, 2)));
-    const perSecond = 44100 / 3500;
+  it('lets the note ring, then gives its verdict, and says "closer" when the next pluck of the course is nearer unison', () => {
+    const replies = run(concat(silence(0.2), pluck(9, 1), pluck(5, 2)));
     const first = replies.findIndex((r) => r !== undefined);
-    expect(first).toBeGreaterThan(0);
-    expect(first / perSecond - 0.2).toBeLessThan(2);
-    const firstNote = replies[first]!;
-    expect(firstNote.spread.cents).toBeCloseTo(3, 0);
-    expect(firstNote.guide).toBeUndefined();
+    expect(replies[first]?.settled).toBe(false);
+    const verdict = replies.find((r) => r?.settled);
+    expect(verdict?.spread?.kind).toBe('apart');
+    expect(verdict?.spread?.cents).toBeCloseTo(9, 0);
+    expect(verdict?.guide).toBeUndefined();
     // The second pluck starts a new note: its verdict is its own, with the guide against the first.
-    const second = replies.find((r) => r !== undefined && r.noteId !== firstNote.noteId);
-    expect(second?.spread.cents).toBeCloseTo(1.5, 0);
+    const second = replies.find((r) => r?.settled && r.noteId !== verdict!.noteId);
+    expect(second?.spread?.cents).toBeCloseTo(5, 0);
     expect(second?.guide).toBe('closer');
   });
 
-  it('never shows an earlier note\u2019s verdict on a new note', () => {
-    const replies = run(concat(silence(0.2), pluck(2, 3), silence(0.3), pluck(0, 4)));
-    const ids = new Map<number, number>();
-    for (const r of replies) if (r !== undefined) ids.set(r.noteId, r.spread.cents);
-    expect(ids.size).toBe(2);
-    const [a, b] = [...ids.values()];
-    expect(a).toBeGreaterThan(1);
-    expect(b).toBeLessThan(0.5);
+  it('gives the same verdict however the buffer grid frames the same audio', () => {
+    const audio = concat(silence(0.3), realCourse(293.66, 2.5, { spreadCents: 8, secondLoudness: 0.8, seed: 4 }));
+    const verdicts = [0, 875, 1750, 2625].map((cut) => {
+      const spread = run(audio.subarray(2625 - cut)).find((r) => r?.settled)?.spread;
+      // As shown: the kind and the whole cents.
+      return spread === undefined ? 'nothing' : `${spread.kind} ${Math.round(spread.cents)}`;
+    });
+    expect(verdicts[0]).not.toBe('nothing');
+    expect(new Set(verdicts).size).toBe(1);
   });
 
-  it('stops a note\u2019s check at a gap in the capture, keeping the verdict it had', () => {
-    // Two buffers lost 1.2 s into the pluck: the samples after them no longer join up.
-    const replies = run(concat(silence(0.2), pluck(4, 5)), [18, 19]);
-    expect(replies[17]?.spread.cents).toBeCloseTo(4, 0);
-    // The fits already owed finish within a few buffers; after that nothing new is measured, while
-    // an unbroken note is measured afresh on every buffer until its end.
-    const settled = replies.slice(-8);
+  it('reads the pitch of each pluck over its settled part', () => {
+    const replies = run(concat(silence(0.2), pluck(0, 3), silence(0.5)));
+    const pitch = replies.find((r) => r?.pitchRead)?.pitch;
+    expect(pitch?.partials[0].harmonic).toBe(1);
+    expect(pitch?.partials[0].hz).toBeCloseTo(440, 0);
+  });
+
+  it('judges a note cut by a gap in the capture on what came before it', () => {
+    // Two buffers lost 1.3 s into the pluck: the samples after them no longer join up.
+    const replies = run(concat(silence(0.2), pluck(9, 5)), [19, 20]);
+    const settled = replies.filter((r) => r?.settled);
+    expect(settled.length).toBeGreaterThan(0);
     for (const reply of settled) expect(reply).toBe(settled[0]);
-    expect(settled[0]?.spread.cents).toBeCloseTo(4, 0);
-    const unbroken = run(concat(silence(0.2), pluck(4, 5))).slice(-8);
-    expect(new Set(unbroken).size).toBeGreaterThan(1);
+    expect(settled[0]?.spread?.kind).toBe('apart');
   });
 });

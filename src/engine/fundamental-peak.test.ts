@@ -104,7 +104,8 @@ describe('TrackingAnalyzer on stiff low strings', () => {
   ])("shows the fundamental of %s from the pluck's first buffers to the buffer where the string is stopped", (_, midi) => {
     const { perBuffer, shown } = readings(midi);
     expect(Math.max(...perBuffer)).toBeGreaterThan(6);
-    expect(shown.length).toBeGreaterThanOrEqual(perBuffer.length);
+    // Every buffer but the pluck's first, which waits for the next to agree with it.
+    expect(shown.length).toBeGreaterThanOrEqual(perBuffer.length - 1);
     for (const c of shown) expect(Math.abs(c)).toBeLessThan(2);
   });
 });

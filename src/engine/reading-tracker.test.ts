@@ -3,7 +3,7 @@ import { courseRun } from '../../test/signals/reading-fixtures.ts';
 import { concat, silence, sineWave, whiteNoise } from '../../test/signals/synth.ts';
 import { Notation } from '../music/notes.ts';
 import { TrackingAnalyzer, tunedExit, type TrackedReading } from './reading-tracker.ts';
-import type { PitchRequest } from './tuning-analysis.ts';
+import type { PitchRequest, TuningAnalysis } from './tuning-analysis.ts';
 
 const seconds = 3500 / 44100;
 const mandolin = [55, 55, 62, 62, 69, 69, 76, 76];
@@ -26,6 +26,18 @@ function run(buffers: Float64Array[], overrides: Partial<PitchRequest> = {}): Tr
 
 const shownHz = (r: TrackedReading): number | undefined => r.show?.detection.pitch;
 
+/** What the screen holds after each buffer: a reading stays until the next, or until taken down. */
+function screen(readings: TrackedReading[]): (TuningAnalysis | undefined)[] {
+  let up: TuningAnalysis | undefined;
+  return readings.map((r) => {
+    if (r.clear === true) up = undefined;
+    if (r.show !== undefined) up = r.show;
+    return up;
+  });
+}
+const screenHz = (readings: TrackedReading[]): (number | undefined)[] =>
+  screen(readings).map((a) => (a === undefined ? undefined : Math.round(a.detection.pitch)));
+
 describe('ReadingTracker', () => {
   it("leaves the buffer's own analysis as the analyzer made it", () => {
     const [r] = run([tone(5000)]);
@@ -33,26 +45,17 @@ describe('ReadingTracker', () => {
     expect(r.show).toBeUndefined();
   });
 
-  it('shows the first pitched buffer of a note at once, and a new onset at once', () => {
-    const r = run([tone(440), quiet, tone(659.25)]);
-    expect(shownHz(r[0])).toBeCloseTo(440, 1);
-    expect(r[1].show).toBeUndefined();
-    expect(shownHz(r[2])).toBeCloseTo(659.25, 0);
-    expect(r.map((x) => x.noteId)).toEqual([1, 1, 2]);
+  it("shows a note once its second buffer agrees with its first, and takes the last note's reading down at a new one's onset", () => {
+    const r = run([tone(440), tone(440), quiet, tone(659.25), tone(659.25)]);
+    expect(screenHz(r)).toEqual([undefined, 440, 440, undefined, 659]);
+    expect(r[3].clear).toBe(true);
+    expect(r.map((x) => x.noteId)).toEqual([1, 1, 1, 2, 2]);
   });
 
-  it('holds a single octave or fifth jump back, and shows a far pitch the next buffer confirms', () => {
-    const r = run([tone(440), tone(220), tone(440), tone(659.25), tone(440), tone(659.25), tone(659.25)]);
-    expect(r.map(shownHz).map((hz) => (hz === undefined ? undefined : Math.round(hz)))).toEqual([
-      440,
-      undefined,
-      440,
-      undefined,
-      440,
-      undefined,
-      659,
-    ]);
-    expect(r[6].noteId).toBe(2);
+  it('holds a single octave or fifth jump back, and follows a far pitch the next buffer confirms', () => {
+    const r = run([tone(440), tone(440), tone(220), tone(440), tone(659.25), tone(440), tone(659.25), tone(659.25), tone(659.25)]);
+    expect(screenHz(r)).toEqual([undefined, 440, 440, 440, 440, 440, 440, undefined, 659]);
+    expect(r[8].noteId).toBe(2);
   });
 
   it('keeps the note while its own period still repeats, though the detector jumps an octave up for good', () => {
@@ -60,7 +63,7 @@ describe('ReadingTracker', () => {
     const octave = tone(440, 0.05).map((v, i) => v + 0.5 * Math.sin((2 * Math.PI * 880 * i) / 44100 + 0.3));
     const r = run([tone(440), octave, octave, octave]);
     expect(Math.abs(r[3].analysis.detection.pitch - 880), 'per buffer, the octave above').toBeLessThan(5);
-    for (const x of r) expect(shownHz(x)).toBeCloseTo(440, 0);
+    for (const x of r.slice(1)) expect(shownHz(x)).toBeCloseTo(440, 0);
   });
 
   it('moves a steady tone taken at a multiple of its period to its own period, and stays there', () => {
@@ -78,8 +81,8 @@ describe('ReadingTracker', () => {
     const r = run(Array.from({ length: 20 }, (_, b) => signal.subarray(b * 3500, (b + 1) * 3500)));
     // The first buffer, mostly silence and a dropout, reads 26 Hz by itself; from the next on, the tone.
     expect(r[0].analysis.detection.pitch).toBeCloseTo(26, 0);
-    // Buffers with a dropout in them read a hertz or so off.
-    for (const x of r.slice(1)) expect(Math.abs(shownHz(x)! - 440)).toBeLessThan(3);
+    // Buffers with a dropout in them read a hertz or so off; the first of the tone waits for the next.
+    for (const x of screen(r).slice(2)) expect(Math.abs(x!.detection.pitch - 440)).toBeLessThan(3);
   });
 
   it('holds a reading through one buffer with a dropout in it, and shows a real move from its second buffer', () => {
@@ -93,29 +96,48 @@ describe('ReadingTracker', () => {
     const sharp = 440 * Math.pow(2, 20 / 1200);
     const r = run([at(0, 440), at(1, 440), at(2, 440, true), at(3, 440), at(4, sharp), at(5, sharp), at(6, sharp)]);
     expect(1200 * Math.log2(r[2].analysis.detection.pitch / 440), 'the dropout, by itself').toBeGreaterThan(8);
-    expect(r.map((x) => Math.round(1200 * Math.log2(shownHz(x)! / 440)))).toEqual([0, 0, 0, 0, 0, 20, 20]);
+    expect(screen(r).map((x) => (x === undefined ? undefined : Math.round(1200 * Math.log2(x.detection.pitch / 440))))).toEqual([
+      undefined,
+      0,
+      0,
+      0,
+      0,
+      20,
+      20,
+    ]);
   });
 
   it('stops following a note that has died 35 dB below its peak, and its tail does not start it again', () => {
     const faint = 0.5 * Math.pow(10, -40 / 20);
     const r = run([tone(440), tone(440, 0.3), tone(440, faint), tone(440, faint), tone(440, faint)]);
-    expect(r.map((x) => x.show !== undefined)).toEqual([true, true, false, false, false]);
+    expect(r.map((x) => x.show !== undefined)).toEqual([false, true, false, false, false]);
     expect(r[4].following).toBe(false);
     // Per buffer, the faint tail is still perfectly pitched.
     expect(r[4].analysis.detection.pitched).toBe(true);
   });
 
-  it('keeps "Tuned" on the band\'s edge until the reading leaves it by a margin', () => {
+  it('keeps "Tuned" on the band\'s edge until the reading leaves it by a margin, and never under a needle outside the band', () => {
     const at = (c: number) => tone(440 * Math.pow(2, c / 1200));
-    const r = run([at(-9.8), at(-10.3), at(-12.5), at(-tunedExit - 0.5), at(-10.3), at(-9.6), at(11)]);
-    expect(r.map((x) => x.show?.status)).toEqual(['tuned', 'tuned', 'tuned', 'low', 'low', 'tuned', 'tuned']);
+    const runOf = (c: number) => [at(c), at(c), at(c), at(c)];
+    const r = run([...runOf(-9.6), ...runOf(-10.6), ...runOf(-tunedExit - 0.6), ...runOf(-10.6), ...runOf(-9.6)]);
+    const shown = screen(r);
+    for (const x of shown) if (x?.status === 'tuned') expect(Math.abs(x.cents)).toBeLessThan(10);
+    const last = (block: number) => shown[block * 4 + 3]!;
+    expect(last(0).status).toBe('tuned');
+    expect(last(1).status, 'between the band and the margin').toBe('tuned');
+    expect(last(2)).toMatchObject({ status: 'low' });
+    expect(last(2).cents).toBeLessThan(-tunedExit);
+    expect(last(3).status, 'entered again only inside the band').toBe('low');
+    expect(last(4).status).toBe('tuned');
     // The per-buffer analysis keeps its own border.
-    expect(r[1].analysis.status).toBe('low');
+    expect(r[5].analysis.status).toBe('low');
   });
 
   it('does not hold "Tuned" across a change of target', () => {
-    const r = run([tone(440 * Math.pow(2, -9 / 1200)), quiet, tone(466.16 * Math.pow(2, -11 / 1200))]);
-    expect(r[2].show).toMatchObject({ note: 'aSharpNote', status: 'low' });
+    const a = tone(440 * Math.pow(2, -9 / 1200));
+    const b = tone(466.16 * Math.pow(2, -11 / 1200));
+    const r = run([a, a, quiet, b, b]);
+    expect(screen(r)[4]).toMatchObject({ note: 'aSharpNote', status: 'low' });
   });
 
   it.each([
@@ -165,6 +187,9 @@ describe('ReadingTracker', () => {
   it('starts afresh when the comparison changes: a hand-picked string is compared at once', () => {
     const tracker = new TrackingAnalyzer();
     tracker.analyze(request(tone(440), { selectedString: undefined }));
+    tracker.analyze(request(tone(440), { selectedString: undefined }));
+    const changed = tracker.analyze(request(tone(440), { selectedString: 62 }));
+    expect(changed.clear, 'the reading against the old target goes').toBe(true);
     const r = tracker.analyze(request(tone(440), { selectedString: 62 }));
     expect(r.show).toMatchObject({ stringMidi: 62, note: 'dNote' });
   });

@@ -41,8 +41,9 @@
  *   from elsewhere may still pass through it.
  */
 import { FundamentalPeak } from './fundamental-peak.ts';
+import { MainsHum } from './mains-hum.ts';
 import { LAG_COUNT, PitchDetector } from './pitch-detector.ts';
-import { TuningAnalyzer, type PitchRequest, type TuningAnalysis, type TuningStatus } from './tuning-analysis.ts';
+import { TuningAnalyzer, type PitchRequest, type TuningAnalysis } from './tuning-analysis.ts';
 
 export interface TrackedReading {
   /** The buffer's own analysis, exactly as the analyzer made it. */
@@ -53,6 +54,8 @@ export interface TrackedReading {
   readonly noteId: number;
   /** Whether a note is being followed at this buffer. */
   readonly following: boolean;
+  /** What is shown is another note's and this one is not yet trusted: take it down. */
+  readonly clear?: boolean;
 }
 
 export interface TrackerInput {
@@ -66,6 +69,8 @@ export interface TrackerInput {
   /** The analysis of another pitch against the same request. */
   readonly analyzePitch: (pitch: number) => TuningAnalysis;
   readonly sampleRate?: number;
+  /** What is left of the buffer once mains hum is out is only what the hum leaves behind. */
+  readonly humOnly?: boolean;
 }
 
 /** The highest note reported: C8. */
@@ -82,6 +87,17 @@ const multipleMargin = 0.005;
 const shortestLag = 8;
 /** A rise of this factor in level from one buffer to the next is an onset (6 dB). */
 const onsetRise = 2;
+/** A rise of this factor (12 dB) is a fresh pluck: the string struck anew, not a tremolo stroke on a ringing one. */
+const freshRise = 4;
+/** Strokes within one note's sound from which on it is tremolo. */
+const tremoloStrokes = 2;
+/** The shown reading is the mean of this many agreeing readings. */
+const steadyReads = 3;
+/** Tremolo shows the median of this many readings. */
+const tremoloReads = 5;
+/** Blocks of 20 ms, for strokes; a rise of this factor (3.5 dB) from one to the next is a stroke. */
+const strokeBlock = 882;
+const strokeRise = 1.5;
 /** Below this RMS (−80 dBFS) nothing counts as an onset. */
 const onsetFloor = 1e-4;
 /** Buffers after an onset during which a pitched buffer starts a note at once. */
@@ -90,27 +106,53 @@ const onsetWindow = 2;
 const tailRatio = Math.pow(10, -35 / 20);
 /** Within this of the followed note, a pitch continues it. */
 const nearCents = 100;
-/** A followed note's reading that moves by more than this at once waits for the next buffer to agree. */
-const jumpCents = 6;
+/** A reading is shown once the buffer before it read the note within this (the attack glides faster). */
+export const steadyCents = 6;
 /** Two pitches within this agree, for confirmations. */
 const agreeCents = 50;
+/** The analysis's own border of "Tuned". */
+const bandCents = 10;
 /** "Tuned" is left only at this many cents or more. */
-export const tunedExit = 13;
+export const tunedExit = 11;
 const mainsHz = [50, 60];
+/** A buffer whose level, once hum is out, is this far under the hum's (−20 dB) holds nothing else. */
+const humResidue = 0.1;
 const mainsToleranceHz = 0.5;
 
-interface Note {
+interface FollowedNote {
   hz: number;
   peak: number;
   lastShown: TuningAnalysis | undefined;
-  /** The direction (±1) of a jump held back for confirmation, 0 when none. */
-  heldJump: number;
-  /** Whether the last reading shown was the first partial's peak rather than the period. */
+  /** The previous buffer's reading of the note (0: none), which the next must agree with to be shown. */
+  lastRead: number;
+  /** Whether the last reading was the first partial's peak rather than the period. */
   refined: boolean;
+  /** Strokes heard while it rang: from `tremoloStrokes` on, it is tremolo. */
+  strokes: number;
+  /** The note's latest readings, newest last: tremolo shows their median. */
+  readonly reads: number[];
 }
 
 function cents(a: number, b: number): number {
   return 1200 * Math.log2(a / b);
+}
+
+function medianOf(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The geometric mean of the last `steadyReads` readings that agree with `latest`. */
+function steadied(reads: readonly number[], latest: number): number {
+  let sum = 0;
+  let count = 0;
+  for (let i = reads.length - 1; i >= 0 && count < steadyReads; i--) {
+    if (!agree(reads[i], latest, steadyCents)) break;
+    sum += Math.log(reads[i]);
+    count++;
+  }
+  return count > 0 ? Math.exp(sum / count) : latest;
 }
 
 function agree(a: number, b: number, within = agreeCents): boolean {
@@ -286,13 +328,21 @@ export function firstDipUnder(d: ArrayLike<number>, limit: number, sampleRate = 
 
 export class ReadingTracker {
   private noteCount = 0;
-  private note: Note | undefined;
+  private note: FollowedNote | undefined;
+  /** What the screen shows, of whichever note: a new note far from it takes it down until it is trusted. */
+  private shown: TuningAnalysis | undefined;
   /** The peak of a note that died away, until the next onset. */
   private endedPeak: number | undefined;
   private previousLevel = 0;
   private buffersSinceOnset = Number.POSITIVE_INFINITY;
   /** The previous buffer's pitch (strict or shallow), 0 when none: what confirms this one's. */
   private previousHeard = 0;
+  /** The previous buffer's pitch as the detector found it by itself, 0 when none. */
+  private previousStrict = 0;
+  /** The level of the previous buffer's last block, for strokes. */
+  private lastBlock = 0;
+  /** What is shown is to be taken down with this buffer's result. */
+  private pendingClear = false;
   private comparison: string | undefined;
   /** The followed note's recent samples, for the fundamental of a low note. */
   private readonly fundamental = new FundamentalPeak();
@@ -302,7 +352,9 @@ export class ReadingTracker {
     const rate = input.sampleRate ?? 44100;
     const level = rms(input.samples);
     const onset = level > onsetFloor && level >= onsetRise * this.previousLevel;
+    const fresh = onset && level >= freshRise * this.previousLevel;
     this.previousLevel = level;
+    const stroke = this.strokeIn(input.samples);
     this.buffersSinceOnset = onset ? 0 : this.buffersSinceOnset + 1;
 
     if (input.comparison !== this.comparison) {
@@ -310,18 +362,39 @@ export class ReadingTracker {
       this.comparison = input.comparison;
       this.note = undefined;
       this.endedPeak = undefined;
-    }
-    if (onset) {
-      // A new pluck: whatever rang before is over.
-      this.note = undefined;
-      this.endedPeak = undefined;
+      // What is up was compared with the old target.
+      this.pendingClear = this.shown !== undefined;
+      this.shown = undefined;
     }
 
-    const strict = inRange(analysis) ? analysis.detection.pitch : 0;
-    const shallow = strict > 0 ? 0 : this.inRangePitch(firstDipUnder(d, followDip, rate), input);
+    const humOnly = input.humOnly === true;
+    const strict = !humOnly && inRange(analysis) ? analysis.detection.pitch : 0;
+    const shallow = strict > 0 || humOnly ? 0 : this.inRangePitch(firstDipUnder(d, followDip, rate), input);
     const heard = strict || shallow;
     const confirmedBy = this.previousHeard;
+    const confirmedStrictly = this.previousStrict > 0 && strict > 0 && agree(strict, this.previousStrict);
     this.previousHeard = heard;
+    this.previousStrict = strict;
+
+    if (onset) {
+      // A new pluck, unless it plucks the followed note again: a re-plucked string, or tremolo, the
+      // mandolin's way of holding a note, which strikes the course ten times a second. Its reading
+      // then goes on as one note, each stroke's attack held back as any unsteady buffer is.
+      const note = this.note;
+      const again = note !== undefined && !fresh && (agree(heard, note.hz, nearCents) || dipNear(d, note.hz, followDip, rate) > 0);
+      if (!again) {
+        this.note = undefined;
+        this.endedPeak = undefined;
+        // What is up is the previous pluck's, which the player has since tuned away from, or
+        // another string's: down with it rather than leave a wrong word up while the new pluck
+        // is not yet trusted.
+        this.pendingClear = this.shown !== undefined;
+        this.shown = undefined;
+      } else {
+        if (level > note.peak) note.peak = level;
+        note.strokes++;
+      }
+    }
 
     const note = this.note;
     if (note !== undefined) {
@@ -331,25 +404,50 @@ export class ReadingTracker {
         this.note = undefined;
         return this.result(analysis, undefined);
       }
+      if (stroke) {
+        note.strokes++;
+        if (note.strokes >= tremoloStrokes) this.fundamental.reset();
+      }
       this.fundamental.push(input.samples);
       note.hz = settleMultiple(d, note.hz, rate);
       if (agree(strict, note.hz, nearCents)) return this.follow(note, analysis, analysis, input, false);
-      const near = dipNear(d, note.hz, followDip, rate);
+      const near = humOnly ? 0 : dipNear(d, note.hz, followDip, rate);
       // While the note's own period still repeats, a pitch an octave or a fifth away is the
       // detector choosing another dip of the same sound (a tail, a strong second harmonic).
       if (near > 0) return this.follow(note, analysis, input.analyzePitch(near), input, true);
-      // Far from the note and the note gone: shown once the next buffer agrees.
+      // Far from the note and the note gone: followed once the next buffer agrees.
       if (heard > 0 && agree(heard, confirmedBy)) return this.start(heard, level, analysis, input);
       return this.result(analysis, undefined);
     }
 
     if (heard === 0 || isMains(heard)) return this.result(analysis, undefined);
     const atOnset = this.buffersSinceOnset <= onsetWindow;
-    const confirmed = agree(heard, confirmedBy);
-    if (!atOnset && !confirmed) return this.result(analysis, undefined);
+    // Without an onset, only a pitch the detector found by itself twice over starts a note: a
+    // voice in the room's babble, a shallow dip in noise, repeats now and then at a deeper threshold.
+    if (!atOnset && !confirmedStrictly) return this.result(analysis, undefined);
     // A dying note's own tail must not start it again.
     if (this.endedPeak !== undefined && level < this.endedPeak * tailRatio) return this.result(analysis, undefined);
     return this.start(heard, level, analysis, input);
+  }
+
+  /**
+   * Whether a stroke lands in this buffer: a 20 ms block 3.5 dB or more louder than the block before
+   * it (the last of the previous buffer too). A plucked note only decays, and a course's beating is
+   * far slower; a stroke on a ringing string raises the level at once, though less than the 6 dB
+   * of an onset over a whole buffer.
+   */
+  private strokeIn(samples: ArrayLike<number>): boolean {
+    let previous = this.lastBlock;
+    let stroke = false;
+    for (let from = 0; from + strokeBlock <= samples.length; from += strokeBlock) {
+      let sum = 0;
+      for (let i = from; i < from + strokeBlock; i++) sum += samples[i] * samples[i];
+      const block = Math.sqrt(sum / strokeBlock);
+      if (previous > onsetFloor && block >= strokeRise * previous) stroke = true;
+      previous = block;
+    }
+    this.lastBlock = previous;
+    return stroke;
   }
 
   private inRangePitch(pitch: number, input: TrackerInput): number {
@@ -364,11 +462,18 @@ export class ReadingTracker {
     const hz = this.inRangePitch(settleMultiple(d, settleOctave(d, heard, rate), rate), input) || heard;
     this.noteCount++;
     this.endedPeak = undefined;
-    const note: Note = { hz, peak: level, lastShown: undefined, heldJump: 0, refined: false };
+    const note: FollowedNote = { hz, peak: level, lastShown: undefined, lastRead: 0, refined: false, strokes: 0, reads: [] };
     this.note = note;
     this.fundamental.reset();
     this.fundamental.push(input.samples);
     const reading = hz === analysis.detection.pitch ? analysis : input.analyzePitch(hz);
+    // What is up is another note's: down with it rather than leave a wrong word while this one is
+    // not yet trusted.
+    // A note that starts from a far pitch, the previous one gone: what is up is no longer it.
+    if (this.shown !== undefined && !agree(this.shown.detection.pitch, hz, nearCents)) {
+      this.pendingClear = true;
+      this.shown = undefined;
+    }
     return this.follow(note, analysis, reading, input, false);
   }
 
@@ -376,26 +481,42 @@ export class ReadingTracker {
    * `shallow`: the reading is the bottom of a shallow dip, ragged with noise or with the note's
    * end inside the buffer; a low note's first partial is then the better reading at any age.
    */
-  private follow(note: Note, analysis: TuningAnalysis, reading: TuningAnalysis, input: TrackerInput, shallow: boolean): TrackedReading {
+  private follow(
+    note: FollowedNote,
+    analysis: TuningAnalysis,
+    reading: TuningAnalysis,
+    input: TrackerInput,
+    shallow: boolean,
+  ): TrackedReading {
     // The note is followed by its period; what is shown of a low one is its first partial's peak.
     note.hz = reading.detection.pitch;
-    const fundamental = this.fundamental.refine(note.hz, shallow);
+    const tremolo = note.strokes >= tremoloStrokes;
+    // The first partial's peak over buffers that hold strokes at their own phases is no peak.
+    const fundamental = tremolo ? 0 : this.fundamental.refine(note.hz, shallow);
     if (fundamental > 0) reading = input.analyzePitch(fundamental);
-    const last = note.lastShown;
     const refined = fundamental > 0;
-    // A move to or from the first partial's peak is a better measure taking over, not a glitch.
-    const sameMeasure = refined === note.refined;
+    const read = reading.detection.pitch;
+    // A move to or from the first partial's peak is a better measure taking over: it starts the
+    // agreement afresh.
+    const previous = refined === note.refined ? note.lastRead : 0;
     note.refined = refined;
-    if (last !== undefined && sameMeasure) {
-      // A buffer with a glitch in it (a dropout or a splice, where the device or a busy phone
-      // lost samples) reads a string several cents off for that buffer alone; a string the player
-      // tunes moves on, and the next buffer says so.
-      const jump = cents(reading.detection.pitch, last.detection.pitch);
-      // Larger moves are a new period settled on (`settleMultiple`), not a glitch.
-      const direction = Math.abs(jump) > jumpCents && Math.abs(jump) < nearCents ? Math.sign(jump) : 0;
-      const confirmed = direction !== 0 && direction === note.heldJump;
-      note.heldJump = confirmed ? 0 : direction;
-      if (direction !== 0 && !confirmed) return this.result(analysis, last);
+    note.lastRead = read;
+    // A reading is shown once the buffer before it agrees: a pluck's attack glides 5 to 20 cents
+    // sharp through its first 50 to 150 ms, a buffer with a glitch in it (a dropout or a splice,
+    // where the device lost samples) reads a string several cents off for that buffer alone, and a
+    // shallow dip in noise wanders; a string the player tunes moves on, and the next buffer says so.
+    // Meanwhile what was shown of the note stays.
+    if (!(previous > 0) || !agree(read, previous, steadyCents)) return this.result(analysis, note.lastShown);
+    note.reads.push(read);
+    if (note.reads.length > tremoloReads) note.reads.shift();
+    if (tremolo && note.reads.length >= 3) {
+      // Tremolo re-strikes the course ten times a second, and every stroke's attack reads it a few
+      // cents off: the median of the last readings is the note the player holds.
+      reading = input.analyzePitch(medianOf(note.reads));
+    } else if (note.reads.length >= 2) {
+      // The shown cents are steadied over the last readings that agree with this one: a tone on
+      // the band's edge then stays on its side of it rather than crossing at every waver.
+      reading = input.analyzePitch(steadied(note.reads, read));
     }
     const shown = withHysteresis(reading, note.lastShown);
     note.lastShown = shown;
@@ -404,17 +525,32 @@ export class ReadingTracker {
 
   private result(analysis: TuningAnalysis, show: TuningAnalysis | undefined): TrackedReading {
     const following = this.note !== undefined;
+    const clear = this.pendingClear && show === undefined;
+    this.pendingClear = false;
+    if (show !== undefined) this.shown = show;
+    if (clear) return { analysis, noteId: this.noteCount, following, clear };
     return show === undefined ? { analysis, noteId: this.noteCount, following } : { analysis, show, noteId: this.noteCount, following };
   }
 }
 
-/** Keeps "Tuned" up to `tunedExit` cents while the same target stays tuned. */
+/**
+ * Keeps "Tuned" up to `tunedExit` cents while the same target stays tuned, and the needle inside the
+ * band meanwhile: between the band's edge and `tunedExit` the last reading inside it stays shown,
+ * so a tone beating on the edge neither flickers between "Tuned" and "Tune lower" nor shows "Tuned"
+ * under a needle outside the band.
+ */
 function withHysteresis(reading: TuningAnalysis, previous: TuningAnalysis | undefined): TuningAnalysis {
-  if (previous === undefined || previous.status !== 'tuned' || reading.status === 'tuned') return reading;
+  if (previous === undefined) return reading;
+  const sameTarget = previous.stringMidi === reading.stringMidi && previous.note === reading.note && previous.octave === reading.octave;
+  if (reading.status === 'tuned' && previous.status !== 'tuned') {
+    // Entered once two readings in a row are inside the band: a string just outside it, whose
+    // reading wavers in and out, would otherwise enter and then be held by the margin below.
+    if (sameTarget && Math.abs(previous.cents) < bandCents) return reading;
+    return Object.freeze({ ...reading, status: reading.cents < 0 ? 'low' : 'high' });
+  }
+  if (previous.status !== 'tuned' || reading.status === 'tuned') return reading;
   if (previous.stringMidi !== reading.stringMidi || previous.note !== reading.note || previous.octave !== reading.octave) return reading;
-  if (!(Math.abs(reading.cents) < tunedExit)) return reading;
-  const status: TuningStatus = 'tuned';
-  return Object.freeze({ ...reading, status });
+  return Math.abs(reading.cents) < tunedExit ? previous : reading;
 }
 
 /** What the comparison of a request depends on, as one key. */
@@ -427,12 +563,18 @@ export class TrackingAnalyzer {
   private readonly detector = new PitchDetector();
   private readonly analyzer = new TuningAnalyzer(this.detector);
   private readonly tracker = new ReadingTracker();
+  private readonly hum = new MainsHum();
 
   analyze(request: PitchRequest): TrackedReading {
-    const analysis = this.analyzer.analyze(request);
+    // Hum out first: the period is then read from the note alone, by the same detector.
+    const samples = this.hum.clean(request.samples, request.sequence);
+    const analysis = this.analyzer.analyze(samples === request.samples ? request : { ...request, samples });
     return this.tracker.track({
       analysis,
-      samples: request.samples,
+      samples,
+      // A subtraction leaves the hum 30 to 60 dB down, still perfectly periodic: what is that faint
+      // is no note.
+      humOnly: this.hum.removed > 0 && rms(samples) < humResidue * this.hum.removedRms,
       normalizedDifference: this.detector.differenceBuffer,
       comparison: comparisonKey(request),
       analyzePitch: (pitch) => this.analyzer.analyzePitch(pitch, request),

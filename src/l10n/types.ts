@@ -17,15 +17,27 @@ export interface SharedMessages {
   semitonesHigh: (count: string) => string;
   /** The value (already formatted, e.g. "440") joined with the unit of the language. */
   frequencyHz: (value: string) => string;
-  /** The two strings of a course sound as one. */
-  courseInUnison: string;
-  /** How far apart a course's two strings are, the value with one decimal: "2.0 cents apart". */
+  /** How far apart a course's two strings are, in whole cents: "6 cents apart". */
   courseCentsApart: (cents: string) => string;
   /** The beat rate that goes with it, in brackets: "(0.5 beats per second)". */
   courseBeatsPerSecond: (beats: string) => string;
   /** Since the last pluck of the course its strings came closer together, or went further apart. */
   courseCloser: string;
   courseFurtherApart: string;
+  /** The course's strings are no further apart than the bound, in whole cents: "Within 2 cents". */
+  courseWithin: (cents: string) => string;
+  /** The course check needs the note to ring on before it can say anything. */
+  courseLetItRing: string;
+  /** The comparison of a course's strings one by one: its first step, and its second. */
+  compareFirst: string;
+  compareSecond: string;
+  /** Its result, the difference with one decimal: "Second string 2.4 cents higher: lower it". */
+  compareHigher: (cents: string) => string;
+  compareLower: (cents: string) => string;
+  /** Its result where the difference is within its uncertainty: "The two strings are within 0.5 cents". */
+  compareWithin: (cents: string) => string;
+  /** A pluck the comparison could not read: it asks for the same string again. */
+  compareAgain: string;
   chromatic: string;
   metronome: string;
   automaticModeDisabled: string;
@@ -246,6 +258,9 @@ export interface UiMessages {
   vibrateWhenTuned: string;
   /** Name of the gauge while nothing is heard. */
   tuningGauge: string;
+  /** The button that starts the comparison of a course's strings one by one, and the one that stops it. */
+  compareStrings: string;
+  stopComparing: string;
   /** Spoken deviation in whole cents, the value without sign: "12 cents flat". */
   centsFlat: (cents: string) => string;
   centsSharp: (cents: string) => string;

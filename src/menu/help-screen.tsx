@@ -220,9 +220,9 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
             })}
           </Box>
         </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', px: 2, py: 1 }}>
-          <span />
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {/* Each dot is a touch target 48 high, and 48 wide where seven fit beside the next button. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', pl: 0, pr: 1, py: 0.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
             {helpPages.map((entry, index) => {
               const active = index === page;
               return (
@@ -232,12 +232,14 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
                   aria-current={active ? 'step' : undefined}
                   onClick={() => goTo(index)}
                   // The visible dot is small; the button around it is big enough to hit.
-                  sx={{ px: '3px', py: '12px', borderRadius: '8px' }}
+                  // The ring stays inside the target, which may meet the screen's edge.
+                  sx={{ flex: '0 1 50px', minWidth: 0, height: 48, borderRadius: '8px', '&.Mui-focusVisible': { outlineOffset: '-3px' } }}
                 >
                   <Box
                     component="span"
                     sx={{
                       display: 'block',
+                      flexShrink: 0,
                       width: active ? 22 : 10,
                       height: 10,
                       borderRadius: '5px',
@@ -249,7 +251,7 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
               );
             })}
           </Box>
-          <Box sx={{ justifySelf: 'end' }}>
+          <Box sx={{ flexShrink: 0 }}>
             {last ? (
               <IconButton aria-label={ui.done} onClick={() => pages.pop()}>
                 <MaterialIcon codePoint={doneIcon} />

@@ -170,7 +170,8 @@ export function TuningSelectionScreen({ tunings: given, tuning, otherApps, liste
     <PageScaffold title={shared.selectTuning}>
       {/* On a tablet the radio buttons stay near their tunings. */}
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', maxWidth: 640, mx: 'auto' }}>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, py: 1 }}>
+        {/* Rows 18 apart: the chips' 48 px touch targets (8 above and below each) stay apart. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: '18px', px: 2, pt: 1, pb: '10px' }}>
           {entries.map((entry) => {
             const selected = entry.key === selectedKey;
             return (

@@ -88,18 +88,14 @@ export interface FaceLayout {
   neighbourDistance: number;
 }
 
-/**
- * The text block under the arc's centre, in note-font heights: the note over its target
- * frequency, then the measured frequency beside the instruction (in its pill).
- */
-const textBlockFactor = 1.0 + 1.2 * 0.34 + 1.15 * 0.4;
-
 export function faceLayout(size: number, large: boolean): FaceLayout {
   const scaleLabel = large ? 14 : 12;
   const noteFont = Math.max(28, Math.min(large ? 84 : 64, 0.125 * size));
   const smallFont = Math.max(12, 0.34 * noteFont);
   const instructionFont = Math.max(14, 0.4 * noteFont);
-  const textHeight = textBlockFactor * noteFont + 14;
+  // The text block under the arc's centre: the note over its target frequency, then the measured
+  // frequency beside the instruction in its pill, and a margin; the arc's centre sits above it.
+  const textHeight = noteFont + 1.2 * smallFont + 4 + Math.max(1.2 * smallFont, 1.15 * instructionFont + 4) + 8;
   const cy = Math.max(0.3 * size, 0.75 * size - textHeight);
   const half = size / 2;
   const endLabelWidth = 0.6 * scaleLabel * 4;
@@ -126,7 +122,7 @@ export function faceLayout(size: number, large: boolean): FaceLayout {
     needleWidth: Math.max(6, 0.07 * radius),
     fine: { left: half - inner, top: cy - 0.05 * radius - fineHeight, width: 2 * inner, height: fineHeight },
     trace: { left: half - inner, top: cy - inner, width: 2 * inner, height: inner - 0.08 * radius - fineHeight },
-    textTop: cy + 0.04 * radius,
+    textTop: cy + 2,
     neighbourDistance: large ? 0.95 : 0.88,
   };
 }

@@ -46,7 +46,7 @@ export function StringSelector({ model, large }: SelectorProps) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: side === 'left' ? 'flex-end' : 'flex-start',
-        gap: `calc(var(--selector-h) * ${gapFactor})`,
+        gap: stringGap,
       }}
     >
       {midis.map((midi, i) => (
@@ -70,6 +70,15 @@ export function StringSelector({ model, large }: SelectorProps) {
     </Box>
   );
 }
+
+/**
+ * A button's box: the drawn circle, or a 48 px touch target around a smaller one. The buttons
+ * stand a quarter of a circle apart, closer where four targets would not fit the selector's
+ * height otherwise (a phone held sideways), and never closer than 2 px.
+ */
+const circle = `calc(var(--selector-h) * ${buttonFactor})`;
+const slot = `max(${circle}, 48px)`;
+const stringGap = `max(2px, min(calc(var(--selector-h) * ${gapFactor}), calc((var(--selector-h) - 4 * ${slot} - 2px) / 3)))`;
 
 interface StringButtonProps {
   midi: number;
@@ -96,28 +105,35 @@ function StringButton({ midi, selected, notation, large, onTap }: StringButtonPr
   const { shared, ui, locale } = useLocalizations();
   const name = noteName(noteForMidi(notation, midi), shared);
   const octave = String(octaveNumber(midi));
-  const diameter = `calc(var(--selector-h) * ${buttonFactor})`;
-  const [nameSize, octaveSize] = labelSizes(name, octave, large, diameter);
+  const [nameSize, octaveSize] = labelSizes(name, octave, large, circle);
   return (
     <ButtonBase
       aria-label={ui.stringButton(`${name}${octave}`)}
       aria-pressed={selected}
       data-midi={midi}
       onClick={onTap}
-      sx={{
-        width: diameter,
-        height: diameter,
-        flexShrink: 0,
-        borderRadius: diameter,
-        bgcolor: selected ? brandBlue : 'background.paper',
-        color: selected ? '#fff' : 'text.primary',
-        // Filled, with no outline and no shadow, selected or not.
-        boxShadow: 'none',
-      }}
+      sx={{ width: slot, height: slot, flexShrink: 0, borderRadius: '50%' }}
     >
-      <Box component="span" dir={locale.direction} sx={{ display: 'inline-flex', alignItems: 'baseline', lineHeight: 1 }}>
-        <span style={{ fontSize: nameSize }}>{name}</span>
-        <span style={{ fontSize: octaveSize }}>{octave}</span>
+      <Box
+        component="span"
+        sx={{
+          width: circle,
+          height: circle,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: selected ? brandBlue : 'background.paper',
+          color: selected ? '#fff' : 'text.primary',
+          // Filled, with no outline and no shadow, selected or not.
+          boxShadow: 'none',
+        }}
+      >
+        {/* Plain inline text, so that what is seen ("G3") is what the name holds, as voice control needs. */}
+        <Box component="span" dir={locale.direction} sx={{ lineHeight: 1, whiteSpace: 'nowrap' }}>
+          <span style={{ fontSize: nameSize }}>{name}</span>
+          <span style={{ fontSize: octaveSize }}>{octave}</span>
+        </Box>
       </Box>
     </ButtonBase>
   );

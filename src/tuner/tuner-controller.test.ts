@@ -77,11 +77,12 @@ describe('displayed pitch', () => {
     await d.feed(0).feed(440).expectNote('aNote', '4').expectSelected(69, 'assets/mandolin_midi_4.png');
   });
 
-  it('shows a far pitch without an onset only once the next buffer confirms it', async () => {
+  it('shows a far pitch without an onset only once the next buffers confirm it, and nothing meanwhile', async () => {
     const d = listening();
     await d;
-    await d.feed(196).feed(440).expectNote('gNote', '3').expectSelected(55);
-    await d.feed(440).expectNote('aNote', '4').expectSelected(69, 'assets/mandolin_midi_4.png');
+    await d.feed(196).feedBuffer(440).expectNote('gNote', '3').expectSelected(55);
+    await d.feedBuffer(440).expectNothingShown();
+    await d.feedBuffer(440).expectNote('aNote', '4').expectSelected(69, 'assets/mandolin_midi_4.png');
   });
 
   it('shows the left-handed picture of the followed course', async () => {
@@ -208,11 +209,13 @@ describe('string buttons and the automatic-mode button', () => {
     const d = listening();
     await d;
     d.worker.hold = true;
-    await d.feed(440).do((c) => c.onStringTapped(62));
+    await d.feedBuffer(440).do((c) => c.onStringTapped(62));
     await d.do((_, drv) => drv.worker.completeNext());
     expect(d.analysis.stringMidi, 'the automatic result for 69 arrived late').toBe(62);
 
-    await d.feed(440).do((_, drv) => drv.worker.completeNext());
+    // Against the new string, the note's first buffer waits for the next to agree.
+    await d.feedBuffer(440).do((_, drv) => drv.worker.completeNext());
+    await d.feedBuffer(440).do((_, drv) => drv.worker.completeNext());
     expect(d.analysis).toMatchObject({ stringMidi: 62, note: 'dNote', status: 'high' });
   });
 });
@@ -329,7 +332,7 @@ describe('capture failures and the watchdog', () => {
     await d;
     await d.feed(0).tick(3500);
     d.worker.hold = true;
-    await d.feed(440).feed(440);
+    await d.feedBuffer(440).feedBuffer(440);
     expect(d.worker.pending).toBe(2);
 
     await expect(d.controller.onBuffer(tone(440))).resolves.toBeUndefined();
@@ -668,16 +671,18 @@ describe('course check', () => {
   it('publishes how far apart the course strings are, and drops the verdict when the next note starts', async () => {
     const d = listening();
     await d;
-    const apart = concat(silence(0.1), karplusStrongCourse(440, 2, { spreadCents: 2, secondLoudness: 0.8, t60Seconds: 1.5, seed: 2 }));
+    const apart = concat(silence(0.1), karplusStrongCourse(440, 2.5, { spreadCents: 8, secondLoudness: 0.8, t60Seconds: 1.5, seed: 2 }));
     for (const buffer of buffers(apart)) await d.do((_, drv) => drv.capture.deliver(buffer));
-    const course = d.controller.course.value;
-    expect(course?.spread.unison).toBe(false);
-    expect(course?.spread.cents).toBeCloseTo(2, 0);
+    const spread = d.controller.course.value?.spread;
+    expect(spread?.kind).toBe('apart');
+    expect(Math.abs(spread!.cents - 8)).toBeLessThan(1.2);
 
     // The G course rises out of a quiet buffer: its first reading comes without the A's verdict.
     const next = buffers(concat(silence(0.1), karplusStrongCourse(196, 0.3, { seed: 5 })));
     for (const buffer of next) await d.do((_, drv) => drv.capture.deliver(buffer));
     await d.expectNote('gNote', '3');
-    expect(d.controller.course.value).toBeUndefined();
+    // The new note rings towards a verdict of its own.
+    expect(d.controller.course.value?.settled).toBe(false);
+    expect(d.controller.course.value?.spread).toBeUndefined();
   });
 });

@@ -31,15 +31,9 @@ export type TunerPhase = 'created' | 'mounted' | 'disposed';
 /** Why the capture is held off. It runs only while there is none; the last one to go starts it again. */
 export type SuspendReason = 'paused' | 'metronome' | 'page';
 
+/** Replies carry fresh copies: an unchanged verdict keeps its record, so its readers stay still. */
 function sameCourse(a: CourseReading | undefined, b: CourseReading): boolean {
-  return (
-    a !== undefined &&
-    a.noteId === b.noteId &&
-    a.guide === b.guide &&
-    a.spread.cents === b.spread.cents &&
-    a.spread.beatsPerSecond === b.spread.beatsPerSecond &&
-    a.spread.unison === b.spread.unison
-  );
+  return a !== undefined && a.noteId === b.noteId && a.settled === b.settled && (!b.settled || JSON.stringify(a) === JSON.stringify(b));
 }
 
 function freshEmptyAnalysis(): TuningAnalysis {
@@ -214,6 +208,9 @@ export class TunerController {
     // The tracker shows only readings it trusts; anything else (silence, a tail, an outlier not yet
     // confirmed) leaves what is shown, until the watchdog clears a pitch no longer heard.
     const result = tracked.show;
+    // A new pluck not yet trusted: the last one's reading goes rather than stand for it meanwhile
+    // (the string chosen in automatic mode stays, so the headstock does not blink at each pluck).
+    if (tracked.clear === true && result === undefined && this.analysis.value.detection.pitched) this.analysis.value = freshEmptyAnalysis();
     if (result === undefined || !result.detection.pitched) return;
     this.lastPitchedTime = now;
     this.analysis.value = result;

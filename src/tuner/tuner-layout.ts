@@ -31,10 +31,11 @@ const columnGap = 16;
  */
 export const selectorHeightVariables = {
   '--selector-h': '40vh',
-  '@supports (height: 1dvh)': { '--selector-h': '40dvh' },
-  [landscape]: {
-    '--selector-h': `min(40vw, calc(100vh - ${topBarHeight + bottomRowHeight + 16}px))`,
-    '@supports (height: 1dvh)': { '--selector-h': `min(40vw, calc(100dvh - ${topBarHeight + bottomRowHeight + 16}px))` },
+  [landscape]: { '--selector-h': `min(40vw, calc(100vh - ${topBarHeight + bottomRowHeight}px))` },
+  // Nested, so that the sideways height still wins over the upright one where dvh exists.
+  '@supports (height: 1dvh)': {
+    '--selector-h': '40dvh',
+    [landscape]: { '--selector-h': `min(40vw, calc(100dvh - ${topBarHeight + bottomRowHeight}px))` },
   },
 } as const;
 
@@ -47,7 +48,8 @@ export const selectorBox = {
   [landscape]: {
     gridArea: 'selector',
     alignSelf: 'center',
-    width: `calc(var(--selector-h) * ${headstockAspect + 2 * buttonFactor} + ${2 * columnGap + 2 * 24}px)`,
+    // The picture, two columns of buttons (48 px at least, for their touch) and their gaps.
+    width: `calc(var(--selector-h) * ${headstockAspect} + 2 * max(var(--selector-h) * ${buttonFactor}, 48px) + ${2 * columnGap + 2 * 24}px)`,
   },
 } satisfies SxProps<Theme>;
 

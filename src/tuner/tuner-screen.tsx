@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -22,6 +22,7 @@ import { TunedPulse } from './tuned-pulse.ts';
 import { gaugeBox, gaugeRoom, tunerMain } from './tuner-layout.ts';
 import { TunerTopBar } from './tuner-top-bar.tsx';
 import { largeLayoutQuery, type TunerViewModel } from './tuner-view-model.ts';
+import { VerdictPresenter } from './verdict-presenter.ts';
 
 /** The controller's outside facilities, and the haptics; the screen adds the settings, the language and the pages. */
 export type TunerServices = Omit<TunerDependencies, 'settings' | 'languageCode' | 'instruments' | 'pages'> & { haptics: Haptics };
@@ -133,6 +134,8 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
   useBackEntry(menuOpen, () => setMenuOpen(false));
   const variant = permissionVariant(status, problem);
   const chromatic = settings.isChromaticMode();
+  const verdict = useMemo(() => new VerdictPresenter(model.course, model.analysis), [model]);
+  useEffect(() => verdict.attach(), [verdict]);
   const automatic = useObservable(model.automaticDetection) && !chromatic;
 
   useEffect(() => {
@@ -150,10 +153,10 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
             <Box sx={gaugeBox(large)}>
               <TunerGauge analysis={model.analysis} large={large} automatic={automatic} />
             </Box>
-            <CourseVerdict course={model.course} analysis={model.analysis} />
+            <CourseVerdict presenter={verdict} />
           </Box>
           <ReadingLiveRegion analysis={model.analysis} />
-          <CourseLiveRegion course={model.course} analysis={model.analysis} />
+          <CourseLiveRegion presenter={verdict} />
           <StringSelector model={model} large={large} />
           <MetronomeChromaticRow model={model} />
         </Box>

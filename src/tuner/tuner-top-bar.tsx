@@ -42,6 +42,7 @@ export function TunerTopBar({ model, onOpenMenu }: TunerTopBarProps) {
               bgcolor: brandBlue,
               color: '#fff',
               borderRadius: '12px',
+              minHeight: 48,
               px: 1.5,
               py: 0.5,
               gap: 0.5,

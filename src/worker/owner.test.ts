@@ -67,7 +67,9 @@ describe('AnalysisWorker', () => {
     const reading = await worker.submit(request());
     expect(reading).toEqual(createAnalysisThread().read(request()));
     expect(reading.analysis).toEqual(tuningAnalyzer().analyze(request()));
-    expect(reading.show?.midi).toBe(69);
+    // A note's first buffer waits for the next to agree with it.
+    const next = await worker.submit(request());
+    expect(next.show?.midi).toBe(69);
   });
 
   it('copies the samples, leaving the caller its own buffer', async () => {

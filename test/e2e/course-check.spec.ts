@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { browserCourseFixtures, expectedVerdict, spreadTolerance } from '../signals/course-fixtures.ts';
-import { apartPattern, pluckVerdicts, verdictRecorder, type VerdictChange } from './course-verdicts.ts';
+import { browserCourseFixtures } from '../signals/course-fixtures.ts';
+import { browserRealCourseFixtures } from '../signals/real-course-fixtures.ts';
+import { apartPattern, harmfulText, letItRing, pluckVerdicts, verdictRecorder, type VerdictChange } from './course-verdicts.ts';
 import { audioFixture, expect, test } from './harness.ts';
 
 // Screenshots to look at, not to compare, kept out of the tree.
@@ -16,42 +17,48 @@ async function recordVerdicts(page: Page): Promise<void> {
 const verdictsOf = (page: Page): Promise<VerdictChange[]> =>
   page.evaluate(() => (window as unknown as { verdicts: VerdictChange[] }).verdicts);
 
+/** Waits until `plucks` plucks of the loop have rung out to a settled verdict (or none), and returns them. */
+async function settledPlucks(page: Page, plucks: number) {
+  await page.waitForFunction(
+    ({ plucks, ring }) => {
+      const log = (window as unknown as { verdicts: { verdict: string; hz: string }[] }).verdicts;
+      // A pluck has settled once its "Let it ring" gave way, to a verdict or to nothing.
+      let settled = 0;
+      for (let i = 1; i < log.length; i++) if (log[i - 1].verdict === ring && log[i].verdict !== ring) settled++;
+      return settled >= plucks;
+    },
+    { plucks, ring: letItRing },
+    { timeout: 30_000, polling: 200 },
+  );
+  return pluckVerdicts(await verdictsOf(page));
+}
+
 test.describe('the course check through the fake microphone', () => {
-  for (const { file, fixture } of browserCourseFixtures()) {
+  for (const { file, fixture } of [...browserCourseFixtures(), ...browserRealCourseFixtures()]) {
     test.describe(fixture.name, () => {
       test.use({ micFile: audioFixture(file) });
-
-      const expected = expectedVerdict(fixture);
+      const truth = fixture.spreadCents;
       const title =
-        expected === 'unison'
-          ? 'shows In unison within 2 s of every pluck'
-          : expected === 'apart'
-            ? `shows about ${fixture.spreadCents} cents apart within 2 s of every pluck`
-            : 'never shows a single string apart';
+        truth !== undefined && truth >= 8 && !file.includes('real')
+          ? `lets every pluck ring, then shows about ${truth} cents apart`
+          : 'lets every pluck ring, then claims nothing the strings are not';
 
       test(title, async ({ page }) => {
         await recordVerdicts(page);
         await page.goto('/');
-        // Three plucks of the loop: the first, then two whose start the record shows.
-        await page.waitForTimeout(13_000);
-        const heard = pluckVerdicts(await verdictsOf(page));
+        const heard = await settledPlucks(page, 2);
         const texts = heard.flatMap((p) => p.texts);
-        if (expected === 'not apart') {
-          expect(texts.filter((t) => apartPattern.test(t))).toEqual([]);
-          return;
-        }
-        expect(heard.length).toBeGreaterThanOrEqual(2);
-        for (const pluck of heard) {
-          if (pluck.delay !== undefined) expect(pluck.delay).toBeLessThan(2000);
-          // What shows 2 s into the pluck is its last text before the next pluck took over.
-          const last = pluck.texts[pluck.texts.length - 1];
-          if (expected === 'unison') expect(last).toBe('In unison');
-          else {
-            const match = apartPattern.exec(last);
-            expect(match, `"${last}" should read as cents apart`).not.toBeNull();
-            const cents = Number(match![1]);
-            expect(Math.abs(cents - fixture.spreadCents!)).toBeLessThanOrEqual(spreadTolerance(fixture.spreadCents!) + 0.05);
-          }
+        // Nothing harmful at any moment, on any pluck.
+        expect(texts.filter((t) => harmfulText(t, truth))).toEqual([]);
+        expect(texts).toContain(letItRing);
+        if (truth === undefined || truth < 8 || file.includes('real')) return;
+        // Synthetic strings have no second polarisation: a wide spread shows, and its figure is right.
+        const last = heard.map((p) => p.texts[p.texts.length - 1]).filter((t) => t !== letItRing);
+        expect(last.length).toBeGreaterThan(0);
+        for (const text of last) {
+          const match = apartPattern.exec(text);
+          expect(match, `"${text}" should read as cents apart`).not.toBeNull();
+          expect(Math.abs(Number(match![1]) - truth)).toBeLessThanOrEqual(1);
         }
       });
     });
@@ -61,16 +68,35 @@ test.describe('the course check through the fake microphone', () => {
     test.use({ micFile: audioFixture('course-a4-peg-turn.wav') });
 
     test('says closer when the strings came nearer unison and further apart when they went back', async ({ page }) => {
+      const verdict = page.getByTestId('course-verdict-text');
       await recordVerdicts(page);
       await page.goto('/');
-      await expect(page.getByTestId('course-verdict')).toContainText('cents apart', { timeout: 15_000 });
-      await expect(page.getByTestId('course-verdict')).toContainText('closer', { timeout: 10_000 });
-      await expect(page.getByTestId('course-verdict')).toHaveText(/^1\.\d cents apart \(0\.\d beats per second\), closer$/);
+      await expect(verdict).toHaveText(apartPattern, { timeout: 20_000 });
+      await expect(verdict).toHaveText(/^Within \d+ cents, closer$/, { timeout: 15_000 });
       await page.screenshot({ path: `${shotsDir}course-verdict-closer.png`, animations: 'disabled' });
-      await expect(page.getByTestId('course-verdict')).toContainText('further apart', { timeout: 10_000 });
-      await expect(page.getByTestId('course-verdict')).toHaveText(/^(2\.\d|3\.\d) cents apart \(0\.\d beats per second\), further apart$/);
-      // The spoken reading carries the verdict and the guide too.
+      await expect(verdict).toHaveText(/^\d+ cents apart \(\d\.\d beats per second\), further apart$/, { timeout: 15_000 });
+      // The spoken verdict carries the guide too.
       await expect(page.getByTestId('course-announcement')).toHaveText(/cents apart .*, further apart$/);
+    });
+  });
+
+  test.describe('comparing the strings one by one', () => {
+    test.use({ micFile: audioFixture('course-a4-one-by-one.wav') });
+
+    test('asks for one string, then the other, and says how far the second is from the first', async ({ page }) => {
+      const verdict = page.getByTestId('course-verdict-text');
+      await page.goto('/');
+      // Offered once a pluck has its verdict.
+      await page.getByRole('button', { name: 'Compare the strings one by one' }).click({ timeout: 20_000 });
+      await expect(verdict).toHaveText('Pluck one string of the course');
+      await expect(page.getByTestId('course-announcement')).toHaveText('Pluck one string of the course');
+      await expect(verdict).toHaveText('Now pluck the other string', { timeout: 15_000 });
+      // The loop plucks the two strings in turn: whichever came first, the other is 2.5 c from it.
+      const result = /^Second string (2\.\d|3\.0) cents (higher: lower it|lower: raise it)$/;
+      await expect(verdict).toHaveText(result, { timeout: 15_000 });
+      await expect(page.getByTestId('course-announcement')).toHaveText(result);
+      await page.getByRole('button', { name: 'Stop comparing' }).click();
+      await expect(page.getByRole('button', { name: 'Stop comparing' })).toHaveCount(0);
     });
   });
 });

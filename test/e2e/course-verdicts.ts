@@ -18,7 +18,7 @@ export interface VerdictChange {
 export const verdictRecorder = `
   window.verdicts = [];
   const note = () => {
-    const verdict = document.querySelector('[data-testid="course-verdict"]')?.textContent ?? '';
+    const verdict = document.querySelector('[data-testid="course-verdict-text"]')?.textContent ?? '';
     const hz = document.querySelector('[data-testid="measured-frequency"]')?.textContent ?? '';
     const log = window.verdicts;
     const last = log[log.length - 1];
@@ -59,4 +59,13 @@ export function pluckVerdicts(changes: readonly VerdictChange[]): PluckVerdicts[
     .map((p) => ({ delay: p.firstAt === undefined ? undefined : p.firstAt - p.start, texts: p.texts }));
 }
 
-export const apartPattern = /^(\d+\.\d) cents apart \((\d+\.\d{1,2}) beats per second\)/;
+export const apartPattern = /^(\d+) cents apart \((\d+\.\d{1,2}) beats per second\)/;
+export const withinPattern = /^Within (\d+) cents/;
+export const letItRing = 'Let it ring';
+
+/** A text that claims what the strings are not: apart for `truth` in unison or a single string, a bound under it. */
+export function harmfulText(text: string, truth: number | undefined): boolean {
+  if (apartPattern.test(text)) return truth === undefined || truth <= 0.3;
+  const within = withinPattern.exec(text);
+  return within !== null && truth !== undefined && truth > Number(within[1]);
+}

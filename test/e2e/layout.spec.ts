@@ -72,6 +72,54 @@ function outside(parts: Rect[], { width, height }: Size): string[] {
     .map((p) => `${p.name}: ${Math.round(p.left)},${Math.round(p.top)} to ${Math.round(p.right)},${Math.round(p.bottom)}`);
 }
 
+/**
+ * The controls on screen whose touch target is less than 48 px across: a point at the edge of a
+ * 48 px cross through the control's centre lies off the screen or hits something else. Measured by
+ * hitting, as a finger does, so an invisible target around a smaller drawing counts. The browser
+ * hits whole pixels, so the probes sit a quarter pixel inside the 48 px on either side.
+ */
+async function smallTargets(page: Page, selector: string): Promise<string[]> {
+  // A drawer or a page still sliding in would be hit where it no longer is.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  return page.evaluate((selector) => {
+    // A control partly off the screen is scrolled to before it is touched.
+    const onScreen = (control: Element) => {
+      const r = control.getBoundingClientRect();
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        r.left >= 0 &&
+        r.top >= 0 &&
+        r.right <= innerWidth &&
+        r.bottom <= innerHeight &&
+        !control.closest('[inert], [aria-hidden="true"]')
+      );
+    };
+    return [...document.querySelectorAll(selector)].filter(onScreen).flatMap((control) => {
+      const r = control.getBoundingClientRect();
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+      const missed = [
+        [-23.75, 0],
+        [23.25, 0],
+        [0, -23.75],
+        [0, 23.25],
+      ].flatMap(([dx, dy]) => {
+        const [x, y] = [cx + dx, cy + dy];
+        // A finger that lands partly beyond the screen's edge still touches what is at the edge.
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return [];
+        const hit = document.elementFromPoint(x, y);
+        if (hit && control.contains(hit)) return [];
+        const what = hit ? hit.getAttribute('aria-label') || hit.textContent?.slice(0, 20) || hit.tagName : 'nothing';
+        return [`${dx < 0 ? 'left' : dx > 0 ? 'right' : dy < 0 ? 'top' : 'bottom'} hits ${what}`];
+      });
+      const name = control.getAttribute('aria-label') || control.textContent || control.tagName;
+      return missed.length === 0 ? [] : [`${name}: ${Math.round(r.width)}×${Math.round(r.height)}, ${missed.join(', ')}`];
+    });
+  }, selector);
+}
+
+const controls = 'button, [role="button"], a[href], .MuiChip-root';
+
 function overlaps(a: Rect, b: Rect): boolean {
   return a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
 }
@@ -111,6 +159,119 @@ for (const size of sizes) {
         const headstock = parts.find((p) => p.name === 'headstock')!;
         expect(headstock.left).toBeGreaterThanOrEqual(gauge.right - 0.5);
       }
+      expect(await smallTargets(page, controls)).toEqual([]);
+    });
+
+    test('every control of the drawer, the help, the settings, the tunings, the other apps and the hint takes a 48 px touch', async ({
+      page,
+    }) => {
+      // A reference off the default, so that its reset button is enabled and can be hit.
+      await page.addInitScript(() =>
+        localStorage.setItem('mandolin-tuner:refFrequencyKey', JSON.stringify({ type: 'double', value: 442 })),
+      );
+      await page.goto('/');
+      await expect(page.locator('[data-midi]')).toHaveCount(8, { timeout: 15_000 });
+      const found: Record<string, string[]> = {};
+      const back = () => page.getByRole('banner').last().getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await expect(page.getByRole('button', { name: 'Help' })).toBeVisible();
+      found.drawer = await smallTargets(page, controls);
+      await page.getByRole('button', { name: 'Help' }).click();
+      const section = page.locator('section:not([inert])');
+      await expect(section.getByRole('heading')).toBeVisible();
+      // The seven dots and the next button share the width: a dot is 48 wide where they fit.
+      const dotWidth = Math.min(48, (size.width - 56) / 7 - 0.5);
+      const dots = await page
+        .getByRole('button', { name: /^Page \d of 7$/ })
+        .evaluateAll((all) => all.map((dot) => dot.getBoundingClientRect()).map(({ width, height }) => ({ width, height })));
+      for (const dot of dots) expect(dot.height, 'a dot is 48 high').toBeGreaterThanOrEqual(48);
+      for (const dot of dots) expect(dot.width, `a dot is ${dotWidth} wide`).toBeGreaterThanOrEqual(dotWidth);
+      found.help = (await smallTargets(page, controls)).filter((name) => !/^Page \d of 7/.test(name) || dotWidth >= 47.5);
+      await back();
+      await page.getByRole('button', { name: 'More Apps' }).click();
+      await expect(page.getByRole('button', { name: 'Install' }).first()).toBeVisible();
+      found['other apps'] = await smallTargets(page, controls);
+      await back();
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('banner').getByRole('button', { name: 'Settings', exact: true }).click();
+      await expect(page.getByRole('slider')).toBeVisible();
+      found.settings = await smallTargets(page, controls);
+      await back();
+      await page.getByRole('banner').locator('button').nth(1).click();
+      await expect(page.locator('.MuiChip-root').first()).toBeVisible();
+      found.tunings = await smallTargets(page, controls);
+      await back();
+
+      await page.locator('header button[aria-pressed]').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      found.hint = await smallTargets(page, '[role="dialog"] button');
+      expect(found).toEqual({ drawer: [], help: [], 'other apps': [], settings: [], tunings: [], hint: [] });
+    });
+
+    test.describe('with a note playing', () => {
+      test.use({ micFile: audioFixture('pluck-a4-440.wav') });
+
+      test('the note and its cents are the largest texts, and no part of the face covers another', async ({ page }) => {
+        await page.goto('/');
+        await expect(page.getByTestId('cents-figure')).toHaveText(/^[−+]?\d+ c$/, { timeout: 15_000 });
+        await page.screenshot({ path: `${shotsDir}layout-${size.width}x${size.height}-reading.png`, animations: 'disabled' });
+        const face = await page.evaluate(() => {
+          const box = (element: Element | null) => {
+            const { left, top, right, bottom } = element!.getBoundingClientRect();
+            return { left, top, right, bottom };
+          };
+          const named = (name: string, element: Element | null) => ({ name, ...box(element) });
+          const meter = document.querySelector('[role="meter"]')!;
+          const parts = [
+            named('note', meter.querySelector('[data-testid="target-note"]')),
+            named('cents', meter.querySelector('[data-testid="cents-figure"]')),
+            named('reading', meter.querySelector('[data-annotation="reading"]')),
+            named('needle', meter.querySelector('[data-needle] polygon')),
+            named('fine scale', meter.querySelector('[data-fine-scale]')),
+            named('trace', meter.querySelector('[data-testid="pitch-trace"]')),
+            named('flat sign', meter.querySelector('[data-annotation="flat"] > *')),
+            named('sharp sign', meter.querySelector('[data-annotation="sharp"] > *')),
+            ...[...meter.querySelectorAll('[data-scale-label]')]
+              .filter((label) => label.textContent !== '')
+              .map((label) => named(`scale label ${label.textContent}`, label)),
+          ];
+          // Every text of the screen with its size, to find the largest.
+          const sizes: { text: string; size: number }[] = [];
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const parent = node.parentElement!;
+            if (!node.textContent?.trim() || parent.closest('[aria-hidden="true"], [hidden]') || !parent.checkVisibility()) continue;
+            sizes.push({ text: node.textContent.trim(), size: parseFloat(getComputedStyle(parent).fontSize) });
+          }
+          const noteName = meter.querySelector('[data-note-name]')!;
+          return {
+            parts,
+            face: box(meter.parentElement),
+            sizes,
+            note: { size: parseFloat(getComputedStyle(noteName).fontSize), height: noteName.getBoundingClientRect().height },
+            cents: parseFloat(getComputedStyle(meter.querySelector('[data-testid="cents-figure"]')!).fontSize),
+          };
+        });
+        const clashes = face.parts.flatMap((a, i) =>
+          face.parts.slice(i + 1).flatMap((b) => (overlaps(a, b) ? [`${a.name} on ${b.name}`] : [])),
+        );
+        expect(clashes).toEqual([]);
+        // Nothing is cut off by the edge of the gauge's box.
+        const inside = (p: Rect) =>
+          p.left >= face.face.left - 0.5 &&
+          p.top >= face.face.top - 0.5 &&
+          p.right <= face.face.right + 0.5 &&
+          p.bottom <= face.face.bottom + 0.5;
+        expect(face.parts.filter((p) => !inside(p)).map((p) => p.name)).toEqual([]);
+        // Read at arm's length: the note name at least a twentieth of the screen's height, the cents
+        // nearly as large, and nothing else as large as either.
+        expect(face.note.height).toBeGreaterThanOrEqual(0.05 * size.height);
+        expect(face.cents).toBeGreaterThanOrEqual(0.8 * face.note.size);
+        const larger = face.sizes.filter(({ text, size }) => size >= face.cents && text !== 'A' && !/^[−+]?\d+ c$/.test(text));
+        expect(larger).toEqual([]);
+      });
     });
 
     test('in chromatic mode the gauge and the bottom row fit without scrolling', async ({ page, tuner }) => {

@@ -111,8 +111,19 @@ export class TunerDriver implements PromiseLike<void> {
     });
   }
 
-  /** A buffer at `hz` (0: silence) arrives from the running capture. */
+  /**
+   * A tone at `hz` (0: silence) arrives from the running capture: two buffers, since the tracker
+   * shows a note's first reading once the next buffer agrees with it.
+   */
   feed(hz: number): this {
+    return this.step(() => {
+      this.capture.deliver(tone(hz));
+      this.capture.deliver(tone(hz));
+    });
+  }
+
+  /** One buffer at `hz` (0: silence) from the running capture. */
+  feedBuffer(hz: number): this {
     return this.step(() => this.capture.deliver(tone(hz)));
   }
 

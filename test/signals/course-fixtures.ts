@@ -113,13 +113,13 @@ export function browserCourseFixtures(): BrowserCourseFixture[] {
   });
 }
 
-/** An A4 course plucked 3 c apart, then, after a turn of a peg, 1.5 c apart; looped, back to 3 c. */
+/** An A4 course plucked 8 c apart, then, after a turn of a peg, 3 c apart; looped, back to 8 c. */
 export function pegTurnCourse(sampleRate = 44100): Float64Array {
   const hz = midiHz(69);
   const pluck = (spreadCents: number, seed: number) =>
     karplusStrongCourse(hz, 3, { spreadCents, secondLoudness: 0.8, t60Seconds: 1.6, noiseDb: -55, seed, amplitude: 0.5 });
   const gap = new Float64Array(sampleRate);
-  const parts = [gap, pluck(3, 11), gap, pluck(1.5, 12)];
+  const parts = [gap, pluck(8, 11), gap, pluck(3, 12)];
   const out = new Float64Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {

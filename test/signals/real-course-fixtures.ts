@@ -5,7 +5,7 @@
  * the course check's margins were set, and the held-out set, never looked at while tuning.
  */
 import { noteName } from './course-fixtures.ts';
-import { realCourse } from './real-string.ts';
+import { courseStrings, realCourse, realString } from './real-string.ts';
 import { addRoom, ROOMS, type Room } from './room-noise.ts';
 import { midiHz, mulberry32 } from './synth.ts';
 
@@ -97,4 +97,80 @@ export function tremolo(midi: number, spreadCents: number, seconds: number, ever
     for (let i = 0; i < pick.length && at + i < out.length; i++) out[at + i] = 0.6 * out[at + i] + gain * pick[i];
   }
   return out;
+}
+
+export interface TwoPluckFixture {
+  readonly name: string;
+  readonly part: FixturePart;
+  readonly room: Room;
+  readonly midi: number;
+  /** The second string against the first, in cents. */
+  readonly truthCents: number;
+  /** Each string of the course plucked alone (the other damped): `lead` seconds of the room, then `seconds` of it. */
+  first(lead: number, seconds: number): Float64Array;
+  second(lead: number, seconds: number): Float64Array;
+}
+
+/** A course's two strings plucked one by one, at every spread, in every room. */
+export function twoPluckFixtures(rooms: readonly Room[] = ROOMS): TwoPluckFixture[] {
+  const list: TwoPluckFixture[] = [];
+  let seed = 5001;
+  for (const room of rooms) {
+    for (const [part, midis] of [
+      ['tuning', tuningMidis],
+      ['held out', heldOutMidis],
+    ] as const) {
+      for (const midi of midis) {
+        for (const spread of realSpreads) {
+          const s = seed++;
+          const strings = courseStrings(midiHz(midi), spread, s);
+          const pluck = (which: number) => (lead: number, seconds: number) => {
+            const rate = 44100;
+            const onset = Math.round(lead * rate);
+            const out = new Float64Array(onset + Math.round(seconds * rate));
+            const { hz, params, seed: own } = strings[which];
+            const string = realString(hz, seconds, params, rate, own);
+            const loudness = 0.3 + 0.2 * mulberry32(own)();
+            for (let i = 0; i < string.length; i++) out[onset + i] = loudness * string[i];
+            return addRoom(out, room, onset, own + 31);
+          };
+          list.push({
+            name: `${noteName(midi)} ${spread} c #${s}`,
+            part,
+            room,
+            midi,
+            truthCents: spread,
+            first: pluck(0),
+            second: pluck(1),
+          });
+        }
+      }
+    }
+  }
+  return list;
+}
+
+/**
+ * The real-string courses the browser test plays through the fake microphone, in a quiet room:
+ * single strings, a course in unison, and courses 2 and 8 cents apart. Each file is 1 s of silence
+ * and one pluck ringing 3 s, which Chromium loops into a pluck every 4 s.
+ */
+export function browserRealCourseFixtures(): { file: string; fixture: RealCourseFixture }[] {
+  const room = ROOMS[0];
+  return (
+    [
+      [55, undefined, 901],
+      [76, undefined, 902],
+      [62, 0, 903],
+      [69, 2, 904],
+      [55, 8, 905],
+    ] as const
+  ).map(([midi, spread, seed]) => {
+    const fixture = realCourseFixture('tuning', room, midi, spread, seed);
+    const what = spread === undefined ? 'single' : `${spread}c`;
+    return {
+      file: `course-real-${noteName(midi).toLowerCase()}-${what}.wav`,
+      fixture: { ...fixture, name: `real strings: ${fixture.name}` },
+    };
+  });
 }

@@ -308,15 +308,31 @@ export interface RealCourseOptions {
   readonly amplitude?: number;
 }
 
-/** A course of two real strings (or one), the first at `hz`; each string its own draw of its kind. */
+/**
+ * The two strings of a course, the first at `hz`, the second `spreadCents` from it (none for a
+ * single string): each its own draw of its kind, of one gauge (so one inharmonicity).
+ */
+export function courseStrings(
+  hz: number,
+  spreadCents: number | undefined,
+  seed: number,
+): { hz: number; params: RealStringParameters; seed: number }[] {
+  const kind = stringKindFor(hz);
+  const first = { hz, params: drawString(hz, kind, seed), seed };
+  if (spreadCents === undefined) return [first];
+  const second = hz * Math.pow(2, spreadCents / 1200);
+  const params = { ...drawString(second, kind, seed + 7919), inharmonicity: first.params.inharmonicity };
+  return [first, { hz: second, params, seed: seed + 7919 }];
+}
+
+/** A course of two real strings (or one), the first at `hz`. */
 export function realCourse(hz: number, seconds: number, options: RealCourseOptions = {}): Float64Array {
   const { sampleRate = 44100, spreadCents, pickDelaySeconds = 0, secondLoudness = 1, seed = 1, amplitude = 0.5 } = options;
-  const kind = stringKindFor(hz);
-  const out = realString(hz, seconds, drawString(hz, kind, seed), sampleRate, seed);
-  if (spreadCents !== undefined) {
-    const second = hz * Math.pow(2, spreadCents / 1200);
+  const [first, second] = courseStrings(hz, spreadCents, seed);
+  const out = realString(first.hz, seconds, first.params, sampleRate, first.seed);
+  if (second !== undefined) {
     const delay = Math.round(pickDelaySeconds * sampleRate);
-    const other = realString(second, seconds - delay / sampleRate, drawString(second, kind, seed + 7919), sampleRate, seed + 7919);
+    const other = realString(second.hz, seconds - delay / sampleRate, second.params, sampleRate, second.seed);
     for (let i = 0; i < other.length && i + delay < out.length; i++) out[i + delay] += secondLoudness * other[i];
   }
   let peak = 0;

@@ -172,7 +172,7 @@ function measureSlot(samples: Float64Array, onset: number, midi: number, bend: n
   return { ...measureTruth(samples, onset, midiHz(midi) * Math.pow(2, bend / 1200), span), end };
 }
 
-/** Tremolo strokes: the same note re-plucked `perSecond` times a second for 1.6 s, down and up strokes unequal. */
+/** Tremolo strokes: the same note re-plucked `perSecond` times a second for 1.6 s. */
 const tremoloMidis = [43, 50, 55, 62, 69, 76];
 
 function tremoloSlots(program: number, name: string): Slot[] {
@@ -191,9 +191,11 @@ function tremoloSlots(program: number, name: string): Slot[] {
     events.push({ at: t + 0.01, kind: 'bend', cents: o.bend });
     const count = Math.round(strokesSeconds * o.perSecond);
     for (let k = 0; k < count; k++) {
-      const at = t + lead + k / o.perSecond;
-      events.push({ at, kind: 'on', midi: o.midi, velocity: k % 2 === 0 ? 100 : 80 });
-      events.push({ at: at + 0.9 / o.perSecond, kind: 'off', midi: o.midi });
+      // Down and up strokes come unevenly, 55 and 45 % of a pair apart. One velocity throughout:
+      // a soundfont may answer another velocity with another sample, tuned on its own.
+      const at = t + lead + (Math.floor(k / 2) * 2 + (k % 2) * 1.1) / o.perSecond;
+      events.push({ at, kind: 'on', midi: o.midi, velocity: 100 });
+      events.push({ at: at + 0.85 / o.perSecond, kind: 'off', midi: o.midi });
     }
   });
   const all = renderMidi(events, order.length * slotSeconds);
@@ -204,7 +206,8 @@ function tremoloSlots(program: number, name: string): Slot[] {
     const first = rmsOf(samples, onset, onset + Math.round(0.1 * rate));
     const scale = first > 0 ? noteLevel / first : 0;
     for (let j = 0; j < samples.length; j++) samples[j] *= scale;
-    // The truth of the strokes is the truth of the same note plucked once and left to ring.
+    // The truth of the strokes is the truth of the same note plucked once and left to ring (each
+    // stroke's attack reads a few cents off it, and the strokes' own spectrum has no clean peak).
     const single = plain.find((s) => s.note.midi === o.midi && s.note.bend === o.bend)!;
     return {
       samples,

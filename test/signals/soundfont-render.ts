@@ -11,10 +11,10 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 export const timgm6mb = '/usr/share/sounds/sf2/TimGM6mb.sf2';
-export const cacheFolder = fileURLToPath(new URL('../../.cache/rooms/', import.meta.url));
+/** Under the repository's root, where every bench and test runs from. */
+export const cacheFolder = join(process.cwd(), '.cache', 'rooms');
 const renderRate = 44100;
 
 /** One MIDI event on channel 0, at `at` seconds. */

@@ -133,7 +133,7 @@ const noCycleRule = {
 const kebab = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 /** Why the path of `file` (relative to `cwd`) is not kebab-case, or undefined when it is. */
-export function kebabCaseViolation(file, cwd) {
+function kebabCaseViolation(file, cwd) {
   const parts = path.relative(cwd, file).split(path.sep);
   const name = parts.pop();
   const folder = parts.find((part) => !part.startsWith('.') && !kebab.test(part));

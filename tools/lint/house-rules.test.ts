@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { ESLint } from 'eslint';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { layers } from './house-rules.js';
 
 const eslint = new ESLint();
 
@@ -112,5 +114,20 @@ describe('the lint config', { timeout: 60_000 }, () => {
     expect(
       result.messages.filter((message) => message.ruleId === 'react-hooks/exhaustive-deps').map((message) => message.severity),
     ).toEqual([2]);
+  });
+});
+
+describe("the README's layer table", () => {
+  it('names the layers and their folders of the lint table, lowest first, and every folder of src/ is in one', () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const rows = [...readme.matchAll(/^\| ([a-z]+) \| ((?:`src\/[a-z0-9-]+\/`(?:, )?)+) \|/gm)].map(([, name, folders]) => ({
+      name,
+      folders: [...folders.matchAll(/`src\/([a-z0-9-]+)\/`/g)].map(([, folder]) => folder),
+    }));
+    expect(rows).toEqual(layers.map(({ name, folders }) => ({ name, folders })));
+    const srcFolders = readdirSync(new URL('../../src/', import.meta.url), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name);
+    expect(srcFolders.sort()).toEqual(layers.flatMap((layer) => layer.folders).sort());
   });
 });

@@ -1,31 +1,59 @@
 /**
  * How far apart the two strings of a course are: the verdict rules over the harmonics' bands.
  *
- * Each harmonic's band (harmonic-band.ts) is fitted with two poles by the matrix pencil
- * (matrix-pencil.ts). Higher harmonics beat k times faster than the fundamental and resolve a
- * small spread sooner; a harmonic whose second pole is not clearly above its noise says only that
- * the spread is below what it can resolve. In a noisy room no harmonic may resolve the strings
- * alone: there the joint fit over all of them (joint-fit.ts) decides, with a threshold that grows
- * with the number of bands that could fit noise. A capture that loses samples splices the note
- * (splice-watch.ts), and the check starts over after a splice.
+ * A real string is no single damped sinusoid: its two polarisations sit a fraction of a cent to a
+ * few cents apart and decay at different rates, and its pitch falls as its energy does (tension
+ * modulation). A two-pole fit of one string finds two poles; over the glide, two strings in unison
+ * are cents apart for a while. So the check claims only what the sound proves:
+ * - it looks at a fixed stretch of the note, from where the glide has settled (the note's energy
+ *   SETTLE_DB under its peak) to VERDICT_SECONDS after the onset, so the same audio framed
+ *   differently gives the same bands and the same verdict;
+ * - each harmonic's band (harmonic-band.ts) is fitted with two poles by the matrix pencil
+ *   (matrix-pencil.ts); in a noisy room the joint fit over all of them (joint-fit.ts) adds its word;
+ * - "apart" only beyond what one string's own polarisations produce (APART_FROM_CENTS), where the
+ *   harmonics agree; otherwise an upper bound the fits support ("within n cents"), or nothing.
+ * A capture that loses samples splices the note (splice-watch.ts), and the check starts over after
+ * a splice.
  */
-import { activeEnd, bandLayout, WINDOW_SECONDS, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
-import { jointSpread, ProfileSchedule, spreadProfile, type JointSpread } from './joint-fit.ts';
+import { activeEnd, bandLayout, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
+import { jointSpeaks, jointSpread, spreadProfile, type JointSpread } from './joint-fit.ts';
 import { matrixPencil2 } from './matrix-pencil.ts';
+import { PITCH_FROM_SECONDS, PITCH_TO_SECONDS, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
 import { SPLICE_WATCH_FROM_SECONDS, SpliceWatch } from './splice-watch.ts';
 
 /** Strings within this many cents of each other sound as one. */
 export const UNISON_CENTS = 0.5;
-/** Unison, or a spread under twice UNISON_CENTS, is said only once the note has rung this long. */
-const BORDER_AFTER_SECONDS = 1;
+/** The verdict is taken over the note's first this many seconds after its onset, and no more. */
+export const VERDICT_SECONDS = 1.6;
+/** A note cut short (a gap in the capture, a splice) is judged only on this many seconds or more. */
+const MIN_JUDGED_SECONDS = 1.2;
+/**
+ * The bands are laid out once the note has rung this long, at the fundamental its readings have
+ * settled on by then (the first buffer's reading moves with the buffer grid)...
+ */
+const LAY_OUT_AFTER_SECONDS = 0.35;
+/** ...and take the kept samples this many at a time, between which the budget is looked at. */
+const FILL_SAMPLES = 3500;
 
-export interface CourseSpread {
-  /** How far apart the two strings are, in cents; never negative. */
-  readonly cents: number;
-  /** The beat rate of the fundamental, in Hz. */
-  readonly beatsPerSecond: number;
-  readonly unison: boolean;
-}
+/**
+ * What the sound proves of the course: its strings apart, with the spread's uncertainty; or its
+ * strings within a bound of each other.
+ */
+export type CourseSpread =
+  | {
+      readonly kind: 'apart';
+      /** How far apart the two strings are, in cents. */
+      readonly cents: number;
+      /** How far the spread may be off, in cents. */
+      readonly uncertainty: number;
+      /** The beat rate of the fundamental, in Hz. */
+      readonly beatsPerSecond: number;
+    }
+  | {
+      readonly kind: 'within';
+      /** The strings are no further apart than this, in cents. */
+      readonly cents: number;
+    };
 
 const TWO_PI = 2 * Math.PI;
 const CENTS_PER_LN = 1200 / Math.LN2;
@@ -56,9 +84,7 @@ const MAX_RESOLVE_CHANCE = 0.9;
 const MAX_RESOLVE_CHANCE_LOW = 0.99;
 /** The harmonics MAX_RESOLVE_CHANCE_LOW holds for. */
 const LOW_HARMONICS = 2;
-/** The spread a course in unison is told apart from. */
-const APART_TEST_CENTS = 0.8;
-/** Unison is said when a spread of APART_TEST_CENTS would have gone unseen this rarely. */
+/** With no harmonic resolved, a bound is said where a spread that wide would have gone unseen this rarely. */
 const UNISON_MISS_CHANCE = 0.1;
 
 /** A band's leading eigenvalue under this many times its noise's (power ratio, 20 dB) says nothing. */
@@ -80,26 +106,15 @@ const AGREEING_SHARE = 0.15;
 const AGREEING_NEEDED = 2;
 const AGREEING_NEEDED_FROM = 3;
 /**
- * The gain, in noise units, of the best spread beyond unison over the best within it. With no
- * spread at all each band still gains what its second string fits of the noise, so the gain of B
- * bands scatters as sqrt(B). Found on the fixtures at 20 dB SNR: courses at 0 to 0.3 c and single
- * strings reach 3.5 sqrt(B) below 3 c and 5 sqrt(B) at wider spreads (where a band's second
- * string has most room to fit noise); courses 1 c apart or more that the pencil misses show
- * anything from nothing (a fast decay drowns the beat) to hundreds of times sqrt(B). Two strings
- * are told apart from this many sqrt(B) up...
+ * The joint fit's gain, in noise units, of the best spread beyond unison over the best within it.
+ * With no spread at all each band still gains what its second string fits of the noise, so the
+ * gain of B bands scatters as sqrt(B); on the Karplus-Strong fixtures at 20 dB SNR courses in unison
+ * and single strings reached 5 sqrt(B) at wide spreads. Two strings are told apart from this many
+ * sqrt(B) up, and only beyond APART_FROM_CENTS...
  */
-const JOINT_APART_GAIN = 4;
-/** ...this many at JOINT_WIDE_CENTS and beyond, which the pencil mostly resolves on its own... */
-const JOINT_APART_GAIN_WIDE = 10;
-const JOINT_WIDE_CENTS = 3;
-/** ...once the note has rung this long (a short window scatters more)... */
-const JOINT_APART_AFTER_SECONDS = 1;
-/**
- * ...and unison said below this many, once the note has rung so long that at 20 dB SNR its
- * harmonics have sunk into the noise: no more evidence will come, and no beat was in it.
- */
-const JOINT_UNISON_GAIN = 5;
-const JOINT_UNISON_AFTER_SECONDS = 1.5;
+const JOINT_APART_GAIN = 10;
+/** ...with this share of the spread for its uncertainty (the grid's steps are 18 % apart). */
+const JOINT_UNCERTAINTY_SHARE = 0.2;
 
 /** Chance that harmonic k shows two poles, given δ·sqrt(snr). */
 function resolveChance(power: number, k: number): number {
@@ -109,130 +124,275 @@ function resolveChance(power: number, k: number): number {
 }
 
 /**
- * The course check of one note: `start` with the note's fundamental at its onset, `push` every buffer
- * after it, and `measure` whenever a verdict is wanted. Buffers are allocated once per note.
+ * The glide is taken to have settled once the note's energy (all its bands together) has fallen
+ * this far under its peak, in dB: tension modulation moves the pitch in proportion to the energy,
+ * so 13 dB down leaves a twentieth of the glide at the pluck...
+ */
+const SETTLE_DB = 13;
+/** ...or this long after the onset at the latest, so that a long-ringing note leaves a stretch to fit. */
+const SETTLE_LATEST_SECONDS = 1;
+/**
+ * "Apart" only from this spread up: one real string's polarisations, and a course in unison's
+ * four of them, fit as two poles up to about 4 c on the fixtures (the 99th percentile of the
+ * tuning part's single strings and unison courses), and a margin on that.
+ */
+const APART_FROM_CENTS = 4.5;
+/**
+ * A course's spread is bounded by what its resolved harmonics read: the widest of them, this share
+ * above it and this many cents more (two strings' four modes fit as two poles anywhere between
+ * their own splits and the course's spread).
+ */
+const BOUND_SHARE = 0.25;
+const BOUND_CENTS = 1;
+/** Bounds are said in these steps, in cents, rounded up: a figure framing cannot move. */
+const BOUND_STEPS = [1, 2, 3, 4, 5, 6, 8, 10, 12];
+/**
+ * A band whose partial sits further than this from the band's centre, in cents, holds a stretched
+ * partial (a stiff wound string's upper ones) or none: it says nothing. A course 8 c apart puts its
+ * strings 4 c either side, the reading of a stiff string a few cents sharp.
+ */
+const MAX_PARTIAL_OFFSET_CENTS = 12;
+/** The uncertainty of an apart verdict: never less than what the strings' own modes leave, in cents. */
+const APART_UNCERTAINTY_CENTS = 1;
+
+/**
+ * The course check of one note: `start` at the note's onset, `push` the samples after it (kept
+ * as they come), and `work` after every buffer with the note's fundamental until it has its
+ * verdict. The bands are laid out only once the note has rung LAY_OUT_AFTER_SECONDS, at the
+ * fundamental its readings have settled on, so that the first buffer's reading (which the buffer
+ * grid moves) does not decide them.
  */
 export class CourseCheck {
+  private readonly kept: Float32Array;
+  private count = 0;
+  private ended = false;
   private records: BandRecord[] = [];
   private noiseBand: HarmonicBand | undefined;
   private fundamental = 0;
   private bandRate = 0;
   private noiseScale = 1;
-  private pushed = 0;
-  private readonly schedule = new ProfileSchedule();
-  private splices: SpliceWatch | undefined;
-  /** Samples of the note to pass before the splice watch starts. */
+  /** Where the samples worth judging start: past the note's last splice. */
+  private from = 0;
+  private watch: SpliceWatch | undefined;
+  /** The splice watch looks from this sample on, past the pick's own noise. */
   private watchFrom = 0;
-  /** How many times the note was spliced and its check started over. */
+  /** The kept samples the bands have taken, and the bands fitted. */
+  private filled = 0;
+  private fitted = 0;
+  /** The joint fit's profiles are made: the room is noisy. */
+  private profiling = false;
+  /** Band samples [from, to) of the stretch judged. */
+  private stretch: { from: number; to: number } | undefined;
+  private done: CourseSpread | null | undefined;
+  /** The note's pitch over its settled part, once `work` has returned true. */
+  pitch: PluckPitch | undefined;
+  private pitchDone = false;
+  /** How many times the note was spliced: the check judges what follows the last splice. */
   restarts = 0;
-  /** The verdict of the note's samples before its last splice. */
-  private carried: CourseSpread | undefined;
-  private cursor = 0;
 
-  constructor(private readonly sampleRate = 44100) {}
+  constructor(private readonly sampleRate = 44100) {
+    this.kept = new Float32Array(Math.round(PITCH_TO_SECONDS * sampleRate));
+  }
 
   get fundamentalHz(): number {
     return this.fundamental;
   }
 
-  /** Seconds of the note heard so far. */
+  /** Seconds of the note heard so far, from its onset. */
   get seconds(): number {
-    return this.pushed / this.sampleRate;
+    return this.count / this.sampleRate;
   }
 
-  start(fundamentalHz: number): void {
-    this.restarts = 0;
-    this.carried = undefined;
-    this.begin(fundamentalHz);
-    this.watchFrom = Math.round(SPLICE_WATCH_FROM_SECONDS * this.sampleRate);
+  /** Samples the check still takes before it judges. */
+  get wanted(): number {
+    return this.ended ? 0 : this.kept.length - this.count;
   }
 
-  private begin(fundamentalHz: number): void {
-    this.fundamental = fundamentalHz;
-    this.splices = undefined;
-    this.pushed = 0;
+  start(): void {
+    this.count = 0;
+    this.ended = false;
     this.records = [];
     this.noiseBand = undefined;
-    this.cursor = 0;
-    const layout = bandLayout(fundamentalHz, this.sampleRate);
-    if (layout === undefined) return;
-    this.records = layout.records;
-    this.noiseBand = layout.noiseBand;
-    this.bandRate = layout.bandRate;
-    this.noiseScale = layout.noiseScale;
-    this.splices = new SpliceWatch(this.sampleRate / fundamentalHz);
-    this.watchFrom = 0;
+    this.watch = undefined;
+    this.filled = 0;
+    this.fitted = 0;
+    this.stretch = undefined;
+    this.done = undefined;
+    this.pitch = undefined;
+    this.pitchDone = false;
+    this.restarts = 0;
+    this.from = 0;
   }
 
+  /** Keeps the note's samples, up to PITCH_TO_SECONDS after its onset; the rest is left out. */
   push(samples: ArrayLike<number>): void {
-    if (this.records.length === 0) return;
-    // Past a splice the note starts over: what came before it no longer joins up with what follows.
-    const watch = this.splices;
-    if (watch !== undefined) {
-      for (let i = Math.max(0, this.watchFrom - this.pushed); i < samples.length; i++) {
-        if (!watch.take(samples[i])) continue;
-        this.restart();
-        this.push(part(samples, i + 1));
-        return;
-      }
-    }
-    for (const record of this.records) record.band.push(samples);
-    this.noiseBand?.push(samples);
-    this.pushed += samples.length;
-  }
-
-  private restart(): void {
-    // What the note said before the splice stands until the rest of it says more.
-    this.refit();
-    this.carried = this.verdict() ?? this.carried;
-    this.restarts++;
-    this.begin(this.fundamental);
+    const n = Math.min(samples.length, this.wanted);
+    for (let i = 0; i < n; i++) this.kept[this.count + i] = samples[i];
+    this.count += n;
   }
 
   /**
-   * Fits the harmonics that have heard more since their last fit, at most `maxFits` of them and
-   * `maxProfiles` joint-fit profiles, taking up where the last call stopped: the worker spreads the
-   * work over the buffers. Returns the number of fits made.
+   * No more samples will come (a gap in the capture): the check judges what it has, if the note
+   * rang at least MIN_JUDGED_SECONDS, or says nothing.
    */
-  refit(maxFits = Number.POSITIVE_INFINITY, maxProfiles = Number.POSITIVE_INFINITY): number {
-    let fits = 0;
-    this.schedule.allow(maxProfiles);
-    const { records } = this;
-    for (let tried = 0; tried < records.length && fits < maxFits; tried++) {
-      const record = records[this.cursor];
-      this.cursor = (this.cursor + 1) % records.length;
-      if (record.heard === record.fittedAt) continue;
-      record.fittedAt = record.heard;
-      record.estimate = this.fit(record);
-      fits++;
-    }
-    return fits;
+  end(): void {
+    this.ended = true;
   }
 
-  /** What each harmonic said at its latest fit. */
+  /** The verdict is known (`measure` gives it). */
+  get judged(): boolean {
+    return this.done !== undefined;
+  }
+
+  /** The pitch for a comparison string by string is known (`pitch` gives it, or nothing). */
+  get pitchRead(): boolean {
+    return this.pitchDone;
+  }
+
+  /**
+   * Lays out the bands at `fundamentalHz` once the note has rung LAY_OUT_AFTER_SECONDS, fills them
+   * as the samples come, fits them once it has rung VERDICT_SECONDS (or ended), and reads its
+   * pitch at PITCH_TO_SECONDS: a step at a time until `budgetMs` has gone by (`now` tells the
+   * time, in ms), taking up where the last call stopped. Returns true once all is known.
+   */
+  work(fundamentalHz: number, budgetMs = Number.POSITIVE_INFINITY, now: () => number = () => 0): boolean {
+    if (this.done !== undefined && this.pitchDone) return true;
+    const started = now();
+    const left = () => now() - started < budgetMs;
+    if (this.watch === undefined) {
+      if (this.wanted > 0 && this.count < LAY_OUT_AFTER_SECONDS * this.sampleRate) return false;
+      if (!this.layOut(fundamentalHz, 0)) {
+        this.done = null;
+        this.pitchDone = true;
+        return true;
+      }
+    }
+    // The bands take the kept samples a buffer at a time, the splice watch ahead of them.
+    while (this.filled < this.count) {
+      if (!left()) return false;
+      const to = Math.min(this.count, this.filled + FILL_SAMPLES);
+      const watch = this.watch!;
+      let spliced = -1;
+      for (let i = Math.max(this.filled, this.watchFrom); i < to; i++) {
+        if (watch.take(this.kept[i])) {
+          spliced = i;
+          break;
+        }
+      }
+      if (spliced >= 0) {
+        // Past a splice the note starts over: what came before it no longer joins up with what follows.
+        this.restarts++;
+        this.layOut(this.fundamental, spliced + 1);
+        continue;
+      }
+      const chunk = this.kept.subarray(this.filled, to);
+      for (const record of this.records) record.band.push(chunk);
+      this.noiseBand?.push(chunk);
+      this.filled = to;
+    }
+    if (this.done === undefined && !this.judge(left)) return false;
+    if (this.wanted > 0) return false;
+    // The pitch for a comparison string by string is read from the onset on: a splice loses it.
+    if (this.from === 0 && this.count >= this.kept.length)
+      this.pitch = pluckPitch(
+        this.records,
+        this.fundamental,
+        this.bandRate,
+        this.roomNoise(),
+        Math.round(PITCH_FROM_SECONDS * this.bandRate),
+        Math.round(PITCH_TO_SECONDS * this.bandRate) - 1,
+      );
+    this.pitchDone = true;
+    return true;
+  }
+
+  /** Fits the bands over the settled stretch, once the note has rung VERDICT_SECONDS; true once judged. */
+  private judge(left: () => boolean): boolean {
+    if (!this.ended && this.count < VERDICT_SECONDS * this.sampleRate) return false;
+    if (Math.min(this.count, VERDICT_SECONDS * this.sampleRate) - this.from < MIN_JUDGED_SECONDS * this.sampleRate) {
+      this.done = null;
+      return true;
+    }
+    if (this.stretch === undefined) {
+      this.stretch = this.settledStretch();
+      // The joint fit's profiles cost most of the fits: made only where it may speak.
+      let loudest = 0;
+      for (const { band } of this.records)
+        for (let i = this.stretch.from; i < this.stretch.to; i++)
+          loudest = Math.max(loudest, band.re[i] * band.re[i] + band.im[i] * band.im[i]);
+      this.profiling = jointSpeaks(loudest, this.roomNoise());
+    }
+    while (this.fitted < this.records.length) {
+      if (!left()) return false;
+      const record = this.records[this.fitted++];
+      record.estimate = this.fit(record);
+    }
+    this.done = this.verdict() ?? null;
+    return true;
+  }
+
+  /** The verdict, once `work` has returned true; undefined where the sound proves nothing. */
+  measure(): CourseSpread | undefined {
+    return this.done ?? undefined;
+  }
+
+  /** What each harmonic said, once fitted. */
   harmonicEstimates(): HarmonicEstimate[] {
     return this.records.flatMap((r) => (r.estimate === undefined ? [] : [r.estimate]));
   }
 
-  /** One band's fits over the last seconds of the note: its joint-fit profile when due, and its own word. */
+  /** Fresh bands for the note from sample `from` on; false where the note has no harmonic to follow. */
+  private layOut(fundamentalHz: number, from: number): boolean {
+    const layout = bandLayout(fundamentalHz, this.sampleRate);
+    if (layout === undefined) return false;
+    this.fundamental = fundamentalHz;
+    this.from = from;
+    this.filled = from;
+    this.watch = new SpliceWatch(this.sampleRate / fundamentalHz);
+    this.watchFrom = from === 0 ? Math.round(SPLICE_WATCH_FROM_SECONDS * this.sampleRate) : from;
+    this.records = layout.records;
+    this.noiseBand = layout.noiseBand;
+    this.bandRate = layout.bandRate;
+    this.noiseScale = layout.noiseScale;
+    return true;
+  }
+
+  /** From where the note's energy has settled SETTLE_DB under its peak, to the newest band sample. */
+  private settledStretch(): { from: number; to: number } {
+    // The stretch ends VERDICT_SECONDS after the onset, however far the bands have gone on since.
+    const verdictEnd = Math.floor(((VERDICT_SECONDS * this.sampleRate - this.from) * this.bandRate) / this.sampleRate);
+    const to = Math.min(verdictEnd, ...this.records.map((r) => r.band.count));
+    const skip = this.from > 0 ? 1 : Math.ceil(SKIP_SECONDS * this.bandRate) + 1;
+    const energy = new Float64Array(Math.max(0, to));
+    for (const { band } of this.records) for (let i = 0; i < to; i++) energy[i] += band.re[i] * band.re[i] + band.im[i] * band.im[i];
+    let peak = 0;
+    let at = 0;
+    for (let i = 0; i < to; i++) {
+      if (energy[i] > peak) {
+        peak = energy[i];
+        at = i;
+      }
+    }
+    const latest = Math.max(skip, Math.round((SETTLE_LATEST_SECONDS - this.from / this.sampleRate) * this.bandRate));
+    const threshold = peak * Math.pow(10, -SETTLE_DB / 10);
+    let from = at;
+    while (from < latest && energy[from] > threshold) from++;
+    return { from: Math.max(skip, Math.min(from, latest)), to };
+  }
+
+  /** One band's fits over the settled stretch: its joint-fit profile, and its own word. */
   private fit(record: BandRecord): HarmonicEstimate | undefined {
     const { band } = record;
-    const skip = Math.ceil(SKIP_SECONDS * this.bandRate) + 1;
-    const maxWindow = Math.floor(WINDOW_SECONDS * this.bandRate);
-    const first = Math.max(skip - band.dropped, band.count - maxWindow, 0);
-    const end = activeEnd(band.re, band.im, first, band.count);
-    if (end - first < MIN_FIT_SAMPLES) return undefined;
-    if (this.schedule.take(record, record.heard, this.seconds)) {
-      // From the first band sample whose filter lies wholly within the note, to the newest: the
-      // noise after the strings have died out weighs nothing against a spread, and costs nothing.
-      const from = Math.max(1 - band.dropped, band.count - maxWindow, 0);
+    const { from, to } = this.stretch!;
+    const end = activeEnd(band.re, band.im, from, to);
+    if (end - from < MIN_FIT_SAMPLES) return undefined;
+    if (this.profiling)
       record.profile = spreadProfile(
-        band.re.subarray(from, band.count),
-        band.im.subarray(from, band.count),
+        band.re.subarray(from, to),
+        band.im.subarray(from, to),
         (TWO_PI * band.harmonic * this.fundamental) / CENTS_PER_LN / this.bandRate,
       );
-    }
-    return this.estimate(band, first, end);
+    return this.estimate(band, from, end);
   }
 
   /** One harmonic's word from its two-pole fit over band samples [first, end). */
@@ -263,12 +423,20 @@ export class CourseCheck {
       d1 < MAX_DECAY &&
       d2 < MAX_DECAY &&
       Math.abs(d1 - d2) < DECAY_MATCH_SHARE * Math.max(d1, d2) + DECAY_MATCH_SLACK;
-    if (!resolved) return { harmonic: band.harmonic, powerPerCent, weight };
     const a1 = Math.atan2(fit.z1Im, fit.z1Re);
     const a2 = Math.atan2(fit.z2Im, fit.z2Re);
+    // The partial's own frequency: between its two modes where both show, else the stronger's.
+    const centre = resolved ? (a1 + a2) / 2 : fit.a1 >= fit.a2 ? a1 : a2;
+    const centreHz = harmonicHz + (centre * this.bandRate) / TWO_PI;
+    // A stiff string's upper partials are stretched out of their bands: what is left there is no word on the spread.
+    const strongest = fit.a1 >= fit.a2 ? a1 : a2;
+    const offsetHz = (strongest * this.bandRate) / TWO_PI;
+    if (!(Math.abs(CENTS_PER_LN * Math.log((harmonicHz + offsetHz) / harmonicHz)) <= MAX_PARTIAL_OFFSET_CENTS)) return undefined;
+    if (!resolved) return { harmonic: band.harmonic, powerPerCent, weight, centreHz };
     const deltaHz = (Math.abs(a2 - a1) * this.bandRate) / TWO_PI;
     const cents = CENTS_PER_LN * Math.log((harmonicHz + deltaHz / 2) / (harmonicHz - deltaHz / 2));
-    return { harmonic: band.harmonic, cents, powerPerCent, weight };
+    if (cents > 2 * MAX_PARTIAL_OFFSET_CENTS) return undefined;
+    return { harmonic: band.harmonic, cents, powerPerCent, weight, centreHz };
   }
 
   /**
@@ -284,7 +452,7 @@ export class CourseCheck {
     return (power[power.length >> 1] / Math.LN2) * this.noiseScale;
   }
 
-  /** The joint fit over the bands' latest profiles; undefined where it does not speak. */
+  /** The joint fit over the bands' profiles; undefined where it does not speak. */
   joint(): JointSpread | undefined {
     return jointSpread(
       this.records.map((r) => r.profile),
@@ -292,63 +460,60 @@ export class CourseCheck {
     );
   }
 
-  /**
-   * The spread, or undefined while the harmonics heard so far cannot yet tell unison from 1 c.
-   * A lone string reads as a course in unison: on its own it is the same sound.
-   */
-  measure(): CourseSpread | undefined {
-    return this.verdict() ?? this.carried;
-  }
-
   private verdict(): CourseSpread | undefined {
     const estimates = this.harmonicEstimates();
-    const resolved = estimates.filter((e) => e.cents !== undefined);
+    const resolved = estimates.flatMap((e) => (e.cents === undefined ? [] : [{ cents: e.cents, weight: e.weight }]));
     const unresolved = estimates.filter((e) => e.cents === undefined);
-    // How likely every unresolved harmonic would have been to miss a spread this wide. Harmonics
-    // of one pluck are not quite independent; the notches of the pick make them nearly so.
-    const missChance = (cents: number): number => {
-      let chance = 1;
-      for (const e of unresolved) chance *= 1 - resolveChance(e.powerPerCent * cents, e.harmonic);
-      return chance;
-    };
-    let cents: number | undefined;
     if (resolved.length > 0) {
-      const median = weightedMedian(resolved.map((e) => ({ cents: e.cents as number, weight: e.weight })));
-      const agreeing = resolved.filter((e) => Math.abs((e.cents as number) - median) <= Math.max(AGREEING_CENTS, AGREEING_SHARE * median));
+      const median = weightedQuantile(resolved, 0.5);
+      // Noise can resolve a lone harmonic now and then; a real spread shows on all that resolve.
+      const agreeing = resolved.filter((e) => Math.abs(e.cents - median) <= Math.max(AGREEING_CENTS, AGREEING_SHARE * median));
       const needed = estimates.length >= AGREEING_NEEDED_FROM ? AGREEING_NEEDED : 1;
-      if (median < UNISON_CENTS || agreeing.length >= needed) cents = median;
+      if (median >= APART_FROM_CENTS && agreeing.length >= needed) {
+        let square = 0;
+        for (const e of agreeing) square += (e.cents - median) ** 2;
+        return this.apart(median, Math.max(APART_UNCERTAINTY_CENTS, Math.sqrt(square / agreeing.length)));
+      }
+      let widest = 0;
+      for (const e of resolved) widest = Math.max(widest, e.cents);
+      return within(widest * (1 + BOUND_SHARE) + BOUND_CENTS);
     }
-    if (cents === undefined && missChance(APART_TEST_CENTS) < UNISON_MISS_CHANCE) cents = 0;
-    if (cents === undefined) {
-      // No harmonic tells alone: ask all of them together.
-      const joint = this.joint();
-      const scatter = joint === undefined ? 0 : Math.sqrt(joint.bands);
-      const needed = joint !== undefined && joint.cents >= JOINT_WIDE_CENTS ? JOINT_APART_GAIN_WIDE : JOINT_APART_GAIN;
-      if (joint !== undefined && joint.gain >= needed * scatter && this.seconds >= JOINT_APART_AFTER_SECONDS) cents = joint.cents;
-      else if (joint !== undefined && joint.gain < JOINT_UNISON_GAIN * scatter && this.seconds >= JOINT_UNISON_AFTER_SECONDS) cents = 0;
+    // No harmonic resolves two strings alone: in a noisy room, ask all of them together...
+    const joint = this.joint();
+    if (joint !== undefined && joint.cents >= APART_FROM_CENTS && joint.gain >= JOINT_APART_GAIN * Math.sqrt(joint.bands))
+      return this.apart(joint.cents, Math.max(APART_UNCERTAINTY_CENTS, JOINT_UNCERTAINTY_SHARE * joint.cents));
+    // ...else the spread is under what the harmonics would all but surely have seen. Harmonics of
+    // one pluck are not quite independent; the notches of the pick make them nearly so.
+    if (unresolved.length === 0) return undefined;
+    for (const cents of BOUND_STEPS) {
+      let miss = 1;
+      for (const e of unresolved) miss *= 1 - resolveChance(e.powerPerCent * cents, e.harmonic);
+      if (miss < UNISON_MISS_CHANCE) return within(cents);
     }
-    if (cents === undefined) return undefined;
-    // A wide spread shows on the first fits; near the border a short window can hide a spread or
-    // make one of noise, so a verdict there waits a little.
-    if (cents < 2 * UNISON_CENTS && this.seconds < BORDER_AFTER_SECONDS) return undefined;
+    return undefined;
+  }
+
+  private apart(cents: number, uncertainty: number): CourseSpread {
     const beatsPerSecond = this.fundamental * (Math.pow(2, cents / 1200) - 1);
-    return { cents, beatsPerSecond, unison: cents < UNISON_CENTS };
+    return { kind: 'apart', cents, uncertainty, beatsPerSecond };
   }
 }
 
-function part(samples: ArrayLike<number>, from: number): ArrayLike<number> {
-  const typed = samples as Partial<Float32Array>;
-  return typeof typed.subarray === 'function' ? typed.subarray(from) : Array.prototype.slice.call(samples, from);
+/** A bound said in BOUND_STEPS, rounded up; none beyond the widest. */
+function within(cents: number): CourseSpread | undefined {
+  const step = BOUND_STEPS.find((s) => s >= cents);
+  return step === undefined ? undefined : { kind: 'within', cents: step };
 }
 
-function weightedMedian(votes: { cents: number; weight: number }[]): number {
+/** The cents below which `share` of the votes' weight lies. */
+function weightedQuantile(votes: readonly { cents: number; weight: number }[], share: number): number {
   const sorted = [...votes].sort((a, b) => a.cents - b.cents);
   let total = 0;
   for (const v of sorted) total += v.weight;
   let acc = 0;
   for (const v of sorted) {
     acc += v.weight;
-    if (acc >= total / 2) return v.cents;
+    if (acc >= total * share) return v.cents;
   }
   return sorted[sorted.length - 1].cents;
 }

@@ -3,7 +3,7 @@
  * complex heterodyne into a filter bank). Near 0 Hz a course's harmonic is the sum of two damped
  * complex exponentials, one per string, k·Δf apart.
  */
-import type { ProfiledBand, SpreadProfile } from './joint-fit.ts';
+import type { SpreadProfile } from './joint-fit.ts';
 
 const TWO_PI = 2 * Math.PI;
 /** Rate of each harmonic's decimated band, in Hz: wide enough for 8 c at the highest harmonic used. */
@@ -34,6 +34,8 @@ export interface HarmonicEstimate {
   readonly powerPerCent: number;
   /** How much a resolved estimate counts. */
   readonly weight: number;
+  /** The partial's frequency: between its two poles where both show, else the stronger's, in Hz. */
+  readonly centreHz: number;
 }
 
 /**
@@ -121,19 +123,12 @@ export class HarmonicBand {
 }
 
 /** One band and what the course check keeps of it. */
-export class BandRecord implements ProfiledBand {
-  /** The band's latest word, and how many band samples it had heard then. */
+export class BandRecord {
+  /** The band's own word, and its joint-fit profile. */
   estimate: HarmonicEstimate | undefined;
-  fittedAt = 0;
   profile: SpreadProfile | undefined;
-  profiledAt = 0;
 
   constructor(readonly band: HarmonicBand) {}
-
-  /** Band samples heard so far, those shifted out included. */
-  get heard(): number {
-    return this.band.count + this.band.dropped;
-  }
 }
 
 /** The bands of one note: its harmonics, the room's noise between them, and their common rate. */

@@ -40,10 +40,6 @@ export const SPREAD_GRID = (() => {
 export const UNISON_GRID_POINTS = UNISON_SPREADS.length;
 /** A band whose energy stands less than this far above its noise (power ratio) does not weigh in. */
 const PROFILE_MIN_SNR = 30;
-/** A band's profile is fitted again once it has this many new samples... */
-const PROFILE_EVERY = 4;
-/** ...from this far into the note on: the joint fit says nothing sooner. */
-const PROFILE_FROM_SECONDS = 0.8;
 /**
  * The joint fit speaks only where the loudest band's peak stands less than this far above the
  * room's noise (power ratio, 55 dB; on the fixtures at 20 dB SNR 26 to 48 dB, in a quiet room 65
@@ -78,32 +74,9 @@ export interface JointSpread {
   readonly together: number;
 }
 
-/** What the schedule keeps of one band. */
-export interface ProfiledBand {
-  profile: SpreadProfile | undefined;
-  /** How many band samples it had heard at its last profile. */
-  profiledAt: number;
-}
-
-/**
- * When each band's profile is fitted again: once it has heard PROFILE_EVERY new samples, from
- * PROFILE_FROM_SECONDS into the note on, at most as many per call as the caller allows.
- */
-export class ProfileSchedule {
-  private left = 0;
-
-  allow(profiles: number): void {
-    this.left = profiles;
-  }
-
-  /** True where `band` is due a profile now; the caller then fits it. */
-  take(band: ProfiledBand, heard: number, seconds: number): boolean {
-    const due = band.profile === undefined || heard - band.profiledAt >= PROFILE_EVERY;
-    if (!due || this.left <= 0 || seconds < PROFILE_FROM_SECONDS) return false;
-    this.left--;
-    band.profiledAt = heard;
-    return true;
-  }
+/** Whether the joint fit speaks where the loudest band's peak power is `loudest`: in a noisy room only. */
+export function jointSpeaks(loudest: number, roomNoise: number): boolean {
+  return loudest < JOINT_MAX_SNR * roomNoise;
 }
 
 /**
@@ -122,7 +95,7 @@ export function jointSpread(profiles: readonly (SpreadProfile | undefined)[], ro
   // not quite exponential) as a beat. The room's noise, not the misfit, tells a quiet room.
   let loudest = 0;
   for (const p of fitted) loudest = Math.max(loudest, p.peak);
-  if (!(loudest < JOINT_MAX_SNR * roomNoise)) return undefined;
+  if (!jointSpeaks(loudest, roomNoise)) return undefined;
   const weighed: Float64Array[] = [];
   fitted.forEach((p, i) => {
     // Nor is a band trusted beyond MODEL_FLOOR of its own level.
@@ -174,7 +147,7 @@ export function spreadProfile(re: Float64Array, im: Float64Array, radiansPerCent
   }
   if (!(power > 0)) return undefined;
   // One pole first, from the lag-one prediction, then refined: the centre the pairs start from.
-  const single = fitPair(re, im, 0, Math.log(Math.min(1, Math.hypot(lagRe, lagIm) / power)), Math.atan2(lagIm, lagRe));
+  const single = fitPair(re, im, energy, 0, Math.log(Math.min(1, Math.hypot(lagRe, lagIm) / power)), Math.atan2(lagIm, lagRe));
   const residuals = new Float64Array(SPREAD_GRID.length);
   const rhos = new Float64Array(SPREAD_GRID.length);
   const thetas = new Float64Array(SPREAD_GRID.length);
@@ -183,12 +156,12 @@ export function spreadProfile(re: Float64Array, im: Float64Array, radiansPerCent
   for (let g = 0; g < SPREAD_GRID.length; g++) {
     const delta = SPREAD_GRID[g] * radiansPerCent;
     // Near the last pair, or with either string on the single pole: the louder string sits there.
-    let start = { rho, theta, rss: pairResidual(re, im, rho, theta, delta) };
+    let start = { rho, theta, rss: pairResidual(re, im, energy, rho, theta, delta) };
     for (const shift of [delta / 2, -delta / 2]) {
-      const rss = pairResidual(re, im, single.rho, single.theta + shift, delta);
+      const rss = pairResidual(re, im, energy, single.rho, single.theta + shift, delta);
       if (rss < start.rss) start = { rho: single.rho, theta: single.theta + shift, rss };
     }
-    const fit = fitPair(re, im, delta, start.rho, start.theta);
+    const fit = fitPair(re, im, energy, delta, start.rho, start.theta);
     residuals[g] = fit.rss;
     rhos[g] = rho = fit.rho;
     thetas[g] = theta = fit.theta;
@@ -196,7 +169,7 @@ export function spreadProfile(re: Float64Array, im: Float64Array, radiansPerCent
   // Back down from the widest: below a spread the strings resolve at, two strings fit a beat
   // with amplitudes that all but cancel, a basin the single pole's neighbourhood does not reach.
   for (let g = SPREAD_GRID.length - 2; g >= 0; g--) {
-    const fit = fitPair(re, im, SPREAD_GRID[g] * radiansPerCent, rhos[g + 1], thetas[g + 1]);
+    const fit = fitPair(re, im, energy, SPREAD_GRID[g] * radiansPerCent, rhos[g + 1], thetas[g + 1]);
     if (fit.rss < residuals[g]) {
       residuals[g] = fit.rss;
       rhos[g] = fit.rho;
@@ -210,11 +183,12 @@ export function spreadProfile(re: Float64Array, im: Float64Array, radiansPerCent
 function fitPair(
   re: Float64Array,
   im: Float64Array,
+  energy: number,
   delta: number,
   rho: number,
   theta: number,
 ): { rho: number; theta: number; rss: number } {
-  const f = (r: number, t: number) => pairResidual(re, im, r, t, delta);
+  const f = (r: number, t: number) => pairResidual(re, im, energy, r, t, delta);
   const h = DIFFERENCE_STEP;
   let f0 = f(rho, theta);
   for (let it = 0; it < FIT_ITERATIONS; it++) {
@@ -269,13 +243,13 @@ const sums = newTwoPoleSums();
  * Least-squares residual of y[n] ≈ c1 z1^n + c2 z2^n with z = e^{rho + i(theta ± delta/2)}; with
  * delta = 0, of one pole.
  */
-function pairResidual(re: Float64Array, im: Float64Array, rho: number, theta: number, delta: number): number {
+function pairResidual(re: Float64Array, im: Float64Array, energy: number, rho: number, theta: number, delta: number): number {
   const r = Math.exp(rho);
   const z1Re = r * Math.cos(theta + delta / 2);
   const z1Im = r * Math.sin(theta + delta / 2);
   const z2Re = r * Math.cos(theta - delta / 2);
   const z2Im = r * Math.sin(theta - delta / 2);
-  twoPoleSums(re, im, z1Re, z1Im, z2Re, z2Im, sums);
+  twoPoleSums(re, im, z1Re, z1Im, z2Re, z2Im, energy, sums);
   // Indexed reads: destructuring a typed array walks an iterator, on the joint fit's inner loop.
   const g11 = sums[0],
     g12Re = sums[2],
@@ -283,8 +257,7 @@ function pairResidual(re: Float64Array, im: Float64Array, rho: number, theta: nu
     b1Re = sums[4],
     b1Im = sums[5],
     b2Re = sums[6],
-    b2Im = sums[7],
-    energy = sums[8];
+    b2Im = sums[7];
   const one = Math.max(0, energy - (b1Re * b1Re + b1Im * b1Im) / g11);
   if (delta === 0) return one;
   // Both poles share a radius, so Σ|z2^n|² = g11.

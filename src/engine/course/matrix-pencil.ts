@@ -41,9 +41,44 @@ export const newTwoPoleSums = (): TwoPoleSums => new Float64Array(9);
 
 const sums = newTwoPoleSums();
 
+/** Below this distance of a ratio from 1 its geometric sum is added up term by term: the closed form would lose digits. */
+const NEAR_ONE = 1e-6;
+
+/** Σ_{n<N} w^n for complex w, into [re, im]: (1 - w^N) / (1 - w). */
+function geometricSum(wRe: number, wIm: number, count: number, out: [number, number]): void {
+  const dRe = 1 - wRe;
+  const dIm = -wIm;
+  const d2 = dRe * dRe + dIm * dIm;
+  if (d2 < NEAR_ONE * NEAR_ONE) {
+    let sRe = 0;
+    let sIm = 0;
+    let pRe = 1;
+    let pIm = 0;
+    for (let i = 0; i < count; i++) {
+      sRe += pRe;
+      sIm += pIm;
+      const next = pRe * wRe - pIm * wIm;
+      pIm = pRe * wIm + pIm * wRe;
+      pRe = next;
+    }
+    out[0] = sRe;
+    out[1] = sIm;
+    return;
+  }
+  const radius = Math.pow(wRe * wRe + wIm * wIm, count / 2);
+  const angle = count * Math.atan2(wIm, wRe);
+  const nRe = 1 - radius * Math.cos(angle);
+  const nIm = -radius * Math.sin(angle);
+  out[0] = (nRe * dRe + nIm * dIm) / d2;
+  out[1] = (nIm * dRe - nRe * dIm) / d2;
+}
+
+const gram: [number, number] = [0, 0];
+
 /**
  * The normal equations' sums of y[n] ≈ c1 z1^n + c2 z2^n, with p1 = z1^n and p2 = z2^n, into `out`:
- * the one pass over a band that both the pole pair's residual and its amplitudes need.
+ * the Gram terms in closed form (geometric series), the projections Σ conj(p) y in one pass over
+ * the band, and `energy`, Σ|y|², as the caller has it (once per band, not once per pole pair).
  */
 export function twoPoleSums(
   re: Float64Array,
@@ -52,33 +87,25 @@ export function twoPoleSums(
   z1Im: number,
   z2Re: number,
   z2Im: number,
+  energy: number,
   out: TwoPoleSums,
 ): void {
-  let g11 = 0;
-  let g22 = 0;
-  let g12Re = 0;
-  let g12Im = 0;
   let b1Re = 0;
   let b1Im = 0;
   let b2Re = 0;
   let b2Im = 0;
-  let energy = 0;
   let p1Re = 1;
   let p1Im = 0;
   let p2Re = 1;
   let p2Im = 0;
-  for (let i = 0; i < re.length; i++) {
+  const n = re.length;
+  for (let i = 0; i < n; i++) {
     const yRe = re[i];
     const yIm = im[i];
-    g11 += p1Re * p1Re + p1Im * p1Im;
-    g22 += p2Re * p2Re + p2Im * p2Im;
-    g12Re += p1Re * p2Re + p1Im * p2Im;
-    g12Im += p1Re * p2Im - p1Im * p2Re;
     b1Re += p1Re * yRe + p1Im * yIm;
     b1Im += p1Re * yIm - p1Im * yRe;
     b2Re += p2Re * yRe + p2Im * yIm;
     b2Im += p2Re * yIm - p2Im * yRe;
-    energy += yRe * yRe + yIm * yIm;
     const n1Re = p1Re * z1Re - p1Im * z1Im;
     p1Im = p1Re * z1Im + p1Im * z1Re;
     p1Re = n1Re;
@@ -86,15 +113,26 @@ export function twoPoleSums(
     p2Im = p2Re * z2Im + p2Im * z2Re;
     p2Re = n2Re;
   }
-  out[0] = g11;
-  out[1] = g22;
-  out[2] = g12Re;
-  out[3] = g12Im;
+  geometricSum(z1Re * z1Re + z1Im * z1Im, 0, n, gram);
+  out[0] = gram[0];
+  geometricSum(z2Re * z2Re + z2Im * z2Im, 0, n, gram);
+  out[1] = gram[0];
+  // conj(z1) z2
+  geometricSum(z1Re * z2Re + z1Im * z2Im, z1Re * z2Im - z1Im * z2Re, n, gram);
+  out[2] = gram[0];
+  out[3] = gram[1];
   out[4] = b1Re;
   out[5] = b1Im;
   out[6] = b2Re;
   out[7] = b2Im;
   out[8] = energy;
+}
+
+/** Σ|y|² over a band. */
+export function bandEnergy(re: Float64Array, im: Float64Array): number {
+  let energy = 0;
+  for (let i = 0; i < re.length; i++) energy += re[i] * re[i] + im[i] * im[i];
+  return energy;
 }
 
 /**
@@ -341,7 +379,7 @@ function fitAmplitudes(
   poles: [number, number, number, number],
 ): { a1: number; a2: number; residual: number; cancelling: boolean } | undefined {
   const [z1Re, z1Im, z2Re, z2Im] = poles;
-  twoPoleSums(re, im, z1Re, z1Im, z2Re, z2Im, sums);
+  twoPoleSums(re, im, z1Re, z1Im, z2Re, z2Im, bandEnergy(re, im), sums);
   const g11 = sums[0],
     g22 = sums[1],
     g12Re = sums[2],

@@ -1,0 +1,104 @@
+/**
+ * One string's pitch over the settled part of its pluck, for comparing a course's strings one by
+ * one: read over the same stretch after each pluck's onset, the glide (which falls with the
+ * energy, alike on both strings of a course) all but cancels from the difference.
+ *
+ * Each harmonic band's phase turns at the partial's offset from the band's centre: the lag-one
+ * product over the stretch gives the partial's frequency, weighted by the band's coherent power.
+ * Two plucks are compared partial by partial: a stiff string's partials are stretched alike on
+ * both strings of a course (one gauge), so the stretch cancels, however differently the two
+ * plucks weigh their partials. A string's two polarisations pull each partial a little, each its
+ * own way: the partials' scatter is the comparison's uncertainty.
+ */
+import type { BandRecord } from './harmonic-band.ts';
+
+/**
+ * The stretch read, in seconds after the onset: past the attack and the glide (which falls with
+ * the energy, e^{-2γt}: under a twentieth of itself by 1 s on the family's strings).
+ */
+export const PITCH_FROM_SECONDS = 1;
+export const PITCH_TO_SECONDS = 2.4;
+/** A band weighs in only where its coherent power stands this far above the room's noise (power ratio, 10 dB). */
+const MIN_BAND_SNR = 10;
+/** The comparison's uncertainty is never taken for less than this, in cents. */
+const MIN_UNCERTAINTY_CENTS = 0.1;
+/** Two plucks more than this many cents apart are not of one course. */
+const SAME_COURSE_CENTS = 100;
+
+export interface PluckPartial {
+  readonly harmonic: number;
+  readonly hz: number;
+  /** The band's coherent power per sample over the stretch. */
+  readonly power: number;
+}
+
+/** A pluck's partials over its settled part. */
+export interface PluckPitch {
+  readonly partials: readonly PluckPartial[];
+}
+
+export function pluckPitch(
+  records: readonly BandRecord[],
+  fundamentalHz: number,
+  bandRate: number,
+  roomNoise: number,
+  from: number,
+  to: number,
+): PluckPitch | undefined {
+  const partials: PluckPartial[] = [];
+  for (const { band, estimate } of records) {
+    if (to > band.count || to - from < 4) return undefined;
+    let lagRe = 0;
+    let lagIm = 0;
+    for (let i = from; i + 1 < to; i++) {
+      lagRe += band.re[i + 1] * band.re[i] + band.im[i + 1] * band.im[i];
+      lagIm += band.im[i + 1] * band.re[i] - band.re[i + 1] * band.im[i];
+    }
+    const power = Math.hypot(lagRe, lagIm) / (to - from - 1);
+    if (!(power > MIN_BAND_SNR * roomNoise)) continue;
+    const k = band.harmonic;
+    const hz = estimate?.centreHz ?? k * fundamentalHz + (Math.atan2(lagIm, lagRe) * bandRate) / (2 * Math.PI);
+    partials.push({ harmonic: k, hz, power });
+  }
+  return partials.length === 0 ? undefined : { partials };
+}
+
+export interface PluckDifference {
+  /** The second pluck against the first, in cents. */
+  readonly cents: number;
+  /** How far that may be off, in cents. */
+  readonly uncertainty: number;
+}
+
+/**
+ * The second pluck against the first, over the partials both carry, each weighed by the weaker of
+ * its two powers; undefined where they share none, or are not of one course.
+ */
+export function comparePlucks(first: PluckPitch, second: PluckPitch): PluckDifference | undefined {
+  const votes: { cents: number; weight: number }[] = [];
+  for (const a of first.partials) {
+    const b = second.partials.find((p) => p.harmonic === a.harmonic);
+    if (b === undefined) continue;
+    votes.push({ cents: 1200 * Math.log2(b.hz / a.hz), weight: Math.min(a.power, b.power) });
+  }
+  if (votes.length === 0) return undefined;
+  let total = 0;
+  let sum = 0;
+  for (const v of votes) {
+    total += v.weight;
+    sum += v.weight * v.cents;
+  }
+  const cents = sum / total;
+  if (!(Math.abs(cents) <= SAME_COURSE_CENTS)) return undefined;
+  // The weighted scatter of the partials, as a standard error with the weights' effective count.
+  let square = 0;
+  let weights2 = 0;
+  for (const v of votes) {
+    square += v.weight * (v.cents - cents) ** 2;
+    weights2 += v.weight * v.weight;
+  }
+  const effective = (total * total) / weights2;
+  const scatter = votes.length > 1 ? Math.sqrt(square / total) : 0;
+  const uncertainty = Math.max(MIN_UNCERTAINTY_CENTS, scatter / Math.sqrt(Math.max(1, effective - 1)));
+  return { cents, uncertainty };
+}
