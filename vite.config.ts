@@ -68,10 +68,13 @@ function inlineLaunchScreen(): Plugin {
     .replace(/\n\s*/g, '');
   return {
     name: 'inline-launch-screen',
-    transformIndexHtml(html) {
-      return html
-        .replace('<script src="/launch-theme.js"></script>', `<script>${launchThemeScript}</script>`)
-        .replace(/<img src="\/icons\/icon-192.png" alt="Mandolin Tuner" \/>/, logo);
+    transformIndexHtml: {
+      // Before the bundler reads the page's scripts.
+      order: 'pre',
+      handler: (html) =>
+        html
+          .replace('<script src="/launch-theme.js"></script>', `<script>${launchThemeScript}</script>`)
+          .replace(/<img src="\/icons\/icon-192.png" alt="Mandolin Tuner" \/>/, logo),
     },
   };
 }
