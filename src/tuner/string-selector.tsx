@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { noteForMidi, noteName, octaveNumber, type Notation } from '../music/notes.ts';
@@ -32,6 +32,8 @@ export function StringSelector({ model, large }: SelectorProps) {
   const tuning = useObservable(model.tuning);
   const selected = useObservable(model.selectedString);
   const headstockPath = useObservable(model.headstockPath);
+  const sounding = useObservable(model.tones.sounding);
+  const drone = useObservable(model.tones.drone);
   if (settings.isChromaticMode()) return null;
   const notation = settings.notation(locale.languageCode);
   const { left, right } = stringColumns(tuning.strings, settings.isLeftHandMode());
@@ -54,9 +56,12 @@ export function StringSelector({ model, large }: SelectorProps) {
           key={i}
           midi={midi}
           selected={midi === selected}
+          sounding={sounding.includes(midi)}
+          droning={midi === drone}
           notation={notation}
           large={large}
           onTap={() => model.onStringTapped(midi)}
+          onHold={() => model.onStringHeld(midi)}
         />
       ))}
     </Box>
@@ -65,7 +70,9 @@ export function StringSelector({ model, large }: SelectorProps) {
     // The strings sit where they sit on the instrument, whatever the reading direction.
     <Box dir="ltr" data-testid="string-selector" sx={selectorBox}>
       {column(left, 'left')}
-      <HeadstockPicture path={headstockPath} />
+      <HeadstockPicture path={headstockPath}>
+        <SustainToggle model={model} />
+      </HeadstockPicture>
       {column(right, 'right')}
     </Box>
   );
@@ -83,9 +90,47 @@ const stringGap = `max(2px, min(calc(var(--selector-h) * ${gapFactor}), calc((va
 interface StringButtonProps {
   midi: number;
   selected: boolean;
+  /** Its tone sounds now, once or held. */
+  sounding: boolean;
+  droning: boolean;
   notation: Notation;
   large: boolean;
   onTap: () => void;
+  onHold: () => void;
+}
+
+/** A press this long holds the string's tone. */
+const holdMs = 500;
+
+/** Tap and long press on one element: the click that ends a long press is not a tap. */
+function usePressAndHold(onTap: () => void, onHold: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const held = useRef(false);
+  const clear = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => clear, []);
+  return {
+    onPointerDown: () => {
+      held.current = false;
+      clear();
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        held.current = true;
+        onHold();
+      }, holdMs);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    // A long press on a phone also asks for the context menu.
+    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+    onClick: () => {
+      if (held.current) held.current = false;
+      else onTap();
+    },
+  };
 }
 
 /**
@@ -101,8 +146,9 @@ function labelSizes(name: string, octave: string, large: boolean, diameter: stri
   return [`min(${nameSize}px, ${fit})`, `min(${octaveSize}px, calc(${fit} * ${octaveSize / nameSize}))`];
 }
 
-function StringButton({ midi, selected, notation, large, onTap }: StringButtonProps) {
+function StringButton({ midi, selected, sounding, droning, notation, large, onTap, onHold }: StringButtonProps) {
   const { shared, ui, locale } = useLocalizations();
+  const press = usePressAndHold(onTap, onHold);
   const name = noteName(noteForMidi(notation, midi), shared);
   const octave = String(octaveNumber(midi));
   const [nameSize, octaveSize] = labelSizes(name, octave, large, circle);
@@ -110,9 +156,13 @@ function StringButton({ midi, selected, notation, large, onTap }: StringButtonPr
     <ButtonBase
       aria-label={ui.stringButton(`${name}${octave}`)}
       aria-pressed={selected}
+      // Said after the name, so the name stays what voice control and tests know the button by.
+      aria-description={sounding ? ui.toneSounding : undefined}
       data-midi={midi}
-      onClick={onTap}
-      sx={{ width: slot, height: slot, flexShrink: 0, borderRadius: '50%' }}
+      data-sounding={sounding ? (droning ? 'drone' : 'tone') : undefined}
+      {...press}
+      // No text selection or callout on a long press.
+      sx={{ width: slot, height: slot, flexShrink: 0, borderRadius: '50%', userSelect: 'none', WebkitTouchCallout: 'none' }}
     >
       <Box
         component="span"
@@ -125,8 +175,13 @@ function StringButton({ midi, selected, notation, large, onTap }: StringButtonPr
           justifyContent: 'center',
           bgcolor: selected ? brandBlue : 'background.paper',
           color: selected ? '#fff' : 'text.primary',
-          // Filled, with no outline and no shadow, selected or not.
+          // Filled, with no shadow, selected or not; a ring while its tone sounds.
           boxShadow: 'none',
+          outline: sounding ? `3px solid ${brandBlue}` : 'none',
+          outlineOffset: 3,
+          '@media (prefers-reduced-motion: no-preference)': droning
+            ? { animation: 'string-drone 1.6s ease-in-out infinite', '@keyframes string-drone': { '50%': { outlineOffset: 6 } } }
+            : {},
         }}
       >
         {/* Plain inline text, so that what is seen ("G3") is what the name holds, as voice control needs. */}
@@ -139,8 +194,37 @@ function StringButton({ midi, selected, notation, large, onTap }: StringButtonPr
   );
 }
 
+/** The toggle that makes every tap hold its string's tone. */
+function SustainToggle({ model }: { model: TunerViewModel }) {
+  const { ui } = useLocalizations();
+  const on = useObservable(model.tones.sustain);
+  return (
+    <ButtonBase
+      aria-pressed={on}
+      onClick={() => model.tones.toggleSustain()}
+      sx={{
+        position: 'absolute',
+        left: '50%',
+        bottom: 8,
+        transform: 'translateX(-50%)',
+        minHeight: 48,
+        minWidth: 48,
+        px: 2,
+        borderRadius: 24,
+        fontSize: 14,
+        whiteSpace: 'nowrap',
+        bgcolor: on ? brandBlue : 'background.paper',
+        color: on ? '#fff' : 'text.primary',
+        boxShadow: 1,
+      }}
+    >
+      {ui.sustain}
+    </ButtonBase>
+  );
+}
+
 /** Keeps the last picture up until the next one has loaded, so a tap never flashes an empty box. */
-function HeadstockPicture({ path }: { path: string }) {
+function HeadstockPicture({ path, children }: { path: string; children?: ReactNode }) {
   const src = import.meta.env.BASE_URL + path;
   const [shown, setShown] = useState({ src, path });
   const loading = src !== shown.src;
@@ -157,6 +241,7 @@ function HeadstockPicture({ path }: { path: string }) {
       />
       {/* A missing picture must not freeze the old selection on screen, so errors swap too. */}
       {loading && <img src={src} alt="" hidden onLoad={show} onError={show} />}
+      {children}
     </Box>
   );
 }

@@ -541,6 +541,29 @@ describe('pause, resume and the metronome', () => {
   });
 });
 
+describe('the drone', () => {
+  it.each<[string, (d: TunerDriver) => unknown]>([
+    ['the metronome opens', (d) => void d.controller.openMetronome()],
+    ['the settings open', (d) => void d.controller.openSettings()],
+    ['the app is sent away', (d) => d.lifecycle.emit('paused')],
+    ['chromatic mode goes on', (d) => d.controller.setChromaticMode(true)],
+  ])('a long press holds the string and its tone, with capture going on, until %s', async (_case, leave) => {
+    const d = listening();
+    await d;
+    await d.do((c) => c.onStringHeld(69)).feed(440);
+    await d.expectSelected(69, 'assets/mandolin_midi_4.png');
+    expect(d.controller.automaticDetection.value).toBe(false);
+    expect(d.controller.tones.drone.value).toBe(69);
+    expect(d.controller.tones.sounding.value).toEqual([69]);
+    expect(d.capture.running, 'capture goes on while a tone sounds').toBe(true);
+
+    leave(d);
+    await settle();
+    expect(d.controller.tones.drone.value).toBe(-1);
+    expect(d.controller.tones.sounding.value).toEqual([]);
+  });
+});
+
 describe('returning from the settings and tuning selection screens', () => {
   it.each([
     ['settings', 'openSettings'],

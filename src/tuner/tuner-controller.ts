@@ -3,7 +3,6 @@
  * worker, timer and life-cycle plumbing around it. Plain TypeScript; the views read the
  * observables and call the actions.
  */
-import { createTonePlayers, disposeTonePlayers, playReferenceTone, type ReferenceTonePlayer } from '../audio/reference-tone-player.ts';
 import type { CourseReading } from '../engine/course-follower.ts';
 import { emptyAnalysis, type PitchRequest, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { buildCatalog, headstockPicture, type InstrumentCatalog, type Tuning } from '../music/catalog.ts';
@@ -15,6 +14,7 @@ import { Observable } from '../ui/observable.ts';
 import { CaptureSupervisor } from './capture-supervisor.ts';
 import { FailureReports, type MicrophoneProblem } from './microphone-faults.ts';
 import type { TunerDependencies } from './tuner-dependencies.ts';
+import { ReferenceTones } from './reference-tones.ts';
 import { WorkerSupervisor } from './worker-supervisor.ts';
 
 export const permissionInProgressMessage = "Trying to request permission while it's already in progress";
@@ -60,8 +60,9 @@ export class TunerController {
   readonly course = new Observable<CourseReading | undefined>(undefined);
   /** Why the microphone cannot be had, where the user can do something about it; shown in words. */
   readonly microphoneProblem = new Observable<MicrophoneProblem | undefined>(undefined);
+  /** The string buttons' tones and drone. */
+  readonly tones: ReferenceTones;
 
-  private tonePlayers: ReferenceTonePlayer[] = [];
   private readonly worker: WorkerSupervisor;
   private readonly capture: CaptureSupervisor;
   private currentCatalog: InstrumentCatalog;
@@ -81,6 +82,7 @@ export class TunerController {
   private generation = 0;
 
   constructor(private readonly deps: TunerDependencies) {
+    this.tones = new ReferenceTones(deps.createClipPlayer);
     const failureReports = deps.failureReports ?? new FailureReports();
     this.worker = new WorkerSupervisor({
       createWorker: deps.createWorker,
@@ -139,9 +141,7 @@ export class TunerController {
     });
     if (typeof cancelFirstFrame === 'function') this.disposers.push(cancelFirstFrame);
     void this.deps.ratingPrompt.maybeShow();
-    const earlier = this.tonePlayers;
-    this.tonePlayers = createTonePlayers(this.deps.createClipPlayer);
-    if (earlier.length > 0) void disposeTonePlayers(earlier);
+    this.tones.mount();
     this.startWatchdog();
   }
 
@@ -169,8 +169,7 @@ export class TunerController {
     for (const observable of this.observables()) observable.dispose();
     void this.capture.close();
     void this.deps.wakeLock.disable();
-    // Empties the list at once and disposes the players in order.
-    void disposeTonePlayers(this.tonePlayers);
+    this.tones.dispose();
   }
 
   // ---- driven by the capture ----
@@ -248,12 +247,22 @@ export class TunerController {
   }
 
   onStringTapped(midi: number): void {
+    this.chooseString(midi);
+    this.tones.tap(this.tuning.value.strings, midi, this.deps.settings.refFrequency());
+  }
+
+  /** A long press: the string is chosen as by a tap, and its tone held until stopped. */
+  onStringHeld(midi: number): void {
+    this.chooseString(midi);
+    this.tones.hold(this.tuning.value.strings, midi, this.deps.settings.refFrequency());
+  }
+
+  private chooseString(midi: number): void {
     if (this.automaticDetection.value) {
       this.automaticDetection.value = false;
       this.showHintUnlessShownBefore();
     }
     this.selectString(midi);
-    playReferenceTone(this.tonePlayers, this.tuning.value.strings, midi, this.deps.settings.refFrequency());
   }
 
   toggleAutomaticDetection(): void {
@@ -273,6 +282,8 @@ export class TunerController {
   /** Chromatic mode always runs with automatic detection. */
   setChromaticMode(on: boolean): void {
     this.generation++;
+    // The string buttons go, and with them the way to stop a drone.
+    if (on) this.tones.stopDrone();
     this.deps.settings.changeChromaticMode(on);
     this.automaticDetection.value = true;
   }
@@ -402,6 +413,8 @@ export class TunerController {
 
   /** The capture and the watchdog stop until `resume(reason)`. */
   private suspend(reason: SuspendReason): void {
+    // Whatever takes the audio (a page, the metronome, the background) silences the drone.
+    this.tones.stopDrone();
     this.watchdog?.cancel();
     this.watchdog = undefined;
     void this.stopCapture();

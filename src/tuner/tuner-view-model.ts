@@ -3,6 +3,7 @@ import type { CourseReading } from '../engine/course-follower.ts';
 import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
 import type { Observable } from '../ui/observable.ts';
+import type { ReferenceTones } from './reference-tones.ts';
 import type { MicrophoneProblem } from './microphone-faults.ts';
 
 /**
@@ -21,7 +22,11 @@ export interface TunerViewModel {
   readonly hintOpen: Observable<boolean>;
   /** The course check's verdict on the note shown; shown only while a reading is. */
   readonly course: Observable<CourseReading | undefined>;
+  /** The string buttons' tones: which sound, the drone, the Sustain toggle. */
+  readonly tones: Pick<ReferenceTones, 'sounding' | 'drone' | 'sustain' | 'toggleSustain'>;
   onStringTapped(midi: number): unknown;
+  /** A long press on a string button: choose it and hold its tone. */
+  onStringHeld(midi: number): unknown;
   toggleAutomaticDetection(): unknown;
   setChromaticMode(on: boolean): unknown;
   openMetronome(): unknown;

@@ -62,7 +62,7 @@ test.describe('a plucked A4 at 440 Hz', () => {
       await expect(tuner.targetNote).toHaveText(`A4${bound}.0`, { timeout: 15_000 });
       await page.getByRole('banner').first().getByRole('button', { name: 'Settings', exact: true }).click();
       await expect(page.getByRole('slider', { name: 'Reference frequency' })).toHaveAttribute('aria-valuenow', String(bound));
-      await expect(page.getByText(`${bound} Hz`, { exact: true })).toBeVisible();
+      await expect(page.getByText(`${bound}.0 Hz`, { exact: true })).toBeVisible();
     });
   }
 });
