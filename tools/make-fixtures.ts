@@ -28,6 +28,9 @@ const fixtures: Record<string, Float64Array> = {
   'pluck-a4-440.wav': sustained(440, 10),
   'pluck-a4-flat-quarter-tone.wav': sustained(quarterToneFlat, 10),
   'pluck-a4-sharp-20-cents.wav': sustained(440 * Math.pow(2, 20 / 1200), 10),
+  // Within the fine scale's reach, either way.
+  'pluck-a4-flat-6-cents.wav': sustained(440 * Math.pow(2, -6 / 1200), 10),
+  'pluck-a4-sharp-6-cents.wav': sustained(440 * Math.pow(2, 6 / 1200), 10),
   // Another instrument tuned to A4 = 438 Hz, for taking the reference from it.
   'pluck-a4-438.wav': sustained(438, 10),
   // Two seconds of a note, then a long silence: the reading must clear.

@@ -161,8 +161,9 @@ describe('the real catalogues', () => {
   });
 
   it('gives Simplified Chinese texts for zh-Hans and Traditional ones for zh-Hant', () => {
-    expect(sharedLocalizations.load('zh-Hans').statusTuned).toBe('已调准');
-    expect(sharedLocalizations.load('zh-Hant').statusTuned).toBe('已調準');
+    // Loaded Chinese texts carry breaks between their words.
+    expect(sharedLocalizations.load('zh-Hans').statusTuned.replaceAll('\u200b', '')).toBe('已调准');
+    expect(sharedLocalizations.load('zh-Hant').statusTuned.replaceAll('\u200b', '')).toBe('已調準');
     expect(sharedLocalizations.load('zh-Hans').localeName).toBe('zh_Hans');
     expect(instrumentLocalizations.load('zh-Hant').localeName).toBe('zh_Hant');
   });

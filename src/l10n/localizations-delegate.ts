@@ -1,6 +1,7 @@
 import type { LanguageTables, InstrumentMessages, SharedMessages, UiMessages } from './types.ts';
 import { canonicalLocaleName, parseLocale, type LocaleParts } from './locale.ts';
 import type { TableLocaleName } from './tables/index.ts';
+import { phrasedTables } from './phrase-breaks.ts';
 import { loadTables, tableLocaleNames } from './tables/load-tables.ts';
 
 /** A loaded table: its messages plus the canonical name of the locale it was loaded for. */
@@ -114,7 +115,7 @@ export function loadTablesFor(locale: string): Promise<void> {
   if (!pending) {
     pending = loadTables(name).then(
       (tables) => {
-        loadedTables[name] = tables;
+        loadedTables[name] = phrasedTables(name, tables);
       },
       (error: unknown) => {
         loading.delete(name);

@@ -426,3 +426,58 @@ for (const size of [
     });
   });
 }
+
+// Languages written without spaces break lines between words, never inside one.
+for (const language of ['ja', 'zh-CN', 'th']) {
+  test.describe(`in ${language} at 320×568`, () => {
+    test.use({ viewport: { width: 320, height: 568 }, languages: [language] });
+
+    test('the drawer and the help pages break their lines between words', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.locator('[data-midi]')).toHaveCount(8, { timeout: 15_000 });
+      const brokenWords = () =>
+        page.evaluate((language) => {
+          const segmenter = new Intl.Segmenter(language, { granularity: 'word' });
+          const found: string[] = [];
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = node.textContent ?? '';
+            if (text.trim().length < 2 || !node.parentElement?.checkVisibility() || node.parentElement.closest('[inert]')) continue;
+            // Where the text's words start, zero-width spaces left out.
+            const plain = text.replaceAll('\u200b', '');
+            const starts = new Set<number>();
+            for (const { index } of segmenter.segment(plain)) starts.add(index);
+            const range = document.createRange();
+            let top = Number.NaN;
+            let plainIndex = 0;
+            for (let i = 0; i < text.length; i++) {
+              if (text[i] === '\u200b') continue;
+              range.setStart(node, i);
+              range.setEnd(node, i + 1);
+              const rect = range.getClientRects()[0];
+              if (rect && rect.width > 0) {
+                if (!Number.isNaN(top) && rect.top > top + 2 && !starts.has(plainIndex) && !/\s/.test(plain[plainIndex - 1] ?? ''))
+                  found.push(`${plain.slice(0, plainIndex)} / ${plain.slice(plainIndex)}`);
+                top = rect.top;
+              }
+              plainIndex++;
+            }
+          }
+          return found;
+        }, language);
+      await page.getByRole('banner').getByRole('button').first().click();
+      await expect(page.locator('.MuiDrawer-paper')).toBeVisible();
+      const drawer = await brokenWords();
+      await page.locator('.MuiDrawer-paper [role="button"], .MuiDrawer-paper button').nth(6).click();
+      const help: string[] = [];
+      for (let i = 0; i < 7; i++) {
+        const section = page.locator('section:not([inert])');
+        await expect(section.getByRole('heading')).toBeVisible();
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+        help.push(...(await brokenWords()));
+        if (i < 6) await page.locator('main ~ * button, button').last().click();
+      }
+      expect({ drawer, help }).toEqual({ drawer: [], help: [] });
+    });
+  });
+}
