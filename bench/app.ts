@@ -151,7 +151,9 @@ function instrument() {
               : posted && typeof posted === 'object'
                 ? (posted as { samples?: unknown }).samples
                 : undefined;
-          if (data instanceof Float32Array && data.length === 3500) {
+          // Windows posted between the buffers (for a sooner reading) are not buffers of the stream.
+          const between = posted !== null && typeof posted === 'object' && (posted as { between?: unknown }).between === true;
+          if (data instanceof Float32Array && data.length === 3500 && !between) {
             probe.buffers++;
             if (probe.onsetMs < 0) {
               const at = performance.now();
