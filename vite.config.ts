@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firebaseSettings, firebaseSettingsProblem } from './src/shared/firebase-settings.ts';
+import { iconSvg } from './tools/app-icon-svg.ts';
 
 /** The build's number where none is set: the commits on the branch built, which only grow. */
 function commitCount(): string | undefined {
@@ -37,7 +39,7 @@ export function sourcemapSetting(value: string | undefined): boolean | 'hidden' 
  * allow 'unsafe-inline' because Emotion injects <style> elements at run time and components set
  * style attributes; nothing else is inline. With Firebase the Analytics hosts are added.
  */
-export function contentSecurityPolicy(firebase: boolean): string {
+export function contentSecurityPolicy(firebase: boolean, inlineScriptHashes: readonly string[] = []): string {
   const analyticsScript = firebase ? ' https://www.googletagmanager.com' : '';
   const analyticsConnect = firebase
     ? ' https://*.googleapis.com https://*.google-analytics.com https://*.analytics.google.com https://www.googletagmanager.com'
@@ -45,7 +47,8 @@ export function contentSecurityPolicy(firebase: boolean): string {
   const analyticsImages = firebase ? ' https://*.google-analytics.com https://*.googletagmanager.com' : '';
   return [
     "default-src 'self'",
-    `script-src 'self'${analyticsScript}`,
+    // Inline script only by the hash of each one the build wrote itself (the launch theme).
+    `script-src 'self'${inlineScriptHashes.map((hash) => ` '${hash}'`).join('')}${analyticsScript}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${analyticsImages}`,
     // Vite inlines the smallest font subsets as data: addresses.
@@ -58,6 +61,53 @@ export function contentSecurityPolicy(firebase: boolean): string {
     "base-uri 'self'",
     "form-action 'none'",
   ].join('; ');
+}
+
+/** The launch screen's theme script, inlined into index.html and allowed by its hash. */
+const launchThemeScript = readFileSync(new URL('./src/app/launch-theme.js', import.meta.url), 'utf8').trim();
+export const launchThemeHash = `sha256-${createHash('sha256').update(launchThemeScript).digest('base64')}`;
+
+/**
+ * What the launch screen needs comes with the page itself, so that it shows after one round
+ * trip: the theme script inline (a file of its own cost a round trip before anything showed)
+ * and the app's icon as inline SVG instead of a picture to fetch.
+ */
+function inlineLaunchScreen(): Plugin {
+  const logo = iconSvg({ scale: 0.9, rounded: true })
+    .replace('width="512" height="512" viewBox', 'class="splash-logo" role="img" aria-label="Mandolin Tuner" viewBox')
+    .replace(/<!--.*?-->/g, '')
+    .replace(/\n\s*/g, '');
+  return {
+    name: 'inline-launch-screen',
+    transformIndexHtml: {
+      // Before the bundler reads the page's scripts.
+      order: 'pre',
+      handler: (html) =>
+        html
+          .replace('<script src="/launch-theme.js"></script>', `<script>${launchThemeScript}</script>`)
+          .replace(/<img src="\/icons\/icon-192.png" alt="Mandolin Tuner" \/>/, logo),
+    },
+  };
+}
+
+/**
+ * The app's stylesheet (fonts and a few global rules) is fetched at once but applied by the
+ * entry script (src/platform/deferred-styles.ts): as a plain stylesheet it would hold back the
+ * launch screen's first paint by one more round trip. The launch screen styles itself inline.
+ */
+function deferredStylesheet(): Plugin {
+  return {
+    name: 'deferred-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+          '<link rel="preload" as="style"$1 href="$2" data-deferred-style>',
+        ),
+    },
+  };
 }
 
 /** Writes the policy into the built index.html (the dev server's hot reload needs inline script). */
@@ -112,12 +162,22 @@ export function securityHeaders(policy: string): Record<string, string> {
 
 /**
  * The response headers for static hosts that read a `_headers` file (Netlify, Cloudflare Pages):
- * the headers above for every file, and `no-cache` for the service worker, so a new release is
- * found on the next start. See docs/hosting.md for other hosts.
+ * the headers above for every file, `no-cache` for the service worker, so a new release is found
+ * on the next start, and long-term caching for the hashed files. See docs/hosting.md for other hosts.
  */
 export function hostHeaders(policy: string): string {
   const all = Object.entries(securityHeaders(policy)).map(([name, value]) => `  ${name}: ${value}`);
-  return ['/*', ...all, '/sw.js', '  Cache-Control: no-cache', ''].join('\n');
+  // Hashed names change with their content: cached for good, so a file fetched ahead (the worker,
+  // the worklet) is used as it is when its turn comes.
+  return [
+    '/*',
+    ...all,
+    '/sw.js',
+    '  Cache-Control: no-cache',
+    '/assets/*',
+    '  Cache-Control: public, max-age=31536000, immutable',
+    '',
+  ].join('\n');
 }
 
 function hostHeadersFile(policy: string): Plugin {
@@ -195,7 +255,7 @@ export default defineConfig(({ command, mode }) => {
   }
   const firebase = !firebaseProblem && (env[firebaseSettings.apiKey] ?? '').trim() !== '';
   const sourcemap = sourcemapSetting(env.BUILD_SOURCEMAP);
-  const policy = contentSecurityPolicy(firebase);
+  const policy = contentSecurityPolicy(firebase, [launchThemeHash]);
   // The package information (src/platform/app-info.ts) reads these; Vite passes VITE_* variables
   // of the process environment on to import.meta.env.
   if (!env.VITE_APP_VERSION?.trim()) process.env.VITE_APP_VERSION = packageVersion;
@@ -206,7 +266,7 @@ export default defineConfig(({ command, mode }) => {
   const pagePlugins = process.env.VITEST ? [] : [contentSecurityPolicyMeta(policy), hostHeadersFile(policy), offlineApp(sourcemap)];
 
   return {
-    plugins: [react(), ...pagePlugins],
+    plugins: [react(), inlineLaunchScreen(), deferredStylesheet(), ...pagePlugins],
     define: {
       // Lets the bundler drop the Firebase chunk from builds without Firebase options.
       __FIREBASE_BUILD__: JSON.stringify(firebase),

@@ -19,6 +19,10 @@ const debianPackages = [
   'locales',
   'fonts-noto-cjk',
   'fonts-dejavu-core',
+  // The real-room fixtures: recorded plucks rendered from a soundfont, and voices for babble.
+  'fluidsynth',
+  'timgm6mb-soundfont',
+  'espeak-ng',
 ];
 
 function installed(pkg) {

@@ -7,6 +7,7 @@ import { browserRealCourseFixtures } from '../test/signals/real-course-fixtures.
 import { encodeWav } from './wav.ts';
 import { karplusStrongCourse } from '../test/signals/karplus-strong.ts';
 import { nothingRuns } from '../test/signals/reading-fixtures.ts';
+import { browserRoomFixtures } from '../test/signals/room-fixtures.ts';
 import { concat, midiHz, pluckedCourse, silence, sineWave } from '../test/signals/synth.ts';
 
 const rate = 44100;
@@ -55,6 +56,8 @@ const fixtures: Record<string, Float64Array> = {
 // starts with its second of silence, so the first pluck comes once the capture is running.
 for (const { file, fixture } of browserCourseFixtures()) fixtures[file] = concat(silence(1, rate), fixture.samples(3));
 fixtures['course-a4-peg-turn.wav'] = pegTurnCourse(rate);
+// Recorded plucks in real rooms (fluidsynth renders, cached under .cache/rooms/).
+for (const { file, samples } of browserRoomFixtures()) fixtures[file] = samples;
 for (const { file, fixture } of browserRealCourseFixtures()) fixtures[file] = fixture.samples(1, 3);
 // An A course's two strings plucked one by one, the other damped, 2.5 cents apart, in turn.
 fixtures['course-a4-one-by-one.wav'] = concat(

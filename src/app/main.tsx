@@ -8,7 +8,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { preferredLanguages } from '../platform/browser-locale.ts';
 import { releaseSplash, showStartupFailure } from '../platform/splash.ts';
-import { registerServiceWorker } from '../platform/service-worker.ts';
+import { applyDeferredStyles } from '../platform/deferred-styles.ts';
+import { prefetchScripts } from '../platform/network-status.ts';
+import captureWorkletUrl from '../platform/capture-worklet.ts?worker&url';
+import analysisWorkerUrl from '../worker/entry.ts?worker&url';
 import { errorStack } from '../platform/crash-reporter.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
 import { failureTexts } from './failure-texts.ts';
@@ -24,6 +27,11 @@ const launchScreenLimitMs = 10_000;
 // The message tables of the language the root will resolve, fetched while start-up runs; the root
 // waits for them (and reports a failure) itself.
 prepareLocale(resolveLocale(preferredLanguages())).catch(() => {});
+// The stylesheet was fetched with the page but held back so the launch screen paints first.
+const styles = applyDeferredStyles();
+// The analysis worker and the capture worklet, in parallel with the rest, so the tuner listens as
+// soon as it has started rather than one round trip later for each.
+prefetchScripts([analysisWorkerUrl, captureWorkletUrl]);
 
 const services = createBrowserServices();
 const { reporting } = services;
@@ -39,7 +47,8 @@ void startApp({
     installErrorHooks(reporting);
   },
   prepareRatingPrompt: () => services.ratingPrompt.initialize(),
-  prepareSettings: () => services.settings.initialize(),
+  // The screens' fonts and global rules are in before the root draws anything.
+  prepareSettings: () => Promise.all([services.settings.initialize(), styles]).then(() => {}),
   runRootApp() {
     const container = document.getElementById('root');
     if (!container) throw new Error('index.html has no #root element');
@@ -48,12 +57,6 @@ void startApp({
         <RootApp services={services} />
       </StrictMode>,
     );
-    registerServiceWorker({
-      onError: (error) => reporting.crash.recordError(error, errorStack(error), 'Service worker registration failed'),
-      onUpdateReady: () => {
-        services.appUpdate.ready.value = true;
-      },
-    });
   },
   reportError(error) {
     reporting.crash.recordError(error, errorStack(error));

@@ -114,11 +114,14 @@ export class CourseFollower {
     const gap = sequence !== undefined && this.lastSequence !== undefined && sequence !== this.lastSequence + 1;
     if (sequence !== undefined) this.lastSequence = sequence;
     const before = gap ? undefined : this.last;
-    if (tracked.noteId !== this.noteId && tracked.show !== undefined) {
+    // The tracker shows a note's first reading only once the next buffer agrees; its check starts
+    // with the note's first buffer all the same.
+    const noteHz = tracked.show?.detection.pitch ?? tracked.noteHz;
+    if (tracked.noteId !== this.noteId && noteHz !== undefined) {
       // A new note starts its own check, gap or not, at its onset.
       if (this.latest?.spread !== undefined) this.previous = { hz: this.hz, spread: this.latest.spread };
       this.noteId = tracked.noteId;
-      this.hz = tracked.show.detection.pitch;
+      this.hz = noteHz;
       this.queued.length = 0;
       this.check.start();
       this.readings.length = 0;

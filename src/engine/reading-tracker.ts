@@ -11,34 +11,50 @@
  *   - `analysis`: the buffer's own analysis, unchanged;
  *   - `show`: what the screen shows for this buffer; absent when nothing new is shown (what is up
  *     stays, exactly as after an unpitched buffer, until the controller's hold runs out);
+ *   - `clear`: what the screen shows is to go now (another note's reading, or one compared with
+ *     another target), while the new note is not yet trusted;
  *   - `noteId`: counts the notes followed, bumped at every onset and every confirmed change, so a
  *     reader can tell one note from the next (0 before the first);
  *   - `following`: whether a note is being followed at this buffer (false in its tail, in silence).
- * - `TrackingAnalyzer.analyze(request)` runs detector, analyzer and tracker on one buffer; the
- *   analysis worker keeps one per thread, so the tracker's state lives beside the detector.
+ * - `TrackingAnalyzer.analyze(request)` takes mains hum out of the buffer (`MainsHum`), then runs
+ *   detector, analyzer and tracker on it; the analysis worker keeps one per thread, so the
+ *   tracker's state lives beside the detector.
  *
- * Rules
- * - A note starts at an onset (the level rising 6 dB or more within the last two buffers) on a
- *   buffer with a dip below 0.3 (the detector's own threshold is 0.1), or when two buffers in a row
- *   agree on the pitch. Noise alone neither rises like a pluck nor repeats, so it starts nothing.
- *   Where half the period dips nearly as deep, the note is the octave above (`settleOctave`); where
- *   a k-th of it dips as deep, at the start or later, the note is k times higher (`settleMultiple`).
- * - While a note is followed, a pitch within a semitone of it is shown at once; failing that, a dip
- *   below 0.3 at a period within a semitone of it, its bottom fitted over the dip's width (a
- *   shallow dip is ragged with noise). While that dip is there, a pitch an octave or a fifth away
- *   is the same sound read at another dip and is not shown; once it is gone, a far pitch is shown
- *   when the next buffer confirms it, or at a new onset.
- * - A note whose level falls 35 dB below its peak has died away: it is no longer followed, and the
- *   last reading shown of it stays up. Only an onset, or a sound as loud as the note was while
- *   followed, starts the next one.
- * - "Tuned" is entered below 10 cents, as the analysis says, and left only at 13 or more: a steady
- *   tone on the band's edge does not flicker.
- * - A low note (below 160 Hz) shows, through its first two seconds, the peak of its first partial in
- *   the spectrum of its last buffers (`FundamentalPeak`): a stiff wound string's period reads sharp.
- *   A reading from a shallow dip takes the first partial's peak at any age.
- * - Nothing above C8 (MIDI 108) is a reading. Mains hum (50 or 60 Hz, within half a hertz) never
- *   starts a note: its level is steady and a bass string is seldom left there, but a note followed
- *   from elsewhere may still pass through it.
+ * Rules (the named constants below hold the figures)
+ * - A note starts at an onset (the level rising by `onsetRise` within `onsetWindow` buffers) on a
+ *   buffer with a dip below `followDip` (the detector's own threshold is `strictDip`); without an
+ *   onset, only when the detector by itself finds the same pitch in two buffers in a row: a voice
+ *   in babble or a shallow dip in noise repeats now and then at the deeper threshold. Where half
+ *   the period dips nearly as deep, the note is the octave above (`settleOctave`); where a k-th of
+ *   it dips as deep, at the start or later, the note is k times higher (`settleMultiple`).
+ * - While a note is followed, its reading is a pitch within `nearCents` of it or, failing that, a
+ *   dip below `followDip` at a period that near, its bottom fitted over the dip's width (a shallow
+ *   dip is ragged with noise). While that dip is there, a pitch an octave or a fifth away is the
+ *   same sound read at another dip and is not taken; once it is gone, a far pitch starts a new
+ *   note when the next buffer confirms it, or at a new onset.
+ * - A reading is shown only once the buffer before it read the note within `steadyCents`: the
+ *   attack glides sharp, a buffer with a glitch reads off by itself, a shallow dip wanders; until
+ *   then the note's last shown reading stays. What is shown is steadied, the mean of the last
+ *   `steadyReads` readings that agree.
+ * - A new note's onset (not the followed note struck again) takes what is shown down (`clear`),
+ *   and so does a change of target: a blank rather than the last note's word.
+ * - Tremolo: an onset, or a `strokeBlock` block up by `strokeRise` on the one before, that strikes
+ *   the followed note again continues it. From `tremoloStrokes` strokes on, the reading is the
+ *   median of the last `tremoloReads` readings, and no first partial's peak (the strokes' phases
+ *   break it).
+ * - A note whose level falls `tailRatio` below its peak has died away: it is no longer followed,
+ *   and the last reading shown of it stays up. Only an onset, or a sound as loud as the note was
+ *   while followed, starts the next one.
+ * - "Tuned" is entered where the analysis says (inside `bandCents`) on two readings in a row, and
+ *   left only at `tunedExit` or more; between the two the last reading inside the band stays shown,
+ *   so the needle never stands outside the band under "Tuned", and a tone on the edge does not
+ *   flicker.
+ * - A low note (below `refineBelowHz`) shows, through its first seconds, the peak of its first
+ *   partial in the spectrum of its last buffers (`FundamentalPeak`): a stiff wound string's period
+ *   reads sharp. A reading from a shallow dip takes the first partial's peak at any age.
+ * - Nothing above `highestMidi` is a reading. Mains hum (`mainsHz`, within `mainsToleranceHz`)
+ *   never starts a note, and what is left of a buffer once hum is out, when it is `humResidue`
+ *   under the hum, is nothing.
  */
 import { FundamentalPeak } from './fundamental-peak.ts';
 import { MainsHum } from './mains-hum.ts';
@@ -56,6 +72,8 @@ export interface TrackedReading {
   readonly following: boolean;
   /** What is shown is another note's and this one is not yet trusted: take it down. */
   readonly clear?: boolean;
+  /** The followed note's pitch, before its reading is trusted too: for what starts with the note. */
+  readonly noteHz?: number;
 }
 
 export interface TrackerInput {
@@ -528,8 +546,12 @@ export class ReadingTracker {
     const clear = this.pendingClear && show === undefined;
     this.pendingClear = false;
     if (show !== undefined) this.shown = show;
-    if (clear) return { analysis, noteId: this.noteCount, following, clear };
-    return show === undefined ? { analysis, noteId: this.noteCount, following } : { analysis, show, noteId: this.noteCount, following };
+    const base =
+      this.note === undefined
+        ? { analysis, noteId: this.noteCount, following }
+        : { analysis, noteId: this.noteCount, following, noteHz: this.note.hz };
+    if (clear) return { ...base, clear };
+    return show === undefined ? base : { ...base, show };
   }
 }
 

@@ -18,6 +18,7 @@ import { useLocalizations } from '../ui/localizations.tsx';
 import { MaterialIcon } from '../ui/material-icon.tsx';
 import { useBackEntry, usePages } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
+import { ReferenceMatchDialog } from './reference-match-dialog.tsx';
 import { TuningSelectionScreen } from './tuning-selection-screen.tsx';
 import { brandBlue } from '../shared/brand.ts';
 import { sampleGrey, tuningForKey } from './screen-style.ts';
@@ -67,6 +68,7 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false, l
   const notation = settings.notation(locale.languageCode);
   const reference = settings.refFrequency();
   const [notationMenuOpen, setNotationMenuOpen] = useState(false);
+  const [matching, setMatching] = useState(false);
   useBackEntry(notationMenuOpen, () => setNotationMenuOpen(false));
   const referenceIsDefault = reference === referenceFrequencyRange.default;
 
@@ -240,6 +242,20 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false, l
             <MaterialIcon codePoint={plusIcon} />
           </IconButton>
         </Box>
+        {listener && (
+          <Box sx={{ px: 2, pb: 1 }}>
+            <Button variant="outlined" onClick={() => setMatching(true)} sx={{ textTransform: 'none', minHeight: 48 }}>
+              {ui.matchInstrument}
+            </Button>
+            <ReferenceMatchDialog
+              open={matching}
+              listener={listener}
+              notation={notation}
+              onSet={(matched) => settings.changeRefFrequency(matched)}
+              onClose={() => setMatching(false)}
+            />
+          </Box>
+        )}
       </Box>
     </PageScaffold>
   );

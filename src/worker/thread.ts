@@ -9,7 +9,7 @@ import { fromWireRequest, isJob, type Port, type Reply } from './protocol.ts';
 
 /** A thread's reading of each buffer, and the work it leaves for after each reply. */
 export interface AnalysisThread {
-  /** The reading tracker's decision and the course check's verdict on one buffer. */
+  /** The reading tracker's decision and the course check's verdict on one buffer or window between. */
   readonly read: (request: PitchRequest) => CourseTrackedReading;
   /** Runs once a reply has been posted: what may wait so that no reading is late. */
   readonly afterReply: () => void;
@@ -19,9 +19,24 @@ export interface AnalysisThread {
 export function createAnalysisThread(): AnalysisThread {
   const tracking = new TrackingAnalyzer();
   const course = new CourseFollower();
+  let verdict: CourseTrackedReading['course'];
+  let checkDue = false;
   return {
-    read: (request) => course.follow(tracking.analyze(request), request.samples, request.sequence),
-    afterReply: () => course.afterReply(),
+    read: (request) => {
+      const tracked = tracking.analyze(request);
+      checkDue = !request.between;
+      if (request.between) {
+        // The course check takes the stream's buffers only: its samples must join up, and its
+        // work stays one share per buffer. A window between carries its latest verdict along.
+        return verdict !== undefined && verdict.noteId === tracked.noteId ? { ...tracked, course: verdict } : tracked;
+      }
+      const reading = course.follow(tracked, request.samples, request.sequence);
+      verdict = reading.course;
+      return reading;
+    },
+    afterReply: () => {
+      if (checkDue) course.afterReply();
+    },
   };
 }
 

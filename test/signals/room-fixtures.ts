@@ -265,3 +265,38 @@ export function noiseAlone(kind: RoomNoise, seconds = 10): RoomSet {
   for (let i = 0; i < n.length; i++) n[i] *= level;
   return { name: `${kind} alone`, samples: n, notes: [] };
 }
+
+/** A recorded pluck in a room, for the browser tests: its file name, samples and the note it is. */
+export interface BrowserRoomFixture {
+  readonly file: string;
+  readonly samples: Float64Array;
+  readonly midi: number;
+  /** The truth against the note, in cents. */
+  readonly cents: number;
+}
+
+/**
+ * Three plucks through the whole road: a G3 under 50 Hz hum 10 dB down, a banjo's D3 whose
+ * fundamental is 21 dB under its strongest partial, and an A4 in pink noise 10 dB down. Each pluck
+ * comes after a second of the room and before four more, noise throughout, as a room has it.
+ */
+export function browserRoomFixtures(): BrowserRoomFixture[] {
+  const pick = (program: number, midi: number) =>
+    programSlots(program, programs.find((p) => p.program === program)!.name).find((s) => s.note.midi === midi && s.note.bend === 0)!;
+  const made = [
+    { file: 'room-hum-g3.wav', slot: pick(24, 55), noise: 'hum50' as const },
+    { file: 'room-weak-fundamental-d3.wav', slot: pick(105, 50), noise: undefined },
+    { file: 'room-pink-a4.wav', slot: pick(25, 69), noise: 'pink' as const },
+  ];
+  return made.map(({ file, slot, noise }) => {
+    const lead = Math.round(rate);
+    const samples = new Float64Array(lead + slot.samples.length + 4 * rate);
+    samples.set(slot.samples, lead);
+    if (noise !== undefined) {
+      const n = roomNoise(noise, samples.length, 3);
+      const level = noteLevel * Math.pow(10, -10 / 20);
+      for (let i = 0; i < samples.length; i++) samples[i] += level * n[i];
+    }
+    return { file, samples, midi: slot.note.midi, cents: 1200 * Math.log2(slot.note.hz / midiHz(slot.note.midi)) };
+  });
+}
