@@ -91,21 +91,44 @@ function inlineLaunchScreen(): Plugin {
 }
 
 /**
- * The app's stylesheet (fonts and a few global rules) is fetched at once but applied by the
- * entry script (src/platform/deferred-styles.ts): as a plain stylesheet it would hold back the
- * launch screen's first paint by one more round trip. The launch screen styles itself inline.
+ * The page's entry (src/app/boot.ts) is small and starts the app with a dynamic import, so that
+ * it can ask for the message tables, the worker and the worklet first. The app's own chunk, its
+ * imports and its stylesheet are hinted in the page, so they come in parallel from the start; the
+ * stylesheet is applied when the app starts, and never holds back the launch screen's first paint.
  */
-function deferredStylesheet(): Plugin {
+function hintAppChunks(): Plugin {
   return {
-    name: 'deferred-stylesheet',
+    name: 'hint-app-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
-          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
-          '<link rel="preload" as="style"$1 href="$2" data-deferred-style>',
-        ),
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/main.tsx'));
+        if (!app) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          if (scripts.has(fileName)) return;
+          scripts.add(fileName);
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk?.imports ?? []) visit(imported);
+        };
+        visit(app.fileName);
+        return [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
     },
   };
 }
@@ -266,7 +289,7 @@ export default defineConfig(({ command, mode }) => {
   const pagePlugins = process.env.VITEST ? [] : [contentSecurityPolicyMeta(policy), hostHeadersFile(policy), offlineApp(sourcemap)];
 
   return {
-    plugins: [react(), inlineLaunchScreen(), deferredStylesheet(), ...pagePlugins],
+    plugins: [react(), inlineLaunchScreen(), hintAppChunks(), ...pagePlugins],
     define: {
       // Lets the bundler drop the Firebase chunk from builds without Firebase options.
       __FIREBASE_BUILD__: JSON.stringify(firebase),

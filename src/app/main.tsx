@@ -8,10 +8,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { preferredLanguages } from '../platform/browser-locale.ts';
 import { releaseSplash, showStartupFailure } from '../platform/splash.ts';
-import { applyDeferredStyles } from '../platform/deferred-styles.ts';
-import { prefetchScripts } from '../platform/network-status.ts';
-import captureWorkletUrl from '../platform/capture-worklet.ts?worker&url';
-import analysisWorkerUrl from '../worker/entry.ts?worker&url';
 import { errorStack } from '../platform/crash-reporter.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
 import { failureTexts } from './failure-texts.ts';
@@ -24,14 +20,10 @@ import { startApp } from './startup.ts';
 /** If the home screen never releases the launch screen (a fault), the app must not stay hidden. */
 const launchScreenLimitMs = 10_000;
 
-// The message tables of the language the root will resolve, fetched while start-up runs; the root
-// waits for them (and reports a failure) itself.
+// The message tables of the language the root will resolve (boot.ts asked for them already), and
+// for a right-to-left language its styles, fetched while start-up runs; the root waits for them
+// (and reports a failure) itself.
 prepareLocale(resolveLocale(preferredLanguages())).catch(() => {});
-// The stylesheet was fetched with the page but held back so the launch screen paints first.
-const styles = applyDeferredStyles();
-// The analysis worker and the capture worklet, in parallel with the rest, so the tuner listens as
-// soon as it has started rather than one round trip later for each.
-prefetchScripts([analysisWorkerUrl, captureWorkletUrl]);
 
 const services = createBrowserServices();
 const { reporting } = services;
@@ -47,8 +39,7 @@ void startApp({
     installErrorHooks(reporting);
   },
   prepareRatingPrompt: () => services.ratingPrompt.initialize(),
-  // The screens' fonts and global rules are in before the root draws anything.
-  prepareSettings: () => Promise.all([services.settings.initialize(), styles]).then(() => {}),
+  prepareSettings: () => services.settings.initialize(),
   runRootApp() {
     const container = document.getElementById('root');
     if (!container) throw new Error('index.html has no #root element');
