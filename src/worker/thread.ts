@@ -40,15 +40,29 @@ export function createAnalysisThread(): AnalysisThread {
   };
 }
 
+/** Spins until `ms` have passed: a slower core, for the bench build only. */
+function spin(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    // busy, as a slower core would be
+  }
+}
+
 /**
  * The thread side: says it is ready, then answers every job in order, one reply each. Returns
- * what stops the loop, for threads that run in-process.
+ * what stops the loop, for threads that run in-process. `slowdown` stretches every job's time by
+ * that factor, before its reply and after it alike: the bench's stand-in for a slower phone, as
+ * Chromium's CPU throttling does not reach a worker.
  */
-export function serveAnalysisJobs(port: Port): () => void {
+export function serveAnalysisJobs(port: Port, slowdown = 1): () => void {
   const thread = createAnalysisThread();
+  const stretch = (since: number): void => {
+    if (slowdown > 1) spin((slowdown - 1) * (performance.now() - since));
+  };
   const onJob = (event: MessageEvent): void => {
     const message: unknown = event.data;
     let answer: Reply;
+    const started = performance.now();
     try {
       if (!isJob(message)) throw new TypeError('The analysis worker was sent something that is not a job');
       answer = { kind: 'result', reading: thread.read(fromWireRequest(message.request)) };
@@ -56,12 +70,15 @@ export function serveAnalysisJobs(port: Port): () => void {
       const e = error instanceof Error ? error : new Error(String(error));
       answer = { kind: 'error', name: e.name, message: e.message, stack: e.stack };
     }
+    stretch(started);
     port.postMessage(answer);
+    const after = performance.now();
     try {
       thread.afterReply();
     } catch {
       // The course check is an extra beside the reading: a fault in it must never stop the readings.
     }
+    stretch(after);
   };
   port.addEventListener('message', onJob);
   port.start?.();
