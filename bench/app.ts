@@ -342,6 +342,9 @@ try {
     console.log(`  before the first reading (${name}, first run):`);
     for (const file of visit.first.filesBefore)
       console.log(`    ${file.url.padEnd(60)} ${kb(file.bytes).padStart(7)} KB at ${file.atMs.toFixed(0)} ms`);
+    console.log(`  from the network before the second visit's first reading (${name}, first run):`);
+    for (const file of visit.second.filesBefore)
+      console.log(`    ${file.url.padEnd(60)} ${kb(file.bytes).padStart(7)} KB at ${file.atMs.toFixed(0)} ms`);
   }
   const ours = figures.get('this build')!;
   slowPaintMs = median(ours.map((v) => v.first.paintMs));
