@@ -434,7 +434,8 @@ export class ReadingTracker {
       // detector choosing another dip of the same sound (a tail, a strong second harmonic).
       if (near > 0) return this.follow(note, analysis, input.analyzePitch(near), input, true);
       // Far from the note and the note gone: followed once the next buffer agrees.
-      if (heard > 0 && agree(heard, confirmedBy)) return this.start(heard, level, analysis, input);
+      // Never to mains hum: a note dying under it would hand over to it.
+      if (heard > 0 && !isMains(heard) && agree(heard, confirmedBy)) return this.start(heard, level, analysis, input);
       return this.result(analysis, undefined);
     }
 
