@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -5,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firebaseSettings, firebaseSettingsProblem } from './src/shared/firebase-settings.ts';
 import { brandBlue } from './src/shared/brand.ts';
+import { iconSvg } from './tools/app-icon-svg.ts';
 
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -26,7 +28,7 @@ export function sourcemapSetting(value: string | undefined): boolean | 'hidden' 
  * allow 'unsafe-inline' because Emotion injects <style> elements at run time and components set
  * style attributes; nothing else is inline. With Firebase the Analytics hosts are added.
  */
-export function contentSecurityPolicy(firebase: boolean): string {
+export function contentSecurityPolicy(firebase: boolean, inlineScriptHashes: readonly string[] = []): string {
   const analyticsScript = firebase ? ' https://www.googletagmanager.com' : '';
   const analyticsConnect = firebase
     ? ' https://*.googleapis.com https://*.google-analytics.com https://*.analytics.google.com https://www.googletagmanager.com'
@@ -34,7 +36,8 @@ export function contentSecurityPolicy(firebase: boolean): string {
   const analyticsImages = firebase ? ' https://*.google-analytics.com https://*.googletagmanager.com' : '';
   return [
     "default-src 'self'",
-    `script-src 'self'${analyticsScript}`,
+    // Inline script only by the hash of each one the build wrote itself (the launch theme).
+    `script-src 'self'${inlineScriptHashes.map((hash) => ` '${hash}'`).join('')}${analyticsScript}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${analyticsImages}`,
     // Vite inlines the smallest font subsets as data: addresses.
@@ -47,6 +50,76 @@ export function contentSecurityPolicy(firebase: boolean): string {
     "base-uri 'self'",
     "form-action 'none'",
   ].join('; ');
+}
+
+/** The launch screen's theme script, inlined into index.html and allowed by its hash. */
+const launchThemeScript = readFileSync(new URL('./src/app/launch-theme.js', import.meta.url), 'utf8').trim();
+export const launchThemeHash = `sha256-${createHash('sha256').update(launchThemeScript).digest('base64')}`;
+
+/**
+ * What the launch screen needs comes with the page itself, so that it shows after one round
+ * trip: the theme script inline (a file of its own cost a round trip before anything showed)
+ * and the app's icon as inline SVG instead of a picture to fetch.
+ */
+function inlineLaunchScreen(): Plugin {
+  const logo = iconSvg({ scale: 0.9, rounded: true })
+    .replace('width="512" height="512" viewBox', 'class="splash-logo" role="img" aria-label="Mandolin Tuner" viewBox')
+    .replace(/<!--.*?-->/g, '')
+    .replace(/\n\s*/g, '');
+  return {
+    name: 'inline-launch-screen',
+    transformIndexHtml: {
+      // Before the bundler reads the page's scripts.
+      order: 'pre',
+      handler: (html) =>
+        html
+          .replace('<script src="/launch-theme.js"></script>', `<script>${launchThemeScript}</script>`)
+          .replace(/<img src="\/icons\/icon-192.png" alt="Mandolin Tuner" \/>/, logo),
+    },
+  };
+}
+
+/**
+ * The page's entry (src/app/boot.ts) is small and starts the app with a dynamic import, so that
+ * it can ask for the message tables, the worker and the worklet first. The app's own chunk, its
+ * imports and its stylesheet are hinted in the page, so they come in parallel from the start; the
+ * stylesheet is applied when the app starts, and never holds back the launch screen's first paint.
+ */
+function hintAppChunks(): Plugin {
+  return {
+    name: 'hint-app-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/main.tsx'));
+        if (!app) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          if (scripts.has(fileName)) return;
+          scripts.add(fileName);
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk?.imports ?? []) visit(imported);
+        };
+        visit(app.fileName);
+        return [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
 }
 
 /** Writes the policy into the built index.html (the dev server's hot reload needs inline script). */
@@ -101,12 +174,22 @@ export function securityHeaders(policy: string): Record<string, string> {
 
 /**
  * The response headers for static hosts that read a `_headers` file (Netlify, Cloudflare Pages):
- * the headers above for every file, and `no-cache` for the service worker, so a new release is
- * found on the next start. See docs/hosting.md for other hosts.
+ * the headers above for every file, `no-cache` for the service worker, so a new release is found
+ * on the next start, and long-term caching for the hashed files. See docs/hosting.md for other hosts.
  */
 export function hostHeaders(policy: string): string {
   const all = Object.entries(securityHeaders(policy)).map(([name, value]) => `  ${name}: ${value}`);
-  return ['/*', ...all, '/sw.js', '  Cache-Control: no-cache', ''].join('\n');
+  // Hashed names change with their content: cached for good, so a file fetched ahead (the worker,
+  // the worklet) is used as it is when its turn comes.
+  return [
+    '/*',
+    ...all,
+    '/sw.js',
+    '  Cache-Control: no-cache',
+    '/assets/*',
+    '  Cache-Control: public, max-age=31536000, immutable',
+    '',
+  ].join('\n');
 }
 
 function hostHeadersFile(policy: string): Plugin {
@@ -182,7 +265,7 @@ export default defineConfig(({ command, mode }) => {
   }
   const firebase = !firebaseProblem && (env[firebaseSettings.apiKey] ?? '').trim() !== '';
   const sourcemap = sourcemapSetting(env.BUILD_SOURCEMAP);
-  const policy = contentSecurityPolicy(firebase);
+  const policy = contentSecurityPolicy(firebase, [launchThemeHash]);
   // The package information (src/platform/app-info.ts) reads these; Vite passes VITE_* variables
   // of the process environment on to import.meta.env.
   if (!env.VITE_APP_VERSION?.trim()) process.env.VITE_APP_VERSION = packageVersion;
@@ -193,7 +276,7 @@ export default defineConfig(({ command, mode }) => {
   const pagePlugins = process.env.VITEST ? [] : [contentSecurityPolicyMeta(policy), hostHeadersFile(policy), offlineApp(sourcemap)];
 
   return {
-    plugins: [react(), ...pagePlugins],
+    plugins: [react(), inlineLaunchScreen(), hintAppChunks(), ...pagePlugins],
     define: {
       // Lets the bundler drop the Firebase chunk from builds without Firebase options.
       __FIREBASE_BUILD__: JSON.stringify(firebase),

@@ -7,8 +7,12 @@
  * - In Chromium with a plucked A4 on the fake microphone: main-thread time per buffer (CDP
  *   `TaskDuration` over 10 s divided by the buffers that arrived), first contentful paint, time from
  *   navigation to the first reading, and from the note's onset to the first reading, on cold loads.
+ * - On Chromium's slow-4G profile (562 ms round trip, 180 KB/s, text gzipped as a host sends it):
+ *   the first visit's first contentful paint, first reading and the bytes that came before it
+ *   (and which files), then the second visit, from the service worker's copy.
  *
- * Builds the app into dist/ first; `BENCH_DIST=<dir>` measures an existing build instead.
+ * Builds the app into dist/ first. `BENCH_DIST=<dir>` names another build (an earlier commit's),
+ * measured beside it on the slow network.
  * Run with `npx tsx bench/app.ts`.
  */
 import { createHash } from 'node:crypto';
@@ -19,9 +23,12 @@ import { gzipSync } from 'node:zlib';
 import { type Browser } from '@playwright/test';
 import { build, preview } from 'vite';
 import { launchWithFakeMicrophone, quietBrowserFlags } from '../test/e2e/fake-microphone.ts';
+import { serveSlowly, slow4g } from './slow-network.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(root, 'dist');
+const dist = join(root, process.env.OUT_DIR ?? 'dist');
+const other = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined;
+const slowVisits = 3;
 const firstScreenBudget = 170 * 1024;
 const mainThreadBudgetMs = 1.5;
 const coldLoads = 7;
@@ -34,9 +41,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-if (!process.env.BENCH_DIST) {
-  await build({ root, logLevel: 'warn', build: { outDir: dist } });
-}
+await build({ root, logLevel: 'warn', build: { outDir: dist } });
 
 // ---------------------------------------------------------------------------------------------
 // First screen
@@ -87,7 +92,7 @@ console.log(
 // Precache
 
 const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
-const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+const precached = [...sw.matchAll(/"?url"?:"([^"]+)"/g)].map((m) => m[1]);
 let precacheBytes = 0;
 const byContent = new Map<string, string[]>();
 for (const url of new Set(precached)) {
@@ -146,7 +151,9 @@ function instrument() {
               : posted && typeof posted === 'object'
                 ? (posted as { samples?: unknown }).samples
                 : undefined;
-          if (data instanceof Float32Array && data.length === 3500) {
+          // Windows posted between the buffers (for a sooner reading) are not buffers of the stream.
+          const between = posted !== null && typeof posted === 'object' && (posted as { between?: unknown }).between === true;
+          if (data instanceof Float32Array && data.length === 3500 && !between) {
             probe.buffers++;
             if (probe.onsetMs < 0) {
               const at = performance.now();
@@ -188,6 +195,66 @@ async function launch(): Promise<Browser> {
   const fixture = join(root, 'test/fixtures/audio/pluck-a4-440.wav');
   if (!existsSync(fixture)) throw new Error(`${fixture} is missing: run \`npx tsx tools/make-fixtures.ts\` first`);
   return launchWithFakeMicrophone(fixture, [...quietBrowserFlags, '--lang=en-US']);
+}
+
+interface VisitFigures {
+  paintMs: number;
+  readingMs: number;
+  bytesBefore: number;
+  filesBefore: { url: string; bytes: number; atMs: number }[];
+}
+
+interface SlowVisit {
+  first: VisitFigures;
+  second: VisitFigures;
+}
+
+const slowPaintBudgetMs = 1000;
+const slowReadingBudgetMs = 3000;
+let slowPaintMs = NaN;
+let slowReadingMs = NaN;
+
+/** One fresh visitor of `dir` on the slow network: the first visit, then the second from the kept copy. */
+async function visitSlowly(browser: Browser, dir: string, phone: object): Promise<SlowVisit> {
+  const slow = await serveSlowly(dir);
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(instrument);
+    const measure = async (): Promise<VisitFigures> => {
+      await page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.firstReadingMs >= 0, undefined, {
+        timeout: 60_000,
+      });
+      const { origin, readingMs, paintMs } = await page.evaluate(() => ({
+        origin: performance.timeOrigin,
+        readingMs: (window as unknown as { benchProbe: Probe }).benchProbe.firstReadingMs,
+        paintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      }));
+      const before = slow.log.filter((served) => served.endMs >= origin && served.endMs <= origin + readingMs);
+      return {
+        paintMs,
+        readingMs,
+        bytesBefore: before.reduce((sum, served) => sum + served.bytes, 0),
+        filesBefore: before.map((served) => ({ url: served.url, bytes: served.bytes, atMs: served.endMs - origin })),
+      };
+    };
+    await page.goto(slow.origin + '/');
+    const first = await measure();
+    // The second visit starts once the service worker is in charge and has kept every file.
+    await page.waitForFunction(
+      async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.active?.state === 'activated';
+      },
+      undefined,
+      { timeout: 120_000, polling: 500 },
+    );
+    await page.reload();
+    return { first, second: await measure() };
+  } finally {
+    await context.close();
+    await slow.close();
+  }
 }
 
 const port = await freePort();
@@ -247,12 +314,46 @@ try {
   line('first contentful paint', paints);
   line('navigation to first reading', toReading);
   line('onset to first reading', onsetToReading);
+
+  // Slow 4G, this build and the other side by side. Each run: a fresh context (nothing cached),
+  // the first visit, then, once the service worker has kept every file, the second visit.
+  const builds: [string, string][] = [['this build', dist], ...(other ? [['BENCH_DIST', other] as [string, string]] : [])];
+  const figures = new Map<string, SlowVisit[]>();
+  for (const [name, dir] of builds) {
+    const runs: SlowVisit[] = [];
+    for (let run = 0; run < slowVisits; run++) runs.push(await visitSlowly(browser, dir, phone));
+    figures.set(name, runs);
+  }
+  console.log(`\nSlow 4G (${slow4g.latencyMs} ms round trip, ${slow4g.bytesPerSecond / 1024} KB/s; median of ${slowVisits})`);
+  console.log(`  ${''.padEnd(40)}${builds.map(([name]) => name.padStart(14)).join('')}`);
+  const row = (label: string, pick: (visit: SlowVisit) => number, unit: string, scale = 1) =>
+    console.log(
+      `  ${label.padEnd(40)}${builds.map(([name]) => `${(median(figures.get(name)!.map(pick)) / scale).toFixed(unit === 'KB' ? 1 : 0)} ${unit}`.padStart(14)).join('')}`,
+    );
+  row('first visit: first contentful paint', (v) => v.first.paintMs, 'ms');
+  row('first visit: first reading', (v) => v.first.readingMs, 'ms');
+  row('first visit: bytes before first reading', (v) => v.first.bytesBefore, 'KB', 1024);
+  row('first visit: files before first reading', (v) => v.first.filesBefore.length, '');
+  row('second visit: first contentful paint', (v) => v.second.paintMs, 'ms');
+  row('second visit: first reading', (v) => v.second.readingMs, 'ms');
+  row('second visit: bytes before first reading', (v) => v.second.bytesBefore, 'KB', 1024);
+  for (const [name] of builds) {
+    const visit = figures.get(name)![0];
+    console.log(`  before the first reading (${name}, first run):`);
+    for (const file of visit.first.filesBefore)
+      console.log(`    ${file.url.padEnd(60)} ${kb(file.bytes).padStart(7)} KB at ${file.atMs.toFixed(0)} ms`);
+  }
+  const ours = figures.get('this build')!;
+  slowPaintMs = median(ours.map((v) => v.first.paintMs));
+  slowReadingMs = median(ours.map((v) => v.first.readingMs));
 } finally {
   await browser.close();
   await new Promise<void>((done) => server.httpServer.close(() => done()));
 }
 
 const over = [
+  !(slowPaintMs <= slowPaintBudgetMs) ? `slow-4G first contentful paint ${slowPaintMs.toFixed(0)} ms > ${slowPaintBudgetMs} ms` : '',
+  !(slowReadingMs <= slowReadingBudgetMs) ? `slow-4G first reading ${slowReadingMs.toFixed(0)} ms > ${slowReadingBudgetMs} ms` : '',
   firstScreenGzip > firstScreenBudget ? `first screen ${kb(firstScreenGzip)} KB gzip > ${kb(firstScreenBudget)} KB` : '',
   !(mainThreadMs <= mainThreadBudgetMs) ? `main thread ${mainThreadMs.toFixed(2)} ms per buffer > ${mainThreadBudgetMs} ms` : '',
 ].filter(Boolean);

@@ -101,7 +101,7 @@ interface Outcome {
   readonly same: number;
 }
 
-const outcomes: Outcome[] = fixtures.map((f) => {
+const outcomes: Outcome[] = (process.env.PAIRS_ONLY === '1' ? [] : fixtures).map((f) => {
   const audio = f.samples(LEAD_SECONDS + LONGEST / RATE, PLUCK_SECONDS);
   const first = run(f, audio, 0);
   // Framing: the same audio later in the buffer grid, one framing per pluck in turn.

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,6 +76,12 @@ describe('the production build', { timeout: 120_000 }, () => {
     expect(permissions.filter((rule) => !/=\((self)?\)$/.test(rule))).toEqual([]);
     expect(permissions).toEqual(expect.arrayContaining(['camera=()', 'geolocation=()']));
     expect(rules.get('/sw.js')).toEqual(new Map([['Cache-Control', 'no-cache']]));
+    expect(rules.get('/assets/*')?.get('Cache-Control')).toMatch(/immutable/);
+    // The one inline script, the launch theme, is allowed by its hash and by nothing broader.
+    const html = built.text(join(built.outDir, 'index.html'));
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+    expect(inline).toHaveLength(1);
+    expect(all.get('Content-Security-Policy')).toContain(`'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`);
   });
 
   it('writes source maps when asked, unlinked from the bundle when hidden', () => {

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 
-function woffTables(path: string): Map<string, Buffer> {
+export function woffTables(path: string): Map<string, Buffer> {
   const font = readFileSync(path);
   if (font.toString('ascii', 0, 4) !== 'wOFF') throw new Error(`${path} is not a WOFF 1 font`);
   const tables = new Map<string, Buffer>();
@@ -23,7 +23,7 @@ function woffTables(path: string): Map<string, Buffer> {
 }
 
 /** Code point to glyph id. */
-function glyphMap(cmap: Buffer): Map<number, number> {
+export function glyphMap(cmap: Buffer): Map<number, number> {
   const glyphs = new Map<number, number>();
   const subtables = cmap.readUInt16BE(2);
   for (let i = 0; i < subtables; i++) {

@@ -7,7 +7,7 @@ import type { MetronomeServices } from '../metronome/metronome-screen.tsx';
 import { createBrowserAnalysisWorker } from '../worker/browser-worker.ts';
 import { browserAudioSession } from '../platform/audio-session.ts';
 import { createBrowserClipPlayer } from '../platform/clip-player.ts';
-import type { CrashReporter } from '../platform/crash-reporter.ts';
+import { errorStack, type CrashReporter } from '../platform/crash-reporter.ts';
 import { afterFirstFrame } from '../platform/first-frame.ts';
 import { everyFrame, type FrameLoop } from '../platform/frame-loop.ts';
 import { browserHaptics, type Haptics } from '../platform/haptics.ts';
@@ -19,7 +19,7 @@ import { BrowserMicrophoneStream } from '../platform/microphone.ts';
 import { BrowserMicrophonePermission } from '../platform/permission.ts';
 import { localStorageBackend, preferenceStoreOpener } from '../platform/preference-store.ts';
 import { browserShareSheet } from '../platform/share.ts';
-import { checkPrecache, reloadToNewVersion } from '../platform/service-worker.ts';
+import { checkPrecache, registerServiceWorker, reloadToNewVersion } from '../platform/service-worker.ts';
 import { releaseSplash } from '../platform/splash.ts';
 import { BrowserTimers } from '../platform/timer.ts';
 import { browserUrlLauncher } from '../platform/url-launcher.ts';
@@ -53,6 +53,11 @@ export interface AppServices {
 export interface AppUpdate {
   /** True once a new release is installed and waits for the user's reload. */
   readonly ready: Observable<boolean>;
+  /**
+   * Registers the service worker, which then keeps every file for offline use. Started once the
+   * tuner has settled: on a slow network its downloads must not delay the first reading.
+   */
+  start(): void;
   /** Reloads the page, into the waiting release when there is one. */
   reload(): void;
   /** Puts back any kept file that went missing; started once the tuner has settled. */
@@ -72,6 +77,7 @@ export function createBrowserServices(): AppServices {
     now: () => Date.now(),
   });
   const timers = new BrowserTimers();
+  const updateReady = new Observable(false);
   const lifecycle = new BrowserLifecycle();
   // Reporters are read at the moment of reporting: start-up may connect another back-end later.
   const crash: CrashReporter = {
@@ -120,7 +126,18 @@ export function createBrowserServices(): AppServices {
       clock: timers,
     },
     frameLoop: everyFrame,
-    appUpdate: { ready: new Observable(false), reload: reloadToNewVersion, checkOfflineFiles: checkPrecache },
+    appUpdate: {
+      ready: updateReady,
+      start: () =>
+        registerServiceWorker({
+          onError: (error) => reporting.crash.recordError(error, errorStack(error), 'Service worker registration failed'),
+          onUpdateReady: () => {
+            updateReady.value = true;
+          },
+        }),
+      reload: reloadToNewVersion,
+      checkOfflineFiles: checkPrecache,
+    },
   };
 }
 

@@ -8,7 +8,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { preferredLanguages } from '../platform/browser-locale.ts';
 import { releaseSplash, showStartupFailure } from '../platform/splash.ts';
-import { registerServiceWorker } from '../platform/service-worker.ts';
 import { errorStack } from '../platform/crash-reporter.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
 import { failureTexts } from './failure-texts.ts';
@@ -21,8 +20,9 @@ import { startApp } from './startup.ts';
 /** If the home screen never releases the launch screen (a fault), the app must not stay hidden. */
 const launchScreenLimitMs = 10_000;
 
-// The message tables of the language the root will resolve, fetched while start-up runs; the root
-// waits for them (and reports a failure) itself.
+// The message tables of the language the root will resolve (boot.ts asked for them already), and
+// for a right-to-left language its styles, fetched while start-up runs; the root waits for them
+// (and reports a failure) itself.
 prepareLocale(resolveLocale(preferredLanguages())).catch(() => {});
 
 const services = createBrowserServices();
@@ -48,12 +48,6 @@ void startApp({
         <RootApp services={services} />
       </StrictMode>,
     );
-    registerServiceWorker({
-      onError: (error) => reporting.crash.recordError(error, errorStack(error), 'Service worker registration failed'),
-      onUpdateReady: () => {
-        services.appUpdate.ready.value = true;
-      },
-    });
   },
   reportError(error) {
     reporting.crash.recordError(error, errorStack(error));

@@ -92,6 +92,7 @@ export function TunerHome() {
   const fetchRest = useCallback(() => {
     if (fetchedRest.current) return;
     fetchedRest.current = true;
+    services.appUpdate.start();
     // Then the offline copy: any kept file that went missing is fetched again.
     void preloadTunerPages()
       .catch(() => {})

@@ -42,20 +42,23 @@ function setup() {
   return { capture, timers, listener, closed };
 }
 
-async function play(capture: FakeCaptureSession, samples: Float64Array): Promise<void> {
+/** The stream's buffers of `samples`, and, when given, a window of `between` after each. */
+async function play(capture: FakeCaptureSession, samples: Float64Array, between?: Float64Array): Promise<void> {
   for (let i = 0; i + 3500 <= samples.length; i += 3500) {
     capture.deliver(samples.slice(i, i + 3500));
+    if (between) capture.deliver(between, true);
     await settle();
   }
 }
 
 describe('listening for a note', () => {
-  it('hears a plucked 438 Hz A4 within a cent, and lets the microphone and its worker go', async () => {
+  it('hears a plucked 438 Hz A4 within a cent, over the stream’s buffers only, and lets the microphone and its worker go', async () => {
     const { capture, listener, closed } = setup();
     const heard = listener.listen();
     await settle();
     expect(capture.running).toBe(true);
-    await play(capture, mandolinTone(438, { seconds: 2.6 }));
+    // Windows between the buffers are left out: these, of another note, would spoil the steadiness.
+    await play(capture, mandolinTone(438, { seconds: 2.6 }), mandolinTone(494, { seconds: 0.08 }).subarray(0, 3500));
     const result = await heard;
     expect(result.kind).toBe('note');
     if (result.kind === 'note') expect(Math.abs(cents(result.frequency, 438))).toBeLessThan(1);

@@ -16,6 +16,11 @@ export interface PitchRequest {
   readonly samples: ArrayLike<number>;
   /** The buffer's count in the capture stream: a gap says buffers were dropped before the thread. */
   readonly sequence?: number;
+  /**
+   * A window taken between two buffers of the stream (the same length, ending a hop after the
+   * last buffer): it refreshes the reading sooner and nothing else; what is decided per buffer is not.
+   */
+  readonly between?: boolean;
 }
 
 export type TuningStatus = 'undefined' | 'low' | 'high' | 'tuned';

@@ -141,6 +141,34 @@ describe('BufferAccumulator', () => {
     expect(new Set(after).size).toBe(between + 3);
   });
 
+  it('with a shorter hop hands out the latest buffer of samples every hop, every fourth exactly a buffer of the plain stream', () => {
+    const plain = capture(440, 48000, 2);
+    const windows: Array<{ samples: Float32Array; boundary: boolean }> = [];
+    const acc = new BufferAccumulator(
+      3500,
+      48000,
+      44100,
+      (samples, boundary) => {
+        windows.push({ samples: Float32Array.from(samples), boundary });
+        acc.recycle(samples);
+      },
+      875,
+    );
+    feed(acc, 440, 2);
+    const boundaries = windows.filter((w) => w.boundary).map((w) => w.samples);
+    expect(boundaries).toEqual(plain.slice(0, boundaries.length));
+    expect(windows.map((w) => w.boundary).slice(0, 8)).toEqual([true, false, false, false, true, false, false, false]);
+    // Each window is the one before moved on by the hop.
+    for (let i = 1; i < windows.length; i++)
+      expect(windows[i].samples.subarray(0, 3500 - 875)).toEqual(windows[i - 1].samples.subarray(875));
+  });
+
+  it('refuses a hop that does not divide the buffer', () => {
+    expect(() => new BufferAccumulator(3500, 44100, 44100, () => {}, 1024)).toThrow(
+      'Hop must be a positive integer dividing the buffer size 3500 but was 1024',
+    );
+  });
+
   it('refuses a buffer size that is not a positive integer', () => {
     expect(() => new BufferAccumulator(0, 44100, 44100, () => {})).toThrow('Buffer size must be a positive integer but was 0');
   });

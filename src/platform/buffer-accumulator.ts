@@ -1,10 +1,21 @@
 /**
+ * Samples between the windows the capture posts: a buffer's length each, ending this far apart,
+ * so the reading follows a note sooner than the buffers alone allow. A quarter of a 3500-sample
+ * buffer, so every fourth window is exactly a buffer of the stream, and the stream stays whole.
+ */
+export const readingHopSamples = 875;
+
+/**
  * Gathers render quanta of any length into buffers of a fixed size at the target rate,
  * resampling linearly when the context runs at another rate. `push` runs on the audio thread and
  * must not make garbage, so it fills buffers from a pool made in the constructor: `emit` hands
  * each full buffer over for good, and the receiver gives it back with `recycle` once read. A new
  * buffer is made only when the pool is empty, that is when the receiver falls behind or keeps
  * what it was given.
+ *
+ * With a `hop` shorter than the buffer, it hands out a buffer's length of the latest samples every
+ * `hop` samples instead: windows that overlap, every `bufferSize / hop`-th of them exactly one
+ * buffer of the stream (the `boundary` ones), so the stream of whole buffers stays as it was.
  */
 export class BufferAccumulator {
   /**
@@ -22,20 +33,30 @@ export class BufferAccumulator {
   private phase = 0;
   /** Last sample of the previous quantum, the left neighbour at phase -1. */
   private previous = 0;
+  /** With a shorter hop: the latest `bufferSize` samples, oldest at `ringAt`, and how many came in all. */
+  private readonly ring: Float32Array | undefined;
+  private ringAt = 0;
+  private written = 0;
 
   constructor(
     readonly bufferSize: number,
     readonly inputRate: number,
     readonly outputRate: number,
-    private readonly emit: (samples: Float32Array) => void,
+    private readonly emit: (samples: Float32Array, boundary: boolean) => void,
+    readonly hop = bufferSize,
   ) {
     if (!Number.isInteger(bufferSize) || bufferSize <= 0)
       throw new RangeError(`Buffer size must be a positive integer but was ${bufferSize}`);
     if (!(inputRate > 0) || !(outputRate > 0)) throw new RangeError(`Rates must be positive but were ${inputRate} and ${outputRate}`);
+    if (!Number.isInteger(hop) || hop <= 0 || bufferSize % hop !== 0)
+      throw new RangeError(`Hop must be a positive integer dividing the buffer size ${bufferSize} but was ${hop}`);
     this.buffer = new Float32Array(bufferSize);
-    // Fixed length, so giving back never grows the array on the audio thread.
-    this.pool = Array.from({ length: BufferAccumulator.spares }, () => new Float32Array(bufferSize));
-    this.pooled = BufferAccumulator.spares;
+    this.ring = hop < bufferSize ? new Float32Array(bufferSize) : undefined;
+    // The same time's worth of spares whatever the hop. Fixed length, so giving back never grows
+    // the array on the audio thread.
+    const spares = BufferAccumulator.spares * (bufferSize / hop);
+    this.pool = Array.from({ length: spares }, () => new Float32Array(bufferSize));
+    this.pooled = spares;
     this.step = inputRate / outputRate;
   }
 
@@ -75,17 +96,32 @@ export class BufferAccumulator {
   /** Drops a partly filled buffer, for a restart. */
   reset(): void {
     this.fill = 0;
+    this.ringAt = 0;
+    this.written = 0;
     this.phase = 0;
     this.previous = 0;
   }
 
   private put(sample: number): void {
+    const ring = this.ring;
+    if (ring !== undefined) {
+      ring[this.ringAt++] = sample;
+      if (this.ringAt === this.bufferSize) this.ringAt = 0;
+      this.written++;
+      if (this.written < this.bufferSize || this.written % this.hop !== 0) return;
+      // Oldest first: from the ring's write position round to just before it.
+      const window = this.take();
+      window.set(ring.subarray(this.ringAt));
+      window.set(ring.subarray(0, this.ringAt), this.bufferSize - this.ringAt);
+      this.emit(window, this.written % this.bufferSize === 0);
+      return;
+    }
     this.buffer[this.fill++] = sample;
     if (this.fill === this.bufferSize) {
       this.fill = 0;
       const full = this.buffer;
       this.buffer = this.take();
-      this.emit(full);
+      this.emit(full, true);
     }
   }
 

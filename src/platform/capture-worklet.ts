@@ -4,12 +4,15 @@
 // it to a module of its own.
 import { BufferAccumulator } from './buffer-accumulator.ts';
 import { ChannelPicker } from './channel-picker.ts';
+import { OnsetGate } from './onset-gate.ts';
 
 /** What the processor posts: a full buffer and the audio clock when it filled. */
 export interface CapturedBuffer {
   samples: Float32Array;
   /** The context's `currentTime` at the end of the buffer, in seconds. */
   endTime: number;
+  /** A window between two buffers of the stream, posted so the reading follows sooner. */
+  between: boolean;
 }
 
 /** The page's answer to a buffer it kept (transferred away) instead of handing it back. */
@@ -25,7 +28,8 @@ declare class AudioWorkletProcessor {
 declare function registerProcessor(name: string, processor: new (options: CaptureProcessorOptions) => AudioWorkletProcessor): void;
 
 export interface CaptureProcessorOptions {
-  processorOptions?: { bufferSize?: number; targetRate?: number };
+  /** `hop`: samples between the windows posted; the buffer size (no windows between) by default. */
+  processorOptions?: { bufferSize?: number; targetRate?: number; hop?: number };
 }
 
 /**
@@ -35,27 +39,33 @@ export interface CaptureProcessorOptions {
  * stale, so it soon reads fresh audio again.
  */
 export const maxUnreadBuffers = 6;
+/** A window between buffers only refreshes the reading: a page already behind this much gets none. */
+const maxUnreadBetween = 2;
 
 class CaptureProcessor extends AudioWorkletProcessor {
   private running = true;
   private unread = 0;
   private readonly accumulator: BufferAccumulator;
   private readonly channels = new ChannelPicker(sampleRate);
+  private readonly onsets = new OnsetGate(sampleRate);
 
   constructor(options: CaptureProcessorOptions) {
     super(options);
     const bufferSize = options.processorOptions?.bufferSize ?? 3500;
     const targetRate = options.processorOptions?.targetRate ?? 44100;
-    this.accumulator = new BufferAccumulator(bufferSize, sampleRate, targetRate, (samples) => {
-      if (this.unread >= maxUnreadBuffers) {
+    const hop = options.processorOptions?.hop ?? bufferSize;
+    const emit = (samples: Float32Array, boundary: boolean): void => {
+      // Windows between buffers only around an onset, where a sooner reading is seen.
+      if (boundary ? this.unread >= maxUnreadBuffers : this.unread >= maxUnreadBetween || !this.onsets.open) {
         this.accumulator.recycle(samples);
         return;
       }
       this.unread++;
       // `currentTime` is the start of this quantum; near enough to the buffer's end for an age check.
-      const message: CapturedBuffer = { samples, endTime: currentTime };
+      const message: CapturedBuffer = { samples, endTime: currentTime, between: !boundary };
       this.port.postMessage(message, [samples.buffer]);
-    });
+    };
+    this.accumulator = new BufferAccumulator(bufferSize, sampleRate, targetRate, emit, hop);
     this.port.onmessage = (event: MessageEvent) => {
       if (event.data === 'stop') {
         this.running = false;
@@ -71,7 +81,11 @@ class CaptureProcessor extends AudioWorkletProcessor {
     if (!this.running) return false;
     const input = inputs[0];
     // No channel while the source is not connected yet (or any more): nothing to gather.
-    if (input && input.length > 0) this.accumulator.push(this.channels.pick(input));
+    if (input && input.length > 0) {
+      const channel = this.channels.pick(input);
+      this.onsets.push(channel);
+      this.accumulator.push(channel);
+    }
     return true;
   }
 }

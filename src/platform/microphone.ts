@@ -8,6 +8,7 @@
 import captureWorkletUrl from './capture-worklet.ts?worker&url';
 import type { BufferConsumed, CapturedBuffer } from './capture-worklet.ts';
 import { sharedAudioContext, type SharedAudioContext } from './audio-session.ts';
+import { readingHopSamples } from './buffer-accumulator.ts';
 import { openMicrophone } from './permission.ts';
 
 export interface MicrophoneParameters {
@@ -22,9 +23,10 @@ export interface MicrophoneParameters {
 export type SampleBuffer = Float32Array | Float64Array;
 /**
  * Receives one buffer, lent for the call only: the capture takes it back to fill again when the
- * handler returns, so whatever must outlive the call is copied before.
+ * handler returns, so whatever must outlive the call is copied before. `between`: a window of the
+ * same length taken between two buffers of the stream, for a sooner reading only.
  */
-export type BufferHandler = (samples: SampleBuffer) => void;
+export type BufferHandler = (samples: SampleBuffer, between?: boolean) => void;
 export type StreamErrorHandler = (error: unknown, stackTrace: string) => void;
 
 export interface MicrophoneSubscription {
@@ -169,14 +171,17 @@ class BrowserSubscription implements MicrophoneSubscription {
       channelCount: 2,
       channelCountMode: 'max',
       channelInterpretation: 'discrete',
-      processorOptions: { bufferSize, targetRate: sampleRate },
+      processorOptions: { bufferSize, targetRate: sampleRate, hop: readingHopSamples },
     });
     this.node = node;
     node.port.onmessage = (event: MessageEvent<CapturedBuffer>) => {
-      const { samples, endTime } = event.data;
+      const { samples, endTime, between } = event.data;
       try {
         // A burst after a frozen page holds audio from long ago; only the recent part is read.
-        if (!this.done && ctx.currentTime - endTime <= staleAudioSeconds) this.onBuffer(samples);
+        if (!this.done && ctx.currentTime - endTime <= staleAudioSeconds) {
+          if (between) this.onBuffer(samples, true);
+          else this.onBuffer(samples);
+        }
       } finally {
         // Back to the worklet's pool, unless the handler transferred it away; either way the
         // worklet counts it as read, which is what bounds the queue.

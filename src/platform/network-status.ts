@@ -31,3 +31,18 @@ export async function scriptGone(error: unknown): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Fetches scripts the app will need soon into the browser's cache (hashed files, cached for
+ * good), so that a worker or worklet made later starts without a round trip of its own.
+ */
+export function prefetchScripts(urls: readonly string[]): void {
+  if (typeof fetch !== 'function') return;
+  for (const url of urls) {
+    void fetch(url, { credentials: 'same-origin' })
+      .then((response) => response.arrayBuffer())
+      .catch(() => {
+        // The real request will meet the same fault and report it.
+      });
+  }
+}

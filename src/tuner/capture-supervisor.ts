@@ -4,7 +4,7 @@
  * it keeps failing. A stream that is merely quiet is left alone.
  */
 import type { CrashReporter } from '../platform/crash-reporter.ts';
-import type { SampleBuffer } from '../platform/microphone.ts';
+import type { BufferHandler, SampleBuffer } from '../platform/microphone.ts';
 import type { MicrophonePermission, PermissionStatus } from '../platform/permission.ts';
 import {
   Backoff,
@@ -21,7 +21,7 @@ export const captureStallMs = 3000;
 
 /** What the tuner needs of the process's capture session. */
 export interface TunerCapture {
-  start(onBuffer: (samples: SampleBuffer) => void, onError: (error: unknown, stackTrace: string) => void): Promise<void>;
+  start(onBuffer: BufferHandler, onError: (error: unknown, stackTrace: string) => void): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -40,7 +40,7 @@ export type CaptureHealth =
   | { readonly kind: 'closed' };
 
 export interface CaptureEvents {
-  onBuffer(samples: SampleBuffer): void;
+  onBuffer(samples: SampleBuffer, between?: boolean): void;
   /** The stream failed: whatever it made the screen show is no longer heard. */
   onStreamLost(): void;
   /** What keeps the microphone from the tuner, where the user can act on it; undefined once a start went cleanly. */
@@ -160,8 +160,8 @@ export class CaptureSupervisor {
     }
   }
 
-  private readonly onBuffer = (samples: SampleBuffer): void => {
-    if (!this.closed) this.deps.events.onBuffer(samples);
+  private readonly onBuffer = (samples: SampleBuffer, between?: boolean): void => {
+    if (!this.closed) this.deps.events.onBuffer(samples, between);
   };
 
   /** The stream has ended: a shown pitch is no longer true, and the cause may be one to tell the user. */

@@ -327,6 +327,20 @@ describe('capture failures and the watchdog', () => {
     ]);
   });
 
+  it('numbers only the buffers of the stream, and shows a window between as soon as it reads', async () => {
+    const d = listening();
+    await d;
+    await d.do((_, drv) => drv.capture.deliver(tone(440)));
+    await d.do((_, drv) => drv.capture.deliver(tone(440), true));
+    await d.do((_, drv) => drv.capture.deliver(tone(440)));
+    expect(d.worker.requests.map((r) => [r.sequence, r.between])).toEqual([
+      [0, undefined],
+      [undefined, true],
+      [1, undefined],
+    ]);
+    await d.expectNote('aNote', '4');
+  });
+
   it('drops a rejected job without a trace, so it does not count as an analysis', async () => {
     const d = listening();
     await d;

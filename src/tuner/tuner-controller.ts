@@ -104,7 +104,7 @@ export class TunerController {
       now: () => this.now(),
       mayRun: () => !this.suspended,
       events: {
-        onBuffer: (samples) => void this.onBuffer(samples),
+        onBuffer: (samples, between) => void this.onBuffer(samples, between),
         onStreamLost: () => this.clearShownPitch(),
         onProblem: (problem) => (this.microphoneProblem.value = problem),
         onPermissionLost: (status, stopped) => this.permissionLost(status, !stopped),
@@ -174,8 +174,11 @@ export class TunerController {
 
   // ---- driven by the capture ----
 
-  /** The capture's buffer handler. Resolves when the buffer's analysis has been dealt with. */
-  async onBuffer(buffer: SampleBuffer): Promise<void> {
+  /**
+   * The capture's buffer handler. Resolves when the buffer's analysis has been dealt with.
+   * `between`: a window between two buffers of the stream, which only refreshes the reading.
+   */
+  async onBuffer(buffer: SampleBuffer, between = false): Promise<void> {
     if (!this.worker.accepting) return;
     const settings = this.deps.settings;
     const chromatic = settings.isChromaticMode();
@@ -184,9 +187,10 @@ export class TunerController {
       referenceA4: settings.refFrequency(),
       notation: settings.notation(this.deps.languageCode()),
       samples: buffer,
-      // Counted before the worker may reject it: the course check must know of every gap.
-      sequence: this.buffersCaptured++,
     };
+    // Counted before the worker may reject it: the course check must know of every gap.
+    if (between) request.between = true;
+    else request.sequence = this.buffersCaptured++;
     if (chromatic) request.selectedString = -1;
     else if (!this.automaticDetection.value) request.selectedString = this.selectedString.value;
     const generation = this.generation;

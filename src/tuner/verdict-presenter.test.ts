@@ -119,8 +119,8 @@ describe('VerdictPresenter', () => {
     ['a clear difference upwards', pitch(0), pitch(2.4), { kind: 'compareHigher', cents: '2.4' }],
     ['a clear difference downwards', pitch(1), pitch(-0.5), { kind: 'compareLower', cents: '1.5' }],
     ['a difference within the step', pitch(0), pitch(0.2), { kind: 'compareWithin', cents: '0.5' }],
-    // The partials disagree by two cents or so: the difference of 0.8 c is within what they allow.
-    ['partials that disagree', pitch(0), pitch([-1.5, 3, -1.2, 2.9]), { kind: 'compareWithin', cents: '2.5' }],
+    // The partials disagree by two cents or so: their median difference of 0.85 c is within what they allow.
+    ['partials that disagree', pitch(0), pitch([-1.5, 3, -1.2, 2.9]), { kind: 'compareWithin', cents: '3.5' }],
     ['another course', pitch(0), pitch(300), undefined],
   ] as const)('compares two plucks: %s', (_what, first, second, line) => {
     expect(comparisonLine(first, second)).toEqual(line);

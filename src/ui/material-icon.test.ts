@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { woffCodePoints, woffLigatureChecker } from '../../tools/font-cmap.ts';
+import { firstScreenIcons, iconPaths } from '../../tools/make-icon-paths.ts';
+import { inlineIconPaths } from './icon-paths.ts';
 import { iconGlyph, toolkitCodePoints } from './material-icon.tsx';
 
 // Tests run from the project root.
@@ -22,5 +24,14 @@ describe('iconGlyph', () => {
     expect(glyph).toBe(String.fromCodePoint(0xe5c4));
     expect(woffCodePoints(font).has(glyph.codePointAt(0)!)).toBe(true);
     expect(iconGlyph('menu', 0xe5f9)).toBe('menu');
+  });
+});
+
+describe('the inline icons', () => {
+  it("are the font's own outlines of the first screen's icons, as the generator makes them now", () => {
+    expect(new Map(Object.entries(inlineIconPaths).map(([codePoint, d]) => [Number(codePoint), d]))).toEqual(
+      iconPaths(font, firstScreenIcons),
+    );
+    for (const d of Object.values(inlineIconPaths)) expect(d).toMatch(/^M[\d.]+ [\d.]+.*Z$/);
   });
 });

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { inlineIconPaths } from './icon-paths.ts';
 
 /**
  * Icons our screens name by the code points of the mobile toolkit's Material Icons font, which
@@ -41,8 +42,28 @@ export function iconGlyph(name: string | undefined, codePoint: number | undefine
   return toolkitCodePoints[codePoint] ?? String.fromCodePoint(codePoint);
 }
 
-/** An icon of the bundled Material Icons font; decorative, so hidden from screen readers. */
+/**
+ * An icon of the bundled Material Icons font; decorative, so hidden from screen readers. The
+ * first screen's few icons are drawn inline from the font's own outlines, so the tuner shows
+ * without waiting for the font (129 KB, which a slow network would fetch before the first reading).
+ */
 export function MaterialIcon({ name, codePoint, size = 24, color, mirrored = false, style }: MaterialIconProps) {
+  const inline = name === undefined && codePoint !== undefined ? inlineIconPaths[codePoint] : undefined;
+  if (inline) {
+    return (
+      <svg
+        aria-hidden="true"
+        className={mirrored ? 'material-icon mirror-in-rtl' : 'material-icon'}
+        viewBox="0 0 24 24"
+        width={size}
+        height={size}
+        fill="currentColor"
+        style={{ display: 'inline-block', flexShrink: 0, color, ...style }}
+      >
+        <path d={inline} />
+      </svg>
+    );
+  }
   return (
     <span
       aria-hidden="true"

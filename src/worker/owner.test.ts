@@ -106,6 +106,17 @@ describe('AnalysisWorker', () => {
     expect(worker.busy).toBe(false);
   });
 
+  it('lets a newer job take the waiting place of a window between buffers, never of a buffer', async () => {
+    const worker = started();
+    await worker.submit(request());
+    const running = worker.submit(request());
+    const between = worker.submit(request({ between: true }));
+    const buffer = worker.submit(request({ samples: sineWave(220, 3500 / 44100) }));
+    const shed = worker.submit(request({ between: true }));
+    expect(await outcomes([running, between, buffer, shed])).toEqual(['done', 'JobRejectedError', 'done', 'JobRejectedError']);
+    await expect(buffer).resolves.toMatchObject({ analysis: { midi: 57 } });
+  });
+
   it('holds a job submitted while the thread is still starting', async () => {
     const worker = started();
     // No await before submitting: the thread has not sent its endpoints yet.

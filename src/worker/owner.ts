@@ -97,8 +97,15 @@ export class AnalysisWorker {
         return;
       }
       if (this.slot !== undefined) {
-        reject(new JobRejectedError());
-        return;
+        // A window between buffers only refreshes the reading: a newer job takes its place. A
+        // buffer of the stream keeps its place, as what is decided per buffer needs every one.
+        if (!this.slot.request.between) {
+          reject(new JobRejectedError());
+          return;
+        }
+        const displaced = this.slot;
+        this.slot = undefined;
+        displaced.reject(new JobRejectedError('Analysis job rejected: a newer one took its place'));
       }
       // Copied now, not when the job goes to the thread: the caller's samples may be lent for
       // the call only (the microphone takes its buffers back), and a waiting job outlives it.

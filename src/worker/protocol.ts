@@ -28,6 +28,7 @@ export interface WirePitchRequest {
   readonly notation: NotationName;
   readonly samples: Float64Array;
   readonly sequence?: number;
+  readonly between?: boolean;
 }
 
 /** Owner to thread: one buffer to read, with the tracker's and the course check's state kept on the thread. */
@@ -54,6 +55,7 @@ export function toWireRequest(request: PitchRequest): WirePitchRequest {
   };
   if (request.selectedString !== undefined) wire.selectedString = request.selectedString;
   if (request.sequence !== undefined) wire.sequence = request.sequence;
+  if (request.between) wire.between = true;
   return wire;
 }
 
@@ -66,6 +68,7 @@ export function fromWireRequest(wire: WirePitchRequest): PitchRequest {
   };
   if (wire.selectedString !== undefined) request.selectedString = wire.selectedString;
   if (wire.sequence !== undefined) request.sequence = wire.sequence;
+  if (wire.between) request.between = true;
   return request;
 }
 

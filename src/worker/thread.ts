@@ -9,7 +9,7 @@ import { fromWireRequest, isJob, type Port, type Reply } from './protocol.ts';
 
 /** A thread's reading of each buffer, and the work it leaves for after each reply. */
 export interface AnalysisThread {
-  /** The reading tracker's decision and the course check's verdict on one buffer. */
+  /** The reading tracker's decision and the course check's verdict on one buffer or window between. */
   readonly read: (request: PitchRequest) => CourseTrackedReading;
   /** Runs once a reply has been posted: what may wait so that no reading is late. */
   readonly afterReply: () => void;
@@ -19,21 +19,50 @@ export interface AnalysisThread {
 export function createAnalysisThread(): AnalysisThread {
   const tracking = new TrackingAnalyzer();
   const course = new CourseFollower();
+  let verdict: CourseTrackedReading['course'];
+  let checkDue = false;
   return {
-    read: (request) => course.follow(tracking.analyze(request), request.samples, request.sequence),
-    afterReply: () => course.afterReply(),
+    read: (request) => {
+      const tracked = tracking.analyze(request);
+      checkDue = !request.between;
+      if (request.between) {
+        // The course check takes the stream's buffers only: its samples must join up, and its
+        // work stays one share per buffer. A window between carries its latest verdict along.
+        return verdict !== undefined && verdict.noteId === tracked.noteId ? { ...tracked, course: verdict } : tracked;
+      }
+      const reading = course.follow(tracked, request.samples, request.sequence);
+      verdict = reading.course;
+      return reading;
+    },
+    afterReply: () => {
+      if (checkDue) course.afterReply();
+    },
   };
+}
+
+/** Spins until `ms` have passed: a slower core, for the bench build only. */
+function spin(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    // busy, as a slower core would be
+  }
 }
 
 /**
  * The thread side: says it is ready, then answers every job in order, one reply each. Returns
- * what stops the loop, for threads that run in-process.
+ * what stops the loop, for threads that run in-process. `slowdown` stretches every job's time by
+ * that factor, before its reply and after it alike: the bench's stand-in for a slower phone, as
+ * Chromium's CPU throttling does not reach a worker.
  */
-export function serveAnalysisJobs(port: Port): () => void {
+export function serveAnalysisJobs(port: Port, slowdown = 1): () => void {
   const thread = createAnalysisThread();
+  const stretch = (since: number): void => {
+    if (slowdown > 1) spin((slowdown - 1) * (performance.now() - since));
+  };
   const onJob = (event: MessageEvent): void => {
     const message: unknown = event.data;
     let answer: Reply;
+    const started = performance.now();
     try {
       if (!isJob(message)) throw new TypeError('The analysis worker was sent something that is not a job');
       answer = { kind: 'result', reading: thread.read(fromWireRequest(message.request)) };
@@ -41,12 +70,15 @@ export function serveAnalysisJobs(port: Port): () => void {
       const e = error instanceof Error ? error : new Error(String(error));
       answer = { kind: 'error', name: e.name, message: e.message, stack: e.stack };
     }
+    stretch(started);
     port.postMessage(answer);
+    const after = performance.now();
     try {
       thread.afterReply();
     } catch {
       // The course check is an extra beside the reading: a fault in it must never stop the readings.
     }
+    stretch(after);
   };
   port.addEventListener('message', onJob);
   port.start?.();

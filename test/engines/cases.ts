@@ -325,6 +325,23 @@ export function engineCases(name: Engine['name']): void {
     await close(session);
   });
 
+  it('holds the tone of a string while Sustain is on, past the length of a clip', async () => {
+    const session = await open();
+    await start(session);
+    await tapOn(session.page, 'Sustain');
+    await tapOn(session.page, 'String A4');
+    // A little over four seconds, so that four whole seconds are in it.
+    const played = await session.sink.record(4500);
+    const pitch = tonePitch(played);
+    const sounding = soundingWindows(played, 1000);
+    const heard = `reads ${pitch.toFixed(1)} Hz, sounding in ${sounding} of 4 seconds`;
+    expect(Math.abs(pitch - 440), heard).toBeLessThan(3);
+    // A single tone is over after two seconds, so it sounds in two of them at most; a sink that
+    // starts late or stutters on a busy machine may miss a second of the drone.
+    expect(sounding, heard).toBeGreaterThanOrEqual(3);
+    await close(session);
+  });
+
   it('lays the page out right to left in Arabic', async () => {
     const session = await open({ language: 'ar_EG' });
     await session.page.goto(`${session.app.origin}/`);

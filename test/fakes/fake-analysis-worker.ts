@@ -39,8 +39,13 @@ export class FakeAnalysisWorker {
     return new Promise<CourseTrackedReading>((resolve, reject) => {
       if (this.slot !== undefined) {
         this.rejectedCount++;
-        reject(new JobRejectedError());
-        return;
+        if (!this.slot.request.between) {
+          reject(new JobRejectedError());
+          return;
+        }
+        const displaced = this.slot;
+        this.slot = undefined;
+        displaced.reject(new JobRejectedError('Analysis job rejected: a newer one took its place'));
       }
       this.slot = { request, resolve, reject };
       this.pump();

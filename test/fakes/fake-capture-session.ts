@@ -1,6 +1,6 @@
 import type { SampleBuffer } from '../../src/platform/microphone.ts';
 
-type BufferHandler = (samples: SampleBuffer) => void;
+type BufferHandler = (samples: SampleBuffer, between?: boolean) => void;
 type ErrorHandler = (error: unknown, stackTrace: string) => void;
 
 /**
@@ -29,8 +29,9 @@ export class FakeCaptureSession {
   }
 
   /** Delivers a buffer as the stream would; dropped when nothing runs. */
-  deliver(samples: SampleBuffer): void {
-    this.onBuffer?.(samples);
+  deliver(samples: SampleBuffer, between?: boolean): void {
+    if (between) this.onBuffer?.(samples, true);
+    else this.onBuffer?.(samples);
   }
 
   /** The stream fails and delivers nothing more until stopped and started again. */

@@ -72,7 +72,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
       clock: timers,
     },
     frameLoop: () => () => {},
-    appUpdate: { ready: new Observable(false), reload: () => {}, checkOfflineFiles: () => Promise.resolve() },
+    appUpdate: { ready: new Observable(false), start: () => {}, reload: () => {}, checkOfflineFiles: () => Promise.resolve() },
     ...overrides,
   };
 }

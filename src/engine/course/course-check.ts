@@ -16,7 +16,7 @@
  * a splice.
  */
 import { activeEnd, bandLayout, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
-import { jointSpeaks, jointSpread, spreadProfile, type JointSpread } from './joint-fit.ts';
+import { jointSpeaks, jointSpread, SpreadProfiler, type JointSpread } from './joint-fit.ts';
 import { matrixPencil2 } from './matrix-pencil.ts';
 import { PITCH_FROM_SECONDS, PITCH_TO_SECONDS, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
 import { SPLICE_WATCH_FROM_SECONDS, SpliceWatch } from './splice-watch.ts';
@@ -179,8 +179,9 @@ export class CourseCheck {
   /** The kept samples the bands have taken, and the bands fitted. */
   private filled = 0;
   private fitted = 0;
-  /** The joint fit's profiles are made: the room is noisy. */
+  /** The joint fit's profiles are made: the room is noisy. The band being profiled has its profiler. */
   private profiling = false;
+  private profiler: SpreadProfiler | undefined;
   /** Band samples [from, to) of the stretch judged. */
   private stretch: { from: number; to: number } | undefined;
   private done: CourseSpread | null | undefined;
@@ -216,6 +217,7 @@ export class CourseCheck {
     this.watch = undefined;
     this.filled = 0;
     this.fitted = 0;
+    this.profiler = undefined;
     this.stretch = undefined;
     this.done = undefined;
     this.pitch = undefined;
@@ -324,8 +326,17 @@ export class CourseCheck {
     }
     while (this.fitted < this.records.length) {
       if (!left()) return false;
-      const record = this.records[this.fitted++];
-      record.estimate = this.fit(record);
+      const record = this.records[this.fitted];
+      if (this.profiler === undefined) {
+        record.estimate = this.fit(record);
+        if (this.profiler === undefined) this.fitted++;
+        continue;
+      }
+      // The joint fit's profile a spread at a time: one band's would take longer than a job may.
+      if (!this.profiler.step()) continue;
+      record.profile = this.profiler.profile;
+      this.profiler = undefined;
+      this.fitted++;
     }
     this.done = this.verdict() ?? null;
     return true;
@@ -387,7 +398,7 @@ export class CourseCheck {
     const end = activeEnd(band.re, band.im, from, to);
     if (end - from < MIN_FIT_SAMPLES) return undefined;
     if (this.profiling)
-      record.profile = spreadProfile(
+      this.profiler = new SpreadProfiler(
         band.re.subarray(from, to),
         band.im.subarray(from, to),
         (TWO_PI * band.harmonic * this.fundamental) / CENTS_PER_LN / this.bandRate,

@@ -128,55 +128,85 @@ export function jointSpread(profiles: readonly (SpreadProfile | undefined)[], ro
  * and the residual left, in units of the band's noise, less the least. The noise is what the best
  * fit leaves per sample, so a band whose fit is imperfect weighs less, never more.
  * `radiansPerCent` is the angle a spread of one cent moves the two poles apart per band sample.
+ * Made a spread at a time, so that the worker's budget can be looked at between them: `step` fits
+ * one spread of the grid on the way up, or one on the way back down, and returns true once the
+ * profile is done.
  */
-export function spreadProfile(re: Float64Array, im: Float64Array, radiansPerCent: number): SpreadProfile | undefined {
-  const n = re.length;
-  let energy = 0;
-  let peak = 0;
-  let lagRe = 0;
-  let lagIm = 0;
-  let power = 0;
-  for (let i = 0; i < n; i++) {
-    energy += re[i] * re[i] + im[i] * im[i];
-    peak = Math.max(peak, re[i] * re[i] + im[i] * im[i]);
-    if (i + 1 < n) {
-      lagRe += re[i + 1] * re[i] + im[i + 1] * im[i];
-      lagIm += im[i + 1] * re[i] - re[i + 1] * im[i];
-      power += re[i] * re[i] + im[i] * im[i];
+export class SpreadProfiler {
+  private readonly energy: number;
+  private readonly peak: number;
+  private readonly single: { rho: number; theta: number } | undefined;
+  private readonly residuals = new Float64Array(SPREAD_GRID.length);
+  private readonly rhos = new Float64Array(SPREAD_GRID.length);
+  private readonly thetas = new Float64Array(SPREAD_GRID.length);
+  private rho = 0;
+  private theta = 0;
+  /** Steps taken: up the grid, then back down from the widest. */
+  private taken = 0;
+  /** The profile, once `step` has returned true; undefined for a band with no power. */
+  profile: SpreadProfile | undefined;
+
+  constructor(
+    private readonly re: Float64Array,
+    private readonly im: Float64Array,
+    private readonly radiansPerCent: number,
+  ) {
+    const n = re.length;
+    let energy = 0;
+    let peak = 0;
+    let lagRe = 0;
+    let lagIm = 0;
+    let power = 0;
+    for (let i = 0; i < n; i++) {
+      energy += re[i] * re[i] + im[i] * im[i];
+      peak = Math.max(peak, re[i] * re[i] + im[i] * im[i]);
+      if (i + 1 < n) {
+        lagRe += re[i + 1] * re[i] + im[i + 1] * im[i];
+        lagIm += im[i + 1] * re[i] - re[i + 1] * im[i];
+        power += re[i] * re[i] + im[i] * im[i];
+      }
     }
+    this.energy = energy;
+    this.peak = peak;
+    if (!(power > 0)) return;
+    // One pole first, from the lag-one prediction, then refined: the centre the pairs start from.
+    this.single = fitPair(re, im, energy, 0, Math.log(Math.min(1, Math.hypot(lagRe, lagIm) / power)), Math.atan2(lagIm, lagRe));
+    this.rho = this.single.rho;
+    this.theta = this.single.theta;
   }
-  if (!(power > 0)) return undefined;
-  // One pole first, from the lag-one prediction, then refined: the centre the pairs start from.
-  const single = fitPair(re, im, energy, 0, Math.log(Math.min(1, Math.hypot(lagRe, lagIm) / power)), Math.atan2(lagIm, lagRe));
-  const residuals = new Float64Array(SPREAD_GRID.length);
-  const rhos = new Float64Array(SPREAD_GRID.length);
-  const thetas = new Float64Array(SPREAD_GRID.length);
-  let rho = single.rho;
-  let theta = single.theta;
-  for (let g = 0; g < SPREAD_GRID.length; g++) {
-    const delta = SPREAD_GRID[g] * radiansPerCent;
-    // Near the last pair, or with either string on the single pole: the louder string sits there.
-    let start = { rho, theta, rss: pairResidual(re, im, energy, rho, theta, delta) };
-    for (const shift of [delta / 2, -delta / 2]) {
-      const rss = pairResidual(re, im, energy, single.rho, single.theta + shift, delta);
-      if (rss < start.rss) start = { rho: single.rho, theta: single.theta + shift, rss };
+
+  step(): boolean {
+    const { re, im, energy, single, residuals, rhos, thetas } = this;
+    const size = SPREAD_GRID.length;
+    if (single === undefined) return true;
+    const t = this.taken++;
+    if (t < size) {
+      const delta = SPREAD_GRID[t] * this.radiansPerCent;
+      // Near the last pair, or with either string on the single pole: the louder string sits there.
+      let start = { rho: this.rho, theta: this.theta, rss: pairResidual(re, im, energy, this.rho, this.theta, delta) };
+      for (const shift of [delta / 2, -delta / 2]) {
+        const rss = pairResidual(re, im, energy, single.rho, single.theta + shift, delta);
+        if (rss < start.rss) start = { rho: single.rho, theta: single.theta + shift, rss };
+      }
+      const fit = fitPair(re, im, energy, delta, start.rho, start.theta);
+      residuals[t] = fit.rss;
+      rhos[t] = this.rho = fit.rho;
+      thetas[t] = this.theta = fit.theta;
+    } else if (t < 2 * size - 1) {
+      // Back down from the widest: below a spread the strings resolve at, two strings fit a beat
+      // with amplitudes that all but cancel, a basin the single pole's neighbourhood does not reach.
+      const g = 2 * size - 2 - t;
+      const fit = fitPair(re, im, energy, SPREAD_GRID[g] * this.radiansPerCent, rhos[g + 1], thetas[g + 1]);
+      if (fit.rss < residuals[g]) {
+        residuals[g] = fit.rss;
+        rhos[g] = fit.rho;
+        thetas[g] = fit.theta;
+      }
     }
-    const fit = fitPair(re, im, energy, delta, start.rho, start.theta);
-    residuals[g] = fit.rss;
-    rhos[g] = rho = fit.rho;
-    thetas[g] = theta = fit.theta;
+    if (this.taken < 2 * size - 1) return false;
+    this.profile = { residuals, samples: re.length, energy, peak: this.peak };
+    return true;
   }
-  // Back down from the widest: below a spread the strings resolve at, two strings fit a beat
-  // with amplitudes that all but cancel, a basin the single pole's neighbourhood does not reach.
-  for (let g = SPREAD_GRID.length - 2; g >= 0; g--) {
-    const fit = fitPair(re, im, energy, SPREAD_GRID[g] * radiansPerCent, rhos[g + 1], thetas[g + 1]);
-    if (fit.rss < residuals[g]) {
-      residuals[g] = fit.rss;
-      rhos[g] = fit.rho;
-      thetas[g] = fit.theta;
-    }
-  }
-  return { residuals, samples: n, energy, peak };
 }
 
 /** Least squares of the pair's decay (log radius per sample) and centre by Newton's method. */

@@ -4,20 +4,21 @@
  * energy, alike on both strings of a course) all but cancels from the difference.
  *
  * Each harmonic band's phase turns at the partial's offset from the band's centre: the lag-one
- * product over the stretch gives the partial's frequency, weighted by the band's coherent power.
+ * product over the stretch gives the partial's frequency (where the two-pole fit resolved the
+ * partial's two polarisations, the midpoint of the two, which their coupling leaves in place).
  * Two plucks are compared partial by partial: a stiff string's partials are stretched alike on
  * both strings of a course (one gauge), so the stretch cancels, however differently the two
  * plucks weigh their partials. A string's two polarisations pull each partial a little, each its
- * own way: the partials' scatter is the comparison's uncertainty.
+ * own way: the median over the partials is the difference, their scatter its uncertainty.
  */
 import type { BandRecord } from './harmonic-band.ts';
 
 /**
- * The stretch read, in seconds after the onset: past the attack and the glide (which falls with
- * the energy, e^{-2γt}: under a twentieth of itself by 1 s on the family's strings).
+ * The stretch read, in seconds after the onset: past the attack and most of the glide (which falls
+ * with the energy, e^{-2γt}), and not so late that a noisy room has drowned the partials.
  */
-export const PITCH_FROM_SECONDS = 1;
-export const PITCH_TO_SECONDS = 2.4;
+export const PITCH_FROM_SECONDS = 0.6;
+export const PITCH_TO_SECONDS = 1.8;
 /** A band weighs in only where its coherent power stands this far above the room's noise (power ratio, 10 dB). */
 const MIN_BAND_SNR = 10;
 /** The comparison's uncertainty is never taken for less than this, in cents. */
@@ -75,30 +76,22 @@ export interface PluckDifference {
  * its two powers; undefined where they share none, or are not of one course.
  */
 export function comparePlucks(first: PluckPitch, second: PluckPitch): PluckDifference | undefined {
-  const votes: { cents: number; weight: number }[] = [];
+  // Each partial counts alike: a string's two polarisations pull each partial its own way, and
+  // the loudest partial's pull would otherwise be the comparison's.
+  const votes: number[] = [];
   for (const a of first.partials) {
     const b = second.partials.find((p) => p.harmonic === a.harmonic);
-    if (b === undefined) continue;
-    votes.push({ cents: 1200 * Math.log2(b.hz / a.hz), weight: Math.min(a.power, b.power) });
+    if (b !== undefined) votes.push(1200 * Math.log2(b.hz / a.hz));
   }
   if (votes.length === 0) return undefined;
-  let total = 0;
-  let sum = 0;
-  for (const v of votes) {
-    total += v.weight;
-    sum += v.weight * v.cents;
-  }
-  const cents = sum / total;
+  votes.sort((x, y) => x - y);
+  const middle = votes.length >> 1;
+  const cents = votes.length % 2 === 1 ? votes[middle] : (votes[middle - 1] + votes[middle]) / 2;
   if (!(Math.abs(cents) <= SAME_COURSE_CENTS)) return undefined;
-  // The weighted scatter of the partials, as a standard error with the weights' effective count.
-  let square = 0;
-  let weights2 = 0;
-  for (const v of votes) {
-    square += v.weight * (v.cents - cents) ** 2;
-    weights2 += v.weight * v.weight;
-  }
-  const effective = (total * total) / weights2;
-  const scatter = votes.length > 1 ? Math.sqrt(square / total) : 0;
-  const uncertainty = Math.max(MIN_UNCERTAINTY_CENTS, scatter / Math.sqrt(Math.max(1, effective - 1)));
+  // The partials' scatter about the median (its median absolute deviation, as a standard
+  // deviation), as the median's standard error.
+  const deviations = votes.map((v) => Math.abs(v - cents)).sort((x, y) => x - y);
+  const scatter = votes.length > 1 ? 1.4826 * deviations[deviations.length >> 1] : 0;
+  const uncertainty = Math.max(MIN_UNCERTAINTY_CENTS, (1.2533 * scatter) / Math.sqrt(Math.max(1, votes.length - 1)));
   return { cents, uncertainty };
 }
