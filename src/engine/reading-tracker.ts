@@ -147,6 +147,8 @@ interface FollowedNote {
   lastRead: number;
   /** Whether the last reading was the first partial's peak rather than the period. */
   refined: boolean;
+  /** Whether its first reading was the detector's own, under its strict threshold. */
+  readonly strictStart: boolean;
   /** Strokes heard while it rang: from `tremoloStrokes` on, it is tremolo. */
   strokes: number;
   /** The note's latest readings, newest last: tremolo shows their median. */
@@ -442,7 +444,9 @@ export class ReadingTracker {
       if (near > 0) return this.follow(note, analysis, input.analyzePitch(near), input, true);
       // A note's first reading, in heavy noise often its only clean one, is confirmed by a shallower
       // dip at its period in the next buffer: the signal still repeats there.
-      const loose = humOnly || note.lastShown !== undefined || !(note.lastRead > 0) ? 0 : dipNear(d, note.hz, confirmDip, rate);
+      // Only a reading the detector found by itself: a voice's onset in babble dips shallowly too.
+      const loose =
+        humOnly || !note.strictStart || note.lastShown !== undefined || !(note.lastRead > 0) ? 0 : dipNear(d, note.hz, confirmDip, rate);
       // What is shown is then the first reading itself: the shallow dip only says it still holds.
       if (loose > 0 && agree(loose, note.lastRead, steadyCents))
         return this.follow(note, analysis, input.analyzePitch(note.lastRead), input, false);
@@ -494,7 +498,16 @@ export class ReadingTracker {
     const hz = this.inRangePitch(settleMultiple(d, settleOctave(d, heard, rate), rate), input) || heard;
     this.noteCount++;
     this.endedPeak = undefined;
-    const note: FollowedNote = { hz, peak: level, lastShown: undefined, lastRead: 0, refined: false, strokes: 0, reads: [] };
+    const note: FollowedNote = {
+      hz,
+      peak: level,
+      lastShown: undefined,
+      lastRead: 0,
+      refined: false,
+      strokes: 0,
+      reads: [],
+      strictStart: analysis.detection.pitched && agree(analysis.detection.pitch, hz, nearCents),
+    };
     this.note = note;
     this.fundamental.reset();
     this.fundamental.push(input.samples);
