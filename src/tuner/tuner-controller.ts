@@ -203,12 +203,13 @@ export class TunerController {
     if (chromatic) request.selectedString = -1;
     else if (!this.automaticDetection.value) request.selectedString = this.selectedString.value;
     const generation = this.generation;
+    const stream = this.capture.stream;
 
     const tracked = await this.worker.submit(request);
     // Shed, stale, or the screen is gone: nothing to act on.
     if (tracked === undefined) return;
     const now = this.now();
-    this.capture.heard(now);
+    this.capture.heard(now, stream);
     if (this.microphoneProblem.value === 'systemBlocked' || this.microphoneProblem.value === 'noMicrophone')
       this.microphoneProblem.value = undefined;
     if (generation !== this.generation) return;
