@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { loadEnv, type Plugin } from 'vite';
@@ -5,8 +6,18 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firebaseSettings, firebaseSettingsProblem } from './src/shared/firebase-settings.ts';
-import { brandBlue } from './src/shared/brand.ts';
 import { iconSvg } from './tools/app-icon-svg.ts';
+
+/** The build's number where none is set: the commits on the branch built, which only grow. */
+function commitCount(): string | undefined {
+  try {
+    const count = execFileSync('git', ['rev-list', '--count', 'HEAD'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    return /^\d+$/.test(count) ? count : undefined;
+  } catch {
+    // Not built from a checkout (a source archive): the default stands.
+    return undefined;
+  }
+}
 
 const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -203,12 +214,13 @@ function hostHeadersFile(policy: string): Plugin {
 }
 
 /**
- * Roboto's subsets that hold characters of the catalogues' texts. The others (extended Cyrillic
- * and Greek, maths, symbols) serve no text of the app and stay out of the offline cache; scripts
- * Roboto lacks come from the system's fonts anyway.
+ * Roboto's subsets that hold characters of the catalogues' texts and of the screens' own (the
+ * gauge's ♭ and ♯ are symbols, its minus sign maths). The others (extended Cyrillic and Greek)
+ * serve no text of the app and stay out of the offline cache; scripts Roboto lacks come from the
+ * system's fonts anyway.
  */
-export const offlineRobotoSubsets = ['latin', 'latin-ext', 'vietnamese', 'cyrillic', 'greek'];
-const robotoSubsets = [...offlineRobotoSubsets, 'cyrillic-ext', 'greek-ext', 'math', 'symbols'];
+export const offlineRobotoSubsets = ['latin', 'latin-ext', 'vietnamese', 'cyrillic', 'greek', 'math', 'symbols'];
+const robotoSubsets = [...offlineRobotoSubsets, 'cyrillic-ext', 'greek-ext'];
 
 /** Web manifest and the service worker that precaches the whole app for offline use. */
 function offlineApp(sourcemap: boolean | 'hidden') {
@@ -231,7 +243,8 @@ function offlineApp(sourcemap: boolean | 'hidden') {
       scope: '/',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: brandBlue,
+      // The top bar's colour in the light theme; the page sets the dark one where it applies.
+      theme_color: '#f8f9ff',
       background_color: '#f8f9ff',
       icons: [
         { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -269,7 +282,7 @@ export default defineConfig(({ command, mode }) => {
   // The package information (src/platform/app-info.ts) reads these; Vite passes VITE_* variables
   // of the process environment on to import.meta.env.
   if (!env.VITE_APP_VERSION?.trim()) process.env.VITE_APP_VERSION = packageVersion;
-  if (!env.VITE_BUILD_NUMBER?.trim()) process.env.VITE_BUILD_NUMBER = '1';
+  if (!env.VITE_BUILD_NUMBER?.trim()) process.env.VITE_BUILD_NUMBER = commitCount() ?? '1';
 
   // Unit tests need neither the policy nor the service worker, and the PWA plugin's handling of
   // `new URL(..., import.meta.url)` breaks the file addresses tests build that way.

@@ -8,9 +8,14 @@ import { woffCodePoints } from './font-cmap.ts';
 const subsetFile = (subset: string) =>
   fileURLToPath(new URL(`../node_modules/@fontsource/roboto/files/roboto-${subset}-400-normal.woff`, import.meta.url));
 
-/** Every character of every message, message functions called with digits. */
+// Drawn by the screens themselves: the gauge's flat and sharp, the minus of its cents, and the
+// breaks between Japanese and Chinese words.
+const screenCharacters = '\u266d\u266f\u2212\u200b';
+
+/** Every character of every message, message functions called with digits, and the screens' own. */
 function catalogueCharacters(): Set<number> {
   const found = new Set<number>();
+  for (const char of screenCharacters) found.add(char.codePointAt(0)!);
   for (const tables of Object.values(languageTables)) {
     for (const part of [tables.shared, tables.instruments, tables.ui] as unknown as Record<string, unknown>[]) {
       for (const value of Object.values(part)) {

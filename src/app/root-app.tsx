@@ -12,6 +12,7 @@ import { LocalizationsContext, type Localizations } from '../ui/localizations.ts
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
 import { applyDocumentLocale, onLanguageChange, preferredLanguages } from '../platform/browser-locale.ts';
 import { lockPortrait } from '../platform/orientation.ts';
+import { showThemeColor } from '../platform/theme-color.ts';
 import { resolveLocale, type ResolvedLocale } from '../l10n/locale.ts';
 import {
   instrumentLocalizations,
@@ -187,6 +188,11 @@ export function RootApp({ services, home, localizations: source = appLocalizatio
     if (locale) applyDocumentLocale(locale.tag, locale.direction);
   }, [locale]);
   useEffect(() => lockPortrait(), []);
+  // The browser's bars take the top bar's colour, light or dark.
+  const barColour = theme?.palette.background.default;
+  useEffect(() => {
+    if (barColour) showThemeColor(barColour);
+  }, [barColour]);
 
   if (!localizations || !locale || !theme) return null;
   return (

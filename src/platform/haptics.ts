@@ -10,9 +10,9 @@ export interface Haptics {
 export const pulseMs = 40;
 
 /**
- * The Vibration API (Android browsers). Safari has none; a browser may also refuse a pulse
- * before the first tap on the page, or while the page is hidden, which is harmless: it returns
- * false and nothing happens.
+ * The Vibration API (Android browsers). Safari has none. Chromium refuses a pulse before the
+ * first tap on the page and logs the refusal, so none is asked for until the user has touched
+ * the page (where the browser tells); a pulse refused while the page is hidden is harmless.
  */
 export function browserHaptics(): Haptics {
   const available = typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
@@ -20,6 +20,7 @@ export function browserHaptics(): Haptics {
     available,
     pulse() {
       if (!available) return;
+      if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return;
       try {
         navigator.vibrate(pulseMs);
       } catch {

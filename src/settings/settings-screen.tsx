@@ -243,7 +243,8 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false, l
           </IconButton>
         </Box>
         {listener && (
-          <Box sx={{ px: 2, pb: 1 }}>
+          // Kept clear of the step buttons above, so that their touch targets do not meet.
+          <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
             <Button variant="outlined" onClick={() => setMatching(true)} sx={{ textTransform: 'none', minHeight: 48 }}>
               {ui.matchInstrument}
             </Button>

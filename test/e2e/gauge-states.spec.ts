@@ -57,13 +57,17 @@ test.describe('a plucked A4 at 440 Hz', () => {
 });
 
 test.describe('a plucked A4 with the vibration recorded', () => {
-  test.use({ micFile: audioFixture('pluck-a4-440.wav') });
+  // A second of silence first: time for the tap before the note comes.
+  test.use({ micFile: audioFixture('course-a4-0c.wav') });
 
-  for (const { setting, pulses } of [
-    { setting: undefined, pulses: 'one short pulse' },
-    { setting: false, pulses: 'no pulse' },
+  for (const { setting, tapped, pulses } of [
+    { setting: undefined, tapped: true, pulses: 'one short pulse' },
+    { setting: false, tapped: true, pulses: 'no pulse' },
   ]) {
-    test(`gives ${pulses} on entering Tuned with the setting ${setting === undefined ? 'as it comes' : 'off'}`, async ({ page, tuner }) => {
+    test(`gives ${pulses} on entering Tuned with the setting ${setting === undefined ? 'as it comes' : 'off'}${tapped ? ' after a tap' : ' before any tap'}`, async ({
+      page,
+      tuner,
+    }) => {
       if (setting !== undefined) await tuner.seed({ hapticFeedbackKey: { type: 'bool', value: setting } });
       await page.addInitScript(() => {
         const calls: unknown[] = [];
@@ -74,9 +78,10 @@ test.describe('a plucked A4 with the vibration recorded', () => {
         }) as typeof navigator.vibrate;
       });
       await page.goto('/');
+      if (tapped) await tuner.gauge.click();
       await expect(tuner.gauge).toHaveAttribute('data-status', 'tuned', { timeout: 15_000 });
       const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
-      if (setting === undefined) await expect.poll(vibrations).toEqual([40]);
+      if (pulses === 'one short pulse') await expect.poll(vibrations).toEqual([40]);
       else expect(await vibrations()).toEqual([]);
     });
   }

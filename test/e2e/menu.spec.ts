@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { TunerPage, expect, test } from './tuner-page.ts';
 
 // The build's configuration is the placeholder one unless VITE_* settings are given.
@@ -17,7 +19,10 @@ test('the menu button opens the drawer with its rows and the app info', async ({
   for (const name of ['Share App', 'More Apps', 'Privacy notice', 'Terms of service', 'Help', 'Contact Us', new URL(site).host]) {
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   }
-  await expect(page.getByText(/^Version \S+ \S+$/)).toBeVisible();
+  // The package's version and the build's number, the commits it was built from.
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  const build = process.env.VITE_BUILD_NUMBER ?? execFileSync('git', ['rev-list', '--count', 'HEAD'], { encoding: 'utf8' }).trim();
+  await expect(page.getByText(`Version ${version} ${build}`, { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/screenshots/menu-drawer.png', animations: 'disabled' });
 });
 
