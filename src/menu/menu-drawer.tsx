@@ -89,7 +89,9 @@ export function MenuDrawer() {
 
   const rows: DrawerRow[] = [
     // Where the browser can install the app and it is not installed yet.
-    ...(installWay === undefined ? [] : [{ key: 'install', codePoint: drawerIcons.addToHomeScreen, text: shared.installApp, onTap: install }]),
+    ...(installWay === undefined
+      ? []
+      : [{ key: 'install', codePoint: drawerIcons.addToHomeScreen, text: shared.installApp, onTap: install }]),
     { key: 'rate', codePoint: drawerIcons.star, text: shared.rateOurApp, onTap: start(() => rateApp(screen, services)) },
     { key: 'share', codePoint: drawerIcons.share, text: shared.shareApp, onTap: start(() => shareApp(screen, services)) },
     {
@@ -167,5 +169,9 @@ const never = () => () => {};
 
 /** How the app can be installed from here, following the browser's offer as it comes and goes. */
 function useInstallWay(offer: MenuServices['install']) {
-  return useSyncExternalStore(offer ? (listener) => offer.subscribe(listener) : never, () => offer?.way(), () => undefined);
+  return useSyncExternalStore(
+    offer ? (listener) => offer.subscribe(listener) : never,
+    () => offer?.way(),
+    () => undefined,
+  );
 }

@@ -183,7 +183,12 @@ function RefusalScreen({ model, variant }: { model: TunerViewModel; variant: Per
         <Typography variant="body1" data-testid="settings-steps" sx={{ mt: '16px', fontWeight: 500 }}>
           {settingsStepsText(steps, shared, ui)}
         </Typography>
-        <Button variant="contained" disableElevation sx={{ mt: '32px', textTransform: 'none' }} onClick={() => model.requestPermissionAndStart()}>
+        <Button
+          variant="contained"
+          disableElevation
+          sx={{ mt: '32px', textTransform: 'none' }}
+          onClick={() => model.requestPermissionAndStart()}
+        >
           {ui.tryAgain}
         </Button>
       </PermissionLayout>
