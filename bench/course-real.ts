@@ -3,14 +3,21 @@
  * every course and single string of the real-string fixtures in every room, fed buffer by buffer
  * through the worker's own road (detector, reading tracker, course follower, the fits after each
  * reply). Prints, per room and for the tuning and held-out parts apart:
- * - harmful verdicts at 2.9 s (apart for a unison course or a single string; in unison or within a
+ * - harmful settled verdicts (apart for a unison course or a single string; in unison or within a
  *   bound for a course further apart than that), and harmful texts shown at any moment;
  * - the share of courses 5 c or more apart given a verdict;
  * - the same audio framed 875-2,625 samples later: the share of plucks whose verdict reads the same;
  * - the worker's job per buffer (median, p99, worst).
- * Run with `npx tsx bench/course-real.ts` (`QUICK=1` for the tuning part of two rooms).
+ * Run with `npx tsx bench/course-real.ts` (`QUICK=1` for the tuning part of two rooms); with
+ * `BEFORE=<commit>`, the same for the course check of that commit (its verdict taken 2.9 s after
+ * the pluck, "In unison" as a bound of 0.5 c), to print beside this one's.
  */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { CourseFollower, type CourseReading, type CourseTrackedReading } from '../src/engine/course-follower.ts';
 import { comparePlucks, type PluckPitch } from '../src/engine/course/pluck-pitch.ts';
 import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
@@ -28,7 +35,6 @@ const RATE = 44100;
 const N = 3500;
 const LEAD_SECONDS = 0.3;
 const PLUCK_SECONDS = 3;
-const VERDICT_AT = 2.9;
 /** The framings the invariance is measured over, in samples of delay. */
 const FRAMINGS = [875, 1750, 2625];
 
@@ -41,8 +47,23 @@ const base: Omit<PitchRequest, 'samples'> = {
 /** What a verdict says, as text would: its kind and its one figure, rounded as shown. */
 export type Said = { kind: 'apart'; cents: number } | { kind: 'within'; cents: number } | { kind: 'ring' } | undefined;
 
+/** The course check before this one (`BEFORE=<commit>`), as it shows: "In unison" or "2.0 cents apart". */
+interface OldSpread {
+  readonly cents: number;
+  readonly unison: boolean;
+}
+const before = process.env.BEFORE;
+
 export function said(course: CourseReading | undefined): Said {
   if (course === undefined) return undefined;
+  const old = course.spread as unknown as OldSpread | undefined;
+  // "In unison" claims the strings within 0.5 c of each other.
+  if (before !== undefined)
+    return old === undefined
+      ? undefined
+      : old.unison
+        ? { kind: 'within', cents: 0.5 }
+        : { kind: 'apart', cents: Math.round(old.cents * 10) / 10 };
   const v = course.spread;
   if (v === undefined) return course.settled ? undefined : { kind: 'ring' };
   if (v.kind === 'within') return { kind: 'within', cents: v.cents };
@@ -64,11 +85,34 @@ const jobMs: number[] = [];
 const LONGEST = Math.max(...FRAMINGS);
 
 /** The pluck `delay` samples later in the buffer grid than unframed: the same audio, cut later. */
+/** The follower of the check measured: this one, or the one of commit BEFORE, read out of git. */
+type Follower = Pick<CourseFollower, 'follow' | 'afterReply'>;
+async function followerMaker(): Promise<() => Follower> {
+  if (before === undefined) return () => new CourseFollower();
+  const dir = mkdtempSync(join(tmpdir(), 'course-before-'));
+  for (const file of ['course-check.ts', 'course-follower.ts'])
+    writeFileSync(join(dir, file), execFileSync('git', ['show', `${before}:src/engine/${file}`]));
+  const module = (await import(pathToFileURL(join(dir, 'course-follower.ts')).href)) as { CourseFollower: new () => Follower };
+  return () => new module.CourseFollower();
+}
+const makeFollower = await followerMaker();
+/** The check before this one refines its figure on every buffer: what it shows 2.9 s after the pluck is its verdict. */
+const OLD_VERDICT_AT = 2.9;
+
+/** Seconds from the onset to each pluck's settled verdict (or settling on none). */
+const verdictSeconds: number[] = [];
+
+/**
+ * The pluck `delay` samples later in the buffer grid than unframed: the same audio, cut later.
+ * Its verdict is the first settled one of its note, whenever the fits (which the worker's budget
+ * spreads over the buffers, so a loaded machine takes more of them) deliver it.
+ */
 function run(f: RealCourseFixture, audio: Float64Array, delay: number): { final: Said; everHarmful: boolean } {
   const signal = audio.subarray(LONGEST - delay);
   const tracking = new TrackingAnalyzer();
-  const course = new CourseFollower();
+  const course = makeFollower();
   let final: Said;
+  let settledNote: number | undefined;
   let everHarmful = false;
   for (let start = 0; start + N <= signal.length; start += N) {
     const samples = signal.subarray(start, start + N);
@@ -78,7 +122,13 @@ function run(f: RealCourseFixture, audio: Float64Array, delay: number): { final:
     jobMs.push(performance.now() - t);
     const s = said(reply.course);
     if (harmful(s, f)) everHarmful = true;
-    if ((start + N - delay) / RATE - LEAD_SECONDS <= VERDICT_AT) final = s;
+    if (before !== undefined) {
+      if ((start + N - delay) / RATE - LEAD_SECONDS <= OLD_VERDICT_AT) final = s;
+    } else if (settledNote === undefined && reply.course?.settled === true) {
+      settledNote = reply.course.noteId;
+      final = s;
+      if (delay === 0) verdictSeconds.push((start + N - delay) / RATE - LEAD_SECONDS);
+    }
   }
   return { final, everHarmful };
 }
@@ -114,11 +164,11 @@ const outcomes: Outcome[] = (process.env.PAIRS_ONLY === '1' ? [] : fixtures).map
   return { f, final: first.final, everHarmful: first.everHarmful || other.everHarmful, same };
 });
 
-console.log('\nCourse check on real strings: the verdict 2.9 s after the pluck');
+console.log('\nCourse check on real strings: the settled verdict of each pluck');
 for (const part of ['tuning', 'held out'] as const) {
   console.log(`\n${part} part:`);
   console.log(
-    `  ${'room'.padEnd(13)} ${'harmful at 2.9 s'.padEnd(18)} ${'harmful any time'.padEnd(18)} ${'verdict, >=5 c'.padEnd(18)} ${'framing same'.padEnd(18)} unison/single apart   >=2 c within`,
+    `  ${'room'.padEnd(13)} ${'harmful verdict'.padEnd(18)} ${'harmful any time'.padEnd(18)} ${'verdict, >=5 c'.padEnd(18)} ${'framing same'.padEnd(18)} unison/single apart   >=2 c within`,
   );
   for (const room of rooms) {
     const mine = outcomes.filter((o) => o.f.part === part && o.f.room === room);
@@ -156,7 +206,7 @@ function pluckPitch(audio: Float64Array): PluckPitch | undefined {
 }
 
 const pairs: { p: TwoPluckFixture; error: number | undefined }[] = twoPluckFixtures(rooms)
-  .filter((p) => !quick || p.part === 'tuning')
+  .filter((p) => before === undefined && (!quick || p.part === 'tuning'))
   .map((p) => {
     const a = pluckPitch(p.first(LEAD_SECONDS, PLUCK_SECONDS));
     const b = pluckPitch(p.second(LEAD_SECONDS + 0.05, PLUCK_SECONDS));
@@ -177,6 +227,9 @@ for (const part of ['tuning', 'held out'] as const) {
   }
 }
 
+console.log(
+  `\nOnset to the settled verdict: median ${percentile(verdictSeconds, 0.5).toFixed(2)} s, p90 ${percentile(verdictSeconds, 0.9).toFixed(2)} s, of ${verdictSeconds.length} plucks`,
+);
 console.log(
   `\nWorker job per buffer (ms), every buffer of every pluck: median ${percentile(jobMs, 0.5).toFixed(3)}  p99 ${percentile(
     jobMs,

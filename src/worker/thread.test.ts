@@ -31,7 +31,7 @@ function play(signal: Float64Array, withBetween: boolean) {
 
 describe('the analysis thread', () => {
   it('reads windows between buffers for the reading alone: the course check finds what it finds without them', () => {
-    const course = concat(silence(0.1), karplusStrongCourse(440, 2, { spreadCents: 2, secondLoudness: 0.8, t60Seconds: 1.5, seed: 2 }));
+    const course = concat(silence(0.1), karplusStrongCourse(440, 2.6, { spreadCents: 2, secondLoudness: 0.8, t60Seconds: 1.5, seed: 2 }));
     const plain = play(course, false);
     const hopped = play(course, true);
     // The check works to a time budget, so when it settles may differ from run to run; what it finds may not.

@@ -15,7 +15,7 @@ export const en: LanguageTables = {
     courseBeatsPerSecond: (beats) => `(${beats} beats per second)`,
     courseCloser: 'closer',
     courseFurtherApart: 'further apart',
-    courseWithin: (cents) => `Within ${cents} cents`,
+    courseWithin: (cents) => (cents === '1' ? 'Within 1 cent' : `Within ${cents} cents`),
     courseLetItRing: 'Let it ring',
     compareFirst: 'Pluck one string of the course',
     compareSecond: 'Now pluck the other string',

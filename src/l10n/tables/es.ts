@@ -17,7 +17,7 @@ export const es: LanguageTables = {
     courseBeatsPerSecond: (beats) => `(${beats} batidos por segundo)`,
     courseCloser: 'más cerca',
     courseFurtherApart: 'más separadas',
-    courseWithin: (cents) => `Dentro de ${cents} cents`,
+    courseWithin: (cents) => (cents === '1' ? 'Dentro de 1 cent' : `Dentro de ${cents} cents`),
     courseLetItRing: 'Déjala sonar',
     compareFirst: 'Pulsa una cuerda del orden',
     compareSecond: 'Ahora pulsa la otra cuerda',

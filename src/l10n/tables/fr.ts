@@ -18,7 +18,7 @@ export const fr: LanguageTables = {
     courseBeatsPerSecond: (beats) => `(${beats} battements par seconde)`,
     courseCloser: 'plus proches',
     courseFurtherApart: 'plus éloignées',
-    courseWithin: (cents) => `À ${cents} cents près`,
+    courseWithin: (cents) => (cents === '1' ? 'À 1 cent près' : `À ${cents} cents près`),
     courseLetItRing: 'Laissez sonner',
     compareFirst: 'Pincez une corde du chœur',
     compareSecond: 'Pincez maintenant l’autre corde',

@@ -18,7 +18,7 @@ export const pt: LanguageTables = {
     courseBeatsPerSecond: (beats) => `(${beats} batimentos por segundo)`,
     courseCloser: 'mais próximas',
     courseFurtherApart: 'mais afastadas',
-    courseWithin: (cents) => `Dentro de ${cents} cents`,
+    courseWithin: (cents) => (cents === '1' ? 'Dentro de 1 cent' : `Dentro de ${cents} cents`),
     courseLetItRing: 'Deixe soar',
     compareFirst: 'Toque uma corda do par',
     compareSecond: 'Agora toque a outra corda',
