@@ -240,7 +240,8 @@ async function visitSlowly(browser: Browser, dir: string, phone: object): Promis
     };
     await page.goto(slow.origin + '/');
     const first = await measure();
-    // The second visit starts once the service worker is in charge and has kept every file.
+    // The second visit starts once the service worker is in charge and has kept every file (one
+    // file after another: on this network that takes a minute and more).
     await page.waitForFunction(
       async () => {
         const registration = await navigator.serviceWorker.getRegistration();
@@ -249,6 +250,8 @@ async function visitSlowly(browser: Browser, dir: string, phone: object): Promis
       undefined,
       { timeout: 120_000, polling: 500 },
     );
+    // What the first visit still fetched in the background (the other screens) must not count.
+    await slow.idle();
     await page.reload();
     return { first, second: await measure() };
   } finally {

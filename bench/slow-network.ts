@@ -24,6 +24,8 @@ export interface Served {
 export interface SlowServer {
   readonly origin: string;
   readonly log: Served[];
+  /** Resolves once no response is on its way (polled every 100 ms). */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -31,11 +33,14 @@ const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
 
 export async function serveSlowly(root: string, network = slow4g): Promise<SlowServer> {
   const log: Served[] = [];
+  let inFlight = 0;
   const gzipped = new Map<string, Buffer>();
   // One shared link: each chunk of any body is sent once the link is free for its bytes.
   let linkFreeAtMs = 0;
   const chunkBytes = 16 * 1024;
   const server = createServer((request, response) => {
+    inFlight++;
+    response.on('close', () => inFlight--);
     const url = new URL(request.url ?? '/', 'http://x');
     let path = decodeURIComponent(url.pathname);
     if (path.endsWith('/')) path += 'index.html';
@@ -81,6 +86,9 @@ export async function serveSlowly(root: string, network = slow4g): Promise<SlowS
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     log,
+    idle: async () => {
+      while (inFlight > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

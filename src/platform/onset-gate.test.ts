@@ -17,7 +17,7 @@ function openTimes(signal: Float64Array): number[] {
 }
 
 describe('OnsetGate', () => {
-  it('opens at a pluck out of silence and closes 0.4 s later', () => {
+  it('opens at a pluck out of silence and closes the open time later', () => {
     const open = openTimes(concat(silence(0.5, rate), sineWave(440, 1.5, rate, 0.3)));
     expect(open[0]).toBeCloseTo(0.5, 2);
     expect(open.at(-1)! - open[0]).toBeCloseTo(OnsetGate.openSeconds, 1);

@@ -12,7 +12,7 @@ export class OnsetGate {
   /** How long the recent average looks back, in seconds. */
   static readonly averageSeconds = 0.1;
   /** How long the gate stays open after an onset: while a reading settles on a new note. */
-  static readonly openSeconds = 0.4;
+  static readonly openSeconds = 0.3;
 
   private average = 0;
   private readonly decayPerSample: number;

@@ -8,6 +8,7 @@ export interface ServiceWorkerEvents {
 }
 
 let registered: Workbox | undefined;
+const reloadFallbackMs = 5_000;
 let updateWaiting = false;
 
 /**
@@ -60,4 +61,6 @@ export function reloadToNewVersion(): void {
   }
   workbox.addEventListener('controlling', () => location.reload());
   workbox.messageSkipWaiting();
+  // Should the new worker never take charge (it failed to activate), the tap still reloads.
+  setTimeout(() => location.reload(), reloadFallbackMs);
 }

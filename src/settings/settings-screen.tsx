@@ -244,7 +244,7 @@ export function SettingsScreen({ tunings, tuning, otherApps, canPulse = false, l
         </Box>
         {listener && (
           // Kept clear of the step buttons above, so that their touch targets do not meet.
-          <Box sx={{ px: 2, pt: '4px', pb: 1 }}>
+          <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
             <Button variant="outlined" onClick={() => setMatching(true)} sx={{ textTransform: 'none', minHeight: 48 }}>
               {ui.matchInstrument}
             </Button>

@@ -105,6 +105,16 @@ describe('CaptureSupervisor', () => {
     expect(supervisor.state).toEqual({ kind: 'unheard' });
   });
 
+  it('takes no late analysis of audio from before a pause as news of the stream after it', async () => {
+    const { supervisor, startsOver } = supervised();
+    await supervisor.start();
+    const before = supervisor.stream;
+    supervisor.forget();
+    supervisor.heard(0, before);
+    expect(supervisor.state).toEqual({ kind: 'unheard' });
+    expect(await startsOver(10_000), 'a quiet stream is never restarted').toEqual([]);
+  });
+
   it('gives a stream its full time again after a frozen page or a new worker', async () => {
     const { supervisor, startsOver } = supervised();
     await supervisor.start();

@@ -66,11 +66,18 @@ export class CaptureSupervisor {
   /** Failures heard from the stream, to tell whether a start went cleanly. */
   private failures = 0;
   private restarting = false;
+  /** Counts the fresh starts `forget` marks, so a reply to audio from before one says nothing of the stream after it. */
+  private streamCount = 0;
 
   constructor(private readonly deps: CaptureSupervisorDependencies) {}
 
   get state(): CaptureHealth {
     return this.health;
+  }
+
+  /** Which stream the audio handed over now belongs to; given back to `heard` with its analysis. */
+  get stream(): number {
+    return this.streamCount;
   }
 
   /** Opens the stream if the permission is granted; otherwise reports the attempt and says the permission is lost. */
@@ -105,16 +112,22 @@ export class CaptureSupervisor {
     return this.deps.capture.stop();
   }
 
-  /** An analysis of the stream's audio completed: it works, so a later failure starts from the first wait. */
-  heard(now: number): void {
-    if (this.closed) return;
+  /**
+   * An analysis of the stream's audio completed: it works, so a later failure starts from the first
+   * wait. One of audio from before a fresh start (a job still with the worker at a pause) is no
+   * news of the stream after it.
+   */
+  heard(now: number, stream = this.streamCount): void {
+    if (this.closed || stream !== this.streamCount) return;
     this.health = { kind: 'heard', lastAnalysisAt: now };
     this.backoff.reset();
   }
 
   /** The stream starts afresh (a pause, a lost permission): an analysis from before says nothing about it. */
   forget(): void {
-    if (!this.closed) this.health = { kind: 'unheard' };
+    if (this.closed) return;
+    this.health = { kind: 'unheard' };
+    this.streamCount++;
   }
 
   /** Nothing could be analysed lately for a reason not the stream's (a frozen page, a new worker): full time again. */

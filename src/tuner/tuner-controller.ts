@@ -9,15 +9,15 @@ import { buildCatalog, headstockPicture, type InstrumentCatalog, type Tuning } f
 import type { LifecycleState } from '../platform/lifecycle.ts';
 import type { SampleBuffer } from '../platform/microphone.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
+import type { BrowserKind } from '../platform/browser-kind.ts';
 import type { PeriodicTimer } from '../platform/timer.ts';
 import { Observable } from '../ui/observable.ts';
 import { CaptureSupervisor } from './capture-supervisor.ts';
 import { FailureReports, type MicrophoneProblem } from './microphone-faults.ts';
+import { PermissionFlow } from './permission-flow.ts';
 import type { TunerDependencies } from './tuner-dependencies.ts';
 import { ReferenceTones } from './reference-tones.ts';
 import { WorkerSupervisor } from './worker-supervisor.ts';
-
-export const permissionInProgressMessage = "Trying to request permission while it's already in progress";
 
 export const watchdogIntervalMs = 1000;
 /** A shown pitch is cleared once it has not been heard for more than this. */
@@ -52,14 +52,14 @@ export class TunerController {
   readonly headstockPath = new Observable<string>('assets/mandolin.png');
   readonly automaticDetection = new Observable<boolean>(true);
   /** The last status the permission flow obtained; absent until the first one completes. */
-  readonly permissionStatus = new Observable<PermissionStatus | undefined>(undefined);
+  readonly permissionStatus: Observable<PermissionStatus | undefined>;
   readonly tuning: Observable<Tuning>;
   /** The one-time hint shown when automatic detection goes off. */
   readonly hintOpen = new Observable<boolean>(false);
   /** How far apart the strings of the course being followed are; shown while its reading is. */
   readonly course = new Observable<CourseReading | undefined>(undefined);
   /** Why the microphone cannot be had, where the user can do something about it; shown in words. */
-  readonly microphoneProblem = new Observable<MicrophoneProblem | undefined>(undefined);
+  readonly microphoneProblem: Observable<MicrophoneProblem | undefined>;
   /** The string buttons' tones and drone. */
   readonly tones: ReferenceTones;
 
@@ -73,7 +73,7 @@ export class TunerController {
   private lastTickAt: number | undefined;
   private phase: TunerPhase = 'created';
   private readonly suspendedFor = new Set<SuspendReason>();
-  private permissionRequestUnderWay = false;
+  private readonly permissions: PermissionFlow;
   private stopLifecycle: (() => void) | undefined;
   /** What the disposal undoes, in this order: everything that could call back into a screen that is gone. */
   private readonly disposers: Array<() => void> = [];
@@ -107,9 +107,19 @@ export class TunerController {
         onBuffer: (samples, between) => void this.onBuffer(samples, between),
         onStreamLost: () => this.clearShownPitch(),
         onProblem: (problem) => (this.microphoneProblem.value = problem),
-        onPermissionLost: (status, stopped) => this.permissionLost(status, !stopped),
+        onPermissionLost: (status, stopped) => this.permissions.lost(status, !stopped),
       },
     });
+    this.permissions = new PermissionFlow({
+      permission: deps.permission,
+      crash: deps.crash,
+      capture: this.capture,
+      suspended: () => this.suspended,
+      disposed: () => this.disposed,
+      onLost: () => this.clearShownPitch(),
+    });
+    this.permissionStatus = this.permissions.status;
+    this.microphoneProblem = this.permissions.problem;
     this.currentCatalog = buildCatalog(deps.instruments(), deps.settings.ownTunings());
     this.tuning = new Observable(this.currentCatalog.tuningByKey(deps.settings.tuningKey()));
     this.recomputeHeadstock();
@@ -133,7 +143,7 @@ export class TunerController {
       this.stopLifecycle?.();
       this.stopLifecycle = undefined;
     });
-    const stopPermissionWatch = this.deps.permission.watch?.(this.onPermissionChange);
+    const stopPermissionWatch = this.deps.permission.watch?.(this.permissions.onChange);
     if (stopPermissionWatch) this.disposers.push(stopPermissionWatch);
     const cancelFirstFrame = this.deps.afterFirstFrame(() => {
       void this.requestPermissionAndStart();
@@ -194,12 +204,13 @@ export class TunerController {
     if (chromatic) request.selectedString = -1;
     else if (!this.automaticDetection.value) request.selectedString = this.selectedString.value;
     const generation = this.generation;
+    const stream = this.capture.stream;
 
     const tracked = await this.worker.submit(request);
     // Shed, stale, or the screen is gone: nothing to act on.
     if (tracked === undefined) return;
     const now = this.now();
-    this.capture.heard(now);
+    this.capture.heard(now, stream);
     if (this.microphoneProblem.value === 'systemBlocked' || this.microphoneProblem.value === 'noMicrophone')
       this.microphoneProblem.value = undefined;
     if (generation !== this.generation) return;
@@ -369,35 +380,15 @@ export class TunerController {
     return this.deps.permission.openAppSettings();
   }
 
+  /** Where the app cannot open settings, the browser whose steps the permission screen tells. */
+  get settingsSteps(): BrowserKind | undefined {
+    return this.deps.permission.settingsSteps;
+  }
+
   // ---- permission flow and capture ----
 
-  async requestPermissionAndStart(): Promise<void> {
-    if (this.disposed) return;
-    if (this.permissionRequestUnderWay) {
-      this.deps.crash.recordError(new Error(permissionInProgressMessage));
-      return;
-    }
-    this.permissionRequestUnderWay = true;
-    let status: PermissionStatus;
-    try {
-      status = await this.deps.permission.check();
-      // A request that answers nothing for the microphone counts as a refusal.
-      if (status !== 'granted') status = (await this.deps.permission.request()) ?? 'denied';
-    } finally {
-      // Cleared on failure too, or the retry action would be refused for good.
-      this.permissionRequestUnderWay = false;
-    }
-    if (this.disposed) return;
-    this.capture.resetBackoff();
-    if (status === 'granted') {
-      // Paused while the dialog was up: the resume runs this flow again.
-      if (!this.suspended) void this.startCapture();
-    } else {
-      void this.stopCapture();
-    }
-    this.microphoneProblem.value =
-      status === 'restricted' ? this.deps.permission.restriction?.() : status === 'granted' ? this.microphoneProblem.value : undefined;
-    this.permissionStatus.value = status;
+  requestPermissionAndStart(): Promise<void> {
+    return this.permissions.requestAndStart();
   }
 
   startCapture(): Promise<void> {
@@ -442,22 +433,6 @@ export class TunerController {
 
   private get suspended(): boolean {
     return this.suspendedFor.size > 0;
-  }
-
-  private readonly onPermissionChange = (status: PermissionStatus): void => {
-    if (this.suspended) return;
-    if (status !== 'granted') this.permissionLost(status);
-    // Allowed again in the site settings: no need to wait for a tap on the permission screen.
-    else if (this.permissionStatus.value !== 'granted' && !this.permissionRequestUnderWay) void this.requestPermissionAndStart();
-  };
-
-  /** The permission went while the tuner ran: the permission screen, at once, and no restarts. */
-  private permissionLost(status: PermissionStatus, stop = true): void {
-    if (stop) void this.stopCapture();
-    this.capture.forget();
-    this.clearShownPitch();
-    this.microphoneProblem.value = status === 'restricted' ? this.deps.permission.restriction?.() : undefined;
-    this.permissionStatus.value = status;
   }
 
   private listenToLifecycle(): void {

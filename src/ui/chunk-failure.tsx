@@ -4,7 +4,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { reloadToNewVersion } from '../platform/service-worker.ts';
 import { LocalizationsContext } from './localizations.tsx';
-import { PageScaffold } from './page-scaffold.tsx';
+import IconButton from '@mui/material/IconButton';
+import { MaterialIcon } from './material-icon.tsx';
+import { usePages } from './page-navigator.tsx';
 
 /**
  * Where a lazily loaded part sits: a pushed page (its failure gets the page's back button), or a
@@ -55,5 +57,20 @@ export function ChunkFailure({ place, gone, onRetry }: ChunkFailureProps) {
       </Box>
     </Box>
   );
-  return place === 'page' ? <PageScaffold title="">{body}</PageScaffold> : body;
+  return place === 'page' ? <PageFrame back={ui.back}>{body}</PageFrame> : body;
+}
+
+/** A page that never arrived still has the way back at the top, where a page has it. */
+function PageFrame({ back, children }: { back: string; children: React.ReactNode }) {
+  const pages = usePages();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 1 }}>
+        <IconButton color="inherit" aria-label={back} onClick={() => pages.pop()}>
+          <MaterialIcon codePoint={0xe5c4} mirrored />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1 }}>{children}</Box>
+    </Box>
+  );
 }
