@@ -51,7 +51,7 @@ export function contentSecurityPolicy(firebase: boolean, inlineScriptHashes: rea
     `script-src 'self'${inlineScriptHashes.map((hash) => ` '${hash}'`).join('')}${analyticsScript}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${analyticsImages}`,
-    // Vite inlines the smallest font subsets as data: addresses.
+    // Fonts are files of their own (see assetsInlineLimit); data: stays allowed for them.
     "font-src 'self' data:",
     "media-src 'self' blob:",
     `connect-src 'self'${analyticsConnect}`,
@@ -296,7 +296,14 @@ export default defineConfig(({ command, mode }) => {
     },
     worker: { format: 'es' },
     // OUT_DIR lets parallel checkouts build and preview side by side.
-    build: { target: 'es2022', sourcemap, outDir: process.env.OUT_DIR ?? 'dist' },
+    build: {
+      target: 'es2022',
+      sourcemap,
+      outDir: process.env.OUT_DIR ?? 'dist',
+      // Fonts stay files: inlined, the small subsets filled the stylesheet, which the app waits
+      // for, with 20 KB of base64 that a browser fetches only for text that needs it.
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+    },
     preview: {
       host: '127.0.0.1',
       port: 4173,
