@@ -13,6 +13,9 @@ import { everyFrame, type FrameLoop } from '../platform/frame-loop.ts';
 import { browserHaptics, type Haptics } from '../platform/haptics.ts';
 import { browserHistory, type HistoryPort } from '../platform/history.ts';
 import { browserInAppReview } from '../platform/in-app-review.ts';
+import { devicePlatform } from '../platform/browser-kind.ts';
+import { siteBaseAddress } from '../shared/config.ts';
+import { browserInstallOffer } from '../platform/install-offer.ts';
 import { BrowserLifecycle } from '../platform/lifecycle.ts';
 import { createBrowserMetronomeEngine } from '../platform/metronome-engine.ts';
 import { BrowserMicrophoneStream } from '../platform/microphone.ts';
@@ -72,7 +75,11 @@ export function createBrowserServices(): AppServices {
   const launcher = browserUrlLauncher();
   const ratingPrompt: RatingPrompt = new RatingPrompt({
     openStore,
-    review: browserInAppReview(() => storeDetailsUrl(ratingPrompt.currentApp), launcher),
+    review: browserInAppReview(
+      devicePlatform(),
+      { googlePlay: () => storeDetailsUrl(ratingPrompt.currentApp), site: () => siteBaseAddress },
+      launcher,
+    ),
     analytics: () => reporting.analytics,
     now: () => Date.now(),
   });
@@ -98,6 +105,7 @@ export function createBrowserServices(): AppServices {
         return reporting.analytics;
       },
       prompt: ratingPrompt,
+      install: browserInstallOffer(),
       uncaught(error) {
         // Raised again as a rejection nobody handles, exactly as the action's own would have been.
         void Promise.reject(error);

@@ -144,6 +144,17 @@ export interface SharedMessages {
   rateAppTitle: string;
   rateAppMessage: string;
   notNow: string;
+  /** The rating request where the app runs on iOS, naming its store. */
+  rateAppMessageAppStore: string;
+  /** The drawer's entry that installs the app, and the steps Safari on iOS needs for it. */
+  installApp: string;
+  installIosSteps: string;
+  /** Where the app cannot open settings: how to allow the microphone again in this browser. */
+  microphoneStepsChromeAndroid: string;
+  microphoneStepsSafariIos: string;
+  microphoneStepsFirefox: string;
+  /** In the installed app, which has no address bar. */
+  microphoneStepsInstalled: string;
   // Metronome
   beatsPerMinute: string;
   /** Metronome: the time signature's quick choices, and its two parts chosen apart. */

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { appIds, siteBaseAddress, storeDetailsAddress, supportEmailAddress } from '../shared/config.ts';
@@ -7,6 +7,8 @@ import { resolve } from 'node:path';
 import { woffCodePoints } from '../../tools/font-cmap.ts';
 import { drawerIcons, MenuDrawer, preloadMenuPages } from './menu-drawer.tsx';
 import { menuFakes, renderMenu } from '../../test/kits/drawer-test-kit.tsx';
+import { en } from '../l10n/tables/en.ts';
+import type { InstallOffer, InstallWay } from '../platform/install-offer.ts';
 import { settle } from '../../test/settle.ts';
 
 const siteHost = new URL(siteBaseAddress).host;
@@ -152,5 +154,44 @@ describe('MenuDrawer', () => {
     const page = renderPushed();
     expect(within(page.container).getByRole('heading', { name: 'More Apps' })).toBeInTheDocument();
     expect(within(page.container).getAllByRole('button', { name: 'Install' })).toHaveLength(13);
+  });
+});
+
+describe('MenuDrawer and installing the app', () => {
+  function offer(way: InstallWay | undefined) {
+    const listeners = new Set<() => void>();
+    const state = { way, installs: 0 };
+    const install: InstallOffer = {
+      way: () => state.way,
+      subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+      install: async () => {
+        state.installs++;
+      },
+    };
+    const change = (next: InstallWay | undefined) => {
+      state.way = next;
+      listeners.forEach((listener) => listener());
+    };
+    return { install, state, change };
+  }
+
+  it('offers the browser’s install dialog while the browser offers one, and the row goes once it is used up', async () => {
+    const { install, state, change } = offer(undefined);
+    renderMenu(<MenuDrawer />, { fakes: Object.assign(menuFakes(), { install }) });
+    expect(screen.queryByRole('button', { name: 'Install app' })).toBeNull();
+    act(() => change('prompt'));
+    await userEvent.click(row('Install app'));
+    expect(state.installs).toBe(1);
+    act(() => change(undefined));
+    expect(screen.queryByRole('button', { name: 'Install app' })).toBeNull();
+  });
+
+  it('shows the “Add to Home Screen” step on iOS', async () => {
+    const { install, state } = offer('iosSteps');
+    renderMenu(<MenuDrawer />, { fakes: Object.assign(menuFakes(), { install }) });
+    await userEvent.click(row('Install app'));
+    const dialog = await screen.findByRole('dialog', { name: 'Install app' });
+    expect(dialog).toHaveTextContent(en.shared.installIosSteps);
+    expect(state.installs).toBe(0);
   });
 });

@@ -1,4 +1,10 @@
-import type { ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import List from '@mui/material/List';
@@ -14,7 +20,7 @@ import { usePages } from '../ui/page-navigator.tsx';
 import { appTitle, assetUrl, currentApp, menuLogoPath } from '../shared/apps.ts';
 import { brandBlue } from '../shared/brand.ts';
 import { contactUs, openSitePage, rateApp, shareApp, siteHostText, type SitePage } from './external-links.ts';
-import { startAction, useMenuServices } from './menu-services.ts';
+import { startAction, useMenuServices, type MenuServices } from './menu-services.ts';
 import { useLinkScreen } from './use-link-screen.ts';
 
 const HelpScreen = lazyComponent(() => import('./help-screen.tsx').then((m) => m.HelpScreen));
@@ -37,6 +43,7 @@ export const drawerIcons = {
   help: 0xe887,
   email: 0xe0be,
   language: 0xe894,
+  addToHomeScreen: 0xe1fe,
 } as const;
 const appInfoGrey = '#9E9E9E';
 
@@ -73,7 +80,18 @@ export function MenuDrawer() {
     pushPage(() => <HelpScreen darkMode={darkMode} />, 'help');
   };
 
+  const installWay = useInstallWay(services.install);
+  const [iosSteps, setIosSteps] = useState(false);
+  const install = () => {
+    if (installWay === 'iosSteps') setIosSteps(true);
+    else if (services.install) startAction(services.install.install(), services);
+  };
+
   const rows: DrawerRow[] = [
+    // Where the browser can install the app and it is not installed yet.
+    ...(installWay === undefined
+      ? []
+      : [{ key: 'install', codePoint: drawerIcons.addToHomeScreen, text: shared.installApp, onTap: install }]),
     { key: 'rate', codePoint: drawerIcons.star, text: shared.rateOurApp, onTap: start(() => rateApp(screen, services)) },
     { key: 'share', codePoint: drawerIcons.share, text: shared.shareApp, onTap: start(() => shareApp(screen, services)) },
     {
@@ -130,10 +148,30 @@ export function MenuDrawer() {
           </ListItemButton>
         ))}
       </List>
+      <Dialog open={iosSteps} onClose={() => setIosSteps(false)} aria-labelledby="install-steps-title">
+        <DialogTitle id="install-steps-title">{shared.installApp}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{shared.installIosSteps}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setIosSteps(false)}>{shared.ok}</Button>
+        </DialogActions>
+      </Dialog>
       <Box sx={{ px: 2, pb: 2, pt: 1, mt: 'auto', textAlign: 'start' }}>
         <Typography sx={{ color: appInfoGrey, fontSize: 12, fontWeight: 400 }}>{appTitle(currentApp, shared)}</Typography>
         <Typography sx={{ color: appInfoGrey, fontSize: 12, fontWeight: 400 }}>{`${shared.version} ${settings.versionText()}`}</Typography>
       </Box>
     </Box>
+  );
+}
+
+const never = () => () => {};
+
+/** How the app can be installed from here, following the browser's offer as it comes and goes. */
+function useInstallWay(offer: MenuServices['install']) {
+  return useSyncExternalStore(
+    offer ? (listener) => offer.subscribe(listener) : never,
+    () => offer?.way(),
+    () => undefined,
   );
 }

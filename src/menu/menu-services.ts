@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Analytics, CrashReporter } from '../platform/crash-reporter.ts';
 import type { ShareSheet } from '../platform/share.ts';
+import type { InstallOffer } from '../platform/install-offer.ts';
 import type { UrlLauncher } from '../platform/url-launcher.ts';
 import type { RatingPrompt } from './rating-prompt.ts';
 
@@ -11,6 +12,8 @@ export interface MenuServices {
   readonly crash: CrashReporter;
   readonly analytics: Analytics;
   readonly prompt: Pick<RatingPrompt, 'openStoreListing'>;
+  /** The browser's offer to install the app, where it makes one. */
+  readonly install?: InstallOffer;
   /**
    * Where the failure of an action nobody waits for goes. The app lets it reach the app-wide
    * handler of uncaught errors, which reports it; tests record it.

@@ -17,7 +17,7 @@ export interface RatingDialogHostHandle {
 }
 
 /** The rating dialog of the calling screen: a host that counts as shown while the screen is mounted, and the dialog it opens. */
-export function useRatingDialogHost(prompt: Pick<RatingPrompt, 'confirm'>): RatingDialogHostHandle {
+export function useRatingDialogHost(prompt: Pick<RatingPrompt, 'confirm' | 'storeName'>): RatingDialogHostHandle {
   const [open, setOpen] = useState(false);
   const mounted = useRef(false);
 

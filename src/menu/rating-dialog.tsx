@@ -18,7 +18,7 @@ interface RatingDialogProps {
   open?: boolean;
   /** "Not now", a tap outside the dialog, the back key, and OK once confirmed. */
   onClose: () => void;
-  prompt: Pick<RatingPrompt, 'confirm'>;
+  prompt: Pick<RatingPrompt, 'confirm' | 'storeName'>;
 }
 
 /**
@@ -56,7 +56,10 @@ export function RatingDialog({ open = true, onClose, prompt }: RatingDialogProps
     <Dialog open={open} onClose={onClose} aria-labelledby="rating-dialog-title" aria-describedby="rating-dialog-text">
       <DialogTitle id="rating-dialog-title">{shared.rateAppTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText id="rating-dialog-text">{shared.rateAppMessage}</DialogContentText>
+        <DialogContentText id="rating-dialog-text">
+          {/* The store of the platform the app runs on. */}
+          {prompt.storeName === 'appStore' ? shared.rateAppMessageAppStore : shared.rateAppMessage}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         {/* Faded on purpose, so that the eye goes to OK; but the text at 20 % opacity measured about

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appIds } from '../shared/config.ts';
 import { createMemoryPreferenceStore, int, type InitialPreference } from '../../test/fakes/memory-preference-store.ts';
+import { FakeInAppReview } from '../../test/fakes/fake-in-app-review.ts';
 import { menuFakes, type MenuFakes } from '../../test/kits/drawer-test-kit.tsx';
 import { RatingPrompt, type RatingDialogHost } from './rating-prompt.ts';
 
@@ -121,5 +122,21 @@ describe('RatingPrompt set-up', () => {
     await expect(prompt.initialize()).rejects.toThrow('storage locked');
     await prompt.initialize();
     expect(store.getInt('appOpenCounterKey')).toBe(1);
+  });
+});
+
+describe('RatingPrompt and the store of the platform', () => {
+  // The test build configures no App Store id: on iOS there is then no page to rate on.
+  it.each([
+    { where: 'on Android', store: 'googlePlay' as const, storeName: 'googlePlay', shows: true },
+    { where: 'on iOS without an App Store page', store: 'appStore' as const, storeName: undefined, shows: false },
+    { where: 'in a desktop browser, which has no store', store: null, storeName: undefined, shows: false },
+  ])('asks $where: $shows', async ({ store, storeName, shows }) => {
+    expect(appIds.mandolinTuner.appStoreId).toBe('');
+    const fakes = menuFakes({ appOpenCounterKey: int(5) });
+    const review = new FakeInAppReview(store);
+    const prompt = new RatingPrompt({ openStore: async () => fakes.store, review, analytics: () => fakes.analytics, now: () => start });
+    await prompt.initialize();
+    expect({ storeName: prompt.storeName, shows: prompt.shouldShow(start) }).toEqual({ storeName, shows });
   });
 });

@@ -1,5 +1,5 @@
 import type { Analytics } from '../platform/crash-reporter.ts';
-import type { InAppReview } from '../platform/in-app-review.ts';
+import type { InAppReview, StoreName } from '../platform/in-app-review.ts';
 import type { PreferenceStore } from '../platform/preference-store.ts';
 import { PreferenceKeys } from '../shared/app-settings.ts';
 import { appStoreId, currentApp, type AppKey } from '../shared/apps.ts';
@@ -60,9 +60,21 @@ export class RatingPrompt {
     return this.app;
   }
 
-  /** Whether to ask now (`now` in milliseconds): never after a rating, never on the first start, else every two full days. */
+  /** The store the dialog asks for stars in; none where the app has no page in one (a desktop browser). */
+  get storeName(): StoreName | undefined {
+    const store = this.deps.review.store;
+    // An App Store id not configured is no page to rate on.
+    if (store === 'appStore' && appStoreId(this.currentApp) === '') return undefined;
+    return store;
+  }
+
+  /**
+   * Whether to ask now (`now` in milliseconds): never where there is no store to rate in, never
+   * after a rating, never on the first start, else every two full days.
+   */
   shouldShow(now: number): boolean {
     const store = this.requireStore();
+    if (this.storeName === undefined) return false;
     if (store.getBool(PreferenceKeys.storeReviewed) ?? false) return false;
     if ((store.getInt(PreferenceKeys.appOpenCounter) ?? 0) <= 1) return false;
     const shownAt = store.getInt(PreferenceKeys.appReviewShownAt);

@@ -1,3 +1,4 @@
+import { browserKind, type BrowserKind } from './browser-kind.ts';
 /**
  * The microphone permission, mapped onto the statuses the app reasons with:
  * - `denied`: the browser will ask again (the prompt state);
@@ -16,6 +17,11 @@ export interface MicrophonePermission {
   request(): Promise<PermissionStatus>;
   /** Opens this app's page in the system settings; answers whether it could. */
   openAppSettings(): Promise<boolean>;
+  /**
+   * Where settings cannot be opened (a web page), the browser whose own steps allow the
+   * microphone again; undefined where `openAppSettings` works.
+   */
+  readonly settingsSteps?: BrowserKind;
   /** The cause of the last `restricted` answer, where the platform tells. */
   restriction?(): MicrophoneRestriction | undefined;
   /**
@@ -183,6 +189,10 @@ export class BrowserMicrophonePermission implements MicrophonePermission {
   async openAppSettings(): Promise<boolean> {
     // A web page cannot open the browser's or the system's settings.
     return false;
+  }
+
+  get settingsSteps(): BrowserKind {
+    return browserKind();
   }
 
   private restrict(cause: MicrophoneRestriction): 'restricted' {

@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { UiMessages } from '../l10n/types.ts';
+import type { SharedMessages, UiMessages } from '../l10n/types.ts';
+import type { BrowserKind } from '../platform/browser-kind.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
 import { useLocalizations } from '../ui/localizations.tsx';
 import type { MicrophoneProblem } from './microphone-faults.ts';
@@ -73,8 +74,16 @@ function PermissionLayout({ title, children }: { title: string; children: ReactN
         textAlign: 'center',
         px: '16px',
         py: '32px',
+        // The last button keeps clear of the bottom edge and of a phone's gesture bar.
+        pb: 'calc(32px + env(safe-area-inset-bottom, 0px))',
         // Sideways the picture stands beside the text, which then fits a phone's height.
-        '@media (orientation: landscape)': { flexDirection: 'row', alignItems: 'safe center', gap: '32px', py: '16px' },
+        '@media (orientation: landscape)': {
+          flexDirection: 'row',
+          alignItems: 'safe center',
+          gap: '32px',
+          pt: '16px',
+          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+        },
       }}
     >
       <Box
@@ -131,8 +140,25 @@ function ProblemScreen({ model, problem }: { model: TunerViewModel; problem: Mic
   );
 }
 
+/** What to do in this browser to allow the microphone again, where the app cannot open settings. */
+function settingsStepsText(steps: BrowserKind, shared: SharedMessages, ui: UiMessages): string {
+  switch (steps) {
+    case 'chromeAndroid':
+      return shared.microphoneStepsChromeAndroid;
+    case 'safariIos':
+      return shared.microphoneStepsSafariIos;
+    case 'firefox':
+      return shared.microphoneStepsFirefox;
+    case 'installed':
+      return shared.microphoneStepsInstalled;
+    case 'other':
+      return ui.browserMicrophoneHelp;
+  }
+}
+
 function RefusalScreen({ model, variant }: { model: TunerViewModel; variant: PermissionVariant }) {
   const { shared, ui } = useLocalizations();
+  const steps = model.settingsSteps;
   // A page cannot open the browser's settings: after a failed attempt the user is told where to
   // allow the microphone, and can ask again from here instead of being stuck.
   const [settingsUnavailable, setSettingsUnavailable] = useState(false);
@@ -146,6 +172,27 @@ function RefusalScreen({ model, variant }: { model: TunerViewModel; variant: Per
       })
       .catch(() => setSettingsUnavailable(true));
   };
+
+  // On the web no page can open settings: the steps of this browser instead, and a new try.
+  if (!askAgain && steps !== undefined)
+    return (
+      <PermissionLayout title={shared.allowMicrophonePermissionSettings}>
+        <Typography variant="body1" sx={{ mt: '24px' }}>
+          {shared.openSettingsExplanation}
+        </Typography>
+        <Typography variant="body1" data-testid="settings-steps" sx={{ mt: '16px', fontWeight: 500 }}>
+          {settingsStepsText(steps, shared, ui)}
+        </Typography>
+        <Button
+          variant="contained"
+          disableElevation
+          sx={{ mt: '32px', textTransform: 'none' }}
+          onClick={() => model.requestPermissionAndStart()}
+        >
+          {ui.tryAgain}
+        </Button>
+      </PermissionLayout>
+    );
 
   return (
     <PermissionLayout title={askAgain ? shared.allowMicrophonePermission : shared.allowMicrophonePermissionSettings}>

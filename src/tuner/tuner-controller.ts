@@ -9,6 +9,7 @@ import { buildCatalog, headstockPicture, type InstrumentCatalog, type Tuning } f
 import type { LifecycleState } from '../platform/lifecycle.ts';
 import type { SampleBuffer } from '../platform/microphone.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
+import type { BrowserKind } from '../platform/browser-kind.ts';
 import type { PeriodicTimer } from '../platform/timer.ts';
 import { Observable } from '../ui/observable.ts';
 import { CaptureSupervisor } from './capture-supervisor.ts';
@@ -377,6 +378,11 @@ export class TunerController {
   /** The permission screen's settings action: tells whether the page opened; the controller itself does nothing with it. */
   openAppSettings(): Promise<boolean> {
     return this.deps.permission.openAppSettings();
+  }
+
+  /** Where the app cannot open settings, the browser whose steps the permission screen tells. */
+  get settingsSteps(): BrowserKind | undefined {
+    return this.deps.permission.settingsSteps;
   }
 
   // ---- permission flow and capture ----

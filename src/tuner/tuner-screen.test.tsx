@@ -266,6 +266,25 @@ describe('microphone permission', () => {
     expect(model.requestPermissionAndStart).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    { steps: 'chromeAndroid' as const, text: en.shared.microphoneStepsChromeAndroid },
+    { steps: 'safariIos' as const, text: en.shared.microphoneStepsSafariIos },
+    { steps: 'firefox' as const, text: en.shared.microphoneStepsFirefox },
+    { steps: 'installed' as const, text: en.shared.microphoneStepsInstalled },
+    { steps: 'other' as const, text: en.ui.browserMicrophoneHelp },
+  ])(
+    'on the web tells the steps of $steps at once, with a new try instead of a settings button that cannot work',
+    async ({ steps, text }) => {
+      const model = { ...fakeModel(undefined, 'permanentlyDenied'), settingsSteps: steps };
+      renderView(<TunerScreenView model={model} />);
+      expect(screen.getByTestId('settings-steps')).toHaveTextContent(text);
+      expect(screen.getByText(en.shared.openSettingsExplanation)).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Open Settings' })).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: en.ui.tryAgain }));
+      expect(model.requestPermissionAndStart).toHaveBeenCalledOnce();
+    },
+  );
+
   it('adds nothing when the system settings did open', async () => {
     const model = fakeModel(undefined, 'restricted');
     model.openAppSettings.mockResolvedValue(true);

@@ -1,6 +1,7 @@
 import type { Tuning } from '../music/catalog.ts';
 import type { CourseReading } from '../engine/course-follower.ts';
 import type { TuningAnalysis } from '../engine/tuning-analysis.ts';
+import type { BrowserKind } from '../platform/browser-kind.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
 import type { Observable } from '../ui/observable.ts';
 import type { ReferenceTones } from './reference-tones.ts';
@@ -35,6 +36,8 @@ export interface TunerViewModel {
   requestPermissionAndStart(): unknown;
   /** Whether the system settings page could be opened. */
   openAppSettings(): Promise<boolean>;
+  /** Where settings cannot be opened (the web), the browser whose steps allow the microphone again. */
+  readonly settingsSteps?: BrowserKind;
   confirmHint(): unknown;
   dismissHint(): unknown;
 }

@@ -427,6 +427,35 @@ for (const size of [
   });
 }
 
+// The microphone blocked for the site: the steps of the browser, and Try again within reach.
+for (const size of [
+  { width: 320, height: 568 },
+  { width: 568, height: 320 },
+  { width: 640, height: 360 },
+  { width: 844, height: 390 },
+]) {
+  test.describe(`a microphone blocked for the site at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('tells the steps and keeps Try again clear of the bottom edge, scrolled to where needed', async ({ page }) => {
+      await page.addInitScript(() => {
+        const denied = { state: 'denied', addEventListener() {}, removeEventListener() {} };
+        navigator.permissions.query = (async () => denied) as unknown as Permissions['query'];
+      });
+      await page.goto('/');
+      const steps = page.getByTestId('settings-steps');
+      await expect(steps).toBeVisible({ timeout: 15_000 });
+      const button = page.getByTestId('permission-screen').getByRole('button', { name: 'Try again' });
+      await button.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shotsDir}layout-blocked-${size.width}x${size.height}.png`, animations: 'disabled' });
+      const box = (await button.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height - 8);
+      expect(await smallTargets(page, '[data-testid="permission-screen"] button')).toEqual([]);
+    });
+  });
+}
+
 // Languages written without spaces break lines between words, never inside one.
 for (const language of ['ja', 'zh-CN', 'th']) {
   test.describe(`in ${language} at 320×568`, () => {

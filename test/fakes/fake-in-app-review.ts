@@ -1,8 +1,18 @@
-import type { InAppReview } from '../../src/platform/in-app-review.ts';
+import type { InAppReview, StoreName } from '../../src/platform/in-app-review.ts';
 
-/** Records the App Store ids it was asked to open the listing with; `failure` makes it reject. */
+/**
+ * Records the App Store ids it was asked to open the listing with; `failure` makes it reject.
+ * Runs on Android (Google Play) unless told another store, or none (null: a desktop browser).
+ */
 export class FakeInAppReview implements InAppReview {
   readonly requests: string[] = [];
+
+  readonly store: StoreName | undefined;
+
+  constructor(store: StoreName | null = 'googlePlay') {
+    this.store = store ?? undefined;
+  }
+
   failure: Error | undefined;
 
   async openStoreListing(appStoreId: string): Promise<void> {

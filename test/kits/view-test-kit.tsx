@@ -42,7 +42,7 @@ export function mandolinStandard(): Tuning {
 }
 
 type Action = {
-  [K in keyof TunerViewModel]: TunerViewModel[K] extends Observable<never>
+  [K in keyof TunerViewModel]-?: TunerViewModel[K] extends Observable<never>
     ? never
     : TunerViewModel[K] extends (...args: never[]) => unknown
       ? K

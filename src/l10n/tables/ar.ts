@@ -127,6 +127,16 @@ export const ar: LanguageTables = {
     rateAppTitle: 'بلا إعلانات. بلا مشتريات. بلا تسجيل.',
     rateAppMessage: 'يُرجى دعم موالفنا المجاني بمنحنا 5 نجوم على Google Play.',
     notNow: 'ليس الآن',
+    rateAppMessageAppStore: 'يُرجى دعم موالفنا المجاني بمنحنا 5 نجوم على App Store.',
+    installApp: 'تثبيت التطبيق',
+    installIosSteps: 'في Safari، اضغط على «مشاركة» ثم على «إضافة إلى الشاشة الرئيسية».',
+    microphoneStepsChromeAndroid:
+      'في Chrome: اضغط على الرمز بجانب العنوان، ثم «الأذونات»، واسمح باستخدام الميكروفون. ثم اضغط على «إعادة المحاولة».',
+    microphoneStepsSafariIos:
+      'في Safari: اضغط على «aA» في شريط العنوان، ثم «إعدادات موقع الويب»، واسمح باستخدام الميكروفون. ثم اضغط على «إعادة المحاولة».',
+    microphoneStepsFirefox: 'في Firefox: اضغط على الرمز بجانب العنوان وأزل حظر الميكروفون. ثم اضغط على «إعادة المحاولة».',
+    microphoneStepsInstalled:
+      'افتح إعدادات الجهاز، وابحث عن هذا التطبيق ضمن «التطبيقات» واسمح باستخدام الميكروفون. ثم عُد واضغط على «إعادة المحاولة».',
     beatsPerMinute: 'نبضة في الدقيقة',
     timeSignature: 'الميزان',
     beatsPerBar: 'النبضات في المازورة',

@@ -123,6 +123,16 @@ export const cs: LanguageTables = {
     rateAppTitle: 'Žádné reklamy. Žádné nákupy. Žádná registrace.',
     rateAppMessage: 'Podpořte prosím naši bezplatnou ladičku a dejte nám 5 hvězdiček na Google Play.',
     notNow: 'Teď ne',
+    rateAppMessageAppStore: 'Podpořte prosím naši bezplatnou ladičku a dejte nám 5 hvězdiček v App Storu.',
+    installApp: 'Nainstalovat aplikaci',
+    installIosSteps: 'V Safari klepněte na „Sdílet“ a potom na „Přidat na plochu“.',
+    microphoneStepsChromeAndroid:
+      'V Chromu: klepněte na ikonu vlevo od adresy, potom na „Oprávnění“, a povolte mikrofon. Pak klepněte na „Zkusit znovu“.',
+    microphoneStepsSafariIos:
+      'V Safari: klepněte v adresním řádku na „aA“, potom na „Nastavení webu“, a povolte mikrofon. Pak klepněte na „Zkusit znovu“.',
+    microphoneStepsFirefox: 'Ve Firefoxu: klepněte na ikonu vlevo od adresy a zrušte blokování mikrofonu. Pak klepněte na „Zkusit znovu“.',
+    microphoneStepsInstalled:
+      'Otevřete Nastavení zařízení, najděte tuto aplikaci v části „Aplikace“ a povolte mikrofon. Pak se vraťte a klepněte na „Zkusit znovu“.',
     beatsPerMinute: 'Úderů za minutu',
     timeSignature: 'Taktové označení',
     beatsPerBar: 'Doby v taktu',

@@ -114,6 +114,17 @@ export const da: LanguageTables = {
     rateAppTitle: 'Ingen reklamer. Ingen køb. Ingen registrering.',
     rateAppMessage: 'Støt vores gratis stemmeapparat ved at give os 5 stjerner på Google Play.',
     notNow: 'Ikke nu',
+    rateAppMessageAppStore: 'Støt vores gratis stemmeapparat ved at give os 5 stjerner på App Store.',
+    installApp: 'Installér appen',
+    installIosSteps: 'Tryk på “Del” i Safari og derefter på “Føj til hjemmeskærm”.',
+    microphoneStepsChromeAndroid:
+      'I Chrome: tryk på ikonet til venstre for adressen, derefter på “Tilladelser”, og tillad mikrofonen. Tryk så på “Prøv igen”.',
+    microphoneStepsSafariIos:
+      'I Safari: tryk på “aA” i adresselinjen, derefter på “Indstillinger for websted”, og tillad mikrofonen. Tryk så på “Prøv igen”.',
+    microphoneStepsFirefox:
+      'I Firefox: tryk på ikonet til venstre for adressen og fjern blokeringen af mikrofonen. Tryk så på “Prøv igen”.',
+    microphoneStepsInstalled:
+      'Åbn enhedens Indstillinger, find denne app under “Apps”, og tillad mikrofonen. Kom så tilbage, og tryk på “Prøv igen”.',
     beatsPerMinute: 'Slag pr. minut',
     timeSignature: 'Taktart',
     beatsPerBar: 'Slag pr. takt',

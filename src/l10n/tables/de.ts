@@ -113,6 +113,17 @@ export const de: LanguageTables = {
     rateAppTitle: 'Keine Werbung. Keine Käufe. Keine Registrierung.',
     rateAppMessage: 'Bitte unterstützen Sie unser kostenloses Stimmgerät mit 5 Sternen bei Google Play.',
     notNow: 'Nicht jetzt',
+    rateAppMessageAppStore: 'Bitte unterstützen Sie unser kostenloses Stimmgerät mit 5 Sternen im App Store.',
+    installApp: 'App installieren',
+    installIosSteps: 'Tippen Sie in Safari auf „Teilen“ und dann auf „Zum Home-Bildschirm“.',
+    microphoneStepsChromeAndroid:
+      'In Chrome: Tippen Sie auf das Symbol links neben der Adresse, dann auf „Berechtigungen“, und erlauben Sie das Mikrofon. Tippen Sie dann auf „Erneut versuchen“.',
+    microphoneStepsSafariIos:
+      'In Safari: Tippen Sie in der Adressleiste auf „aA“, dann auf „Website-Einstellungen“, und erlauben Sie das Mikrofon. Tippen Sie dann auf „Erneut versuchen“.',
+    microphoneStepsFirefox:
+      'In Firefox: Tippen Sie auf das Symbol links neben der Adresse und heben Sie die Sperre des Mikrofons auf. Tippen Sie dann auf „Erneut versuchen“.',
+    microphoneStepsInstalled:
+      'Öffnen Sie die Einstellungen des Geräts, suchen Sie diese App unter „Apps“ und erlauben Sie das Mikrofon. Kehren Sie dann zurück und tippen Sie auf „Erneut versuchen“.',
     beatsPerMinute: 'Schläge pro Minute',
     timeSignature: 'Taktart',
     beatsPerBar: 'Schläge pro Takt',

@@ -112,6 +112,17 @@ export const en: LanguageTables = {
     rateAppTitle: 'No ads. No purchases. No registrations.',
     rateAppMessage: 'Please support our free tuner by giving us 5 stars on Google Play.',
     notNow: 'Not now',
+    rateAppMessageAppStore: 'Please support our free tuner by giving us 5 stars on the App Store.',
+    installApp: 'Install app',
+    installIosSteps: 'In Safari, tap the Share button, then “Add to Home Screen”.',
+    microphoneStepsChromeAndroid:
+      'In Chrome: tap the icon to the left of the address, then Permissions, and allow the microphone. Then tap Try again.',
+    microphoneStepsSafariIos:
+      'In Safari: tap “aA” in the address bar, then Website Settings, and allow the microphone. Then tap Try again.',
+    microphoneStepsFirefox:
+      'In Firefox: tap the icon to the left of the address and clear the blocked microphone permission. Then tap Try again.',
+    microphoneStepsInstalled:
+      'Open your device’s Settings, find this app under Apps and allow the microphone. Then come back and tap Try again.',
     beatsPerMinute: 'Beats per minute',
     timeSignature: 'Time signature',
     beatsPerBar: 'Beats per bar',

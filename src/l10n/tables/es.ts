@@ -114,6 +114,17 @@ export const es: LanguageTables = {
     rateAppTitle: 'Sin anuncios. Sin compras. Sin registros.',
     rateAppMessage: 'Apoya nuestro afinador gratuito dándonos 5 estrellas en Google Play.',
     notNow: 'Ahora no',
+    rateAppMessageAppStore: 'Apoya nuestro afinador gratuito dándonos 5 estrellas en la App Store.',
+    installApp: 'Instalar la app',
+    installIosSteps: 'En Safari, toca «Compartir» y luego «Añadir a pantalla de inicio».',
+    microphoneStepsChromeAndroid:
+      'En Chrome: toca el icono a la izquierda de la dirección, luego «Permisos», y permite el micrófono. Después toca «Reintentar».',
+    microphoneStepsSafariIos:
+      'En Safari: toca «aA» en la barra de direcciones, luego «Ajustes del sitio web», y permite el micrófono. Después toca «Reintentar».',
+    microphoneStepsFirefox:
+      'En Firefox: toca el icono a la izquierda de la dirección y borra el bloqueo del micrófono. Después toca «Reintentar».',
+    microphoneStepsInstalled:
+      'Abre los Ajustes del dispositivo, busca esta app en «Aplicaciones» y permite el micrófono. Luego vuelve y toca «Reintentar».',
     beatsPerMinute: 'Pulsos por minuto',
     timeSignature: 'Compás',
     beatsPerBar: 'Tiempos por compás',

@@ -115,6 +115,17 @@ export const fi: LanguageTables = {
     rateAppTitle: 'Ei mainoksia. Ei ostoksia. Ei rekisteröitymistä.',
     rateAppMessage: 'Tue ilmaista viritintämme antamalla meille 5 tähteä Google Playssa.',
     notNow: 'Ei nyt',
+    rateAppMessageAppStore: 'Tue ilmaista viritintämme antamalla meille 5 tähteä App Storessa.',
+    installApp: 'Asenna sovellus',
+    installIosSteps: 'Napauta Safarissa ”Jaa” ja sitten ”Lisää Koti-valikkoon”.',
+    microphoneStepsChromeAndroid:
+      'Chromessa: napauta osoitteen vasemmalla puolella olevaa kuvaketta, sitten ”Käyttöoikeudet”, ja salli mikrofoni. Napauta sitten ”Yritä uudelleen”.',
+    microphoneStepsSafariIos:
+      'Safarissa: napauta osoitepalkin ”aA”, sitten ”Verkkosivuston asetukset”, ja salli mikrofoni. Napauta sitten ”Yritä uudelleen”.',
+    microphoneStepsFirefox:
+      'Firefoxissa: napauta osoitteen vasemmalla puolella olevaa kuvaketta ja poista mikrofonin esto. Napauta sitten ”Yritä uudelleen”.',
+    microphoneStepsInstalled:
+      'Avaa laitteen Asetukset, etsi tämä sovellus kohdasta ”Sovellukset” ja salli mikrofoni. Palaa sitten tänne ja napauta ”Yritä uudelleen”.',
     beatsPerMinute: 'Iskua minuutissa',
     timeSignature: 'Tahtilaji',
     beatsPerBar: 'Iskuja tahdissa',

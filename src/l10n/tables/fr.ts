@@ -116,6 +116,17 @@ export const fr: LanguageTables = {
     rateAppTitle: 'Sans publicité. Sans achats. Sans inscription.',
     rateAppMessage: 'Soutenez notre accordeur gratuit en nous donnant 5 étoiles sur Google Play.',
     notNow: 'Pas maintenant',
+    rateAppMessageAppStore: 'Soutenez notre accordeur gratuit en nous donnant 5 étoiles sur l’App Store.',
+    installApp: 'Installer l’application',
+    installIosSteps: 'Dans Safari, touchez « Partager », puis « Sur l’écran d’accueil ».',
+    microphoneStepsChromeAndroid:
+      'Dans Chrome : touchez l’icône à gauche de l’adresse, puis « Autorisations », et autorisez le micro. Touchez ensuite « Réessayer ».',
+    microphoneStepsSafariIos:
+      'Dans Safari : touchez « aA » dans la barre d’adresse, puis « Réglages du site web », et autorisez le micro. Touchez ensuite « Réessayer ».',
+    microphoneStepsFirefox:
+      'Dans Firefox : touchez l’icône à gauche de l’adresse et effacez le blocage du micro. Touchez ensuite « Réessayer ».',
+    microphoneStepsInstalled:
+      'Ouvrez les Réglages de l’appareil, trouvez cette application dans « Applications » et autorisez le micro. Revenez ensuite et touchez « Réessayer ».',
     beatsPerMinute: 'Battements par minute',
     timeSignature: 'Chiffrage de la mesure',
     beatsPerBar: 'Temps par mesure',

@@ -127,6 +127,16 @@ export const hr: LanguageTables = {
     rateAppTitle: 'Bez oglasa. Bez kupnji. Bez registracije.',
     rateAppMessage: 'Podržite naš besplatni ugađač i dajte nam 5 zvjezdica u trgovini Google Play.',
     notNow: 'Ne sada',
+    rateAppMessageAppStore: 'Podržite naš besplatni ugađač i dajte nam 5 zvjezdica u trgovini App Store.',
+    installApp: 'Instaliraj aplikaciju',
+    installIosSteps: 'U Safariju dodirnite „Podijeli”, a zatim „Dodaj na početni zaslon”.',
+    microphoneStepsChromeAndroid:
+      'U Chromeu: dodirnite ikonu lijevo od adrese, zatim „Dopuštenja”, i dopustite mikrofon. Zatim dodirnite „Pokušaj ponovno”.',
+    microphoneStepsSafariIos:
+      'U Safariju: dodirnite „aA” u adresnoj traci, zatim „Postavke web-stranice”, i dopustite mikrofon. Zatim dodirnite „Pokušaj ponovno”.',
+    microphoneStepsFirefox: 'U Firefoxu: dodirnite ikonu lijevo od adrese i uklonite blokadu mikrofona. Zatim dodirnite „Pokušaj ponovno”.',
+    microphoneStepsInstalled:
+      'Otvorite Postavke uređaja, pronađite ovu aplikaciju pod „Aplikacije” i dopustite mikrofon. Zatim se vratite i dodirnite „Pokušaj ponovno”.',
     beatsPerMinute: 'Otkucaji u minuti',
     timeSignature: 'Mjera',
     beatsPerBar: 'Dobe u taktu',

@@ -113,6 +113,17 @@ export const hu: LanguageTables = {
     rateAppTitle: 'Nincsenek hirdetések. Nincsenek vásárlások. Nincs regisztráció.',
     rateAppMessage: 'Kérjük, támogassa ingyenes hangolónkat 5 csillaggal a Google Playen.',
     notNow: 'Most nem',
+    rateAppMessageAppStore: 'Kérjük, támogassa ingyenes hangolónkat 5 csillaggal az App Store-ban.',
+    installApp: 'Alkalmazás telepítése',
+    installIosSteps: 'A Safariban koppintson a „Megosztás”, majd a „Főképernyőhöz adás” pontra.',
+    microphoneStepsChromeAndroid:
+      'A Chrome-ban: koppintson a cím bal oldalán lévő ikonra, majd az „Engedélyek” pontra, és engedélyezze a mikrofont. Ezután koppintson a „Próbálja újra” gombra.',
+    microphoneStepsSafariIos:
+      'A Safariban: koppintson a címsorban az „aA” gombra, majd a „Webhelybeállítások” pontra, és engedélyezze a mikrofont. Ezután koppintson a „Próbálja újra” gombra.',
+    microphoneStepsFirefox:
+      'A Firefoxban: koppintson a cím bal oldalán lévő ikonra, és törölje a mikrofon tiltását. Ezután koppintson a „Próbálja újra” gombra.',
+    microphoneStepsInstalled:
+      'Nyissa meg az eszköz Beállításait, keresse meg ezt az alkalmazást az „Alkalmazások” között, és engedélyezze a mikrofont. Ezután térjen vissza, és koppintson a „Próbálja újra” gombra.',
     beatsPerMinute: 'Ütés percenként',
     timeSignature: 'Ütemmutató',
     beatsPerBar: 'Ütések ütemenként',

@@ -114,6 +114,15 @@ export const id: LanguageTables = {
     rateAppTitle: 'Tanpa iklan. Tanpa pembelian. Tanpa pendaftaran.',
     rateAppMessage: 'Dukung tuner gratis kami dengan memberi bintang 5 di Google Play.',
     notNow: 'Nanti saja',
+    rateAppMessageAppStore: 'Dukung tuner gratis kami dengan memberi bintang 5 di App Store.',
+    installApp: 'Pasang aplikasi',
+    installIosSteps: 'Di Safari, ketuk “Bagikan”, lalu “Tambah ke Layar Utama”.',
+    microphoneStepsChromeAndroid: 'Di Chrome: ketuk ikon di kiri alamat, lalu “Izin”, dan izinkan mikrofon. Lalu ketuk “Coba lagi”.',
+    microphoneStepsSafariIos:
+      'Di Safari: ketuk “aA” di bilah alamat, lalu “Pengaturan Situs Web”, dan izinkan mikrofon. Lalu ketuk “Coba lagi”.',
+    microphoneStepsFirefox: 'Di Firefox: ketuk ikon di kiri alamat dan hapus pemblokiran mikrofon. Lalu ketuk “Coba lagi”.',
+    microphoneStepsInstalled:
+      'Buka Pengaturan perangkat, cari aplikasi ini di “Aplikasi”, dan izinkan mikrofon. Lalu kembali dan ketuk “Coba lagi”.',
     beatsPerMinute: 'Ketukan per menit',
     timeSignature: 'Tanda birama',
     beatsPerBar: 'Ketukan per birama',

@@ -114,6 +114,16 @@ export const it: LanguageTables = {
     rateAppTitle: 'Niente pubblicità. Niente acquisti. Nessuna registrazione.',
     rateAppMessage: 'Sostieni il nostro accordatore gratuito dandoci 5 stelle su Google Play.',
     notNow: 'Non ora',
+    rateAppMessageAppStore: 'Sostieni il nostro accordatore gratuito dandoci 5 stelle sull’App Store.',
+    installApp: 'Installa l’app',
+    installIosSteps: 'In Safari tocca «Condividi», poi «Aggiungi alla schermata Home».',
+    microphoneStepsChromeAndroid:
+      'In Chrome: tocca l’icona a sinistra dell’indirizzo, poi «Autorizzazioni», e consenti il microfono. Poi tocca «Riprova».',
+    microphoneStepsSafariIos:
+      'In Safari: tocca «aA» nella barra degli indirizzi, poi «Impostazioni sito web», e consenti il microfono. Poi tocca «Riprova».',
+    microphoneStepsFirefox: 'In Firefox: tocca l’icona a sinistra dell’indirizzo e rimuovi il blocco del microfono. Poi tocca «Riprova».',
+    microphoneStepsInstalled:
+      'Apri le Impostazioni del dispositivo, trova questa app tra le «App» e consenti il microfono. Poi torna qui e tocca «Riprova».',
     beatsPerMinute: 'Battiti al minuto',
     timeSignature: 'Indicazione di tempo',
     beatsPerBar: 'Movimenti per battuta',

@@ -111,6 +111,17 @@ export const ja: LanguageTables = {
     rateAppTitle: '広告なし。課金なし。登録不要。',
     rateAppMessage: 'Google Playで星5つの評価をして、無料のチューナーを応援してください。',
     notNow: 'あとで',
+    rateAppMessageAppStore: 'App Storeで星5つの評価をして、無料のチューナーを応援してください。',
+    installApp: 'アプリをインストール',
+    installIosSteps: 'Safariで「共有」をタップし、「ホーム画面に追加」をタップしてください。',
+    microphoneStepsChromeAndroid:
+      'Chromeの場合：アドレスの左のアイコンをタップし、「権限」でマイクを許可してから「再試行」をタップしてください。',
+    microphoneStepsSafariIos:
+      'Safariの場合：アドレスバーの「ぁあ」をタップし、「Webサイトの設定」でマイクを許可してから「再試行」をタップしてください。',
+    microphoneStepsFirefox:
+      'Firefoxの場合：アドレスの左のアイコンをタップしてマイクのブロックを解除してから「再試行」をタップしてください。',
+    microphoneStepsInstalled:
+      '端末の「設定」を開き、「アプリ」からこのアプリを探してマイクを許可し、戻って「再試行」をタップしてください。',
     beatsPerMinute: '1分間の拍数',
     timeSignature: '拍子',
     beatsPerBar: '1小節の拍数',

@@ -114,6 +114,16 @@ export const ms: LanguageTables = {
     rateAppTitle: 'Tiada iklan. Tiada pembelian. Tiada pendaftaran.',
     rateAppMessage: 'Sila sokong penala percuma kami dengan memberi kami 5 bintang di Google Play.',
     notNow: 'Bukan sekarang',
+    rateAppMessageAppStore: 'Sila sokong penala percuma kami dengan memberi kami 5 bintang di App Store.',
+    installApp: 'Pasang aplikasi',
+    installIosSteps: 'Dalam Safari, ketik “Kongsi”, kemudian “Tambah ke Skrin Utama”.',
+    microphoneStepsChromeAndroid:
+      'Dalam Chrome: ketik ikon di kiri alamat, kemudian “Kebenaran”, dan benarkan mikrofon. Kemudian ketik “Cuba lagi”.',
+    microphoneStepsSafariIos:
+      'Dalam Safari: ketik “aA” di bar alamat, kemudian “Tetapan Tapak Web”, dan benarkan mikrofon. Kemudian ketik “Cuba lagi”.',
+    microphoneStepsFirefox: 'Dalam Firefox: ketik ikon di kiri alamat dan buang sekatan mikrofon. Kemudian ketik “Cuba lagi”.',
+    microphoneStepsInstalled:
+      'Buka Tetapan peranti, cari aplikasi ini di bawah “Apl”, dan benarkan mikrofon. Kemudian kembali dan ketik “Cuba lagi”.',
     beatsPerMinute: 'Ketukan seminit',
     timeSignature: 'Tanda masa',
     beatsPerBar: 'Ketukan setiap bar',

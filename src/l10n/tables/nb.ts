@@ -114,6 +114,17 @@ export const nb: LanguageTables = {
     rateAppTitle: 'Ingen reklame. Ingen kjøp. Ingen registrering.',
     rateAppMessage: 'Støtt det gratis stemmeapparatet vårt ved å gi oss 5 stjerner på Google Play.',
     notNow: 'Ikke nå',
+    rateAppMessageAppStore: 'Støtt det gratis stemmeapparatet vårt ved å gi oss 5 stjerner på App Store.',
+    installApp: 'Installer appen',
+    installIosSteps: 'Trykk på «Del» i Safari og deretter på «Legg til på Hjem-skjerm».',
+    microphoneStepsChromeAndroid:
+      'I Chrome: trykk på ikonet til venstre for adressen, deretter på «Tillatelser», og tillat mikrofonen. Trykk så på «Prøv igjen».',
+    microphoneStepsSafariIos:
+      'I Safari: trykk på «aA» i adressefeltet, deretter på «Nettstedinnstillinger», og tillat mikrofonen. Trykk så på «Prøv igjen».',
+    microphoneStepsFirefox:
+      'I Firefox: trykk på ikonet til venstre for adressen og fjern blokkeringen av mikrofonen. Trykk så på «Prøv igjen».',
+    microphoneStepsInstalled:
+      'Åpne Innstillinger på enheten, finn denne appen under «Apper» og tillat mikrofonen. Kom så tilbake og trykk på «Prøv igjen».',
     beatsPerMinute: 'Slag per minutt',
     timeSignature: 'Taktart',
     beatsPerBar: 'Slag per takt',

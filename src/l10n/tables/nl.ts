@@ -113,6 +113,17 @@ export const nl: LanguageTables = {
     rateAppTitle: 'Geen advertenties. Geen aankopen. Geen registratie.',
     rateAppMessage: 'Steun onze gratis stemmer en geef ons 5 sterren op Google Play.',
     notNow: 'Niet nu',
+    rateAppMessageAppStore: 'Steun onze gratis stemmer en geef ons 5 sterren in de App Store.',
+    installApp: 'App installeren',
+    installIosSteps: 'Tik in Safari op ‘Deel’ en daarna op ‘Zet op beginscherm’.',
+    microphoneStepsChromeAndroid:
+      'In Chrome: tik op het pictogram links van het adres, daarna op ‘Rechten’, en sta de microfoon toe. Tik dan op ‘Opnieuw proberen’.',
+    microphoneStepsSafariIos:
+      'In Safari: tik op ‘aA’ in de adresbalk, daarna op ‘Website-instellingen’, en sta de microfoon toe. Tik dan op ‘Opnieuw proberen’.',
+    microphoneStepsFirefox:
+      'In Firefox: tik op het pictogram links van het adres en hef de blokkering van de microfoon op. Tik dan op ‘Opnieuw proberen’.',
+    microphoneStepsInstalled:
+      'Open de Instellingen van het apparaat, zoek deze app onder ‘Apps’ en sta de microfoon toe. Kom dan terug en tik op ‘Opnieuw proberen’.',
     beatsPerMinute: 'Slagen per minuut',
     timeSignature: 'Maatsoort',
     beatsPerBar: 'Tellen per maat',

@@ -119,6 +119,16 @@ export const pl: LanguageTables = {
     rateAppTitle: 'Bez reklam. Bez zakupów. Bez rejestracji.',
     rateAppMessage: 'Wesprzyj nasz darmowy tuner, wystawiając nam 5 gwiazdek w Google Play.',
     notNow: 'Nie teraz',
+    rateAppMessageAppStore: 'Wesprzyj nasz darmowy tuner, wystawiając nam 5 gwiazdek w App Store.',
+    installApp: 'Zainstaluj aplikację',
+    installIosSteps: 'W Safari dotknij „Udostępnij”, a potem „Do ekranu początkowego”.',
+    microphoneStepsChromeAndroid:
+      'W Chrome: dotknij ikony na lewo od adresu, potem „Uprawnienia”, i zezwól na mikrofon. Następnie dotknij „Spróbuj ponownie”.',
+    microphoneStepsSafariIos:
+      'W Safari: dotknij „aA” na pasku adresu, potem „Ustawienia witryny”, i zezwól na mikrofon. Następnie dotknij „Spróbuj ponownie”.',
+    microphoneStepsFirefox: 'W Firefoksie: dotknij ikony na lewo od adresu i usuń blokadę mikrofonu. Następnie dotknij „Spróbuj ponownie”.',
+    microphoneStepsInstalled:
+      'Otwórz Ustawienia urządzenia, znajdź tę aplikację w sekcji „Aplikacje” i zezwól na mikrofon. Potem wróć i dotknij „Spróbuj ponownie”.',
     beatsPerMinute: 'Uderzenia na minutę',
     timeSignature: 'Metrum',
     beatsPerBar: 'Miary w takcie',

@@ -116,6 +116,17 @@ export const pt: LanguageTables = {
     rateAppTitle: 'Sem anúncios. Sem compras. Sem cadastro.',
     rateAppMessage: 'Apoie nosso afinador gratuito dando 5 estrelas para nós no Google Play.',
     notNow: 'Agora não',
+    rateAppMessageAppStore: 'Apoie nosso afinador gratuito dando 5 estrelas para nós na App Store.',
+    installApp: 'Instalar o app',
+    installIosSteps: 'No Safari, toque em “Compartilhar” e depois em “Adicionar à Tela de Início”.',
+    microphoneStepsChromeAndroid:
+      'No Chrome: toque no ícone à esquerda do endereço, depois em “Permissões”, e permita o microfone. Depois toque em “Tentar novamente”.',
+    microphoneStepsSafariIos:
+      'No Safari: toque em “aA” na barra de endereço, depois em “Ajustes do Site”, e permita o microfone. Depois toque em “Tentar novamente”.',
+    microphoneStepsFirefox:
+      'No Firefox: toque no ícone à esquerda do endereço e remova o bloqueio do microfone. Depois toque em “Tentar novamente”.',
+    microphoneStepsInstalled:
+      'Abra os Ajustes do aparelho, encontre este app em “Apps” e permita o microfone. Depois volte e toque em “Tentar novamente”.',
     beatsPerMinute: 'Batidas por minuto',
     timeSignature: 'Fórmula de compasso',
     beatsPerBar: 'Tempos por compasso',

@@ -124,6 +124,17 @@ export const ro: LanguageTables = {
     rateAppTitle: 'Fără reclame. Fără achiziții. Fără înregistrare.',
     rateAppMessage: 'Susțineți acordorul nostru gratuit oferindu-ne 5 stele pe Google Play.',
     notNow: 'Nu acum',
+    rateAppMessageAppStore: 'Susțineți acordorul nostru gratuit oferindu-ne 5 stele în App Store.',
+    installApp: 'Instalați aplicația',
+    installIosSteps: 'În Safari, atingeți „Partajați”, apoi „Adăugați pe ecranul principal”.',
+    microphoneStepsChromeAndroid:
+      'În Chrome: atingeți pictograma din stânga adresei, apoi „Permisiuni”, și permiteți microfonul. Apoi atingeți „Încercați din nou”.',
+    microphoneStepsSafariIos:
+      'În Safari: atingeți „aA” în bara de adrese, apoi „Setări site web”, și permiteți microfonul. Apoi atingeți „Încercați din nou”.',
+    microphoneStepsFirefox:
+      'În Firefox: atingeți pictograma din stânga adresei și ștergeți blocarea microfonului. Apoi atingeți „Încercați din nou”.',
+    microphoneStepsInstalled:
+      'Deschideți Setările dispozitivului, găsiți această aplicație la „Aplicații” și permiteți microfonul. Apoi reveniți și atingeți „Încercați din nou”.',
     beatsPerMinute: 'Bătăi pe minut',
     timeSignature: 'Măsură',
     beatsPerBar: 'Timpi pe măsură',

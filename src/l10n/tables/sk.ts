@@ -123,6 +123,17 @@ export const sk: LanguageTables = {
     rateAppTitle: 'Bez reklám. Bez nákupov. Bez registrácie.',
     rateAppMessage: 'Podporte našu bezplatnú ladičku a dajte nám 5 hviezdičiek na Google Play.',
     notNow: 'Teraz nie',
+    rateAppMessageAppStore: 'Podporte našu bezplatnú ladičku a dajte nám 5 hviezdičiek v App Store.',
+    installApp: 'Nainštalovať aplikáciu',
+    installIosSteps: 'V Safari klepnite na „Zdieľať“ a potom na „Pridať na plochu“.',
+    microphoneStepsChromeAndroid:
+      'V Chrome: klepnite na ikonu vľavo od adresy, potom na „Povolenia“, a povoľte mikrofón. Potom klepnite na „Skúsiť znova“.',
+    microphoneStepsSafariIos:
+      'V Safari: klepnite v paneli s adresou na „aA“, potom na „Nastavenia webovej stránky“, a povoľte mikrofón. Potom klepnite na „Skúsiť znova“.',
+    microphoneStepsFirefox:
+      'Vo Firefoxe: klepnite na ikonu vľavo od adresy a zrušte blokovanie mikrofónu. Potom klepnite na „Skúsiť znova“.',
+    microphoneStepsInstalled:
+      'Otvorte Nastavenia zariadenia, nájdite túto aplikáciu v časti „Aplikácie“ a povoľte mikrofón. Potom sa vráťte a klepnite na „Skúsiť znova“.',
     beatsPerMinute: 'Údery za minútu',
     timeSignature: 'Taktové označenie',
     beatsPerBar: 'Doby v takte',

@@ -113,6 +113,17 @@ export const sv: LanguageTables = {
     rateAppTitle: 'Inga annonser. Inga köp. Ingen registrering.',
     rateAppMessage: 'Stöd vår kostnadsfria stämapparat genom att ge oss 5 stjärnor på Google Play.',
     notNow: 'Inte nu',
+    rateAppMessageAppStore: 'Stöd vår kostnadsfria stämapparat genom att ge oss 5 stjärnor på App Store.',
+    installApp: 'Installera appen',
+    installIosSteps: 'Tryck på ”Dela” i Safari och sedan på ”Lägg till på hemskärmen”.',
+    microphoneStepsChromeAndroid:
+      'I Chrome: tryck på ikonen till vänster om adressen, sedan på ”Behörigheter”, och tillåt mikrofonen. Tryck sedan på ”Försök igen”.',
+    microphoneStepsSafariIos:
+      'I Safari: tryck på ”aA” i adressfältet, sedan på ”Webbplatsinställningar”, och tillåt mikrofonen. Tryck sedan på ”Försök igen”.',
+    microphoneStepsFirefox:
+      'I Firefox: tryck på ikonen till vänster om adressen och ta bort blockeringen av mikrofonen. Tryck sedan på ”Försök igen”.',
+    microphoneStepsInstalled:
+      'Öppna enhetens Inställningar, hitta den här appen under ”Appar” och tillåt mikrofonen. Kom sedan tillbaka och tryck på ”Försök igen”.',
     beatsPerMinute: 'Slag per minut',
     timeSignature: 'Taktart',
     beatsPerBar: 'Slag per takt',

@@ -113,6 +113,16 @@ export const tr: LanguageTables = {
     rateAppTitle: 'Reklam yok. Satın alma yok. Kayıt yok.',
     rateAppMessage: "Lütfen Google Play'de bize 5 yıldız vererek ücretsiz akort cihazımızı destekleyin.",
     notNow: 'Şimdi değil',
+    rateAppMessageAppStore: 'Lütfen App Store’da bize 5 yıldız vererek ücretsiz akort cihazımızı destekleyin.',
+    installApp: 'Uygulamayı yükle',
+    installIosSteps: 'Safari’de “Paylaş”a, ardından “Ana Ekrana Ekle”ye dokunun.',
+    microphoneStepsChromeAndroid:
+      'Chrome’da: adresin solundaki simgeye, ardından “İzinler”e dokunun ve mikrofona izin verin. Sonra “Tekrar dene”ye dokunun.',
+    microphoneStepsSafariIos:
+      'Safari’de: adres çubuğundaki “aA”ya, ardından “Web Sitesi Ayarları”na dokunun ve mikrofona izin verin. Sonra “Tekrar dene”ye dokunun.',
+    microphoneStepsFirefox: 'Firefox’ta: adresin solundaki simgeye dokunun ve mikrofon engelini kaldırın. Sonra “Tekrar dene”ye dokunun.',
+    microphoneStepsInstalled:
+      'Cihazın Ayarlar’ını açın, bu uygulamayı “Uygulamalar” altında bulun ve mikrofona izin verin. Sonra geri dönüp “Tekrar dene”ye dokunun.',
     beatsPerMinute: 'Dakikadaki vuruş sayısı',
     timeSignature: 'Ölçü',
     beatsPerBar: 'Ölçüdeki vuruş sayısı',

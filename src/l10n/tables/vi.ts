@@ -112,6 +112,16 @@ export const vi: LanguageTables = {
     rateAppTitle: 'Không quảng cáo. Không mua hàng. Không cần đăng ký.',
     rateAppMessage: 'Hãy ủng hộ ứng dụng chỉnh âm miễn phí của chúng tôi bằng cách đánh giá 5 sao trên Google Play.',
     notNow: 'Để sau',
+    rateAppMessageAppStore: 'Hãy ủng hộ ứng dụng chỉnh âm miễn phí của chúng tôi bằng cách đánh giá 5 sao trên App Store.',
+    installApp: 'Cài đặt ứng dụng',
+    installIosSteps: 'Trong Safari, chạm vào “Chia sẻ”, rồi chạm vào “Thêm vào MH chính”.',
+    microphoneStepsChromeAndroid:
+      'Trong Chrome: chạm vào biểu tượng bên trái địa chỉ, rồi “Quyền”, và cho phép micrô. Sau đó chạm vào “Thử lại”.',
+    microphoneStepsSafariIos:
+      'Trong Safari: chạm vào “aA” trên thanh địa chỉ, rồi “Cài đặt trang web”, và cho phép micrô. Sau đó chạm vào “Thử lại”.',
+    microphoneStepsFirefox: 'Trong Firefox: chạm vào biểu tượng bên trái địa chỉ và bỏ chặn micrô. Sau đó chạm vào “Thử lại”.',
+    microphoneStepsInstalled:
+      'Mở Cài đặt của thiết bị, tìm ứng dụng này trong “Ứng dụng” và cho phép micrô. Sau đó quay lại và chạm vào “Thử lại”.',
     beatsPerMinute: 'Số nhịp mỗi phút',
     timeSignature: 'Số chỉ nhịp',
     beatsPerBar: 'Số phách mỗi ô nhịp',
