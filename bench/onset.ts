@@ -4,12 +4,13 @@
  * test/signals/reading-fixtures.ts from E1 to A5. A reading counts at the end of the window it was
  * read from, plus one render quantum (the worklet posts at a quantum's end); the worker's time and
  * the frame are not in it (`bench/road.ts` measures the whole road through Chromium). Printed side
- * by side for the buffer stream alone (a window every 3500 samples) and for the shorter hop the
- * capture posts between buffers around onsets; median, p10 and p90 by register, then across all.
+ * by side for the buffer stream alone (a window every 3500 samples, as the app runs now) and for
+ * the shorter hop the capture can post between buffers around onsets (held off in the app: see
+ * `readingHopSamples`); median, p10 and p90 by register, then across all.
  * Run with `npx tsx bench/onset.ts`.
  */
 import { Notation } from '../src/music/notes.ts';
-import { readingHopSamples } from '../src/platform/buffer-accumulator.ts';
+import { betweenHopSamples } from '../src/platform/buffer-accumulator.ts';
 import { OnsetGate } from '../src/platform/onset-gate.ts';
 import { createAnalysisThread } from '../src/worker/thread.ts';
 import { courseRun, rate, registers, type FixtureSet } from '../test/signals/reading-fixtures.ts';
@@ -85,7 +86,7 @@ const figure = (values: number[]): string =>
         16,
       );
 
-const hops = [N, readingHopSamples];
+const hops = [N, betweenHopSamples];
 /** Where the capture starts against the plucks: eight phases across a buffer. */
 const offsets = Array.from({ length: 8 }, (_, i) => Math.round((i * N) / 8) + 97);
 const all = hops.map(() => ({ right: [] as number[], close: [] as number[] }));

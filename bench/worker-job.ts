@@ -1,7 +1,7 @@
 /**
  * Worker job bench: the analysis worker's time per job, as its thread spends it, on the courses of
  * test/signals/reading-fixtures.ts from E1 to A5 (each register's run of plucks, a capture window every
- * 875 samples around onsets as the worklet posts them). Prints the median, p99 and worst of:
+ * 875 samples around onsets as the worklet would post them at its shorter hop). Prints the median, p99 and worst of:
  * - a buffer's job without the course check (detector, analysis, tracker);
  * - a buffer's job with it (the same, then the check's share after the reply);
  * - a window between buffers (the reading alone).
@@ -11,7 +11,7 @@
 import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
 import type { PitchRequest } from '../src/engine/tuning-analysis.ts';
 import { Notation } from '../src/music/notes.ts';
-import { readingHopSamples } from '../src/platform/buffer-accumulator.ts';
+import { betweenHopSamples } from '../src/platform/buffer-accumulator.ts';
 import { OnsetGate } from '../src/platform/onset-gate.ts';
 import { createAnalysisThread } from '../src/worker/thread.ts';
 import { courseRun, rate, registers } from '../test/signals/reading-fixtures.ts';
@@ -36,7 +36,7 @@ for (const register of registers) {
   const gate = new OnsetGate(rate);
   let gated = 0;
   let sequence = 0;
-  for (let end = N; end <= set.samples.length; end += readingHopSamples) {
+  for (let end = N; end <= set.samples.length; end += betweenHopSamples) {
     for (; gated + quantum <= end; gated += quantum) gate.push(Float32Array.from(set.samples.subarray(gated, gated + quantum)));
     const boundary = end % N === 0;
     if (!boundary && !gate.open) continue;
@@ -74,6 +74,6 @@ console.log(`Worker job, ms (E1-A5 courses; a buffer every ${bufferMs.toFixed(1)
 console.log(`  ${''.padEnd(34)} median     p99   worst`);
 line('buffer, without the course check', trackerOnly);
 line('buffer, with the course check', withCourse);
-line(`window between (hop ${readingHopSamples})`, between);
+line(`window between (hop ${betweenHopSamples})`, between);
 const worst = Math.max(...withCourse);
 console.log(`  a phone 6x slower: worst buffer ${(6 * worst).toFixed(1)} ms against the ${bufferMs.toFixed(1)} ms between buffers`);

@@ -29,7 +29,7 @@ const coherentAbove = 0.6;
 /** A buffer this much louder at a harmonic than its running mean leaves the estimate alone. */
 const louder = 4;
 /** The two halves of a buffer agree on a hum's phasor within this share of their power. */
-const halvesApart = 0.25;
+const halvesApart = 1.0;
 /** The buffer must hold at least this share of the hum's power at a harmonic (−6 dB) for it to be taken out. */
 const present = 0.25;
 /** Buffers before a harmonic can count as coherent: the running means need that long. */
@@ -50,6 +50,8 @@ export class MainsHum {
   private readonly window: Float64Array;
   private readonly windowed: Float64Array;
   private readonly windowSum: number;
+  private readonly halves: Float64Array;
+  private readonly halvesWindow: Float64Array;
   private buffers = 0;
   /** The clock at the start of the next buffer when the capture gives no sequence. */
   private ownClock = 0;
@@ -64,10 +66,12 @@ export class MainsHum {
   ) {
     this.cleaned = new Float64Array(length);
     this.windowed = new Float64Array(length);
-    // A Hann window over each half of the buffer.
-    const half = length >> 1;
-    this.window = Float64Array.from({ length }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * ((i % half) + 0.5)) / half));
+    this.halves = new Float64Array(length);
+    this.window = Float64Array.from({ length }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * (i + 0.5)) / length));
     this.windowSum = this.window.reduce((a, b) => a + b, 0);
+    // A Hann window over each half of the buffer, for the steadiness within it.
+    const half = length >> 1;
+    this.halvesWindow = Float64Array.from({ length }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * ((i % half) + 0.5)) / half));
     const seen = new Set<number>();
     for (const mains of mainsHz)
       for (let k = 1; k * mains <= topHz; k++) {
@@ -93,10 +97,13 @@ export class MainsHum {
     this.ownClock = clock + n;
     if (n !== this.length) return samples;
     this.buffers++;
-    // Each half Hann-windowed, so that neither the other harmonics nor the harmonic's own negative
-    // frequency leak into its phasor: a plain sum over 3.97 periods of 50 Hz leaves a bias that turns
-    // only slowly from buffer to buffer, and the running mean keeps it.
-    for (let i = 0; i < n; i++) this.windowed[i] = this.window[i] * samples[i];
+    // Hann-windowed, so that neither the other harmonics nor the harmonic's own negative frequency
+    // leak into its phasor: a plain sum over 3.97 periods of 50 Hz leaves a bias that turns only
+    // slowly from buffer to buffer, and the running mean keeps it.
+    for (let i = 0; i < n; i++) {
+      this.windowed[i] = this.window[i] * samples[i];
+      this.halves[i] = this.halvesWindow[i] * samples[i];
+    }
     // The running means start at zero: dividing by the weight they have gathered unbiases them.
     const gathered = 1 - Math.pow(1 - smoothing, this.buffers);
     let copied = false;
@@ -114,17 +121,22 @@ export class MainsHum {
       // The two halves of the buffer apart: a hum's phasor is the same in both.
       let halfRe = 0;
       let halfIm = 0;
+      let halvesRe = 0;
+      let halvesIm = 0;
       let sumRe = 0;
       let sumIm = 0;
       const half = n >> 1;
       for (let i = 0; i < n; i++) {
         if (i === half) {
-          halfRe = sumRe;
-          halfIm = sumIm;
+          halfRe = halvesRe;
+          halfIm = halvesIm;
         }
         const x = this.windowed[i];
         sumRe += x * re;
         sumIm += x * im;
+        const y = this.halves[i];
+        halvesRe += y * re;
+        halvesIm += y * im;
         // Multiply by e^{−iω}.
         const r = re * c + im * s;
         im = im * c - re * s;
@@ -136,8 +148,8 @@ export class MainsHum {
       // A partial a multiple of 12.6 Hz (the buffer rate) off the harmonic turns by whole cycles from
       // buffer to buffer and looks as steady as hum there; within the buffer it turns by half a
       // cycle, so its two halves disagree.
-      const lateRe = sumRe - halfRe;
-      const lateIm = sumIm - halfIm;
+      const lateRe = halvesRe - halfRe;
+      const lateIm = halvesIm - halfIm;
       const apart = (halfRe - lateRe) ** 2 + (halfIm - lateIm) ** 2;
       const steady = apart <= halvesApart * (halfRe * halfRe + halfIm * halfIm + lateRe * lateRe + lateIm * lateIm);
       // A buffer far louder at the harmonic than the hum has been holds a note's partial there (G2's

@@ -95,6 +95,8 @@ export interface TrackerInput {
 export const highestMidi = 108;
 /** The deeper dip accepted at a followed note's period (the detector's own threshold is 0.1). */
 export const followDip = 0.3;
+/** A dip this deep at a new note's period in the next buffer confirms its first reading. */
+const confirmDip = 0.5;
 /** A dip this deep at half a new note's period makes that the note's period. */
 const octaveDip = 0.2;
 /** The detector's own threshold: a dip under it is a period by itself. */
@@ -145,6 +147,8 @@ interface FollowedNote {
   lastRead: number;
   /** Whether the last reading was the first partial's peak rather than the period. */
   refined: boolean;
+  /** Whether its first reading was the detector's own, under its strict threshold. */
+  readonly strictStart: boolean;
   /** Strokes heard while it rang: from `tremoloStrokes` on, it is tremolo. */
   strokes: number;
   /** The note's latest readings, newest last: tremolo shows their median. */
@@ -370,7 +374,8 @@ export class ReadingTracker {
     const rate = input.sampleRate ?? 44100;
     const level = rms(input.samples);
     const onset = level > onsetFloor && level >= onsetRise * this.previousLevel;
-    const fresh = onset && level >= freshRise * this.previousLevel;
+    const before = this.previousLevel;
+    const fresh = onset && level >= freshRise * before;
     this.previousLevel = level;
     const stroke = this.strokeIn(input.samples);
     this.buffersSinceOnset = onset ? 0 : this.buffersSinceOnset + 1;
@@ -399,7 +404,11 @@ export class ReadingTracker {
       // mandolin's way of holding a note, which strikes the course ten times a second. Its reading
       // then goes on as one note, each stroke's attack held back as any unsteady buffer is.
       const note = this.note;
-      const again = note !== undefined && !fresh && (agree(heard, note.hz, nearCents) || dipNear(d, note.hz, followDip, rate) > 0);
+      // A stroke of tremolo comes while the note still rings near its peak; a string plucked anew
+      // after it has rung down is a new note, whose reading the player waits for.
+      const ringing = note !== undefined && before * freshRise >= note.peak;
+      const again =
+        note !== undefined && ringing && !fresh && (agree(heard, note.hz, nearCents) || dipNear(d, note.hz, followDip, rate) > 0);
       if (!again) {
         this.note = undefined;
         this.endedPeak = undefined;
@@ -433,8 +442,17 @@ export class ReadingTracker {
       // While the note's own period still repeats, a pitch an octave or a fifth away is the
       // detector choosing another dip of the same sound (a tail, a strong second harmonic).
       if (near > 0) return this.follow(note, analysis, input.analyzePitch(near), input, true);
+      // A note's first reading, in heavy noise often its only clean one, is confirmed by a shallower
+      // dip at its period in the next buffer: the signal still repeats there.
+      // Only a reading the detector found by itself: a voice's onset in babble dips shallowly too.
+      const loose =
+        humOnly || !note.strictStart || note.lastShown !== undefined || !(note.lastRead > 0) ? 0 : dipNear(d, note.hz, confirmDip, rate);
+      // What is shown is then the first reading itself: the shallow dip only says it still holds.
+      if (loose > 0 && agree(loose, note.lastRead, steadyCents))
+        return this.follow(note, analysis, input.analyzePitch(note.lastRead), input, false);
       // Far from the note and the note gone: followed once the next buffer agrees.
-      if (heard > 0 && agree(heard, confirmedBy)) return this.start(heard, level, analysis, input);
+      // Never to mains hum: a note dying under it would hand over to it.
+      if (heard > 0 && !isMains(heard) && agree(heard, confirmedBy)) return this.start(heard, level, analysis, input);
       return this.result(analysis, undefined);
     }
 
@@ -480,7 +498,16 @@ export class ReadingTracker {
     const hz = this.inRangePitch(settleMultiple(d, settleOctave(d, heard, rate), rate), input) || heard;
     this.noteCount++;
     this.endedPeak = undefined;
-    const note: FollowedNote = { hz, peak: level, lastShown: undefined, lastRead: 0, refined: false, strokes: 0, reads: [] };
+    const note: FollowedNote = {
+      hz,
+      peak: level,
+      lastShown: undefined,
+      lastRead: 0,
+      refined: false,
+      strokes: 0,
+      reads: [],
+      strictStart: analysis.detection.pitched && agree(analysis.detection.pitch, hz, nearCents),
+    };
     this.note = note;
     this.fundamental.reset();
     this.fundamental.push(input.samples);
@@ -523,8 +550,8 @@ export class ReadingTracker {
     // sharp through its first 50 to 150 ms, a buffer with a glitch in it (a dropout or a splice,
     // where the device lost samples) reads a string several cents off for that buffer alone, and a
     // shallow dip in noise wanders; a string the player tunes moves on, and the next buffer says so.
-    // Meanwhile what was shown of the note stays.
-    if (!(previous > 0) || !agree(read, previous, steadyCents)) return this.result(analysis, note.lastShown);
+    // Meanwhile what was shown stays up, until the controller's hold runs out.
+    if (!(previous > 0) || !agree(read, previous, steadyCents)) return this.result(analysis, undefined);
     note.reads.push(read);
     if (note.reads.length > tremoloReads) note.reads.shift();
     if (tremolo && note.reads.length >= 3) {

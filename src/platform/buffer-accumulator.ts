@@ -1,9 +1,17 @@
 /**
- * Samples between the windows the capture posts: a buffer's length each, ending this far apart,
- * so the reading follows a note sooner than the buffers alone allow. A quarter of a 3500-sample
- * buffer, so every fourth window is exactly a buffer of the stream, and the stream stays whole.
+ * The shorter hop the capture can post windows at, between the buffers of the stream: a buffer's
+ * length each, ending this far apart, so the reading follows a note sooner. A quarter of a
+ * 3500-sample buffer, so every fourth window is exactly a buffer of the stream.
  */
-export const readingHopSamples = 875;
+export const betweenHopSamples = 875;
+
+/**
+ * The hop the capture posts at. Held at the buffer's length (no windows between) for now: through
+ * Chromium, windows between buffers left the lowest courses (E1, G2) in a room at 10 dB SNR
+ * with no reading at all, where the buffers alone read them; offline the same windows read them
+ * sooner. Set it to `betweenHopSamples` once the cause is found (bench/road.ts shows it).
+ */
+export const readingHopSamples: number = 3500;
 
 /**
  * Gathers render quanta of any length into buffers of a fixed size at the target rate,

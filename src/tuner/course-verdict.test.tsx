@@ -5,8 +5,9 @@ import { emptyAnalysis, type TuningAnalysis } from '../engine/tuning-analysis.ts
 import { ar } from '../l10n/tables/ar.ts';
 import { Observable } from '../ui/observable.ts';
 import { CourseLiveRegion, CourseVerdict } from './course-verdict.tsx';
+import { StringSelector } from './string-selector.tsx';
 import { VerdictPresenter } from './verdict-presenter.ts';
-import { heard, renderView, type ViewOptions } from '../../test/kits/view-test-kit.tsx';
+import { fakeModel, heard, renderView, type ViewOptions } from '../../test/kits/view-test-kit.tsx';
 
 const apart = (cents: number, guide?: CourseReading['guide'], noteId = 1): CourseReading => ({
   noteId,
@@ -79,6 +80,21 @@ describe('CourseVerdict', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Stop comparing' }));
     expect(presenter.comparing.value).toBe(false);
     expect(screen.getByRole('button', { name: 'Compare the strings one by one' })).toBeInTheDocument();
+  });
+
+  it('is offered from the headstock too, as a toggle, in automatic and manual mode alike', () => {
+    const courseSource = new Observable<CourseReading | undefined>(undefined);
+    const presenter = new VerdictPresenter(courseSource, new Observable<TuningAnalysis>(heard(440)));
+    presenter.attach();
+    renderView(<StringSelector model={fakeModel()} large={false} verdict={presenter} />);
+    const toggle = screen.getByRole('button', { name: 'Compare the strings one by one' });
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(toggle);
+    expect(presenter.comparing.value).toBe(true);
+    expect(presenter.shown.value?.line).toEqual({ kind: 'compareFirst' });
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(toggle);
+    expect(presenter.comparing.value).toBe(false);
   });
 
   it('reads right to left in Arabic, the figures kept as they are', () => {

@@ -8,6 +8,7 @@ import { useObservable } from '../ui/use-observable.ts';
 import { buttonFactor, gapFactor, headstockAspect, selectorBox } from './tuner-layout.ts';
 import { brandBlue } from '../shared/brand.ts';
 import type { TunerViewModel } from './tuner-view-model.ts';
+import type { VerdictPresenter } from './verdict-presenter.ts';
 
 /**
  * The two button columns, top to bottom. Right-handed, the lower half of the strings runs up
@@ -23,10 +24,12 @@ export function stringColumns(strings: readonly number[], leftHanded: boolean): 
 interface SelectorProps {
   model: TunerViewModel;
   large: boolean;
+  /** The course verdict's presenter, whose comparison string by string the headstock offers too. */
+  verdict?: VerdictPresenter;
 }
 
 /** Headstock picture flanked by the string buttons; nothing in chromatic mode. */
-export function StringSelector({ model, large }: SelectorProps) {
+export function StringSelector({ model, large, verdict }: SelectorProps) {
   const settings = useAppSettings();
   const { locale } = useLocalizations();
   const tuning = useObservable(model.tuning);
@@ -71,6 +74,7 @@ export function StringSelector({ model, large }: SelectorProps) {
     <Box dir="ltr" data-testid="string-selector" sx={selectorBox}>
       {column(left, 'left')}
       <HeadstockPicture path={headstockPath}>
+        {verdict !== undefined && <CompareToggle verdict={verdict} />}
         <SustainToggle model={model} />
       </HeadstockPicture>
       {column(right, 'right')}
@@ -219,6 +223,36 @@ function SustainToggle({ model }: { model: TunerViewModel }) {
       }}
     >
       {ui.sustain}
+    </ButtonBase>
+  );
+}
+
+/** Starts or stops comparing the course's strings one by one, at the top of the headstock. */
+function CompareToggle({ verdict }: { verdict: VerdictPresenter }) {
+  const { ui } = useLocalizations();
+  const on = useObservable(verdict.comparing);
+  return (
+    <ButtonBase
+      aria-pressed={on}
+      aria-label={ui.compareStrings}
+      onClick={() => (on ? verdict.stopComparing() : verdict.startComparing())}
+      sx={{
+        position: 'absolute',
+        left: '50%',
+        top: 8,
+        transform: 'translateX(-50%)',
+        minHeight: 48,
+        minWidth: 48,
+        borderRadius: 24,
+        bgcolor: on ? brandBlue : 'background.paper',
+        color: on ? '#fff' : 'text.primary',
+        boxShadow: 1,
+      }}
+    >
+      {/* Two strings, each on its own. */}
+      <svg aria-hidden="true" viewBox="0 0 24 24" width={24} height={24} fill="currentColor">
+        <path d="M7 3h2v18H7zM15 3h2v18h-2zM3 11h3v2H3zM18 11h3v2h-3z" />
+      </svg>
     </ButtonBase>
   );
 }

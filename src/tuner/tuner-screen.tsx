@@ -157,7 +157,7 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
           </Box>
           <ReadingLiveRegion analysis={model.analysis} />
           <CourseLiveRegion presenter={verdict} />
-          <StringSelector model={model} large={large} />
+          <StringSelector model={model} large={large} verdict={verdict} />
           <MetronomeChromaticRow model={model} />
         </Box>
       )}

@@ -62,8 +62,8 @@ test.describe('the tuner read by a screen reader', () => {
       await tuner.countAnalyses();
       await page.goto('/');
       await expect(tuner.gauge).toHaveAccessibleName('Tuning gauge, Start playing', { timeout: 15_000 });
-      // Four seconds of silence through the worker: 50 buffers of 3500 samples.
-      await tuner.analysed(50);
+      // Four seconds of silence through the worker.
+      await tuner.analysed(4);
       expect(await announcements(page)).toEqual([]);
       await expect(tuner.gauge).toHaveAccessibleName('Tuning gauge, Start playing');
     });
@@ -81,9 +81,8 @@ test.describe('the tuner read by a screen reader', () => {
       const whenCleared = await announcements(page);
       expect(whenCleared.length).toBeGreaterThanOrEqual(1);
       expect(whenCleared.map((entry) => entry.text)).toEqual(whenCleared.map(() => 'Tuned'));
-      // The silent part of the file lasts 28 s more: the cleared reading announces nothing, for
-      // 30 buffers (2.4 s) and more.
-      await tuner.analysed(30);
+      // The silent part of the file lasts 28 s more: the cleared reading announces nothing.
+      await tuner.analysed(2.5);
       expect(await announcements(page)).toEqual(whenCleared);
     });
   });

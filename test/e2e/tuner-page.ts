@@ -45,7 +45,10 @@ export async function runClock(page: Page, ms: number, stepMs = 100): Promise<vo
 
 /** What the page has heard back from the analysis, counted by `TunerPage.countAnalyses`. */
 interface Heard {
-  analyses: number;
+  /** Seconds of audio the capture has handed the page, by the audio clock of its windows. */
+  captured: number;
+  /** `captured` as it was when the latest reply came back: audio analysed up to there. */
+  analysed: number;
   /** `performance.now()` of the last reply that brought a pitched reading, or -1. */
   lastPitchedAt: number;
 }
@@ -126,28 +129,54 @@ export class TunerPage {
   }
 
   /**
-   * From the first script on, counts the analysis worker's replies as they reach the page, so a
-   * test can wait for buffers analysed rather than for a time. Call before `goto`.
+   * From the first script on, follows the audio the capture hands the page and the analysis
+   * worker's replies, so that a test can wait for so much audio analysed rather than for a time.
+   * Call before `goto`.
    */
   async countAnalyses(): Promise<void> {
     await this.page.addInitScript(() => {
-      const heard: Heard = { analyses: 0, lastPitchedAt: -1 };
+      const heard: Heard = { captured: 0, analysed: 0, lastPitchedAt: -1 };
       (window as unknown as { heard: Heard }).heard = heard;
-      const onReply = (event: MessageEvent) => {
-        const reply = event.data as { kind?: string; reading?: { show?: { detection?: { pitched?: boolean } } } } | null;
-        if (reply?.kind !== 'result') return;
-        heard.analyses++;
-        if (reply.reading?.show?.detection?.pitched) heard.lastPitchedAt = performance.now();
+      // Per port, as a context made afresh starts its clock at zero again.
+      const lastEnd = new WeakMap<object, number>();
+      const onMessage = (event: MessageEvent) => {
+        const data = event.data as {
+          kind?: string;
+          endTime?: unknown;
+          reading?: { show?: { detection?: { pitched?: boolean } } };
+        } | null;
+        // The capture's windows overlap around an onset, so replies are no measure of time: the
+        // audio clock of the windows is.
+        if (typeof data?.endTime === 'number') {
+          const last = lastEnd.get(event.currentTarget!);
+          if (last !== undefined) heard.captured += Math.max(0, data.endTime - last);
+          lastEnd.set(event.currentTarget!, data.endTime);
+        }
+        if (data?.kind !== 'result') return;
+        heard.analysed = heard.captured;
+        if (data.reading?.show?.detection?.pitched) heard.lastPitchedAt = performance.now();
       };
-      for (const target of [MessagePort.prototype, Worker.prototype]) {
-        const watched = new WeakSet<object>();
-        const add = target.addEventListener as (this: EventTarget, ...args: unknown[]) => void;
-        target.addEventListener = function (this: EventTarget, ...args: unknown[]) {
+      // Each port and worker the page listens to is heard too, once, whichever way it is listened to.
+      const add = EventTarget.prototype.addEventListener;
+      const watched = new WeakSet<EventTarget>();
+      const watch = (target: EventTarget) => {
+        if (watched.has(target)) return;
+        watched.add(target);
+        add.call(target, 'message', onMessage as EventListener);
+      };
+      for (const prototype of [MessagePort.prototype, Worker.prototype]) {
+        prototype.addEventListener = function (this: EventTarget, ...args: Parameters<EventTarget['addEventListener']>) {
           add.apply(this, args);
-          if (args[0] !== 'message' || watched.has(this)) return;
-          watched.add(this);
-          add.call(this, 'message', onReply);
-        } as typeof target.addEventListener;
+          if (args[0] === 'message') watch(this);
+        };
+        const onmessage = Object.getOwnPropertyDescriptor(prototype, 'onmessage')!;
+        Object.defineProperty(prototype, 'onmessage', {
+          ...onmessage,
+          set(this: EventTarget, handler: unknown) {
+            onmessage.set!.call(this, handler);
+            watch(this);
+          },
+        });
       }
     });
   }
@@ -157,10 +186,10 @@ export class TunerPage {
     return this.page.evaluate(() => (window as unknown as { heard: Heard }).heard);
   }
 
-  /** Waits until `count` more buffers have been analysed and their readings handed to the page. */
-  async analysed(count: number, timeout = 20_000): Promise<void> {
-    const { analyses } = await this.heard();
-    await this.page.waitForFunction((until) => (window as unknown as { heard: Heard }).heard.analyses >= until, analyses + count, {
+  /** Waits until `seconds` more of the microphone's audio have been analysed and their readings handed to the page. */
+  async analysed(seconds: number, timeout = 20_000): Promise<void> {
+    const { analysed } = await this.heard();
+    await this.page.waitForFunction((until) => (window as unknown as { heard: Heard }).heard.analysed >= until, analysed + seconds, {
       timeout,
     });
   }

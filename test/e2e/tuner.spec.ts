@@ -335,8 +335,8 @@ test.describe('an in-tune A course dying away into a quiet room, plucked again a
     await tuner.countAnalyses();
     await page.goto('/');
     await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
-    // Three of the four plucks of the file, 2.5 s each, with their tails: 100 buffers of 3500 samples.
-    await tuner.analysed(100);
+    // Three of the four plucks of the file, 2.5 s each, with their tails.
+    await tuner.analysed(8);
     const shown = await log();
     expect(shown.length).toBeGreaterThan(10);
     const off = shown.filter((e) => e.note !== 'A4440.0' || !(Math.abs(e.cents) <= 6) || e.status !== 'tuned');
@@ -351,8 +351,8 @@ test.describe('a mains hum at 60 Hz with nothing played', () => {
     await tuner.countAnalyses();
     await page.goto('/');
     await expect(tuner.reading).toContainText('Start playing', { timeout: 15_000 });
-    // Several seconds of hum through the worker: 50 buffers of 3500 samples.
-    await tuner.analysed(50);
+    // Several seconds of hum through the worker.
+    await tuner.analysed(4);
     await expect(tuner.reading).toContainText('Start playing');
     await expect(tuner.targetNote).toHaveCount(0);
   });
