@@ -239,6 +239,8 @@ function offlineApp(sourcemap: boolean | 'hidden') {
       short_name: 'Mandolin Tuner',
       description: 'Tuner for mandolin, piccolo mandolin, mandola, octave mandolin, mandocello and mandobass',
       lang: 'en',
+      // The app's identity for the browser, whatever its start address becomes.
+      id: '/',
       start_url: '/',
       scope: '/',
       display: 'standalone',
@@ -251,6 +253,23 @@ function offlineApp(sourcemap: boolean | 'hidden') {
         { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
         { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
+      // Shown by install dialogs; made by tools/make-screenshots.ts.
+      screenshots: [
+        {
+          src: '/screenshots/tuner-narrow.png',
+          sizes: '390x844',
+          type: 'image/png',
+          form_factor: 'narrow',
+          label: 'The tuner reading the A string of a mandolin',
+        },
+        {
+          src: '/screenshots/tuner-wide.png',
+          sizes: '1280x800',
+          type: 'image/png',
+          form_factor: 'wide',
+          label: 'The tuner beside the strings of a mandolin on a tablet',
+        },
+      ],
     },
     injectManifest: {
       // Everything the tuner needs offline: the app, its worker and worklet chunks, fonts,
@@ -259,6 +278,8 @@ function offlineApp(sourcemap: boolean | 'hidden') {
       globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,mp3,wav,woff2,json}'],
       globIgnores: [
         '**/*.map',
+        // Only an install dialog shows them, and only online.
+        'screenshots/**',
         ...robotoSubsets.filter((subset) => !offlineRobotoSubsets.includes(subset)).map((subset) => `**/roboto-${subset}-[0-9]*`),
       ],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

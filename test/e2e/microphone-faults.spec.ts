@@ -89,7 +89,7 @@ test.describe('with a note played', () => {
     await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
     await page.evaluate(() => (window as unknown as { revoke: () => void }).revoke());
-    await expect(page.getByRole('button', { name: 'Open Settings' })).toBeVisible({ timeout: 1_000 });
+    await expect(page.getByTestId('settings-steps')).toBeVisible({ timeout: 1_000 });
     await expect(tuner.targetNote).toHaveCount(0);
 
     const requests = await microphoneRequests(page);

@@ -1,5 +1,6 @@
 import { chromium, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { en } from '../../src/l10n/tables/en.ts';
 import { TunerPage, audioFixture, expect, test } from './tuner-page.ts';
 import { chromiumPath } from './chromium-path.ts';
 
@@ -206,9 +207,11 @@ test.describe('a refused microphone', () => {
       // The top bar stays usable meanwhile.
       await expect(page.getByRole('button', { name: /^Mandolin/ })).toBeEnabled();
 
-      // A page cannot open the browser's settings: the user is told where to allow it instead.
-      await page.getByRole('button', { name: 'Open Settings' }).click();
-      await expect(page.getByRole('status')).toContainText('site settings');
+      // A page cannot open the browser's settings: the user is told at once where to allow it in
+      // this browser (Chrome on Android here), and can try again.
+      await expect(page.getByTestId('settings-steps')).toHaveText(en.shared.microphoneStepsChromeAndroid);
+      await expect(page.getByRole('button', { name: 'Open Settings' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
       await page.screenshot({ path: `${shotsDir}permission-blocked.png`, animations: 'disabled' });
       // Allowed in the site settings while the app runs: the tuner starts without a tap.
       await grant();
