@@ -7,7 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { mulberry32 } from './synth.ts';
 
-export type RoomNoise = 'pink' | 'babble';
+type RoomNoise = 'pink' | 'babble';
 
 export interface Room {
   readonly name: string;
@@ -17,7 +17,7 @@ export interface Room {
   readonly snrDb: number;
 }
 
-export const QUIET_ROOM: Room = { name: 'quiet', snrDb: 70 };
+const QUIET_ROOM: Room = { name: 'quiet', snrDb: 70 };
 export const ROOMS: readonly Room[] = [
   QUIET_ROOM,
   { name: 'pink 30 dB', noise: 'pink', snrDb: 30 },
@@ -27,7 +27,7 @@ export const ROOMS: readonly Room[] = [
 ];
 
 /** Pink noise by Paul Kellet's filter of white noise, RMS 1. */
-export function pinkNoise(n: number, seed: number): Float64Array {
+function pinkNoise(n: number, seed: number): Float64Array {
   const rand = mulberry32(seed);
   const out = new Float64Array(n);
   let b0 = 0;
@@ -85,7 +85,7 @@ function voices(sampleRate: number): Float64Array[] {
 }
 
 /** Several talkers at once, each from a random place in a looped sentence, RMS 1. */
-export function babble(n: number, seed: number, sampleRate = 44100): Float64Array {
+function babble(n: number, seed: number, sampleRate = 44100): Float64Array {
   const rand = mulberry32(seed);
   const all = voices(sampleRate);
   const out = new Float64Array(n);
