@@ -14,7 +14,7 @@ import { mulberry32 } from './synth.ts';
 export type RoomNoise = 'pink' | 'babble' | 'fan' | 'hum50' | 'hum60';
 export const roomNoises: readonly RoomNoise[] = ['pink', 'babble', 'fan', 'hum50', 'hum60'];
 
-function toUnitRms(x: Float64Array): Float64Array {
+export function toUnitRms(x: Float64Array): Float64Array {
   let sum = 0;
   for (let i = 0; i < x.length; i++) sum += x[i] * x[i];
   const scale = sum > 0 ? 1 / Math.sqrt(sum / x.length) : 0;
