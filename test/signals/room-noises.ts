@@ -14,7 +14,7 @@ import { mulberry32 } from './synth.ts';
 export type RoomNoise = 'pink' | 'babble' | 'fan' | 'hum50' | 'hum60';
 export const roomNoises: readonly RoomNoise[] = ['pink', 'babble', 'fan', 'hum50', 'hum60'];
 
-function toUnitRms(x: Float64Array): Float64Array {
+export function toUnitRms(x: Float64Array): Float64Array {
   let sum = 0;
   for (let i = 0; i < x.length; i++) sum += x[i] * x[i];
   const scale = sum > 0 ? 1 / Math.sqrt(sum / x.length) : 0;
@@ -23,7 +23,7 @@ function toUnitRms(x: Float64Array): Float64Array {
 }
 
 /** Pink noise by Paul Kellet's refined filter of white noise (−3 dB per octave within 0.05 dB above 9 Hz). */
-function pinkNoise(n: number, seed = 11): Float64Array {
+export function pinkNoise(n: number, seed = 11): Float64Array {
   const rand = mulberry32(seed);
   const out = new Float64Array(n);
   let b0 = 0,
