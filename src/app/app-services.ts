@@ -17,7 +17,6 @@ import { devicePlatform } from '../platform/browser-kind.ts';
 import { siteBaseAddress } from '../shared/config.ts';
 import { browserInstallOffer } from '../platform/install-offer.ts';
 import { BrowserLifecycle } from '../platform/lifecycle.ts';
-import { createBrowserMetronomeEngine } from '../platform/metronome-engine.ts';
 import { BrowserMicrophoneStream } from '../platform/microphone.ts';
 import { BrowserMicrophonePermission } from '../platform/permission.ts';
 import { localStorageBackend, preferenceStoreOpener } from '../platform/preference-store.ts';
@@ -65,6 +64,22 @@ interface AppUpdate {
   reload(): void;
   /** Puts back any kept file that went missing; started once the tuner has settled. */
   checkOfflineFiles(): Promise<unknown>;
+}
+
+type MetronomeEngineModule = typeof import('../platform/metronome-engine.ts');
+let metronomeEngines: MetronomeEngineModule | undefined;
+
+/**
+ * Fetches the metronome's engine, which only the metronome page uses: its code comes with that
+ * page's chunk (see pages.tsx), never with the tuner's first screen.
+ */
+export async function loadMetronomeEngine(): Promise<void> {
+  metronomeEngines = await import('../platform/metronome-engine.ts');
+}
+
+function createBrowserMetronomeEngine(): ReturnType<MetronomeEngineModule['createBrowserMetronomeEngine']> {
+  if (!metronomeEngines) throw new Error('The metronome engine is used before loadMetronomeEngine() has fetched it');
+  return metronomeEngines.createBrowserMetronomeEngine();
 }
 
 /** The services of the app in a browser. */

@@ -1,11 +1,11 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
-import { NoteListener } from '../audio/note-listener.ts';
+import { Suspense, useCallback, useEffect, useMemo, useRef, type ComponentProps, type ComponentType } from 'react';
+import type { NoteListener, NoteListenerDependencies } from '../audio/note-listener.ts';
 import { preloadRatingDialog, useRatingDialogHost } from '../menu/rating-dialog-host.tsx';
 import type { TunerPages } from '../tuner/tuner-dependencies.ts';
-import { TunerScreen, type TunerServices } from '../tuner/tuner-screen.tsx';
+import { preloadMenuFrame, TunerScreen, type TunerServices } from '../tuner/tuner-screen.tsx';
 import { lazyComponent } from '../ui/lazy-component.tsx';
 import { usePages, type PageNavigator } from '../ui/page-navigator.tsx';
-import { useAppServices, type AppServices } from './app-services.ts';
+import { loadMetronomeEngine, useAppServices, type AppServices } from './app-services.ts';
 import { preloadMessageBar } from './message-bar-host.tsx';
 import { UpdateReadyNotice } from './update-ready-notice.tsx';
 
@@ -21,14 +21,49 @@ const MenuDrawer = lazyComponent(
   { failure: 'part' },
 );
 const OtherAppsList = lazyComponent(() => import('../menu/other-apps-list.tsx').then((m) => m.OtherAppsList), { failure: 'part' });
-const MetronomeScreen = lazyComponent(() => import('../metronome/metronome-screen.tsx').then((m) => m.MetronomeScreen));
-const SettingsScreen = lazyComponent(() => import('../settings/settings-screen.tsx').then((m) => m.SettingsScreen));
-const TuningSelectionScreen = lazyComponent(() => import('../settings/tuning-selection-screen.tsx').then((m) => m.TuningSelectionScreen));
+// The page's engine comes with it: nothing before the page can start a metronome.
+const MetronomeScreen = lazyComponent(() =>
+  Promise.all([import('../metronome/metronome-screen.tsx'), loadMetronomeEngine()]).then(([m]) => m.MetronomeScreen),
+);
+
+/**
+ * One listener for a pushed page (and the pages it opens), made on its first render: the
+ * listener's code comes with the settings' chunks, not with the tuner's first screen.
+ */
+class ListenerSlot {
+  private listener?: NoteListener;
+  constructor(private readonly deps: NoteListenerDependencies) {}
+  get(made: new (deps: NoteListenerDependencies) => NoteListener): NoteListener {
+    return (this.listener ??= new made(this.deps));
+  }
+}
+
+/** A page taking a listener, loaded with the listener's code; it gets the slot's listener. */
+function withListener<P extends { listener?: NoteListener }>(
+  page: Promise<ComponentType<P>>,
+): Promise<ComponentType<Omit<P, 'listener'> & { heard: ListenerSlot }>> {
+  return Promise.all([page, import('../audio/note-listener.ts')]).then(([Page, { NoteListener: made }]) => {
+    function PageWithListener({ heard, ...props }: Omit<P, 'listener'> & { heard: ListenerSlot }) {
+      const pageProps = { ...props, listener: heard.get(made) } as unknown as P;
+      return <Page {...pageProps} />;
+    }
+    return PageWithListener;
+  });
+}
+
+type SettingsProps = ComponentProps<typeof import('../settings/settings-screen.tsx').SettingsScreen>;
+type TuningSelectionProps = ComponentProps<typeof import('../settings/tuning-selection-screen.tsx').TuningSelectionScreen>;
+const SettingsScreen = lazyComponent(() =>
+  withListener<SettingsProps>(import('../settings/settings-screen.tsx').then((m) => m.SettingsScreen)),
+);
+const TuningSelectionScreen = lazyComponent(() =>
+  withListener<TuningSelectionProps>(import('../settings/tuning-selection-screen.tsx').then((m) => m.TuningSelectionScreen)),
+);
 
 /** Fetches every chunk the tuner may open, so a tap shows its screen at once (offline too, from the cache). */
 function preloadTunerPages(): Promise<unknown> {
   const parts = [MenuDrawer, OtherAppsList, MetronomeScreen, SettingsScreen, TuningSelectionScreen];
-  return Promise.all([...parts.map((part) => part.preload()), preloadRatingDialog(), preloadMessageBar()]);
+  return Promise.all([...parts.map((part) => part.preload()), preloadMenuFrame(), preloadRatingDialog(), preloadMessageBar()]);
 }
 
 /**
@@ -42,7 +77,7 @@ function tunerPages(
   // The tuner holds its capture off while these pages are up, so the listener has the microphone to itself.
   const { capture, createWorker, timers, clock } = services.tuner;
   const listener = () =>
-    new NoteListener({ capture, createWorker, timers: { periodic: (ms, tick) => timers.periodic(ms, tick), now: () => clock.now() } });
+    new ListenerSlot({ capture, createWorker, timers: { periodic: (ms, tick) => timers.periodic(ms, tick), now: () => clock.now() } });
   return {
     openMetronome: () =>
       pageNavigator.push(() => <MetronomeScreen facilities={services.metronome} frameLoop={services.frameLoop} />, 'metronome'),
@@ -55,7 +90,7 @@ function tunerPages(
             tuning={tuning}
             otherApps={<OtherAppsList />}
             canPulse={services.haptics.available}
-            listener={heard}
+            heard={heard}
           />
         ),
         'settings',
@@ -64,7 +99,7 @@ function tunerPages(
     openTuningSelection: (tunings, tuning) => {
       const heard = listener();
       return pageNavigator.push(
-        () => <TuningSelectionScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} listener={heard} />,
+        () => <TuningSelectionScreen tunings={tunings} tuning={tuning} otherApps={<OtherAppsList />} heard={heard} />,
         'tuningSelection',
       );
     },

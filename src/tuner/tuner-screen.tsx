@@ -1,10 +1,10 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Haptics } from '../platform/haptics.ts';
 import { appTitle, currentApp } from '../shared/apps.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
+import { lazyComponent } from '../ui/lazy-component.tsx';
 import { useLocalizations, type Localizations } from '../ui/localizations.tsx';
 import { useBackEntry } from '../ui/page-navigator.tsx';
 import { useObservable } from '../ui/use-observable.ts';
@@ -23,6 +23,13 @@ import { gaugeBox, gaugeRoom, tunerMain } from './tuner-layout.ts';
 import { TunerTopBar } from './tuner-top-bar.tsx';
 import { largeLayoutQuery, type TunerViewModel } from './tuner-view-model.ts';
 import { VerdictPresenter } from './verdict-presenter.ts';
+
+// The drawer comes in a chunk of its own, asked for on the first tap of the menu button (or
+// fetched ahead with the app's other screens); its content is the app's own lazy part.
+const MenuFrame = lazyComponent(() => import('./menu-frame.tsx').then((m) => m.MenuFrame), { failure: 'part' });
+
+/** Fetches the drawer's chunk, so that the menu button opens it at once (offline too). */
+export const preloadMenuFrame = (): Promise<void> => MenuFrame.preload();
 
 /** The controller's outside facilities, and the haptics; the screen adds the settings, the language and the pages. */
 export type TunerServices = Omit<TunerDependencies, 'settings' | 'languageCode' | 'instruments' | 'pages'> & { haptics: Haptics };
@@ -131,6 +138,8 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
   const problem = useObservable(model.microphoneProblem);
   const large = useMediaQuery(largeLayoutQuery, { noSsr: true });
   const [menuOpen, setMenuOpen] = useState(false);
+  // Mounted from the first opening on, so that it can close with its transition.
+  const [menuWanted, setMenuWanted] = useState(false);
   useBackEntry(menuOpen, () => setMenuOpen(false));
   const variant = permissionVariant(status, problem);
   const chromatic = settings.isChromaticMode();
@@ -144,7 +153,13 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <TunerTopBar model={model} onOpenMenu={() => setMenuOpen(true)} />
+      <TunerTopBar
+        model={model}
+        onOpenMenu={() => {
+          setMenuWanted(true);
+          setMenuOpen(true);
+        }}
+      />
       {variant ? (
         <PermissionScreen key={variant} model={model} variant={variant} problem={problem} />
       ) : (
@@ -163,9 +178,13 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
       )}
       <AutomaticModeHint model={model} />
       {/* The open drawer is a dialog; screen readers announce it by the app's name. */}
-      <Drawer open={menuOpen} onClose={() => setMenuOpen(false)} slotProps={{ paper: { 'aria-label': appTitle(currentApp, shared) } }}>
-        {menu}
-      </Drawer>
+      {menuWanted && (
+        <Suspense fallback={null}>
+          <MenuFrame open={menuOpen} onClose={() => setMenuOpen(false)} slotProps={{ paper: { 'aria-label': appTitle(currentApp, shared) } }}>
+            {menu}
+          </MenuFrame>
+        </Suspense>
+      )}
     </Box>
   );
 }
