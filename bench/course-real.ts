@@ -25,6 +25,7 @@ import type { PitchRequest } from '../src/engine/tuning-analysis.ts';
 import { notationByName } from '../src/music/notes.ts';
 import {
   realCourseFixtures,
+  tremolo,
   twoPluckFixtures,
   type RealCourseFixture,
   type TwoPluckFixture,
@@ -68,6 +69,12 @@ export function said(course: CourseReading | undefined): Said {
   if (v === undefined) return course.settled ? undefined : { kind: 'ring' };
   if (v.kind === 'within') return { kind: 'within', cents: v.cents };
   return { kind: 'apart', cents: Math.round(v.cents) };
+}
+
+/** The other way round: a text back into what it says. */
+function parse(t: string): Said {
+  const [kind, cents] = t.split(' ');
+  return kind === 'apart' || kind === 'within' ? { kind, cents: Number(cents) } : undefined;
 }
 
 const text = (s: Said): string => (s === undefined ? '' : s.kind === 'ring' ? 'ring' : `${s.kind} ${s.cents.toFixed(1)}`);
@@ -225,6 +232,33 @@ for (const part of ['tuning', 'held out'] as const) {
       `  ${part.padEnd(9)} ${room.name.padEnd(13)} within ±0.5 c: ${pct(errors.filter((e) => e <= 0.5).length, mine.length).padEnd(18)} median error ${percentile(errors, 0.5).toFixed(2)} c, p90 ${percentile(errors, 0.9).toFixed(2)} c, unread ${mine.length - errors.length}`,
     );
   }
+}
+
+/** A tremolo: the course picked again every 0.12 s. What shows, and whether any of it is harmful. */
+console.log('\nTremolo (picked every 0.12 s for 3 s, quiet room): the texts shown');
+for (const [midi, spread] of [
+  [55, 0],
+  [69, 0],
+  [69, 8],
+  [81, 3],
+] as const) {
+  const audio = new Float64Array(Math.round((LEAD_SECONDS + 3) * RATE));
+  audio.set(tremolo(midi, spread, 3, 0.12, 40 + midi), Math.round(LEAD_SECONDS * RATE));
+  const tracking = new TrackingAnalyzer();
+  const course = makeFollower();
+  const shown: string[] = [];
+  for (let start = 0; start + N <= audio.length; start += N) {
+    const samples = audio.subarray(start, start + N);
+    const reply = course.follow(tracking.analyze({ ...base, samples }), samples);
+    course.afterReply();
+    const t = text(said(reply.course));
+    if (t !== '' && shown[shown.length - 1] !== t) shown.push(t);
+  }
+  const fixture = { spreadCents: spread } as RealCourseFixture;
+  const bad = shown.filter((t) => !t.startsWith('ring') && harmful(parse(t), fixture));
+  console.log(
+    `  ${String(midi).padEnd(3)} ${String(spread).padStart(3)} c: ${shown.join(' → ') || 'nothing'}${bad.length > 0 ? '  HARMFUL' : ''}`,
+  );
 }
 
 console.log(

@@ -53,7 +53,7 @@ export interface AppServices {
 }
 
 /** The app's own files and releases, as the service worker keeps them. */
-export interface AppUpdate {
+interface AppUpdate {
   /** True once a new release is installed and waits for the user's reload. */
   readonly ready: Observable<boolean>;
   /**

@@ -5,7 +5,7 @@ import { PageNavigatorContext, type PageNavigator, type PageBuilder } from '../u
 import type { HistoryPort } from '../platform/history.ts';
 import { PageErrorBoundary } from './page-error-boundary.tsx';
 
-export interface PageEntry {
+interface PageEntry {
   readonly id: number;
   readonly name: string | undefined;
   readonly build: PageBuilder;
@@ -49,7 +49,7 @@ export function pageDepth(state: unknown): number {
  * next microtask, unless the owner opens something again first: then the entry is reused (a
  * remount under React's strict mode closes and reopens in one go).
  */
-export class PageStack implements PageNavigator {
+class PageStack implements PageNavigator {
   private entries: StackEntry[] = [];
   private snapshot: readonly PageEntry[] = [];
   private readonly listeners = new Set<() => void>();

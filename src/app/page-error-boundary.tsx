@@ -53,7 +53,7 @@ interface PageFailureProps {
 }
 
 /** What a page shows instead of itself after a render error; the rest of the app stays usable. */
-export function PageFailure({ actionKind, onAction }: PageFailureProps) {
+function PageFailure({ actionKind, onAction }: PageFailureProps) {
   const localizations = useContext(LocalizationsContext);
   // The home screen normally releases the launch screen; a failed one must not stay hidden under it.
   useEffect(() => releaseSplash(), []);

@@ -26,7 +26,7 @@ const SettingsScreen = lazyComponent(() => import('../settings/settings-screen.t
 const TuningSelectionScreen = lazyComponent(() => import('../settings/tuning-selection-screen.tsx').then((m) => m.TuningSelectionScreen));
 
 /** Fetches every chunk the tuner may open, so a tap shows its screen at once (offline too, from the cache). */
-export function preloadTunerPages(): Promise<unknown> {
+function preloadTunerPages(): Promise<unknown> {
   const parts = [MenuDrawer, OtherAppsList, MetronomeScreen, SettingsScreen, TuningSelectionScreen];
   return Promise.all([...parts.map((part) => part.preload()), preloadRatingDialog(), preloadMessageBar()]);
 }
@@ -35,7 +35,7 @@ export function preloadTunerPages(): Promise<unknown> {
  * The page registry: the screens behind the tuner's pages. Features do not import each other;
  * where one shows a piece of another (the list of apps in the tuning selection), it is lent here.
  */
-export function tunerPages(
+function tunerPages(
   pageNavigator: PageNavigator,
   services: Pick<AppServices, 'metronome' | 'frameLoop' | 'haptics' | 'tuner'>,
 ): TunerPages {
@@ -76,7 +76,7 @@ export function tunerPages(
  * network nothing competes with what the first reading needs; in a silent room, or while the
  * microphone is refused, they come this long after the first frame.
  */
-export const restOfAppDelayMs = 6_000;
+const restOfAppDelayMs = 6_000;
 
 /** The home page: the tuner, its drawer, and the rating dialog the tuner may ask for. */
 export function TunerHome() {

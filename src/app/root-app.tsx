@@ -80,7 +80,7 @@ export interface LocalizationsSource {
   load(locale: ResolvedLocale): Promise<Localizations>;
 }
 
-export const appLocalizations: LocalizationsSource = {
+const appLocalizations: LocalizationsSource = {
   ready: (locale) => (tablesLoadedFor(locale.tag) ? localizationsFor(locale) : undefined),
   load: (locale) => loadTablesFor(locale.tag).then(() => localizationsFor(locale)),
 };
@@ -141,7 +141,7 @@ function languagesSnapshot(): string {
 }
 
 /** The supported locale for the browser's languages, resolved again when they change. */
-export function useResolvedLocale(): ResolvedLocale {
+function useResolvedLocale(): ResolvedLocale {
   const languages = useSyncExternalStore(onLanguageChange, languagesSnapshot, languagesSnapshot);
   return useMemo(() => resolveLocale(languages === '' ? [] : languages.split(',')), [languages]);
 }

@@ -5,7 +5,7 @@ import { useObservable } from '../ui/use-observable.ts';
 import { useAppServices } from './app-services.ts';
 
 /** Long enough to be read whenever the user looks up from the instrument; a tap elsewhere keeps it. */
-export const updateNoticeMs = 60 * 60 * 1000;
+const updateNoticeMs = 60 * 60 * 1000;
 
 /** Says so in the message bar once a new release waits, with "Reload" to take it up. */
 export function UpdateReadyNotice() {

@@ -25,9 +25,9 @@ export const captureSessionConfiguration: AudioSessionConfiguration = {
   android: { contentType: 'music', usage: 'media', flags: 0, focusGainType: 1, willPauseWhenDucked: true },
 };
 
-export const microphoneParameters: MicrophoneParameters = { sampleRate: 44100, bufferSize: 3500, audioSource: 0 };
+const microphoneParameters: MicrophoneParameters = { sampleRate: 44100, bufferSize: 3500, audioSource: 0 };
 
-export const setActiveFailsMessage = 'Audio session setActive fails';
+const setActiveFailsMessage = 'Audio session setActive fails';
 
 export interface CaptureSessionPlatform {
   /** Obtains the platform's audio session. */

@@ -10,13 +10,13 @@ import type { SampleBuffer } from '../platform/microphone.ts';
 import type { Timers } from '../platform/timer.ts';
 
 /** What the listener needs of the capture session. */
-export interface ListenerCapture {
+interface ListenerCapture {
   start(onBuffer: (samples: SampleBuffer, between?: boolean) => void, onError: (error: unknown, stackTrace: string) => void): Promise<void>;
   stop(): Promise<void>;
 }
 
 /** What the listener needs of an analysis worker: the tracker's trusted reading of each buffer. */
-export interface ListenerWorker {
+interface ListenerWorker {
   start(): void;
   submit(request: PitchRequest): Promise<{ readonly show?: TuningAnalysis }>;
   close(): void;

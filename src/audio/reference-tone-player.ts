@@ -3,9 +3,9 @@ import { referenceTonePath } from '../music/catalog.ts';
 import type { ClipPlayer, ClipPlayerFactory } from '../platform/clip-player.ts';
 import { droneHarmonics } from './tone-partials.ts';
 
-export const tonePlayerCount = 8;
+const tonePlayerCount = 8;
 /** The clips are recorded for this reference. */
-export const toneReferenceA4 = 440;
+const toneReferenceA4 = 440;
 
 /**
  * The notes a clip is recorded for: every string of the catalogue, and enough notes beyond

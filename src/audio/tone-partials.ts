@@ -16,7 +16,7 @@ export function bodyWeight(hz: number): number {
 }
 
 /** Where the two strings of a course are picked, as a fraction of their length. */
-export const pickPositions = [0.125, 0.14] as const;
+const pickPositions = [0.125, 0.14] as const;
 
 // A drone is steady, so the quick-dying upper partials of a pluck are left out: they would make it shrill.
 const droneTopHz = 5000;

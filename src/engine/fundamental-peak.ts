@@ -14,7 +14,7 @@ import { goldenSectionMax } from './golden-section.ts';
 /** Only notes below this are refined: above it the detector's period already follows the fundamental. */
 export const refineBelowHz = 160;
 /** The window must hold this many periods of the note, so the next partial's leakage is negligible. */
-export const minPeriods = 5;
+const minPeriods = 5;
 /**
  * Only a note's first two seconds are refined, the part of a pluck a player reads: the upper
  * partials die first, and later the period follows the fundamental closely, averaging a course's

@@ -131,7 +131,7 @@ export function differenceBlocked(x: Float64Array, n: number, d: Float64Array): 
  * Step 2, in place. All-zero differences give 0 × (τ / 0) = NaN, which no comparison of step 3
  * accepts: silence stays unpitched.
  */
-export function cumulativeMeanNormalizedDifference(d: Float64Array): void {
+function cumulativeMeanNormalizedDifference(d: Float64Array): void {
   const w = LAG_COUNT;
   d[0] = 1.0;
   let runningSum = 0.0;

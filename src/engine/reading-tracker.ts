@@ -76,7 +76,7 @@ export interface TrackedReading {
   readonly noteHz?: number;
 }
 
-export interface TrackerInput {
+interface TrackerInput {
   /** The buffer's analysis from the analyzer. */
   readonly analysis: TuningAnalysis;
   readonly samples: ArrayLike<number>;
@@ -92,9 +92,9 @@ export interface TrackerInput {
 }
 
 /** The highest note reported: C8. */
-export const highestMidi = 108;
+const highestMidi = 108;
 /** The deeper dip accepted at a followed note's period (the detector's own threshold is 0.1). */
-export const followDip = 0.3;
+const followDip = 0.3;
 /** A dip this deep at a new note's period in the next buffer confirms its first reading. */
 const confirmDip = 0.5;
 /** A dip this deep at half a new note's period makes that the note's period. */
@@ -127,7 +127,7 @@ const tailRatio = Math.pow(10, -35 / 20);
 /** Within this of the followed note, a pitch continues it. */
 const nearCents = 100;
 /** A reading is shown once the buffer before it read the note within this (the attack glides faster). */
-export const steadyCents = 6;
+const steadyCents = 6;
 /** Two pitches within this agree, for confirmations. */
 const agreeCents = 50;
 /** The analysis's own border of "Tuned". */
@@ -274,7 +274,7 @@ function fitHalfWidth(d: ArrayLike<number>, lowest: number): number {
  * The bottom of the deepest dip within a semitone of `hz`, when it lies inside that window and
  * below `limit`; 0 otherwise.
  */
-export function dipNear(d: ArrayLike<number>, hz: number, limit: number, sampleRate = 44100): number {
+function dipNear(d: ArrayLike<number>, hz: number, limit: number, sampleRate = 44100): number {
   const span = Math.pow(2, nearCents / 1200);
   const lo = Math.max(2, Math.floor(sampleRate / (hz * span)));
   const hi = Math.min(LAG_COUNT - 2, Math.ceil((sampleRate * span) / hz));
@@ -302,7 +302,7 @@ function depthNear(d: ArrayLike<number>, hz: number, sampleRate: number): number
  * may take twice the period. Where the half period dips nearly as deep (below 0.2, or within a
  * third of the chosen dip), the shorter period is the note.
  */
-export function settleOctave(d: ArrayLike<number>, hz: number, sampleRate = 44100): number {
+function settleOctave(d: ArrayLike<number>, hz: number, sampleRate = 44100): number {
   let settled = hz;
   for (let i = 0; i < 2; i++) {
     const up = dipNear(d, 2 * settled, Math.max(octaveDip, 1.3 * depthNear(d, settled, sampleRate)), sampleRate);
@@ -320,7 +320,7 @@ export function settleOctave(d: ArrayLike<number>, hz: number, sampleRate = 4410
  * signal repeats there: that shorter period is the note. A string's weak fundamental, even 20 dB
  * under its octave, keeps the half period shallower than the period, so real notes stay put.
  */
-export function settleMultiple(d: ArrayLike<number>, hz: number, sampleRate = 44100): number {
+function settleMultiple(d: ArrayLike<number>, hz: number, sampleRate = 44100): number {
   const own = depthNear(d, hz, sampleRate);
   // The shortest such period is the note: try the largest k first.
   for (let k = Math.floor(sampleRate / (shortestLag * hz)); k >= 2; k--) {
@@ -333,7 +333,7 @@ export function settleMultiple(d: ArrayLike<number>, hz: number, sampleRate = 44
 }
 
 /** The detector's search with a deeper threshold: the first dip under `limit`, its bottom fitted; 0 when none. */
-export function firstDipUnder(d: ArrayLike<number>, limit: number, sampleRate = 44100): number {
+function firstDipUnder(d: ArrayLike<number>, limit: number, sampleRate = 44100): number {
   let tau = 2;
   while (tau < LAG_COUNT && !(d[tau] < limit)) tau++;
   if (tau >= LAG_COUNT - 1) return 0;
@@ -348,7 +348,7 @@ export function firstDipUnder(d: ArrayLike<number>, limit: number, sampleRate = 
   return Number.isFinite(pitch) && pitch > 0 ? pitch : 0;
 }
 
-export class ReadingTracker {
+class ReadingTracker {
   private noteCount = 0;
   private note: FollowedNote | undefined;
   /** What the screen shows, of whichever note: a new note far from it takes it down until it is trusted. */
@@ -603,7 +603,7 @@ function withHysteresis(reading: TuningAnalysis, previous: TuningAnalysis | unde
 }
 
 /** What the comparison of a request depends on, as one key. */
-export function comparisonKey(request: Omit<PitchRequest, 'samples'>): string {
+function comparisonKey(request: Omit<PitchRequest, 'samples'>): string {
   return `${request.selectedString ?? 'auto'}|${request.stringNotes.join(',')}|${request.referenceA4}|${request.notation.name}`;
 }
 

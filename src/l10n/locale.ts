@@ -39,7 +39,7 @@ export function parseLocale(tag: string): LocaleParts | undefined {
  * The script a region implies for a tag that names none ("zh-TW" is written in Hant), from the
  * engine's likely-subtags data; undefined without a region or where the engine does not know.
  */
-export function likelyScript(parts: LocaleParts): string | undefined {
+function likelyScript(parts: LocaleParts): string | undefined {
   if (parts.scriptCode || !parts.countryCode) return parts.scriptCode;
   try {
     return new Intl.Locale(parts.languageCode, { region: parts.countryCode }).maximize().script;
@@ -54,14 +54,9 @@ export function canonicalLocaleName(parts: LocaleParts): string {
   return second ? `${parts.languageCode}_${second}` : parts.languageCode;
 }
 
-/** The BCP 47 tag of the parts: "zh-Hant-TW". */
-export function localeTag(parts: LocaleParts): string {
-  return [parts.languageCode, parts.scriptCode, parts.countryCode].filter(Boolean).join('-');
-}
-
 const rightToLeftLanguages = new Set(['ar', 'he', 'fa', 'ur', 'yi', 'ps', 'sd', 'ug', 'dv', 'ckb']);
 
-export function textDirection(parts: LocaleParts): 'ltr' | 'rtl' {
+function textDirection(parts: LocaleParts): 'ltr' | 'rtl' {
   if (parts.scriptCode === 'Arab' || parts.scriptCode === 'Hebr') return 'rtl';
   if (parts.scriptCode) return 'ltr';
   return rightToLeftLanguages.has(parts.languageCode) ? 'rtl' : 'ltr';
@@ -104,7 +99,7 @@ export const supportedLocales = [
   'zh-Hant',
 ] as const;
 
-export type SupportedLocale = (typeof supportedLocales)[number];
+type SupportedLocale = (typeof supportedLocales)[number];
 
 /** The supported locale the app runs in, with what the screens and the notation default need. */
 export interface ResolvedLocale extends LocaleParts {

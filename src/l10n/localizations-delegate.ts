@@ -5,7 +5,7 @@ import { phrasedTables } from './phrase-breaks.ts';
 import { loadTables, tableLocaleNames } from './tables/load-tables.ts';
 
 /** A loaded table: its messages plus the canonical name of the locale it was loaded for. */
-export type Localized<M> = Readonly<M> & { readonly localeName: string };
+type Localized<M> = Readonly<M> & { readonly localeName: string };
 
 /** What the root app needs of a catalogue to serve a locale. */
 export interface LocalizationsDelegate<M> {

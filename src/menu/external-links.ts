@@ -118,7 +118,7 @@ export interface SitePageLocale {
 }
 
 /** The pages of the interface language; English for a language without a row. */
-export function sitePagesFor(locale: SitePageLocale): SitePagesRow {
+function sitePagesFor(locale: SitePageLocale): SitePagesRow {
   const language = locale.languageCode.toLowerCase();
   const script = locale.scriptCode?.toLowerCase() === 'hant' ? 'hant' : 'hans';
   return (
@@ -158,10 +158,10 @@ export interface LinkScreen {
   };
 }
 
-export const failureBarDurationMs = 4000;
-export const copiedBarDurationMs = 4000;
+const failureBarDurationMs = 4000;
+const copiedBarDurationMs = 4000;
 /** Long enough to read an address and reach the button. */
-export const addressBarDurationMs = 10_000;
+const addressBarDurationMs = 10_000;
 
 /** "Something went wrong. Please try again later." for 4 s, unless the screen has gone. */
 export function showFailureBar(screen: LinkScreen): void {
@@ -202,7 +202,7 @@ export async function rateApp(screen: LinkScreen, services: MenuServices): Promi
 }
 
 /** The text shared by the drawer: the store page of this app and nothing else. */
-export function shareText(): string {
+function shareText(): string {
   return storeDetailsUrl(currentApp);
 }
 
@@ -227,7 +227,7 @@ export async function shareApp(screen: LinkScreen, services: MenuServices): Prom
 const loneSurrogates = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** Percent-encodes a query component: a blank is %20, never "+"; unpaired surrogates become U+FFFD instead of throwing. */
-export function encodeQueryComponent(text: string): string {
+function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text.replace(loneSurrogates, '\uFFFD'));
 }
 
@@ -272,7 +272,7 @@ export async function contactUs(
 }
 
 /** Copies a text and says so; a refused clipboard shows the failure bar and goes on to the app-wide handler. */
-export async function copyText(text: string, screen: LinkScreen, services: Pick<MenuServices, 'share'>): Promise<void> {
+async function copyText(text: string, screen: LinkScreen, services: Pick<MenuServices, 'share'>): Promise<void> {
   try {
     await services.share.copy(text);
   } catch (error) {

@@ -17,7 +17,7 @@ import { useLinkScreen } from './use-link-screen.ts';
 
 const nextIcon = 0xe09b;
 const doneIcon = 0xe156;
-export const pageAnimation = '350ms cubic-bezier(0.18, 1.0, 0.04, 1.0)';
+const pageAnimation = '350ms cubic-bezier(0.18, 1.0, 0.04, 1.0)';
 
 interface HelpPage {
   title: (shared: SharedMessages) => string;
@@ -26,7 +26,7 @@ interface HelpPage {
   hasDark: boolean;
 }
 
-export const helpPages: readonly HelpPage[] = [
+const helpPages: readonly HelpPage[] = [
   { title: (s) => s.startPlaying, text: (s) => s.helpDetectNote, picture: 1, hasDark: true },
   { title: (s) => s.helpTuneHigherOrLower, text: (s) => s.helpPointerGoal, picture: 2, hasDark: true },
   { title: (s) => s.automaticDetectionTitle, text: (s) => s.helpTuneFaster, picture: 3, hasDark: true },

@@ -62,8 +62,6 @@ export const notes: readonly Note[] = Object.freeze([
 /** Naming family of a notation; picks the sample list of the notation chooser. */
 export type NotesName = 'english' | 'german' | 'solfege';
 
-export const notesNames: readonly NotesName[] = Object.freeze(['english', 'german', 'solfege'] as const);
-
 export type NotationName = 'English' | 'German' | 'Solfege';
 
 export interface Notation {

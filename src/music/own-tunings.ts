@@ -39,7 +39,7 @@ export interface OwnTuning {
 }
 
 /** The version of the stored list's shape; a list of another version reads as absent. */
-export const ownTuningsVersion = 1;
+const ownTuningsVersion = 1;
 
 const idPattern = /^[a-z0-9]{1,16}$/;
 const keyInfix = 'Own';

@@ -4,7 +4,7 @@
  */
 import { ownTuningLimits } from './own-tunings.ts';
 
-export const matchableReference = Object.freeze({ min: 415, max: 466 });
+const matchableReference = Object.freeze({ min: 415, max: 466 });
 
 export type ReferenceMatch =
   { readonly kind: 'match'; readonly midi: number; readonly cents: number; readonly reference: number } | { readonly kind: 'outOfRange' };

@@ -43,7 +43,7 @@ export function checkPattern(pattern: ClickPattern): ClickPattern {
   return { pulsesPerBar, partsPerPulse, accent: pattern.accent };
 }
 
-export function clickKind(pattern: ClickPattern, pulse: number, part: number): ClickKind {
+function clickKind(pattern: ClickPattern, pulse: number, part: number): ClickKind {
   if (part > 0) return 'sub';
   return pattern.accent && pattern.pulsesPerBar > 1 && pulse === 0 ? 'accent' : 'beat';
 }

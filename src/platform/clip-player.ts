@@ -36,7 +36,7 @@ export interface ClipPlayer {
 export type ClipPlayerFactory = () => ClipPlayer;
 
 /** Address of a file in the app's public folder, wherever the app is hosted. */
-export function publicUrl(path: string): string {
+function publicUrl(path: string): string {
   return import.meta.env.BASE_URL + path.replace(/^\/+/, '');
 }
 

@@ -24,7 +24,7 @@ export function exceptionDescription(error: unknown, reason?: string): string {
   return text.length <= maxDescriptionLength ? text : `${text.slice(0, maxDescriptionLength - 1)}…`;
 }
 
-export class FirebaseCrashReporter implements CrashReporter {
+class FirebaseCrashReporter implements CrashReporter {
   private readonly service: FirebaseAnalyticsService;
   constructor(service: FirebaseAnalyticsService) {
     this.service = service;
@@ -49,7 +49,7 @@ export class FirebaseCrashReporter implements CrashReporter {
   }
 }
 
-export class FirebaseAnalytics implements Analytics {
+class FirebaseAnalytics implements Analytics {
   private readonly service: FirebaseAnalyticsService;
   constructor(service: FirebaseAnalyticsService) {
     this.service = service;

@@ -14,5 +14,3 @@ export function afterFirstFrame(callback: () => void): () => void {
     id = 0;
   };
 }
-
-export type FirstFrame = typeof afterFirstFrame;

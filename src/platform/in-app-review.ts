@@ -23,7 +23,7 @@ interface ReviewAddresses {
 }
 
 /** The App Store's page of an app by its id. */
-export function appStoreAddress(appStoreId: string): string {
+function appStoreAddress(appStoreId: string): string {
   return `https://apps.apple.com/app/id${encodeURIComponent(appStoreId)}`;
 }
 

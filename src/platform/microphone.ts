@@ -64,7 +64,7 @@ const bufferConsumed: BufferConsumed = 'consumed';
  * Audio older than this when it reaches the page is dropped: after the page was frozen or busy
  * the tuner shows what is played now, not what was played a while ago.
  */
-export const staleAudioSeconds = 0.5;
+const staleAudioSeconds = 0.5;
 // How often a live stream is looked at for a track that died without an `ended` event.
 const trackWatchMs = 250;
 // A track muted this long (the system gave the microphone to another app) counts as dead.

@@ -11,7 +11,7 @@ export function onNetworkBack(listener: () => void): () => void {
 }
 
 /** The script address a failed dynamic import names (Chromium and Firefox name it; Safari does not). */
-export function failedScriptAddress(error: unknown): string | undefined {
+function failedScriptAddress(error: unknown): string | undefined {
   const text = error instanceof Error ? error.message : String(error);
   const match = /(https?:\/\/[^\s'"]+?\.m?js)\b/.exec(text);
   return match?.[1];

@@ -32,7 +32,7 @@ export interface MicrophonePermission {
 }
 
 /** The constraints of the capture itself, so a probe stream can be handed over as is. */
-export const captureConstraints: MediaTrackConstraints = {
+const captureConstraints: MediaTrackConstraints = {
   echoCancellation: false,
   noiseSuppression: false,
   autoGainControl: false,

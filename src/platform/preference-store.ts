@@ -45,7 +45,7 @@ export interface PreferenceBackend {
 export type PersistFailureHandler = (error: unknown, keys: readonly string[]) => void;
 
 /** Logs the failure: the app keeps its memory copy either way. */
-export const logPersistFailure: PersistFailureHandler = (error, keys) => {
+const logPersistFailure: PersistFailureHandler = (error, keys) => {
   console.warn(`Preferences could not be saved (${keys.join(', ') || 'storage unavailable'}); using the memory copy`, error);
 };
 
@@ -58,7 +58,7 @@ function reportPersistFailure(handler: PersistFailureHandler, error: unknown, ke
 }
 
 /** Checks a value against its declared type; anything else reads as absent. */
-export function isValidPreferenceValue(entry: { type: unknown; value: unknown }): entry is PreferenceValue {
+function isValidPreferenceValue(entry: { type: unknown; value: unknown }): entry is PreferenceValue {
   switch (entry.type) {
     case 'bool':
       return typeof entry.value === 'boolean';
@@ -90,7 +90,7 @@ export interface RetrySignals {
 }
 
 /** The page's timers and its hide events: a phone may end a hidden page without notice. */
-export const browserRetrySignals: RetrySignals = {
+const browserRetrySignals: RetrySignals = {
   after(delayMs, retry) {
     const id = setTimeout(retry, delayMs);
     return () => clearTimeout(id);
@@ -311,7 +311,7 @@ const nonFiniteDoubles: Record<string, number> = {
 };
 
 /** The stored entry, or undefined for anything we did not write in this shape. */
-export function decodePreference(text: string | null): PreferenceValue | undefined {
+function decodePreference(text: string | null): PreferenceValue | undefined {
   if (text === null) return undefined;
   let parsed: unknown;
   try {
@@ -412,7 +412,7 @@ export function storageBackend(
 }
 
 /** What a storage event says: which key of which storage, and its new text (null when removed). */
-export interface StorageChange {
+interface StorageChange {
   readonly storageArea: Storage | null;
   readonly key: string | null;
   readonly newValue: string | null;
@@ -422,7 +422,7 @@ export interface StorageChange {
 export type StorageEvents = (listener: (change: StorageChange) => void) => () => void;
 
 /** The window's storage events, which fire for changes made by the app's other tabs and windows. */
-export const browserStorageEvents: StorageEvents = (listener) => {
+const browserStorageEvents: StorageEvents = (listener) => {
   if (typeof window === 'undefined') return () => {};
   const onStorage = (event: StorageEvent) => listener(event);
   window.addEventListener('storage', onStorage);

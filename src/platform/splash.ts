@@ -22,10 +22,6 @@ export function releaseSplash(): void {
   setTimeout(() => splash.remove(), 250);
 }
 
-export function isSplashReleased(): boolean {
-  return released;
-}
-
 export interface StartupFailureTexts {
   message: string;
   retry: string;

@@ -17,7 +17,7 @@ export interface UrlLauncher {
 const externalSchemes = new Set(['http:', 'https:', 'mailto:']);
 
 /** The parsed address when it is one we may open, else undefined. */
-export function externalAddress(address: string): URL | undefined {
+function externalAddress(address: string): URL | undefined {
   let url: URL;
   try {
     url = new URL(address);

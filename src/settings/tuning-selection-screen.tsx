@@ -44,7 +44,7 @@ const addIcon = 0xe145;
 const moreIcon = 0xe5d4;
 
 /** Key of the extra entry that shows the maker's other apps instead of tunings. */
-export const moreAppsKey = 'moreApps';
+const moreAppsKey = 'moreApps';
 
 interface LayoutOption {
   /** Shared-core texts: the catalogues have no messages for them, as no instrument here shows them. */

@@ -37,7 +37,7 @@ const settingKeys: ReadonlySet<string> = new Set(
 export const referenceFrequencyRange = Object.freeze({ min: 415, max: 466, default: 440 });
 
 /** What a read returns when nothing is stored. Nothing ever writes these into the store. */
-export const PreferenceDefaults = Object.freeze({
+const PreferenceDefaults = Object.freeze({
   refFrequency: 440,
   leftHandMode: false,
   darkMode: false,

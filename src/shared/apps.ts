@@ -42,7 +42,7 @@ export function assetUrl(path: string): string {
   return import.meta.env.BASE_URL + path;
 }
 
-export function androidId(app: AppKey): string {
+function androidId(app: AppKey): string {
   return appIds[app].androidId;
 }
 

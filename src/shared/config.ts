@@ -27,7 +27,7 @@ export const appKeys = [
 
 export type AppKey = (typeof appKeys)[number];
 
-export interface AppIds {
+interface AppIds {
   /** Reverse-domain package name, completed into the store link. */
   readonly androidId: string;
   /** Decimal App Store id, or "" for an app without an iOS version. */
@@ -58,7 +58,7 @@ export function appSettingName(key: AppKey): string {
   return key.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase();
 }
 
-export function placeholderAndroidId(key: AppKey): string {
+function placeholderAndroidId(key: AppKey): string {
   return `com.example.${key.toLowerCase()}`;
 }
 
@@ -165,4 +165,3 @@ export const siteBaseAddress = config.siteBaseAddress;
 export const supportEmailAddress = config.supportEmailAddress;
 export const storeDetailsAddress = config.storeDetailsAddress;
 export const appIds = config.appIds;
-export const firebaseOptions = config.firebase;

@@ -39,7 +39,7 @@ export type CaptureHealth =
   /** Closed for good with the screen: nothing more is started or passed on. */
   | { readonly kind: 'closed' };
 
-export interface CaptureEvents {
+interface CaptureEvents {
   onBuffer(samples: SampleBuffer, between?: boolean): void;
   /** The stream failed: whatever it made the screen show is no longer heard. */
   onStreamLost(): void;

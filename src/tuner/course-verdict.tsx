@@ -10,7 +10,7 @@ import { verdictBox } from './tuner-layout.ts';
 import type { ShownVerdict, VerdictLine, VerdictPresenter } from './verdict-presenter.ts';
 
 /** The words of one verdict line. */
-export function verdictLineText(line: VerdictLine, shared: SharedMessages): string {
+function verdictLineText(line: VerdictLine, shared: SharedMessages): string {
   switch (line.kind) {
     case 'letItRing':
       return shared.courseLetItRing;

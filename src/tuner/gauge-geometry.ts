@@ -43,7 +43,7 @@ export function ringSectorPath(cx: number, cy: number, inner: number, outer: num
 export const restCents = scaleMin;
 
 /** Beyond this the reading says how many semitones off instead of the cents. */
-export const farCents = 50;
+const farCents = 50;
 
 /** The fine scale's reach either side of the target. */
 export const fineCents = 10;

@@ -49,7 +49,7 @@ interface NoteTextProps {
 }
 
 /** A note name with its octave after it, smaller, both sitting on one bottom line. */
-export function NoteText({ note, octave, shared, nameSize, octaveSize }: NoteTextProps) {
+function NoteText({ note, octave, shared, nameSize, octaveSize }: NoteTextProps) {
   return (
     <Box component="span" sx={{ display: 'inline-flex', alignItems: 'flex-end', fontWeight: 700, lineHeight: 1 }}>
       <Box component="span" data-note-name="" sx={{ fontSize: nameSize }}>

@@ -9,7 +9,7 @@ import { Observable } from '../ui/observable.ts';
 import type { CaptureSupervisor } from './capture-supervisor.ts';
 import type { MicrophoneProblem } from './microphone-faults.ts';
 
-export const permissionInProgressMessage = "Trying to request permission while it's already in progress";
+const permissionInProgressMessage = "Trying to request permission while it's already in progress";
 
 export interface PermissionFlowDependencies {
   permission: MicrophonePermission;

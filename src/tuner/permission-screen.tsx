@@ -30,7 +30,7 @@ const retryHelps: Record<MicrophoneProblem, boolean> = {
   processorUnavailable: true,
 };
 
-export const permissionPicturePath = 'packages/fretkit/assets/microphone_permission_error.png';
+const permissionPicturePath = 'packages/fretkit/assets/microphone_permission_error.png';
 
 /** Which permission screen a status calls for; none (the tuner itself) while it is unknown or usable. */
 export function permissionVariant(status: PermissionStatus | undefined, problem?: MicrophoneProblem): PermissionVariant | undefined {

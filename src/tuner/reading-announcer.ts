@@ -1,8 +1,8 @@
 /** Shortest time between two spoken announcements of an instruction that holds. */
-export const announcementIntervalMs = 2000;
+const announcementIntervalMs = 2000;
 
 /** Shortest time between two changes spoken: a reading that wavers on a band edge must not chatter. */
-export const changeGapMs = 500;
+const changeGapMs = 500;
 
 /**
  * Decides when the tuner's instruction ("Tune higher", "Tuned", ...) is spoken, so a screen

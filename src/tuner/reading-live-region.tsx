@@ -9,7 +9,7 @@ import { statusText } from './reading-texts.ts';
 import { visuallyHidden } from '../ui/visually-hidden.ts';
 
 /** The instruction a reading asks for; none while nothing is heard. */
-export function announcedInstruction(analysis: TuningAnalysis, shared: SharedMessages): string | undefined {
+function announcedInstruction(analysis: TuningAnalysis, shared: SharedMessages): string | undefined {
   if (!analysis.detection.pitched || analysis.detection.pitch === 0 || analysis.status === 'undefined') return undefined;
   return statusText(analysis.status, analysis.detection.pitch, shared);
 }

@@ -14,7 +14,7 @@ import type { VerdictPresenter } from './verdict-presenter.ts';
  * The two button columns, top to bottom. Right-handed, the lower half of the strings runs up
  * the left column (s3 … s0) and the upper half down the right one (s4 … s7); left-handed swaps them.
  */
-export function stringColumns(strings: readonly number[], leftHanded: boolean): { left: number[]; right: number[] } {
+function stringColumns(strings: readonly number[], leftHanded: boolean): { left: number[]; right: number[] } {
   const half = Math.floor(strings.length / 2);
   const lower = strings.slice(0, half).reverse();
   const upper = strings.slice(half);

@@ -19,9 +19,9 @@ import type { TunerDependencies } from './tuner-dependencies.ts';
 import { ReferenceTones } from './reference-tones.ts';
 import { WorkerSupervisor } from './worker-supervisor.ts';
 
-export const watchdogIntervalMs = 1000;
+const watchdogIntervalMs = 1000;
 /** A shown pitch is cleared once it has not been heard for more than this. */
-export const pitchHoldMs = 2000;
+const pitchHoldMs = 2000;
 /** A watchdog tick this late means the page was frozen, not the capture. */
 const frozenTickMs = 2500;
 

@@ -51,7 +51,7 @@ const fineMarkerWidth = 4;
  * How the face is lit: a tuned reading lights the band and the needle up; silence dims them, so
  * that the needle resting at the flat end is never taken for a reading.
  */
-export function gaugeLighting(analysis: TuningAnalysis): { band: number; rim: number; needle: number } {
+function gaugeLighting(analysis: TuningAnalysis): { band: number; rim: number; needle: number } {
   if (isSilent(analysis)) return { band: 0.08, rim: 0.35, needle: 0.3 };
   if (analysis.status === 'tuned') return { band: 0.5, rim: 1, needle: 1 };
   return { band: 0.2, rim: 1, needle: 1 };
@@ -78,7 +78,7 @@ function useBoxWidth(): [RefObject<HTMLDivElement | null>, number] {
  * semitones off. The needle, the cents, the measured frequency, the fine scale and the trace
  * differ between them, and those follow every buffer by direct updates of their elements.
  */
-export function sameFace(a: TuningAnalysis, b: TuningAnalysis): boolean {
+function sameFace(a: TuningAnalysis, b: TuningAnalysis): boolean {
   return (
     a === b ||
     (a.status === b.status &&

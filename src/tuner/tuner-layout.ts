@@ -12,9 +12,9 @@ const landscape = '@media (orientation: landscape)';
 const short = '@media (max-height: 600px)';
 
 /** Height of the top bar, a Material 3 top app bar. */
-export const topBarHeight = 64;
+const topBarHeight = 64;
 /** Height of the row with the metronome button and the chromatic switch. */
-export const bottomRowHeight = 56;
+const bottomRowHeight = 56;
 
 /** Button diameter and spacing as fractions of the selector's height H. */
 export const buttonFactor = 0.1718902194465135;
@@ -29,7 +29,7 @@ const columnGap = 16;
  * between the bars allows, but no wider in all than about half the screen, so the gauge keeps
  * the other half. dvh follows a phone's collapsing address bar where it exists.
  */
-export const selectorHeightVariables = {
+const selectorHeightVariables = {
   '--selector-h': '40vh',
   [landscape]: { '--selector-h': `min(40vw, calc(100vh - ${topBarHeight + bottomRowHeight}px))` },
   // Nested, so that the sideways height still wins over the upright one where dvh exists.

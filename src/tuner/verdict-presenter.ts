@@ -45,7 +45,7 @@ const COMPARE_STEP_CENTS = 0.5;
  * One decimal, as the cents have; a low course beats slower than 0.1 per second even several
  * cents apart, and "0.0 beats" would read as none, so those get two.
  */
-export function beatsText(beatsPerSecond: number): string {
+function beatsText(beatsPerSecond: number): string {
   return beatsPerSecond >= 0.095 ? beatsPerSecond.toFixed(1) : beatsPerSecond.toFixed(2);
 }
 

@@ -18,7 +18,7 @@ export interface ChunkRetrySignals {
   gone(error: unknown): Promise<boolean>;
 }
 
-export const browserChunkRetrySignals: ChunkRetrySignals = {
+const browserChunkRetrySignals: ChunkRetrySignals = {
   onNetworkBack,
   after(delayMs, run) {
     const id = setTimeout(run, delayMs);
@@ -39,7 +39,7 @@ export interface LazyOptions {
   signals?: ChunkRetrySignals;
 }
 
-export type LoadState<P> =
+type LoadState<P> =
   | { readonly kind: 'idle' }
   | { readonly kind: 'loading'; readonly settled: Promise<void> }
   | { readonly kind: 'loaded'; readonly component: ComponentType<P> }

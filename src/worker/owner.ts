@@ -23,7 +23,7 @@ export class WorkerClosedError extends Error {
 }
 
 /** An error raised on the worker thread, carried back with its name and stack. */
-export class AnalysisThreadError extends Error {
+class AnalysisThreadError extends Error {
   constructor(name: string, message: string, stack: string | undefined) {
     super(message);
     this.name = name;

@@ -60,7 +60,7 @@ export function pluckVerdicts(changes: readonly VerdictChange[]): PluckVerdicts[
 }
 
 export const apartPattern = /^(\d+) cents apart \((\d+\.\d{1,2}) beats per second\)/;
-export const withinPattern = /^Within (\d+) cents/;
+const withinPattern = /^Within (\d+) cents/;
 export const letItRing = 'Let it ring';
 
 /** A text that claims what the strings are not: apart for `truth` in unison or a single string, a bound under it. */

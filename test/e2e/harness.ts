@@ -2,7 +2,7 @@ import { test as base, type Browser, type BrowserContext, type Page } from '@pla
 import { fileURLToPath } from 'node:url';
 import { launchWithFakeMicrophone, quietBrowserFlags } from './fake-microphone.ts';
 
-export const fixtureDir = fileURLToPath(new URL('../fixtures/audio/', import.meta.url));
+const fixtureDir = fileURLToPath(new URL('../fixtures/audio/', import.meta.url));
 
 /** Path of a generated WAV fixture (made by tools/make-fixtures.ts). */
 export function audioFixture(name: string): string {

@@ -16,7 +16,7 @@ import {
   type SoundServer,
 } from './machine.ts';
 
-export const viewport = { width: 390, height: 844 };
+const viewport = { width: 390, height: 844 };
 
 // A deep output buffer, so a browser's audio thread that a busy machine holds back does not run
 // dry: that would put gaps into the sound the tests listen to.
@@ -77,7 +77,7 @@ async function refuse(browser: PuppeteerBrowser, origin: string | undefined) {
   if (origin) await browser.defaultBrowserContext().setPermission(origin, { permission: { name: 'microphone' }, state: 'denied' });
 }
 
-export const chromium: Engine = {
+const chromium: Engine = {
   name: 'chromium',
   async launch({ sound, sink, language, refuseMicrophoneFor, micFile }) {
     const args = [
@@ -119,13 +119,13 @@ export const chromium: Engine = {
   },
 };
 
-export function firefoxPath(): string {
+function firefoxPath(): string {
   const found = process.env.FIREFOX_PATH ?? findExecutable(['firefox-esr', 'firefox']);
   if (!found) throw new Error("No firefox-esr on PATH: install Debian's firefox-esr (apt-get install -y firefox-esr) or set FIREFOX_PATH.");
   return found;
 }
 
-export const firefox: Engine = {
+const firefox: Engine = {
   name: 'firefox',
   async launch({ sound, sink, language, refuseMicrophoneFor, loopbackMicrophone }) {
     const browser = await puppeteer.launch({
@@ -151,7 +151,7 @@ export const firefox: Engine = {
 
 // ---- WebKitGTK ----
 
-export function miniBrowserPath(): string {
+function miniBrowserPath(): string {
   const found =
     process.env.MINIBROWSER_PATH ??
     findExecutable(
@@ -210,7 +210,7 @@ async function waitForDriver(base: string): Promise<void> {
   }
 }
 
-export const webkit: Engine = {
+const webkit: Engine = {
   name: 'webkit',
   async launch({ sound, sink, language, refuseMicrophoneFor }) {
     const driverPath = process.env.WEBKIT_WEBDRIVER_PATH ?? findExecutable(['WebKitWebDriver']);

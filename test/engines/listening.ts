@@ -4,7 +4,7 @@ import { PitchDetector } from '../../src/engine/pitch-detector.ts';
 import { TuningAnalyzer, type TuningAnalysis } from '../../src/engine/tuning-analysis.ts';
 import { Notation } from '../../src/music/notes.ts';
 
-export const analysisRate = 44100;
+const analysisRate = 44100;
 const bufferSize = 3500;
 
 export function decodeSamples(base64: string): Float32Array {
@@ -59,7 +59,7 @@ export function analyse(samples: Float32Array, stringNotes: readonly number[], c
  * The sound of a recording with its stretches of digital silence (a player that ran dry, or
  * nothing played) taken out: what a tone sounded like, though not when.
  */
-export function withoutDropouts(samples: Float32Array, minRun = 32): Float32Array {
+function withoutDropouts(samples: Float32Array, minRun = 32): Float32Array {
   const kept: number[] = [];
   let run = 0;
   for (let i = 0; i < samples.length; i++) {

@@ -1,6 +1,6 @@
 import { CachedPreferenceStore, type PreferenceStore, type PreferenceValue } from '../../src/platform/preference-store.ts';
 
-export type PreferenceWrite = { readonly key: string } & PreferenceValue;
+type PreferenceWrite = { readonly key: string } & PreferenceValue;
 
 /** A preference store for tests: typed like the real one, with its writes on view. */
 export interface MemoryPreferenceStore extends PreferenceStore {

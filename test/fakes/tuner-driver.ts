@@ -28,10 +28,10 @@ export function tone(hz: number): Float64Array {
   return hz > 0 ? sineWave(hz, seconds) : silence(seconds);
 }
 
-export type PageName = 'metronome' | 'settings' | 'tuningSelection';
+type PageName = 'metronome' | 'settings' | 'tuningSelection';
 
 /** Pages that stay open until the test closes them. */
-export class FakePages {
+class FakePages {
   readonly opened: Array<{ name: PageName; tunings?: readonly Tuning[]; tuning?: Tuning }> = [];
   private readonly open: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
 

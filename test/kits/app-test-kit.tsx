@@ -69,7 +69,7 @@ interface Page {
  * A page stack like the app's: the top page is shown and push resolves once its page is popped.
  * Lower pages stay mounted but hidden, so a page waiting on push keeps its state.
  */
-export function PageStack({ home, opened, log }: { home: HomePage; opened?: PageBuilder; log: NavigationLog }) {
+function PageStack({ home, opened, log }: { home: HomePage; opened?: PageBuilder; log: NavigationLog }) {
   const [pages, setPages] = useState<Page[]>(() => (opened ? [{ build: opened, closed: () => {} }] : []));
   const pageNavigator = useMemo<PageNavigator>(
     () => ({

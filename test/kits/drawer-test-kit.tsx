@@ -18,7 +18,7 @@ import { RatingPrompt } from '../../src/menu/rating-prompt.ts';
 export { RecordingMessageBar, testAppInfo } from './app-test-kit.tsx';
 
 /** Keeps the pushed pages; a push never resolves, as the page stays open. */
-export class RecordingPageNavigator implements PageNavigator {
+class RecordingPageNavigator implements PageNavigator {
   readonly pages: { builder: PageBuilder; name: string | undefined }[] = [];
   push(builder: PageBuilder, name?: string): Promise<void> {
     this.pages.push({ builder, name });

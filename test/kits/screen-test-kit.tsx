@@ -3,8 +3,6 @@ import type { LanguageTables } from '../../src/l10n/types.ts';
 import type { InitialPreference } from '../fakes/memory-preference-store.ts';
 import { renderWithApp, settingsWith } from './app-test-kit.tsx';
 
-export type { NavigationLog } from './app-test-kit.tsx';
-
 export interface ScreenOptions {
   tables: LanguageTables;
   languageCode: string;

@@ -7,7 +7,7 @@ import { renderWithApp, settingsWith, type NavigationLog, type RecordingMessageB
 export { testAppInfo } from './app-test-kit.tsx';
 
 /** What the test sees of the message bar and the page stack. */
-export interface ShellLog extends NavigationLog {
+interface ShellLog extends NavigationLog {
   readonly messages: RecordingMessageBar['messages'];
   readonly hides: number;
 }

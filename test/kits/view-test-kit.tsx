@@ -37,7 +37,7 @@ export function renderView(
   return { ...result, theme };
 }
 
-export function mandolinStandard(): Tuning {
+function mandolinStandard(): Tuning {
   return buildCatalog(en.instruments).tuningByKey('mandolinStandard');
 }
 

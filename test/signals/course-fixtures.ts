@@ -7,10 +7,10 @@
 import { karplusStrongCourse } from './karplus-strong.ts';
 import { midiHz } from './synth.ts';
 
-export const courseSpreads = [0, 0.3, 0.5, 1, 2, 4, 8] as const;
+const courseSpreads = [0, 0.3, 0.5, 1, 2, 4, 8] as const;
 
 /** Open courses of the family, lowest first: mandocello, octave mandolin, mandola, mandolin, piccolo. */
-export const courseMidis = [36, 43, 48, 50, 55, 57, 60, 62, 67, 69, 74, 76, 81] as const;
+const courseMidis = [36, 43, 48, 50, 55, 57, 60, 62, 67, 69, 74, 76, 81] as const;
 
 export interface CourseFixture {
   readonly name: string;

@@ -9,7 +9,7 @@ import { concat, midiHz, mulberry32, pluckedString, silence } from './synth.ts';
 
 export const rate = 44100;
 
-export interface TruthNote {
+interface TruthNote {
   /** First and last sample of the note. */
   readonly start: number;
   readonly end: number;

@@ -9,12 +9,12 @@ import { courseStrings, realCourse, realString } from './real-string.ts';
 import { addRoom, ROOMS, type Room } from './room-noise.ts';
 import { midiHz, mulberry32 } from './synth.ts';
 
-export const realSpreads = [0, 0.3, 1, 2, 3, 5, 8] as const;
+const realSpreads = [0, 0.3, 1, 2, 3, 5, 8] as const;
 /** Notes from the mandocello's C2 to the piccolo's A5, and others between them held out. */
-export const tuningMidis = [36, 43, 50, 55, 62, 69, 76, 81] as const;
-export const heldOutMidis = [40, 48, 57, 64, 72, 79] as const;
+const tuningMidis = [36, 43, 50, 55, 62, 69, 76, 81] as const;
+const heldOutMidis = [40, 48, 57, 64, 72, 79] as const;
 
-export type FixturePart = 'tuning' | 'held out';
+type FixturePart = 'tuning' | 'held out';
 
 export interface RealCourseFixture {
   readonly name: string;
@@ -31,13 +31,7 @@ export interface RealCourseFixture {
   samples(lead: number, seconds: number): Float64Array;
 }
 
-export function realCourseFixture(
-  part: FixturePart,
-  room: Room,
-  midi: number,
-  spreadCents: number | undefined,
-  seed: number,
-): RealCourseFixture {
+function realCourseFixture(part: FixturePart, room: Room, midi: number, spreadCents: number | undefined, seed: number): RealCourseFixture {
   const rand = mulberry32(seed * 7 + 13);
   const pickDelaySeconds = Math.round(rand() * 15) / 1000;
   const secondLoudness = Math.round((0.5 + 0.5 * rand()) * 100) / 100;

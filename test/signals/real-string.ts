@@ -76,7 +76,7 @@ export const WOUND_STEEL: StringKind = {
 };
 
 /** The kind of string a course at this pitch has on the family's instruments: wound below G3. */
-export function stringKindFor(hz: number): StringKind {
+function stringKindFor(hz: number): StringKind {
   return hz < 190 ? WOUND_STEEL : PLAIN_STEEL;
 }
 

@@ -26,7 +26,7 @@ const standardTunings: readonly (readonly number[])[] = [
   [60, 67, 74, 81],
 ];
 /** General MIDI programs (0-based): nylon 24, steel 25, pizzicato 45, harp 46, banjo 105, shamisen 106, koto 107. */
-export const programs: readonly { program: number; name: string }[] = [
+const programs: readonly { program: number; name: string }[] = [
   { program: 24, name: 'nylon' },
   { program: 25, name: 'steel' },
   { program: 45, name: 'pizzicato' },
@@ -35,7 +35,7 @@ export const programs: readonly { program: number; name: string }[] = [
   { program: 106, name: 'shamisen' },
   { program: 107, name: 'koto' },
 ];
-export const bends: readonly number[] = [0, 3, -6, 9, -12, 20];
+const bends: readonly number[] = [0, 3, -6, 9, -12, 20];
 /** Each note's slot in a render: the note sounds from `lead` for `held` seconds, then rings out. */
 const slotSeconds = 2.6;
 const lead = 0.05;
@@ -44,7 +44,7 @@ const held = 2.2;
 const soundingSeconds = 2.0;
 const soundingFloorDb = -30;
 /** Every note is scaled so that its first 100 ms have this RMS (−20 dBFS). */
-export const noteLevel = 0.1;
+const noteLevel = 0.1;
 /** Bumped whenever the truth's measure changes, so cached truths are measured again. */
 const truthVersion = 1;
 
@@ -77,7 +77,7 @@ export interface RoomSet {
 }
 
 /** FNV-1a: a fixed hash, so the held-out part is the same on every run and every machine. */
-export function fixedHash(text: string): number {
+function fixedHash(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
@@ -86,10 +86,10 @@ export function fixedHash(text: string): number {
   return h;
 }
 
-export const isHeldOut = (program: number, midi: number): boolean => fixedHash(`${program}:${midi}`) % 4 === 0;
+const isHeldOut = (program: number, midi: number): boolean => fixedHash(`${program}:${midi}`) % 4 === 0;
 
 /** The family's open strings, lowest first, and the tuning each is compared with. */
-export function openStrings(): { midi: number; strings: readonly number[] }[] {
+function openStrings(): { midi: number; strings: readonly number[] }[] {
   const byMidi = new Map<number, readonly number[]>();
   for (const t of standardTunings) for (const m of t) if (!byMidi.has(m)) byMidi.set(m, t);
   return [...byMidi.entries()].sort((a, b) => a[0] - b[0]).map(([midi, strings]) => ({ midi, strings }));

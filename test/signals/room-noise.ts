@@ -1,13 +1,14 @@
 /**
- * The noise of a real room, for fixtures: pink noise (fans and traffic, strongest in the bass
+ * The rooms of the course fixtures: pink noise (fans and traffic, strongest in the bass
  * where the low strings live) and speech babble (several espeak-ng voices at random offsets,
  * pitched and moving), mixed into a pluck at an SNR taken against the pluck's first 100 ms, as a
  * player hears it.
  */
 import { execFileSync } from 'node:child_process';
+import { pinkNoise, toUnitRms } from './room-noises.ts';
 import { mulberry32 } from './synth.ts';
 
-export type RoomNoise = 'pink' | 'babble';
+type RoomNoise = 'pink' | 'babble';
 
 export interface Room {
   readonly name: string;
@@ -17,7 +18,7 @@ export interface Room {
   readonly snrDb: number;
 }
 
-export const QUIET_ROOM: Room = { name: 'quiet', snrDb: 70 };
+const QUIET_ROOM: Room = { name: 'quiet', snrDb: 70 };
 export const ROOMS: readonly Room[] = [
   QUIET_ROOM,
   { name: 'pink 30 dB', noise: 'pink', snrDb: 30 },
@@ -25,31 +26,6 @@ export const ROOMS: readonly Room[] = [
   { name: 'babble 30 dB', noise: 'babble', snrDb: 30 },
   { name: 'babble 20 dB', noise: 'babble', snrDb: 20 },
 ];
-
-/** Pink noise by Paul Kellet's filter of white noise, RMS 1. */
-export function pinkNoise(n: number, seed: number): Float64Array {
-  const rand = mulberry32(seed);
-  const out = new Float64Array(n);
-  let b0 = 0;
-  let b1 = 0;
-  let b2 = 0;
-  let b3 = 0;
-  let b4 = 0;
-  let b5 = 0;
-  let b6 = 0;
-  for (let i = 0; i < n; i++) {
-    const white = 2 * rand() - 1;
-    b0 = 0.99886 * b0 + white * 0.0555179;
-    b1 = 0.99332 * b1 + white * 0.0750759;
-    b2 = 0.969 * b2 + white * 0.153852;
-    b3 = 0.8665 * b3 + white * 0.3104856;
-    b4 = 0.55 * b4 + white * 0.5329522;
-    b5 = -0.7616 * b5 - white * 0.016898;
-    out[i] = b0 + b1 + b2 + b3 + b4 + b5 + b6 + white * 0.5362;
-    b6 = white * 0.115926;
-  }
-  return normalise(out);
-}
 
 const SENTENCES = [
   'We could meet at the station after work and take the late train home together.',
@@ -85,7 +61,7 @@ function voices(sampleRate: number): Float64Array[] {
 }
 
 /** Several talkers at once, each from a random place in a looped sentence, RMS 1. */
-export function babble(n: number, seed: number, sampleRate = 44100): Float64Array {
+function babble(n: number, seed: number, sampleRate = 44100): Float64Array {
   const rand = mulberry32(seed);
   const all = voices(sampleRate);
   const out = new Float64Array(n);
@@ -95,15 +71,7 @@ export function babble(n: number, seed: number, sampleRate = 44100): Float64Arra
     const gain = 0.5 + rand();
     for (let i = 0; i < n; i++) out[i] += gain * voice[(offset + i) % voice.length];
   }
-  return normalise(out);
-}
-
-function normalise(x: Float64Array): Float64Array {
-  let power = 0;
-  for (let i = 0; i < x.length; i++) power += x[i] * x[i];
-  const scale = power > 0 ? 1 / Math.sqrt(power / x.length) : 0;
-  for (let i = 0; i < x.length; i++) x[i] *= scale;
-  return x;
+  return toUnitRms(out);
 }
 
 /**

@@ -14,7 +14,7 @@ import { mulberry32 } from './synth.ts';
 export type RoomNoise = 'pink' | 'babble' | 'fan' | 'hum50' | 'hum60';
 export const roomNoises: readonly RoomNoise[] = ['pink', 'babble', 'fan', 'hum50', 'hum60'];
 
-function toUnitRms(x: Float64Array): Float64Array {
+export function toUnitRms(x: Float64Array): Float64Array {
   let sum = 0;
   for (let i = 0; i < x.length; i++) sum += x[i] * x[i];
   const scale = sum > 0 ? 1 / Math.sqrt(sum / x.length) : 0;
@@ -48,7 +48,7 @@ export function pinkNoise(n: number, seed = 11): Float64Array {
 }
 
 /** A fan: brown noise (integrated white, −6 dB per octave), its rumble under 20 Hz let go by a leak. */
-export function fanNoise(n: number, seed = 12): Float64Array {
+function fanNoise(n: number, seed = 12): Float64Array {
   const rand = mulberry32(seed);
   const out = new Float64Array(n);
   // The leak puts the corner near 15 Hz: below it a real fan's air stops rising.
@@ -111,7 +111,7 @@ function voice(index: number): Float64Array {
 }
 
 /** Babble: the voices, each looped from a random offset with a random pause between its turns, mixed. */
-export function babbleNoise(n: number, seed = 14, talkers = 6): Float64Array {
+function babbleNoise(n: number, seed = 14, talkers = 6): Float64Array {
   const rand = mulberry32(seed);
   const out = new Float64Array(n);
   for (let t = 0; t < talkers; t++) {

@@ -12,7 +12,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const timgm6mb = '/usr/share/sounds/sf2/TimGM6mb.sf2';
+const timgm6mb = '/usr/share/sounds/sf2/TimGM6mb.sf2';
 /** Under the repository's root, where every bench and test runs from. */
 export const cacheFolder = join(process.cwd(), '.cache', 'rooms');
 const renderRate = 44100;
@@ -41,7 +41,7 @@ function variableLength(value: number): number[] {
  * A format-0 standard MIDI file. Pitch bend uses the General MIDI default range of ±2 semitones:
  * 8192 steps for 200 cents.
  */
-export function midiFile(events: readonly MidiEvent[], seconds: number): Uint8Array {
+function midiFile(events: readonly MidiEvent[], seconds: number): Uint8Array {
   const sorted = [...events].sort((a, b) => a.at - b.at);
   const track: number[] = [];
   let tick = 0;

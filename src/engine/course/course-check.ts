@@ -21,10 +21,8 @@ import { matrixPencil2 } from './matrix-pencil.ts';
 import { PITCH_FROM_SECONDS, PITCH_TO_SECONDS, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
 import { SPLICE_WATCH_FROM_SECONDS, SpliceWatch } from './splice-watch.ts';
 
-/** Strings within this many cents of each other sound as one. */
-export const UNISON_CENTS = 0.5;
 /** The verdict is taken over the note's first this many seconds after its onset, and no more. */
-export const VERDICT_SECONDS = 1.6;
+const VERDICT_SECONDS = 1.6;
 /** A note cut short (a gap in the capture, a splice) is judged only on this many seconds or more. */
 const MIN_JUDGED_SECONDS = 1.2;
 /**

@@ -13,7 +13,7 @@ const HIGHEST_HARMONIC_HZ = 2400;
 /** Harmonics followed at most: the lowest courses' bands would otherwise cost more than they tell. */
 const MAX_HARMONICS = 24;
 /** Seconds of band samples kept: the fits look no further back. */
-export const WINDOW_SECONDS = 3;
+const WINDOW_SECONDS = 3;
 /** A band is fitted up to where it has sunk this far (power ratio, 12 dB) above its own floor... */
 const ACTIVE_ABOVE_FLOOR = 16;
 /** ...once it has decayed at least this far (power ratio, 20 dB) into one... */

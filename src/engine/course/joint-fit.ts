@@ -37,7 +37,7 @@ export const SPREAD_GRID = (() => {
   return Float64Array.from(grid);
 })();
 /** SPREAD_GRID[i] for i below this is unison. */
-export const UNISON_GRID_POINTS = UNISON_SPREADS.length;
+const UNISON_GRID_POINTS = UNISON_SPREADS.length;
 /** A band whose energy stands less than this far above its noise (power ratio) does not weigh in. */
 const PROFILE_MIN_SNR = 30;
 /**

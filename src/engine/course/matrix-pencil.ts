@@ -129,7 +129,7 @@ export function twoPoleSums(
 }
 
 /** Σ|y|² over a band. */
-export function bandEnergy(re: Float64Array, im: Float64Array): number {
+function bandEnergy(re: Float64Array, im: Float64Array): number {
   let energy = 0;
   for (let i = 0; i < re.length; i++) energy += re[i] * re[i] + im[i] * im[i];
   return energy;

@@ -26,7 +26,7 @@ const MIN_UNCERTAINTY_CENTS = 0.1;
 /** Two plucks more than this many cents apart are not of one course. */
 const SAME_COURSE_CENTS = 100;
 
-export interface PluckPartial {
+interface PluckPartial {
   readonly harmonic: number;
   readonly hz: number;
   /** The band's coherent power per sample over the stretch. */
