@@ -154,6 +154,7 @@ test.describe('with a note played', () => {
       }
       window.AudioContext = Held;
     });
+    await page.clock.install();
     await page.goto('/');
     await expect(tuner.targetNote).toHaveText('A4440.0', { timeout: 15_000 });
 
@@ -166,12 +167,9 @@ test.describe('with a note played', () => {
     await expect(hint).toBeVisible({ timeout: 5_000 });
     const requests = await microphoneRequests(page);
 
-    // Still a wait for a time: on the page's clock (runClock) the capture is restarted in about
-    // half the runs, which the clock's speed seems to expose rather than cause; left as it was.
-    const hintGone = page.waitForFunction(() => !document.body.textContent?.includes('Tap anywhere to start listening'), undefined, {
-      timeout: 4_500,
-    });
-    await expect(hintGone).rejects.toThrow();
+    // Longer than the capture's stall watchdog gives a silent capture, run at once on the page's clock.
+    await runClock(page, 4_500);
+    await expect(hint).toBeVisible();
     expect(await microphoneRequests(page)).toBe(requests);
 
     await page.mouse.click(195, 300);
