@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHistory } from '../../test/fakes/fake-history.ts';
 import { RecordingAnalytics, RecordingCrashReporter } from '../../test/fakes/recording-reporter.ts';
 import { usePages, type PageNavigator } from '../ui/page-navigator.tsx';
@@ -9,12 +9,14 @@ import { LocalizationsContext } from '../ui/localizations.tsx';
 import { en } from '../l10n/tables/en.ts';
 import { installUncaughtErrorHooks } from '../platform/uncaught-errors.ts';
 import { frameworkErrorOptions, installErrorHooks } from './error-hooks.ts';
-import { NavigationHost } from './navigation.tsx';
+import { NavigationHost, preloadPageLayer } from './navigation.tsx';
 import type { Reporting } from '../shared/reporting.ts';
 
 let crash: RecordingCrashReporter;
 let target: Reporting;
 
+// The page layer's chunk has arrived, as the app fetches it once the tuner has settled.
+beforeAll(() => preloadPageLayer());
 beforeEach(() => {
   crash = new RecordingCrashReporter();
   target = { crash, analytics: new RecordingAnalytics() };

@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeHistory } from '../../test/fakes/fake-history.ts';
 import { useBackEntry, usePages, type PageNavigator } from '../ui/page-navigator.tsx';
-import { NavigationHost, pageDepth } from './navigation.tsx';
+import { NavigationHost, pageDepth, preloadPageLayer } from './navigation.tsx';
 
 let pageNavigator: PageNavigator;
 
@@ -52,6 +52,8 @@ async function settle() {
   });
 }
 
+// The page layer's chunk has arrived, as the app fetches it once the tuner has settled.
+beforeAll(() => preloadPageLayer());
 afterEach(cleanup);
 
 describe('page navigation', () => {

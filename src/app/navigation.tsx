@@ -1,6 +1,7 @@
-import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Modal from '@mui/material/Modal';
+import type { ModalProps } from '@mui/material/Modal';
+import { lazyComponent } from '../ui/lazy-component.tsx';
 import { PageNavigatorContext, type PageNavigator, type PageBuilder } from '../ui/page-navigator.tsx';
 import type { HistoryPort } from '../platform/history.ts';
 import { PageErrorBoundary } from './page-error-boundary.tsx';
@@ -200,6 +201,30 @@ const layerSx = {
   color: 'text.primary',
 } as const;
 
+/**
+ * The modal layer's code comes in a chunk of its own: the first screen pushes no page. It is
+ * fetched with the tuner's other screens, or on the first push.
+ */
+const Modal = lazyComponent(() => import('@mui/material/Modal').then((m) => m.default as ComponentType<ModalProps>), { failure: 'page' });
+
+/** Fetches the page layer's chunk, so that a page opens at once (offline too). */
+export const preloadPageLayer = (): Promise<void> => Modal.preload();
+
+const pageLayerZIndex = (theme: { zIndex: { drawer: number } }) => theme.zIndex.drawer + 50;
+
+/**
+ * Where the layer sits until its chunk is there: the bare page while it comes; and, should it
+ * fail, its failure (with the way back) over the home screen. Empty once the layer is up, as
+ * the layer itself is portalled to the end of the page.
+ */
+const layerPlaceSx = {
+  position: 'absolute',
+  inset: 0,
+  zIndex: pageLayerZIndex,
+  pointerEvents: 'none',
+  '& > *': { pointerEvents: 'auto', bgcolor: 'background.default', color: 'text.primary' },
+} as const;
+
 interface PageLayerProps {
   covered: boolean;
   onEscape: () => void;
@@ -214,6 +239,18 @@ interface PageLayerProps {
  */
 function PageLayer({ covered, onEscape, children }: PageLayerProps) {
   return (
+    <Box sx={layerPlaceSx}>
+      <Suspense fallback={<Box sx={layerSx} />}>
+        <PageModal covered={covered} onEscape={onEscape}>
+          {children}
+        </PageModal>
+      </Suspense>
+    </Box>
+  );
+}
+
+function PageModal({ covered, onEscape, children }: PageLayerProps) {
+  return (
     <Modal
       open
       hideBackdrop
@@ -221,7 +258,7 @@ function PageLayer({ covered, onEscape, children }: PageLayerProps) {
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') onEscape();
       }}
-      sx={{ zIndex: (theme) => theme.zIndex.drawer + 50 }}
+      sx={{ zIndex: pageLayerZIndex }}
     >
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', '&:focus': { outline: 'none' } }}>
         <Box sx={screenSx} aria-hidden={covered || undefined} inert={covered}>

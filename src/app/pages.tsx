@@ -5,6 +5,7 @@ import type { TunerPages } from '../tuner/tuner-dependencies.ts';
 import { preloadMenuFrame, TunerScreen, type TunerServices } from '../tuner/tuner-screen.tsx';
 import { lazyComponent } from '../ui/lazy-component.tsx';
 import { usePages, type PageNavigator } from '../ui/page-navigator.tsx';
+import { preloadPageLayer } from './navigation.tsx';
 import { loadMetronomeEngine, useAppServices, type AppServices } from './app-services.ts';
 import { preloadMessageBar } from './message-bar-host.tsx';
 import { UpdateReadyNotice } from './update-ready-notice.tsx';
@@ -63,7 +64,13 @@ const TuningSelectionScreen = lazyComponent(() =>
 /** Fetches every chunk the tuner may open, so a tap shows its screen at once (offline too, from the cache). */
 function preloadTunerPages(): Promise<unknown> {
   const parts = [MenuDrawer, OtherAppsList, MetronomeScreen, SettingsScreen, TuningSelectionScreen];
-  return Promise.all([...parts.map((part) => part.preload()), preloadMenuFrame(), preloadRatingDialog(), preloadMessageBar()]);
+  return Promise.all([
+    ...parts.map((part) => part.preload()),
+    preloadMenuFrame(),
+    preloadPageLayer(),
+    preloadRatingDialog(),
+    preloadMessageBar(),
+  ]);
 }
 
 /**

@@ -180,7 +180,11 @@ export function TunerScreenView({ model, menu, onBuild }: TunerScreenViewProps) 
       {/* The open drawer is a dialog; screen readers announce it by the app's name. */}
       {menuWanted && (
         <Suspense fallback={null}>
-          <MenuFrame open={menuOpen} onClose={() => setMenuOpen(false)} slotProps={{ paper: { 'aria-label': appTitle(currentApp, shared) } }}>
+          <MenuFrame
+            open={menuOpen}
+            onClose={() => setMenuOpen(false)}
+            slotProps={{ paper: { 'aria-label': appTitle(currentApp, shared) } }}
+          >
             {menu}
           </MenuFrame>
         </Suspense>
