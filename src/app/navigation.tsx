@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { ModalProps } from '@mui/material/Modal';
 import { lazyComponent } from '../ui/lazy-component.tsx';
@@ -238,6 +238,16 @@ interface PageLayerProps {
  * like the back button.
  */
 function PageLayer({ covered, onEscape, children }: PageLayerProps) {
+  // The control that opened the page, read before what is under the page goes inert: the focus
+  // goes back to it on close, also where the layer's chunk came after the browser dropped it.
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  useEffect(
+    () => () => {
+      const focused = document.activeElement;
+      if (opener?.isConnected && (focused === null || focused === document.body)) opener.focus();
+    },
+    [opener],
+  );
   return (
     <Box sx={layerPlaceSx}>
       <Suspense fallback={<Box sx={layerSx} />}>
