@@ -164,7 +164,7 @@ describe('the live reading', () => {
     observer.disconnect();
   });
 
-  it('draws the trace once for each reading and wipes it in silence', () => {
+  it('draws the trace for every other buffer at most, and wipes it in silence', () => {
     const { context, drawn } = countingContext();
     const trace = new PitchTrace(context, { line: '#000', band: '#00f' });
     trace.resize(200, 40, 2);
@@ -175,8 +175,9 @@ describe('the live reading', () => {
       now += 79;
       reading.write(at(cents));
     }
-    expect(drawn.strokes - strokes).toBe(5);
-    // One line through five readings a buffer apart: a start, its dash, and four more points.
+    // Readings 79 ms apart: drawn for the first, the third and the fifth.
+    expect(drawn.strokes - strokes).toBe(3);
+    // One line through all five readings: a start, its dash, and four more points.
     expect(drawn.points).toBe(6);
     const clears = drawn.clears;
     reading.write({ ...emptyAnalysis, stringMidi: 69 });

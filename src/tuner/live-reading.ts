@@ -11,9 +11,9 @@ const slide = `transform ${needleMoveMs}ms linear`;
 // this (0.09°, a fraction of a pixel at the tip) would restart the slide, and with it the page's
 // frame work, for nothing anyone could see.
 const needleStepCents = 0.1;
-// The fine marker moves for a pixel or more: it spreads ten cents over half its width, so a
-// pixel is an eighth of a cent on a phone.
-const fineStepPx = 1;
+// The fine marker moves for two pixels or more (a quarter of a cent on a phone, where it spreads
+// ten cents over half its width): a held note's wavering would otherwise cost a frame a buffer.
+const fineStepPx = 2;
 // The fine marker's brightness inside its reach, pinned at an end beyond it, and in silence.
 const fineLit = '1';
 const finePinned = '0.35';

@@ -20,6 +20,9 @@ export type TraceContext = Pick<
 const capacity = 128;
 // A longer pause between two readings (a note held through unpitched buffers) breaks the line.
 const gapMs = 400;
+// Each drawing costs the page a frame: the trace is drawn for every other buffer at most, which
+// moves it 4 px at a time on a phone, still smooth to the eye.
+const redrawMs = 150;
 
 export interface TraceColours {
   line: string;
@@ -28,8 +31,8 @@ export interface TraceColours {
 
 /**
  * The last five seconds of the cents shown, as a line over time: newest at the right, sharp
- * upwards, the tuned band shaded. It draws once for each reading it is given, never by itself,
- * and is blank until the first reading and after `clear`.
+ * upwards, the tuned band shaded. It draws only when given a reading, never by itself, and for
+ * every other buffer at most; it is blank until the first reading and after `clear`.
  */
 export class PitchTrace {
   private readonly times = new Float64Array(capacity);
@@ -38,6 +41,7 @@ export class PitchTrace {
   private count = 0;
   private width = 0;
   private height = 0;
+  private drawnAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly context: TraceContext,
@@ -56,7 +60,7 @@ export class PitchTrace {
     this.colours = colours;
   }
 
-  /** Adds the reading shown at `time` (ms) and draws the trace as it stands then. */
+  /** Adds the reading shown at `time` (ms), and draws the trace as it stands then unless it was drawn just before. */
   add(time: number, cents: number): void {
     if (!Number.isFinite(cents)) return;
     const end = (this.start + this.count) % capacity;
@@ -69,6 +73,8 @@ export class PitchTrace {
       this.start = (this.start + 1) % capacity;
       this.count--;
     }
+    if (time - this.drawnAt < redrawMs) return;
+    this.drawnAt = time;
     this.draw(time);
   }
 
@@ -77,6 +83,7 @@ export class PitchTrace {
     if (this.count === 0) return;
     this.count = 0;
     this.start = 0;
+    this.drawnAt = Number.NEGATIVE_INFINITY;
     this.context.clearRect(0, 0, this.width, this.height);
   }
 

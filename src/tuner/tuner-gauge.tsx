@@ -345,11 +345,10 @@ export const TunerGauge = memo(function TunerGauge({ analysis: source, large, au
           <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'center', gap: `${0.3 * layout.noteFont}px` }}>
             <TargetNoteLabel analysis={analysis} shared={shared} colour={readingColour} regular={text} layout={layout} />
             {far !== undefined && <FarOff text={far} string={farString} size={layout.smallFont} />}
-            {/* The signed cents, written by `LiveReading`; kept apart from the far-off text. */}
+            {/* The signed cents, written by `LiveReading`, in the reading direction of the language. */}
             <Box
               ref={centsRef}
               data-testid="cents-figure"
-              dir="ltr"
               sx={{
                 display: far === undefined ? undefined : 'none',
                 color: readingColour,
