@@ -39,7 +39,6 @@ export default tseslint.config(
     // Browser tests wait for what the page shows, never for a time: a sleep passes on a quiet
     // machine and fails on a busy one, and is slow on both.
     files: ['test/e2e/**/*.ts'],
-    ignores: ['test/e2e/course-check.spec.ts'],
     plugins: { playwright },
     rules: {
       'playwright/no-wait-for-timeout': 'error',
@@ -47,7 +46,6 @@ export default tseslint.config(
   },
   {
     files: ['test/e2e/**/*.spec.ts'],
-    ignores: ['test/e2e/course-check.spec.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

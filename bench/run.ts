@@ -8,9 +8,9 @@ import { PitchDetector as McLeodDetector } from 'pitchy';
 import { concat, pluckedCourse, pluckedString, silence, sineWave, whiteNoise } from '../test/signals/synth.ts';
 import {
   FftDifference,
-  LAG_COUNT,
+  lagCount,
   PitchDetector,
-  SAMPLES_READ,
+  samplesRead,
   absoluteThreshold,
   differenceBlocked,
   pitchFromDifference,
@@ -117,9 +117,9 @@ function cases(): Case[] {
  */
 function referenceDifference(x: Float64Array, n: number, d: Float64Array): void {
   d[0] = 0.0;
-  for (let tau = 1; tau < LAG_COUNT; tau++) {
+  for (let tau = 1; tau < lagCount; tau++) {
     let sum = 0.0;
-    for (let j = 0; j < LAG_COUNT && j + tau < n; j++) {
+    for (let j = 0; j < lagCount && j + tau < n; j++) {
       const delta = x[j] - x[j + tau];
       sum += delta * delta;
     }
@@ -134,12 +134,12 @@ interface Outcome {
 }
 
 class LoopDetector {
-  readonly differenceBuffer = new Float64Array(LAG_COUNT);
-  private readonly x = new Float64Array(SAMPLES_READ);
+  readonly differenceBuffer = new Float64Array(lagCount);
+  private readonly x = new Float64Array(samplesRead);
   private readonly result: PitchResult = { pitch: 0, pitched: false };
   constructor(private readonly difference: (x: Float64Array, n: number, d: Float64Array) => void) {}
   getPitch(samples: Float64Array): PitchResult {
-    const n = Math.min(samples.length, SAMPLES_READ);
+    const n = Math.min(samples.length, samplesRead);
     this.x.set(samples.subarray(0, n));
     this.difference(this.x, n, this.differenceBuffer);
     return pitchFromDifference(this.differenceBuffer, this.result, THRESHOLD, RATE);
@@ -196,15 +196,15 @@ let agreeBlocked = 0;
 let identicalBlocked = 0;
 const differences: string[] = [];
 
-console.log(`Pitch detector bench: ${all.length} buffers, W = ${LAG_COUNT}, times in µs per buffer\n`);
+console.log(`Pitch detector bench: ${all.length} buffers, W = ${lagCount}, times in µs per buffer\n`);
 console.log(
   `${pad('buffer', 38)}${'plain'.padStart(9)}${'blocked'.padStart(9)}${'×'.padStart(6)}${'getPitch'.padStart(10)}${'×'.padStart(7)}` +
     `${'pitchy'.padStart(9)}${'gP/py'.padStart(7)}  result`,
 );
 
-const referenceRaw = new Float64Array(LAG_COUNT);
-const blockedRaw = new Float64Array(LAG_COUNT);
-const fftRaw = new Float64Array(LAG_COUNT);
+const referenceRaw = new Float64Array(lagCount);
+const blockedRaw = new Float64Array(lagCount);
+const fftRaw = new Float64Array(lagCount);
 const fftMethod = new FftDifference();
 const fftDifference = fftMethod.compute;
 const exactCases: string[] = [];
@@ -223,14 +223,14 @@ function energyScale(x: Float64Array, n: number): number {
   for (let i = 0; i < n; i++) {
     const v = (x[i] - mean) ** 2;
     all += v;
-    if (i < LAG_COUNT) window += v;
+    if (i < lagCount) window += v;
   }
   return window + all;
 }
 
 for (const c of all) {
   const { samples } = c;
-  const n = Math.min(samples.length, SAMPLES_READ);
+  const n = Math.min(samples.length, samplesRead);
 
   const ref = outcome({ ...reference.getPitch(samples) }, reference.differenceBuffer);
   const blk = outcome({ ...blocked.getPitch(samples) }, blocked.differenceBuffer);
@@ -244,7 +244,7 @@ for (const c of all) {
   fftDifference(samples.subarray(0, n), n, fftRaw);
   if (fftMethod.exact) exactCases.push(c.name);
   const scale = energyScale(samples, n);
-  for (let tau = 1; tau < LAG_COUNT; tau++) {
+  for (let tau = 1; tau < lagCount; tau++) {
     if (referenceRaw[tau] === 0) {
       exactZeros++;
       if (Object.is(fftRaw[tau], 0)) keptZeros++;

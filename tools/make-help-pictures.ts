@@ -7,16 +7,15 @@
  *
  * Writes public/packages/fretkit/assets/help_N.png and help_N_dark.png for every page.
  */
-import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Locator, type Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
 import { build } from 'vite';
 import { launchWithFakeMicrophone } from '../test/e2e/fake-microphone.ts';
 import { encodePng, quantize } from './png.ts';
+import { serveBuild } from './serve-build.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const outDir = join(root, 'dist-help-pictures/');
@@ -163,35 +162,6 @@ const shots: Shot[] = [
   },
 ];
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-/** Serves the build; unknown paths get the app's page, as a static host would for an app. */
-async function serve(): Promise<{ origin: string; close: () => void }> {
-  const server = createServer((request, response) => {
-    let file = join(outDir, normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
-    if (!file.startsWith(outDir)) {
-      response.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || !statSync(file).isFile()) file = join(outDir, 'index.html');
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
-}
-
 /**
  * Stacks the screenshots (each at the same width), scales the result to the picture width and
  * writes it as a small PNG (indexed where possible).
@@ -225,7 +195,7 @@ async function main(): Promise<void> {
   process.env.OUT_DIR = outDir;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   mkdirSync(assetsDir, { recursive: true });
-  const server = await serve();
+  const server = await serveBuild(outDir);
   try {
     for (const shot of shots) {
       const browser = await launchWithFakeMicrophone(join(fixtures, shot.mic), ['--lang=en-US']);

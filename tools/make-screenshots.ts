@@ -7,15 +7,14 @@
  *
  * Writes public/screenshots/tuner-narrow.png and tuner-wide.png.
  */
-import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { build } from 'vite';
 import { launchWithFakeMicrophone } from '../test/e2e/fake-microphone.ts';
 import { encodePng, quantize } from './png.ts';
+import { serveBuild } from './serve-build.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const outDir = join(root, 'dist-screenshots/');
@@ -28,37 +27,12 @@ export const screenshotSizes = [
   { name: 'tuner-wide.png', width: 1280, height: 800, formFactor: 'wide' },
 ] as const;
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-async function serve(): Promise<{ origin: string; close: () => void }> {
-  const server = createServer((request, response) => {
-    let file = join(outDir, normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
-    if (!file.startsWith(outDir)) {
-      response.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || !statSync(file).isFile()) file = join(outDir, 'index.html');
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
-}
-
 async function main(): Promise<void> {
   if (!existsSync(mic)) throw new Error('Fixtures are missing: run npx tsx tools/make-fixtures.ts first');
   process.env.OUT_DIR = outDir;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   mkdirSync(shotsDir, { recursive: true });
-  const server = await serve();
+  const server = await serveBuild(outDir);
   const browser = await launchWithFakeMicrophone(mic, ['--lang=en-US']);
   try {
     for (const { name, width, height } of screenshotSizes) {

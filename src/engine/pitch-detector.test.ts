@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pluckedCourse, pluckedString, sineWave, whiteNoise } from '../../test/signals/synth.ts';
 import {
   FftDifference,
-  LAG_COUNT,
+  lagCount,
   PitchDetector,
   absoluteThreshold,
   differenceBlocked,
@@ -96,13 +96,13 @@ describe('PitchDetector', () => {
     // which only lag 1748 could move, and lag 1748 is higher.
     const result = new PitchDetector().getPitch(buffer(sineWave(25, seconds)));
     expect(result.pitched).toBe(true);
-    expect(result.pitch).toBe(44100 / (LAG_COUNT - 1));
+    expect(result.pitch).toBe(44100 / (lagCount - 1));
   });
 });
 
 /** A normalised difference curve: `fill` everywhere except the given lags. */
 function curve(values: Record<number, number>, fill = 1): Float64Array {
-  const d = new Float64Array(LAG_COUNT).fill(fill);
+  const d = new Float64Array(lagCount).fill(fill);
   for (const [lag, value] of Object.entries(values)) d[Number(lag)] = value;
   return d;
 }
@@ -142,11 +142,11 @@ describe('differenceBlocked', () => {
     'is bit-identical to the straightforward loop on %i samples',
     (n) => {
       const x = whiteNoise(3500 / 44100, 44100, 0.8, n + 3);
-      const reference = new Float64Array(LAG_COUNT).fill(-1);
-      const blocked = new Float64Array(LAG_COUNT).fill(-1);
+      const reference = new Float64Array(lagCount).fill(-1);
+      const blocked = new Float64Array(lagCount).fill(-1);
       differenceReference(x, n, reference);
       differenceBlocked(x, n, blocked);
-      for (let tau = 0; tau < LAG_COUNT; tau++) {
+      for (let tau = 0; tau < lagCount; tau++) {
         if (!Object.is(blocked[tau], reference[tau])) {
           expect.fail(`lag ${tau}: blocked ${blocked[tau]} but reference ${reference[tau]}`);
         }
@@ -171,13 +171,13 @@ describe('FftDifference', () => {
   ];
 
   it.each(cases)('agrees with the plain loop on %s: values, exact zeros and the decision', (_what, samples) => {
-    const n = Math.min(samples.length, 2 * LAG_COUNT - 1);
-    const plain = new Float64Array(LAG_COUNT);
-    const fast = new Float64Array(LAG_COUNT);
+    const n = Math.min(samples.length, 2 * lagCount - 1);
+    const plain = new Float64Array(lagCount);
+    const fast = new Float64Array(lagCount);
     differenceReference(samples, n, plain);
     new FftDifference().compute(samples, n, fast);
     const scale = plain.reduce((max, v) => (Number.isFinite(v) ? Math.max(max, v) : max), 0);
-    for (let tau = 1; tau < LAG_COUNT; tau++) {
+    for (let tau = 1; tau < lagCount; tau++) {
       const [p, f] = [plain[tau], fast[tau]];
       const ok = p === 0 ? Object.is(f, 0) : Number.isNaN(p) ? Number.isNaN(f) : Math.abs(f - p) <= 1e-11 * scale;
       if (!ok) expect.fail(`lag ${tau}: transform ${f} but loop ${p}`);

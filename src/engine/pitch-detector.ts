@@ -13,21 +13,21 @@ export interface PitchResult {
 }
 
 /** Number of lags examined: half of the 3500-sample capture buffer. */
-export const LAG_COUNT = 1750;
+export const lagCount = 1750;
 
 /**
  * Samples the difference function can read: the last term is x[(W - 1) + (W - 1)]. Copying only
  * these into a buffer of our own keeps every loop on one Float64Array shape, whatever the caller
  * passes, and never allocates.
  */
-export const SAMPLES_READ = 2 * LAG_COUNT - 1;
+export const samplesRead = 2 * lagCount - 1;
 
 /**
  * Step 1, written the obvious way: d[τ] = Σ (x[j] − x[j+τ])² over j < W and j + τ < n. d[0] is 0.
- * Reads x[0..n-1]; `d` must hold LAG_COUNT values.
+ * Reads x[0..n-1]; `d` must hold lagCount values.
  */
 export function differenceReference(x: Float64Array, n: number, d: Float64Array): void {
-  const w = LAG_COUNT;
+  const w = lagCount;
   d[0] = 0.0;
   for (let tau = 1; tau < w; tau++) {
     let sum = 0.0;
@@ -39,7 +39,7 @@ export function differenceReference(x: Float64Array, n: number, d: Float64Array)
   }
 }
 
-const BLOCK = 4;
+const lagsPerPass = 4;
 
 /**
  * Step 1 with four lags per pass over j, two j per turn. The samples x[j+τ..j+τ+4] slide through
@@ -48,13 +48,13 @@ const BLOCK = 4;
  * five stay in registers; wider blocks spill and run slower.
  */
 export function differenceBlocked(x: Float64Array, n: number, d: Float64Array): void {
-  const w = LAG_COUNT;
+  const w = lagCount;
   d[0] = 0.0;
   let tau = 1;
-  for (; tau + BLOCK - 1 < w; tau += BLOCK) {
+  for (; tau + lagsPerPass - 1 < w; tau += lagsPerPass) {
     // Lag τ sums j < min(W, n − τ); the last lag of the block stops first.
     const limit0 = Math.max(0, Math.min(w, n - tau));
-    const common = Math.max(0, Math.min(w, n - tau - (BLOCK - 1)));
+    const common = Math.max(0, Math.min(w, n - tau - (lagsPerPass - 1)));
     let s0 = 0.0;
     let s1 = 0.0;
     let s2 = 0.0;
@@ -111,7 +111,7 @@ export function differenceBlocked(x: Float64Array, n: number, d: Float64Array): 
     for (; j < limit0; j++) {
       const xj = x[j];
       const k = j + tau;
-      for (let i = 0; i < BLOCK - 1 && k + i < n; i++) {
+      for (let i = 0; i < lagsPerPass - 1 && k + i < n; i++) {
         const e = xj - x[k + i];
         d[tau + i] += e * e;
       }
@@ -132,7 +132,7 @@ export function differenceBlocked(x: Float64Array, n: number, d: Float64Array): 
  * accepts: silence stays unpitched.
  */
 function cumulativeMeanNormalizedDifference(d: Float64Array): void {
-  const w = LAG_COUNT;
+  const w = lagCount;
   d[0] = 1.0;
   let runningSum = 0.0;
   for (let tau = 1; tau < w; tau++) {
@@ -146,7 +146,7 @@ function cumulativeMeanNormalizedDifference(d: Float64Array): void {
  * values stop the descent). −1 when no lag qualifies.
  */
 export function absoluteThreshold(d: Float64Array, threshold: number): number {
-  const w = LAG_COUNT;
+  const w = lagCount;
   let tau = 2;
   for (; tau < w; tau++) {
     if (d[tau] < threshold) {
@@ -159,7 +159,7 @@ export function absoluteThreshold(d: Float64Array, threshold: number): number {
 
 /** Step 4: the refined lag. At the last lag only the left neighbour can move it. */
 export function parabolicInterpolation(d: Float64Array, tau: number): number {
-  const w = LAG_COUNT;
+  const w = lagCount;
   const x0 = tau >= 1 ? tau - 1 : tau;
   const x2 = tau + 1 < w ? tau + 1 : tau;
   if (x0 === tau) return d[x2] < d[tau] ? x2 : tau;
@@ -189,7 +189,7 @@ export function pitchFromDifference(d: Float64Array, result: PitchResult, thresh
 }
 
 /** Circular correlation size: lags and indices stay below 2W − 1 = 3499 ≤ 4096, so nothing wraps. */
-const FFT_SIZE = 4096;
+const fftSize = 4096;
 
 /**
  * Bound on the rounding residue of d(τ) = e1 + e2 − 2 r, relative to ‖a‖² + ‖y‖² (the energies of
@@ -202,16 +202,16 @@ const FFT_SIZE = 4096;
  * of the amplitude; the plain loop gives such a lag a normalised value of practically zero too, so
  * zeroing it changes no decision.
  */
-const RESIDUE = 8192 * Number.EPSILON;
+const residueBound = 8192 * Number.EPSILON;
 
 /**
  * How many residues the running mean of the differences must stay above for the transform's
  * values to be decided on (about 9e-8 of the buffer's energy).
  */
-const BLURRED = 1e5;
+const blurredResidues = 1e5;
 
 /** Up to here the loop's n (n − 1) / 2 terms cost less than the two transforms. */
-const DIRECT_BELOW = 512;
+const directBelow = 512;
 
 /**
  * Step 1 through d(τ) = Σ x_j² + Σ x_{j+τ}² − 2 Σ x_j x_{j+τ}, over exactly the terms of the plain
@@ -219,29 +219,29 @@ const DIRECT_BELOW = 512;
  * correlation. Plans and buffers are made once; a call allocates nothing.
  */
 export class FftDifference {
-  private readonly fft = new ComplexFft(FFT_SIZE);
-  private readonly halfFft = new ComplexFft(FFT_SIZE / 2);
+  private readonly fft = new ComplexFft(fftSize);
+  private readonly halfFft = new ComplexFft(fftSize / 2);
   /**
    * Real part: the samples less their mean, zero-padded (d is unchanged by a constant offset, and
    * a large offset would otherwise dominate the energies and swamp the cross term's precision).
    * Imaginary part: the first W of them, the window a_j that every lag slides against. One
    * complex transform carries both real signals.
    */
-  private readonly re = new Float64Array(FFT_SIZE);
-  private readonly im = new Float64Array(FFT_SIZE);
-  private readonly productRe = new Float64Array(FFT_SIZE / 2 + 1);
-  private readonly productIm = new Float64Array(FFT_SIZE / 2 + 1);
+  private readonly re = new Float64Array(fftSize);
+  private readonly im = new Float64Array(fftSize);
+  private readonly productRe = new Float64Array(fftSize / 2 + 1);
+  private readonly productIm = new Float64Array(fftSize / 2 + 1);
   /** energy[k] = Σ_{j<k} y_j². */
-  private readonly energy = new Float64Array(SAMPLES_READ + 1);
+  private readonly energy = new Float64Array(samplesRead + 1);
   /** Whether the last call computed the exact loop rather than the transform. */
   exact = false;
 
   readonly compute: DifferenceFunction = (x, n, d) => {
-    const w = LAG_COUNT;
-    const m = Math.min(n, SAMPLES_READ);
+    const w = lagCount;
+    const m = Math.min(n, samplesRead);
     // Short buffers have few terms: the loop is cheaper than the transforms, and exact.
     this.exact = true;
-    if (m <= DIRECT_BELOW) {
+    if (m <= directBelow) {
       differenceBlocked(x, m, d);
       return;
     }
@@ -293,9 +293,9 @@ export class FftDifference {
     // cos and sin of 2πk / N: the odd samples' shift in the real inverse below.
     const { cos: twiddleCos, sin: twiddleSin } = fft;
     fft.forward(re, im);
-    const half = FFT_SIZE / 2;
+    const half = fftSize / 2;
     for (let k = 0; k <= half; k++) {
-      const mirror = (FFT_SIZE - k) & (FFT_SIZE - 1);
+      const mirror = (fftSize - k) & (fftSize - 1);
       const zr = re[k];
       const zi = im[k];
       const cr = re[mirror];
@@ -329,8 +329,8 @@ export class FftDifference {
     }
     halfFft.inverse(re, im);
 
-    const tolerance = RESIDUE * total;
-    const blurred = BLURRED * tolerance;
+    const tolerance = residueBound * total;
+    const blurred = blurredResidues * tolerance;
     const scale = 1 / half;
     let sum = 0.0;
     let faint = false;
@@ -360,11 +360,11 @@ export type DifferenceFunction = (x: Float64Array, n: number, d: Float64Array) =
 export class PitchDetector {
   readonly threshold = 0.1;
   readonly sampleRate = 44100.0;
-  readonly differenceBuffer = new Float64Array(LAG_COUNT);
+  readonly differenceBuffer = new Float64Array(lagCount);
   /** Overwritten and returned by every call: copy it to keep it. */
   readonly result: PitchResult = { pitch: 0.0, pitched: false };
 
-  private readonly samples = new Float64Array(SAMPLES_READ);
+  private readonly samples = new Float64Array(samplesRead);
 
   constructor(private readonly difference: DifferenceFunction = new FftDifference().compute) {}
 
@@ -380,7 +380,7 @@ export class PitchDetector {
   private lag = -1;
 
   getPitch(samples: ArrayLike<number>): PitchResult {
-    const n = Math.min(samples.length, SAMPLES_READ);
+    const n = Math.min(samples.length, samplesRead);
     const x = this.samples;
     for (let i = 0; i < n; i++) x[i] = samples[i];
     this.difference(x, n, this.differenceBuffer);

@@ -58,7 +58,7 @@
  */
 import { FundamentalPeak } from './fundamental-peak.ts';
 import { MainsHum } from './mains-hum.ts';
-import { LAG_COUNT, PitchDetector } from './pitch-detector.ts';
+import { lagCount, PitchDetector } from './pitch-detector.ts';
 import { TuningAnalyzer, type PitchRequest, type TuningAnalysis } from './tuning-analysis.ts';
 
 export interface TrackedReading {
@@ -80,7 +80,7 @@ interface TrackerInput {
   /** The buffer's analysis from the analyzer. */
   readonly analysis: TuningAnalysis;
   readonly samples: ArrayLike<number>;
-  /** The detector's cumulative mean normalised difference for this buffer, LAG_COUNT values. */
+  /** The detector's cumulative mean normalised difference for this buffer, lagCount values. */
   readonly normalizedDifference: ArrayLike<number>;
   /** Anything that changes what a pitch is compared with (mode, strings, reference); a change starts afresh. */
   readonly comparison: string;
@@ -204,7 +204,7 @@ function inRange(analysis: TuningAnalysis): boolean {
  */
 function fittedBottom(normalized: ArrayLike<number>, lowest: number, half: number): number {
   const lo = Math.max(2, lowest - half);
-  const hi = Math.min(LAG_COUNT - 1, lowest + half);
+  const hi = Math.min(lagCount - 1, lowest + half);
   const d = plainDifference(normalized, lo, hi);
   // Fit d ≈ a u² + b u + c in u = τ − lowest; the sums of u^k over a symmetric span are known, but
   // the span may be cut at the ends, so sum them as they are.
@@ -239,7 +239,7 @@ function fittedBottom(normalized: ArrayLike<number>, lowest: number, half: numbe
   return Math.abs(vertex) <= half ? lowest + vertex : lowest;
 }
 
-const plain = new Float64Array(LAG_COUNT);
+const plain = new Float64Array(lagCount);
 
 /**
  * d(τ) for τ in lo..hi, up to one common factor, from d'(τ) = d(τ) τ / S(τ) with S(τ) the running
@@ -265,7 +265,7 @@ function fitHalfWidth(d: ArrayLike<number>, lowest: number): number {
   let left = lowest;
   while (left > 2 && d[left - 1] < wall) left--;
   let right = lowest;
-  while (right < LAG_COUNT - 2 && d[right + 1] < wall) right++;
+  while (right < lagCount - 2 && d[right + 1] < wall) right++;
   const width = Math.min(lowest - left, right - lowest);
   return Math.max(1, Math.min(Math.round(lowest / 10), Math.floor(0.6 * width)));
 }
@@ -277,7 +277,7 @@ function fitHalfWidth(d: ArrayLike<number>, lowest: number): number {
 function dipNear(d: ArrayLike<number>, hz: number, limit: number, sampleRate = 44100): number {
   const span = Math.pow(2, nearCents / 1200);
   const lo = Math.max(2, Math.floor(sampleRate / (hz * span)));
-  const hi = Math.min(LAG_COUNT - 2, Math.ceil((sampleRate * span) / hz));
+  const hi = Math.min(lagCount - 2, Math.ceil((sampleRate * span) / hz));
   let best = -1;
   for (let tau = lo; tau <= hi; tau++) if (best === -1 || d[tau] < d[best]) best = tau;
   // At the window's edge the real bottom lies outside it: another note's period.
@@ -290,9 +290,9 @@ function dipNear(d: ArrayLike<number>, hz: number, limit: number, sampleRate = 4
 function depthNear(d: ArrayLike<number>, hz: number, sampleRate: number): number {
   const span = Math.pow(2, nearCents / 1200);
   const lo = Math.max(2, Math.floor(sampleRate / (hz * span)));
-  const hi = Math.min(LAG_COUNT - 2, Math.ceil((sampleRate * span) / hz));
+  const hi = Math.min(lagCount - 2, Math.ceil((sampleRate * span) / hz));
   let lowest = Number.POSITIVE_INFINITY;
-  for (let tau = lo; tau <= hi; tau++) if (d[tau] < lowest) lowest = tau < LAG_COUNT ? d[tau] : lowest;
+  for (let tau = lo; tau <= hi; tau++) if (d[tau] < lowest) lowest = tau < lagCount ? d[tau] : lowest;
   return lowest;
 }
 
@@ -335,15 +335,15 @@ function settleMultiple(d: ArrayLike<number>, hz: number, sampleRate = 44100): n
 /** The detector's search with a deeper threshold: the first dip under `limit`, its bottom fitted; 0 when none. */
 function firstDipUnder(d: ArrayLike<number>, limit: number, sampleRate = 44100): number {
   let tau = 2;
-  while (tau < LAG_COUNT && !(d[tau] < limit)) tau++;
-  if (tau >= LAG_COUNT - 1) return 0;
+  while (tau < lagCount && !(d[tau] < limit)) tau++;
+  if (tau >= lagCount - 1) return 0;
   // The lowest point of the stretch under the limit: noise puts small bumps in a shallow dip.
   let lowest = tau;
-  while (tau < LAG_COUNT && d[tau] < limit) {
+  while (tau < lagCount && d[tau] < limit) {
     if (d[tau] < d[lowest]) lowest = tau;
     tau++;
   }
-  if (lowest >= LAG_COUNT - 1) return 0;
+  if (lowest >= lagCount - 1) return 0;
   const pitch = sampleRate / fittedBottom(d, lowest, fitHalfWidth(d, lowest));
   return Number.isFinite(pitch) && pitch > 0 ? pitch : 0;
 }

@@ -47,9 +47,10 @@ const knownMicrophones: Partial<Record<Engine['name'], { hz: number; target: str
 
 /** The permission screen's button for each engine's way of refusing. */
 const refusalAction: Record<Engine['name'], string> = {
-  // A site permission set to denied: the browser no longer asks.
-  chromium: 'Open Settings',
-  firefox: 'Open Settings',
+  // A site permission set to denied: the browser no longer asks, and a page cannot open its
+  // settings, so the screen gives the browser's steps and a way to try again.
+  chromium: 'Try again',
+  firefox: 'Try again',
   // A browser without media capture: no microphone to be had, which may change.
   webkit: 'Try again',
 };
