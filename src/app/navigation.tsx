@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import type { ModalProps } from '@mui/material/Modal';
 import { lazyComponent } from '../ui/lazy-component.tsx';
 import { PageNavigatorContext, type PageNavigator, type PageBuilder } from '../ui/page-navigator.tsx';
+import { focusedControl, returnFocus } from '../platform/focus-return.ts';
 import type { HistoryPort } from '../platform/history.ts';
 import { PageErrorBoundary } from './page-error-boundary.tsx';
 
@@ -240,14 +241,8 @@ interface PageLayerProps {
 function PageLayer({ covered, onEscape, children }: PageLayerProps) {
   // The control that opened the page, read before what is under the page goes inert: the focus
   // goes back to it on close, also where the layer's chunk came after the browser dropped it.
-  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
-  useEffect(
-    () => () => {
-      const focused = document.activeElement;
-      if (opener?.isConnected && (focused === null || focused === document.body)) opener.focus();
-    },
-    [opener],
-  );
+  const [opener] = useState(focusedControl);
+  useEffect(() => () => returnFocus(opener), [opener]);
   return (
     <Box sx={layerPlaceSx}>
       <Suspense fallback={<Box sx={layerSx} />}>
