@@ -40,6 +40,13 @@ describe('MainsHum', () => {
       expect(rms(Array.from(cleaned, (v, j) => v - b[j]))).toBeLessThan(1e-3 * rms(b));
     }
   });
+
+  it.each([1000, 600, 150])('leaves a steady %i Hz tone alone: a multiple of the mains without the mains or its double is no hum', (hz) => {
+    // A test generator's tone is as steady as hum, but mains hum always brings 50 or 60 Hz, or their double.
+    const tone = Float64Array.from({ length: 30 * N }, (_, i) => 0.3 * Math.sin((2 * Math.PI * hz * i) / 44100));
+    const filter = new MainsHum();
+    for (const [i, b] of buffers(tone).entries()) expect(filter.clean(b, i)).toBe(b);
+  });
 });
 
 describe('TrackingAnalyzer in mains hum', () => {

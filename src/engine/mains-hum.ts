@@ -34,9 +34,27 @@ const halvesApart = 1.0;
 const present = 0.25;
 /** Buffers before a harmonic can count as coherent: the running means need that long. */
 const warmUp = 8;
+/**
+ * Hum is there only where the mains frequency or its double is: a transformer's core hums at twice
+ * the mains, its field at the mains itself. A steady tone that merely sits on a higher multiple (a
+ * test generator's 1 kHz, the twentieth of 50 Hz; a 150 Hz test tone) is a note, and is left alone.
+ */
+const lowestHarmonics = 2;
+/** The power of the mains or its double against the hum's strongest harmonic, at the least (−20 dB). */
+const lowShare = 0.01;
 
 interface Harmonic {
   readonly omega: number;
+  readonly hz: number;
+  /** The mains frequency it was made for, and whether it is one of that mains' lowest harmonics. */
+  readonly mains: number;
+  readonly low: boolean;
+  /** Coherent and present in the last buffer: hum to subtract if its mains is there. */
+  found: boolean;
+  /** Its phasor's start in the last buffer, and the hum's phasor, for the subtraction. */
+  start: number;
+  aRe: number;
+  aIm: number;
   /** The running mean of the buffers' phasors. */
   re: number;
   im: number;
@@ -78,7 +96,19 @@ export class MainsHum {
         // 300, 600 and 900 Hz are harmonics of both: one estimate each, or they go out twice.
         if (seen.has(k * mains)) continue;
         seen.add(k * mains);
-        this.harmonics.push({ omega: (2 * Math.PI * k * mains) / sampleRate, re: 0, im: 0, power: 0 });
+        this.harmonics.push({
+          omega: (2 * Math.PI * k * mains) / sampleRate,
+          hz: k * mains,
+          mains,
+          low: k <= lowestHarmonics,
+          found: false,
+          start: 0,
+          aRe: 0,
+          aIm: 0,
+          re: 0,
+          im: 0,
+          power: 0,
+        });
       }
   }
 
@@ -111,6 +141,7 @@ export class MainsHum {
     this.removed = 0;
     let removedPower = 0;
     for (const h of this.harmonics) {
+      h.found = false;
       // The phasor at the buffer's first sample, then rotated sample by sample; the clock is taken
       // modulo the harmonic's period in samples so the phase stays exact after hours.
       const start = (h.omega * clock) % (2 * Math.PI);
@@ -167,11 +198,30 @@ export class MainsHum {
       const aIm = h.im / gathered;
       // A hum that has stopped (the amplifier switched off) is not subtracted from what follows.
       if (power < present * (aRe * aRe + aIm * aIm)) continue;
+      h.found = true;
+      h.start = start;
+      h.aRe = aRe;
+      h.aIm = aIm;
+    }
+    // A low harmonic counts only at a fair share of the family's strongest: a tone's leakage into
+    // the mains' own band is far weaker than the tone.
+    const mainsThere = new Set<number>();
+    for (const mains of mainsHz) {
+      const family = this.harmonics.filter((h) => h.found && h.mains === mains);
+      const strongest = Math.max(0, ...family.map((h) => h.aRe * h.aRe + h.aIm * h.aIm));
+      if (family.some((h) => h.low && h.aRe * h.aRe + h.aIm * h.aIm >= lowShare * strongest)) mainsThere.add(mains);
+    }
+    for (const h of this.harmonics) {
+      // 300, 600 and 900 Hz are harmonics of both mains: they go with whichever is there.
+      if (!h.found || !mainsHz.some((mains) => mainsThere.has(mains) && h.hz % mains === 0)) continue;
       // Subtract A cos(ω(t₀ + n) + φ) with A e^{iφ} = C.
       if (!copied) for (let i = 0; i < n; i++) out[i] = samples[i];
       copied = true;
-      let pr = Math.cos(start);
-      let pi = Math.sin(start);
+      const c = Math.cos(h.omega);
+      const s = Math.sin(h.omega);
+      const { aRe, aIm } = h;
+      let pr = Math.cos(h.start);
+      let pi = Math.sin(h.start);
       for (let i = 0; i < n; i++) {
         out[i] -= aRe * pr - aIm * pi;
         const r = pr * c - pi * s;

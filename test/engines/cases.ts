@@ -4,7 +4,16 @@ import { afterEach, beforeAll, expect, inject, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { serveApp, type AppServer } from './app-server.ts';
 import { engines, type Engine, type EnginePage, type LaunchOptions } from './drivers.ts';
-import { analyse, decodeSamples, longestSteadyRun, onsets, soundingWindows, tonePitch, toAnalysisRate } from './listening.ts';
+import {
+  analyse,
+  decodeSamples,
+  longestSteadyRun,
+  onsets,
+  pickedChannel,
+  soundingWindows,
+  tonePitch,
+  toAnalysisRate,
+} from './listening.ts';
 import { addSink, sleep, type Sink } from './machine.ts';
 import {
   centreOf,
@@ -168,7 +177,7 @@ export function engineCases(name: Engine['name']): void {
       await sleep(250);
     }
     const recorded = await page.run(recordMicrophone, 3000);
-    const samples = toAnalysisRate(decodeSamples(recorded.base64), recorded.rate);
+    const samples = toAnalysisRate(pickedChannel(recorded.channels.map(decodeSamples), recorded.rate), recorded.rate);
     const analyses = analyse(samples, mandolinStandard, chromatic);
     expect(analyses.length, 'the recording of the microphone holds pitched buffers').toBeGreaterThan(0);
     const matching = screens.filter((screen) => {

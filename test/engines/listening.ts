@@ -3,6 +3,7 @@
 import { PitchDetector } from '../../src/engine/pitch-detector.ts';
 import { TuningAnalyzer, type TuningAnalysis } from '../../src/engine/tuning-analysis.ts';
 import { Notation } from '../../src/music/notes.ts';
+import { ChannelPicker } from '../../src/platform/channel-picker.ts';
 
 const analysisRate = 44100;
 const bufferSize = 3500;
@@ -12,6 +13,15 @@ export function decodeSamples(base64: string): Float32Array {
   const copy = new Uint8Array(bytes.length - (bytes.length % 4));
   copy.set(bytes.subarray(0, copy.length));
   return new Float32Array(copy.buffer);
+}
+
+/** The channel the capture would listen to, render quantum by render quantum. */
+export function pickedChannel(channels: readonly Float32Array[], rate: number): Float32Array {
+  const picker = new ChannelPicker(rate);
+  const length = Math.min(...channels.map((channel) => channel.length));
+  const out = new Float32Array(length);
+  for (let at = 0; at + 128 <= length; at += 128) out.set(picker.pick(channels.map((channel) => channel.subarray(at, at + 128))), at);
+  return out;
 }
 
 /** Linear resampling to the analysis rate; fine for pitch, which it keeps exactly. */

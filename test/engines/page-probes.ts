@@ -50,10 +50,11 @@ export function pageText(): string {
 }
 
 /**
- * Records the page's microphone for `ms` through a second stream of its own, as mono 32-bit
- * floats in base64, at the rate of the context that recorded them.
+ * Records the page's microphone for `ms` through a second stream of its own, its first two
+ * channels as 32-bit floats in base64 (a mono microphone twice), at the rate of the context that
+ * recorded them: the capture listens to one channel of several, and the test picks it as it does.
  */
-export async function recordMicrophone(ms: number): Promise<{ rate: number; base64: string }> {
+export async function recordMicrophone(ms: number): Promise<{ rate: number; channels: [string, string] }> {
   const stream = await navigator.mediaDevices.getUserMedia({
     audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
   });
@@ -68,10 +69,11 @@ export async function recordMicrophone(ms: number): Promise<{ rate: number; base
     source = context.createMediaStreamSource(stream);
   }
   await context.resume();
-  const processor = context.createScriptProcessor(4096, 1, 1);
-  const chunks: Float32Array[] = [];
+  const processor = context.createScriptProcessor(4096, 2, 1);
+  const chunks: Float32Array[][] = [[], []];
   processor.onaudioprocess = (event) => {
-    chunks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
+    for (let c = 0; c < 2; c++)
+      chunks[c].push(new Float32Array(event.inputBuffer.getChannelData(Math.min(c, event.inputBuffer.numberOfChannels - 1))));
   };
   source.connect(processor);
   processor.connect(context.destination);
@@ -81,18 +83,21 @@ export async function recordMicrophone(ms: number): Promise<{ rate: number; base
   for (const track of stream.getTracks()) track.stop();
   const rate = context.sampleRate;
   await context.close();
-  let length = 0;
-  for (const chunk of chunks) length += chunk.length;
-  const all = new Float32Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.length;
-  }
-  const bytes = new Uint8Array(all.buffer);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return { rate, base64: btoa(binary) };
+  const encode = (parts: Float32Array[]): string => {
+    let length = 0;
+    for (const part of parts) length += part.length;
+    const all = new Float32Array(length);
+    let at = 0;
+    for (const part of parts) {
+      all.set(part, at);
+      at += part.length;
+    }
+    const bytes = new Uint8Array(all.buffer);
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  };
+  return { rate, channels: [encode(chunks[0]), encode(chunks[1])] };
 }
 
 export async function serviceWorkerReady(): Promise<boolean> {
