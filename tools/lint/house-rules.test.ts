@@ -90,7 +90,7 @@ describe('the lint config', { timeout: 60_000 }, () => {
     expect(await houseMessages('test/fakes/observable.ts', 'export const x = 1;\n')).toEqual([]);
   });
 
-  it('refuses fixed waits in browser tests, and a sleep in a spec', async () => {
+  it('refuses fixed waits in browser tests, and a sleep in a browser test file', async () => {
     const rules = async (file: string, code: string) =>
       (await eslint.lintText(code, { filePath: file }))[0].messages.map((message) => message.ruleId);
     const wait = 'export async function f(page: { waitForTimeout(ms: number): Promise<void> }) {\n  await page.waitForTimeout(100);\n}\n';
