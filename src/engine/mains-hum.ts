@@ -70,6 +70,8 @@ export class MainsHum {
   private readonly windowSum: number;
   private readonly halves: Float64Array;
   private readonly halvesWindow: Float64Array;
+  /** Whether each of the mains was found in the last buffer. */
+  private readonly mainsThere = mainsHz.map(() => false);
   private buffers = 0;
   /** The clock at the start of the next buffer when the capture gives no sequence. */
   private ownClock = 0;
@@ -110,6 +112,11 @@ export class MainsHum {
           power: 0,
         });
       }
+  }
+
+  private isHumOf(hz: number): boolean {
+    for (let m = 0; m < mainsHz.length; m++) if (this.mainsThere[m] && hz % mainsHz[m] === 0) return true;
+    return false;
   }
 
   reset(): void {
@@ -205,15 +212,20 @@ export class MainsHum {
     }
     // A low harmonic counts only at a fair share of the family's strongest: a tone's leakage into
     // the mains' own band is far weaker than the tone.
-    const mainsThere = new Set<number>();
-    for (const mains of mainsHz) {
-      const family = this.harmonics.filter((h) => h.found && h.mains === mains);
-      const strongest = Math.max(0, ...family.map((h) => h.aRe * h.aRe + h.aIm * h.aIm));
-      if (family.some((h) => h.low && h.aRe * h.aRe + h.aIm * h.aIm >= lowShare * strongest)) mainsThere.add(mains);
+    for (let m = 0; m < mainsHz.length; m++) {
+      let strongest = 0;
+      let lowest = 0;
+      for (const h of this.harmonics) {
+        if (!h.found || h.mains !== mainsHz[m]) continue;
+        const power = h.aRe * h.aRe + h.aIm * h.aIm;
+        strongest = Math.max(strongest, power);
+        if (h.low) lowest = Math.max(lowest, power);
+      }
+      this.mainsThere[m] = lowest > 0 && lowest >= lowShare * strongest;
     }
     for (const h of this.harmonics) {
       // 300, 600 and 900 Hz are harmonics of both mains: they go with whichever is there.
-      if (!h.found || !mainsHz.some((mains) => mainsThere.has(mains) && h.hz % mains === 0)) continue;
+      if (!h.found || !this.isHumOf(h.hz)) continue;
       // Subtract A cos(ω(t₀ + n) + φ) with A e^{iφ} = C.
       if (!copied) for (let i = 0; i < n; i++) out[i] = samples[i];
       copied = true;
