@@ -91,6 +91,16 @@ export default tseslint.config(
     },
   },
   {
+    // One case for the engine's constants: tuned numbers are camelCase like every other binding.
+    files: ['src/engine/**/*.ts'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'variable', modifiers: ['const'], format: ['camelCase', 'PascalCase'] },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

@@ -8,7 +8,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { CourseCheck, type CourseSpread } from '../src/engine/course/course-check.ts';
-import { SPREAD_GRID } from '../src/engine/course/joint-fit.ts';
+import { spreadGrid } from '../src/engine/course/joint-fit.ts';
 import { CourseFollower, type CourseTrackedReading } from '../src/engine/course-follower.ts';
 import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';
 import type { PitchRequest } from '../src/engine/tuning-analysis.ts';
@@ -142,12 +142,12 @@ function evidenceForSpread(fixture: CourseFixture): number | undefined {
  */
 function jointEvidence(check: CourseCheck, cents: number): number | undefined {
   const joint = check.joint();
-  if (joint === undefined || !(cents >= SPREAD_GRID[0])) return undefined;
+  if (joint === undefined || !(cents >= spreadGrid[0])) return undefined;
   const { misfit, together } = joint;
   // Linear in log cents between the grid's spreads.
   let g = 1;
-  while (g < SPREAD_GRID.length - 1 && SPREAD_GRID[g] < cents) g++;
-  const t = Math.min(1, Math.max(0, Math.log(cents / SPREAD_GRID[g - 1]) / Math.log(SPREAD_GRID[g] / SPREAD_GRID[g - 1])));
+  while (g < spreadGrid.length - 1 && spreadGrid[g] < cents) g++;
+  const t = Math.min(1, Math.max(0, Math.log(cents / spreadGrid[g - 1]) / Math.log(spreadGrid[g] / spreadGrid[g - 1])));
   return misfit[together] - ((1 - t) * misfit[g - 1] + t * misfit[g]);
 }
 

@@ -30,15 +30,15 @@ export type CourseTrackedReading = TrackedReading & { readonly course?: CourseRe
  * The check's fits take at most this many milliseconds of one job (the whole job, with the
  * reading, is to stay within 5 ms here, so a phone six times slower keeps up with the buffers).
  */
-const BUDGET_MS = 2.5;
+const jobBudgetMs = 2.5;
 /** Two plucks within this many cents are the same course. */
-const SAME_COURSE_CENTS = 100;
+const sameCourseCents = 100;
 /**
  * The onset is the first sample, in the 30 ms before the loudest of the note's first buffers,
  * that reaches this share of it.
  */
-const ONSET_SHARE = 0.2;
-const ONSET_SEARCH_SECONDS = 0.03;
+const onsetShare = 0.2;
+const onsetSearchSeconds = 0.03;
 
 interface Pluck {
   readonly hz: number;
@@ -56,7 +56,7 @@ function range(spread: CourseSpread): [number, number] {
  */
 export function courseGuide(previous: Pluck | undefined, hz: number, spread: CourseSpread): CourseGuide | undefined {
   if (previous === undefined) return undefined;
-  if (!(Math.abs(1200 * Math.log2(hz / previous.hz)) <= SAME_COURSE_CENTS)) return undefined;
+  if (!(Math.abs(1200 * Math.log2(hz / previous.hz)) <= sameCourseCents)) return undefined;
   const [lo, hi] = range(spread);
   const [was, wasHi] = range(previous.spread);
   if (hi < was) return 'closer';
@@ -75,8 +75,8 @@ export function onsetIn(samples: ArrayLike<number>, sampleRate: number): number 
       at = i;
     }
   }
-  const from = Math.max(0, at - Math.round(ONSET_SEARCH_SECONDS * sampleRate));
-  for (let i = from; i < at; i++) if (Math.abs(samples[i]) >= ONSET_SHARE * peak) return i;
+  const from = Math.max(0, at - Math.round(onsetSearchSeconds * sampleRate));
+  for (let i = from; i < at; i++) if (Math.abs(samples[i]) >= onsetShare * peak) return i;
   return at;
 }
 
@@ -168,7 +168,7 @@ export class CourseFollower {
     this.queued.length = 0;
     if (this.check.wanted === 0) this.taking = false;
     const spent = this.now() - started;
-    const all = this.check.work(this.settledHz(), BUDGET_MS - spent, this.now);
+    const all = this.check.work(this.settledHz(), jobBudgetMs - spent, this.now);
     if (all) this.pending = false;
     if (!this.check.judged || (this.latest?.settled === true && !all)) return;
     // The verdict is in: it stands for the rest of the note, the pitch joining it once read.

@@ -6,7 +6,7 @@ import { HarmonicBand } from '../../src/engine/course/harmonic-band.ts';
 import { matrixPencil2 } from '../../src/engine/course/matrix-pencil.ts';
 
 /** Band samples per second the measures work on. */
-const BAND_RATE = 40;
+const nominalBandRate = 40;
 /** The stretch measured ends where the level has fallen this far, as a recording sinks into its noise. */
 const DEPTH_DB = 30;
 
@@ -23,7 +23,7 @@ export interface PartialMeasures {
 export function measurePartial(samples: Float64Array, partialHz: number, sampleRate = 44100): PartialMeasures {
   // Whole periods per band sample, so the partial's neighbours fall on the boxcar's nulls.
   const period = Math.round(sampleRate / partialHz);
-  const length = period * Math.max(1, Math.round(sampleRate / period / BAND_RATE));
+  const length = period * Math.max(1, Math.round(sampleRate / period / nominalBandRate));
   const rate = sampleRate / length;
   const band = new HarmonicBand(1, (2 * Math.PI * partialHz) / sampleRate, length, Math.ceil(samples.length / length) + 4);
   band.push(samples);

@@ -6,11 +6,11 @@
  * modulation). A two-pole fit of one string finds two poles; over the glide, two strings in unison
  * are cents apart for a while. So the check claims only what the sound proves:
  * - it looks at a fixed stretch of the note, from where the glide has settled (the note's energy
- *   SETTLE_DB under its peak) to VERDICT_SECONDS after the onset, so the same audio framed
+ *   settleDb under its peak) to verdictSeconds after the onset, so the same audio framed
  *   differently gives the same bands and the same verdict;
  * - each harmonic's band (harmonic-band.ts) is fitted with two poles by the matrix pencil
  *   (matrix-pencil.ts); in a noisy room the joint fit over all of them (joint-fit.ts) adds its word;
- * - "apart" only beyond what one string's own polarisations produce (APART_FROM_CENTS), where the
+ * - "apart" only beyond what one string's own polarisations produce (apartFromCents), where the
  *   harmonics agree; otherwise an upper bound the fits support ("within n cents"), or nothing.
  * A capture that loses samples splices the note (splice-watch.ts), and the check starts over after
  * a splice.
@@ -18,20 +18,20 @@
 import { activeEnd, bandLayout, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
 import { jointSpeaks, jointSpread, SpreadProfiler, type JointSpread } from './joint-fit.ts';
 import { matrixPencil2 } from './matrix-pencil.ts';
-import { PITCH_FROM_SECONDS, PITCH_TO_SECONDS, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
-import { SPLICE_WATCH_FROM_SECONDS, SpliceWatch } from './splice-watch.ts';
+import { pitchFromSeconds, pitchToSeconds, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
+import { spliceWatchFromSeconds, SpliceWatch } from './splice-watch.ts';
 
 /** The verdict is taken over the note's first this many seconds after its onset, and no more. */
-const VERDICT_SECONDS = 1.6;
+const verdictSeconds = 1.6;
 /** A note cut short (a gap in the capture, a splice) is judged only on this many seconds or more. */
-const MIN_JUDGED_SECONDS = 1.2;
+const minJudgedSeconds = 1.2;
 /**
  * The bands are laid out once the note has rung this long, at the fundamental its readings have
  * settled on by then (the first buffer's reading moves with the buffer grid)...
  */
-const LAY_OUT_AFTER_SECONDS = 0.35;
+const layOutAfterSeconds = 0.35;
 /** ...and take the kept samples this many at a time, between which the budget is looked at. */
-const FILL_SAMPLES = 3500;
+const fillSamples = 3500;
 
 /**
  * What the sound proves of the course: its strings apart, with the spread's uncertainty; or its
@@ -53,72 +53,72 @@ export type CourseSpread =
       readonly cents: number;
     };
 
-const TWO_PI = 2 * Math.PI;
-const CENTS_PER_LN = 1200 / Math.LN2;
+const twoPi = 2 * Math.PI;
+const centsPerLn = 1200 / Math.LN2;
 
 /** The pick's attack and the second string's lag are left out of the fit. */
-const SKIP_SECONDS = 0.08;
+const skipSeconds = 0.08;
 /** A second pole must stand this far above the noise's (power ratio) to count as a string. */
-const SECOND_POLE_MARGIN = 10;
+const secondPoleMargin = 10;
 /** A resolved harmonic's weaker string must reach this share of the stronger one's amplitude. */
-const MIN_AMPLITUDE_RATIO = 0.08;
+const minAmplitudeRatio = 0.08;
 /** Decay rates in 1/s: a string's two poles decay alike; anything faster than this is not a string. */
-const MAX_DECAY = 40;
+const maxDecay = 40;
 /** A fit that leaves this many times the noise's energy unexplained is no fit (clean plucks stay under 5). */
-const RESIDUAL_LIMIT = 6;
+const residualLimit = 6;
 /** Fewer band samples than this (about 0.4 s) say nothing yet. */
-const MIN_FIT_SAMPLES = 12;
+const minFitSamples = 12;
 /**
  * Found on the fixtures: two poles δ radians apart over the window show as two strings on half the
  * harmonics where δ·sqrt(snr) is near 10^2.85, on one in ten at 10^2.3 and on most at 10^3.5.
  */
-const RESOLVING_LOG_POWER = 2.85;
-const RESOLVING_SLOPE = 4;
+const resolvingLogPower = 2.85;
+const resolvingSlope = 4;
 /**
  * Where the pick's notch leaves one string all but silent, a harmonic shows one pole at any spread.
  * A pick between a tenth and a third of the string notches neither of the first two harmonics.
  */
-const MAX_RESOLVE_CHANCE = 0.9;
-const MAX_RESOLVE_CHANCE_LOW = 0.99;
-/** The harmonics MAX_RESOLVE_CHANCE_LOW holds for. */
-const LOW_HARMONICS = 2;
+const maxResolveChance = 0.9;
+const maxResolveChanceLow = 0.99;
+/** The harmonics maxResolveChanceLow holds for. */
+const lowHarmonics = 2;
 /** With no harmonic resolved, a bound is said where a spread that wide would have gone unseen this rarely. */
-const UNISON_MISS_CHANCE = 0.1;
+const unisonMissChance = 0.1;
 
 /** A band's leading eigenvalue under this many times its noise's (power ratio, 20 dB) says nothing. */
-const MIN_BAND_SNR = 10 * SECOND_POLE_MARGIN;
+const minBandSnr = 10 * secondPoleMargin;
 /** The noise's eigenvalue is never taken for less than this share of the leading one (rounding). */
-const EIGENVALUE_FLOOR = 1e-14;
+const eigenvalueFloor = 1e-14;
 /** A resolved pole growing faster than this (1/s) is not a decaying string. */
-const MIN_DECAY = -1;
+const minDecay = -1;
 /** A string's two poles decay alike: within this share of the faster decay, plus this many 1/s. */
-const DECAY_MATCH_SHARE = 0.5;
-const DECAY_MATCH_SLACK = 1.5;
+const decayMatchShare = 0.5;
+const decayMatchSlack = 1.5;
 /**
  * Resolved harmonics agree on a spread within this many cents or this share of it: a real spread
  * shows on all that resolve, noise resolves a lone harmonic now and then.
  */
-const AGREEING_CENTS = 0.15;
-const AGREEING_SHARE = 0.15;
+const agreeingCents = 0.15;
+const agreeingShare = 0.15;
 /** Harmonics that must agree on a spread, where this many or more have a word. */
-const AGREEING_NEEDED = 2;
-const AGREEING_NEEDED_FROM = 3;
+const agreeingNeeded = 2;
+const agreeingNeededFrom = 3;
 /**
  * The joint fit's gain, in noise units, of the best spread beyond unison over the best within it.
  * With no spread at all each band still gains what its second string fits of the noise, so the
  * gain of B bands scatters as sqrt(B); on the Karplus-Strong fixtures at 20 dB SNR courses in unison
  * and single strings reached 5 sqrt(B) at wide spreads. Two strings are told apart from this many
- * sqrt(B) up, and only beyond APART_FROM_CENTS...
+ * sqrt(B) up, and only beyond apartFromCents...
  */
-const JOINT_APART_GAIN = 10;
+const jointApartGain = 10;
 /** ...with this share of the spread for its uncertainty (the grid's steps are 18 % apart). */
-const JOINT_UNCERTAINTY_SHARE = 0.2;
+const jointUncertaintyShare = 0.2;
 
 /** Chance that harmonic k shows two poles, given δ·sqrt(snr). */
 function resolveChance(power: number, k: number): number {
   if (!(power > 0)) return 0;
-  const most = k <= LOW_HARMONICS ? MAX_RESOLVE_CHANCE_LOW : MAX_RESOLVE_CHANCE;
-  return most / (1 + Math.exp(-(Math.log10(power) - RESOLVING_LOG_POWER) * RESOLVING_SLOPE));
+  const most = k <= lowHarmonics ? maxResolveChanceLow : maxResolveChance;
+  return most / (1 + Math.exp(-(Math.log10(power) - resolvingLogPower) * resolvingSlope));
 }
 
 /**
@@ -126,37 +126,37 @@ function resolveChance(power: number, k: number): number {
  * this far under its peak, in dB: tension modulation moves the pitch in proportion to the energy,
  * so 13 dB down leaves a twentieth of the glide at the pluck...
  */
-const SETTLE_DB = 13;
+const settleDb = 13;
 /** ...or this long after the onset at the latest, so that a long-ringing note leaves a stretch to fit. */
-const SETTLE_LATEST_SECONDS = 1;
+const settleLatestSeconds = 1;
 /**
  * "Apart" only from this spread up: one real string's polarisations, and a course in unison's
  * four of them, fit as two poles up to about 4 c on the fixtures (the 99th percentile of the
  * tuning part's single strings and unison courses), and a margin on that.
  */
-const APART_FROM_CENTS = 4.5;
+const apartFromCents = 4.5;
 /**
  * A course's spread is bounded by what its resolved harmonics read: the widest of them, this share
  * above it and this many cents more (two strings' four modes fit as two poles anywhere between
  * their own splits and the course's spread).
  */
-const BOUND_SHARE = 0.25;
-const BOUND_CENTS = 1;
+const boundShare = 0.25;
+const boundCents = 1;
 /** Bounds are said in these steps, in cents, rounded up: a figure framing cannot move. */
-const BOUND_STEPS = [1, 2, 3, 4, 5, 6, 8, 10, 12];
+const boundSteps = [1, 2, 3, 4, 5, 6, 8, 10, 12];
 /**
  * A band whose partial sits further than this from the band's centre, in cents, holds a stretched
  * partial (a stiff wound string's upper ones) or none: it says nothing. A course 8 c apart puts its
  * strings 4 c either side, the reading of a stiff string a few cents sharp.
  */
-const MAX_PARTIAL_OFFSET_CENTS = 12;
+const maxPartialOffsetCents = 12;
 /** The uncertainty of an apart verdict: never less than what the strings' own modes leave, in cents. */
-const APART_UNCERTAINTY_CENTS = 1;
+const apartUncertaintyCents = 1;
 
 /**
  * The course check of one note: `start` at the note's onset, `push` the samples after it (kept
  * as they come), and `work` after every buffer with the note's fundamental until it has its
- * verdict. The bands are laid out only once the note has rung LAY_OUT_AFTER_SECONDS, at the
+ * verdict. The bands are laid out only once the note has rung layOutAfterSeconds, at the
  * fundamental its readings have settled on, so that the first buffer's reading (which the buffer
  * grid moves) does not decide them.
  */
@@ -190,7 +190,7 @@ export class CourseCheck {
   restarts = 0;
 
   constructor(private readonly sampleRate = 44100) {
-    this.kept = new Float32Array(Math.round(PITCH_TO_SECONDS * sampleRate));
+    this.kept = new Float32Array(Math.round(pitchToSeconds * sampleRate));
   }
 
   get fundamentalHz(): number {
@@ -224,7 +224,7 @@ export class CourseCheck {
     this.from = 0;
   }
 
-  /** Keeps the note's samples, up to PITCH_TO_SECONDS after its onset; the rest is left out. */
+  /** Keeps the note's samples, up to pitchToSeconds after its onset; the rest is left out. */
   push(samples: ArrayLike<number>): void {
     const n = Math.min(samples.length, this.wanted);
     for (let i = 0; i < n; i++) this.kept[this.count + i] = samples[i];
@@ -233,7 +233,7 @@ export class CourseCheck {
 
   /**
    * No more samples will come (a gap in the capture): the check judges what it has, if the note
-   * rang at least MIN_JUDGED_SECONDS, or says nothing.
+   * rang at least minJudgedSeconds, or says nothing.
    */
   end(): void {
     this.ended = true;
@@ -250,9 +250,9 @@ export class CourseCheck {
   }
 
   /**
-   * Lays out the bands at `fundamentalHz` once the note has rung LAY_OUT_AFTER_SECONDS, fills them
-   * as the samples come, fits them once it has rung VERDICT_SECONDS (or ended), and reads its
-   * pitch at PITCH_TO_SECONDS: a step at a time until `budgetMs` has gone by (`now` tells the
+   * Lays out the bands at `fundamentalHz` once the note has rung layOutAfterSeconds, fills them
+   * as the samples come, fits them once it has rung verdictSeconds (or ended), and reads its
+   * pitch at pitchToSeconds: a step at a time until `budgetMs` has gone by (`now` tells the
    * time, in ms), taking up where the last call stopped. Returns true once all is known.
    */
   work(fundamentalHz: number, budgetMs = Number.POSITIVE_INFINITY, now: () => number = () => 0): boolean {
@@ -260,7 +260,7 @@ export class CourseCheck {
     const started = now();
     const left = () => now() - started < budgetMs;
     if (this.watch === undefined) {
-      if (this.wanted > 0 && this.count < LAY_OUT_AFTER_SECONDS * this.sampleRate) return false;
+      if (this.wanted > 0 && this.count < layOutAfterSeconds * this.sampleRate) return false;
       if (!this.layOut(fundamentalHz, 0)) {
         this.done = null;
         this.pitchDone = true;
@@ -270,7 +270,7 @@ export class CourseCheck {
     // The bands take the kept samples a buffer at a time, the splice watch ahead of them.
     while (this.filled < this.count) {
       if (!left()) return false;
-      const to = Math.min(this.count, this.filled + FILL_SAMPLES);
+      const to = Math.min(this.count, this.filled + fillSamples);
       const watch = this.watch!;
       let spliced = -1;
       for (let i = Math.max(this.filled, this.watchFrom); i < to; i++) {
@@ -299,17 +299,17 @@ export class CourseCheck {
         this.fundamental,
         this.bandRate,
         this.roomNoise(),
-        Math.round(PITCH_FROM_SECONDS * this.bandRate),
-        Math.round(PITCH_TO_SECONDS * this.bandRate) - 1,
+        Math.round(pitchFromSeconds * this.bandRate),
+        Math.round(pitchToSeconds * this.bandRate) - 1,
       );
     this.pitchDone = true;
     return true;
   }
 
-  /** Fits the bands over the settled stretch, once the note has rung VERDICT_SECONDS; true once judged. */
+  /** Fits the bands over the settled stretch, once the note has rung verdictSeconds; true once judged. */
   private judge(left: () => boolean): boolean {
-    if (!this.ended && this.count < VERDICT_SECONDS * this.sampleRate) return false;
-    if (Math.min(this.count, VERDICT_SECONDS * this.sampleRate) - this.from < MIN_JUDGED_SECONDS * this.sampleRate) {
+    if (!this.ended && this.count < verdictSeconds * this.sampleRate) return false;
+    if (Math.min(this.count, verdictSeconds * this.sampleRate) - this.from < minJudgedSeconds * this.sampleRate) {
       this.done = null;
       return true;
     }
@@ -358,7 +358,7 @@ export class CourseCheck {
     this.from = from;
     this.filled = from;
     this.watch = new SpliceWatch(this.sampleRate / fundamentalHz);
-    this.watchFrom = from === 0 ? Math.round(SPLICE_WATCH_FROM_SECONDS * this.sampleRate) : from;
+    this.watchFrom = from === 0 ? Math.round(spliceWatchFromSeconds * this.sampleRate) : from;
     this.records = layout.records;
     this.noiseBand = layout.noiseBand;
     this.bandRate = layout.bandRate;
@@ -366,12 +366,12 @@ export class CourseCheck {
     return true;
   }
 
-  /** From where the note's energy has settled SETTLE_DB under its peak, to the newest band sample. */
+  /** From where the note's energy has settled settleDb under its peak, to the newest band sample. */
   private settledStretch(): { from: number; to: number } {
-    // The stretch ends VERDICT_SECONDS after the onset, however far the bands have gone on since.
-    const verdictEnd = Math.floor(((VERDICT_SECONDS * this.sampleRate - this.from) * this.bandRate) / this.sampleRate);
+    // The stretch ends verdictSeconds after the onset, however far the bands have gone on since.
+    const verdictEnd = Math.floor(((verdictSeconds * this.sampleRate - this.from) * this.bandRate) / this.sampleRate);
     const to = Math.min(verdictEnd, ...this.records.map((r) => r.band.count));
-    const skip = this.from > 0 ? 1 : Math.ceil(SKIP_SECONDS * this.bandRate) + 1;
+    const skip = this.from > 0 ? 1 : Math.ceil(skipSeconds * this.bandRate) + 1;
     const energy = new Float64Array(Math.max(0, to));
     for (const { band } of this.records) for (let i = 0; i < to; i++) energy[i] += band.re[i] * band.re[i] + band.im[i] * band.im[i];
     let peak = 0;
@@ -382,8 +382,8 @@ export class CourseCheck {
         at = i;
       }
     }
-    const latest = Math.max(skip, Math.round((SETTLE_LATEST_SECONDS - this.from / this.sampleRate) * this.bandRate));
-    const threshold = peak * Math.pow(10, -SETTLE_DB / 10);
+    const latest = Math.max(skip, Math.round((settleLatestSeconds - this.from / this.sampleRate) * this.bandRate));
+    const threshold = peak * Math.pow(10, -settleDb / 10);
     let from = at;
     while (from < latest && energy[from] > threshold) from++;
     return { from: Math.max(skip, Math.min(from, latest)), to };
@@ -394,12 +394,12 @@ export class CourseCheck {
     const { band } = record;
     const { from, to } = this.stretch!;
     const end = activeEnd(band.re, band.im, from, to);
-    if (end - from < MIN_FIT_SAMPLES) return undefined;
+    if (end - from < minFitSamples) return undefined;
     if (this.profiling)
       this.profiler = new SpreadProfiler(
         band.re.subarray(from, to),
         band.im.subarray(from, to),
-        (TWO_PI * band.harmonic * this.fundamental) / CENTS_PER_LN / this.bandRate,
+        (twoPi * band.harmonic * this.fundamental) / centsPerLn / this.bandRate,
       );
     return this.estimate(band, from, end);
   }
@@ -412,39 +412,39 @@ export class CourseCheck {
     const harmonicHz = band.harmonic * this.fundamental;
     const seconds = n / this.bandRate;
     const [l1, l2, l3] = fit.lambda;
-    const noise = Math.max(l3, l1 * EIGENVALUE_FLOOR);
+    const noise = Math.max(l3, l1 * eigenvalueFloor);
     const snr = l1 / noise;
-    if (snr < MIN_BAND_SNR) return undefined; // too faint to say anything
+    if (snr < minBandSnr) return undefined; // too faint to say anything
     // Two decaying strings explain the band down to its noise; a gap in the samples, a knock or a
     // second note does not fit, and such a window says nothing.
-    if (fit.residual > RESIDUAL_LIMIT * n * fit.noisePerSample) return undefined;
-    const powerPerCent = (TWO_PI * seconds * Math.sqrt(snr) * harmonicHz) / CENTS_PER_LN;
+    if (fit.residual > residualLimit * n * fit.noisePerSample) return undefined;
+    const powerPerCent = (twoPi * seconds * Math.sqrt(snr) * harmonicHz) / centsPerLn;
     const weight = band.harmonic * seconds;
     const d1 = -Math.log(Math.hypot(fit.z1Re, fit.z1Im)) * this.bandRate;
     const d2 = -Math.log(Math.hypot(fit.z2Re, fit.z2Im)) * this.bandRate;
     const strong = Math.max(fit.a1, fit.a2);
     const weak = Math.min(fit.a1, fit.a2);
     const resolved =
-      l2 > SECOND_POLE_MARGIN * noise &&
-      weak >= MIN_AMPLITUDE_RATIO * strong &&
-      d1 > MIN_DECAY &&
-      d2 > MIN_DECAY &&
-      d1 < MAX_DECAY &&
-      d2 < MAX_DECAY &&
-      Math.abs(d1 - d2) < DECAY_MATCH_SHARE * Math.max(d1, d2) + DECAY_MATCH_SLACK;
+      l2 > secondPoleMargin * noise &&
+      weak >= minAmplitudeRatio * strong &&
+      d1 > minDecay &&
+      d2 > minDecay &&
+      d1 < maxDecay &&
+      d2 < maxDecay &&
+      Math.abs(d1 - d2) < decayMatchShare * Math.max(d1, d2) + decayMatchSlack;
     const a1 = Math.atan2(fit.z1Im, fit.z1Re);
     const a2 = Math.atan2(fit.z2Im, fit.z2Re);
     // The partial's own frequency: between its two modes where both show, else the stronger's.
     const centre = resolved ? (a1 + a2) / 2 : fit.a1 >= fit.a2 ? a1 : a2;
-    const centreHz = harmonicHz + (centre * this.bandRate) / TWO_PI;
+    const centreHz = harmonicHz + (centre * this.bandRate) / twoPi;
     // A stiff string's upper partials are stretched out of their bands: what is left there is no word on the spread.
     const strongest = fit.a1 >= fit.a2 ? a1 : a2;
-    const offsetHz = (strongest * this.bandRate) / TWO_PI;
-    if (!(Math.abs(CENTS_PER_LN * Math.log((harmonicHz + offsetHz) / harmonicHz)) <= MAX_PARTIAL_OFFSET_CENTS)) return undefined;
+    const offsetHz = (strongest * this.bandRate) / twoPi;
+    if (!(Math.abs(centsPerLn * Math.log((harmonicHz + offsetHz) / harmonicHz)) <= maxPartialOffsetCents)) return undefined;
     if (!resolved) return { harmonic: band.harmonic, powerPerCent, weight, centreHz };
-    const deltaHz = (Math.abs(a2 - a1) * this.bandRate) / TWO_PI;
-    const cents = CENTS_PER_LN * Math.log((harmonicHz + deltaHz / 2) / (harmonicHz - deltaHz / 2));
-    if (cents > 2 * MAX_PARTIAL_OFFSET_CENTS) return undefined;
+    const deltaHz = (Math.abs(a2 - a1) * this.bandRate) / twoPi;
+    const cents = centsPerLn * Math.log((harmonicHz + deltaHz / 2) / (harmonicHz - deltaHz / 2));
+    if (cents > 2 * maxPartialOffsetCents) return undefined;
     return { harmonic: band.harmonic, cents, powerPerCent, weight, centreHz };
   }
 
@@ -476,28 +476,28 @@ export class CourseCheck {
     if (resolved.length > 0) {
       const median = weightedQuantile(resolved, 0.5);
       // Noise can resolve a lone harmonic now and then; a real spread shows on all that resolve.
-      const agreeing = resolved.filter((e) => Math.abs(e.cents - median) <= Math.max(AGREEING_CENTS, AGREEING_SHARE * median));
-      const needed = estimates.length >= AGREEING_NEEDED_FROM ? AGREEING_NEEDED : 1;
-      if (median >= APART_FROM_CENTS && agreeing.length >= needed) {
+      const agreeing = resolved.filter((e) => Math.abs(e.cents - median) <= Math.max(agreeingCents, agreeingShare * median));
+      const needed = estimates.length >= agreeingNeededFrom ? agreeingNeeded : 1;
+      if (median >= apartFromCents && agreeing.length >= needed) {
         let square = 0;
         for (const e of agreeing) square += (e.cents - median) ** 2;
-        return this.apart(median, Math.max(APART_UNCERTAINTY_CENTS, Math.sqrt(square / agreeing.length)));
+        return this.apart(median, Math.max(apartUncertaintyCents, Math.sqrt(square / agreeing.length)));
       }
       let widest = 0;
       for (const e of resolved) widest = Math.max(widest, e.cents);
-      return within(widest * (1 + BOUND_SHARE) + BOUND_CENTS);
+      return within(widest * (1 + boundShare) + boundCents);
     }
     // No harmonic resolves two strings alone: in a noisy room, ask all of them together...
     const joint = this.joint();
-    if (joint !== undefined && joint.cents >= APART_FROM_CENTS && joint.gain >= JOINT_APART_GAIN * Math.sqrt(joint.bands))
-      return this.apart(joint.cents, Math.max(APART_UNCERTAINTY_CENTS, JOINT_UNCERTAINTY_SHARE * joint.cents));
+    if (joint !== undefined && joint.cents >= apartFromCents && joint.gain >= jointApartGain * Math.sqrt(joint.bands))
+      return this.apart(joint.cents, Math.max(apartUncertaintyCents, jointUncertaintyShare * joint.cents));
     // ...else the spread is under what the harmonics would all but surely have seen. Harmonics of
     // one pluck are not quite independent; the notches of the pick make them nearly so.
     if (unresolved.length === 0) return undefined;
-    for (const cents of BOUND_STEPS) {
+    for (const cents of boundSteps) {
       let miss = 1;
       for (const e of unresolved) miss *= 1 - resolveChance(e.powerPerCent * cents, e.harmonic);
-      if (miss < UNISON_MISS_CHANCE) return within(cents);
+      if (miss < unisonMissChance) return within(cents);
     }
     return undefined;
   }
@@ -508,9 +508,9 @@ export class CourseCheck {
   }
 }
 
-/** A bound said in BOUND_STEPS, rounded up; none beyond the widest. */
+/** A bound said in boundSteps, rounded up; none beyond the widest. */
 function within(cents: number): CourseSpread | undefined {
-  const step = BOUND_STEPS.find((s) => s >= cents);
+  const step = boundSteps.find((s) => s >= cents);
   return step === undefined ? undefined : { kind: 'within', cents: step };
 }
 

@@ -5,22 +5,22 @@
  */
 import type { SpreadProfile } from './joint-fit.ts';
 
-const TWO_PI = 2 * Math.PI;
+const twoPi = 2 * Math.PI;
 /** Rate of each harmonic's decimated band, in Hz: wide enough for 8 c at the highest harmonic used. */
-const BAND_RATE = 32;
+const nominalBandRate = 32;
 /** Highest harmonic frequency followed, in Hz (above it a plucked string's partials die at once). */
-const HIGHEST_HARMONIC_HZ = 2400;
+const highestHarmonicHz = 2400;
 /** Harmonics followed at most: the lowest courses' bands would otherwise cost more than they tell. */
-const MAX_HARMONICS = 24;
+const maxHarmonics = 24;
 /** Seconds of band samples kept: the fits look no further back. */
-const WINDOW_SECONDS = 3;
+const windowSeconds = 3;
 /** A band is fitted up to where it has sunk this far (power ratio, 12 dB) above its own floor... */
-const ACTIVE_ABOVE_FLOOR = 16;
+const activeAboveFloor = 16;
 /** ...once it has decayed at least this far (power ratio, 20 dB) into one... */
-const DECAYED_INTO_FLOOR = 100;
+const decayedIntoFloor = 100;
 /** ...the floor being the mean power of the last tenth of the stretch, at least this many samples. */
-const FLOOR_SHARE = 10;
-const FLOOR_MIN_SAMPLES = 4;
+const floorShare = 10;
+const floorMinSamples = 4;
 
 /** One harmonic's word on the spread, from its own two-pole fit. */
 export interface HarmonicEstimate {
@@ -145,19 +145,19 @@ export interface BandLayout {
 export function bandLayout(fundamentalHz: number, sampleRate: number): BandLayout | undefined {
   if (!(fundamentalHz > 0) || fundamentalHz >= sampleRate / 2) return undefined;
   const period = Math.max(1, Math.round(sampleRate / fundamentalHz));
-  // Whole periods per output sample, so the band rate lands near BAND_RATE at every pitch.
-  const periods = Math.max(1, Math.round(sampleRate / period / BAND_RATE));
+  // Whole periods per output sample, so the band rate lands near nominalBandRate at every pitch.
+  const periods = Math.max(1, Math.round(sampleRate / period / nominalBandRate));
   const length = period * periods;
   const bandRate = sampleRate / length;
-  const capacity = 2 * Math.ceil(WINDOW_SECONDS * bandRate) + 8;
-  const highest = Math.min(MAX_HARMONICS, Math.floor(Math.min(HIGHEST_HARMONIC_HZ, sampleRate / 4) / fundamentalHz));
+  const capacity = 2 * Math.ceil(windowSeconds * bandRate) + 8;
+  const highest = Math.min(maxHarmonics, Math.floor(Math.min(highestHarmonicHz, sampleRate / 4) / fundamentalHz));
   // The room's own noise, halfway between the first two partials: a boxcar of whole pairs of
   // periods puts every partial on a null there.
   const noiseLength = 2 * period * Math.max(1, Math.round(periods / 2));
-  const noiseBand = new HarmonicBand(1.5, (TWO_PI * 1.5 * fundamentalHz) / sampleRate, noiseLength, capacity);
+  const noiseBand = new HarmonicBand(1.5, (twoPi * 1.5 * fundamentalHz) / sampleRate, noiseLength, capacity);
   const records: BandRecord[] = [];
   for (let k = 1; k <= Math.max(1, highest); k++) {
-    records.push(new BandRecord(new HarmonicBand(k, (TWO_PI * k * fundamentalHz) / sampleRate, length, capacity)));
+    records.push(new BandRecord(new HarmonicBand(k, (twoPi * k * fundamentalHz) / sampleRate, length, capacity)));
   }
   // A double boxcar passes white noise's power as 1/length.
   return { records, noiseBand, bandRate, noiseScale: noiseLength / length };
@@ -165,15 +165,15 @@ export function bandLayout(fundamentalHz: number, sampleRate: number): BandLayou
 
 /** End of the stretch worth fitting: where the band has sunk to within 12 dB of its own floor. */
 export function activeEnd(re: Float64Array, im: Float64Array, first: number, end: number): number {
-  if (end - first < 2 * FLOOR_MIN_SAMPLES) return end;
-  const tail = Math.max(FLOOR_MIN_SAMPLES, Math.floor((end - first) / FLOOR_SHARE));
+  if (end - first < 2 * floorMinSamples) return end;
+  const tail = Math.max(floorMinSamples, Math.floor((end - first) / floorShare));
   let floor = 0;
   for (let i = end - tail; i < end; i++) floor += re[i] * re[i] + im[i] * im[i];
   floor /= tail;
   let peak = 0;
   for (let i = first; i < end; i++) peak = Math.max(peak, re[i] * re[i] + im[i] * im[i]);
-  if (peak < floor * DECAYED_INTO_FLOOR) return end; // no decay into a floor: still ringing, or never rang
+  if (peak < floor * decayedIntoFloor) return end; // no decay into a floor: still ringing, or never rang
   let last = first;
-  for (let i = first; i < end; i++) if (re[i] * re[i] + im[i] * im[i] > floor * ACTIVE_ABOVE_FLOOR) last = i;
+  for (let i = first; i < end; i++) if (re[i] * re[i] + im[i] * im[i] > floor * activeAboveFloor) last = i;
   return Math.min(end, last + 1);
 }

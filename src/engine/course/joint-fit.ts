@@ -10,7 +10,7 @@
 import { newTwoPoleSums, twoPoleSums } from './matrix-pencil.ts';
 
 /**
- * One band's word for the joint fit: for each spread of SPREAD_GRID, the band's energy two strings
+ * One band's word for the joint fit: for each spread of spreadGrid, the band's energy two strings
  * that far apart leave unexplained, and the samples it was fitted over.
  */
 export interface SpreadProfile {
@@ -22,45 +22,45 @@ export interface SpreadProfile {
 }
 
 /** Spreads tried within unison (under 0.5 c), in cents. */
-const UNISON_SPREADS = [0.05, 0.25, 0.45];
+const unisonSpreads = [0.05, 0.25, 0.45];
 /**
  * Then geometric from just past unison, each this many times the last (fine enough for the
  * parabola through the best three), to beyond the widest spread told, in cents.
  */
-const SPREAD_GRID_FROM_CENTS = 0.55;
-const SPREAD_GRID_RATIO = 1.18;
-const SPREAD_GRID_TO_CENTS = 14;
+const spreadGridFromCents = 0.55;
+const spreadGridRatio = 1.18;
+const spreadGridToCents = 14;
 /** The spreads each band is fitted at, in cents. */
-export const SPREAD_GRID = (() => {
-  const grid = [...UNISON_SPREADS];
-  for (let c = SPREAD_GRID_FROM_CENTS; c < SPREAD_GRID_TO_CENTS; c *= SPREAD_GRID_RATIO) grid.push(c);
+export const spreadGrid = (() => {
+  const grid = [...unisonSpreads];
+  for (let c = spreadGridFromCents; c < spreadGridToCents; c *= spreadGridRatio) grid.push(c);
   return Float64Array.from(grid);
 })();
-/** SPREAD_GRID[i] for i below this is unison. */
-const UNISON_GRID_POINTS = UNISON_SPREADS.length;
+/** spreadGrid[i] for i below this is unison. */
+const unisonGridPoints = unisonSpreads.length;
 /** A band whose energy stands less than this far above its noise (power ratio) does not weigh in. */
-const PROFILE_MIN_SNR = 30;
+const profileMinSnr = 30;
 /**
  * The joint fit speaks only where the loudest band's peak stands less than this far above the
  * room's noise (power ratio, 55 dB; on the fixtures at 20 dB SNR 26 to 48 dB, in a quiet room 65
  * and more).
  */
-const JOINT_MAX_SNR = 10 ** 5.5;
+const jointMaxSnr = 10 ** 5.5;
 /** A band's misfit is never taken for less than this share of its mean power per sample (-30 dB). */
-const MODEL_FLOOR = 1e-3;
+const modelFloor = 1e-3;
 /** Newton's steps at most per pair fit, and the halvings of a step that does not descend. */
-const FIT_ITERATIONS = 4;
-const FIT_HALVINGS = 5;
+const fitIterations = 4;
+const fitHalvings = 5;
 /** The longest Newton step, in log radius and radians per band sample. */
-const MAX_STEP = 0.1;
+const maxStep = 0.1;
 /** Where the misfit is not convex: a gradient step this long, in the same units. */
-const GRADIENT_STEP = 0.01;
+const gradientStep = 0.01;
 /** A step shorter than this has converged. */
-const CONVERGED_STEP = 1e-7;
+const convergedStep = 1e-7;
 /** The finite-difference step of the misfit's gradient and curvature, in the same units. */
-const DIFFERENCE_STEP = 1e-3;
+const differenceStep = 1e-3;
 /** The pair's Gram determinant below this share of g11² cannot tell the pair from one pole. */
-const SINGULAR_PAIR = 1e-12;
+const singularPair = 1e-12;
 
 /** A joint fit's summary over the bands that weigh in. */
 export interface JointSpread {
@@ -69,14 +69,14 @@ export interface JointSpread {
   /** How much better it does than the best spread within unison, in noise units. */
   readonly gain: number;
   readonly bands: number;
-  /** The summed misfit at each spread of SPREAD_GRID, and the index of the best within unison. */
+  /** The summed misfit at each spread of spreadGrid, and the index of the best within unison. */
   readonly misfit: Float64Array;
   readonly together: number;
 }
 
 /** Whether the joint fit speaks where the loudest band's peak power is `loudest`: in a noisy room only. */
 export function jointSpeaks(loudest: number, roomNoise: number): boolean {
-  return loudest < JOINT_MAX_SNR * roomNoise;
+  return loudest < jointMaxSnr * roomNoise;
 }
 
 /**
@@ -98,31 +98,31 @@ export function jointSpread(profiles: readonly (SpreadProfile | undefined)[], ro
   if (!jointSpeaks(loudest, roomNoise)) return undefined;
   const weighed: Float64Array[] = [];
   fitted.forEach((p, i) => {
-    // Nor is a band trusted beyond MODEL_FLOOR of its own level.
-    const noise = Math.max(pooled, own[i], (MODEL_FLOOR * p.energy) / p.samples);
-    if (!(noise > 0) || (p.energy - p.samples * noise) / noise < PROFILE_MIN_SNR) return;
+    // Nor is a band trusted beyond modelFloor of its own level.
+    const noise = Math.max(pooled, own[i], (modelFloor * p.energy) / p.samples);
+    if (!(noise > 0) || (p.energy - p.samples * noise) / noise < profileMinSnr) return;
     const least = Math.min(...p.residuals);
     weighed.push(p.residuals.map((r) => (r - least) / noise));
   });
   if (weighed.length === 0) return undefined;
-  const total = new Float64Array(SPREAD_GRID.length);
+  const total = new Float64Array(spreadGrid.length);
   for (const w of weighed) for (let g = 0; g < total.length; g++) total[g] += w[g];
   let together = 0;
-  for (let g = 1; g < UNISON_GRID_POINTS; g++) if (total[g] < total[together]) together = g;
-  let best = UNISON_GRID_POINTS;
+  for (let g = 1; g < unisonGridPoints; g++) if (total[g] < total[together]) together = g;
+  let best = unisonGridPoints;
   for (let g = best + 1; g < total.length; g++) if (total[g] < total[best]) best = g;
   // A parabola through the best and its neighbours, in log cents where the grid is even.
-  let cents = SPREAD_GRID[best];
-  if (best > UNISON_GRID_POINTS && best + 1 < total.length) {
+  let cents = spreadGrid[best];
+  if (best > unisonGridPoints && best + 1 < total.length) {
     const [a, b, c] = [total[best - 1], total[best], total[best + 1]];
     const curve = a - 2 * b + c;
-    if (curve > 0) cents *= Math.pow(SPREAD_GRID[best + 1] / SPREAD_GRID[best], Math.max(-0.5, Math.min(0.5, (a - c) / (2 * curve))));
+    if (curve > 0) cents *= Math.pow(spreadGrid[best + 1] / spreadGrid[best], Math.max(-0.5, Math.min(0.5, (a - c) / (2 * curve))));
   }
   return { cents, gain: total[together] - total[best], bands: weighed.length, misfit: total, together };
 }
 
 /**
- * One band's profile over SPREAD_GRID: for each spread, two strings of one decay placed that far
+ * One band's profile over spreadGrid: for each spread, two strings of one decay placed that far
  * apart about a centre, their amplitudes and the centre and decay fitted by least squares
  * (variable projection: the amplitudes are solved for inside the residual, Golub & Pereyra 1973),
  * and the residual left, in units of the band's noise, less the least. The noise is what the best
@@ -136,9 +136,9 @@ export class SpreadProfiler {
   private readonly energy: number;
   private readonly peak: number;
   private readonly single: { rho: number; theta: number } | undefined;
-  private readonly residuals = new Float64Array(SPREAD_GRID.length);
-  private readonly rhos = new Float64Array(SPREAD_GRID.length);
-  private readonly thetas = new Float64Array(SPREAD_GRID.length);
+  private readonly residuals = new Float64Array(spreadGrid.length);
+  private readonly rhos = new Float64Array(spreadGrid.length);
+  private readonly thetas = new Float64Array(spreadGrid.length);
   private rho = 0;
   private theta = 0;
   /** Steps taken: up the grid, then back down from the widest. */
@@ -177,11 +177,11 @@ export class SpreadProfiler {
 
   step(): boolean {
     const { re, im, energy, single, residuals, rhos, thetas } = this;
-    const size = SPREAD_GRID.length;
+    const size = spreadGrid.length;
     if (single === undefined) return true;
     const t = this.taken++;
     if (t < size) {
-      const delta = SPREAD_GRID[t] * this.radiansPerCent;
+      const delta = spreadGrid[t] * this.radiansPerCent;
       // Near the last pair, or with either string on the single pole: the louder string sits there.
       let start = { rho: this.rho, theta: this.theta, rss: pairResidual(re, im, energy, this.rho, this.theta, delta) };
       for (const shift of [delta / 2, -delta / 2]) {
@@ -196,7 +196,7 @@ export class SpreadProfiler {
       // Back down from the widest: below a spread the strings resolve at, two strings fit a beat
       // with amplitudes that all but cancel, a basin the single pole's neighbourhood does not reach.
       const g = 2 * size - 2 - t;
-      const fit = fitPair(re, im, energy, SPREAD_GRID[g] * this.radiansPerCent, rhos[g + 1], thetas[g + 1]);
+      const fit = fitPair(re, im, energy, spreadGrid[g] * this.radiansPerCent, rhos[g + 1], thetas[g + 1]);
       if (fit.rss < residuals[g]) {
         residuals[g] = fit.rss;
         rhos[g] = fit.rho;
@@ -219,9 +219,9 @@ function fitPair(
   theta: number,
 ): { rho: number; theta: number; rss: number } {
   const f = (r: number, t: number) => pairResidual(re, im, energy, r, t, delta);
-  const h = DIFFERENCE_STEP;
+  const h = differenceStep;
   let f0 = f(rho, theta);
-  for (let it = 0; it < FIT_ITERATIONS; it++) {
+  for (let it = 0; it < fitIterations; it++) {
     const fr = f(rho + h, theta);
     const fl = f(rho - h, theta);
     const fu = f(rho, theta + h);
@@ -241,16 +241,16 @@ function fitPair(
     } else {
       // Not convex here: down the gradient, a small step.
       const norm = Math.hypot(g1, g2) || 1;
-      s1 = (-g1 / norm) * GRADIENT_STEP;
-      s2 = (-g2 / norm) * GRADIENT_STEP;
+      s1 = (-g1 / norm) * gradientStep;
+      s2 = (-g2 / norm) * gradientStep;
     }
     const length = Math.hypot(s1, s2);
-    if (length > MAX_STEP) {
-      s1 *= MAX_STEP / length;
-      s2 *= MAX_STEP / length;
+    if (length > maxStep) {
+      s1 *= maxStep / length;
+      s2 *= maxStep / length;
     }
     let moved = false;
-    for (let half = 0; half < FIT_HALVINGS; half++) {
+    for (let half = 0; half < fitHalvings; half++) {
       const next = f(rho + s1, theta + s2);
       if (next < f0) {
         rho += s1;
@@ -262,7 +262,7 @@ function fitPair(
       s1 /= 2;
       s2 /= 2;
     }
-    if (!moved || Math.hypot(s1, s2) < CONVERGED_STEP) break;
+    if (!moved || Math.hypot(s1, s2) < convergedStep) break;
   }
   return { rho, theta, rss: f0 };
 }
@@ -292,7 +292,7 @@ function pairResidual(re: Float64Array, im: Float64Array, energy: number, rho: n
   if (delta === 0) return one;
   // Both poles share a radius, so Σ|z2^n|² = g11.
   const det = g11 * g11 - (g12Re * g12Re + g12Im * g12Im);
-  if (!(det > SINGULAR_PAIR * g11 * g11)) return one;
+  if (!(det > singularPair * g11 * g11)) return one;
   const c1Re = (g11 * b1Re - (g12Re * b2Re - g12Im * b2Im)) / det;
   const c1Im = (g11 * b1Im - (g12Re * b2Im + g12Im * b2Re)) / det;
   const c2Re = (g11 * b2Re - (g12Re * b1Re + g12Im * b1Im)) / det;

@@ -6,18 +6,18 @@
  */
 
 /** Subspace iterations at most; the Rayleigh quotients settle in far fewer on a band's data. */
-const SUBSPACE_ITERATIONS = 30;
+const subspaceIterations = 30;
 /** The quotients have settled once they move by less than this share of the largest. */
-const SUBSPACE_SETTLED = 1e-9;
+const subspaceSettled = 1e-9;
 /**
  * Fitted amplitudes whose sum exceeds the data's own root energy this many times only cancel
  * each other: two poles too close to tell apart, not two strings.
  */
-const CANCELLING_AMPLITUDES = 30;
+const cancellingAmplitudes = 30;
 /** The Gram determinant below this share of g11·g22 leaves the two poles indistinguishable. */
-const SINGULAR_GRAM = 1e-9;
+const singularGram = 1e-9;
 /** A 2×2 determinant (squared magnitude) below this is singular. */
-const SINGULAR_2X2 = 1e-30;
+const singular2x2 = 1e-30;
 
 /** Two complex poles of a fit, with the amplitudes that go with them. */
 export interface PoleFit {
@@ -42,14 +42,14 @@ export const newTwoPoleSums = (): TwoPoleSums => new Float64Array(9);
 const sums = newTwoPoleSums();
 
 /** Below this distance of a ratio from 1 its geometric sum is added up term by term: the closed form would lose digits. */
-const NEAR_ONE = 1e-6;
+const nearOne = 1e-6;
 
 /** Σ_{n<N} w^n for complex w, into [re, im]: (1 - w^N) / (1 - w). */
 function geometricSum(wRe: number, wIm: number, count: number, out: [number, number]): void {
   const dRe = 1 - wRe;
   const dIm = -wIm;
   const d2 = dRe * dRe + dIm * dIm;
-  if (d2 < NEAR_ONE * NEAR_ONE) {
+  if (d2 < nearOne * nearOne) {
     let sRe = 0;
     let sIm = 0;
     let pRe = 1;
@@ -253,7 +253,7 @@ function leadingEigenvectors(
   }
   orthonormalise(vRe, vIm, n, k);
   const lambda: [number, number] = [0, 0];
-  for (let it = 0; it < SUBSPACE_ITERATIONS; it++) {
+  for (let it = 0; it < subspaceIterations; it++) {
     let settled = true;
     for (let j = 0; j < k; j++) {
       let q = 0;
@@ -273,7 +273,7 @@ function leadingEigenvectors(
         wIm[j * n + r] = sIm;
         q += vRe[j * n + r] * sRe + vIm[j * n + r] * sIm;
       }
-      if (!(Math.abs(q - lambda[j]) <= SUBSPACE_SETTLED * Math.abs(lambda[0]))) settled = false;
+      if (!(Math.abs(q - lambda[j]) <= subspaceSettled * Math.abs(lambda[0]))) settled = false;
       lambda[j] = q;
     }
     if (settled) break;
@@ -323,7 +323,7 @@ function invert2(m: Float64Array): Float64Array | undefined {
   const detRe = aRe * dRe - aIm * dIm - (bRe * cRe - bIm * cIm);
   const detIm = aRe * dIm + aIm * dRe - (bRe * cIm + bIm * cRe);
   const det2 = detRe * detRe + detIm * detIm;
-  if (!(det2 > SINGULAR_2X2)) return undefined;
+  if (!(det2 > singular2x2)) return undefined;
   const iRe = detRe / det2;
   const iIm = -detIm / det2;
   const mul = (xRe: number, xIm: number): [number, number] => [xRe * iRe - xIm * iIm, xRe * iIm + xIm * iRe];
@@ -391,7 +391,7 @@ function fitAmplitudes(
     energy = sums[8];
   // [g11 g12; conj(g12) g22] [c1; c2] = [b1; b2]
   const det = g11 * g22 - (g12Re * g12Re + g12Im * g12Im);
-  if (!(det > SINGULAR_GRAM * g11 * g22)) return undefined;
+  if (!(det > singularGram * g11 * g22)) return undefined;
   const c1Re = (g22 * b1Re - (g12Re * b2Re - g12Im * b2Im)) / det;
   const c1Im = (g22 * b1Im - (g12Re * b2Im + g12Im * b2Re)) / det;
   const c2Re = (g11 * b2Re - (g12Re * b1Re + g12Im * b1Im)) / det;
@@ -402,6 +402,6 @@ function fitAmplitudes(
   const explained = c1Re * b1Re + c1Im * b1Im + c2Re * b2Re + c2Im * b2Im;
   const residual = Math.max(0, energy - explained);
   // Components far stronger than the data itself only cancel: the poles are not really two.
-  const cancelling = a1 + a2 > CANCELLING_AMPLITUDES * Math.sqrt(energy);
+  const cancelling = a1 + a2 > cancellingAmplitudes * Math.sqrt(energy);
   return { a1, a2, residual, cancelling };
 }

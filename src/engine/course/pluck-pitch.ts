@@ -17,14 +17,14 @@ import type { BandRecord } from './harmonic-band.ts';
  * The stretch read, in seconds after the onset: past the attack and most of the glide (which falls
  * with the energy, e^{-2γt}), and not so late that a noisy room has drowned the partials.
  */
-export const PITCH_FROM_SECONDS = 0.6;
-export const PITCH_TO_SECONDS = 1.8;
+export const pitchFromSeconds = 0.6;
+export const pitchToSeconds = 1.8;
 /** A band weighs in only where its coherent power stands this far above the room's noise (power ratio, 10 dB). */
-const MIN_BAND_SNR = 10;
+const minBandSnr = 10;
 /** The comparison's uncertainty is never taken for less than this, in cents. */
-const MIN_UNCERTAINTY_CENTS = 0.1;
+const minUncertaintyCents = 0.1;
 /** Two plucks more than this many cents apart are not of one course. */
-const SAME_COURSE_CENTS = 100;
+const sameCourseCents = 100;
 
 interface PluckPartial {
   readonly harmonic: number;
@@ -56,7 +56,7 @@ export function pluckPitch(
       lagIm += band.im[i + 1] * band.re[i] - band.re[i + 1] * band.im[i];
     }
     const power = Math.hypot(lagRe, lagIm) / (to - from - 1);
-    if (!(power > MIN_BAND_SNR * roomNoise)) continue;
+    if (!(power > minBandSnr * roomNoise)) continue;
     const k = band.harmonic;
     const hz = estimate?.centreHz ?? k * fundamentalHz + (Math.atan2(lagIm, lagRe) * bandRate) / (2 * Math.PI);
     partials.push({ harmonic: k, hz, power });
@@ -87,11 +87,11 @@ export function comparePlucks(first: PluckPitch, second: PluckPitch): PluckDiffe
   votes.sort((x, y) => x - y);
   const middle = votes.length >> 1;
   const cents = votes.length % 2 === 1 ? votes[middle] : (votes[middle - 1] + votes[middle]) / 2;
-  if (!(Math.abs(cents) <= SAME_COURSE_CENTS)) return undefined;
+  if (!(Math.abs(cents) <= sameCourseCents)) return undefined;
   // The partials' scatter about the median (its median absolute deviation, as a standard
   // deviation), as the median's standard error.
   const deviations = votes.map((v) => Math.abs(v - cents)).sort((x, y) => x - y);
   const scatter = votes.length > 1 ? 1.4826 * deviations[deviations.length >> 1] : 0;
-  const uncertainty = Math.max(MIN_UNCERTAINTY_CENTS, (1.2533 * scatter) / Math.sqrt(Math.max(1, votes.length - 1)));
+  const uncertainty = Math.max(minUncertaintyCents, (1.2533 * scatter) / Math.sqrt(Math.max(1, votes.length - 1)));
   return { cents, uncertainty };
 }

@@ -8,36 +8,36 @@
 /**
  * A block of whole periods, at least this many samples (fewer scatter too much in a noisy room)...
  */
-const SPLICE_BLOCK_SAMPLES = 128;
+const spliceBlockSamples = 128;
 /**
  * ...that matches the periods before it this much worse (one less the squared correlation) than
  * the median of the note's last blocks...
  */
-const SPLICE_MISMATCH = 0.25;
+const spliceMismatch = 0.25;
 /** ...and this many times as badly (a room's noise alone mismatches some)... */
-const SPLICE_JUMP = 3;
+const spliceJump = 3;
 /** ...with at least this many blocks to go by, is a splice: the check starts over after it. */
-const SPLICE_BASELINE_BLOCKS = 4;
+const spliceBaselineBlocks = 4;
 /** The watch starts this far into the note, past the pick's own noise. */
-export const SPLICE_WATCH_FROM_SECONDS = 0.03;
+export const spliceWatchFromSeconds = 0.03;
 
 /** Tells a splice from a note's own mismatches: a sudden jump above the median of the ones before it. */
 class Jumps {
   private readonly recent: number[] = [];
   /** Where the median is sorted out, every block: no array made for it. */
-  private readonly sorted = new Float64Array(2 * SPLICE_BASELINE_BLOCKS);
+  private readonly sorted = new Float64Array(2 * spliceBaselineBlocks);
 
   /** True where `mismatch` is a splice; otherwise it joins the record. */
   judge(mismatch: number): boolean {
     const { recent } = this;
-    if (recent.length >= SPLICE_BASELINE_BLOCKS) {
+    if (recent.length >= spliceBaselineBlocks) {
       const sorted = this.sorted.subarray(0, recent.length);
       sorted.set(recent);
       const median = sorted.sort()[recent.length >> 1];
-      if (mismatch - median > SPLICE_MISMATCH && mismatch > SPLICE_JUMP * median) return true;
+      if (mismatch - median > spliceMismatch && mismatch > spliceJump * median) return true;
     }
     recent.push(mismatch);
-    if (recent.length > 2 * SPLICE_BASELINE_BLOCKS) recent.shift();
+    if (recent.length > 2 * spliceBaselineBlocks) recent.shift();
     return false;
   }
 }
@@ -86,7 +86,7 @@ export class SpliceWatch {
   constructor(period: number) {
     this.whole = Math.floor(period);
     this.fraction = period - this.whole;
-    this.block = Math.max(1, this.whole) * Math.max(1, Math.round(SPLICE_BLOCK_SAMPLES / Math.max(1, this.whole)));
+    this.block = Math.max(1, this.whole) * Math.max(1, Math.round(spliceBlockSamples / Math.max(1, this.whole)));
     this.history = new Float64Array(this.whole + 3);
   }
 
