@@ -339,4 +339,3 @@ describe('disposal', () => {
     expect(d.log).toEqual([]);
   });
 });
-
