@@ -6,8 +6,9 @@
  * per register:
  * - the share of pairs whose difference is within ±0.5 c of the truth (a pair not read counts
  *   against it);
- * - what the line shows: a figure within 0.5 c of the truth, a bound that holds, a wrong text (a
- *   figure more than 0.5 c off, a bound the truth exceeds), or nothing but "pluck again";
+ * - what the line shows: a figure within 0.5 c of the truth, a bound or a range that holds, a wrong
+ *   text (a figure more than 0.5 c off, a bound or range the truth lies outside), or nothing but
+ *   "pluck again";
  * - the worker's job per buffer while it reads the plucks.
  * Beside each figure, the same for the comparison of commit BEFORE (taken out of git), on the same
  * audio in the same run. `QUICK=1` runs the tuning part of the quiet room and pink noise at 20 dB.
@@ -40,14 +41,20 @@ interface Comparison {
   readonly name: string;
   readonly follower: () => Follower;
   readonly line: (first: NonNullable<CourseReading['pitch']>, second: NonNullable<CourseReading['pitch']>) => VerdictLine | undefined;
-  readonly difference: (first: NonNullable<CourseReading['pitch']>, second: NonNullable<CourseReading['pitch']>) => number | undefined;
+  readonly difference: (
+    first: NonNullable<CourseReading['pitch']>,
+    second: NonNullable<CourseReading['pitch']>,
+  ) => { cents: number; uncertainty?: number } | undefined;
   readonly jobMs: number[];
 }
 
 /** The comparison of commit `commit`: its follower, course check and presenter, out of git. */
 async function comparisonAt(commit: string): Promise<Comparison> {
   const dir = mkdtempSync(join(tmpdir(), 'compare-before-'));
-  const files = execFileSync('git', ['ls-tree', '--name-only', `${commit}:src/engine/course/`]).toString().trim().split('\n');
+  const files = execFileSync('git', ['ls-tree', '--name-only', `${commit}:src/engine/course/`])
+    .toString()
+    .trim()
+    .split('\n');
   mkdirSync(join(dir, 'engine', 'course'), { recursive: true });
   mkdirSync(join(dir, 'tuner'), { recursive: true });
   mkdirSync(join(dir, 'ui'), { recursive: true });
@@ -61,13 +68,13 @@ async function comparisonAt(commit: string): Promise<Comparison> {
     comparisonLine: Comparison['line'];
   };
   const pitch = (await import(pathToFileURL(join(dir, 'engine', 'course', 'pluck-pitch.ts')).href)) as {
-    comparePlucks: (a: unknown, b: unknown) => { cents: number } | undefined;
+    comparePlucks: (a: unknown, b: unknown) => { cents: number; uncertainty: number } | undefined;
   };
   return {
     name: commit,
     follower: () => new follower.CourseFollower(),
     line: presenter.comparisonLine,
-    difference: (a, b) => pitch.comparePlucks(a, b)?.cents,
+    difference: (a, b) => pitch.comparePlucks(a, b),
     jobMs: [],
   };
 }
@@ -77,7 +84,7 @@ const now: Comparison = {
   name: 'now',
   follower: () => new CourseFollower(),
   line: comparisonLine,
-  difference: (a, b) => comparePlucks(a, b)?.cents,
+  difference: (a, b) => comparePlucks(a, b),
   jobMs: [],
 };
 const comparisons = [now, ...(process.env.BEFORE === undefined ? [] : [await comparisonAt(process.env.BEFORE)])];
@@ -98,15 +105,17 @@ function readPluck(c: Comparison, audio: Float64Array): CourseReading['pitch'] {
   return pitch;
 }
 
-type Shown = 'right figure' | 'true bound' | 'wrong' | 'not read';
+type Shown = 'right figure' | 'true bound' | 'true range' | 'wrong' | 'not read';
 
 /** What the line says of the pair, against the truth. */
 function grade(line: VerdictLine | undefined, truth: number): Shown {
   if (line === undefined) return 'not read';
   if (line.kind === 'compareWithin') return truth <= Number(line.cents) ? 'true bound' : 'wrong';
   if (line.kind === 'compareHigher' || line.kind === 'compareLower') {
-    const cents = (line.kind === 'compareHigher' ? 1 : -1) * Number(line.cents);
-    return Math.abs(cents - truth) <= 0.5 ? 'right figure' : 'wrong';
+    const sign = line.kind === 'compareHigher' ? 1 : -1;
+    const [lo, hi] = line.cents.split('–').map((c) => sign * Number(c));
+    if (hi !== undefined) return truth >= Math.min(lo, hi) && truth <= Math.max(lo, hi) ? 'true range' : 'wrong';
+    return Math.abs(lo - truth) <= 0.5 ? 'right figure' : 'wrong';
   }
   return 'not read';
 }
@@ -128,16 +137,21 @@ const outcomes: Outcome[] = twoPluckFixtures(rooms)
     const second = p.second(LEAD_SECONDS + 0.05, PLUCK_SECONDS);
     const error: (number | undefined)[] = [];
     const shown: Shown[] = [];
+    const said: string[] = [];
+    const spread: (number | undefined)[] = [];
     for (const c of comparisons) {
       const a = readPluck(c, first);
       const b = readPluck(c, second);
       const d = a === undefined || b === undefined ? undefined : c.difference(a, b);
-      error.push(d === undefined ? undefined : d - p.truthCents);
-      shown.push(a === undefined || b === undefined ? 'not read' : grade(c.line(a, b), p.truthCents));
+      error.push(d === undefined ? undefined : d.cents - p.truthCents);
+      spread.push(d?.uncertainty);
+      const line = a === undefined || b === undefined ? undefined : c.line(a, b);
+      said.push(line === undefined ? '' : 'cents' in line ? `${line.kind} ${line.cents}` : line.kind);
+      shown.push(line === undefined ? 'not read' : grade(line, p.truthCents));
     }
     if (verbose)
       console.log(
-        `  ${p.room.name.padEnd(12)} ${p.name.padEnd(18)} ${comparisons.map((c, i) => `${c.name}: ${error[i]?.toFixed(2) ?? 'none'} ${shown[i]}`).join('  |  ')}`,
+        `  ${p.room.name.padEnd(12)} ${p.name.padEnd(18)} ${comparisons.map((c, i) => `${c.name}: ${error[i]?.toFixed(2) ?? 'none'} ±${spread[i]?.toFixed(2) ?? '-'} ${shown[i]} (${said[i]})`).join('  |  ')}`,
       );
     return { p, error, shown };
   });
@@ -148,11 +162,17 @@ const registers: [string, (midi: number) => boolean][] = [
   ['E3-D4', (m) => m > 50 && m <= 62],
   ['E4-A5', (m) => m > 62],
 ];
-const others = comparisons.length > 1 ? ` (before: ${comparisons.slice(1).map((c) => c.name).join(', ')})` : '';
+const others =
+  comparisons.length > 1
+    ? ` (before: ${comparisons
+        .slice(1)
+        .map((c) => c.name)
+        .join(', ')})`
+    : '';
 
 console.log(`\nTwo-pluck comparison: each string alone, the difference against the truth${others}`);
 console.log(
-  `  ${'part'.padEnd(9)} ${'room'.padEnd(13)} ${'pairs'.padEnd(6)} ${'within ±0.5 c'.padEnd(16)} ${'per register (low, mid, high)'.padEnd(32)} ${'right figure'.padEnd(14)} ${'true bound'.padEnd(14)} ${'wrong text'.padEnd(14)} not read`,
+  `  ${'part'.padEnd(9)} ${'room'.padEnd(13)} ${'pairs'.padEnd(6)} ${'within ±0.5 c'.padEnd(16)} ${'per register (low, mid, high)'.padEnd(32)} ${'right figure'.padEnd(14)} ${'true bound'.padEnd(14)} ${'true range'.padEnd(14)} ${'wrong text'.padEnd(14)} not read`,
 );
 const cell = (values: string[]): string => (values.length > 1 ? `${values[0]} (${values.slice(1).join(', ')})` : values[0]);
 for (const part of ['tuning', 'held out'] as const) {
@@ -174,8 +194,10 @@ for (const part of ['tuning', 'held out'] as const) {
       `  ${part.padEnd(9)} ${room.name.padEnd(13)} ${String(mine.length).padEnd(6)} ${cell(all).padEnd(16)} ${cell(perRegister).padEnd(32)} ${cell(
         comparisons.map((_, i) => share('right figure', i)),
       ).padEnd(14)} ${cell(comparisons.map((_, i) => share('true bound', i))).padEnd(14)} ${cell(
-        comparisons.map((_, i) => share('wrong', i)),
-      ).padEnd(14)} ${cell(comparisons.map((_, i) => share('not read', i)))}`,
+        comparisons.map((_, i) => share('true range', i)),
+      ).padEnd(14)} ${cell(comparisons.map((_, i) => share('wrong', i))).padEnd(
+        14,
+      )} ${cell(comparisons.map((_, i) => share('not read', i)))}`,
     );
   }
 }

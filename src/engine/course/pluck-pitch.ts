@@ -1,7 +1,9 @@
 /**
  * One string's pitch over the settled part of its pluck, for comparing a course's strings one by
- * one. Both plucks are read from the same time after their onsets, when the glide (which falls
- * with the energy) has all but gone.
+ * one. The glide falls with the string's energy, and one string is plucked harder, or rings
+ * longer, than the other: so each pluck is read from where its energy has fallen the same depth
+ * under its peak, which leaves the same small share of either string's glide (in a noisy room,
+ * sooner, the rest of the glide counted in the uncertainty).
  *
  * A real string's partial is two modes, its two polarisations, a fraction of a cent to a few cents
  * apart and decaying at different rates; their coupling at the bridge leaves the midpoint of the
@@ -20,11 +22,21 @@ import type { BandRecord, HarmonicBand } from './harmonic-band.ts';
 import { matrixPencil2 } from './matrix-pencil.ts';
 
 /**
- * The stretch read, in seconds after the onset: past the attack and the glide's loud part (it
- * falls with the energy, e^{-2γt}), and long enough for the fit to tell a partial's two modes apart.
+ * The stretch read, in seconds after the onset: never before the attack is over, and long enough
+ * for the fit to tell a partial's two modes apart (which is why a comparison takes 2.4 s a pluck).
  */
-export const pitchFromSeconds = 0.6;
+export const pitchFromSeconds = 0.2;
 export const pitchToSeconds = 2.4;
+
+/** The stretch starts where the pluck's energy has fallen this far under its peak, in dB... */
+const settleDb = 20;
+/** ...leaving at least this share of the longest stretch. */
+const latestLeft = 0.5;
+/** A noisy room's stretch starts early enough for this many band samples above noiseMargin times the noise. */
+const noisyMinSamples = 16;
+const noiseMargin = 30;
+/** A real string's glide at the pluck, at most (12 c on recorded notes). */
+const maxGlideCents = 12;
 
 const twoPi = 2 * Math.PI;
 const centsPerLn = 1200 / Math.LN2;
@@ -60,7 +72,7 @@ const minSigmaCents = 0.05;
 const unresolvedSigmaCents = 1.3;
 /** Two plucks more than this many cents apart are not of one course. */
 const sameCourseCents = 100;
-/** A partial's difference further than this many of its uncertainties from the others' is left out. */
+/** A partial's difference further than this many of its uncertainties (and the partials' scatter) from the others' is left out. */
 const outlierSigmas = 3;
 
 export interface PluckPartial {
@@ -73,6 +85,8 @@ export interface PluckPartial {
 /** A pluck's partials over its settled part. */
 export interface PluckPitch {
   readonly partials: readonly PluckPartial[];
+  /** How much of the glide may be left in it, alike on every partial, in cents. */
+  readonly glide: number;
 }
 
 /** The lag-one product of band samples [from, to): its angle is the mean phase step. */
@@ -128,6 +142,45 @@ export function partialPitch(
   return { harmonic: band.harmonic, hz: hzAt(mean), sigma: unresolvedSigmaCents };
 }
 
+/**
+ * The band samples that hold nothing past kept sample `end` (a splice, or the last sample kept):
+ * each band sample sums two boxcars of samples, so the last two before `end` reach past it.
+ */
+export function pluckBandEnd(end: number, sampleRate: number, bandRate: number): number {
+  return Math.floor((end * bandRate) / sampleRate) - 2;
+}
+
+/**
+ * Where the glide has settled: the glide follows the string's energy, so once the pluck's energy
+ * (all its bands together) has fallen settleDb under its peak, what is left of it is that much
+ * smaller, alike on a string plucked hard and on one plucked softly, on one that rings long and
+ * on one that dies soon. Never before band sample `from`, nor so late that too little is left.
+ */
+function settledFrom(records: readonly BandRecord[], roomNoise: number, from: number, to: number): { start: number; dropDb: number } {
+  const end = Math.min(to, ...records.map((r) => r.band.count));
+  const energy = new Float64Array(Math.max(0, end));
+  for (const { band } of records) for (let i = 0; i < end; i++) energy[i] += band.re[i] * band.re[i] + band.im[i] * band.im[i];
+  let peak = 0;
+  let at = 0;
+  for (let i = 0; i < end; i++) {
+    if (energy[i] > peak) {
+      peak = energy[i];
+      at = i;
+    }
+  }
+  const threshold = peak * Math.pow(10, -settleDb / 10);
+  let start = at;
+  while (start < end && energy[start] > threshold) start++;
+  // In a noisy room the pluck sinks into the noise before its glide has quite settled: the
+  // stretch then starts early enough to leave minSamples over the noise, the glide's rest
+  // counted in the uncertainty.
+  const floor = noiseMargin * records.length * roomNoise;
+  let audible = at;
+  for (let i = at; i < end; i++) if (energy[i] > floor) audible = i;
+  start = Math.max(from, Math.min(start, audible - noisyMinSamples, to - latestLeft * (to - from)));
+  return { start, dropDb: 10 * Math.log10(peak / Math.max(energy[Math.min(start, end - 1)] ?? 0, peak * 1e-12)) };
+}
+
 export function pluckPitch(
   records: readonly BandRecord[],
   fundamentalHz: number,
@@ -136,12 +189,16 @@ export function pluckPitch(
   from: number,
   to: number,
 ): PluckPitch | undefined {
+  const { start, dropDb } = settledFrom(records, roomNoise, from, to);
   const partials: PluckPartial[] = [];
   for (const { band } of records) {
-    const partial = partialPitch(band, fundamentalHz, bandRate, roomNoise, from, to);
+    const partial = partialPitch(band, fundamentalHz, bandRate, roomNoise, start, to);
     if (partial !== undefined) partials.push(partial);
   }
-  return partials.length === 0 ? undefined : { partials };
+  // The glide left at the start, at most glideCents of the pluck's (as loud a pluck as glides
+  // most), falls with the energy; over the stretch its mean is about half that.
+  const glide = (maxGlideCents * Math.pow(10, -dropDb / 10)) / 2;
+  return partials.length === 0 ? undefined : { partials, glide };
 }
 
 export interface PluckDifference {
@@ -190,9 +247,12 @@ export function comparePlucks(first: PluckPitch, second: PluckPitch): PluckDiffe
     if (b !== undefined) all.push({ cents: centsPerLn * Math.log(b.hz / a.hz), weight: 1 / (a.sigma * a.sigma + b.sigma * b.sigma) });
   }
   if (all.length === 0) return undefined;
-  // A partial far from the weighted median (a neighbour's leak, a knock) is left out.
+  // A partial far from the weighted median (a neighbour's leak, a knock) is left out: far against
+  // its own uncertainty and the partials' scatter, so that partials split in two camps keep both.
   const middle = weightedMedian(all);
-  const votes = all.filter((v) => Math.abs(v.cents - middle) * Math.sqrt(v.weight) <= outlierSigmas);
+  const deviations = all.map((v) => Math.abs(v.cents - middle)).sort((a, b) => a - b);
+  const scatter = 1.4826 * deviations[deviations.length >> 1];
+  const votes = all.filter((v) => Math.abs(v.cents - middle) <= outlierSigmas * Math.hypot(1 / Math.sqrt(v.weight), scatter));
   const kept = votes.length > 0 ? votes : all;
   const cents = weightedMean(kept);
   if (!(Math.abs(cents) <= sameCourseCents)) return undefined;
@@ -204,5 +264,6 @@ export function comparePlucks(first: PluckPitch, second: PluckPitch): PluckDiffe
   }
   // Where the partials disagree more than their uncertainties allow, the result is as uncertain as their scatter says.
   const scale = kept.length > 1 ? Math.max(1, Math.sqrt(chi / (kept.length - 1))) : 1;
-  return { cents, uncertainty: scale / Math.sqrt(total) };
+  const glide = Math.hypot(first.glide, second.glide);
+  return { cents, uncertainty: Math.hypot(scale / Math.sqrt(total), glide) };
 }
