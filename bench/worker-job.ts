@@ -216,22 +216,31 @@ function report(name: string, runs: RunResult[]): void {
   };
   const row = (label: string, values: number[], note = '') =>
     console.log(
-      `  ${label.padEnd(40)} ${quantile(values, 0.5).toFixed(2).padStart(6)} ${quantile(values, 0.99).toFixed(2).padStart(7)} ${worstOf(values)
+      `  ${label.padEnd(40)} ${quantile(values, 0.5).toFixed(2).padStart(6)} ${quantile(values, 0.99).toFixed(2).padStart(7)} ${worstOf(
+        values,
+      )
         .toFixed(2)
         .padStart(7)}${note}`,
     );
   console.log(`\n${name} (${runs.length} runs of ${jobs} jobs each)`);
   console.log(`  ${''.padEnd(40)} median     p99   worst`);
-  row('buffer, without the course check', runs.flatMap((r) => pick(r, 'read')));
-  row('buffer, with the course check', runs.flatMap((r) => pick(r, 'with')));
-  row(`window between (hop ${hop})`, runs.flatMap((r) => pick(r, 'between')));
+  row(
+    'buffer, without the course check',
+    runs.flatMap((r) => pick(r, 'read')),
+  );
+  row(
+    'buffer, with the course check',
+    runs.flatMap((r) => pick(r, 'with')),
+  );
+  row(
+    `window between (hop ${hop})`,
+    runs.flatMap((r) => pick(r, 'between')),
+  );
   row('  least over the runs: without the check', least('read'));
   row('  least over the runs: with the check', least('with'));
   row('  least over the runs: window between', least('between'));
   const worstPerRun = runs.map((r) => worstOf(pick(r, 'with')));
-  console.log(
-    `  ${'worst buffer of each run'.padEnd(40)} ${worstPerRun.map((w) => w.toFixed(2)).join(', ')}`,
-  );
+  console.log(`  ${'worst buffer of each run'.padEnd(40)} ${worstPerRun.map((w) => w.toFixed(2)).join(', ')}`);
   const cold = runs.map((r) => r.cold);
   const warmed = runs.flatMap((r) => (r.warmed === undefined ? [] : [r.warmed]));
   console.log(
@@ -271,7 +280,10 @@ if (childRoot !== undefined) {
     execFileSync('sh', ['-c', `git -C "${here}" archive ${before} src test/signals | tar -x -C "${beforeRoot}"`]);
   }
   try {
-    const builds: [string, string][] = [['this build', here], ...(beforeRoot ? [[`BEFORE=${before}`, beforeRoot] as [string, string]] : [])];
+    const builds: [string, string][] = [
+      ['this build', here],
+      ...(beforeRoot ? [[`BEFORE=${before}`, beforeRoot] as [string, string]] : []),
+    ];
     const results = new Map<string, RunResult[]>(builds.map(([name]) => [name, []]));
     for (let i = 0; i < runs; i++) {
       // Turns alternate, so that a change in the machine's load falls on both alike.

@@ -26,8 +26,7 @@ const tableSize = 1024;
 /** The synthetic pluck, from its onset after a short silence. */
 function pluck(): Float32Array {
   const table = new Float64Array(tableSize + 1);
-  for (let i = 0; i <= tableSize; i++)
-    for (let k = 1; k <= partials; k++) table[i] += Math.sin((2 * Math.PI * k * i) / tableSize + k) / k;
+  for (let i = 0; i <= tableSize; i++) for (let k = 1; k <= partials; k++) table[i] += Math.sin((2 * Math.PI * k * i) / tableSize + k) / k;
   const samples = new Float32Array(buffers * bufferSize);
   const onset = bufferSize >> 1;
   const decay = Math.exp(-decayPerSecond / sampleRate);

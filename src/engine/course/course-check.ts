@@ -78,6 +78,7 @@ export class CourseCheck {
   private filled = 0;
   /** The end of the chunk the bands are taking, the splice watch past it (0: none), and the bands fed with it. */
   private chunkTo = 0;
+  private chunk: Float32Array | undefined;
   private fed = 0;
   private fitted = 0;
   /** The joint fit's profiles are made: the room is noisy. The band being profiled has its profiler. */
@@ -192,9 +193,10 @@ export class CourseCheck {
           continue;
         }
         this.chunkTo = to;
+        this.chunk = this.kept.subarray(this.filled, to);
         this.fed = 0;
       }
-      const chunk = this.kept.subarray(this.filled, this.chunkTo);
+      const chunk = this.chunk!;
       if (this.fed < this.records.length) {
         this.records[this.fed++].band.push(chunk);
         continue;

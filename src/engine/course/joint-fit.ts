@@ -134,6 +134,8 @@ export class SpreadProfiler {
   private readonly energy: number;
   private readonly peak: number;
   private readonly misfit = new PairResidual();
+  /** Each step's pair fit, written over. */
+  private readonly fit: PairFit = { rho: 0, theta: 0, rss: 0 };
   private readonly single: { rho: number; theta: number } | undefined;
   private readonly residuals = new Float64Array(spreadGrid.length);
   private readonly rhos = new Float64Array(spreadGrid.length);
@@ -175,7 +177,7 @@ export class SpreadProfiler {
     // One pole first, from the lag-one prediction, then refined: the centre the pairs start from.
     const rho = Math.log(Math.min(1, Math.hypot(lagRe, lagIm) / power));
     const theta = Math.atan2(lagIm, lagRe);
-    this.single = fitPair(this.misfit, 0, rho, theta, this.misfit.at(rho, theta, 0));
+    this.single = fitPair(this.misfit, 0, rho, theta, this.misfit.at(rho, theta, 0), { rho: 0, theta: 0, rss: 0 });
     this.rho = this.single.rho;
     this.theta = this.single.theta;
   }
@@ -200,7 +202,7 @@ export class SpreadProfiler {
           rss = there;
         }
       }
-      const fit = fitPair(misfit, delta, rho, theta, rss);
+      const fit = fitPair(misfit, delta, rho, theta, rss, this.fit);
       residuals[t] = fit.rss;
       rhos[t] = this.rho = fit.rho;
       thetas[t] = this.theta = fit.theta;
@@ -209,7 +211,7 @@ export class SpreadProfiler {
       // with amplitudes that all but cancel, a basin the single pole's neighbourhood does not reach.
       const g = 2 * size - 2 - t;
       const delta = spreadGrid[g] * this.radiansPerCent;
-      const fit = fitPair(misfit, delta, rhos[g + 1], thetas[g + 1], misfit.at(rhos[g + 1], thetas[g + 1], delta));
+      const fit = fitPair(misfit, delta, rhos[g + 1], thetas[g + 1], misfit.at(rhos[g + 1], thetas[g + 1], delta), this.fit);
       if (fit.rss < residuals[g]) {
         residuals[g] = fit.rss;
         rhos[g] = fit.rho;
@@ -222,25 +224,25 @@ export class SpreadProfiler {
   }
 }
 
+/** A pair fit's decay, centre and misfit. */
+interface PairFit {
+  rho: number;
+  theta: number;
+  rss: number;
+}
+
 /**
  * Least squares of the pair's decay (log radius per sample) and centre by Newton's method, from
  * (rho, theta) where the misfit is `f0`.
  */
-function fitPair(
-  misfit: PairResidual,
-  delta: number,
-  rho: number,
-  theta: number,
-  f0: number,
-): { rho: number; theta: number; rss: number } {
-  const f = (r: number, t: number) => misfit.at(r, t, delta);
+function fitPair(misfit: PairResidual, delta: number, rho: number, theta: number, f0: number, out: PairFit): PairFit {
   const h = differenceStep;
   for (let it = 0; it < fitIterations; it++) {
-    const fr = f(rho + h, theta);
-    const fl = f(rho - h, theta);
-    const fu = f(rho, theta + h);
-    const fd = f(rho, theta - h);
-    const fru = f(rho + h, theta + h);
+    const fr = misfit.at(rho + h, theta, delta);
+    const fl = misfit.at(rho - h, theta, delta);
+    const fu = misfit.at(rho, theta + h, delta);
+    const fd = misfit.at(rho, theta - h, delta);
+    const fru = misfit.at(rho + h, theta + h, delta);
     const g1 = (fr - fl) / (2 * h);
     const g2 = (fu - fd) / (2 * h);
     const h11 = (fr - 2 * f0 + fl) / (h * h);
@@ -265,7 +267,7 @@ function fitPair(
     }
     let moved = false;
     for (let half = 0; half < fitHalvings; half++) {
-      const next = f(rho + s1, theta + s2);
+      const next = misfit.at(rho + s1, theta + s2, delta);
       if (next < f0) {
         rho += s1;
         theta += s2;
@@ -278,5 +280,8 @@ function fitPair(
     }
     if (!moved || Math.hypot(s1, s2) < convergedStep) break;
   }
-  return { rho, theta, rss: f0 };
+  out.rho = rho;
+  out.theta = theta;
+  out.rss = f0;
+  return out;
 }
