@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { karplusStrongCourse } from '../../../test/signals/karplus-strong.ts';
 import { realCourse } from '../../../test/signals/real-string.ts';
 import { whiteNoise } from '../../../test/signals/synth.ts';
-import { CourseCheck, type CourseSpread } from './course-check.ts';
+import { CourseCheck } from './course-check.ts';
+import type { CourseSpread } from './spread-verdict.ts';
 
 const N = 3500;
 

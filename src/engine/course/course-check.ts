@@ -1,5 +1,6 @@
 /**
- * How far apart the two strings of a course are: the verdict rules over the harmonics' bands.
+ * How far apart the two strings of a course are: the note's samples kept from its onset, the
+ * harmonics' bands filled and fitted over one fixed stretch of it, within a budget per call.
  *
  * A real string is no single damped sinusoid: its two polarisations sit a fraction of a cent to a
  * few cents apart and decay at different rates, and its pitch falls as its energy does (tension
@@ -8,18 +9,20 @@
  * - it looks at a fixed stretch of the note, from where the glide has settled (the note's energy
  *   settleDb under its peak) to verdictSeconds after the onset, so the same audio framed
  *   differently gives the same bands and the same verdict;
- * - each harmonic's band (harmonic-band.ts) is fitted with two poles by the matrix pencil
- *   (matrix-pencil.ts); in a noisy room the joint fit over all of them (joint-fit.ts) adds its word;
- * - "apart" only beyond what one string's own polarisations produce (apartFromCents), where the
- *   harmonics agree; otherwise an upper bound the fits support ("within n cents"), or nothing.
+ * - each harmonic's band (harmonic-band.ts) is fitted with two poles (harmonic-fit.ts); in a noisy
+ *   room the joint fit over all of them (joint-fit.ts) adds its word;
+ * - the verdict rules (spread-verdict.ts) say "apart" only beyond what one string's own
+ *   polarisations produce, where the harmonics agree; otherwise an upper bound the fits support
+ *   ("within n cents"), or nothing.
  * A capture that loses samples splices the note (splice-watch.ts), and the check starts over after
  * a splice.
  */
 import { activeEnd, bandLayout, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
+import { harmonicEstimate } from './harmonic-fit.ts';
 import { jointSpeaks, jointSpread, SpreadProfiler, type JointSpread } from './joint-fit.ts';
-import { matrixPencil2 } from './matrix-pencil.ts';
 import { pitchFromSeconds, pitchToSeconds, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
 import { spliceWatchFromSeconds, SpliceWatch } from './splice-watch.ts';
+import { spreadVerdict, type CourseSpread } from './spread-verdict.ts';
 
 /** The verdict is taken over the note's first this many seconds after its onset, and no more. */
 const verdictSeconds = 1.6;
@@ -33,93 +36,13 @@ const layOutAfterSeconds = 0.35;
 /** ...and take the kept samples this many at a time, between which the budget is looked at. */
 const fillSamples = 3500;
 
-/**
- * What the sound proves of the course: its strings apart, with the spread's uncertainty; or its
- * strings within a bound of each other.
- */
-export type CourseSpread =
-  | {
-      readonly kind: 'apart';
-      /** How far apart the two strings are, in cents. */
-      readonly cents: number;
-      /** How far the spread may be off, in cents. */
-      readonly uncertainty: number;
-      /** The beat rate of the fundamental, in Hz. */
-      readonly beatsPerSecond: number;
-    }
-  | {
-      readonly kind: 'within';
-      /** The strings are no further apart than this, in cents. */
-      readonly cents: number;
-    };
-
 const twoPi = 2 * Math.PI;
 const centsPerLn = 1200 / Math.LN2;
 
 /** The pick's attack and the second string's lag are left out of the fit. */
 const skipSeconds = 0.08;
-/** A second pole must stand this far above the noise's (power ratio) to count as a string. */
-const secondPoleMargin = 10;
-/** A resolved harmonic's weaker string must reach this share of the stronger one's amplitude. */
-const minAmplitudeRatio = 0.08;
-/** Decay rates in 1/s: a string's two poles decay alike; anything faster than this is not a string. */
-const maxDecay = 40;
-/** A fit that leaves this many times the noise's energy unexplained is no fit (clean plucks stay under 5). */
-const residualLimit = 6;
 /** Fewer band samples than this (about 0.4 s) say nothing yet. */
 const minFitSamples = 12;
-/**
- * Found on the fixtures: two poles δ radians apart over the window show as two strings on half the
- * harmonics where δ·sqrt(snr) is near 10^2.85, on one in ten at 10^2.3 and on most at 10^3.5.
- */
-const resolvingLogPower = 2.85;
-const resolvingSlope = 4;
-/**
- * Where the pick's notch leaves one string all but silent, a harmonic shows one pole at any spread.
- * A pick between a tenth and a third of the string notches neither of the first two harmonics.
- */
-const maxResolveChance = 0.9;
-const maxResolveChanceLow = 0.99;
-/** The harmonics maxResolveChanceLow holds for. */
-const lowHarmonics = 2;
-/** With no harmonic resolved, a bound is said where a spread that wide would have gone unseen this rarely. */
-const unisonMissChance = 0.1;
-
-/** A band's leading eigenvalue under this many times its noise's (power ratio, 20 dB) says nothing. */
-const minBandSnr = 10 * secondPoleMargin;
-/** The noise's eigenvalue is never taken for less than this share of the leading one (rounding). */
-const eigenvalueFloor = 1e-14;
-/** A resolved pole growing faster than this (1/s) is not a decaying string. */
-const minDecay = -1;
-/** A string's two poles decay alike: within this share of the faster decay, plus this many 1/s. */
-const decayMatchShare = 0.5;
-const decayMatchSlack = 1.5;
-/**
- * Resolved harmonics agree on a spread within this many cents or this share of it: a real spread
- * shows on all that resolve, noise resolves a lone harmonic now and then.
- */
-const agreeingCents = 0.15;
-const agreeingShare = 0.15;
-/** Harmonics that must agree on a spread, where this many or more have a word. */
-const agreeingNeeded = 2;
-const agreeingNeededFrom = 3;
-/**
- * The joint fit's gain, in noise units, of the best spread beyond unison over the best within it.
- * With no spread at all each band still gains what its second string fits of the noise, so the
- * gain of B bands scatters as sqrt(B); on the Karplus-Strong fixtures at 20 dB SNR courses in unison
- * and single strings reached 5 sqrt(B) at wide spreads. Two strings are told apart from this many
- * sqrt(B) up, and only beyond apartFromCents...
- */
-const jointApartGain = 10;
-/** ...with this share of the spread for its uncertainty (the grid's steps are 18 % apart). */
-const jointUncertaintyShare = 0.2;
-
-/** Chance that harmonic k shows two poles, given δ·sqrt(snr). */
-function resolveChance(power: number, k: number): number {
-  if (!(power > 0)) return 0;
-  const most = k <= lowHarmonics ? maxResolveChanceLow : maxResolveChance;
-  return most / (1 + Math.exp(-(Math.log10(power) - resolvingLogPower) * resolvingSlope));
-}
 
 /**
  * The glide is taken to have settled once the note's energy (all its bands together) has fallen
@@ -129,29 +52,6 @@ function resolveChance(power: number, k: number): number {
 const settleDb = 13;
 /** ...or this long after the onset at the latest, so that a long-ringing note leaves a stretch to fit. */
 const settleLatestSeconds = 1;
-/**
- * "Apart" only from this spread up: one real string's polarisations, and a course in unison's
- * four of them, fit as two poles up to about 4 c on the fixtures (the 99th percentile of the
- * tuning part's single strings and unison courses), and a margin on that.
- */
-const apartFromCents = 4.5;
-/**
- * A course's spread is bounded by what its resolved harmonics read: the widest of them, this share
- * above it and this many cents more (two strings' four modes fit as two poles anywhere between
- * their own splits and the course's spread).
- */
-const boundShare = 0.25;
-const boundCents = 1;
-/** Bounds are said in these steps, in cents, rounded up: a figure framing cannot move. */
-const boundSteps = [1, 2, 3, 4, 5, 6, 8, 10, 12];
-/**
- * A band whose partial sits further than this from the band's centre, in cents, holds a stretched
- * partial (a stiff wound string's upper ones) or none: it says nothing. A course 8 c apart puts its
- * strings 4 c either side, the reading of a stiff string a few cents sharp.
- */
-const maxPartialOffsetCents = 12;
-/** The uncertainty of an apart verdict: never less than what the strings' own modes leave, in cents. */
-const apartUncertaintyCents = 1;
 
 /**
  * The course check of one note: `start` at the note's onset, `push` the samples after it (kept
@@ -401,51 +301,7 @@ export class CourseCheck {
         band.im.subarray(from, to),
         (twoPi * band.harmonic * this.fundamental) / centsPerLn / this.bandRate,
       );
-    return this.estimate(band, from, end);
-  }
-
-  /** One harmonic's word from its two-pole fit over band samples [first, end). */
-  private estimate(band: HarmonicBand, first: number, end: number): HarmonicEstimate | undefined {
-    const n = end - first;
-    const fit = matrixPencil2(band.re.subarray(first, end), band.im.subarray(first, end));
-    if (fit === undefined) return undefined;
-    const harmonicHz = band.harmonic * this.fundamental;
-    const seconds = n / this.bandRate;
-    const [l1, l2, l3] = fit.lambda;
-    const noise = Math.max(l3, l1 * eigenvalueFloor);
-    const snr = l1 / noise;
-    if (snr < minBandSnr) return undefined; // too faint to say anything
-    // Two decaying strings explain the band down to its noise; a gap in the samples, a knock or a
-    // second note does not fit, and such a window says nothing.
-    if (fit.residual > residualLimit * n * fit.noisePerSample) return undefined;
-    const powerPerCent = (twoPi * seconds * Math.sqrt(snr) * harmonicHz) / centsPerLn;
-    const weight = band.harmonic * seconds;
-    const d1 = -Math.log(Math.hypot(fit.z1Re, fit.z1Im)) * this.bandRate;
-    const d2 = -Math.log(Math.hypot(fit.z2Re, fit.z2Im)) * this.bandRate;
-    const strong = Math.max(fit.a1, fit.a2);
-    const weak = Math.min(fit.a1, fit.a2);
-    const resolved =
-      l2 > secondPoleMargin * noise &&
-      weak >= minAmplitudeRatio * strong &&
-      d1 > minDecay &&
-      d2 > minDecay &&
-      d1 < maxDecay &&
-      d2 < maxDecay &&
-      Math.abs(d1 - d2) < decayMatchShare * Math.max(d1, d2) + decayMatchSlack;
-    const a1 = Math.atan2(fit.z1Im, fit.z1Re);
-    const a2 = Math.atan2(fit.z2Im, fit.z2Re);
-    // The partial's own frequency: between its two modes where both show, else the stronger's.
-    const centre = resolved ? (a1 + a2) / 2 : fit.a1 >= fit.a2 ? a1 : a2;
-    const centreHz = harmonicHz + (centre * this.bandRate) / twoPi;
-    // A stiff string's upper partials are stretched out of their bands: what is left there is no word on the spread.
-    const strongest = fit.a1 >= fit.a2 ? a1 : a2;
-    const offsetHz = (strongest * this.bandRate) / twoPi;
-    if (!(Math.abs(centsPerLn * Math.log((harmonicHz + offsetHz) / harmonicHz)) <= maxPartialOffsetCents)) return undefined;
-    if (!resolved) return { harmonic: band.harmonic, powerPerCent, weight, centreHz };
-    const deltaHz = (Math.abs(a2 - a1) * this.bandRate) / twoPi;
-    const cents = centsPerLn * Math.log((harmonicHz + deltaHz / 2) / (harmonicHz - deltaHz / 2));
-    if (cents > 2 * maxPartialOffsetCents) return undefined;
-    return { harmonic: band.harmonic, cents, powerPerCent, weight, centreHz };
+    return harmonicEstimate(band, from, end, this.fundamental, this.bandRate);
   }
 
   /**
@@ -470,59 +326,6 @@ export class CourseCheck {
   }
 
   private verdict(): CourseSpread | undefined {
-    const estimates = this.harmonicEstimates();
-    const resolved = estimates.flatMap((e) => (e.cents === undefined ? [] : [{ cents: e.cents, weight: e.weight }]));
-    const unresolved = estimates.filter((e) => e.cents === undefined);
-    if (resolved.length > 0) {
-      const median = weightedQuantile(resolved, 0.5);
-      // Noise can resolve a lone harmonic now and then; a real spread shows on all that resolve.
-      const agreeing = resolved.filter((e) => Math.abs(e.cents - median) <= Math.max(agreeingCents, agreeingShare * median));
-      const needed = estimates.length >= agreeingNeededFrom ? agreeingNeeded : 1;
-      if (median >= apartFromCents && agreeing.length >= needed) {
-        let square = 0;
-        for (const e of agreeing) square += (e.cents - median) ** 2;
-        return this.apart(median, Math.max(apartUncertaintyCents, Math.sqrt(square / agreeing.length)));
-      }
-      let widest = 0;
-      for (const e of resolved) widest = Math.max(widest, e.cents);
-      return within(widest * (1 + boundShare) + boundCents);
-    }
-    // No harmonic resolves two strings alone: in a noisy room, ask all of them together...
-    const joint = this.joint();
-    if (joint !== undefined && joint.cents >= apartFromCents && joint.gain >= jointApartGain * Math.sqrt(joint.bands))
-      return this.apart(joint.cents, Math.max(apartUncertaintyCents, jointUncertaintyShare * joint.cents));
-    // ...else the spread is under what the harmonics would all but surely have seen. Harmonics of
-    // one pluck are not quite independent; the notches of the pick make them nearly so.
-    if (unresolved.length === 0) return undefined;
-    for (const cents of boundSteps) {
-      let miss = 1;
-      for (const e of unresolved) miss *= 1 - resolveChance(e.powerPerCent * cents, e.harmonic);
-      if (miss < unisonMissChance) return within(cents);
-    }
-    return undefined;
+    return spreadVerdict(this.harmonicEstimates(), () => this.joint(), this.fundamental);
   }
-
-  private apart(cents: number, uncertainty: number): CourseSpread {
-    const beatsPerSecond = this.fundamental * (Math.pow(2, cents / 1200) - 1);
-    return { kind: 'apart', cents, uncertainty, beatsPerSecond };
-  }
-}
-
-/** A bound said in boundSteps, rounded up; none beyond the widest. */
-function within(cents: number): CourseSpread | undefined {
-  const step = boundSteps.find((s) => s >= cents);
-  return step === undefined ? undefined : { kind: 'within', cents: step };
-}
-
-/** The cents below which `share` of the votes' weight lies. */
-function weightedQuantile(votes: readonly { cents: number; weight: number }[], share: number): number {
-  const sorted = [...votes].sort((a, b) => a.cents - b.cents);
-  let total = 0;
-  for (const v of sorted) total += v.weight;
-  let acc = 0;
-  for (const v of sorted) {
-    acc += v.weight;
-    if (acc >= total * share) return v.cents;
-  }
-  return sorted[sorted.length - 1].cents;
 }
