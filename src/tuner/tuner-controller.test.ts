@@ -329,11 +329,11 @@ describe('capture failures and the watchdog', () => {
     const d = listening();
     await d;
     await d.do((_, drv) => drv.capture.deliver(tone(440)));
-    await d.do((_, drv) => drv.capture.deliver(tone(440), true));
+    await d.do((_, drv) => drv.capture.deliver(tone(440), 875));
     await d.do((_, drv) => drv.capture.deliver(tone(440)));
     expect(d.worker.requests.map((r) => [r.sequence, r.between])).toEqual([
       [0, undefined],
-      [undefined, true],
+      [0.25, true],
       [1, undefined],
     ]);
     await d.expectNote('aNote', '4');

@@ -88,6 +88,10 @@ export class CourseCheck {
   private watchFrom = 0;
   /** The kept samples the bands have taken, and the bands fitted. */
   private filled = 0;
+  /** The end of the chunk the bands are taking, the splice watch past it (0: none), and the bands fed with it. */
+  private chunkTo = 0;
+  private chunk: Float32Array | undefined;
+  private fed = 0;
   private fitted = 0;
   /** The joint fit's profiles are made: the room is noisy. The band being profiled has its profiler. */
   private profiling = false;
@@ -126,6 +130,7 @@ export class CourseCheck {
     this.noiseBand = undefined;
     this.watch = undefined;
     this.filled = 0;
+    this.chunkTo = 0;
     this.fitted = 0;
     this.profiler = undefined;
     this.stretch = undefined;
@@ -179,28 +184,38 @@ export class CourseCheck {
         return true;
       }
     }
-    // The bands take the kept samples a buffer at a time, the splice watch ahead of them.
+    // The bands take the kept samples a buffer at a time, the splice watch ahead of them, one band
+    // per step so that a low note's two dozen bands never hold a job up.
     while (this.filled < this.count) {
       if (!left()) return false;
-      const to = Math.min(this.count, this.filled + fillSamples);
-      const watch = this.watch!;
-      let spliced = -1;
-      for (let i = Math.max(this.filled, this.watchFrom); i < to; i++) {
-        if (watch.take(this.kept[i])) {
-          spliced = i;
-          break;
+      if (this.chunkTo === 0) {
+        const to = Math.min(this.count, this.filled + fillSamples);
+        const watch = this.watch!;
+        let spliced = -1;
+        for (let i = Math.max(this.filled, this.watchFrom); i < to; i++) {
+          if (watch.take(this.kept[i])) {
+            spliced = i;
+            break;
+          }
         }
+        if (spliced >= 0) {
+          // Past a splice the note starts over: what came before it no longer joins up with what follows.
+          this.restarts++;
+          this.layOut(this.fundamental, spliced + 1);
+          continue;
+        }
+        this.chunkTo = to;
+        this.chunk = this.kept.subarray(this.filled, to);
+        this.fed = 0;
       }
-      if (spliced >= 0) {
-        // Past a splice the note starts over: what came before it no longer joins up with what follows.
-        this.restarts++;
-        this.layOut(this.fundamental, spliced + 1);
+      const chunk = this.chunk!;
+      if (this.fed < this.records.length) {
+        this.records[this.fed++].band.push(chunk);
         continue;
       }
-      const chunk = this.kept.subarray(this.filled, to);
-      for (const record of this.records) record.band.push(chunk);
       this.noiseBand?.push(chunk);
-      this.filled = to;
+      this.filled = this.chunkTo;
+      this.chunkTo = 0;
     }
     if (this.done === undefined && !this.judge(left)) return false;
     if (this.wanted > 0) return false;
@@ -269,6 +284,7 @@ export class CourseCheck {
     this.fundamental = fundamentalHz;
     this.from = from;
     this.filled = from;
+    this.chunkTo = 0;
     this.watch = new SpliceWatch(this.sampleRate / fundamentalHz);
     this.watchFrom = from === 0 ? Math.round(spliceWatchFromSeconds * this.sampleRate) : from;
     this.records = layout.records;
