@@ -20,7 +20,7 @@
 import { activeEnd, bandLayout, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
 import { harmonicEstimate } from './harmonic-fit.ts';
 import { jointSpeaks, jointSpread, SpreadProfiler, type JointSpread } from './joint-fit.ts';
-import { pitchFromSeconds, pitchToSeconds, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
+import { pitchFromSeconds, pitchToSeconds, pluckBandEnd, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
 import { spliceWatchFromSeconds, SpliceWatch } from './splice-watch.ts';
 import { spreadVerdict, type CourseSpread } from './spread-verdict.ts';
 
@@ -200,6 +200,9 @@ export class CourseCheck {
         }
         if (spliced >= 0) {
           // Past a splice the note starts over: what came before it no longer joins up with what follows.
+          // The pitch for a comparison string by string is read from the onset up to the first
+          // splice, over what the bands hold of it.
+          if (this.from === 0) this.pitch = this.readPitch(Math.min(spliced, this.filled));
           this.restarts++;
           this.layOut(this.fundamental, spliced + 1);
           continue;
@@ -219,18 +222,15 @@ export class CourseCheck {
     }
     if (this.done === undefined && !this.judge(left)) return false;
     if (this.wanted > 0) return false;
-    // The pitch for a comparison string by string is read from the onset on: a splice loses it.
-    if (this.from === 0 && this.count >= this.kept.length)
-      this.pitch = pluckPitch(
-        this.records,
-        this.fundamental,
-        this.bandRate,
-        this.roomNoise(),
-        Math.round(pitchFromSeconds * this.bandRate),
-        Math.round(pitchToSeconds * this.bandRate) - 1,
-      );
+    if (this.from === 0) this.pitch = this.readPitch(this.count);
     this.pitchDone = true;
     return true;
+  }
+
+  /** The note's pitch over the bands' samples from pitchFromSeconds to pitchToSeconds, or to kept sample `end` if sooner. */
+  private readPitch(end: number): PluckPitch | undefined {
+    const to = Math.min(Math.round(pitchToSeconds * this.bandRate) - 1, pluckBandEnd(end, this.sampleRate, this.bandRate));
+    return pluckPitch(this.records, this.fundamental, this.bandRate, this.roomNoise(), Math.round(pitchFromSeconds * this.bandRate), to);
   }
 
   /** Fits the bands over the settled stretch, once the note has rung verdictSeconds; true once judged. */
