@@ -152,7 +152,9 @@ function instrument() {
                 ? (posted as { samples?: unknown }).samples
                 : undefined;
           // Windows posted between the buffers (for a sooner reading) are not buffers of the stream.
-          const between = posted !== null && typeof posted === 'object' && (posted as { between?: unknown }).between === true;
+          // (`lead` above 0; earlier builds marked them `between: true`.)
+          const marks = posted !== null && typeof posted === 'object' ? (posted as { between?: unknown; lead?: unknown }) : {};
+          const between = marks.between === true || (typeof marks.lead === 'number' && marks.lead > 0);
           if (data instanceof Float32Array && data.length === 3500 && !between) {
             probe.buffers++;
             if (probe.onsetMs < 0) {

@@ -7,7 +7,8 @@
  * `npm run bench`.
  */
 import { performance } from 'node:perf_hooks';
-import { CourseCheck, type CourseSpread } from '../src/engine/course/course-check.ts';
+import { CourseCheck } from '../src/engine/course/course-check.ts';
+import type { CourseSpread } from '../src/engine/course/spread-verdict.ts';
 import { spreadGrid } from '../src/engine/course/joint-fit.ts';
 import { CourseFollower, type CourseTrackedReading } from '../src/engine/course-follower.ts';
 import { TrackingAnalyzer } from '../src/engine/reading-tracker.ts';

@@ -4,9 +4,9 @@
  * test/signals/reading-fixtures.ts from E1 to A5. A reading counts at the end of the window it was
  * read from, plus one render quantum (the worklet posts at a quantum's end); the worker's time and
  * the frame are not in it (`bench/road.ts` measures the whole road through Chromium). Printed side
- * by side for the buffer stream alone (a window every 3500 samples, as the app runs now) and for
- * the shorter hop the capture can post between buffers around onsets (held off in the app: see
- * `readingHopSamples`); median, p10 and p90 by register, then across all.
+ * by side for the buffer stream alone (a window every 3500 samples, as builds before the shorter
+ * hop ran) and for the windows the capture posts between buffers around onsets
+ * (`betweenHopSamples`); median, p10 and p90 by register, then across all.
  * Run with `npx tsx bench/onset.ts`.
  */
 import { Notation } from '../src/music/notes.ts';
@@ -47,7 +47,7 @@ function latencies(set: FixtureSet, hop: number, offset: number): Latencies {
       referenceA4: 440,
       notation: Notation.English,
       samples: set.samples.subarray(end - N, end),
-      ...(boundary ? { sequence: sequence++ } : { between: true }),
+      ...(boundary ? { sequence: sequence++ } : { between: true, sequence: sequence - 1 + ((end - offset) % N) / N }),
     });
     thread.afterReply();
     const show = reading.show;

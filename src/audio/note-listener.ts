@@ -11,7 +11,7 @@ import type { Timers } from '../platform/timer.ts';
 
 /** What the listener needs of the capture session. */
 interface ListenerCapture {
-  start(onBuffer: (samples: SampleBuffer, between?: boolean) => void, onError: (error: unknown, stackTrace: string) => void): Promise<void>;
+  start(onBuffer: (samples: SampleBuffer, lead?: number) => void, onError: (error: unknown, stackTrace: string) => void): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -88,9 +88,9 @@ export class NoteListener {
         const frequency = steadyPitch(readings);
         finish(frequency === undefined ? { kind: 'noSteadyNote' } : { kind: 'note', frequency });
       };
-      const onBuffer = (samples: SampleBuffer, between?: boolean) => {
+      const onBuffer = (samples: SampleBuffer, lead?: number) => {
         // Windows taken between the stream's buffers would only crowd the two seconds.
-        if (finished || enough || between) return;
+        if (finished || enough || (lead ?? 0) > 0) return;
         const index = buffers++;
         if (index < skippedBuffers) return;
         if (buffers >= listenBuffers + skippedBuffers) enough = true;

@@ -3,7 +3,7 @@ import { karplusStrongCourse } from '../../test/signals/karplus-strong.ts';
 import { realCourse } from '../../test/signals/real-string.ts';
 import { concat, silence } from '../../test/signals/synth.ts';
 import { notationByName } from '../music/notes.ts';
-import type { CourseSpread } from './course/course-check.ts';
+import type { CourseSpread } from './course/spread-verdict.ts';
 import { CourseFollower, courseGuide, onsetIn, type CourseReading } from './course-follower.ts';
 import { TrackingAnalyzer } from './reading-tracker.ts';
 

@@ -4,7 +4,8 @@
  * buffers, its fits run after each reading has gone out within a budget of milliseconds so the
  * reading is never late; and a guide that compares each pluck with the last one of the same course.
  */
-import { CourseCheck, type CourseSpread } from './course/course-check.ts';
+import { CourseCheck } from './course/course-check.ts';
+import type { CourseSpread } from './course/spread-verdict.ts';
 import type { PluckPitch } from './course/pluck-pitch.ts';
 import type { TrackedReading } from './reading-tracker.ts';
 

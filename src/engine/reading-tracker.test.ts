@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { courseRun } from '../../test/signals/reading-fixtures.ts';
 import { concat, silence, sineWave, whiteNoise } from '../../test/signals/synth.ts';
 import { Notation } from '../music/notes.ts';
-import { TrackingAnalyzer, tunedExit, type TrackedReading } from './reading-tracker.ts';
+import { TrackingAnalyzer, type TrackedReading } from './reading-tracker.ts';
+import { tunedExit } from './reading-tracker-shown.ts';
 import type { PitchRequest, TuningAnalysis } from './tuning-analysis.ts';
 
 const seconds = 3500 / 44100;

@@ -14,7 +14,10 @@ export interface PitchRequest {
   readonly notation: Notation;
   /** One captured buffer at 44100 Hz. */
   readonly samples: ArrayLike<number>;
-  /** The buffer's count in the capture stream: a gap says buffers were dropped before the thread. */
+  /**
+   * The buffer's count in the capture stream: a gap says buffers were dropped before the thread.
+   * A window between goes on from the last buffer's count by the share of a buffer it ends after it.
+   */
   readonly sequence?: number;
   /**
    * A window taken between two buffers of the stream (the same length, ending a hop after the

@@ -143,21 +143,21 @@ describe('BufferAccumulator', () => {
 
   it('with a shorter hop hands out the latest buffer of samples every hop, every fourth exactly a buffer of the plain stream', () => {
     const plain = capture(440, 48000, 2);
-    const windows: Array<{ samples: Float32Array; boundary: boolean }> = [];
+    const windows: Array<{ samples: Float32Array; lead: number }> = [];
     const acc = new BufferAccumulator(
       3500,
       48000,
       44100,
-      (samples, boundary) => {
-        windows.push({ samples: Float32Array.from(samples), boundary });
+      (samples, lead) => {
+        windows.push({ samples: Float32Array.from(samples), lead });
         acc.recycle(samples);
       },
       875,
     );
     feed(acc, 440, 2);
-    const boundaries = windows.filter((w) => w.boundary).map((w) => w.samples);
+    const boundaries = windows.filter((w) => w.lead === 0).map((w) => w.samples);
     expect(boundaries).toEqual(plain.slice(0, boundaries.length));
-    expect(windows.map((w) => w.boundary).slice(0, 8)).toEqual([true, false, false, false, true, false, false, false]);
+    expect(windows.map((w) => w.lead).slice(0, 8)).toEqual([0, 875, 1750, 2625, 0, 875, 1750, 2625]);
     // Each window is the one before moved on by the hop.
     for (let i = 1; i < windows.length; i++)
       expect(windows[i].samples.subarray(0, 3500 - 875)).toEqual(windows[i - 1].samples.subarray(875));

@@ -1,17 +1,10 @@
 /**
- * The shorter hop the capture can post windows at, between the buffers of the stream: a buffer's
- * length each, ending this far apart, so the reading follows a note sooner. A quarter of a
- * 3500-sample buffer, so every fourth window is exactly a buffer of the stream.
+ * The hop the capture posts windows at, between the buffers of the stream: a buffer's length each,
+ * ending this far apart, so the reading follows a note sooner. A fifth of a 3500-sample buffer, so
+ * every fifth window is exactly a buffer of the stream; a shorter hop gains a few milliseconds
+ * more for a message more each time (bench/onset.ts).
  */
-export const betweenHopSamples = 875;
-
-/**
- * The hop the capture posts at. Held at the buffer's length (no windows between) for now: through
- * Chromium, windows between buffers left the lowest courses (E1, G2) in a room at 10 dB SNR
- * with no reading at all, where the buffers alone read them; offline the same windows read them
- * sooner. Set it to `betweenHopSamples` once the cause is found (bench/road.ts shows it).
- */
-export const readingHopSamples: number = 3500;
+export const betweenHopSamples = 700;
 
 /**
  * Gathers render quanta of any length into buffers of a fixed size at the target rate,
@@ -23,7 +16,8 @@ export const readingHopSamples: number = 3500;
  *
  * With a `hop` shorter than the buffer, it hands out a buffer's length of the latest samples every
  * `hop` samples instead: windows that overlap, every `bufferSize / hop`-th of them exactly one
- * buffer of the stream (the `boundary` ones), so the stream of whole buffers stays as it was.
+ * buffer of the stream (`lead` 0), so the stream of whole buffers stays as it was. The others say
+ * how many samples they end after the last buffer of the stream.
  */
 export class BufferAccumulator {
   /**
@@ -50,7 +44,7 @@ export class BufferAccumulator {
     readonly bufferSize: number,
     readonly inputRate: number,
     readonly outputRate: number,
-    private readonly emit: (samples: Float32Array, boundary: boolean) => void,
+    private readonly emit: (samples: Float32Array, lead: number) => void,
     readonly hop = bufferSize,
   ) {
     if (!Number.isInteger(bufferSize) || bufferSize <= 0)
@@ -121,7 +115,7 @@ export class BufferAccumulator {
       const window = this.take();
       window.set(ring.subarray(this.ringAt));
       window.set(ring.subarray(0, this.ringAt), this.bufferSize - this.ringAt);
-      this.emit(window, this.written % this.bufferSize === 0);
+      this.emit(window, this.written % this.bufferSize);
       return;
     }
     this.buffer[this.fill++] = sample;
@@ -129,7 +123,7 @@ export class BufferAccumulator {
       this.fill = 0;
       const full = this.buffer;
       this.buffer = this.take();
-      this.emit(full, true);
+      this.emit(full, 0);
     }
   }
 

@@ -11,8 +11,11 @@ export interface CapturedBuffer {
   samples: Float32Array;
   /** The context's `currentTime` at the end of the buffer, in seconds. */
   endTime: number;
-  /** A window between two buffers of the stream, posted so the reading follows sooner. */
-  between: boolean;
+  /**
+   * 0 for a buffer of the stream. A window between two of them, posted so the reading follows
+   * sooner, ends this many samples after the last one.
+   */
+  lead: number;
 }
 
 /** The page's answer to a buffer it kept (transferred away) instead of handing it back. */
@@ -54,15 +57,15 @@ class CaptureProcessor extends AudioWorkletProcessor {
     const bufferSize = options.processorOptions?.bufferSize ?? 3500;
     const targetRate = options.processorOptions?.targetRate ?? 44100;
     const hop = options.processorOptions?.hop ?? bufferSize;
-    const emit = (samples: Float32Array, boundary: boolean): void => {
+    const emit = (samples: Float32Array, lead: number): void => {
       // Windows between buffers only around an onset, where a sooner reading is seen.
-      if (boundary ? this.unread >= maxUnreadBuffers : this.unread >= maxUnreadBetween || !this.onsets.open) {
+      if (lead === 0 ? this.unread >= maxUnreadBuffers : this.unread >= maxUnreadBetween || !this.onsets.open) {
         this.accumulator.recycle(samples);
         return;
       }
       this.unread++;
       // `currentTime` is the start of this quantum; near enough to the buffer's end for an age check.
-      const message: CapturedBuffer = { samples, endTime: currentTime, between: !boundary };
+      const message: CapturedBuffer = { samples, endTime: currentTime, lead };
       this.port.postMessage(message, [samples.buffer]);
     };
     this.accumulator = new BufferAccumulator(bufferSize, sampleRate, targetRate, emit, hop);

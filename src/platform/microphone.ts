@@ -8,7 +8,7 @@
 import captureWorkletUrl from './capture-worklet.ts?worker&url';
 import type { BufferConsumed, CapturedBuffer } from './capture-worklet.ts';
 import { sharedAudioContext, type SharedAudioContext } from './audio-session.ts';
-import { readingHopSamples } from './buffer-accumulator.ts';
+import { betweenHopSamples } from './buffer-accumulator.ts';
 import { openMicrophone } from './permission.ts';
 
 export interface MicrophoneParameters {
@@ -23,10 +23,11 @@ export interface MicrophoneParameters {
 export type SampleBuffer = Float32Array | Float64Array;
 /**
  * Receives one buffer, lent for the call only: the capture takes it back to fill again when the
- * handler returns, so whatever must outlive the call is copied before. `between`: a window of the
- * same length taken between two buffers of the stream, for a sooner reading only.
+ * handler returns, so whatever must outlive the call is copied before. `lead`, when above 0: a
+ * window of the same length taken between two buffers of the stream, for a sooner reading only,
+ * ending that many samples after the last buffer.
  */
-export type BufferHandler = (samples: SampleBuffer, between?: boolean) => void;
+export type BufferHandler = (samples: SampleBuffer, lead?: number) => void;
 export type StreamErrorHandler = (error: unknown, stackTrace: string) => void;
 
 export interface MicrophoneSubscription {
@@ -171,15 +172,15 @@ class BrowserSubscription implements MicrophoneSubscription {
       channelCount: 2,
       channelCountMode: 'max',
       channelInterpretation: 'discrete',
-      processorOptions: { bufferSize, targetRate: sampleRate, hop: readingHopSamples },
+      processorOptions: { bufferSize, targetRate: sampleRate, hop: betweenHopSamples },
     });
     this.node = node;
     node.port.onmessage = (event: MessageEvent<CapturedBuffer>) => {
-      const { samples, endTime, between } = event.data;
+      const { samples, endTime, lead } = event.data;
       try {
         // A burst after a frozen page holds audio from long ago; only the recent part is read.
         if (!this.done && ctx.currentTime - endTime <= staleAudioSeconds) {
-          if (between) this.onBuffer(samples, true);
+          if (lead > 0) this.onBuffer(samples, lead);
           else this.onBuffer(samples);
         }
       } finally {

@@ -40,7 +40,7 @@ export type CaptureHealth =
   | { readonly kind: 'closed' };
 
 interface CaptureEvents {
-  onBuffer(samples: SampleBuffer, between?: boolean): void;
+  onBuffer(samples: SampleBuffer, lead?: number): void;
   /** The stream failed: whatever it made the screen show is no longer heard. */
   onStreamLost(): void;
   /** What keeps the microphone from the tuner, where the user can act on it; undefined once a start went cleanly. */
@@ -173,8 +173,8 @@ export class CaptureSupervisor {
     }
   }
 
-  private readonly onBuffer = (samples: SampleBuffer, between?: boolean): void => {
-    if (!this.closed) this.deps.events.onBuffer(samples, between);
+  private readonly onBuffer = (samples: SampleBuffer, lead?: number): void => {
+    if (!this.closed) this.deps.events.onBuffer(samples, lead);
   };
 
   /** The stream has ended: a shown pitch is no longer true, and the cause may be one to tell the user. */

@@ -104,7 +104,7 @@ export class TunerController {
       now: () => this.now(),
       mayRun: () => !this.suspended,
       events: {
-        onBuffer: (samples, between) => void this.onBuffer(samples, between),
+        onBuffer: (samples, lead) => void this.onBuffer(samples, lead),
         onStreamLost: () => this.clearShownPitch(),
         onProblem: (problem) => (this.microphoneProblem.value = problem),
         onPermissionLost: (status, stopped) => this.permissions.lost(status, !stopped),
@@ -186,9 +186,10 @@ export class TunerController {
 
   /**
    * The capture's buffer handler. Resolves when the buffer's analysis has been dealt with.
-   * `between`: a window between two buffers of the stream, which only refreshes the reading.
+   * `lead` above 0: a window between two buffers of the stream, ending that many samples after the
+   * last one, which only refreshes the reading.
    */
-  async onBuffer(buffer: SampleBuffer, between = false): Promise<void> {
+  async onBuffer(buffer: SampleBuffer, lead = 0): Promise<void> {
     if (!this.worker.accepting) return;
     const settings = this.deps.settings;
     const chromatic = settings.isChromaticMode();
@@ -198,9 +199,13 @@ export class TunerController {
       notation: settings.notation(this.deps.languageCode()),
       samples: buffer,
     };
-    // Counted before the worker may reject it: the course check must know of every gap.
-    if (between) request.between = true;
-    else request.sequence = this.buffersCaptured++;
+    // Counted before the worker may reject it: the course check must know of every gap. A window
+    // between is placed by the share of a buffer it ends after the last one, which keeps the
+    // mains hum's clock right for it.
+    if (lead > 0) {
+      request.between = true;
+      request.sequence = this.buffersCaptured - 1 + lead / buffer.length;
+    } else request.sequence = this.buffersCaptured++;
     if (chromatic) request.selectedString = -1;
     else if (!this.automaticDetection.value) request.selectedString = this.selectedString.value;
     const generation = this.generation;

@@ -3,15 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { karplusStrongCourse } from '../../test/signals/karplus-strong.ts';
 import { concat, silence } from '../../test/signals/synth.ts';
 import { Notation } from '../music/notes.ts';
+import { betweenHopSamples as hop } from '../platform/buffer-accumulator.ts';
 import { createAnalysisThread } from './thread.ts';
 
 const N = 3500;
-const hop = 875;
 
-function play(signal: Float64Array, withBetween: boolean) {
+function play(signal: Float64Array, withBetween: boolean, midi = 69) {
   const thread = createAnalysisThread();
   const atBuffers: unknown[] = [];
+  /** What each buffer of the stream shows, clears and counts as its note. */
+  const readAtBuffers: unknown[] = [];
   const shownBetween: number[] = [];
+  /** Where the window or buffer that first showed the note ends. */
+  let firstShownAt: number | undefined;
   let sequence = 0;
   for (let end = N; end <= signal.length; end += withBetween ? hop : N) {
     const boundary = end % N === 0;
@@ -20,13 +24,16 @@ function play(signal: Float64Array, withBetween: boolean) {
       referenceA4: 440,
       notation: Notation.English,
       samples: signal.slice(end - N, end),
-      ...(boundary ? { sequence: sequence++ } : { between: true }),
+      ...(boundary ? { sequence: sequence++ } : { between: true, sequence: sequence - 1 + (end % N) / N }),
     });
     thread.afterReply();
-    if (boundary) atBuffers.push(reading.course);
-    else if (reading.show) shownBetween.push(reading.show.midi ?? -1);
+    if (boundary) {
+      atBuffers.push(reading.course);
+      readAtBuffers.push([reading.show, reading.clear, reading.noteId, reading.following]);
+    } else if (reading.show) shownBetween.push(reading.show.midi ?? -1);
+    if (reading.show?.midi === midi) firstShownAt ??= end;
   }
-  return { atBuffers, shownBetween };
+  return { atBuffers, readAtBuffers, shownBetween, firstShownAt };
 }
 
 describe('the analysis thread', () => {
@@ -41,5 +48,20 @@ describe('the analysis thread', () => {
     expect(hopped.atBuffers).toHaveLength(plain.atBuffers.length);
     expect(hopped.shownBetween.length).toBeGreaterThan(0);
     expect(new Set(hopped.shownBetween)).toEqual(new Set([69]));
+  });
+
+  it.each([
+    ['a clean A4', 69, -55],
+    ['E1 at 10 dB SNR', 28, -10],
+  ])('leaves what each buffer decides as it was, and shows %s sooner through the windows', (_, midi, noiseDb) => {
+    const hz = 440 * Math.pow(2, (midi - 69) / 12);
+    // The pluck lands a quarter into a buffer, where the buffers alone wait longest.
+    const signal = concat(silence(0.25 * (N / 44100)), karplusStrongCourse(hz, 1.5, { noiseDb, t60Seconds: 1.5, seed: 7 }));
+    const plain = play(signal, false, midi);
+    const hopped = play(signal, true, midi);
+    expect(hopped.readAtBuffers).toEqual(plain.readAtBuffers);
+    // In that much noise the buffers alone may not read the low course at all.
+    expect(hopped.firstShownAt).toBeDefined();
+    expect(hopped.firstShownAt!).toBeLessThanOrEqual((plain.firstShownAt ?? Number.POSITIVE_INFINITY) - hop);
   });
 });

@@ -6,6 +6,7 @@ import { CourseFollower, type CourseTrackedReading } from '../engine/course-foll
 import { TrackingAnalyzer } from '../engine/reading-tracker.ts';
 import type { PitchRequest } from '../engine/tuning-analysis.ts';
 import { fromWireRequest, isJob, type Port, type Reply } from './protocol.ts';
+import { copyState } from './state-copy.ts';
 
 /** A thread's reading of each buffer, and the work it leaves for after each reply. */
 export interface AnalysisThread {
@@ -18,18 +19,29 @@ export interface AnalysisThread {
 /** One thread's state: its own tracker and course check, so two workers never share a note. */
 export function createAnalysisThread(): AnalysisThread {
   const tracking = new TrackingAnalyzer();
+  // Windows between buffers are read on a copy of the tracker, taken afresh after each buffer and
+  // carried on through that buffer's windows: the tracker's rules count buffers of the stream (a
+  // level rise from one to the next, so many buffers since an onset), and windows that overlap
+  // would bend them for every buffer after. So what the stream's buffers decide stays exactly
+  // what they decide alone, and a window only shows sooner what the copy reads.
+  const ahead = new TrackingAnalyzer();
+  let aheadFresh = false;
   const course = new CourseFollower();
   let verdict: CourseTrackedReading['course'];
   let checkDue = false;
   return {
     read: (request) => {
-      const tracked = tracking.analyze(request);
       checkDue = !request.between;
       if (request.between) {
+        if (!aheadFresh) copyState(ahead, tracking);
+        aheadFresh = true;
+        const tracked = ahead.analyze(request);
         // The course check takes the stream's buffers only: its samples must join up, and its
         // work stays one share per buffer. A window between carries its latest verdict along.
         return verdict !== undefined && verdict.noteId === tracked.noteId ? { ...tracked, course: verdict } : tracked;
       }
+      aheadFresh = false;
+      const tracked = tracking.analyze(request);
       const reading = course.follow(tracked, request.samples, request.sequence);
       verdict = reading.course;
       return reading;

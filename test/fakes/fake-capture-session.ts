@@ -1,6 +1,6 @@
 import type { SampleBuffer } from '../../src/platform/microphone.ts';
 
-type BufferHandler = (samples: SampleBuffer, between?: boolean) => void;
+type BufferHandler = (samples: SampleBuffer, lead?: number) => void;
 type ErrorHandler = (error: unknown, stackTrace: string) => void;
 
 /**
@@ -29,8 +29,8 @@ export class FakeCaptureSession {
   }
 
   /** Delivers a buffer as the stream would; dropped when nothing runs. */
-  deliver(samples: SampleBuffer, between?: boolean): void {
-    if (between) this.onBuffer?.(samples, true);
+  deliver(samples: SampleBuffer, lead?: number): void {
+    if (lead !== undefined && lead > 0) this.onBuffer?.(samples, lead);
     else this.onBuffer?.(samples);
   }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { karplusStrongCourse } from '../../../test/signals/karplus-strong.ts';
 import { realCourse } from '../../../test/signals/real-string.ts';
 import { whiteNoise } from '../../../test/signals/synth.ts';
-import { CourseCheck, type CourseSpread } from './course-check.ts';
+import { CourseCheck } from './course-check.ts';
+import type { CourseSpread } from './spread-verdict.ts';
 
 const N = 3500;
 
@@ -39,8 +40,8 @@ describe('CourseCheck', () => {
     expect(result?.kind).toBe('apart');
     if (result?.kind !== 'apart') return;
     expect(Math.abs(result.cents - spread)).toBeLessThanOrEqual(Math.max(1, 0.15 * spread));
-    // The fundamental beats at the two strings' difference.
-    expect(result.beatsPerSecond).toBeCloseTo(hz * (2 ** (result.cents / 1200) - 1), 9);
+    // The fundamental beats at the two strings' difference (at the course's own pitch, a few cents from hz).
+    expect(result.beatsPerSecond / (hz * (2 ** (result.cents / 1200) - 1))).toBeCloseTo(1, 2);
   });
 
   it.each([
