@@ -40,8 +40,8 @@ describe('CourseCheck', () => {
     expect(result?.kind).toBe('apart');
     if (result?.kind !== 'apart') return;
     expect(Math.abs(result.cents - spread)).toBeLessThanOrEqual(Math.max(1, 0.15 * spread));
-    // The fundamental beats at the two strings' difference.
-    expect(result.beatsPerSecond).toBeCloseTo(hz * (2 ** (result.cents / 1200) - 1), 9);
+    // The fundamental beats at the two strings' difference (at the course's own pitch, a few cents from hz).
+    expect(result.beatsPerSecond / (hz * (2 ** (result.cents / 1200) - 1))).toBeCloseTo(1, 2);
   });
 
   it.each([

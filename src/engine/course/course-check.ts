@@ -20,7 +20,7 @@
 import { activeEnd, bandLayout, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
 import { harmonicEstimate } from './harmonic-fit.ts';
 import { jointSpeaks, jointSpread, SpreadProfiler, type JointSpread } from './joint-fit.ts';
-import { pitchFromSeconds, pitchToSeconds, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
+import { pitchFromSeconds, pitchToSeconds, pluckBandEnd, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
 import { spliceWatchFromSeconds, SpliceWatch } from './splice-watch.ts';
 import { spreadVerdict, type CourseSpread } from './spread-verdict.ts';
 
@@ -35,6 +35,18 @@ const minJudgedSeconds = 1.2;
 const layOutAfterSeconds = 0.35;
 /** ...and take the kept samples this many at a time, between which the budget is looked at. */
 const fillSamples = 3500;
+/**
+ * The fundamental the bands are laid out at is read from the kept samples themselves, so that two
+ * framings of one pluck (whose readings differ by a few tenths of a cent) lay out the same bands:
+ * each harmonic's phase turns between two halves of the samples from this many seconds after the
+ * onset to layOutAfterSeconds...
+ */
+const refineFromSeconds = 0.1;
+/** ...over harmonics up to this frequency (a cents-off start stays within one turn of the phase)... */
+const refineHighestHz = 1200;
+const refineMaxHarmonics = 6;
+/** ...and is kept only within this many cents of the readings' (else the readings' is taken). */
+const refineMaxCents = 20;
 
 const twoPi = 2 * Math.PI;
 const centsPerLn = 1200 / Math.LN2;
@@ -166,7 +178,7 @@ export class CourseCheck {
     const left = () => now() - started < budgetMs;
     if (this.watch === undefined) {
       if (this.wanted > 0 && this.count < layOutAfterSeconds * this.sampleRate) return false;
-      if (!this.layOut(fundamentalHz, 0)) {
+      if (!this.layOut(this.refined(fundamentalHz), 0)) {
         this.done = null;
         this.pitchDone = true;
         return true;
@@ -188,6 +200,9 @@ export class CourseCheck {
         }
         if (spliced >= 0) {
           // Past a splice the note starts over: what came before it no longer joins up with what follows.
+          // The pitch for a comparison string by string is read from the onset up to the first
+          // splice, over what the bands hold of it.
+          if (this.from === 0) this.pitch = this.readPitch(Math.min(spliced, this.filled));
           this.restarts++;
           this.layOut(this.fundamental, spliced + 1);
           continue;
@@ -207,18 +222,15 @@ export class CourseCheck {
     }
     if (this.done === undefined && !this.judge(left)) return false;
     if (this.wanted > 0) return false;
-    // The pitch for a comparison string by string is read from the onset on: a splice loses it.
-    if (this.from === 0 && this.count >= this.kept.length)
-      this.pitch = pluckPitch(
-        this.records,
-        this.fundamental,
-        this.bandRate,
-        this.roomNoise(),
-        Math.round(pitchFromSeconds * this.bandRate),
-        Math.round(pitchToSeconds * this.bandRate) - 1,
-      );
+    if (this.from === 0) this.pitch = this.readPitch(this.count);
     this.pitchDone = true;
     return true;
+  }
+
+  /** The note's pitch over the bands' samples from pitchFromSeconds to pitchToSeconds, or to kept sample `end` if sooner. */
+  private readPitch(end: number): PluckPitch | undefined {
+    const to = Math.min(Math.round(pitchToSeconds * this.bandRate) - 1, pluckBandEnd(end, this.sampleRate, this.bandRate));
+    return pluckPitch(this.records, this.fundamental, this.bandRate, this.roomNoise(), Math.round(pitchFromSeconds * this.bandRate), to);
   }
 
   /** Fits the bands over the settled stretch, once the note has rung verdictSeconds; true once judged. */
@@ -280,6 +292,54 @@ export class CourseCheck {
     this.bandRate = layout.bandRate;
     this.noiseScale = layout.noiseScale;
     return true;
+  }
+
+  /**
+   * The note's fundamental from the kept samples near `readHz`: over each harmonic up to
+   * refineHighestHz, the phase it turns between two equal halves of the samples, the harmonics
+   * weighed by their power. A partial's phase turn does not depend on the frequency it is read at,
+   * so the result barely moves with `readHz`.
+   */
+  private refined(readHz: number): number {
+    // Always the same samples, however many have come in by now.
+    const from = Math.round(refineFromSeconds * this.sampleRate);
+    const half = Math.floor((Math.min(this.count, Math.round(layOutAfterSeconds * this.sampleRate)) - from) / 2);
+    if (!(readHz > 0) || half < this.sampleRate / readHz) return readHz;
+    const highest = Math.min(refineMaxHarmonics, Math.floor(refineHighestHz / readHz));
+    let sum = 0;
+    let weight = 0;
+    for (let k = 1; k <= Math.max(1, highest); k++) {
+      const omega = (twoPi * k * readHz) / this.sampleRate;
+      const stepRe = Math.cos(omega);
+      const stepIm = -Math.sin(omega);
+      let phRe = 1;
+      let phIm = 0;
+      let re1 = 0;
+      let im1 = 0;
+      let re2 = 0;
+      let im2 = 0;
+      for (let i = 0; i < 2 * half; i++) {
+        const x = this.kept[from + i];
+        if (i < half) {
+          re1 += x * phRe;
+          im1 += x * phIm;
+        } else {
+          re2 += x * phRe;
+          im2 += x * phIm;
+        }
+        const re = phRe * stepRe - phIm * stepIm;
+        phIm = phRe * stepIm + phIm * stepRe;
+        phRe = re;
+      }
+      // The second half against the first: its phase is the partial's turn beyond omega's over `half` samples.
+      const turn = Math.atan2(im2 * re1 - re2 * im1, re2 * re1 + im2 * im1);
+      const power = Math.hypot(re1, im1) * Math.hypot(re2, im2);
+      sum += power * ((omega + turn / half) / k);
+      weight += power;
+    }
+    if (!(weight > 0)) return readHz;
+    const hz = ((sum / weight) * this.sampleRate) / twoPi;
+    return Math.abs(1200 * Math.log2(hz / readHz)) <= refineMaxCents ? hz : readHz;
   }
 
   /** From where the note's energy has settled settleDb under its peak, to the newest band sample. */
