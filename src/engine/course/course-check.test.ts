@@ -159,6 +159,7 @@ describe('CourseCheck', () => {
       let calls = 0;
       for (let i = 0; calls < 10000; i += N, calls++) {
         if (i < signal.length) course.push(signal.subarray(i, i + N));
+        else course.end();
         if (course.work(hz, budgetMs, () => clock++)) break;
       }
       return { spread: course.measure(), pitch: course.pitch, calls };
@@ -166,6 +167,7 @@ describe('CourseCheck', () => {
     const whole = run(Number.POSITIVE_INFINITY);
     const stepped = run(2);
     expect(stepped.calls).toBeGreaterThan(whole.calls + 20);
+    expect(whole.pitch).toBeDefined();
     expect(stepped.spread).toEqual(whole.spread);
     expect(stepped.pitch).toEqual(whole.pitch);
   });
