@@ -20,7 +20,7 @@
 import { activeEnd, bandLayout, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
 import { harmonicEstimate } from './harmonic-fit.ts';
 import { jointSpeaks, jointSpread, SpreadProfiler, type JointSpread } from './joint-fit.ts';
-import { pitchFromSeconds, pitchToSeconds, pluckBandEnd, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
+import { pitchFromSeconds, pitchToSeconds, pluckBandEnd, PluckReader, type PluckPitch } from './pluck-pitch.ts';
 import { spliceWatchFromSeconds, SpliceWatch } from './splice-watch.ts';
 import { spreadVerdict, type CourseSpread } from './spread-verdict.ts';
 
@@ -102,6 +102,7 @@ export class CourseCheck {
   /** The note's pitch over its settled part, once `work` has returned true. */
   pitch: PluckPitch | undefined;
   private pitchDone = false;
+  private reader: PluckReader | undefined;
   /** How many times the note was spliced: the check judges what follows the last splice. */
   restarts = 0;
 
@@ -137,6 +138,7 @@ export class CourseCheck {
     this.done = undefined;
     this.pitch = undefined;
     this.pitchDone = false;
+    this.reader = undefined;
     this.restarts = 0;
     this.from = 0;
   }
@@ -222,15 +224,36 @@ export class CourseCheck {
     }
     if (this.done === undefined && !this.judge(left)) return false;
     if (this.wanted > 0) return false;
-    if (this.from === 0) this.pitch = this.readPitch(this.count);
+    if (this.from === 0) {
+      // The pitch a band at a time, within the budget.
+      const reader = (this.reader ??= this.pitchReader(this.count));
+      while (!reader.done) {
+        if (!left()) return false;
+        reader.step();
+      }
+      this.pitch = reader.pitch;
+    }
     this.pitchDone = true;
     return true;
   }
 
   /** The note's pitch over the bands' samples from pitchFromSeconds to pitchToSeconds, or to kept sample `end` if sooner. */
-  private readPitch(end: number): PluckPitch | undefined {
+  private pitchReader(end: number): PluckReader {
     const to = Math.min(Math.round(pitchToSeconds * this.bandRate) - 1, pluckBandEnd(end, this.sampleRate, this.bandRate));
-    return pluckPitch(this.records, this.fundamental, this.bandRate, this.roomNoise(), Math.round(pitchFromSeconds * this.bandRate), to);
+    return new PluckReader(
+      this.records,
+      this.fundamental,
+      this.bandRate,
+      this.roomNoise(),
+      Math.round(pitchFromSeconds * this.bandRate),
+      to,
+    );
+  }
+
+  private readPitch(end: number): PluckPitch | undefined {
+    const reader = this.pitchReader(end);
+    while (!reader.done) reader.step();
+    return reader.pitch;
   }
 
   /** Fits the bands over the settled stretch, once the note has rung verdictSeconds; true once judged. */

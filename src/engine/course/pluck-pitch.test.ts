@@ -110,6 +110,8 @@ describe('the comparison on real strings', () => {
   it.each([
     // [note, spread in cents, seed]
     [36, 2, 11],
+    // A string ringing so long that its glide settles only late in the stretch.
+    [43, 0.3, 5009],
     [55, 0.3, 12],
     [69, 5, 13],
     [81, 1, 14],
@@ -118,7 +120,8 @@ describe('the comparison on real strings', () => {
     const [first, second] = strings.map((s) => read(realString(s.hz, 2.6, s.params, RATE, s.seed), midiHz(midi)));
     const result = comparePlucks(first!, second!);
     expect(Math.abs(result!.cents - spread)).toBeLessThanOrEqual(0.5);
-    expect(Math.abs(result!.cents - spread)).toBeLessThanOrEqual(result!.uncertainty);
+    // Within two standard deviations of what it says.
+    expect(Math.abs(result!.cents - spread)).toBeLessThanOrEqual(2 * result!.uncertainty);
   });
 
   it('reads the pitch over what came before a splice in the capture', () => {

@@ -177,28 +177,47 @@ function settledFrom(records: readonly BandRecord[], roomNoise: number, from: nu
   const floor = noiseMargin * records.length * roomNoise;
   let audible = at;
   for (let i = at; i < end; i++) if (energy[i] > floor) audible = i;
-  start = Math.max(from, Math.min(start, audible - noisyMinSamples, to - latestLeft * (to - from)));
+  start = Math.max(from, Math.min(start, audible - noisyMinSamples, Math.floor(to - latestLeft * (to - from))));
   return { start, dropDb: 10 * Math.log10(peak / Math.max(energy[Math.min(start, end - 1)] ?? 0, peak * 1e-12)) };
 }
 
-export function pluckPitch(
-  records: readonly BandRecord[],
-  fundamentalHz: number,
-  bandRate: number,
-  roomNoise: number,
-  from: number,
-  to: number,
-): PluckPitch | undefined {
-  const { start, dropDb } = settledFrom(records, roomNoise, from, to);
-  const partials: PluckPartial[] = [];
-  for (const { band } of records) {
-    const partial = partialPitch(band, fundamentalHz, bandRate, roomNoise, start, to);
-    if (partial !== undefined) partials.push(partial);
+/** A pluck's pitch read a band at a time, so that a low note's two dozen fits never hold a job up. */
+export class PluckReader {
+  private next = 0;
+  private readonly partials: PluckPartial[] = [];
+  private readonly start: number;
+  private readonly glide: number;
+
+  constructor(
+    private readonly records: readonly BandRecord[],
+    private readonly fundamentalHz: number,
+    private readonly bandRate: number,
+    private readonly roomNoise: number,
+    from: number,
+    private readonly to: number,
+  ) {
+    const { start, dropDb } = settledFrom(records, roomNoise, from, to);
+    this.start = start;
+    // The glide left at the start, at most maxGlideCents of the pluck's (as loud a pluck as glides
+    // most), falls with the energy; over the stretch its mean is about half that.
+    this.glide = (maxGlideCents * Math.pow(10, -dropDb / 10)) / 2;
   }
-  // The glide left at the start, at most glideCents of the pluck's (as loud a pluck as glides
-  // most), falls with the energy; over the stretch its mean is about half that.
-  const glide = (maxGlideCents * Math.pow(10, -dropDb / 10)) / 2;
-  return partials.length === 0 ? undefined : { partials, glide };
+
+  get done(): boolean {
+    return this.next >= this.records.length;
+  }
+
+  /** Reads the next band. */
+  step(): void {
+    const { band } = this.records[this.next++];
+    const partial = partialPitch(band, this.fundamentalHz, this.bandRate, this.roomNoise, this.start, this.to);
+    if (partial !== undefined) this.partials.push(partial);
+  }
+
+  /** The pluck's pitch once `done`; undefined where no band said anything. */
+  get pitch(): PluckPitch | undefined {
+    return this.partials.length === 0 ? undefined : { partials: this.partials, glide: this.glide };
+  }
 }
 
 export interface PluckDifference {
