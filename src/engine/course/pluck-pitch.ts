@@ -43,8 +43,8 @@ const centsPerLn = 1200 / Math.LN2;
 
 /** A band weighs in only where its coherent power stands this far above the room's noise (power ratio, 10 dB). */
 const minBandSnr = 10;
-/** A band's stretch ends where its power has sunk under this many times the room's noise... */
-const endSnr = 30;
+/** A band's stretch ends where its power has sunk under this many times the room's noise (10 dB)... */
+const endSnr = 10;
 /** ...and says nothing with fewer band samples than this left (about 0.4 s). */
 const minSamples = 12;
 /**
