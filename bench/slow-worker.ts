@@ -1,7 +1,9 @@
 /**
  * Slow-worker bench: the whole road through Chromium as on a phone 6 times slower. Chromium's CPU
  * throttling slows the page 6 times but does not reach a worker, so a build of its own stretches
- * every job of the analysis worker 6 times (VITE_BENCH_WORKER_SLOWDOWN). Plays an E1 and an A4
+ * every job of the analysis worker 6 times (VITE_BENCH_WORKER_SLOWDOWN), and its clock runs 6 times
+ * as fast: the course check's budget in milliseconds then buys a sixth of the work, as on a slower
+ * core, and the stretched job takes as long as the budget allows, no longer. Plays an E1 and an A4
  * course (the lowest course costs the course check most) into the fake microphone, with the
  * normal build and the slowed one side by side, and prints:
  * - buffers of the stream that reached the page, and how many never became a job (dropped);
@@ -13,7 +15,7 @@
  */
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { launchWithFakeMicrophone, quietBrowserFlags } from '../test/e2e/fake-microphone.ts';
 import { serveFolder } from '../test/e2e/test-pages/serve.ts';
 
@@ -22,10 +24,31 @@ const slowdown = 6;
 const playSeconds = 12;
 const bufferMs = (3500 / 44100) * 1000;
 
+/**
+ * The slowed worker's clock: `factor` times the real one, set before the worker serves its first
+ * job. Every duration the worker measures (a job's, the course check's budget) is then `factor`
+ * times what ran, and the stretch after each job spins until the real time matches.
+ */
+function slowerClock(factor: number): Plugin {
+  return {
+    name: 'bench-slower-worker-clock',
+    transform(code, id) {
+      if (!id.split('?')[0].endsWith('src/worker/entry.ts')) return undefined;
+      const patch = `{ const real = performance.now.bind(performance); performance.now = () => ${factor} * real(); }\n`;
+      return { code: patch + code, map: null };
+    },
+  };
+}
+
 async function buildInto(outDir: string, factor: number): Promise<void> {
   if (factor > 1) process.env.VITE_BENCH_WORKER_SLOWDOWN = String(factor);
   else delete process.env.VITE_BENCH_WORKER_SLOWDOWN;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    ...(factor > 1 ? { worker: { plugins: () => [slowerClock(factor)] } } : {}),
+  });
   delete process.env.VITE_BENCH_WORKER_SLOWDOWN;
 }
 
@@ -41,7 +64,7 @@ const probe = `
       onmessage.set.call(this, handler && function (event) {
         const d = event.data;
         if (d && d.samples instanceof Float32Array && d.samples.length === 3500) {
-          if (d.between) p.between++; else p.buffers++;
+          if (d.lead > 0) p.between++; else p.buffers++;
         }
         return handler.call(this, event);
       });
@@ -141,13 +164,14 @@ try {
       [`${slowdown}x slower`, slowed, slowdown],
     ] as const) {
       const r = await run(dist, fixture, throttle);
-      const late = r.replyMs.filter((ms) => ms > bufferMs).length;
+      const lateAt = r.replyMs.flatMap((ms, i) => (ms > bufferMs ? [i] : []));
+      const late = lateAt.length;
       console.log(
         `  ${`${fixture}, ${name}`.padEnd(28)} ${String(r.buffers).padStart(7)} ${String(r.dropped).padStart(7)} ${String(r.between).padStart(9)} ${String(r.shed).padStart(5)}   ${quantile(r.replyMs, 0.5).toFixed(1).padStart(15)} ${quantile(r.replyMs, 0.99).toFixed(1).padStart(6)} ${Math.max(
           ...r.replyMs,
         )
           .toFixed(1)
-          .padStart(6)}  (${late} late)`,
+          .padStart(6)}  (${late} late${late > 0 ? `: buffer ${lateAt.join(', ')} of the run` : ''})`,
       );
     }
   }

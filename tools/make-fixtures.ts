@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { browserCourseFixtures, pegTurnCourse } from '../test/signals/course-fixtures.ts';
 import { browserRealCourseFixtures } from '../test/signals/real-course-fixtures.ts';
+import { courseStrings, realString } from '../test/signals/real-string.ts';
 import { encodeWav } from './wav.ts';
 import { karplusStrongCourse } from '../test/signals/karplus-strong.ts';
 import { nothingRuns } from '../test/signals/reading-fixtures.ts';
@@ -59,19 +60,14 @@ fixtures['course-a4-peg-turn.wav'] = pegTurnCourse(rate);
 // Recorded plucks in real rooms (fluidsynth renders, cached under .cache/rooms/).
 for (const { file, samples } of browserRoomFixtures()) fixtures[file] = samples;
 for (const { file, fixture } of browserRealCourseFixtures()) fixtures[file] = fixture.samples(1, 3);
-// An A course's two strings plucked one by one, the other damped, 2.5 cents apart, in turn.
+// An A course's two real strings (two polarisations each, a glide) plucked one by one, the other
+// damped, 2.5 cents apart, in turn.
 fixtures['course-a4-one-by-one.wav'] = concat(
   silence(1, rate),
-  karplusStrongCourse(midiHz(69), 2.5, { spreadCents: 0, secondLoudness: 0, t60Seconds: 1.6, noiseDb: -60, seed: 21, amplitude: 0.5 }),
-  silence(0.5, rate),
-  karplusStrongCourse(midiHz(69) * 2 ** (2.5 / 1200), 2.5, {
-    spreadCents: 0,
-    secondLoudness: 0,
-    t60Seconds: 1.6,
-    noiseDb: -60,
-    seed: 22,
-    amplitude: 0.5,
-  }),
+  ...courseStrings(midiHz(69), 2.5, 21).flatMap(({ hz, params, seed }) => [
+    realString(hz, 2.8, params, rate, seed).map((x) => 0.5 * x),
+    silence(0.4, rate),
+  ]),
 );
 
 for (const [name, samples] of Object.entries(fixtures)) {

@@ -75,6 +75,8 @@ export class MainsHum {
   private buffers = 0;
   /** The clock at the start of the next buffer when the capture gives no sequence. */
   private ownClock = 0;
+  /** One harmonic's phasor sums over the buffer, by `demodulate`. */
+  private readonly sums = new Float64Array(6);
   /** Harmonics subtracted from the last buffer. */
   removed = 0;
   /** The RMS of what was subtracted from the last buffer. */
@@ -154,32 +156,14 @@ export class MainsHum {
       const start = (h.omega * clock) % (2 * Math.PI);
       const c = Math.cos(h.omega);
       const s = Math.sin(h.omega);
-      let re = Math.cos(start);
-      let im = -Math.sin(start);
-      // The two halves of the buffer apart: a hum's phasor is the same in both.
-      let halfRe = 0;
-      let halfIm = 0;
-      let halvesRe = 0;
-      let halvesIm = 0;
-      let sumRe = 0;
-      let sumIm = 0;
-      const half = n >> 1;
-      for (let i = 0; i < n; i++) {
-        if (i === half) {
-          halfRe = halvesRe;
-          halfIm = halvesIm;
-        }
-        const x = this.windowed[i];
-        sumRe += x * re;
-        sumIm += x * im;
-        const y = this.halves[i];
-        halvesRe += y * re;
-        halvesIm += y * im;
-        // Multiply by e^{−iω}.
-        const r = re * c + im * s;
-        im = im * c - re * s;
-        re = r;
-      }
+      const { sums } = this;
+      demodulate(this.windowed, this.halves, n, Math.cos(start), -Math.sin(start), c, s, sums);
+      const sumRe = sums[0];
+      const sumIm = sums[1];
+      const halfRe = sums[2];
+      const halfIm = sums[3];
+      const halvesRe = sums[4];
+      const halvesIm = sums[5];
       const bRe = (2 * sumRe) / this.windowSum;
       const bIm = (2 * sumIm) / this.windowSum;
       const power = bRe * bRe + bIm * bIm;
@@ -231,19 +215,74 @@ export class MainsHum {
       copied = true;
       const c = Math.cos(h.omega);
       const s = Math.sin(h.omega);
-      const { aRe, aIm } = h;
-      let pr = Math.cos(h.start);
-      let pi = Math.sin(h.start);
-      for (let i = 0; i < n; i++) {
-        out[i] -= aRe * pr - aIm * pi;
-        const r = pr * c - pi * s;
-        pi = pi * c + pr * s;
-        pr = r;
-      }
+      subtract(out, n, h.aRe, h.aIm, Math.cos(h.start), Math.sin(h.start), c, s);
       this.removed++;
-      removedPower += (aRe * aRe + aIm * aIm) / 2;
+      removedPower += (h.aRe * h.aRe + h.aIm * h.aIm) / 2;
     }
     this.removedRms = Math.sqrt(removedPower);
     return copied ? out : samples;
+  }
+}
+
+/*
+ * The two loops over the buffer live in functions of their own: where a decision of `clean` meets
+ * a case its compiled code has not seen, only `clean` falls back to the interpreter, never a loop
+ * of 3500 samples per harmonic.
+ */
+
+/**
+ * Σ x[n] p[n] over the windowed samples and over the halves' (the first half's too), with the
+ * phasor p starting at (re, im) and turning by e^{−iω} = (c, −s) per sample, into `out`: sum,
+ * first half, halves (re, im each).
+ */
+function demodulate(
+  windowed: Float64Array,
+  halves: Float64Array,
+  n: number,
+  re: number,
+  im: number,
+  c: number,
+  s: number,
+  out: Float64Array,
+): void {
+  // The two halves of the buffer apart: a hum's phasor is the same in both.
+  let halfRe = 0;
+  let halfIm = 0;
+  let halvesRe = 0;
+  let halvesIm = 0;
+  let sumRe = 0;
+  let sumIm = 0;
+  const half = n >> 1;
+  for (let i = 0; i < n; i++) {
+    if (i === half) {
+      halfRe = halvesRe;
+      halfIm = halvesIm;
+    }
+    const x = windowed[i];
+    sumRe += x * re;
+    sumIm += x * im;
+    const y = halves[i];
+    halvesRe += y * re;
+    halvesIm += y * im;
+    // Multiply by e^{−iω}.
+    const r = re * c + im * s;
+    im = im * c - re * s;
+    re = r;
+  }
+  out[0] = sumRe;
+  out[1] = sumIm;
+  out[2] = halfRe;
+  out[3] = halfIm;
+  out[4] = halvesRe;
+  out[5] = halvesIm;
+}
+
+/** Subtracts A cos(ω(t₀ + n) + φ), A e^{iφ} = (aRe, aIm), from `out`, the phasor starting at (pr, pi) and turning by (c, s). */
+function subtract(out: Float64Array, n: number, aRe: number, aIm: number, pr: number, pi: number, c: number, s: number): void {
+  for (let i = 0; i < n; i++) {
+    out[i] -= aRe * pr - aIm * pi;
+    const r = pr * c - pi * s;
+    pi = pi * c + pr * s;
+    pr = r;
   }
 }

@@ -16,10 +16,11 @@ const apart = (cents: number, noteId = 1, guide?: CourseReading['guide']): Cours
 const within = (cents: number, noteId = 1): CourseReading => ({ noteId, settled: true, spread: { kind: 'within', cents } });
 /** A pluck's partials, each `cents` off 440 Hz harmonics, or each its own. */
 const pitch = (cents: number | number[]): PluckPitch => ({
+  glide: 0,
   partials: [1, 2, 3, 4].map((k, i) => ({
     harmonic: k,
     hz: 440 * k * 2 ** ((Array.isArray(cents) ? cents[i] : cents) / 1200),
-    power: 1,
+    sigma: 0.1,
   })),
 });
 const plucked = (noteId: number, p: PluckPitch | undefined): CourseReading => ({
@@ -115,12 +116,31 @@ describe('VerdictPresenter', () => {
     expect(line()).toBeUndefined();
   });
 
+  it('asks for the second string again where the two plucks are too unsure to compare, and compares the next with the same first', () => {
+    const { p, set, line } = presenter();
+    p.startComparing();
+    set(plucked(2, pitch(0)));
+    set(plucked(3, { ...pitch(4), glide: 4 }));
+    expect(line()).toEqual({ kind: 'compareAgain' });
+    set(plucked(4, pitch(2)));
+    expect(line()).toEqual({ kind: 'compareHigher', cents: '2.0' });
+  });
+
   it.each([
     ['a clear difference upwards', pitch(0), pitch(2.4), { kind: 'compareHigher', cents: '2.4' }],
     ['a clear difference downwards', pitch(1), pitch(-0.5), { kind: 'compareLower', cents: '1.5' }],
     ['a difference within the step', pitch(0), pitch(0.2), { kind: 'compareWithin', cents: '0.5' }],
-    // The partials disagree by two cents or so: their median difference of 0.85 c is within what they allow.
-    ['partials that disagree', pitch(0), pitch([-1.5, 3, -1.2, 2.9]), { kind: 'compareWithin', cents: '3.5' }],
+    // The partials disagree by two cents or so: their mean difference of 0.8 c is within what their scatter allows.
+    ['partials that disagree', pitch(0), pitch([-1.5, 3, -1.2, 2.9]), { kind: 'compareWithin', cents: '2.5' }],
+    // Sure of the direction, not of the figure: the range it lies in.
+    ['a difference the glide leaves unsure', pitch(0), { ...pitch(4), glide: 0.7 }, { kind: 'compareHigher', cents: '3.0–5.0' }],
+    [
+      'a range that would start at nothing, said as a bound',
+      pitch(0),
+      { ...pitch(1), glide: 0.7 },
+      { kind: 'compareWithin', cents: '2.0' },
+    ],
+    ['plucks too unsure to say anything', { ...pitch(0), glide: 3 }, { ...pitch(4), glide: 3 }, { kind: 'compareAgain' }],
     ['another course', pitch(0), pitch(300), undefined],
   ] as const)('compares two plucks: %s', (_what, first, second, line) => {
     expect(comparisonLine(first, second)).toEqual(line);

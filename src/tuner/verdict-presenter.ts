@@ -37,9 +37,13 @@ export interface SpokenVerdict extends ShownVerdict {
 
 /**
  * The comparison's result shows a difference only beyond this many cents and its uncertainty;
- * within it, the bound ("within 0.5 cents"), in steps of this many cents.
+ * within it, the bound ("within 0.5 cents"), in steps of this many cents. A figure is shown only
+ * where its uncertainty is this small; beyond it, the range the difference lies in ("1.5–4.0 cents
+ * higher"), so that no figure claims more than the plucks proved.
  */
 const COMPARE_STEP_CENTS = 0.5;
+/** A bound or a range wider than this many cents tells the player nothing: the pluck is asked for again. */
+const COMPARE_WIDEST_CENTS = 6;
 
 /**
  * One decimal, as the cents have; a low course beats slower than 0.1 per second even several
@@ -64,16 +68,25 @@ function courseLine(course: CourseReading): ShownVerdict | undefined {
   return guide === undefined ? { line } : { line, guide };
 }
 
+const down = (cents: number) => Math.floor(cents / COMPARE_STEP_CENTS) * COMPARE_STEP_CENTS;
+const up = (cents: number) => Math.ceil(cents / COMPARE_STEP_CENTS) * COMPARE_STEP_CENTS;
+
 /** The comparison's result line for the second string against the first. */
 export function comparisonLine(first: PluckPitch, second: PluckPitch): VerdictLine | undefined {
   const difference = comparePlucks(first, second);
   if (difference === undefined) return undefined;
   const { cents, uncertainty } = difference;
-  if (Math.abs(cents) <= Math.max(COMPARE_STEP_CENTS, uncertainty)) {
-    const bound = Math.max(1, Math.ceil((Math.abs(cents) + uncertainty) / COMPARE_STEP_CENTS)) * COMPARE_STEP_CENTS;
-    return { kind: 'compareWithin', cents: bound.toFixed(1) };
+  const size = Math.abs(cents);
+  if (size <= Math.max(COMPARE_STEP_CENTS, uncertainty)) {
+    const bound = Math.max(COMPARE_STEP_CENTS, up(size + uncertainty));
+    return bound > COMPARE_WIDEST_CENTS ? { kind: 'compareAgain' } : { kind: 'compareWithin', cents: bound.toFixed(1) };
   }
-  return { kind: cents > 0 ? 'compareHigher' : 'compareLower', cents: Math.abs(cents).toFixed(1) };
+  const kind = cents > 0 ? 'compareHigher' : 'compareLower';
+  if (uncertainty <= COMPARE_STEP_CENTS) return { kind, cents: size.toFixed(1) };
+  const [lo, hi] = [down(size - uncertainty), up(size + uncertainty)];
+  if (hi - lo > COMPARE_WIDEST_CENTS) return { kind: 'compareAgain' };
+  // A range from nothing up is a bound.
+  return lo < COMPARE_STEP_CENTS ? { kind: 'compareWithin', cents: hi.toFixed(1) } : { kind, cents: `${lo.toFixed(1)}–${hi.toFixed(1)}` };
 }
 
 const key = (v: ShownVerdict | undefined): string => (v === undefined ? '' : JSON.stringify(v));
@@ -152,6 +165,11 @@ export class VerdictPresenter {
     }
     if (this.step.step === 'second') {
       const result = comparisonLine(this.step.first, pitch);
+      // Too unsure to say: the second string again, against the same first.
+      if (result?.kind === 'compareAgain') {
+        this.compareLine = result;
+        return;
+      }
       if (result !== undefined) {
         this.compareLine = result;
         this.step = { step: 'first' };

@@ -20,7 +20,7 @@
 import { activeEnd, bandLayout, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
 import { harmonicEstimate } from './harmonic-fit.ts';
 import { jointSpeaks, jointSpread, SpreadProfiler, type JointSpread } from './joint-fit.ts';
-import { pitchFromSeconds, pitchToSeconds, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
+import { pitchFromSeconds, pitchToSeconds, pluckBandEnd, PluckReader, type PluckPitch } from './pluck-pitch.ts';
 import { spliceWatchFromSeconds, SpliceWatch } from './splice-watch.ts';
 import { spreadVerdict, type CourseSpread } from './spread-verdict.ts';
 
@@ -35,6 +35,18 @@ const minJudgedSeconds = 1.2;
 const layOutAfterSeconds = 0.35;
 /** ...and take the kept samples this many at a time, between which the budget is looked at. */
 const fillSamples = 3500;
+/**
+ * The fundamental the bands are laid out at is read from the kept samples themselves, so that two
+ * framings of one pluck (whose readings differ by a few tenths of a cent) lay out the same bands:
+ * each harmonic's phase turns between two halves of the samples from this many seconds after the
+ * onset to layOutAfterSeconds...
+ */
+const refineFromSeconds = 0.1;
+/** ...over harmonics up to this frequency (a cents-off start stays within one turn of the phase)... */
+const refineHighestHz = 1200;
+const refineMaxHarmonics = 6;
+/** ...and is kept only within this many cents of the readings' (else the readings' is taken). */
+const refineMaxCents = 20;
 
 const twoPi = 2 * Math.PI;
 const centsPerLn = 1200 / Math.LN2;
@@ -76,6 +88,10 @@ export class CourseCheck {
   private watchFrom = 0;
   /** The kept samples the bands have taken, and the bands fitted. */
   private filled = 0;
+  /** The end of the chunk the bands are taking, the splice watch past it (0: none), and the bands fed with it. */
+  private chunkTo = 0;
+  private chunk: Float32Array | undefined;
+  private fed = 0;
   private fitted = 0;
   /** The joint fit's profiles are made: the room is noisy. The band being profiled has its profiler. */
   private profiling = false;
@@ -86,6 +102,7 @@ export class CourseCheck {
   /** The note's pitch over its settled part, once `work` has returned true. */
   pitch: PluckPitch | undefined;
   private pitchDone = false;
+  private reader: PluckReader | undefined;
   /** How many times the note was spliced: the check judges what follows the last splice. */
   restarts = 0;
 
@@ -114,12 +131,14 @@ export class CourseCheck {
     this.noiseBand = undefined;
     this.watch = undefined;
     this.filled = 0;
+    this.chunkTo = 0;
     this.fitted = 0;
     this.profiler = undefined;
     this.stretch = undefined;
     this.done = undefined;
     this.pitch = undefined;
     this.pitchDone = false;
+    this.reader = undefined;
     this.restarts = 0;
     this.from = 0;
   }
@@ -161,49 +180,80 @@ export class CourseCheck {
     const left = () => now() - started < budgetMs;
     if (this.watch === undefined) {
       if (this.wanted > 0 && this.count < layOutAfterSeconds * this.sampleRate) return false;
-      if (!this.layOut(fundamentalHz, 0)) {
+      if (!this.layOut(this.refined(fundamentalHz), 0)) {
         this.done = null;
         this.pitchDone = true;
         return true;
       }
     }
-    // The bands take the kept samples a buffer at a time, the splice watch ahead of them.
+    // The bands take the kept samples a buffer at a time, the splice watch ahead of them, one band
+    // per step so that a low note's two dozen bands never hold a job up.
     while (this.filled < this.count) {
       if (!left()) return false;
-      const to = Math.min(this.count, this.filled + fillSamples);
-      const watch = this.watch!;
-      let spliced = -1;
-      for (let i = Math.max(this.filled, this.watchFrom); i < to; i++) {
-        if (watch.take(this.kept[i])) {
-          spliced = i;
-          break;
+      if (this.chunkTo === 0) {
+        const to = Math.min(this.count, this.filled + fillSamples);
+        const watch = this.watch!;
+        let spliced = -1;
+        for (let i = Math.max(this.filled, this.watchFrom); i < to; i++) {
+          if (watch.take(this.kept[i])) {
+            spliced = i;
+            break;
+          }
         }
+        if (spliced >= 0) {
+          // Past a splice the note starts over: what came before it no longer joins up with what follows.
+          // The pitch for a comparison string by string is read from the onset up to the first
+          // splice, over what the bands hold of it.
+          if (this.from === 0) this.pitch = this.readPitch(Math.min(spliced, this.filled));
+          this.restarts++;
+          this.layOut(this.fundamental, spliced + 1);
+          continue;
+        }
+        this.chunkTo = to;
+        this.chunk = this.kept.subarray(this.filled, to);
+        this.fed = 0;
       }
-      if (spliced >= 0) {
-        // Past a splice the note starts over: what came before it no longer joins up with what follows.
-        this.restarts++;
-        this.layOut(this.fundamental, spliced + 1);
+      const chunk = this.chunk!;
+      if (this.fed < this.records.length) {
+        this.records[this.fed++].band.push(chunk);
         continue;
       }
-      const chunk = this.kept.subarray(this.filled, to);
-      for (const record of this.records) record.band.push(chunk);
       this.noiseBand?.push(chunk);
-      this.filled = to;
+      this.filled = this.chunkTo;
+      this.chunkTo = 0;
     }
     if (this.done === undefined && !this.judge(left)) return false;
     if (this.wanted > 0) return false;
-    // The pitch for a comparison string by string is read from the onset on: a splice loses it.
-    if (this.from === 0 && this.count >= this.kept.length)
-      this.pitch = pluckPitch(
-        this.records,
-        this.fundamental,
-        this.bandRate,
-        this.roomNoise(),
-        Math.round(pitchFromSeconds * this.bandRate),
-        Math.round(pitchToSeconds * this.bandRate) - 1,
-      );
+    if (this.from === 0) {
+      // The pitch a band at a time, within the budget.
+      const reader = (this.reader ??= this.pitchReader(this.count));
+      while (!reader.done) {
+        if (!left()) return false;
+        reader.step();
+      }
+      this.pitch = reader.pitch;
+    }
     this.pitchDone = true;
     return true;
+  }
+
+  /** The note's pitch over the bands' samples from pitchFromSeconds to pitchToSeconds, or to kept sample `end` if sooner. */
+  private pitchReader(end: number): PluckReader {
+    const to = Math.min(Math.round(pitchToSeconds * this.bandRate) - 1, pluckBandEnd(end, this.sampleRate, this.bandRate));
+    return new PluckReader(
+      this.records,
+      this.fundamental,
+      this.bandRate,
+      this.roomNoise(),
+      Math.round(pitchFromSeconds * this.bandRate),
+      to,
+    );
+  }
+
+  private readPitch(end: number): PluckPitch | undefined {
+    const reader = this.pitchReader(end);
+    while (!reader.done) reader.step();
+    return reader.pitch;
   }
 
   /** Fits the bands over the settled stretch, once the note has rung verdictSeconds; true once judged. */
@@ -257,6 +307,7 @@ export class CourseCheck {
     this.fundamental = fundamentalHz;
     this.from = from;
     this.filled = from;
+    this.chunkTo = 0;
     this.watch = new SpliceWatch(this.sampleRate / fundamentalHz);
     this.watchFrom = from === 0 ? Math.round(spliceWatchFromSeconds * this.sampleRate) : from;
     this.records = layout.records;
@@ -264,6 +315,54 @@ export class CourseCheck {
     this.bandRate = layout.bandRate;
     this.noiseScale = layout.noiseScale;
     return true;
+  }
+
+  /**
+   * The note's fundamental from the kept samples near `readHz`: over each harmonic up to
+   * refineHighestHz, the phase it turns between two equal halves of the samples, the harmonics
+   * weighed by their power. A partial's phase turn does not depend on the frequency it is read at,
+   * so the result barely moves with `readHz`.
+   */
+  private refined(readHz: number): number {
+    // Always the same samples, however many have come in by now.
+    const from = Math.round(refineFromSeconds * this.sampleRate);
+    const half = Math.floor((Math.min(this.count, Math.round(layOutAfterSeconds * this.sampleRate)) - from) / 2);
+    if (!(readHz > 0) || half < this.sampleRate / readHz) return readHz;
+    const highest = Math.min(refineMaxHarmonics, Math.floor(refineHighestHz / readHz));
+    let sum = 0;
+    let weight = 0;
+    for (let k = 1; k <= Math.max(1, highest); k++) {
+      const omega = (twoPi * k * readHz) / this.sampleRate;
+      const stepRe = Math.cos(omega);
+      const stepIm = -Math.sin(omega);
+      let phRe = 1;
+      let phIm = 0;
+      let re1 = 0;
+      let im1 = 0;
+      let re2 = 0;
+      let im2 = 0;
+      for (let i = 0; i < 2 * half; i++) {
+        const x = this.kept[from + i];
+        if (i < half) {
+          re1 += x * phRe;
+          im1 += x * phIm;
+        } else {
+          re2 += x * phRe;
+          im2 += x * phIm;
+        }
+        const re = phRe * stepRe - phIm * stepIm;
+        phIm = phRe * stepIm + phIm * stepRe;
+        phRe = re;
+      }
+      // The second half against the first: its phase is the partial's turn beyond omega's over `half` samples.
+      const turn = Math.atan2(im2 * re1 - re2 * im1, re2 * re1 + im2 * im1);
+      const power = Math.hypot(re1, im1) * Math.hypot(re2, im2);
+      sum += power * ((omega + turn / half) / k);
+      weight += power;
+    }
+    if (!(weight > 0)) return readHz;
+    const hz = ((sum / weight) * this.sampleRate) / twoPi;
+    return Math.abs(1200 * Math.log2(hz / readHz)) <= refineMaxCents ? hz : readHz;
   }
 
   /** From where the note's energy has settled settleDb under its peak, to the newest band sample. */

@@ -101,7 +101,14 @@ export class HarmonicBand {
     }
     // The rotating phasor drifts off the unit circle by rounding; pull it back once per buffer.
     const norm = 1 / Math.hypot(phRe, phIm);
-    Object.assign(this, { ringPos, sumRe, sumIm, accRe, accIm, accCount, phRe: phRe * norm, phIm: phIm * norm });
+    this.ringPos = ringPos;
+    this.sumRe = sumRe;
+    this.sumIm = sumIm;
+    this.accRe = accRe;
+    this.accIm = accIm;
+    this.accCount = accCount;
+    this.phRe = phRe * norm;
+    this.phIm = phIm * norm;
   }
 
   private append(re: number, im: number): void {

@@ -8,16 +8,24 @@ import { matrixPencil2 } from './matrix-pencil.ts';
 const twoPi = 2 * Math.PI;
 const centsPerLn = 1200 / Math.LN2;
 
-/** A second pole must stand this far above the noise's (power ratio) to count as a string. */
-const secondPoleMargin = 10;
+/**
+ * A second pole must stand this far above the noise's (power ratio, 7 dB) to count as a string. On
+ * a real string the pencil's noise eigenvalue holds what two poles leave of its glide and its
+ * third and fourth modes, not the room's noise: its bands stand only 11 to 35 dB above it even in a
+ * quiet room.
+ */
+const secondPoleMargin = 5;
 /** A resolved harmonic's weaker string must reach this share of the stronger one's amplitude. */
 const minAmplitudeRatio = 0.08;
 /** Decay rates in 1/s: a string's two poles decay alike; anything faster than this is not a string. */
 const maxDecay = 40;
-/** A fit that leaves this many times the noise's energy unexplained is no fit (clean plucks stay under 5). */
-const residualLimit = 6;
-/** A band's leading eigenvalue under this many times its noise's (power ratio, 20 dB) says nothing. */
-const minBandSnr = 10 * secondPoleMargin;
+/**
+ * A fit that leaves this many times the noise's energy unexplained is no fit (clean Karplus-Strong
+ * plucks stay under 5; a real course's third and fourth modes leave up to about 8).
+ */
+const residualLimit = 10;
+/** A band's leading eigenvalue under this many times its noise's (power ratio, 15 dB) says nothing. */
+const minBandSnr = 30;
 /** The noise's eigenvalue is never taken for less than this share of the leading one (rounding). */
 const eigenvalueFloor = 1e-14;
 /** A resolved pole growing faster than this (1/s) is not a decaying string. */
@@ -56,7 +64,9 @@ export function harmonicEstimate(
   // second note does not fit, and such a window says nothing.
   if (fit.residual > residualLimit * n * fit.noisePerSample) return undefined;
   const powerPerCent = (twoPi * seconds * Math.sqrt(snr) * harmonicHz) / centsPerLn;
-  const weight = band.harmonic * seconds;
+  // A harmonic counts by how well it could have seen a spread: an upper one that shows one string's
+  // two polarisations (the other string faint there) weighs less than a strong low one.
+  const weight = powerPerCent;
   const d1 = -Math.log(Math.hypot(fit.z1Re, fit.z1Im)) * bandRate;
   const d2 = -Math.log(Math.hypot(fit.z2Re, fit.z2Im)) * bandRate;
   const strong = Math.max(fit.a1, fit.a2);

@@ -7,7 +7,7 @@
  * ASSP 33(2), 1985). Every harmonic k beats at k times the fundamental's rate, so the harmonics'
  * evidence for one spread adds up.
  */
-import { newTwoPoleSums, twoPoleSums } from './matrix-pencil.ts';
+import { PairResidual } from './pair-residual.ts';
 
 /**
  * One band's word for the joint fit: for each spread of spreadGrid, the band's energy two strings
@@ -59,8 +59,6 @@ const gradientStep = 0.01;
 const convergedStep = 1e-7;
 /** The finite-difference step of the misfit's gradient and curvature, in the same units. */
 const differenceStep = 1e-3;
-/** The pair's Gram determinant below this share of g11² cannot tell the pair from one pole. */
-const singularPair = 1e-12;
 
 /** A joint fit's summary over the bands that weigh in. */
 export interface JointSpread {
@@ -135,6 +133,9 @@ export function jointSpread(profiles: readonly (SpreadProfile | undefined)[], ro
 export class SpreadProfiler {
   private readonly energy: number;
   private readonly peak: number;
+  private readonly misfit = new PairResidual();
+  /** Each step's pair fit, written over. */
+  private readonly fit: PairFit = { rho: 0, theta: 0, rss: 0 };
   private readonly single: { rho: number; theta: number } | undefined;
   private readonly residuals = new Float64Array(spreadGrid.length);
   private readonly rhos = new Float64Array(spreadGrid.length);
@@ -146,9 +147,11 @@ export class SpreadProfiler {
   /** The profile, once `step` has returned true; undefined for a band with no power. */
   profile: SpreadProfile | undefined;
 
+  private readonly samples: number;
+
   constructor(
-    private readonly re: Float64Array,
-    private readonly im: Float64Array,
+    re: Float64Array,
+    im: Float64Array,
     private readonly radiansPerCent: number,
   ) {
     const n = re.length;
@@ -168,27 +171,38 @@ export class SpreadProfiler {
     }
     this.energy = energy;
     this.peak = peak;
+    this.samples = n;
+    this.misfit.reset(re, im, energy);
     if (!(power > 0)) return;
     // One pole first, from the lag-one prediction, then refined: the centre the pairs start from.
-    this.single = fitPair(re, im, energy, 0, Math.log(Math.min(1, Math.hypot(lagRe, lagIm) / power)), Math.atan2(lagIm, lagRe));
+    const rho = Math.log(Math.min(1, Math.hypot(lagRe, lagIm) / power));
+    const theta = Math.atan2(lagIm, lagRe);
+    this.single = fitPair(this.misfit, 0, rho, theta, this.misfit.at(rho, theta, 0), { rho: 0, theta: 0, rss: 0 });
     this.rho = this.single.rho;
     this.theta = this.single.theta;
   }
 
   step(): boolean {
-    const { re, im, energy, single, residuals, rhos, thetas } = this;
+    const { misfit, energy, single, residuals, rhos, thetas } = this;
     const size = spreadGrid.length;
     if (single === undefined) return true;
     const t = this.taken++;
     if (t < size) {
       const delta = spreadGrid[t] * this.radiansPerCent;
       // Near the last pair, or with either string on the single pole: the louder string sits there.
-      let start = { rho: this.rho, theta: this.theta, rss: pairResidual(re, im, energy, this.rho, this.theta, delta) };
-      for (const shift of [delta / 2, -delta / 2]) {
-        const rss = pairResidual(re, im, energy, single.rho, single.theta + shift, delta);
-        if (rss < start.rss) start = { rho: single.rho, theta: single.theta + shift, rss };
+      let rho = this.rho;
+      let theta = this.theta;
+      let rss = misfit.at(rho, theta, delta);
+      for (let side = 0; side < 2; side++) {
+        const shifted = single.theta + (side === 0 ? delta / 2 : -delta / 2);
+        const there = misfit.at(single.rho, shifted, delta);
+        if (there < rss) {
+          rho = single.rho;
+          theta = shifted;
+          rss = there;
+        }
       }
-      const fit = fitPair(re, im, energy, delta, start.rho, start.theta);
+      const fit = fitPair(misfit, delta, rho, theta, rss, this.fit);
       residuals[t] = fit.rss;
       rhos[t] = this.rho = fit.rho;
       thetas[t] = this.theta = fit.theta;
@@ -196,7 +210,8 @@ export class SpreadProfiler {
       // Back down from the widest: below a spread the strings resolve at, two strings fit a beat
       // with amplitudes that all but cancel, a basin the single pole's neighbourhood does not reach.
       const g = 2 * size - 2 - t;
-      const fit = fitPair(re, im, energy, spreadGrid[g] * this.radiansPerCent, rhos[g + 1], thetas[g + 1]);
+      const delta = spreadGrid[g] * this.radiansPerCent;
+      const fit = fitPair(misfit, delta, rhos[g + 1], thetas[g + 1], misfit.at(rhos[g + 1], thetas[g + 1], delta), this.fit);
       if (fit.rss < residuals[g]) {
         residuals[g] = fit.rss;
         rhos[g] = fit.rho;
@@ -204,29 +219,30 @@ export class SpreadProfiler {
       }
     }
     if (this.taken < 2 * size - 1) return false;
-    this.profile = { residuals, samples: re.length, energy, peak: this.peak };
+    this.profile = { residuals, samples: this.samples, energy, peak: this.peak };
     return true;
   }
 }
 
-/** Least squares of the pair's decay (log radius per sample) and centre by Newton's method. */
-function fitPair(
-  re: Float64Array,
-  im: Float64Array,
-  energy: number,
-  delta: number,
-  rho: number,
-  theta: number,
-): { rho: number; theta: number; rss: number } {
-  const f = (r: number, t: number) => pairResidual(re, im, energy, r, t, delta);
+/** A pair fit's decay, centre and misfit. */
+interface PairFit {
+  rho: number;
+  theta: number;
+  rss: number;
+}
+
+/**
+ * Least squares of the pair's decay (log radius per sample) and centre by Newton's method, from
+ * (rho, theta) where the misfit is `f0`.
+ */
+function fitPair(misfit: PairResidual, delta: number, rho: number, theta: number, f0: number, out: PairFit): PairFit {
   const h = differenceStep;
-  let f0 = f(rho, theta);
   for (let it = 0; it < fitIterations; it++) {
-    const fr = f(rho + h, theta);
-    const fl = f(rho - h, theta);
-    const fu = f(rho, theta + h);
-    const fd = f(rho, theta - h);
-    const fru = f(rho + h, theta + h);
+    const fr = misfit.at(rho + h, theta, delta);
+    const fl = misfit.at(rho - h, theta, delta);
+    const fu = misfit.at(rho, theta + h, delta);
+    const fd = misfit.at(rho, theta - h, delta);
+    const fru = misfit.at(rho + h, theta + h, delta);
     const g1 = (fr - fl) / (2 * h);
     const g2 = (fu - fd) / (2 * h);
     const h11 = (fr - 2 * f0 + fl) / (h * h);
@@ -251,7 +267,7 @@ function fitPair(
     }
     let moved = false;
     for (let half = 0; half < fitHalvings; half++) {
-      const next = f(rho + s1, theta + s2);
+      const next = misfit.at(rho + s1, theta + s2, delta);
       if (next < f0) {
         rho += s1;
         theta += s2;
@@ -264,39 +280,8 @@ function fitPair(
     }
     if (!moved || Math.hypot(s1, s2) < convergedStep) break;
   }
-  return { rho, theta, rss: f0 };
-}
-
-const sums = newTwoPoleSums();
-
-/**
- * Least-squares residual of y[n] ≈ c1 z1^n + c2 z2^n with z = e^{rho + i(theta ± delta/2)}; with
- * delta = 0, of one pole.
- */
-function pairResidual(re: Float64Array, im: Float64Array, energy: number, rho: number, theta: number, delta: number): number {
-  const r = Math.exp(rho);
-  const z1Re = r * Math.cos(theta + delta / 2);
-  const z1Im = r * Math.sin(theta + delta / 2);
-  const z2Re = r * Math.cos(theta - delta / 2);
-  const z2Im = r * Math.sin(theta - delta / 2);
-  twoPoleSums(re, im, z1Re, z1Im, z2Re, z2Im, energy, sums);
-  // Indexed reads: destructuring a typed array walks an iterator, on the joint fit's inner loop.
-  const g11 = sums[0],
-    g12Re = sums[2],
-    g12Im = sums[3],
-    b1Re = sums[4],
-    b1Im = sums[5],
-    b2Re = sums[6],
-    b2Im = sums[7];
-  const one = Math.max(0, energy - (b1Re * b1Re + b1Im * b1Im) / g11);
-  if (delta === 0) return one;
-  // Both poles share a radius, so Σ|z2^n|² = g11.
-  const det = g11 * g11 - (g12Re * g12Re + g12Im * g12Im);
-  if (!(det > singularPair * g11 * g11)) return one;
-  const c1Re = (g11 * b1Re - (g12Re * b2Re - g12Im * b2Im)) / det;
-  const c1Im = (g11 * b1Im - (g12Re * b2Im + g12Im * b2Re)) / det;
-  const c2Re = (g11 * b2Re - (g12Re * b1Re + g12Im * b1Im)) / det;
-  const c2Im = (g11 * b2Im - (g12Re * b1Im - g12Im * b1Re)) / det;
-  const explained = c1Re * b1Re + c1Im * b1Im + c2Re * b2Re + c2Im * b2Im;
-  return Math.max(0, Math.min(one, energy - explained));
+  out.rho = rho;
+  out.theta = theta;
+  out.rss = f0;
+  return out;
 }

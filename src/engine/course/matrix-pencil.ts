@@ -35,9 +35,9 @@ export interface PoleFit {
 }
 
 /** Σ|p1|², Σ|p2|², Σ conj(p1) p2 (re, im), Σ conj(p1) y, Σ conj(p2) y (re, im each) and Σ|y|², by `twoPoleSums`. */
-export type TwoPoleSums = Float64Array;
+type TwoPoleSums = Float64Array;
 
-export const newTwoPoleSums = (): TwoPoleSums => new Float64Array(9);
+const newTwoPoleSums = (): TwoPoleSums => new Float64Array(9);
 
 const sums = newTwoPoleSums();
 
@@ -80,7 +80,7 @@ const gram: [number, number] = [0, 0];
  * the Gram terms in closed form (geometric series), the projections Σ conj(p) y in one pass over
  * the band, and `energy`, Σ|y|², as the caller has it (once per band, not once per pole pair).
  */
-export function twoPoleSums(
+function twoPoleSums(
   re: Float64Array,
   im: Float64Array,
   z1Re: number,

@@ -44,10 +44,11 @@ const lowHarmonics = 2;
 const unisonMissChance = 0.1;
 /**
  * Resolved harmonics agree on a spread within this many cents or this share of it: a real spread
- * shows on all that resolve, noise resolves a lone harmonic now and then.
+ * shows on all that resolve (within a fifth: each string's own polarisations pull each harmonic's
+ * reading), noise resolves a lone harmonic now and then.
  */
 const agreeingCents = 0.15;
-const agreeingShare = 0.15;
+const agreeingShare = 0.2;
 /** Harmonics that must agree on a spread, where this many or more have a word. */
 const agreeingNeeded = 2;
 const agreeingNeededFrom = 3;
@@ -67,6 +68,12 @@ const jointUncertaintyShare = 0.2;
  * tuning part's single strings and unison courses), and a margin on that.
  */
 const apartFromCents = 4.5;
+/**
+ * A spread no second harmonic agrees with is told apart only from this many cents up: on the tuning
+ * part's single strings and unison courses one resolved harmonic in twenty reads 4.5 c or more, the
+ * widest 6.3 c, but never as the median of its pluck above 5.2 c.
+ */
+const loneApartFromCents = 6;
 /**
  * A course's spread is bounded by what its resolved harmonics read: the widest of them, this share
  * above it and this many cents more (two strings' four modes fit as two poles anywhere between
@@ -107,7 +114,8 @@ export function spreadVerdict(
     // Noise can resolve a lone harmonic now and then; a real spread shows on all that resolve.
     const agreeing = resolved.filter((e) => Math.abs(e.cents - median) <= Math.max(agreeingCents, agreeingShare * median));
     const needed = estimates.length >= agreeingNeededFrom ? agreeingNeeded : 1;
-    if (median >= apartFromCents && agreeing.length >= needed) {
+    const from = agreeing.length >= 2 ? apartFromCents : loneApartFromCents;
+    if (median >= from && agreeing.length >= needed) {
       let square = 0;
       for (const e of agreeing) square += (e.cents - median) ** 2;
       return apart(median, Math.max(apartUncertaintyCents, Math.sqrt(square / agreeing.length)));
