@@ -46,6 +46,8 @@ export function GaugePicture({ cents, stressCents = false }: GaugePictureProps) 
   const notation = settings.notation(locale.languageCode);
   const tuned = Math.abs(cents) < 10;
   const text = theme.palette.text.primary;
+  // Tuned, the reading and the needle turn the theme's blue, as on the tuner.
+  const reading = tuned ? theme.palette.primary.main : text;
   const scaleFormat = new Intl.NumberFormat(locale.tag, { maximumFractionDigits: 2, useGrouping: false });
   const instruction = tuned ? shared.statusTuned : cents < 0 ? shared.statusTuneHigher : shared.statusTuneLower;
   const needle = angleOf(cents);
@@ -103,7 +105,7 @@ export function GaugePicture({ cents, stressCents = false }: GaugePictureProps) 
             return <line key={i} x1={x} x2={x} y1={fineY} y2={fineY - (i % 5 === 0 ? 8 : 5)} />;
           })}
         </g>
-        <rect x={fineMark - 2} y={fineY - 14} width={4} height={16} rx={2} fill={tuned ? brandBlue : text} />
+        <rect x={fineMark - 2} y={fineY - 14} width={4} height={16} rx={2} fill={reading} />
         <g fill={theme.palette.text.secondary} fontSize={13} textAnchor="middle" dominantBaseline="central">
           <text x={fineLeft - 9} y={fineY - 4}>
             ♭
@@ -112,7 +114,7 @@ export function GaugePicture({ cents, stressCents = false }: GaugePictureProps) 
             ♯
           </text>
         </g>
-        <line x1={n0x} y1={n0y} x2={n1x} y2={n1y} stroke={tuned ? brandBlue : text} strokeWidth={9} strokeLinecap="round" />
+        <line x1={n0x} y1={n0y} x2={n1x} y2={n1y} stroke={reading} strokeWidth={9} strokeLinecap="round" />
       </svg>
       <Box
         sx={{
@@ -128,7 +130,7 @@ export function GaugePicture({ cents, stressCents = false }: GaugePictureProps) 
       >
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '0.8em', lineHeight: 1 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Box sx={{ fontSize: '3.6em', fontWeight: 600, color: 'primary.main' }}>
+            <Box sx={{ fontSize: '3.6em', fontWeight: 600, color: reading }}>
               <NoteLabel midi={a4} notation={notation} shared={shared} />
             </Box>
             <Box sx={{ fontSize: '1.2em', mt: '0.2em' }}>{frequencyOff(0)}</Box>
@@ -140,7 +142,7 @@ export function GaugePicture({ cents, stressCents = false }: GaugePictureProps) 
               fontWeight: 600,
               whiteSpace: 'nowrap',
               unicodeBidi: 'isolate',
-              color: tuned ? 'primary.main' : 'text.primary',
+              color: reading,
               ...(stressCents && { outline: `0.06em solid ${brandBlue}`, outlineOffset: '0.12em', borderRadius: '0.2em' }),
             }}
           >

@@ -36,9 +36,9 @@ function Chip({ text, chosen }: { text: string; chosen: boolean }) {
         py: '0.35em',
         borderRadius: '0.5em',
         border: '0.07em solid',
-        borderColor: chosen ? 'primary.main' : 'divider',
-        bgcolor: chosen ? 'primary.main' : 'transparent',
-        color: chosen ? 'primary.contrastText' : 'text.primary',
+        borderColor: chosen ? brandBlue : 'divider',
+        bgcolor: chosen ? brandBlue : 'transparent',
+        color: chosen ? '#fff' : 'text.primary',
         maxWidth: '100%',
         boxSizing: 'border-box',
       }}

@@ -1,6 +1,7 @@
 // The help pictures of the tuner's top bar and strings, and of the reference frequency setting.
 import Box from '@mui/material/Box';
 import { headstockPicture } from '../music/catalog.ts';
+import { brandBlue } from '../shared/brand.ts';
 import type { Notation } from '../music/notes.ts';
 import type { SharedMessages } from '../l10n/types.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
@@ -33,8 +34,8 @@ function StringCircle({ midi, picked, notation, shared }: { midi: number; picked
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: picked ? 'primary.main' : 'action.hover',
-        color: picked ? 'primary.contrastText' : 'text.primary',
+        bgcolor: picked ? brandBlue : 'background.paper',
+        color: picked ? '#fff' : 'text.primary',
       }}
     >
       <Box sx={{ fontSize: '1.6em' }}>
@@ -76,8 +77,8 @@ export function StringsPicture() {
             display: 'flex',
             alignItems: 'center',
             gap: '0.4em',
-            bgcolor: 'primary.main',
-            color: 'primary.contrastText',
+            bgcolor: brandBlue,
+            color: '#fff',
             borderRadius: '0.8em',
             px: '1em',
             py: '0.4em',
@@ -95,7 +96,7 @@ export function StringsPicture() {
         </Box>
         <Box sx={{ flex: 1 }} />
         <MaterialIcon codePoint={settingsIcon} style={icon(2.4)} />
-        <Box sx={{ color: 'primary.main', display: 'flex', borderRadius: '50%', outline: '0.15em solid', outlineOffset: '0.4em' }}>
+        <Box sx={{ color: brandBlue, display: 'flex', borderRadius: '50%', outline: '0.15em solid', outlineOffset: '0.4em' }}>
           <MaterialIcon codePoint={automaticOnIcon} style={icon(2.4)} />
         </Box>
       </Box>
