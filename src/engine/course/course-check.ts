@@ -92,6 +92,8 @@ export class CourseCheck {
   private chunkTo = 0;
   private chunk: Float32Array | undefined;
   private fed = 0;
+  /** The two halves' sums of `refined`, by `twoHalves`. */
+  private readonly halves = new Float64Array(4);
   private fitted = 0;
   /** The joint fit's profiles are made: the room is noisy. The band being profiled has its profiler. */
   private profiling = false;
@@ -333,27 +335,12 @@ export class CourseCheck {
     let weight = 0;
     for (let k = 1; k <= Math.max(1, highest); k++) {
       const omega = (twoPi * k * readHz) / this.sampleRate;
-      const stepRe = Math.cos(omega);
-      const stepIm = -Math.sin(omega);
-      let phRe = 1;
-      let phIm = 0;
-      let re1 = 0;
-      let im1 = 0;
-      let re2 = 0;
-      let im2 = 0;
-      for (let i = 0; i < 2 * half; i++) {
-        const x = this.kept[from + i];
-        if (i < half) {
-          re1 += x * phRe;
-          im1 += x * phIm;
-        } else {
-          re2 += x * phRe;
-          im2 += x * phIm;
-        }
-        const re = phRe * stepRe - phIm * stepIm;
-        phIm = phRe * stepIm + phIm * stepRe;
-        phRe = re;
-      }
+      const halves = this.halves;
+      twoHalves(this.kept, from, half, Math.cos(omega), -Math.sin(omega), halves);
+      const re1 = halves[0];
+      const im1 = halves[1];
+      const re2 = halves[2];
+      const im2 = halves[3];
       // The second half against the first: its phase is the partial's turn beyond omega's over `half` samples.
       const turn = Math.atan2(im2 * re1 - re2 * im1, re2 * re1 + im2 * im1);
       const power = Math.hypot(re1, im1) * Math.hypot(re2, im2);
@@ -427,4 +414,35 @@ export class CourseCheck {
   private verdict(): CourseSpread | undefined {
     return spreadVerdict(this.harmonicEstimates(), () => this.joint(), this.fundamental);
   }
+}
+
+/**
+ * Σ x[from + i] e^{iωi} over the first `half` samples and over the next `half`, the phasor turning
+ * by (stepRe, stepIm) per sample, into `out` (re, im of each). A loop of its own, so that the
+ * engine compiles it on the first notes: inline in a step taken once per note it ran interpreted.
+ */
+function twoHalves(x: Float32Array, from: number, half: number, stepRe: number, stepIm: number, out: Float64Array): void {
+  let phRe = 1;
+  let phIm = 0;
+  let re1 = 0;
+  let im1 = 0;
+  let re2 = 0;
+  let im2 = 0;
+  for (let i = 0; i < 2 * half; i++) {
+    const v = x[from + i];
+    if (i < half) {
+      re1 += v * phRe;
+      im1 += v * phIm;
+    } else {
+      re2 += v * phRe;
+      im2 += v * phIm;
+    }
+    const re = phRe * stepRe - phIm * stepIm;
+    phIm = phRe * stepIm + phIm * stepRe;
+    phRe = re;
+  }
+  out[0] = re1;
+  out[1] = im1;
+  out[2] = re2;
+  out[3] = im2;
 }
