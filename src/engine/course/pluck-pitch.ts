@@ -43,8 +43,8 @@ const centsPerLn = 1200 / Math.LN2;
 
 /** A band weighs in only where its coherent power stands this far above the room's noise (power ratio, 10 dB). */
 const minBandSnr = 10;
-/** A band's stretch ends where its power has sunk under this many times the room's noise... */
-const endSnr = 30;
+/** A band's stretch ends where its power has sunk under this many times the room's noise (10 dB)... */
+const endSnr = 10;
 /** ...and says nothing with fewer band samples than this left (about 0.4 s). */
 const minSamples = 12;
 /**
@@ -218,6 +218,25 @@ export class PluckReader {
   get pitch(): PluckPitch | undefined {
     return this.partials.length === 0 ? undefined : { partials: this.partials, glide: this.glide };
   }
+}
+
+/**
+ * A pluck rises this many times (6 dB) above what rang before it, even over the last string still
+ * dying away; a note the tracker took up again in the middle of its ringing does not, and is no
+ * pluck to compare: its stretch would not lie where the other pluck's does.
+ */
+const minRise = 2;
+
+/**
+ * Whether `samples` hold a pluck rising at `onset`: its peak against the loudest of what came
+ * before it there and `earlierPeak`, the peak of the samples before those.
+ */
+export function pluckRises(samples: ArrayLike<number>, onset: number, earlierPeak: number): boolean {
+  let before = earlierPeak;
+  for (let i = 0; i < onset; i++) before = Math.max(before, Math.abs(samples[i]));
+  let peak = 0;
+  for (let i = onset; i < samples.length; i++) peak = Math.max(peak, Math.abs(samples[i]));
+  return peak >= minRise * before;
 }
 
 export interface PluckDifference {
