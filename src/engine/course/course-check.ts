@@ -17,7 +17,7 @@
  * A capture that loses samples splices the note (splice-watch.ts), and the check starts over after
  * a splice.
  */
-import { activeEnd, bandLayout, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
+import { activeEnd, bandLayout, twoHalves, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
 import { harmonicEstimate } from './harmonic-fit.ts';
 import { jointSpeaks, jointSpread, SpreadProfiler, type JointSpread } from './joint-fit.ts';
 import { pitchFromSeconds, pitchToSeconds, pluckBandEnd, PluckReader, type PluckPitch } from './pluck-pitch.ts';
@@ -414,35 +414,4 @@ export class CourseCheck {
   private verdict(): CourseSpread | undefined {
     return spreadVerdict(this.harmonicEstimates(), () => this.joint(), this.fundamental);
   }
-}
-
-/**
- * Σ x[from + i] e^{iωi} over the first `half` samples and over the next `half`, the phasor turning
- * by (stepRe, stepIm) per sample, into `out` (re, im of each). A loop of its own, so that the
- * engine compiles it on the first notes: inline in a step taken once per note it ran interpreted.
- */
-function twoHalves(x: Float32Array, from: number, half: number, stepRe: number, stepIm: number, out: Float64Array): void {
-  let phRe = 1;
-  let phIm = 0;
-  let re1 = 0;
-  let im1 = 0;
-  let re2 = 0;
-  let im2 = 0;
-  for (let i = 0; i < 2 * half; i++) {
-    const v = x[from + i];
-    if (i < half) {
-      re1 += v * phRe;
-      im1 += v * phIm;
-    } else {
-      re2 += v * phRe;
-      im2 += v * phIm;
-    }
-    const re = phRe * stepRe - phIm * stepIm;
-    phIm = phRe * stepIm + phIm * stepRe;
-    phRe = re;
-  }
-  out[0] = re1;
-  out[1] = im1;
-  out[2] = re2;
-  out[3] = im2;
 }
