@@ -7,13 +7,23 @@
  * by side for the buffer stream alone (a window every 3500 samples, as builds before the shorter
  * hop ran) and for the windows the capture posts between buffers around onsets
  * (`betweenHopSamples`); median, p10 and p90 by register, then across all.
- * Run with `npx tsx bench/onset.ts`.
+ *
+ * Then the same two in rooms (test/signals/room-fixtures.ts, every third note, automatic mode):
+ * what the screen shows at the end of each buffer while a note sounds, through the 2 s hold, as
+ * shares of right (the right string within 3 c), wrong (another string, or beyond 5 c) and blank;
+ * notes with a wrong reading up 0.5 s or more, per 100 notes; and readings shown over each noise
+ * alone. This is what decides whether the capture posts the windows (`readingHopSamples`).
+ * Run with `npx tsx bench/onset.ts [--no-rooms]`.
  */
 import { Notation } from '../src/music/notes.ts';
 import { betweenHopSamples } from '../src/platform/buffer-accumulator.ts';
 import { OnsetGate } from '../src/platform/onset-gate.ts';
 import { createAnalysisThread } from '../src/worker/thread.ts';
 import { courseRun, rate, registers, type FixtureSet } from '../test/signals/reading-fixtures.ts';
+import { noiseAlone, plucks, room, type RoomSet } from '../test/signals/room-fixtures.ts';
+import { roomNoises } from '../test/signals/room-noises.ts';
+import { canRender } from '../test/signals/soundfont-render.ts';
+import type { TuningAnalysis } from '../src/engine/tuning-analysis.ts';
 
 const N = 3500;
 const quantum = 128;
@@ -108,3 +118,143 @@ for (const register of registers) {
   console.log(`${register.name.padEnd(10)}${cells.join('')}`);
 }
 console.log(`${'E1-A5'.padEnd(10)}${all.map((a) => `${figure(a.right)}  ${figure(a.close)}`.padEnd(40)).join('')}`);
+
+// ---------------------------------------------------------------------------------------------
+// Rooms
+
+const holdMs = 2000;
+const bufferMs = (N / rate) * 1000;
+
+interface RoomTally {
+  buffers: number;
+  right: number;
+  wrong: number;
+  blank: number;
+  notes: number;
+  heldWrong: number;
+  silentBuffers: number;
+  silentShown: number;
+}
+
+/** What the screen shows at the end of each buffer of `set`, read by one thread a window every `hop` samples. */
+function roomRun(set: RoomSet, hop: number): RoomTally {
+  const t: RoomTally = { buffers: 0, right: 0, wrong: 0, blank: 0, notes: 0, heldWrong: 0, silentBuffers: 0, silentShown: 0 };
+  const thread = createAnalysisThread();
+  const gate = new OnsetGate(rate);
+  let gated = 0;
+  let sequence = 0;
+  let shown: TuningAnalysis | undefined;
+  let shownAt = -Infinity;
+  let noteIndex = 0;
+  let wrongSince: number | undefined;
+  let heldWrong = false;
+  for (let end = N; end <= set.samples.length; end += hop) {
+    const lead = end % N;
+    for (; gated + quantum <= end; gated += quantum) gate.push(Float32Array.from(set.samples.subarray(gated, gated + quantum)));
+    if (lead !== 0 && !gate.open) continue;
+    const note = set.notes[Math.min(noteIndex, set.notes.length - 1)];
+    const reading = thread.read({
+      stringNotes: note?.strings ?? [55, 62, 69, 76],
+      referenceA4: 440,
+      notation: Notation.English,
+      samples: set.samples.subarray(end - N, end),
+      ...(lead === 0 ? { sequence: sequence++ } : { between: true, sequence: sequence - 1 + lead / N }),
+    });
+    thread.afterReply();
+    const at = (end / rate) * 1000;
+    if (reading.clear === true && reading.show === undefined) shown = undefined;
+    if (reading.show?.detection.pitched) {
+      shown = reading.show;
+      shownAt = at;
+    }
+    if (at - shownAt > holdMs) shown = undefined;
+    if (lead !== 0) continue;
+    // Graded at the buffers' ends only, the same instants for both hops.
+    while (noteIndex < set.notes.length && end - 1 >= set.notes[noteIndex].end) {
+      t.notes++;
+      if (heldWrong) t.heldWrong++;
+      heldWrong = false;
+      wrongSince = undefined;
+      noteIndex++;
+    }
+    const sounding = noteIndex < set.notes.length && end - 1 >= set.notes[noteIndex].start ? set.notes[noteIndex] : undefined;
+    if (sounding === undefined) {
+      if (set.notes.length === 0) {
+        t.silentBuffers++;
+        if (shown !== undefined) t.silentShown++;
+      }
+      continue;
+    }
+    t.buffers++;
+    if (shown === undefined) {
+      t.blank++;
+      wrongSince = undefined;
+      continue;
+    }
+    const midi = 69 + 12 * Math.log2(sounding.hz / 440);
+    const string = sounding.strings.reduce((best, s) => (Math.abs(s - midi) < Math.abs(best - midi) ? s : best), sounding.strings[0]);
+    const off = Math.abs(1200 * Math.log2(shown.detection.pitch / sounding.hz));
+    const rightString = shown.stringMidi === string;
+    if (rightString && off <= 3) t.right++;
+    if (!rightString || off > 5) {
+      t.wrong++;
+      wrongSince ??= at;
+      if (at - wrongSince + bufferMs >= 500) heldWrong = true;
+    } else wrongSince = undefined;
+  }
+  return t;
+}
+
+if (!process.argv.includes('--no-rooms') && canRender()) {
+  const rooms: Array<{ name: string; set: () => RoomSet }> = [
+    {
+      name: 'quiet',
+      set: () =>
+        room(
+          'quiet',
+          plucks('all').filter((_, i) => i % 3 === 0),
+        ),
+    },
+    ...roomNoises.map((kind) => ({
+      name: `${kind} 10 dB`,
+      set: () =>
+        room(
+          `${kind} 10 dB`,
+          plucks('one bend').filter((_, i) => i % 3 === 0),
+          { kind, snrDb: 10 },
+        ),
+    })),
+    {
+      name: 'tremolo quiet',
+      set: () =>
+        room(
+          'tremolo quiet',
+          plucks('one bend', true).filter((_, i) => i % 3 === 0),
+        ),
+    },
+  ];
+  const cell = (t: RoomTally): string =>
+    [t.right, t.wrong, t.blank].map((x) => ((100 * x) / t.buffers).toFixed(1).padStart(6)).join('') +
+    ((100 * t.heldWrong) / t.notes).toFixed(1).padStart(7);
+  console.log(`\nIn rooms, every third note: % of buffers right, wrong, blank; notes with a wrong reading up 0.5 s, per 100`);
+  console.log(`${'room'.padEnd(16)}${hops.map((h) => `hop ${h}`.padEnd(34)).join('')}`);
+  console.log(
+    `${''.padEnd(16)}${hops.map(() => `${'right'.padStart(6)}${'wrong'.padStart(6)}${'blank'.padStart(6)}${'held'.padStart(7)}`.padEnd(34)).join('')}`,
+  );
+  for (const r of rooms) {
+    const set = r.set();
+    console.log(`${r.name.padEnd(16)}${hops.map((h) => cell(roomRun(set, h)).padEnd(34)).join('')}`);
+  }
+  console.log('Each noise alone at its level in the 10 dB room: % of buffers with a reading up');
+  for (const kind of roomNoises) {
+    const set = noiseAlone(kind);
+    console.log(
+      `  ${kind.padEnd(14)}${hops
+        .map((h) => {
+          const t = roomRun(set, h);
+          return ((100 * t.silentShown) / t.silentBuffers).toFixed(1).padStart(6).padEnd(34);
+        })
+        .join('')}`,
+    );
+  }
+}

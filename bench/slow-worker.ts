@@ -64,7 +64,7 @@ const probe = `
       onmessage.set.call(this, handler && function (event) {
         const d = event.data;
         if (d && d.samples instanceof Float32Array && d.samples.length === 3500) {
-          if (d.between) p.between++; else p.buffers++;
+          if (d.lead > 0) p.between++; else p.buffers++;
         }
         return handler.call(this, event);
       });
@@ -164,13 +164,14 @@ try {
       [`${slowdown}x slower`, slowed, slowdown],
     ] as const) {
       const r = await run(dist, fixture, throttle);
-      const late = r.replyMs.filter((ms) => ms > bufferMs).length;
+      const lateAt = r.replyMs.flatMap((ms, i) => (ms > bufferMs ? [i] : []));
+      const late = lateAt.length;
       console.log(
         `  ${`${fixture}, ${name}`.padEnd(28)} ${String(r.buffers).padStart(7)} ${String(r.dropped).padStart(7)} ${String(r.between).padStart(9)} ${String(r.shed).padStart(5)}   ${quantile(r.replyMs, 0.5).toFixed(1).padStart(15)} ${quantile(r.replyMs, 0.99).toFixed(1).padStart(6)} ${Math.max(
           ...r.replyMs,
         )
           .toFixed(1)
-          .padStart(6)}  (${late} late)`,
+          .padStart(6)}  (${late} late${late > 0 ? `: buffer ${lateAt.join(', ')} of the run` : ''})`,
       );
     }
   }

@@ -1,7 +1,7 @@
 /**
  * Worker job bench: the analysis worker's time per job, as its thread spends it, on the courses of
  * test/signals/reading-fixtures.ts from E1 to A5 (each register's run of plucks in a room 55 dB
- * down, a capture window every 875 samples around onsets as the worklet would post them at its
+ * down, a capture window every betweenHopSamples around onsets as the worklet would post them at its
  * shorter hop). A shared machine's load makes single figures noisy, so each build runs several
  * times, each run a fresh process as a fresh worker is, the builds taking turns. Prints, per build,
  * the median, p99 and worst of:
@@ -9,7 +9,8 @@
  * - a buffer's job with it (the same, then the check's share after the reply);
  * - a window between buffers (the reading alone);
  * - the same three with each job's least time over the runs (what the load added taken out);
- * - a fresh thread's first job (its code not yet compiled), and the same after `warmUpAnalysis`;
+ * all once the thread has read a note (its code compiled); and a fresh thread's worst of its first
+ * jobs (its code not yet compiled), and the same after `warmUpAnalysis`;
  * - how far the check ran past its budget;
  * - how many buffers after it could first be fitted each note's verdict came, on this machine's
  *   clock and on one running 6 times as fast (a core 6 times slower: the check does a sixth as much
@@ -23,11 +24,12 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { betweenHopSamples } from '../src/platform/buffer-accumulator.ts';
 
 const N = 3500;
 const quantum = 128;
 const rate = 44100;
-const hop = 875;
+const hop = betweenHopSamples;
 const bufferMs = (N / rate) * 1000;
 const slowerCore = 6;
 /** The course check fits a note once it has rung this long (the check's verdictSeconds). */
@@ -48,6 +50,8 @@ interface RunResult {
   readonly verdictBuffers: number[];
   readonly slowVerdictBuffers: number[];
   readonly notes: number;
+  /** The check's longest share of a job on the 6x clock, in its ms. */
+  readonly slowCheckMs: number;
 }
 
 // ------------------------------------------------------------------------------------------------
@@ -94,7 +98,9 @@ async function child(root: string): Promise<RunResult> {
   const boundary: boolean[] = [];
   const read: number[] = [];
   const check: number[] = [];
-  for (const set of sets) {
+  // The lowest register once unmeasured first: the thread's code compiled, as in a thread that
+  // has read a note before (a fresh thread's first jobs are measured apart, below).
+  for (const [pass, set] of [sets[0], ...sets].entries()) {
     const thread = createAnalysisThread();
     const gate = new OnsetGate(rate);
     let gated = 0;
@@ -109,6 +115,7 @@ async function child(root: string): Promise<RunResult> {
       thread.read(job);
       const replied = performance.now();
       thread.afterReply();
+      if (pass === 0) continue;
       boundary.push(isBuffer);
       read.push(replied - start);
       check.push(performance.now() - replied);
@@ -117,9 +124,11 @@ async function child(root: string): Promise<RunResult> {
 
   // The verdict on this clock and on one 6 times as fast, buffers only (the check takes no other).
   let notes = 0;
+  let longestCheck = 0;
   const verdicts = (clockRate: number): number[] => {
     const delays: number[] = [];
     notes = 0;
+    longestCheck = 0;
     for (const set of sets) {
       const tracking = new TrackingAnalyzer();
       const course = new CourseFollower(rate, () => clockRate * performance.now());
@@ -128,7 +137,9 @@ async function child(root: string): Promise<RunResult> {
       for (let b = 0; (b + 1) * N <= set.samples.length; b++) {
         const samples = Float32Array.from(set.samples.subarray(b * N, (b + 1) * N));
         const reading = course.follow(tracking.analyze(request(samples, b)), samples, b);
+        const start = performance.now();
         course.afterReply();
+        longestCheck = Math.max(longestCheck, clockRate * (performance.now() - start));
         if (reading.noteId > 0 && !fitFrom.has(reading.noteId)) {
           fitFrom.set(reading.noteId, b + Math.ceil((fitFromSeconds * rate) / N));
           notes++;
@@ -151,6 +162,7 @@ async function child(root: string): Promise<RunResult> {
     verdictBuffers: verdicts(1),
     slowVerdictBuffers: verdicts(slowerCore),
     notes,
+    slowCheckMs: longestCheck,
   };
 }
 
@@ -250,7 +262,7 @@ function report(name: string, runs: RunResult[]): void {
   );
   const over = runs.flatMap((r) => r.check.map((c) => c - 2.5)).filter((c) => c > 0);
   console.log(
-    `  ${'the check past a 2.5 ms budget'.padEnd(40)} ${over.length} jobs, worst ${over.length > 0 ? worstOf(over).toFixed(2) : '0.00'} ms`,
+    `  ${'the check past a 2.5 ms budget'.padEnd(40)} ${over.length} jobs, worst ${over.length > 0 ? worstOf(over).toFixed(2) : '0.00'} ms; its longest share of a job on a core ${slowerCore}x slower: ${runs.map((r) => r.slowCheckMs.toFixed(2)).join(', ')} ms`,
   );
   const notes = runs.reduce((n, r) => n + r.notes, 0);
   for (const [label, delays] of [

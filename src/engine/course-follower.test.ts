@@ -107,7 +107,8 @@ describe('CourseFollower beside the reading tracker', () => {
     const replies = run(concat(silence(0.2), pluck(9, 5)), [19, 20]);
     const settled = replies.filter((r) => r?.settled);
     expect(settled.length).toBeGreaterThan(0);
-    for (const reply of settled) expect(reply).toBe(settled[0]);
+    // The verdict stands; the pitch may join it a job later.
+    for (const reply of settled) expect(reply?.spread).toEqual(settled[0]?.spread);
     expect(settled[0]?.spread?.kind).toBe('apart');
   });
 });

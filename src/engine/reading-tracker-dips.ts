@@ -108,7 +108,7 @@ export function dipNear(d: ArrayLike<number>, hz: number, limit: number, sampleR
 }
 
 /** The lowest normalised difference within a semitone of `hz`. */
-function depthNear(d: ArrayLike<number>, hz: number, sampleRate: number): number {
+export function depthNear(d: ArrayLike<number>, hz: number, sampleRate: number): number {
   const span = Math.pow(2, nearCents / 1200);
   const lo = Math.max(2, Math.floor(sampleRate / (hz * span)));
   const hi = Math.min(lagCount - 2, Math.ceil((sampleRate * span) / hz));
@@ -120,15 +120,23 @@ function depthNear(d: ArrayLike<number>, hz: number, sampleRate: number): number
 /**
  * The octave of a new note: a signal that repeats after τ also repeats after 2τ, and an attack often
  * repeats best over two periods at first, so the detector (and a deeper threshold all the more)
- * may take twice the period. Where the half period dips nearly as deep (below 0.2, or within a
- * third of the chosen dip), the shorter period is the note.
+ * may take twice the period, and in noise three times it. Where the half or the third of the
+ * period dips nearly as deep (below 0.2, or within a third of the chosen dip), the shorter period
+ * is the note; again from there, for the quarter, the sixth, the ninth.
  */
 export function settleOctave(d: ArrayLike<number>, hz: number, sampleRate = 44100): number {
   let settled = hz;
-  for (let i = 0; i < 2; i++) {
-    const up = dipNear(d, 2 * settled, Math.max(octaveDip, 1.3 * depthNear(d, settled, sampleRate)), sampleRate);
-    if (up === 0) break;
-    settled = up;
+  for (let i = 0; i < 3; i++) {
+    let moved = false;
+    for (const k of [2, 3]) {
+      if (k * settled * shortestLag > sampleRate) continue;
+      const up = dipNear(d, k * settled, Math.max(octaveDip, 1.3 * depthNear(d, settled, sampleRate)), sampleRate);
+      if (up === 0) continue;
+      settled = up;
+      moved = true;
+      break;
+    }
+    if (!moved) break;
   }
   return settled;
 }

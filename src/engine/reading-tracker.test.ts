@@ -117,21 +117,20 @@ describe('ReadingTracker', () => {
     expect(r[4].analysis.detection.pitched).toBe(true);
   });
 
-  it('keeps "Tuned" on the band\'s edge until the reading leaves it by a margin, and never under a needle outside the band', () => {
+  it('decides "Tuned" on the steadied reading and its scatter, and never shows it under a needle outside the band', () => {
     const at = (c: number) => tone(440 * Math.pow(2, c / 1200));
-    const runOf = (c: number) => [at(c), at(c), at(c), at(c)];
-    const r = run([...runOf(-9.6), ...runOf(-10.6), ...runOf(-tunedExit - 0.6), ...runOf(-10.6), ...runOf(-9.6)]);
-    const shown = screen(r);
+    const runOf = (c: number, n = 5) => Array.from({ length: n }, () => at(c));
+    // A tone beating across the edge, within what its readings scatter by.
+    const wavering = Array.from({ length: 12 }, (_, i) => at(i % 2 ? -9.85 : -10.15));
+    const blocks = [runOf(-9.6), runOf(-10.6), runOf(-9.6), wavering, runOf(-tunedExit - 0.5)];
+    const shown = screen(run(blocks.flat()));
     for (const x of shown) if (x?.status === 'tuned') expect(Math.abs(x.cents)).toBeLessThan(10);
-    const last = (block: number) => shown[block * 4 + 3]!;
-    expect(last(0).status).toBe('tuned');
-    expect(last(1).status, 'between the band and the margin').toBe('tuned');
-    expect(last(2)).toMatchObject({ status: 'low' });
-    expect(last(2).cents).toBeLessThan(-tunedExit);
-    expect(last(3).status, 'entered again only inside the band').toBe('low');
-    expect(last(4).status).toBe('tuned');
-    // The per-buffer analysis keeps its own border.
-    expect(r[5].analysis.status).toBe('low');
+    const ends = blocks.map((_, b) => shown[blocks.slice(0, b + 1).flat().length - 1]!);
+    expect(ends.map((x) => x.status)).toEqual(['tuned', 'low', 'tuned', 'tuned', 'low']);
+    // The steady tone 0.6 c outside is left at once its readings say so, well before the margin.
+    expect(ends[1].cents).toBeCloseTo(-10.6, 0);
+    const waver = shown.slice(15, 27).map((x) => x?.status);
+    expect(waver.every((s) => s === 'tuned')).toBe(true);
   });
 
   it('does not hold "Tuned" across a change of target', () => {
@@ -183,6 +182,19 @@ describe('ReadingTracker', () => {
       return Math.abs(cents) > 6 ? [`buffer ${i}: ${cents.toFixed(0)} cents`] : [];
     });
     expect(off).toEqual([]);
+  });
+
+  it.each([
+    ['in automatic mode, at the string', undefined, 76],
+    ['in chromatic mode, at the long period', -1, 57],
+  ])('reads an E5 over a voice three of its periods long %s', (_name, selectedString, midi) => {
+    // The two repeat together every 4.55 ms, A3's period, and that dip is the deepest; the E5's own
+    // dips 0.2 to 0.3 deep. Only the tuning's strings tell which is the note.
+    const voice = tone(659.26 / 3, 0.2);
+    const samples = tone(659.26).map((v, i) => v + voice[i]);
+    const r = run([samples, samples, samples], { selectedString });
+    expect(r[2].analysis.midi, 'the per-buffer analysis keeps its own choice').toBe(57);
+    expect(screen(r)[2]?.midi).toBe(midi);
   });
 
   it('starts afresh when the comparison changes: a hand-picked string is compared at once', () => {

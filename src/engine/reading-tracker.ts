@@ -60,7 +60,9 @@
 import { FundamentalPeak } from './fundamental-peak.ts';
 import { MainsHum } from './mains-hum.ts';
 import { dipNear, firstDipUnder, nearCents, settleMultiple, settleOctave } from './reading-tracker-dips.ts';
-import { agree, medianOf, steadied, steadyCents, withHysteresis } from './reading-tracker-shown.ts';
+import { NoiseFloor } from './reading-tracker-floor.ts';
+import { firstBuffer, onStringOfFamily, twoBuffers } from './reading-tracker-strings.ts';
+import { agree, medianSteadied, steadied, steadyCents, withHysteresis, type Steadied } from './reading-tracker-shown.ts';
 import { PitchDetector } from './pitch-detector.ts';
 import { TuningAnalyzer, type PitchRequest, type TuningAnalysis } from './tuning-analysis.ts';
 
@@ -92,6 +94,8 @@ interface TrackerInput {
   readonly sampleRate?: number;
   /** What is left of the buffer once mains hum is out is only what the hum leaves behind. */
   readonly humOnly?: boolean;
+  /** The strings a new note is expected on, in Hz: the tuning's in automatic mode, the one chosen by hand. */
+  readonly stringsHz?: readonly number[];
 }
 
 /** The highest note reported: C8. */
@@ -117,6 +121,9 @@ const onsetFloor = 1e-4;
 const onsetWindow = 2;
 /** A note has died away once its level is this far below its peak (35 dB). */
 const tailRatio = Math.pow(10, -35 / 20);
+/** A note decayed this far under its peak (6 dB) shows a reading only where it stands `leastSnr` over the noise. */
+const decayedRatio = 0.5;
+const leastSnr = 2;
 const mainsHz = [50, 60];
 /** A buffer whose level, once hum is out, is this far under the hum's (−20 dB) holds nothing else. */
 const humResidue = 0.1;
@@ -128,6 +135,10 @@ interface FollowedNote {
   lastShown: TuningAnalysis | undefined;
   /** The previous buffer's reading of the note (0: none), which the next must agree with to be shown. */
   lastRead: number;
+  /** The room's noise level before the note began (0: none heard). */
+  readonly noise: number;
+  /** A member of the note's period family on a string, found in the last buffer (0: none). */
+  familyCandidate: number;
   /** Whether the last reading was the first partial's peak rather than the period. */
   refined: boolean;
   /** Whether its first reading was the detector's own, under its strict threshold. */
@@ -161,8 +172,6 @@ class ReadingTracker {
   private endedPeak: number | undefined;
   private previousLevel = 0;
   private buffersSinceOnset = Number.POSITIVE_INFINITY;
-  /** The previous buffer's pitch (strict or shallow), 0 when none: what confirms this one's. */
-  private previousHeard = 0;
   /** The previous buffer's pitch as the detector found it by itself, 0 when none. */
   private previousStrict = 0;
   /** The level of the previous buffer's last block, for strokes. */
@@ -172,6 +181,10 @@ class ReadingTracker {
   private comparison: string | undefined;
   /** The followed note's recent samples, for the fundamental of a low note. */
   private readonly fundamental = new FundamentalPeak();
+  private readonly noise = new NoiseFloor();
+  /** This buffer's level, and whether the followed note still stands clear of the room's noise in it. */
+  private aboveNoise = true;
+  private noiseBefore = 0;
 
   track(input: TrackerInput): TrackedReading {
     const { analysis, normalizedDifference: d } = input;
@@ -181,6 +194,9 @@ class ReadingTracker {
     const before = this.previousLevel;
     const fresh = onset && level >= freshRise * before;
     this.previousLevel = level;
+    // The room's noise before this buffer: a note's floor is taken when it starts, from before it.
+    this.noiseBefore = this.noise.level;
+    this.noise.push(level);
     const stroke = this.strokeIn(input.samples);
     this.buffersSinceOnset = onset ? 0 : this.buffersSinceOnset + 1;
 
@@ -198,9 +214,7 @@ class ReadingTracker {
     const strict = !humOnly && inRange(analysis) ? analysis.detection.pitch : 0;
     const shallow = strict > 0 || humOnly ? 0 : this.inRangePitch(firstDipUnder(d, followDip, rate), input);
     const heard = strict || shallow;
-    const confirmedBy = this.previousHeard;
     const confirmedStrictly = this.previousStrict > 0 && strict > 0 && agree(strict, this.previousStrict);
-    this.previousHeard = heard;
     this.previousStrict = strict;
 
     if (onset) {
@@ -230,6 +244,9 @@ class ReadingTracker {
     const note = this.note;
     if (note !== undefined) {
       if (level > note.peak) note.peak = level;
+      const floor = note.noise;
+      // A note that has decayed towards the room's noise reads the noise's dips as much as its own.
+      this.aboveNoise = level >= note.peak * decayedRatio || level * level >= floor * floor * (1 + leastSnr);
       if (level < note.peak * tailRatio) {
         this.endedPeak = note.peak;
         this.note = undefined;
@@ -241,6 +258,7 @@ class ReadingTracker {
       }
       this.fundamental.push(input.samples);
       note.hz = settleMultiple(d, note.hz, rate);
+      this.moveToString(note, input);
       if (agree(strict, note.hz, nearCents)) return this.follow(note, analysis, analysis, input, false);
       const near = humOnly ? 0 : dipNear(d, note.hz, followDip, rate);
       // While the note's own period still repeats, a pitch an octave or a fifth away is the
@@ -254,9 +272,11 @@ class ReadingTracker {
       // What is shown is then the first reading itself: the shallow dip only says it still holds.
       if (loose > 0 && agree(loose, note.lastRead, steadyCents))
         return this.follow(note, analysis, input.analyzePitch(note.lastRead), input, false);
-      // Far from the note and the note gone: followed once the next buffer agrees.
+      // Far from the note and the note gone: followed once the detector by itself finds the new
+      // pitch in two buffers in a row (a shallow dip in a decayed note's noise wanders anywhere).
       // Never to mains hum: a note dying under it would hand over to it.
-      if (heard > 0 && !isMains(heard) && agree(heard, confirmedBy)) return this.start(heard, level, analysis, input);
+      const handOver = confirmedStrictly;
+      if (handOver && !isMains(heard)) return this.start(heard, level, analysis, input);
       return this.result(analysis, undefined);
     }
 
@@ -290,6 +310,30 @@ class ReadingTracker {
     return stroke;
   }
 
+  /**
+   * A followed note far from every string moves to the member of its period family on a string
+   * once two buffers in a row find that member's dip: its readings start afresh there, and what is
+   * shown of the old pitch goes.
+   */
+  private moveToString(note: FollowedNote, input: TrackerInput): void {
+    if (input.stringsHz === undefined || input.humOnly === true) return;
+    const rate = input.sampleRate ?? 44100;
+    const member = onStringOfFamily(input.normalizedDifference, note.hz, input.stringsHz, twoBuffers, rate);
+    const candidate = member !== note.hz ? member : 0;
+    const seen = note.familyCandidate;
+    note.familyCandidate = candidate;
+    if (!(candidate > 0 && agree(candidate, seen))) return;
+    note.hz = candidate;
+    note.familyCandidate = 0;
+    note.lastRead = 0;
+    note.reads.length = 0;
+    note.lastShown = undefined;
+    if (this.shown !== undefined && !agree(this.shown.detection.pitch, candidate, nearCents)) {
+      this.pendingClear = true;
+      this.shown = undefined;
+    }
+  }
+
   private inRangePitch(pitch: number, input: TrackerInput): number {
     if (pitch <= 0) return 0;
     const shown = input.analyzePitch(pitch);
@@ -299,14 +343,19 @@ class ReadingTracker {
   private start(heard: number, level: number, analysis: TuningAnalysis, input: TrackerInput): TrackedReading {
     const rate = input.sampleRate ?? 44100;
     const d = input.normalizedDifference;
-    const hz = this.inRangePitch(settleMultiple(d, settleOctave(d, heard, rate), rate), input) || heard;
+    let hz = this.inRangePitch(settleMultiple(d, settleOctave(d, heard, rate), rate), input) || heard;
+    if (input.stringsHz !== undefined) hz = this.inRangePitch(onStringOfFamily(d, hz, input.stringsHz, firstBuffer, rate), input) || hz;
     this.noteCount++;
     this.endedPeak = undefined;
+    // A note is heard because it stands clear of the room.
+    this.aboveNoise = true;
     const note: FollowedNote = {
       hz,
       peak: level,
       lastShown: undefined,
       lastRead: 0,
+      noise: this.noiseBefore,
+      familyCandidate: 0,
       refined: false,
       strokes: 0,
       reads: [],
@@ -355,19 +404,23 @@ class ReadingTracker {
     // where the device lost samples) reads a string several cents off for that buffer alone, and a
     // shallow dip in noise wanders; a string the player tunes moves on, and the next buffer says so.
     // Meanwhile what was shown stays up, until the controller's hold runs out.
+    if (!this.aboveNoise) return this.result(analysis, undefined);
     if (!(previous > 0) || !agree(read, previous, steadyCents)) return this.result(analysis, undefined);
     note.reads.push(read);
     if (note.reads.length > tremoloReads) note.reads.shift();
+    let steady: Steadied;
     if (tremolo && note.reads.length >= 3) {
       // Tremolo re-strikes the course ten times a second, and every stroke's attack reads it a few
       // cents off: the median of the last readings is the note the player holds.
-      reading = input.analyzePitch(medianOf(note.reads));
-    } else if (note.reads.length >= 2) {
+      steady = medianSteadied(note.reads);
+    } else {
       // The shown cents are steadied over the last readings that agree with this one: a tone on
       // the band's edge then stays on its side of it rather than crossing at every waver.
-      reading = input.analyzePitch(steadied(note.reads, read));
+      steady = steadied(note.reads, read, previous);
     }
-    const shown = withHysteresis(reading, note.lastShown);
+    if (steady.hz !== read) reading = input.analyzePitch(steady.hz);
+    const shown = withHysteresis(reading, steady.errorCents, note.lastShown);
+    if (shown === undefined) return this.result(analysis, undefined);
     note.lastShown = shown;
     return this.result(analysis, shown);
   }
@@ -384,6 +437,12 @@ class ReadingTracker {
     if (clear) return { ...base, clear };
     return show === undefined ? base : { ...base, show };
   }
+}
+
+/** The strings a note is expected on: none in chromatic mode. */
+function expectedStrings(request: PitchRequest): readonly number[] | undefined {
+  const midis = request.selectedString === undefined ? request.stringNotes : request.selectedString >= 0 ? [request.selectedString] : [];
+  return midis.length === 0 ? undefined : midis.map((m) => request.referenceA4 * Math.pow(2, (m - 69) / 12));
 }
 
 /** What the comparison of a request depends on, as one key. */
@@ -411,6 +470,7 @@ export class TrackingAnalyzer {
       normalizedDifference: this.detector.differenceBuffer,
       comparison: comparisonKey(request),
       analyzePitch: (pitch) => this.analyzer.analyzePitch(pitch, request),
+      stringsHz: expectedStrings(request),
       sampleRate: this.detector.sampleRate,
     });
   }

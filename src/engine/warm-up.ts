@@ -1,23 +1,25 @@
 /**
- * A fresh thread runs its code interpreted until the engine has compiled it: the first buffers'
- * jobs would take several times as long as the rest (here 13 ms for the first against 0.4 ms). A
- * thread that calls `warmUpAnalysis` once as it starts, before its first real buffer, pays that
- * while nothing waits for a reading.
+ * A fresh thread runs its code interpreted until the engine has compiled it: its first buffers'
+ * readings would take many times as long as the rest (here 8 to 15 ms for the worst of the first
+ * few against 0.4 ms). A thread that calls `warmUpAnalysis` once as it starts, before its first
+ * real buffer, pays a part of that while nothing waits for a reading. Of the course check only the
+ * one long loop of a step is warmed (the search for the first partial at lay-out): its other steps
+ * are short, and cold ones only do less within its budget.
  */
-import { CourseFollower } from './course-follower.ts';
+import { twoHalves } from './course/harmonic-band.ts';
 import { TrackingAnalyzer } from './reading-tracker.ts';
 import { Notation } from '../music/notes.ts';
 
 const sampleRate = 44100;
 const bufferSize = 3500;
-/** Long enough for the course check to lay out, fit and read its pitch: every step it takes runs once. */
-const buffers = 26;
-/** A low course (the detector's first-partial refinement and the most bands), two strings apart. */
+/** Buffers of the stream, and as many windows between: enough for the detector to follow the note. */
+const buffers = 6;
+/** A low course (the detector's first-partial refinement), two strings apart. */
 const fundamentalHz = 55;
 const secondHz = fundamentalHz * Math.pow(2, 1.5 / 1200);
 const partials = 8;
 const decayPerSecond = 3;
-/** A little noise, so that the joint fit of a noisy room runs too. */
+/** A little noise, as a room has. */
 const noiseLevel = 3e-4;
 
 /** One period of the pluck's waveform, looked up at each string's phase. */
@@ -54,16 +56,23 @@ function lookUp(table: Float64Array, phase: number): number {
   return table[i] + (at - i) * (table[i + 1] - table[i]);
 }
 
-/** Runs the reading and the course check over a synthetic pluck, on instances of their own. */
-export function warmUpAnalysis(): void {
+/** Runs the reading over a synthetic pluck on analyzers of its own; returns the pitch it showed last (0: none). */
+export function warmUpAnalysis(): number {
   const samples = pluck();
   const tracking = new TrackingAnalyzer();
-  // No budget: every step the check has runs within the warm-up.
-  const course = new CourseFollower(sampleRate, () => 0);
+  // Windows between buffers come without a sequence: the hum remover runs its own clock for them.
+  const between = new TrackingAnalyzer();
+  let shown = 0;
   for (let b = 0; b < buffers; b++) {
     const buffer = samples.subarray(b * bufferSize, (b + 1) * bufferSize);
-    const request = { stringNotes: [], selectedString: -1, referenceA4: 440, notation: Notation.English, samples: buffer, sequence: b };
-    course.follow(tracking.analyze(request), buffer, b);
-    course.afterReply();
+    const request = { stringNotes: [], selectedString: -1, referenceA4: 440, notation: Notation.English, samples: buffer };
+    shown = tracking.analyze({ ...request, sequence: b }).show?.detection.pitch ?? shown;
+    between.analyze({ ...request, between: true });
   }
+  const halves = new Float64Array(4);
+  for (let k = 1; k <= 2; k++) {
+    const omega = (2 * Math.PI * k * fundamentalHz) / sampleRate;
+    twoHalves(samples, 0, samples.length >> 1, Math.cos(omega), -Math.sin(omega), halves);
+  }
+  return shown;
 }

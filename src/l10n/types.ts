@@ -115,6 +115,8 @@ export interface SharedMessages {
   helpNonStandardTunings: string;
   helpTryDifferentTunings: string;
   helpChangeReferenceFrequency: string;
+  /** The help's button back to the page before, where the dots are too many to tap. */
+  helpPreviousPage: string;
   additionalInformation: string;
   questions: string;
   getInTouch: string;

@@ -5,7 +5,7 @@ import { de } from '../l10n/tables/de.ts';
 import type { LanguageTables } from '../l10n/types.ts';
 import { contactEmailAddress } from './external-links.ts';
 import { MenuServicesContext, type MenuServices } from './menu-services.ts';
-import { HelpScreen, helpPicture } from './help-screen.tsx';
+import { HelpScreen } from './help-screen.tsx';
 import { renderInShell, testAppInfo } from '../../test/kits/shell-test-kit.tsx';
 
 const titles = [
@@ -37,18 +37,17 @@ function fakeServices(opened: boolean | Error) {
 }
 
 interface HelpOptions {
-  darkMode?: boolean;
   opened?: boolean | Error;
   tables?: LanguageTables;
   direction?: 'ltr' | 'rtl';
 }
 
 /** A home page with a button that opens the help, as the drawer does. */
-async function openHelp({ darkMode = false, opened = true, tables, direction = 'ltr' }: HelpOptions = {}) {
+async function openHelp({ opened = true, tables, direction = 'ltr' }: HelpOptions = {}) {
   const fakes = fakeServices(opened);
   const shell = renderInShell(
     (pages) => (
-      <button type="button" onClick={() => void pages.push(() => <HelpScreen darkMode={darkMode} />, 'help')}>
+      <button type="button" onClick={() => void pages.push(() => <HelpScreen />, 'help')}>
         open help
       </button>
     ),
@@ -64,20 +63,39 @@ async function openHelp({ darkMode = false, opened = true, tables, direction = '
 }
 
 const shownTitle = () => screen.getByRole('heading', { level: 2 }).textContent;
-const pictures = (container: HTMLElement) =>
-  [...container.querySelectorAll('img')].map((img) => img.getAttribute('src')!.replace(/^.*packages\//, 'packages/'));
+const pictureOf = (title: string) => {
+  const page = screen
+    .getAllByRole('heading', { level: 2, hidden: true })
+    .find((heading) => heading.textContent === title)!
+    .closest('section')!;
+  return page.querySelector<HTMLElement>('[data-testid="help-picture"]')!;
+};
 
 describe('HelpScreen', () => {
-  it.each([
-    [false, ['help_1', 'help_2', 'help_3', 'help_4', 'help_5', 'help_6', 'help_7']],
-    [true, ['help_1_dark', 'help_2_dark', 'help_3_dark', 'help_4_dark', 'help_5_dark', 'help_6_dark', 'help_7_dark']],
-  ])('with dark mode %s shows the pictures %j', async (darkMode, names) => {
-    const { container } = await openHelp({ darkMode });
-    expect(pictures(container)).toEqual(names.map((name) => `packages/fretkit/assets/${name}.png`));
-  });
-
-  it('refuses a page it does not have', () => {
-    expect(() => helpPicture(8, false)).toThrow('Help has pages 1 to 7 but page 8 was asked for');
+  it('draws every page a picture with the texts of the interface, hidden from screen readers', async () => {
+    await openHelp({ tables: de });
+    const pictures = screen.getAllByTestId('help-picture');
+    expect(pictures).toHaveLength(7);
+    for (const picture of pictures) expect(picture).toHaveAttribute('aria-hidden', 'true');
+    const texts = [
+      de.shared.startPlaying,
+      de.shared.helpTuneHigherOrLower,
+      de.shared.automaticDetectionTitle,
+      de.shared.additionalInformation,
+    ];
+    const [inTune, flat, strings, sharp] = texts.map(pictureOf);
+    expect(inTune).toHaveTextContent(de.shared.statusTuned);
+    expect(inTune).toHaveTextContent(de.shared.frequencyHz('440.0'));
+    expect(flat).toHaveTextContent(de.shared.statusTuneHigher);
+    expect(flat).toHaveTextContent(de.shared.centsFigure('\u221220'));
+    expect(flat).toHaveTextContent(de.shared.frequencyHz('434.9'));
+    expect(sharp).toHaveTextContent(de.shared.statusTuneLower);
+    expect(sharp).toHaveTextContent(de.shared.centsFigure('+20'));
+    expect(strings).toHaveTextContent(de.instruments.mandolinName);
+    expect(strings).toHaveTextContent(de.instruments.tuningStandard);
+    expect(pictureOf(de.shared.helpNonStandardTunings)).toHaveTextContent(de.shared.otherInstruments);
+    expect(pictureOf(de.shared.questions)).toHaveTextContent(de.shared.contactUs);
+    expect(pictureOf(de.shared.referenceFrequency)).toHaveTextContent(de.shared.frequencyHz('440'));
   });
 
   it('starts at page 1 and moves one page per tap on next, through all seven titles', async () => {
@@ -110,6 +128,33 @@ describe('HelpScreen', () => {
     await openHelp({ direction });
     await userEvent.click(screen.getByRole('button', { name: 'Next page' }));
     expect(screen.getByTestId('help-track').style.transform).toContain(`translateX(calc(${shift}`);
+  });
+
+  it('where seven 48 px dots do not fit, shows where the reader is and offers previous beside next', async () => {
+    // Only the narrow screen's query matches.
+    const query = (media: string) => ({
+      matches: media.includes('max-width: 383.98px'),
+      media,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+    });
+    vi.stubGlobal('matchMedia', query);
+    try {
+      await openHelp();
+      expect(screen.queryAllByRole('button', { name: /^Page \d of 7$/ })).toEqual([]);
+      expect(screen.getByRole('img', { name: 'Page 1 of 7' })).toBeInTheDocument();
+      // Hidden on the first page, where there is nothing before.
+      expect(screen.queryByRole('button', { name: 'Previous page' })).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'Next page' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Next page' }));
+      expect(screen.getByRole('img', { name: 'Page 3 of 7' })).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: 'Previous page' }));
+      expect(shownTitle()).toBe('Tune higher or lower');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('names the dots in the language of the interface', async () => {

@@ -1,47 +1,39 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { SharedMessages } from '../l10n/types.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
-import { MaterialIcon } from '../ui/material-icon.tsx';
 import { usePages } from '../ui/page-navigator.tsx';
 import { PageScaffold } from '../ui/page-scaffold.tsx';
 import { usePrefersReducedMotion } from '../ui/use-prefers-reduced-motion.ts';
 import { contactUs } from './external-links.ts';
+import { HelpControls } from './help-controls.tsx';
+import { GaugePicture } from './help-gauge-picture.tsx';
+import { DrawerPicture, TuningsPicture } from './help-list-pictures.tsx';
+import { ReferencePicture, StringsPicture } from './help-screen-pictures.tsx';
 import { startAction, useMenuServices } from './menu-services.ts';
 import { useLinkScreen } from './use-link-screen.ts';
 
-const nextIcon = 0xe09b;
-const doneIcon = 0xe156;
 const pageAnimation = '350ms cubic-bezier(0.18, 1.0, 0.04, 1.0)';
 
 interface HelpPage {
   title: (shared: SharedMessages) => string;
   text: (shared: SharedMessages) => string;
-  picture: number;
-  hasDark: boolean;
+  /** Drawn with the app's own texts in the user's language, in the screen's colours. */
+  picture: () => ReactNode;
 }
 
 const helpPages: readonly HelpPage[] = [
-  { title: (s) => s.startPlaying, text: (s) => s.helpDetectNote, picture: 1, hasDark: true },
-  { title: (s) => s.helpTuneHigherOrLower, text: (s) => s.helpPointerGoal, picture: 2, hasDark: true },
-  { title: (s) => s.automaticDetectionTitle, text: (s) => s.helpTuneFaster, picture: 3, hasDark: true },
-  { title: (s) => s.additionalInformation, text: (s) => s.helpSeeCents, picture: 4, hasDark: true },
-  { title: (s) => s.referenceFrequency, text: (s) => s.helpChangeReferenceFrequency, picture: 5, hasDark: true },
-  { title: (s) => s.helpNonStandardTunings, text: (s) => s.helpTryDifferentTunings, picture: 6, hasDark: true },
-  { title: (s) => s.questions, text: (s) => s.getInTouch, picture: 7, hasDark: true },
+  { title: (s) => s.startPlaying, text: (s) => s.helpDetectNote, picture: () => <GaugePicture cents={0} /> },
+  { title: (s) => s.helpTuneHigherOrLower, text: (s) => s.helpPointerGoal, picture: () => <GaugePicture cents={-20} /> },
+  { title: (s) => s.automaticDetectionTitle, text: (s) => s.helpTuneFaster, picture: () => <StringsPicture /> },
+  { title: (s) => s.additionalInformation, text: (s) => s.helpSeeCents, picture: () => <GaugePicture cents={20} stressCents /> },
+  { title: (s) => s.referenceFrequency, text: (s) => s.helpChangeReferenceFrequency, picture: () => <ReferencePicture /> },
+  { title: (s) => s.helpNonStandardTunings, text: (s) => s.helpTryDifferentTunings, picture: () => <TuningsPicture /> },
+  { title: (s) => s.questions, text: (s) => s.getInTouch, picture: () => <DrawerPicture /> },
 ];
-
-/** Asset path of a page's picture: the dark variant where one exists and dark mode is on. */
-export function helpPicture(page: number, darkMode: boolean): string {
-  const entry = helpPages[page - 1];
-  if (!entry) throw new RangeError(`Help has pages 1 to ${helpPages.length} but page ${page} was asked for`);
-  return `packages/fretkit/assets/help_${page}${darkMode && entry.hasDark ? '_dark' : ''}.png`;
-}
 
 // A drag shorter than this (or a flick slower than the speed) springs back to the page it began on.
 const swipeFraction = 0.2;
@@ -59,20 +51,14 @@ interface Drag {
   horizontal: boolean | undefined;
 }
 
-interface HelpScreenProps {
-  /** Read by the drawer when it opened the help; fixed for the life of the screen. */
-  darkMode: boolean;
-}
-
 /** Seven illustrated pages about the tuner, leafed through by swiping, the dots or the next button. */
-export function HelpScreen({ darkMode }: HelpScreenProps) {
-  const { shared, ui, locale } = useLocalizations();
+export function HelpScreen() {
+  const { shared, locale } = useLocalizations();
   const settings = useAppSettings();
   const pages = usePages();
   const services = useMenuServices();
   const linkScreen = useLinkScreen();
   const reducedMotion = usePrefersReducedMotion();
-  const [dark] = useState(darkMode);
   const [page, setPage] = useState(0);
   const [dragOffset, setDragOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -159,7 +145,7 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
               const current = index === page;
               return (
                 <Box
-                  key={entry.picture}
+                  key={index}
                   component="section"
                   aria-hidden={!current}
                   inert={!current}
@@ -176,20 +162,22 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
                     '@media (orientation: landscape)': { flexDirection: 'row', gap: 3, pb: 2 },
                   }}
                 >
+                  {/* A size container: the picture inside scales to the room it leaves. */}
                   <Box
-                    component="img"
-                    src={import.meta.env.BASE_URL + helpPicture(index + 1, dark)}
-                    alt=""
-                    draggable={false}
                     sx={{
                       flex: 1,
                       minHeight: 0,
                       width: '100%',
-                      objectFit: 'contain',
+                      containerType: 'size',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
                       pointerEvents: 'none',
-                      '@media (orientation: landscape)': { width: 'auto', minWidth: 0, height: '100%' },
+                      '@media (orientation: landscape)': { flex: '1 1 0', width: 'auto', minWidth: 0, height: '100%' },
                     }}
-                  />
+                  >
+                    {entry.picture()}
+                  </Box>
                   <Box
                     sx={{
                       display: 'flex',
@@ -220,49 +208,7 @@ export function HelpScreen({ darkMode }: HelpScreenProps) {
             })}
           </Box>
         </Box>
-        {/* Each dot is a touch target 48 high, and 48 wide where seven fit beside the next button. */}
-        <Box sx={{ display: 'flex', alignItems: 'center', pl: 0, pr: 1, py: 0.5 }}>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            {helpPages.map((entry, index) => {
-              const active = index === page;
-              return (
-                <ButtonBase
-                  key={entry.picture}
-                  aria-label={ui.pageOf(String(index + 1), String(count))}
-                  aria-current={active ? 'step' : undefined}
-                  onClick={() => goTo(index)}
-                  // The visible dot is small; the button around it is big enough to hit.
-                  // The ring stays inside the target, which may meet the screen's edge.
-                  sx={{ flex: '0 1 50px', minWidth: 0, height: 48, borderRadius: '8px', '&.Mui-focusVisible': { outlineOffset: '-3px' } }}
-                >
-                  <Box
-                    component="span"
-                    sx={{
-                      display: 'block',
-                      flexShrink: 0,
-                      width: active ? 22 : 10,
-                      height: 10,
-                      borderRadius: '5px',
-                      bgcolor: active ? 'primary.main' : 'grey.500',
-                      transition: reducedMotion ? 'none' : `width ${pageAnimation}, background-color ${pageAnimation}`,
-                    }}
-                  />
-                </ButtonBase>
-              );
-            })}
-          </Box>
-          <Box sx={{ flexShrink: 0 }}>
-            {last ? (
-              <IconButton aria-label={ui.done} onClick={() => pages.pop()}>
-                <MaterialIcon codePoint={doneIcon} />
-              </IconButton>
-            ) : (
-              <IconButton aria-label={ui.nextPage} onClick={() => goTo(page + 1)}>
-                <MaterialIcon codePoint={nextIcon} mirrored />
-              </IconButton>
-            )}
-          </Box>
-        </Box>
+        <HelpControls page={page} count={count} animation={reducedMotion ? 'none' : pageAnimation} goTo={goTo} onDone={() => pages.pop()} />
       </Box>
     </PageScaffold>
   );

@@ -75,9 +75,9 @@ export function MenuDrawer() {
   };
 
   const openHelp = () => {
-    // Read from the store at the tap (which also refreshes the settings' cached flag).
-    const darkMode = settings.isDarkMode();
-    pushPage(() => <HelpScreen darkMode={darkMode} />, 'help');
+    // Read from the store at the tap, which refreshes the settings' cached flag: the help is drawn in it.
+    settings.isDarkMode();
+    pushPage(() => <HelpScreen />, 'help');
   };
 
   const installWay = useInstallWay(services.install);

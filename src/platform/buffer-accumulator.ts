@@ -1,10 +1,19 @@
 /**
- * The hop the capture posts windows at, between the buffers of the stream: a buffer's length each,
+ * The hop windows between the buffers of the stream can be posted at: a buffer's length each,
  * ending this far apart, so the reading follows a note sooner. A fifth of a 3500-sample buffer, so
- * every fifth window is exactly a buffer of the stream; a shorter hop gains a few milliseconds
- * more for a message more each time (bench/onset.ts).
+ * every fifth window is exactly a buffer of the stream.
  */
 export const betweenHopSamples = 700;
+
+/**
+ * The hop the capture posts at: held at the buffer's length, so no windows between. Read on a copy
+ * of the tracker (src/worker/thread.ts), windows every 700 samples bring the first right reading
+ * from 184 to 100 ms (bench/onset.ts), but the tracker confirms a reading by the buffer before it,
+ * and a window shares most of its samples with the one before: in rooms, voices alone then showed
+ * readings, and more wrong readings stayed up. Set it to `betweenHopSamples` once a reading is
+ * confirmed only by samples of its own.
+ */
+export const readingHopSamples: number = 3500;
 
 /**
  * Gathers render quanta of any length into buffers of a fixed size at the target rate,

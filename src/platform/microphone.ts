@@ -8,7 +8,7 @@
 import captureWorkletUrl from './capture-worklet.ts?worker&url';
 import type { BufferConsumed, CapturedBuffer } from './capture-worklet.ts';
 import { sharedAudioContext, type SharedAudioContext } from './audio-session.ts';
-import { betweenHopSamples } from './buffer-accumulator.ts';
+import { readingHopSamples } from './buffer-accumulator.ts';
 import { openMicrophone } from './permission.ts';
 
 export interface MicrophoneParameters {
@@ -172,7 +172,7 @@ class BrowserSubscription implements MicrophoneSubscription {
       channelCount: 2,
       channelCountMode: 'max',
       channelInterpretation: 'discrete',
-      processorOptions: { bufferSize, targetRate: sampleRate, hop: betweenHopSamples },
+      processorOptions: { bufferSize, targetRate: sampleRate, hop: readingHopSamples },
     });
     this.node = node;
     node.port.onmessage = (event: MessageEvent<CapturedBuffer>) => {

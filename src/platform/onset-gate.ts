@@ -11,8 +11,12 @@ export class OnsetGate {
   static readonly floorMeanSquare = 1e-6;
   /** How long the recent average looks back, in seconds. */
   static readonly averageSeconds = 0.1;
-  /** How long the gate stays open after an onset: while a reading settles on a new note. */
-  static readonly openSeconds = 0.3;
+  /**
+   * How long the gate stays open after an onset: while a reading settles on a new note. The first
+   * right reading comes within 140 ms of the onset nine times in ten (bench/onset.ts), and a longer
+   * gate showed it no sooner, in noise or out of it, for twice the messages.
+   */
+  static readonly openSeconds = 0.15;
 
   private average = 0;
   private readonly decayPerSample: number;

@@ -134,6 +134,12 @@ describe('VerdictPresenter', () => {
     ['partials that disagree', pitch(0), pitch([-1.5, 3, -1.2, 2.9]), { kind: 'compareWithin', cents: '2.5' }],
     // Sure of the direction, not of the figure: the range it lies in.
     ['a difference the glide leaves unsure', pitch(0), { ...pitch(4), glide: 0.7 }, { kind: 'compareHigher', cents: '3.0–5.0' }],
+    [
+      'a range that would start at nothing, said as a bound',
+      pitch(0),
+      { ...pitch(1), glide: 0.7 },
+      { kind: 'compareWithin', cents: '2.0' },
+    ],
     ['plucks too unsure to say anything', { ...pitch(0), glide: 3 }, { ...pitch(4), glide: 3 }, { kind: 'compareAgain' }],
     ['another course', pitch(0), pitch(300), undefined],
   ] as const)('compares two plucks: %s', (_what, first, second, line) => {

@@ -84,7 +84,9 @@ export function comparisonLine(first: PluckPitch, second: PluckPitch): VerdictLi
   const kind = cents > 0 ? 'compareHigher' : 'compareLower';
   if (uncertainty <= COMPARE_STEP_CENTS) return { kind, cents: size.toFixed(1) };
   const [lo, hi] = [down(size - uncertainty), up(size + uncertainty)];
-  return hi - lo > COMPARE_WIDEST_CENTS ? { kind: 'compareAgain' } : { kind, cents: `${lo.toFixed(1)}–${hi.toFixed(1)}` };
+  if (hi - lo > COMPARE_WIDEST_CENTS) return { kind: 'compareAgain' };
+  // A range from nothing up is a bound.
+  return lo < COMPARE_STEP_CENTS ? { kind: 'compareWithin', cents: hi.toFixed(1) } : { kind, cents: `${lo.toFixed(1)}–${hi.toFixed(1)}` };
 }
 
 const key = (v: ShownVerdict | undefined): string => (v === undefined ? '' : JSON.stringify(v));

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { audioFixture, expect, test } from './tuner-page.ts';
+import { languageTables } from '../../src/l10n/tables/index.ts';
+import { audioFixture, expect, seed, test } from './tuner-page.ts';
 
 // Screenshots to look at, not to compare: taken on every run, kept out of the tree.
 const shotsDir = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots/';
@@ -180,14 +181,17 @@ for (const size of sizes) {
       await page.getByRole('button', { name: 'Help' }).click();
       const section = page.locator('section:not([inert])');
       await expect(section.getByRole('heading')).toBeVisible();
-      // The seven dots and the next button share the width: a dot is 48 wide where they fit.
-      const dotWidth = Math.min(48, (size.width - 56) / 7 - 0.5);
-      const dots = await page
-        .getByRole('button', { name: /^Page \d of 7$/ })
-        .evaluateAll((all) => all.map((dot) => dot.getBoundingClientRect()).map(({ width, height }) => ({ width, height })));
-      for (const dot of dots) expect(dot.height, 'a dot is 48 high').toBeGreaterThanOrEqual(48);
-      for (const dot of dots) expect(dot.width, `a dot is ${dotWidth} wide`).toBeGreaterThanOrEqual(dotWidth);
-      found.help = (await smallTargets(page, controls)).filter((name) => !/^Page \d of 7/.test(name) || dotWidth >= 47.5);
+      // Seven dots of 48 px beside the next button where they fit; narrower, a page indicator
+      // between previous and next. On page 2, so that previous shows and is hit too.
+      await page.getByRole('button', { name: 'Next page' }).click();
+      const dots = page.getByRole('button', { name: /^Page \d of 7$/ });
+      if (size.width >= 7 * 48 + 48) await expect(dots).toHaveCount(7);
+      else {
+        await expect(dots).toHaveCount(0);
+        await expect(page.getByRole('img', { name: 'Page 2 of 7' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Previous page' })).toBeVisible();
+      }
+      found.help = await smallTargets(page, controls);
       await back();
       await page.getByRole('button', { name: 'More Apps' }).click();
       await expect(page.getByRole('button', { name: 'Install' }).first()).toBeVisible();
@@ -374,28 +378,98 @@ for (const size of [
       await page.getByRole('button', { name: 'Help' }).click();
       const section = page.locator('section:not([inert])');
       await expect(section.getByRole('heading')).toBeVisible();
-      await expect(section.locator('img')).toHaveJSProperty('complete', true);
+      const picture = section.getByTestId('help-picture');
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
       await page.screenshot({ path: `${shotsDir}layout-help-${size.width}x${size.height}.png`, animations: 'disabled' });
-      const [picture, heading, text, frame] = await Promise.all(
-        [section.locator('img'), section.getByRole('heading'), section.locator('p'), section].map(
-          async (part) => (await part.boundingBox())!,
-        ),
+      const [drawn, heading, text, frame] = await Promise.all(
+        [picture, section.getByRole('heading'), section.locator('p'), section].map(async (part) => (await part.boundingBox())!),
       );
-      // The picture as drawn inside its box, kept in proportion.
-      const drawn = await section.locator('img').evaluate((img: HTMLImageElement) => {
-        const scale = Math.min(img.clientWidth / img.naturalWidth, img.clientHeight / img.naturalHeight);
-        return { width: img.naturalWidth * scale, height: img.naturalHeight * scale };
-      });
       expect(Math.min(drawn.width, drawn.height)).toBeGreaterThanOrEqual(120);
-      for (const part of [heading, text]) {
+      for (const part of [drawn, heading, text]) {
         expect(part.y).toBeGreaterThanOrEqual(frame.y - 0.5);
         expect(part.y + part.height).toBeLessThanOrEqual(frame.y + frame.height + 0.5);
       }
       // Sideways beside the picture, not under it.
-      if (size.width > size.height) expect(heading.y).toBeLessThan(picture.y + picture.height);
+      if (size.width > size.height) expect(heading.y).toBeLessThan(drawn.y + drawn.height);
     });
   });
 }
+
+// The help pictures are drawn with the app's texts: in every language they hold them, uncut.
+test.describe('the help pictures at 320×568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('show every language its own texts, mirrored where it reads right to left, none cut or running out', async ({ page }) => {
+    test.setTimeout(180_000);
+    // The language for the next load, instead of the browser's.
+    await page.addInitScript(() => {
+      const chosen = new URLSearchParams(location.search).get('language');
+      if (chosen) Object.defineProperty(navigator, 'languages', { get: () => [chosen], configurable: true });
+    });
+    // Rated already: no rating prompt over the drawer after a few starts.
+    await seed(page, { storeReviewedKey: { type: 'bool', value: true } });
+    const faults: string[] = [];
+    for (const [name, tables] of Object.entries(languageTables)) {
+      const tag = name.replace('_', '-');
+      await page.goto(`/?language=${tag}`);
+      await page.getByRole('banner').getByRole('button').first().click();
+      await page.getByRole('button', { name: tables.shared.help, exact: true }).click();
+      await expect(page.locator('section:not([inert])').getByRole('heading')).toBeVisible();
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      const found = await page.evaluate(() => {
+        const faults: string[] = [];
+        const texts: string[] = [];
+        const mirrored: boolean[] = [];
+        document.querySelectorAll('[data-testid="help-picture"]').forEach((picture, index) => {
+          const frame = picture.getBoundingClientRect();
+          texts.push((picture.textContent ?? '').replaceAll('\u200b', ''));
+          const walker = document.createTreeWalker(picture, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = node.textContent?.trim() ?? '';
+            if (!text) continue;
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            const r = range.getBoundingClientRect();
+            if (r.left < frame.left - 0.5 || r.right > frame.right + 0.5 || r.top < frame.top - 0.5 || r.bottom > frame.bottom + 0.5)
+              faults.push(`picture ${index + 1}: "${text}" runs out of the picture`);
+            const holder = node.parentElement!;
+            if (holder.scrollWidth > holder.clientWidth + 1 && getComputedStyle(holder).overflow !== 'visible')
+              faults.push(`picture ${index + 1}: "${text}" is cut`);
+          }
+          // The drawer's panel stands at the reading direction's start.
+          const panel = picture.querySelector('[data-drawer-panel]');
+          if (panel) mirrored.push(panel.getBoundingClientRect().left > frame.left + 1);
+        });
+        return { faults, texts, mirrored: mirrored[0] };
+      });
+      faults.push(...found.faults.map((fault) => `${tag} ${fault}`));
+      const plain = (text: string) => text.replaceAll('\u200b', '');
+      const expected: [number, string][] = [
+        [1, tables.shared.statusTuned],
+        [2, tables.shared.statusTuneHigher],
+        [3, tables.instruments.tuningStandard],
+        [4, tables.shared.statusTuneLower],
+        [5, tables.shared.referenceFrequency],
+        [6, tables.shared.otherInstruments],
+        [7, tables.shared.contactUs],
+      ];
+      for (const [picture, text] of expected)
+        if (!found.texts[picture - 1].includes(plain(text))) faults.push(`${tag} picture ${picture} lacks "${plain(text)}"`);
+      if (found.mirrored !== (tag === 'ar' || tag === 'he'))
+        faults.push(`${tag}: the drawer's side is ${found.mirrored ? 'mirrored' : 'not mirrored'}`);
+      if (['de', 'ja', 'ar'].includes(tag)) {
+        for (let i = 1; i <= 7; i++) {
+          await page.screenshot({ path: `${shotsDir}help-pictures-${tag}-${i}.png`, animations: 'disabled' });
+          if (i < 7) {
+            await page.getByRole('button', { name: tables.ui.nextPage }).click();
+            await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+          }
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});
 
 // The permission screen in place of the tuner: its picture, title, text and button, on any screen.
 for (const size of [

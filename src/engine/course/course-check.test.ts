@@ -190,6 +190,32 @@ describe('CourseCheck', () => {
     expect(course.measure()).toBeUndefined();
   });
 
+  it.each([
+    // [course, Hz, spread in cents, noise in dB]: a low note's two dozen bands, and the joint fit of a noisy room
+    ['C2 in a noisy room', 65.41, 1.5, -30],
+    ['G3 in a quiet one', 196, 8, -55],
+  ])('comes to the same verdict and pitch at one step per buffer as at no budget: %s', (_case, hz, spread, noiseDb) => {
+    const signal = pluck(hz, spread, { noiseDb });
+    const run = (budgetMs: number) => {
+      const course = new CourseCheck();
+      course.start();
+      let clock = 0;
+      let calls = 0;
+      for (let i = 0; calls < 10000; i += N, calls++) {
+        if (i < signal.length) course.push(signal.subarray(i, i + N));
+        else course.end();
+        if (course.work(hz, budgetMs, () => clock++)) break;
+      }
+      return { spread: course.measure(), pitch: course.pitch, calls };
+    };
+    const whole = run(Number.POSITIVE_INFINITY);
+    const stepped = run(2);
+    expect(stepped.calls).toBeGreaterThan(whole.calls + 20);
+    expect(whole.pitch).toBeDefined();
+    expect(stepped.spread).toEqual(whole.spread);
+    expect(stepped.pitch).toEqual(whole.pitch);
+  });
+
   it('judges a note cut short only if it rang long enough', () => {
     for (const [seconds, judged] of [
       [0.6, false],

@@ -18,10 +18,10 @@
  * a splice, judging what follows it by the note's first onset; a splice where the note grows louder
  * is the course picked again (tremolo), and the check starts over as at a fresh pluck.
  */
-import { activeEnd, bandLayout, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
+import { activeEnd, bandLayout, twoHalves, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
 import { harmonicEstimate } from './harmonic-fit.ts';
 import { jointSpeaks, jointSpread, SpreadProfiler, type JointSpread } from './joint-fit.ts';
-import { pitchFromSeconds, pitchToSeconds, pluckBandEnd, pluckPitch, type PluckPitch } from './pluck-pitch.ts';
+import { pitchFromSeconds, pitchToSeconds, pluckBandEnd, PluckReader, type PluckPitch } from './pluck-pitch.ts';
 import { spliceWatchFromSeconds, SpliceWatch } from './splice-watch.ts';
 import { spreadVerdict, type CourseSpread } from './spread-verdict.ts';
 
@@ -115,6 +115,8 @@ export class CourseCheck {
   private chunkTo = 0;
   private chunk: Float32Array | undefined;
   private fed = 0;
+  /** The two halves' sums of `refined`, by `twoHalves`. */
+  private readonly halves = new Float64Array(4);
   private fitted = 0;
   /** The joint fit's profiles are made: the room is noisy. The band being profiled has its profiler. */
   private profiling = false;
@@ -125,6 +127,7 @@ export class CourseCheck {
   /** The note's pitch over its settled part, once `work` has returned true. */
   pitch: PluckPitch | undefined;
   private pitchDone = false;
+  private reader: PluckReader | undefined;
   /** How many times the note was spliced: the check judges what follows the last splice. */
   restarts = 0;
 
@@ -160,6 +163,7 @@ export class CourseCheck {
     this.done = undefined;
     this.pitch = undefined;
     this.pitchDone = false;
+    this.reader = undefined;
     this.restarts = 0;
     this.overflowed = false;
     this.onsetAt = 0;
@@ -252,15 +256,36 @@ export class CourseCheck {
     }
     if (this.done === undefined && !this.judge(left)) return false;
     if (this.wanted > 0) return false;
-    if (this.restarts === 0) this.pitch = this.readPitch(this.count);
+    if (this.restarts === 0) {
+      // The pitch a band at a time, within the budget.
+      const reader = (this.reader ??= this.pitchReader(this.count));
+      while (!reader.done) {
+        if (!left()) return false;
+        reader.step();
+      }
+      this.pitch = reader.pitch;
+    }
     this.pitchDone = true;
     return true;
   }
 
   /** The note's pitch over the bands' samples from pitchFromSeconds to pitchToSeconds, or to kept sample `end` if sooner. */
-  private readPitch(end: number): PluckPitch | undefined {
+  private pitchReader(end: number): PluckReader {
     const to = Math.min(Math.round(pitchToSeconds * this.bandRate) - 1, pluckBandEnd(end, this.sampleRate, this.bandRate));
-    return pluckPitch(this.records, this.fundamental, this.bandRate, this.roomNoise(), Math.round(pitchFromSeconds * this.bandRate), to);
+    return new PluckReader(
+      this.records,
+      this.fundamental,
+      this.bandRate,
+      this.roomNoise(),
+      Math.round(pitchFromSeconds * this.bandRate),
+      to,
+    );
+  }
+
+  private readPitch(end: number): PluckPitch | undefined {
+    const reader = this.pitchReader(end);
+    while (!reader.done) reader.step();
+    return reader.pitch;
   }
 
   /** Fits the bands over the settled stretch, once the note has rung verdictSeconds; true once judged. */
@@ -381,27 +406,12 @@ export class CourseCheck {
     let weight = 0;
     for (let k = 1; k <= Math.max(1, highest); k++) {
       const omega = (twoPi * k * readHz) / this.sampleRate;
-      const stepRe = Math.cos(omega);
-      const stepIm = -Math.sin(omega);
-      let phRe = 1;
-      let phIm = 0;
-      let re1 = 0;
-      let im1 = 0;
-      let re2 = 0;
-      let im2 = 0;
-      for (let i = 0; i < 2 * half; i++) {
-        const x = this.kept[from + i];
-        if (i < half) {
-          re1 += x * phRe;
-          im1 += x * phIm;
-        } else {
-          re2 += x * phRe;
-          im2 += x * phIm;
-        }
-        const re = phRe * stepRe - phIm * stepIm;
-        phIm = phRe * stepIm + phIm * stepRe;
-        phRe = re;
-      }
+      const halves = this.halves;
+      twoHalves(this.kept, from, half, Math.cos(omega), -Math.sin(omega), halves);
+      const re1 = halves[0];
+      const im1 = halves[1];
+      const re2 = halves[2];
+      const im2 = halves[3];
       // The second half against the first: its phase is the partial's turn beyond omega's over `half` samples.
       const turn = Math.atan2(im2 * re1 - re2 * im1, re2 * re1 + im2 * im1);
       const power = Math.hypot(re1, im1) * Math.hypot(re2, im2);

@@ -43,8 +43,8 @@ const centsPerLn = 1200 / Math.LN2;
 
 /** A band weighs in only where its coherent power stands this far above the room's noise (power ratio, 10 dB). */
 const minBandSnr = 10;
-/** A band's stretch ends where its power has sunk under this many times the room's noise... */
-const endSnr = 30;
+/** A band's stretch ends where its power has sunk under this many times the room's noise (10 dB)... */
+const endSnr = 10;
 /** ...and says nothing with fewer band samples than this left (about 0.4 s). */
 const minSamples = 12;
 /**
@@ -177,28 +177,66 @@ function settledFrom(records: readonly BandRecord[], roomNoise: number, from: nu
   const floor = noiseMargin * records.length * roomNoise;
   let audible = at;
   for (let i = at; i < end; i++) if (energy[i] > floor) audible = i;
-  start = Math.max(from, Math.min(start, audible - noisyMinSamples, to - latestLeft * (to - from)));
+  start = Math.max(from, Math.min(start, audible - noisyMinSamples, Math.floor(to - latestLeft * (to - from))));
   return { start, dropDb: 10 * Math.log10(peak / Math.max(energy[Math.min(start, end - 1)] ?? 0, peak * 1e-12)) };
 }
 
-export function pluckPitch(
-  records: readonly BandRecord[],
-  fundamentalHz: number,
-  bandRate: number,
-  roomNoise: number,
-  from: number,
-  to: number,
-): PluckPitch | undefined {
-  const { start, dropDb } = settledFrom(records, roomNoise, from, to);
-  const partials: PluckPartial[] = [];
-  for (const { band } of records) {
-    const partial = partialPitch(band, fundamentalHz, bandRate, roomNoise, start, to);
-    if (partial !== undefined) partials.push(partial);
+/** A pluck's pitch read a band at a time, so that a low note's two dozen fits never hold a job up. */
+export class PluckReader {
+  private next = 0;
+  private readonly partials: PluckPartial[] = [];
+  private readonly start: number;
+  private readonly glide: number;
+
+  constructor(
+    private readonly records: readonly BandRecord[],
+    private readonly fundamentalHz: number,
+    private readonly bandRate: number,
+    private readonly roomNoise: number,
+    from: number,
+    private readonly to: number,
+  ) {
+    const { start, dropDb } = settledFrom(records, roomNoise, from, to);
+    this.start = start;
+    // The glide left at the start, at most maxGlideCents of the pluck's (as loud a pluck as glides
+    // most), falls with the energy; over the stretch its mean is about half that.
+    this.glide = (maxGlideCents * Math.pow(10, -dropDb / 10)) / 2;
   }
-  // The glide left at the start, at most glideCents of the pluck's (as loud a pluck as glides
-  // most), falls with the energy; over the stretch its mean is about half that.
-  const glide = (maxGlideCents * Math.pow(10, -dropDb / 10)) / 2;
-  return partials.length === 0 ? undefined : { partials, glide };
+
+  get done(): boolean {
+    return this.next >= this.records.length;
+  }
+
+  /** Reads the next band. */
+  step(): void {
+    const { band } = this.records[this.next++];
+    const partial = partialPitch(band, this.fundamentalHz, this.bandRate, this.roomNoise, this.start, this.to);
+    if (partial !== undefined) this.partials.push(partial);
+  }
+
+  /** The pluck's pitch once `done`; undefined where no band said anything. */
+  get pitch(): PluckPitch | undefined {
+    return this.partials.length === 0 ? undefined : { partials: this.partials, glide: this.glide };
+  }
+}
+
+/**
+ * A pluck rises this many times (6 dB) above what rang before it, even over the last string still
+ * dying away; a note the tracker took up again in the middle of its ringing does not, and is no
+ * pluck to compare: its stretch would not lie where the other pluck's does.
+ */
+const minRise = 2;
+
+/**
+ * Whether `samples` hold a pluck rising at `onset`: its peak against the loudest of what came
+ * before it there and `earlierPeak`, the peak of the samples before those.
+ */
+export function pluckRises(samples: ArrayLike<number>, onset: number, earlierPeak: number): boolean {
+  let before = earlierPeak;
+  for (let i = 0; i < onset; i++) before = Math.max(before, Math.abs(samples[i]));
+  let peak = 0;
+  for (let i = onset; i < samples.length; i++) peak = Math.max(peak, Math.abs(samples[i]));
+  return peak >= minRise * before;
 }
 
 export interface PluckDifference {

@@ -103,6 +103,7 @@ export const ar: LanguageTables = {
     helpNonStandardTunings: 'دوزانات غير قياسية',
     helpTryDifferentTunings: 'جرّب دوزانات مختلفة أو استخدم الوضع الكروماتيكي لضبط أي نوتة',
     helpChangeReferenceFrequency: 'غيّر التردد القياسي 440 هرتز للنوتة A4',
+    helpPreviousPage: 'الصفحة السابقة',
     additionalInformation: 'معلومات إضافية',
     questions: 'أسئلة؟',
     getInTouch: 'يُرجى التواصل معنا',

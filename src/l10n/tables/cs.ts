@@ -99,6 +99,7 @@ export const cs: LanguageTables = {
     helpNonStandardTunings: 'Alternativní ladění',
     helpTryDifferentTunings: 'Vyzkoušejte různá ladění, nebo v chromatickém režimu nalaďte jakýkoli tón',
     helpChangeReferenceFrequency: 'Změňte standardní frekvenci tónu A4 (440 Hz)',
+    helpPreviousPage: 'Předchozí strana',
     additionalInformation: 'Další informace',
     questions: 'Máte otázky?',
     getInTouch: 'Neváhejte nás kontaktovat',

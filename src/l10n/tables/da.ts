@@ -90,6 +90,7 @@ export const da: LanguageTables = {
     helpNonStandardTunings: 'Alternative stemninger',
     helpTryDifferentTunings: 'Prøv forskellige stemninger, eller brug kromatisk tilstand til at stemme en hvilken som helst tone',
     helpChangeReferenceFrequency: 'Skift standardfrekvensen på 440 Hz for tonen A4',
+    helpPreviousPage: 'Forrige side',
     additionalInformation: 'Yderligere oplysninger',
     questions: 'Spørgsmål?',
     getInTouch: 'Du er velkommen til at kontakte os',

@@ -89,6 +89,7 @@ export const de: LanguageTables = {
     helpNonStandardTunings: 'Alternative Stimmungen',
     helpTryDifferentTunings: 'Probieren Sie verschiedene Stimmungen aus oder stimmen Sie im chromatischen Modus jeden beliebigen Ton',
     helpChangeReferenceFrequency: 'Ändern Sie die Standardfrequenz des Tons A4 von 440 Hz',
+    helpPreviousPage: 'Vorherige Seite',
     additionalInformation: 'Weitere Informationen',
     questions: 'Fragen?',
     getInTouch: 'Nehmen Sie gerne Kontakt mit uns auf',

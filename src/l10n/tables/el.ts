@@ -90,6 +90,7 @@ export const el: LanguageTables = {
     helpNonStandardTunings: 'Μη τυπικά κουρδίσματα',
     helpTryDifferentTunings: 'Δοκιμάστε διαφορετικά κουρδίσματα ή τη χρωματική λειτουργία για να κουρδίσετε οποιαδήποτε νότα',
     helpChangeReferenceFrequency: 'Αλλάξτε την τυπική συχνότητα 440 Χέρτζ της νότας A4',
+    helpPreviousPage: 'Προηγούμενη σελίδα',
     additionalInformation: 'Πρόσθετες πληροφορίες',
     questions: 'Ερωτήσεις;',
     getInTouch: 'Επικοινωνήστε μαζί μας',

@@ -88,6 +88,7 @@ export const en: LanguageTables = {
     helpNonStandardTunings: 'Non-standard tunings',
     helpTryDifferentTunings: 'Try different tunings or use chromatic mode to tune any note',
     helpChangeReferenceFrequency: 'Change the standard 440Hz frequency of the A4 note',
+    helpPreviousPage: 'Previous page',
     additionalInformation: 'Additional information',
     questions: 'Questions?',
     getInTouch: 'Please get in touch with us',

@@ -90,6 +90,7 @@ export const es: LanguageTables = {
     helpNonStandardTunings: 'Afinaciones no estándar',
     helpTryDifferentTunings: 'Prueba diferentes afinaciones o usa el modo cromático para afinar cualquier nota',
     helpChangeReferenceFrequency: 'Cambia la frecuencia estándar de 440 Hz de la nota La (A4)',
+    helpPreviousPage: 'Página anterior',
     additionalInformation: 'Información adicional',
     questions: '¿Tienes preguntas?',
     getInTouch: 'Ponte en contacto con nosotros',

@@ -91,6 +91,7 @@ export const fi: LanguageTables = {
     helpNonStandardTunings: 'Vaihtoehtoiset viritykset',
     helpTryDifferentTunings: 'Kokeile eri virityksiä tai viritä mikä tahansa sävel kromaattisessa tilassa',
     helpChangeReferenceFrequency: 'Muuta A4-sävelen vakiotaajuutta (440 Hz)',
+    helpPreviousPage: 'Edellinen sivu',
     additionalInformation: 'Lisätietoja',
     questions: 'Kysyttävää?',
     getInTouch: 'Ota meihin rohkeasti yhteyttä',

@@ -92,6 +92,7 @@ export const fr: LanguageTables = {
     helpNonStandardTunings: 'Accordages non standard',
     helpTryDifferentTunings: "Essayez d'autres accordages ou utilisez le mode chromatique pour accorder n'importe quelle note",
     helpChangeReferenceFrequency: 'Modifiez la fréquence standard de 440 Hz du La (A4)',
+    helpPreviousPage: 'Page précédente',
     additionalInformation: 'Informations complémentaires',
     questions: 'Des questions\u00a0?',
     getInTouch: "N'hésitez pas à nous contacter",

@@ -91,6 +91,7 @@ export const he: LanguageTables = {
     helpNonStandardTunings: 'כוונונים לא סטנדרטיים',
     helpTryDifferentTunings: 'נסה כוונונים שונים או השתמש במצב הכרומטי כדי לכוונן כל תו',
     helpChangeReferenceFrequency: 'שנה את התדר הסטנדרטי 440 הרץ של התו A4',
+    helpPreviousPage: 'העמוד הקודם',
     additionalInformation: 'מידע נוסף',
     questions: 'שאלות?',
     getInTouch: 'צור איתנו קשר',

@@ -87,6 +87,7 @@ export const hi: LanguageTables = {
     helpNonStandardTunings: 'गैर-मानक ट्यूनिंग',
     helpTryDifferentTunings: 'अलग-अलग ट्यूनिंग आज़माएँ या किसी भी स्वर को ट्यून करने के लिए क्रोमैटिक मोड इस्तेमाल करें',
     helpChangeReferenceFrequency: 'A4 स्वर की मानक 440 Hz आवृत्ति बदलें',
+    helpPreviousPage: 'पिछला पेज',
     additionalInformation: 'अतिरिक्त जानकारी',
     questions: 'कोई सवाल?',
     getInTouch: 'कृपया हमसे संपर्क करें',

@@ -103,6 +103,7 @@ export const hr: LanguageTables = {
     helpNonStandardTunings: 'Nestandardna ugađanja',
     helpTryDifferentTunings: 'Isprobajte različita ugađanja ili upotrijebite kromatski način za ugađanje bilo kojeg tona',
     helpChangeReferenceFrequency: 'Promijenite standardnu frekvenciju od 440 Hz tona A4',
+    helpPreviousPage: 'Prethodna stranica',
     additionalInformation: 'Dodatne informacije',
     questions: 'Imate pitanja?',
     getInTouch: 'Slobodno nam se javite',

@@ -89,6 +89,7 @@ export const hu: LanguageTables = {
     helpNonStandardTunings: 'Alternatív hangolások',
     helpTryDifferentTunings: 'Próbáljon ki különböző hangolásokat, vagy hangoljon be bármilyen hangot kromatikus módban',
     helpChangeReferenceFrequency: 'Módosítsa az A4 hang szabványos 440 Hz-es frekvenciáját',
+    helpPreviousPage: 'Előző oldal',
     additionalInformation: 'További információk',
     questions: 'Kérdése van?',
     getInTouch: 'Vegye fel velünk a kapcsolatot',

@@ -90,6 +90,7 @@ export const id: LanguageTables = {
     helpNonStandardTunings: 'Stem non-standar',
     helpTryDifferentTunings: 'Coba stem lain atau gunakan mode kromatik untuk menyetel nada apa pun',
     helpChangeReferenceFrequency: 'Ubah frekuensi standar 440Hz untuk nada A4',
+    helpPreviousPage: 'Halaman sebelumnya',
     additionalInformation: 'Informasi tambahan',
     questions: 'Ada pertanyaan?',
     getInTouch: 'Silakan hubungi kami',

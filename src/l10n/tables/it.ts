@@ -90,6 +90,7 @@ export const it: LanguageTables = {
     helpNonStandardTunings: 'Accordature non standard',
     helpTryDifferentTunings: 'Prova accordature diverse o usa la modalità cromatica per accordare qualsiasi nota',
     helpChangeReferenceFrequency: 'Cambia la frequenza standard di 440 Hz del La (A4)',
+    helpPreviousPage: 'Pagina precedente',
     additionalInformation: 'Informazioni aggiuntive',
     questions: 'Domande?',
     getInTouch: 'Mettiti in contatto con noi',

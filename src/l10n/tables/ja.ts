@@ -87,6 +87,7 @@ export const ja: LanguageTables = {
     helpNonStandardTunings: '変則チューニング',
     helpTryDifferentTunings: 'いろいろなチューニングを試したり、クロマチックモードで好きな音に合わせたりできます',
     helpChangeReferenceFrequency: 'A4の標準周波数440Hzを変更できます',
+    helpPreviousPage: '前のページ',
     additionalInformation: '補足情報',
     questions: 'ご質問はありますか？',
     getInTouch: 'お気軽にお問い合わせください',

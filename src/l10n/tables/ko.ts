@@ -86,6 +86,7 @@ export const ko: LanguageTables = {
     helpNonStandardTunings: '비표준 튜닝',
     helpTryDifferentTunings: '다양한 튜닝을 사용해 보거나 크로매틱 모드로 어떤 음이든 튜닝하세요',
     helpChangeReferenceFrequency: 'A4 음의 표준 주파수 440Hz를 변경할 수 있습니다',
+    helpPreviousPage: '이전 페이지',
     additionalInformation: '추가 정보',
     questions: '궁금한 점이 있으신가요?',
     getInTouch: '언제든지 문의해 주세요',

@@ -90,6 +90,7 @@ export const ms: LanguageTables = {
     helpNonStandardTunings: 'Penalaan bukan standard',
     helpTryDifferentTunings: 'Cuba penalaan yang berbeza atau gunakan mod kromatik untuk menala sebarang not',
     helpChangeReferenceFrequency: 'Tukar frekuensi standard 440Hz bagi not A4',
+    helpPreviousPage: 'Halaman sebelumnya',
     additionalInformation: 'Maklumat tambahan',
     questions: 'Ada soalan?',
     getInTouch: 'Sila hubungi kami',

@@ -90,6 +90,7 @@ export const nb: LanguageTables = {
     helpNonStandardTunings: 'Alternative stemminger',
     helpTryDifferentTunings: 'Prøv ulike stemminger, eller bruk kromatisk modus for å stemme hvilken som helst tone',
     helpChangeReferenceFrequency: 'Endre standardfrekvensen på 440 Hz for tonen A4',
+    helpPreviousPage: 'Forrige side',
     additionalInformation: 'Mer informasjon',
     questions: 'Spørsmål?',
     getInTouch: 'Ta gjerne kontakt med oss',

@@ -89,6 +89,7 @@ export const nl: LanguageTables = {
     helpNonStandardTunings: 'Alternatieve stemmingen',
     helpTryDifferentTunings: 'Probeer verschillende stemmingen of gebruik de chromatische modus om elke toon te stemmen',
     helpChangeReferenceFrequency: 'Wijzig de standaardfrequentie van 440 Hz voor de toon A4',
+    helpPreviousPage: 'Vorige pagina',
     additionalInformation: 'Meer informatie',
     questions: 'Vragen?',
     getInTouch: 'Neem gerust contact met ons op',

@@ -95,6 +95,7 @@ export const pl: LanguageTables = {
     helpNonStandardTunings: 'Niestandardowe stroje',
     helpTryDifferentTunings: 'Wypróbuj różne stroje lub użyj trybu chromatycznego, aby nastroić dowolny dźwięk',
     helpChangeReferenceFrequency: 'Zmień standardową częstotliwość 440 Hz dźwięku A4',
+    helpPreviousPage: 'Poprzednia strona',
     additionalInformation: 'Dodatkowe informacje',
     questions: 'Masz pytania?',
     getInTouch: 'Skontaktuj się z nami',

@@ -92,6 +92,7 @@ export const pt: LanguageTables = {
     helpNonStandardTunings: 'Afinações alternativas',
     helpTryDifferentTunings: 'Experimente outras afinações ou use o modo cromático para afinar qualquer nota',
     helpChangeReferenceFrequency: 'Altere a frequência padrão de 440 Hz da nota Lá (A4)',
+    helpPreviousPage: 'Página anterior',
     additionalInformation: 'Informações adicionais',
     questions: 'Dúvidas?',
     getInTouch: 'Entre em contato conosco',

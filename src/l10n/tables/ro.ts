@@ -100,6 +100,7 @@ export const ro: LanguageTables = {
     helpNonStandardTunings: 'Acordaje nestandard',
     helpTryDifferentTunings: 'Încercați acordaje diferite sau folosiți modul cromatic pentru a acorda orice notă',
     helpChangeReferenceFrequency: 'Schimbați frecvența standard de 440 Hz a notei La (A4)',
+    helpPreviousPage: 'Pagina anterioară',
     additionalInformation: 'Informații suplimentare',
     questions: 'Întrebări?',
     getInTouch: 'Luați legătura cu noi',

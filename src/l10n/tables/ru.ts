@@ -96,6 +96,7 @@ export const ru: LanguageTables = {
     helpNonStandardTunings: 'Нестандартные строи',
     helpTryDifferentTunings: 'Пробуйте разные строи или включите хроматический режим, чтобы настроить любую ноту',
     helpChangeReferenceFrequency: 'Измените стандартную частоту ноты A4, равную 440 Гц',
+    helpPreviousPage: 'Предыдущая страница',
     additionalInformation: 'Дополнительная информация',
     questions: 'Есть вопросы?',
     getInTouch: 'Напишите нам',

@@ -99,6 +99,7 @@ export const sk: LanguageTables = {
     helpNonStandardTunings: 'Neštandardné ladenia',
     helpTryDifferentTunings: 'Vyskúšajte rôzne ladenia alebo použite chromatický režim na ladenie ľubovoľného tónu',
     helpChangeReferenceFrequency: 'Zmeňte štandardnú frekvenciu 440 Hz tónu A4',
+    helpPreviousPage: 'Predchádzajúca strana',
     additionalInformation: 'Ďalšie informácie',
     questions: 'Máte otázky?',
     getInTouch: 'Neváhajte nás kontaktovať',

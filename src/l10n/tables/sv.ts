@@ -89,6 +89,7 @@ export const sv: LanguageTables = {
     helpNonStandardTunings: 'Alternativa stämningar',
     helpTryDifferentTunings: 'Prova olika stämningar eller använd kromatiskt läge för att stämma vilken ton som helst',
     helpChangeReferenceFrequency: 'Ändra standardfrekvensen 440 Hz för tonen A4',
+    helpPreviousPage: 'Föregående sida',
     additionalInformation: 'Mer information',
     questions: 'Frågor?',
     getInTouch: 'Hör gärna av dig till oss',

@@ -87,6 +87,7 @@ export const th: LanguageTables = {
     helpNonStandardTunings: 'การตั้งสายแบบไม่มาตรฐาน',
     helpTryDifferentTunings: 'ลองการตั้งสายแบบต่างๆ หรือใช้โหมดโครมาติกเพื่อตั้งเสียงโน้ตใดก็ได้',
     helpChangeReferenceFrequency: 'เปลี่ยนความถี่มาตรฐาน 440Hz ของโน้ต A4',
+    helpPreviousPage: 'หน้าก่อนหน้า',
     additionalInformation: 'ข้อมูลเพิ่มเติม',
     questions: 'มีคำถามไหม?',
     getInTouch: 'ติดต่อเราได้เลย',

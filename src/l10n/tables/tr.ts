@@ -89,6 +89,7 @@ export const tr: LanguageTables = {
     helpNonStandardTunings: 'Standart dışı akortlar',
     helpTryDifferentTunings: 'Farklı akortları deneyin veya herhangi bir notayı akort etmek için kromatik modu kullanın',
     helpChangeReferenceFrequency: 'A4 notasının standart 440 Hz frekansını değiştirin',
+    helpPreviousPage: 'Önceki sayfa',
     additionalInformation: 'Ek bilgiler',
     questions: 'Sorularınız mı var?',
     getInTouch: 'Lütfen bizimle iletişime geçin',

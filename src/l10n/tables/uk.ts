@@ -96,6 +96,7 @@ export const uk: LanguageTables = {
     helpNonStandardTunings: 'Нестандартні строї',
     helpTryDifferentTunings: 'Пробуйте різні строї або ввімкніть хроматичний режим, щоб налаштувати будь-яку ноту',
     helpChangeReferenceFrequency: 'Змініть стандартну частоту ноти A4, що дорівнює 440 Гц',
+    helpPreviousPage: 'Попередня сторінка',
     additionalInformation: 'Додаткова інформація',
     questions: 'Є запитання?',
     getInTouch: 'Напишіть нам',

@@ -88,6 +88,7 @@ export const vi: LanguageTables = {
     helpNonStandardTunings: 'Kiểu lên dây không chuẩn',
     helpTryDifferentTunings: 'Thử các kiểu lên dây khác hoặc dùng chế độ nửa cung để chỉnh bất kỳ nốt nào',
     helpChangeReferenceFrequency: 'Thay đổi tần số chuẩn 440Hz của nốt A4',
+    helpPreviousPage: 'Trang trước',
     additionalInformation: 'Thông tin thêm',
     questions: 'Bạn có câu hỏi?',
     getInTouch: 'Hãy liên hệ với chúng tôi',

@@ -86,6 +86,7 @@ export const zhHant: LanguageTables = {
     helpNonStandardTunings: '非標準定弦',
     helpTryDifferentTunings: '嘗試不同的定弦，或使用半音階模式為任何音調音',
     helpChangeReferenceFrequency: '變更 A4 音的標準頻率 440Hz',
+    helpPreviousPage: '上一頁',
     additionalInformation: '其他資訊',
     questions: '有問題嗎？',
     getInTouch: '歡迎與我們聯絡',

@@ -86,6 +86,7 @@ export const zh: LanguageTables = {
     helpNonStandardTunings: '非标准定弦',
     helpTryDifferentTunings: '尝试不同的定弦，或使用半音阶模式为任意音调音',
     helpChangeReferenceFrequency: '更改A4音的标准频率440Hz',
+    helpPreviousPage: '上一页',
     additionalInformation: '更多信息',
     questions: '有疑问？',
     getInTouch: '欢迎联系我们',
