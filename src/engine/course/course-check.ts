@@ -17,7 +17,7 @@
  * A capture that loses samples splices the note (splice-watch.ts), and the check starts over after
  * a splice.
  */
-import { activeEnd, bandLayout, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
+import { activeEnd, bandLayout, twoHalves, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
 import { harmonicEstimate } from './harmonic-fit.ts';
 import { jointSpeaks, jointSpread, SpreadProfiler, type JointSpread } from './joint-fit.ts';
 import { pitchFromSeconds, pitchToSeconds, pluckBandEnd, PluckReader, type PluckPitch } from './pluck-pitch.ts';
@@ -92,6 +92,8 @@ export class CourseCheck {
   private chunkTo = 0;
   private chunk: Float32Array | undefined;
   private fed = 0;
+  /** The two halves' sums of `refined`, by `twoHalves`. */
+  private readonly halves = new Float64Array(4);
   private fitted = 0;
   /** The joint fit's profiles are made: the room is noisy. The band being profiled has its profiler. */
   private profiling = false;
@@ -333,27 +335,12 @@ export class CourseCheck {
     let weight = 0;
     for (let k = 1; k <= Math.max(1, highest); k++) {
       const omega = (twoPi * k * readHz) / this.sampleRate;
-      const stepRe = Math.cos(omega);
-      const stepIm = -Math.sin(omega);
-      let phRe = 1;
-      let phIm = 0;
-      let re1 = 0;
-      let im1 = 0;
-      let re2 = 0;
-      let im2 = 0;
-      for (let i = 0; i < 2 * half; i++) {
-        const x = this.kept[from + i];
-        if (i < half) {
-          re1 += x * phRe;
-          im1 += x * phIm;
-        } else {
-          re2 += x * phRe;
-          im2 += x * phIm;
-        }
-        const re = phRe * stepRe - phIm * stepIm;
-        phIm = phRe * stepIm + phIm * stepRe;
-        phRe = re;
-      }
+      const halves = this.halves;
+      twoHalves(this.kept, from, half, Math.cos(omega), -Math.sin(omega), halves);
+      const re1 = halves[0];
+      const im1 = halves[1];
+      const re2 = halves[2];
+      const im2 = halves[3];
       // The second half against the first: its phase is the partial's turn beyond omega's over `half` samples.
       const turn = Math.atan2(im2 * re1 - re2 * im1, re2 * re1 + im2 * im1);
       const power = Math.hypot(re1, im1) * Math.hypot(re2, im2);
