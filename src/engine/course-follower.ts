@@ -175,7 +175,8 @@ export class CourseFollower {
     const started = this.now();
     for (const samples of this.queued) this.check.push(samples);
     this.queued.length = 0;
-    if (this.check.wanted === 0) this.taking = false;
+    // A splice before the verdict (the course picked again) starts the check over: it takes samples again.
+    if (this.check.wanted === 0 && this.check.judged) this.taking = false;
     const spent = this.now() - started;
     const all = this.check.work(this.settledHz(), jobBudgetMs - spent, this.now);
     if (all) this.pending = false;
