@@ -6,7 +6,7 @@
  */
 import { CourseCheck } from './course/course-check.ts';
 import type { CourseSpread } from './course/spread-verdict.ts';
-import type { PluckPitch } from './course/pluck-pitch.ts';
+import { pluckRises, type PluckPitch } from './course/pluck-pitch.ts';
 import type { TrackedReading } from './reading-tracker.ts';
 
 /** Whether the strings came closer together or went further apart since the last pluck. */
@@ -40,6 +40,8 @@ const sameCourseCents = 100;
  */
 const onsetShare = 0.2;
 const onsetSearchSeconds = 0.03;
+/** A note the tracker starts within this many cents of the one still ringing, with no pluck of its own, is that one. */
+const takenUpAgainCents = 35;
 
 interface Pluck {
   readonly hz: number;
@@ -92,6 +94,9 @@ export class CourseFollower {
   private readonly queued: ArrayLike<number>[] = [];
   /** The buffer before this one: the note's onset may lie in it. */
   private last: Float64Array | undefined;
+  /** The peak of the buffer before that, and whether the note rose out of what rang before it. */
+  private earlier = 0;
+  private plucked = false;
   private latest: CourseReading | undefined;
   /** The tracker's readings of the note while the check takes it, in Hz. */
   private readonly readings: number[] = [];
@@ -118,20 +123,34 @@ export class CourseFollower {
     // The tracker shows a note's first reading only once the next buffer agrees; its check starts
     // with the note's first buffer all the same.
     const noteHz = tracked.show?.detection.pitch ?? tracked.noteHz;
-    if (tracked.noteId !== this.noteId && noteHz !== undefined) {
+    const newNote = tracked.noteId !== this.noteId && noteHz !== undefined;
+    const joined = newNote ? new Float64Array((before?.length ?? 0) + samples.length) : undefined;
+    let onset = 0;
+    let rises = false;
+    if (joined !== undefined) {
+      if (before !== undefined) joined.set(before);
+      for (let i = 0; i < samples.length; i++) joined[(before?.length ?? 0) + i] = samples[i];
+      onset = onsetIn(joined, this.sampleRate);
+      rises = pluckRises(joined, onset, before === undefined ? 0 : this.earlier);
+    }
+    if (joined !== undefined && !gap && !rises && this.taking && Math.abs(1200 * Math.log2(noteHz! / this.hz)) <= takenUpAgainCents) {
+      // The tracker took the ringing note up again, no new pluck: its check goes on with it.
+      this.noteId = tracked.noteId;
+      if (this.latest !== undefined) this.latest = { ...this.latest, noteId: this.noteId };
+      this.queued.push(samples);
+      this.pending = true;
+    } else if (joined !== undefined) {
       // A new note starts its own check, gap or not, at its onset.
       if (this.latest?.spread !== undefined) this.previous = { hz: this.hz, spread: this.latest.spread };
       this.noteId = tracked.noteId;
-      this.hz = noteHz;
+      this.hz = noteHz!;
       this.queued.length = 0;
       this.check.start();
       this.readings.length = 0;
       this.taking = true;
       this.latest = { noteId: this.noteId, settled: false };
-      const joined = new Float64Array((before?.length ?? 0) + samples.length);
-      if (before !== undefined) joined.set(before);
-      for (let i = 0; i < samples.length; i++) joined[(before?.length ?? 0) + i] = samples[i];
-      this.queued.push(joined.subarray(onsetIn(joined, this.sampleRate)));
+      this.plucked = rises;
+      this.queued.push(joined.subarray(onset));
       this.pending = true;
     } else if (gap && this.taking) {
       this.taking = false;
@@ -150,6 +169,9 @@ export class CourseFollower {
   }
 
   private keep(samples: ArrayLike<number>): void {
+    let peak = 0;
+    if (this.last !== undefined) for (let i = 0; i < this.last.length; i++) peak = Math.max(peak, Math.abs(this.last[i]));
+    this.earlier = peak;
     if (this.last === undefined || this.last.length !== samples.length) this.last = new Float64Array(samples.length);
     for (let i = 0; i < samples.length; i++) this.last[i] = samples[i];
   }
@@ -167,7 +189,8 @@ export class CourseFollower {
     const started = this.now();
     for (const samples of this.queued) this.check.push(samples);
     this.queued.length = 0;
-    if (this.check.wanted === 0) this.taking = false;
+    // A splice before the verdict (the course picked again) starts the check over: it takes samples again.
+    if (this.check.wanted === 0 && this.check.judged) this.taking = false;
     const spent = this.now() - started;
     const all = this.check.work(this.settledHz(), jobBudgetMs - spent, this.now);
     if (all) this.pending = false;
@@ -175,7 +198,8 @@ export class CourseFollower {
     // The verdict is in: it stands for the rest of the note, the pitch joining it once read.
     const spread = this.check.measure();
     const guide = spread === undefined ? undefined : courseGuide(this.previous, this.hz, spread);
-    const pitch = this.check.pitch;
+    // Only a pluck's pitch is compared: a note taken up again mid-ring has none.
+    const pitch = this.plucked ? this.check.pitch : undefined;
     this.latest = {
       noteId: this.noteId,
       settled: true,
