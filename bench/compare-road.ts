@@ -57,13 +57,13 @@ async function play(pair: TwoPluckFixture, index: number): Promise<string[]> {
   }
 }
 
-type Shown = 'right figure' | 'true bound' | 'true range' | 'wrong' | 'not read';
+type Shown = 'right figure' | 'half-cent bound' | 'true bound' | 'true range' | 'wrong' | 'not read';
 
 /** What a result text says of the second string against the first, against the truth. */
 function grade(text: string | undefined, truth: number): Shown {
   if (text === undefined || text.startsWith('That pluck')) return 'not read';
   const within = /^The two strings are within ([\d.]+) cents$/.exec(text);
-  if (within !== null) return truth <= Number(within[1]) ? 'true bound' : 'wrong';
+  if (within !== null) return truth > Number(within[1]) ? 'wrong' : Number(within[1]) <= 0.5 ? 'half-cent bound' : 'true bound';
   const figure = /^Second string ([\d.]+)(?:–([\d.]+))? cents (higher|lower)/.exec(text);
   if (figure === null) return 'wrong';
   const sign = figure[3] === 'higher' ? 1 : -1;
@@ -91,8 +91,11 @@ try {
     });
   }
   const count = (what: Shown) => pct(graded.filter((g) => g === what).length, graded.length);
+  // Within half a cent of the truth: a figure that is, or "within 0.5 cents" of strings that are.
+  const close = graded.filter((g) => g === 'right figure' || g === 'half-cent bound').length;
+  console.log(`\n  of ${graded.length} comparisons, within 0.5 c of the truth: ${pct(close, graded.length)}`);
   console.log(
-    `\n  of ${graded.length} comparisons: right figure ${count('right figure')}, true bound ${count('true bound')}, true range ${count('true range')}`,
+    `  right figure ${count('right figure')}, "within 0.5 cents" that holds ${count('half-cent bound')}, wider bound that holds ${count('true bound')}, true range ${count('true range')}`,
   );
   console.log(`  wrong text ${count('wrong')}, not read ${count('not read')}`);
 } finally {

@@ -105,12 +105,13 @@ function readPluck(c: Comparison, audio: Float64Array): CourseReading['pitch'] {
   return pitch;
 }
 
-type Shown = 'right figure' | 'true bound' | 'true range' | 'wrong' | 'not read';
+type Shown = 'right figure' | 'half-cent bound' | 'true bound' | 'true range' | 'wrong' | 'not read';
 
 /** What the line says of the pair, against the truth. */
 function grade(line: VerdictLine | undefined, truth: number): Shown {
   if (line === undefined) return 'not read';
-  if (line.kind === 'compareWithin') return truth <= Number(line.cents) ? 'true bound' : 'wrong';
+  if (line.kind === 'compareWithin')
+    return truth > Number(line.cents) ? 'wrong' : Number(line.cents) <= 0.5 ? 'half-cent bound' : 'true bound';
   if (line.kind === 'compareHigher' || line.kind === 'compareLower') {
     const sign = line.kind === 'compareHigher' ? 1 : -1;
     const [lo, hi] = line.cents.split('–').map((c) => sign * Number(c));
@@ -171,8 +172,17 @@ const others =
     : '';
 
 console.log(`\nTwo-pluck comparison: each string alone, the difference against the truth${others}`);
+/** What the line showed, as columns: a text within half a cent of the truth, then each kind. */
+const columns: [string, Shown[]][] = [
+  ['text within 0.5 c', ['right figure', 'half-cent bound']],
+  ['right figure', ['right figure']],
+  ['wider bound', ['true bound']],
+  ['true range', ['true range']],
+  ['wrong text', ['wrong']],
+  ['not read', ['not read']],
+];
 console.log(
-  `  ${'part'.padEnd(9)} ${'room'.padEnd(13)} ${'pairs'.padEnd(6)} ${'within ±0.5 c'.padEnd(16)} ${'per register (low, mid, high)'.padEnd(32)} ${'right figure'.padEnd(14)} ${'true bound'.padEnd(14)} ${'true range'.padEnd(14)} ${'wrong text'.padEnd(14)} not read`,
+  `  ${'part'.padEnd(9)} ${'room'.padEnd(13)} ${'pairs'.padEnd(6)} ${'within ±0.5 c'.padEnd(16)} ${'per register (low, mid, high)'.padEnd(33)} ${columns.map(([name]) => name.padEnd(17)).join(' ')}`,
 );
 const cell = (values: string[]): string => (values.length > 1 ? `${values[0]} (${values.slice(1).join(', ')})` : values[0]);
 for (const part of ['tuning', 'held out'] as const) {
@@ -180,7 +190,7 @@ for (const part of ['tuning', 'held out'] as const) {
     const mine = outcomes.filter((o) => o.p.part === part && o.p.room === room);
     if (mine.length === 0) continue;
     const within = (list: Outcome[], i: number) => list.filter((o) => o.error[i] !== undefined && Math.abs(o.error[i]!) <= 0.5).length;
-    const share = (what: Shown, i: number) => pct(mine.filter((o) => o.shown[i] === what).length, mine.length);
+    const share = (what: readonly string[], i: number) => pct(mine.filter((o) => what.includes(o.shown[i])).length, mine.length);
     const all = comparisons.map((_, i) => pct(within(mine, i), mine.length));
     const perRegister = comparisons.map((_, i) =>
       registers
@@ -190,14 +200,9 @@ for (const part of ['tuning', 'held out'] as const) {
         })
         .join(' '),
     );
+    const shownCells = columns.map(([, kinds]) => cell(comparisons.map((_, i) => share(kinds, i))).padEnd(17));
     console.log(
-      `  ${part.padEnd(9)} ${room.name.padEnd(13)} ${String(mine.length).padEnd(6)} ${cell(all).padEnd(16)} ${cell(perRegister).padEnd(32)} ${cell(
-        comparisons.map((_, i) => share('right figure', i)),
-      ).padEnd(14)} ${cell(comparisons.map((_, i) => share('true bound', i))).padEnd(14)} ${cell(
-        comparisons.map((_, i) => share('true range', i)),
-      ).padEnd(14)} ${cell(comparisons.map((_, i) => share('wrong', i))).padEnd(
-        14,
-      )} ${cell(comparisons.map((_, i) => share('not read', i)))}`,
+      `  ${part.padEnd(9)} ${room.name.padEnd(13)} ${String(mine.length).padEnd(6)} ${cell(all).padEnd(16)} ${cell(perRegister).padEnd(33)} ${shownCells.join(' ')}`,
     );
   }
 }

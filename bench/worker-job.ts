@@ -50,6 +50,8 @@ interface RunResult {
   readonly verdictBuffers: number[];
   readonly slowVerdictBuffers: number[];
   readonly notes: number;
+  /** The check's longest share of a job on the 6x clock, in its ms. */
+  readonly slowCheckMs: number;
 }
 
 // ------------------------------------------------------------------------------------------------
@@ -122,9 +124,11 @@ async function child(root: string): Promise<RunResult> {
 
   // The verdict on this clock and on one 6 times as fast, buffers only (the check takes no other).
   let notes = 0;
+  let longestCheck = 0;
   const verdicts = (clockRate: number): number[] => {
     const delays: number[] = [];
     notes = 0;
+    longestCheck = 0;
     for (const set of sets) {
       const tracking = new TrackingAnalyzer();
       const course = new CourseFollower(rate, () => clockRate * performance.now());
@@ -133,7 +137,9 @@ async function child(root: string): Promise<RunResult> {
       for (let b = 0; (b + 1) * N <= set.samples.length; b++) {
         const samples = Float32Array.from(set.samples.subarray(b * N, (b + 1) * N));
         const reading = course.follow(tracking.analyze(request(samples, b)), samples, b);
+        const start = performance.now();
         course.afterReply();
+        longestCheck = Math.max(longestCheck, clockRate * (performance.now() - start));
         if (reading.noteId > 0 && !fitFrom.has(reading.noteId)) {
           fitFrom.set(reading.noteId, b + Math.ceil((fitFromSeconds * rate) / N));
           notes++;
@@ -156,6 +162,7 @@ async function child(root: string): Promise<RunResult> {
     verdictBuffers: verdicts(1),
     slowVerdictBuffers: verdicts(slowerCore),
     notes,
+    slowCheckMs: longestCheck,
   };
 }
 
@@ -255,7 +262,7 @@ function report(name: string, runs: RunResult[]): void {
   );
   const over = runs.flatMap((r) => r.check.map((c) => c - 2.5)).filter((c) => c > 0);
   console.log(
-    `  ${'the check past a 2.5 ms budget'.padEnd(40)} ${over.length} jobs, worst ${over.length > 0 ? worstOf(over).toFixed(2) : '0.00'} ms`,
+    `  ${'the check past a 2.5 ms budget'.padEnd(40)} ${over.length} jobs, worst ${over.length > 0 ? worstOf(over).toFixed(2) : '0.00'} ms; its longest share of a job on a core ${slowerCore}x slower: ${runs.map((r) => r.slowCheckMs.toFixed(2)).join(', ')} ms`,
   );
   const notes = runs.reduce((n, r) => n + r.notes, 0);
   for (const [label, delays] of [

@@ -46,7 +46,7 @@ function setup() {
 async function play(capture: FakeCaptureSession, samples: Float64Array, between?: Float64Array): Promise<void> {
   for (let i = 0; i + 3500 <= samples.length; i += 3500) {
     capture.deliver(samples.slice(i, i + 3500));
-    if (between) capture.deliver(between, 875);
+    if (between) capture.deliver(between, { sequence: i / 3500, lead: 875 });
     await settle();
   }
 }

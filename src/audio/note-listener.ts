@@ -6,12 +6,12 @@
  */
 import type { PitchRequest, TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { Notation } from '../music/notes.ts';
-import type { SampleBuffer } from '../platform/microphone.ts';
+import type { BufferHandler, BufferPlace, SampleBuffer } from '../platform/microphone.ts';
 import type { Timers } from '../platform/timer.ts';
 
 /** What the listener needs of the capture session. */
 interface ListenerCapture {
-  start(onBuffer: (samples: SampleBuffer, lead?: number) => void, onError: (error: unknown, stackTrace: string) => void): Promise<void>;
+  start(onBuffer: BufferHandler, onError: (error: unknown, stackTrace: string) => void): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -88,9 +88,9 @@ export class NoteListener {
         const frequency = steadyPitch(readings);
         finish(frequency === undefined ? { kind: 'noSteadyNote' } : { kind: 'note', frequency });
       };
-      const onBuffer = (samples: SampleBuffer, lead?: number) => {
+      const onBuffer = (samples: SampleBuffer, place?: BufferPlace) => {
         // Windows taken between the stream's buffers would only crowd the two seconds.
-        if (finished || enough || (lead ?? 0) > 0) return;
+        if (finished || enough || (place?.lead ?? 0) > 0) return;
         const index = buffers++;
         if (index < skippedBuffers) return;
         if (buffers >= listenBuffers + skippedBuffers) enough = true;

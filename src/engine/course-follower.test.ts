@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { karplusStrongCourse } from '../../test/signals/karplus-strong.ts';
+import { tremolo } from '../../test/signals/real-course-fixtures.ts';
 import { realCourse } from '../../test/signals/real-string.ts';
 import { concat, silence } from '../../test/signals/synth.ts';
 import { notationByName } from '../music/notes.ts';
@@ -81,6 +82,17 @@ describe('CourseFollower beside the reading tracker', () => {
     });
     expect(verdicts[0]).not.toBe('nothing');
     expect(new Set(verdicts).size).toBe(1);
+  });
+
+  it('lets a tremolo ring while the strokes go on, and judges its last stroke once it rings out', () => {
+    const replies = run(concat(silence(0.2), tremolo(69, 8, 1.5, 0.12, 109, 2.5)));
+    const noteId = replies.find((r) => r !== undefined)!.noteId;
+    // 1.6 s in, a single pluck would have its verdict; the strokes have started the check over.
+    const during = replies[Math.round((0.2 + 1.6) / (3500 / 44100))];
+    expect(during).toEqual({ noteId, settled: false });
+    const verdict = replies.find((r) => r?.settled);
+    expect(verdict?.noteId).toBe(noteId);
+    expect(verdict?.spread?.kind).toBe('apart');
   });
 
   it('reads the pitch of each pluck over its settled part', () => {

@@ -6,7 +6,7 @@
  */
 import { CourseCheck } from './course/course-check.ts';
 import type { CourseSpread } from './course/spread-verdict.ts';
-import type { PluckPitch } from './course/pluck-pitch.ts';
+import { pluckRises, type PluckPitch } from './course/pluck-pitch.ts';
 import type { TrackedReading } from './reading-tracker.ts';
 
 /** Whether the strings came closer together or went further apart since the last pluck. */
@@ -92,6 +92,9 @@ export class CourseFollower {
   private readonly queued: ArrayLike<number>[] = [];
   /** The buffer before this one: the note's onset may lie in it. */
   private last: Float64Array | undefined;
+  /** The peak of the buffer before that, and whether the note rose out of what rang before it. */
+  private earlier = 0;
+  private plucked = false;
   private latest: CourseReading | undefined;
   /** The tracker's readings of the note while the check takes it, in Hz. */
   private readonly readings: number[] = [];
@@ -131,7 +134,9 @@ export class CourseFollower {
       const joined = new Float64Array((before?.length ?? 0) + samples.length);
       if (before !== undefined) joined.set(before);
       for (let i = 0; i < samples.length; i++) joined[(before?.length ?? 0) + i] = samples[i];
-      this.queued.push(joined.subarray(onsetIn(joined, this.sampleRate)));
+      const onset = onsetIn(joined, this.sampleRate);
+      this.plucked = pluckRises(joined, onset, before === undefined ? 0 : this.earlier);
+      this.queued.push(joined.subarray(onset));
       this.pending = true;
     } else if (gap && this.taking) {
       this.taking = false;
@@ -150,6 +155,9 @@ export class CourseFollower {
   }
 
   private keep(samples: ArrayLike<number>): void {
+    let peak = 0;
+    if (this.last !== undefined) for (let i = 0; i < this.last.length; i++) peak = Math.max(peak, Math.abs(this.last[i]));
+    this.earlier = peak;
     if (this.last === undefined || this.last.length !== samples.length) this.last = new Float64Array(samples.length);
     for (let i = 0; i < samples.length; i++) this.last[i] = samples[i];
   }
@@ -167,7 +175,8 @@ export class CourseFollower {
     const started = this.now();
     for (const samples of this.queued) this.check.push(samples);
     this.queued.length = 0;
-    if (this.check.wanted === 0) this.taking = false;
+    // A splice before the verdict (the course picked again) starts the check over: it takes samples again.
+    if (this.check.wanted === 0 && this.check.judged) this.taking = false;
     const spent = this.now() - started;
     const all = this.check.work(this.settledHz(), jobBudgetMs - spent, this.now);
     if (all) this.pending = false;
@@ -175,7 +184,8 @@ export class CourseFollower {
     // The verdict is in: it stands for the rest of the note, the pitch joining it once read.
     const spread = this.check.measure();
     const guide = spread === undefined ? undefined : courseGuide(this.previous, this.hz, spread);
-    const pitch = this.check.pitch;
+    // Only a pluck's pitch is compared: a note taken up again mid-ring has none.
+    const pitch = this.plucked ? this.check.pitch : undefined;
     this.latest = {
       noteId: this.noteId,
       settled: true,

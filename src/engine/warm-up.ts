@@ -2,9 +2,11 @@
  * A fresh thread runs its code interpreted until the engine has compiled it: its first buffers'
  * readings would take many times as long as the rest (here 8 to 15 ms for the worst of the first
  * few against 0.4 ms). A thread that calls `warmUpAnalysis` once as it starts, before its first
- * real buffer, pays a part of that while nothing waits for a reading. Only the reading is warmed:
- * the course check works within its budget, so its cold steps only do less per job.
+ * real buffer, pays a part of that while nothing waits for a reading. Of the course check only the
+ * one long loop of a step is warmed (the search for the first partial at lay-out): its other steps
+ * are short, and cold ones only do less within its budget.
  */
+import { twoHalves } from './course/harmonic-band.ts';
 import { TrackingAnalyzer } from './reading-tracker.ts';
 import { Notation } from '../music/notes.ts';
 
@@ -66,6 +68,11 @@ export function warmUpAnalysis(): number {
     const request = { stringNotes: [], selectedString: -1, referenceA4: 440, notation: Notation.English, samples: buffer };
     shown = tracking.analyze({ ...request, sequence: b }).show?.detection.pitch ?? shown;
     between.analyze({ ...request, between: true });
+  }
+  const halves = new Float64Array(4);
+  for (let k = 1; k <= 2; k++) {
+    const omega = (2 * Math.PI * k * fundamentalHz) / sampleRate;
+    twoHalves(samples, 0, samples.length >> 1, Math.cos(omega), -Math.sin(omega), halves);
   }
   return shown;
 }

@@ -16,6 +16,11 @@ export interface CapturedBuffer {
    * sooner, ends this many samples after the last one.
    */
   lead: number;
+  /**
+   * Counts the stream's buffers from 0, those dropped here too, so a jump tells the reader that
+   * samples are missing before this one. A window between carries its last buffer's count.
+   */
+  sequence: number;
 }
 
 /** The page's answer to a buffer it kept (transferred away) instead of handing it back. */
@@ -48,6 +53,8 @@ const maxUnreadBetween = 2;
 class CaptureProcessor extends AudioWorkletProcessor {
   private running = true;
   private unread = 0;
+  /** Buffers of the stream made so far, posted or not. */
+  private made = 0;
   private readonly accumulator: BufferAccumulator;
   private readonly channels = new ChannelPicker(sampleRate);
   private readonly onsets = new OnsetGate(sampleRate);
@@ -58,6 +65,7 @@ class CaptureProcessor extends AudioWorkletProcessor {
     const targetRate = options.processorOptions?.targetRate ?? 44100;
     const hop = options.processorOptions?.hop ?? bufferSize;
     const emit = (samples: Float32Array, lead: number): void => {
+      if (lead === 0) this.made++;
       // Windows between buffers only around an onset, where a sooner reading is seen.
       if (lead === 0 ? this.unread >= maxUnreadBuffers : this.unread >= maxUnreadBetween || !this.onsets.open) {
         this.accumulator.recycle(samples);
@@ -65,7 +73,7 @@ class CaptureProcessor extends AudioWorkletProcessor {
       }
       this.unread++;
       // `currentTime` is the start of this quantum; near enough to the buffer's end for an age check.
-      const message: CapturedBuffer = { samples, endTime: currentTime, lead };
+      const message: CapturedBuffer = { samples, endTime: currentTime, lead, sequence: this.made - 1 };
       this.port.postMessage(message, [samples.buffer]);
     };
     this.accumulator = new BufferAccumulator(bufferSize, sampleRate, targetRate, emit, hop);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SharedAudioContext } from './audio-session.ts';
+import type { CapturedBuffer } from './capture-worklet.ts';
 import { BrowserMicrophoneStream, type MicrophoneParameters } from './microphone.ts';
 
 const parameters: MicrophoneParameters = { sampleRate: 44100, bufferSize: 3500, audioSource: 0 };
@@ -24,10 +25,13 @@ class StubNode {
   ) {
     StubNode.made.push(this);
   }
-  /** The processor hands over a full buffer that ended `age` seconds ago on the audio clock. */
-  deliver(samples: Float32Array, age = 0.08): void {
+  private made = 0;
+  /** The processor hands over a full buffer that ended `age` seconds ago on the audio clock, numbered as it counts them. */
+  deliver(samples: Float32Array, age = 0.08, sequence = this.made): void {
     const ctx = this.context as { currentTime: number };
-    this.port.onmessage?.({ data: { samples, endTime: ctx.currentTime - age } } as MessageEvent);
+    this.made = sequence + 1;
+    const message: CapturedBuffer = { samples, endTime: ctx.currentTime - age, lead: 0, sequence };
+    this.port.onmessage?.({ data: message } as MessageEvent);
   }
 }
 
@@ -104,6 +108,27 @@ describe('BrowserMicrophoneStream', () => {
     node.deliver(kept);
     expect(onBuffer.mock.calls.map(([samples]) => samples)).toEqual([fresh, kept]);
     expect(node.port.postMessage.mock.calls).toEqual([[stale, [stale.buffer]], [fresh, [fresh.buffer]], ['consumed']]);
+  });
+
+  it('numbers what it delivers by the processor’s count, so buffers dropped as stale or by the processor leave a jump, and a new stream starts past one', async () => {
+    const first = setup();
+    await first.subscription.opened;
+    const [node] = StubNode.made;
+    const buffer = () => new Float32Array(3500);
+    node.deliver(buffer());
+    node.deliver(buffer(), 0.6);
+    node.deliver(buffer());
+    // The processor dropped two while the page read nothing.
+    node.deliver(buffer(), 0.08, 5);
+    await first.subscription.cancel();
+    const second = setup();
+    await second.subscription.opened;
+    StubNode.made[1].deliver(buffer());
+    const places = (handler: typeof first.onBuffer) => handler.mock.calls.map(([, place]) => place as { sequence: number; lead: number });
+    // Counts go on over the page's life: earlier streams have used some.
+    const from = places(first.onBuffer)[0].sequence;
+    expect(places(first.onBuffer)).toEqual([0, 2, 5].map((n) => ({ sequence: from + n, lead: 0 })));
+    expect(places(second.onBuffer)[0].sequence).toBeGreaterThan(from + 5 + 1);
   });
 
   describe('a track that dies without an ended event', () => {

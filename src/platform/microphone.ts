@@ -21,13 +21,28 @@ export interface MicrophoneParameters {
 }
 
 export type SampleBuffer = Float32Array | Float64Array;
+
+/** Where a delivered buffer sits in the capture's stream. */
+export interface BufferPlace {
+  /**
+   * Counts the stream's buffers, those dropped before delivery too: a jump says samples are
+   * missing before this buffer. Never repeats on one page, and a new stream starts past a jump.
+   */
+  readonly sequence: number;
+  /**
+   * 0 for a buffer of the stream. Above 0: a window of the same length taken between two buffers
+   * of the stream, for a sooner reading only, ending that many samples after buffer `sequence`.
+   */
+  readonly lead: number;
+}
+
 /**
  * Receives one buffer, lent for the call only: the capture takes it back to fill again when the
- * handler returns, so whatever must outlive the call is copied before. `lead`, when above 0: a
- * window of the same length taken between two buffers of the stream, for a sooner reading only,
- * ending that many samples after the last buffer.
+ * handler returns, so whatever must outlive the call is copied before (or the buffer itself
+ * transferred away, which the capture then sees as kept). `place`, where the capture numbers its
+ * buffers: where it sits in the stream.
  */
-export type BufferHandler = (samples: SampleBuffer, lead?: number) => void;
+export type BufferHandler = (samples: SampleBuffer, place?: BufferPlace) => void;
 export type StreamErrorHandler = (error: unknown, stackTrace: string) => void;
 
 export interface MicrophoneSubscription {
@@ -74,6 +89,12 @@ const mutedLimitMs = 5000;
 export function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
+
+/**
+ * The count the next stream's buffers start from: each stream starts past a jump from the last
+ * count delivered, so buffers of two streams never pass for one run of samples.
+ */
+let nextStreamSequence = 0;
 
 const processorName = 'capture-processor';
 const workletLoads = new WeakMap<BaseAudioContext, Promise<void>>();
@@ -175,14 +196,15 @@ class BrowserSubscription implements MicrophoneSubscription {
       processorOptions: { bufferSize, targetRate: sampleRate, hop: readingHopSamples },
     });
     this.node = node;
+    const firstSequence = nextStreamSequence;
     node.port.onmessage = (event: MessageEvent<CapturedBuffer>) => {
       const { samples, endTime, lead } = event.data;
+      // Counted whether delivered or not: one dropped here shows downstream as a jump.
+      const sequence = firstSequence + event.data.sequence;
+      nextStreamSequence = Math.max(nextStreamSequence, sequence + 2);
       try {
         // A burst after a frozen page holds audio from long ago; only the recent part is read.
-        if (!this.done && ctx.currentTime - endTime <= staleAudioSeconds) {
-          if (lead > 0) this.onBuffer(samples, lead);
-          else this.onBuffer(samples);
-        }
+        if (!this.done && ctx.currentTime - endTime <= staleAudioSeconds) this.onBuffer(samples, { sequence, lead });
       } finally {
         // Back to the worklet's pool, unless the handler transferred it away; either way the
         // worklet counts it as read, which is what bounds the queue.

@@ -4,7 +4,7 @@
  * it keeps failing. A stream that is merely quiet is left alone.
  */
 import type { CrashReporter } from '../platform/crash-reporter.ts';
-import type { BufferHandler, SampleBuffer } from '../platform/microphone.ts';
+import type { BufferHandler, BufferPlace, SampleBuffer } from '../platform/microphone.ts';
 import type { MicrophonePermission, PermissionStatus } from '../platform/permission.ts';
 import {
   Backoff,
@@ -40,7 +40,7 @@ export type CaptureHealth =
   | { readonly kind: 'closed' };
 
 interface CaptureEvents {
-  onBuffer(samples: SampleBuffer, lead?: number): void;
+  onBuffer(samples: SampleBuffer, place?: BufferPlace): void;
   /** The stream failed: whatever it made the screen show is no longer heard. */
   onStreamLost(): void;
   /** What keeps the microphone from the tuner, where the user can act on it; undefined once a start went cleanly. */
@@ -173,8 +173,8 @@ export class CaptureSupervisor {
     }
   }
 
-  private readonly onBuffer = (samples: SampleBuffer, lead?: number): void => {
-    if (!this.closed) this.deps.events.onBuffer(samples, lead);
+  private readonly onBuffer = (samples: SampleBuffer, place?: BufferPlace): void => {
+    if (!this.closed) this.deps.events.onBuffer(samples, place);
   };
 
   /** The stream has ended: a shown pitch is no longer true, and the cause may be one to tell the user. */

@@ -325,17 +325,25 @@ describe('capture failures and the watchdog', () => {
     ]);
   });
 
-  it('numbers only the buffers of the stream, and shows a window between as soon as it reads', async () => {
+  it.each([
+    ['counts the buffers itself when the capture does not', [undefined, undefined, undefined], [0, 1, 2]],
+    // Buffers 1 and 2 dropped before delivery (a stale burst, a full queue): the jump goes on to the worker.
+    [
+      'takes the count of a capture that numbers its buffers, jumps and all',
+      [
+        { sequence: 0, lead: 0 },
+        { sequence: 0, lead: 875 },
+        { sequence: 3, lead: 0 },
+      ],
+      [0, 0.25, 3],
+    ],
+  ] as const)('%s, and shows a window between as soon as it reads', async (_, places, sequences) => {
     const d = listening();
     await d;
-    await d.do((_, drv) => drv.capture.deliver(tone(440)));
-    await d.do((_, drv) => drv.capture.deliver(tone(440), 875));
-    await d.do((_, drv) => drv.capture.deliver(tone(440)));
-    expect(d.worker.requests.map((r) => [r.sequence, r.between])).toEqual([
-      [0, undefined],
-      [0.25, true],
-      [1, undefined],
-    ]);
+    for (const place of places) await d.do((_, drv) => drv.capture.deliver(tone(440), place));
+    expect(d.worker.requests.map((r) => [r.sequence, r.between])).toEqual(
+      sequences.map((s) => [s, Number.isInteger(s) ? undefined : true]),
+    );
     await d.expectNote('aNote', '4');
   });
 

@@ -7,7 +7,7 @@ import type { CourseReading } from '../engine/course-follower.ts';
 import { emptyAnalysis, type PitchRequest, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { buildCatalog, headstockPicture, type InstrumentCatalog, type Tuning } from '../music/catalog.ts';
 import type { LifecycleState } from '../platform/lifecycle.ts';
-import type { SampleBuffer } from '../platform/microphone.ts';
+import type { BufferPlace, SampleBuffer } from '../platform/microphone.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
 import type { BrowserKind } from '../platform/browser-kind.ts';
 import type { PeriodicTimer } from '../platform/timer.ts';
@@ -104,7 +104,7 @@ export class TunerController {
       now: () => this.now(),
       mayRun: () => !this.suspended,
       events: {
-        onBuffer: (samples, lead) => void this.onBuffer(samples, lead),
+        onBuffer: (samples, place) => void this.onBuffer(samples, place),
         onStreamLost: () => this.clearShownPitch(),
         onProblem: (problem) => (this.microphoneProblem.value = problem),
         onPermissionLost: (status, stopped) => this.permissions.lost(status, !stopped),
@@ -186,10 +186,10 @@ export class TunerController {
 
   /**
    * The capture's buffer handler. Resolves when the buffer's analysis has been dealt with.
-   * `lead` above 0: a window between two buffers of the stream, ending that many samples after the
-   * last one, which only refreshes the reading.
+   * `place.lead` above 0: a window between two buffers of the stream, ending that many samples
+   * after buffer `place.sequence`, which only refreshes the reading.
    */
-  async onBuffer(buffer: SampleBuffer, lead = 0): Promise<void> {
+  async onBuffer(buffer: SampleBuffer, place?: BufferPlace): Promise<void> {
     if (!this.worker.accepting) return;
     const settings = this.deps.settings;
     const chromatic = settings.isChromaticMode();
@@ -199,13 +199,16 @@ export class TunerController {
       notation: settings.notation(this.deps.languageCode()),
       samples: buffer,
     };
-    // Counted before the worker may reject it: the course check must know of every gap. A window
-    // between is placed by the share of a buffer it ends after the last one, which keeps the
-    // mains hum's clock right for it.
+    // The capture's own count where it gives one, as it counts the buffers it dropped too; ours
+    // otherwise, taken before the worker may reject the job. The course check and the tracker must
+    // know of every gap. A window between is placed by the share of a buffer it ends after its
+    // buffer, which keeps the mains hum's clock right for it.
+    const lead = place?.lead ?? 0;
+    const sequence = place?.sequence ?? this.buffersCaptured++;
     if (lead > 0) {
       request.between = true;
-      request.sequence = this.buffersCaptured - 1 + lead / buffer.length;
-    } else request.sequence = this.buffersCaptured++;
+      request.sequence = sequence + lead / buffer.length;
+    } else request.sequence = sequence;
     if (chromatic) request.selectedString = -1;
     else if (!this.automaticDetection.value) request.selectedString = this.selectedString.value;
     const generation = this.generation;

@@ -65,3 +65,42 @@ describe('the analysis thread', () => {
     expect(hopped.firstShownAt!).toBeLessThanOrEqual((plain.firstShownAt ?? Number.POSITIVE_INFINITY) - hop);
   });
 });
+
+describe('a gap in the stream', () => {
+  /** Reads the buffers of `signal` but the `skipped`, each numbered by its place unless `numbered` is false. */
+  function read(signal: Float64Array, skipped: ReadonlySet<number>, numbered = true) {
+    const thread = createAnalysisThread();
+    const readings: Array<{ k: number; noteId: number; shown?: number; courseOf?: number }> = [];
+    for (let k = 0; (k + 1) * N <= signal.length; k++) {
+      if (skipped.has(k)) continue;
+      const reading = thread.read({
+        stringNotes: [55, 55, 62, 62, 69, 69, 76, 76],
+        referenceA4: 440,
+        notation: Notation.English,
+        samples: signal.slice(k * N, (k + 1) * N),
+        ...(numbered ? { sequence: k } : {}),
+      });
+      thread.afterReply();
+      readings.push({ k, noteId: reading.noteId, shown: reading.show?.midi, courseOf: reading.course?.noteId });
+    }
+    return readings;
+  }
+
+  const course = concat(silence(0.1), karplusStrongCourse(440, 2.4, { spreadCents: 2, secondLoudness: 0.8, t60Seconds: 2, seed: 4 }));
+
+  it('starts the tracker and the course check afresh after it, so nothing of the note before joins what comes after', () => {
+    const readings = read(course, new Set([8, 9, 10]));
+    const before = readings.filter((r) => r.k < 8);
+    const after = readings.filter((r) => r.k > 10);
+    const note = before.at(-1)!.noteId;
+    expect(before.some((r) => r.shown === 69)).toBe(true);
+    expect(after.every((r) => r.noteId > note && (r.courseOf === undefined || r.courseOf > note))).toBe(true);
+    // Afresh, not deaf: the string still ringing is read again.
+    expect(after.some((r) => r.shown === 69)).toBe(true);
+  });
+
+  it('changes nothing where the count runs on without one', () => {
+    const strip = (rs: ReturnType<typeof read>) => rs.map(({ k, noteId, shown }) => ({ k, noteId, shown }));
+    expect(strip(read(course, new Set()))).toEqual(strip(read(course, new Set(), false)));
+  });
+});

@@ -3,8 +3,8 @@
  * browser global, so node tests run the loop in-process over a MessageChannel.
  */
 import { CourseFollower, type CourseTrackedReading } from '../engine/course-follower.ts';
-import { TrackingAnalyzer } from '../engine/reading-tracker.ts';
-import type { PitchRequest } from '../engine/tuning-analysis.ts';
+import { TrackingAnalyzer, type TrackedReading } from '../engine/reading-tracker.ts';
+import { emptyAnalysis, type PitchRequest } from '../engine/tuning-analysis.ts';
 import { fromWireRequest, isJob, type Port, type Reply } from './protocol.ts';
 import { copyState } from './state-copy.ts';
 
@@ -18,7 +18,7 @@ export interface AnalysisThread {
 
 /** One thread's state: its own tracker and course check, so two workers never share a note. */
 export function createAnalysisThread(): AnalysisThread {
-  const tracking = new TrackingAnalyzer();
+  let tracking = new TrackingAnalyzer();
   // Windows between buffers are read on a copy of the tracker, taken afresh after each buffer and
   // carried on through that buffer's windows: the tracker's rules count buffers of the stream (a
   // level rise from one to the next, so many buffers since an onset), and windows that overlap
@@ -29,20 +29,49 @@ export function createAnalysisThread(): AnalysisThread {
   const course = new CourseFollower();
   let verdict: CourseTrackedReading['course'];
   let checkDue = false;
+  /** The count of the last buffer of the stream read, when the capture numbers them. */
+  let lastSequence: number | undefined;
+  // After a gap the tracker starts afresh; its notes are numbered on from the old one's, so a
+  // note of either never passes for one of the other.
+  let noteBase = 0;
+  let lastNoteId = 0;
+  const numbered = (tracked: TrackedReading): TrackedReading => {
+    if (noteBase === 0) return tracked;
+    return { ...tracked, noteId: tracked.noteId + noteBase };
+  };
+  const readAhead = (request: PitchRequest): TrackedReading => {
+    if (!aheadFresh) copyState(ahead, tracking);
+    aheadFresh = true;
+    const tracked = numbered(ahead.analyze(request));
+    lastNoteId = Math.max(lastNoteId, tracked.noteId);
+    return tracked;
+  };
   return {
     read: (request) => {
       checkDue = !request.between;
       if (request.between) {
-        if (!aheadFresh) copyState(ahead, tracking);
-        aheadFresh = true;
-        const tracked = ahead.analyze(request);
+        // A window whose buffer never came would be read as going on from the one before it: it
+        // shows nothing new.
+        const tracked: TrackedReading =
+          request.sequence !== undefined && lastSequence !== undefined && Math.floor(request.sequence) !== lastSequence
+            ? { analysis: emptyAnalysis, noteId: lastNoteId, following: false }
+            : readAhead(request);
         // The course check takes the stream's buffers only: its samples must join up, and its
         // work stays one share per buffer. A window between carries its latest verdict along.
         return verdict !== undefined && verdict.noteId === tracked.noteId ? { ...tracked, course: verdict } : tracked;
       }
       aheadFresh = false;
-      const tracked = tracking.analyze(request);
-      const reading = course.follow(tracked, request.samples, request.sequence);
+      const sequence = request.sequence;
+      // Buffers missing before this one (dropped by the capture, the page or the queue): the
+      // samples do not join up, so neither the tracker nor the course check may go on across.
+      if (sequence !== undefined && lastSequence !== undefined && sequence !== lastSequence + 1) {
+        tracking = new TrackingAnalyzer();
+        noteBase = lastNoteId + 1;
+      }
+      if (sequence !== undefined) lastSequence = sequence;
+      const tracked = numbered(tracking.analyze(request));
+      lastNoteId = Math.max(lastNoteId, tracked.noteId);
+      const reading = course.follow(tracked, request.samples, sequence);
       verdict = reading.course;
       return reading;
     },

@@ -1,6 +1,5 @@
-import type { SampleBuffer } from '../../src/platform/microphone.ts';
+import type { BufferHandler, BufferPlace, SampleBuffer } from '../../src/platform/microphone.ts';
 
-type BufferHandler = (samples: SampleBuffer, lead?: number) => void;
 type ErrorHandler = (error: unknown, stackTrace: string) => void;
 
 /**
@@ -28,9 +27,9 @@ export class FakeCaptureSession {
     this.onError = undefined;
   }
 
-  /** Delivers a buffer as the stream would; dropped when nothing runs. */
-  deliver(samples: SampleBuffer, lead?: number): void {
-    if (lead !== undefined && lead > 0) this.onBuffer?.(samples, lead);
+  /** Delivers a buffer as the stream would, numbered or not; dropped when nothing runs. */
+  deliver(samples: SampleBuffer, place?: BufferPlace): void {
+    if (place !== undefined) this.onBuffer?.(samples, place);
     else this.onBuffer?.(samples);
   }
 

@@ -184,3 +184,35 @@ export function activeEnd(re: Float64Array, im: Float64Array, first: number, end
   for (let i = first; i < end; i++) if (re[i] * re[i] + im[i] * im[i] > floor * activeAboveFloor) last = i;
   return Math.min(end, last + 1);
 }
+
+/**
+ * Σ x[from + i] e^{iωi} over the first `half` samples and over the next `half`, the phasor turning
+ * by (stepRe, stepIm) per sample, into `out` (re, im of each): the course check's search for the
+ * first partial at lay-out. A loop of its own, so that the engine compiles it on the first notes
+ * (inline in a step taken once per note it ran interpreted) and a warm-up can run it.
+ */
+export function twoHalves(x: Float32Array, from: number, half: number, stepRe: number, stepIm: number, out: Float64Array): void {
+  let phRe = 1;
+  let phIm = 0;
+  let re1 = 0;
+  let im1 = 0;
+  let re2 = 0;
+  let im2 = 0;
+  for (let i = 0; i < 2 * half; i++) {
+    const v = x[from + i];
+    if (i < half) {
+      re1 += v * phRe;
+      im1 += v * phIm;
+    } else {
+      re2 += v * phRe;
+      im2 += v * phIm;
+    }
+    const re = phRe * stepRe - phIm * stepIm;
+    phIm = phRe * stepIm + phIm * stepRe;
+    phRe = re;
+  }
+  out[0] = re1;
+  out[1] = im1;
+  out[2] = re2;
+  out[3] = im2;
+}

@@ -3,7 +3,7 @@ import { courseStrings, realString } from '../../../test/signals/real-string.ts'
 import { midiHz, whiteNoise } from '../../../test/signals/synth.ts';
 import { CourseCheck } from './course-check.ts';
 import { bandLayout } from './harmonic-band.ts';
-import { comparePlucks, partialPitch, pitchFromSeconds, pitchToSeconds, type PluckPitch } from './pluck-pitch.ts';
+import { comparePlucks, partialPitch, pitchFromSeconds, pitchToSeconds, pluckRises, type PluckPitch } from './pluck-pitch.ts';
 
 const RATE = 44100;
 const cents = (hz: number, of: number) => 1200 * Math.log2(hz / of);
@@ -143,5 +143,23 @@ describe('the comparison on real strings', () => {
     expect(check.restarts).toBeGreaterThan(0);
     expect(check.pitch?.partials.length).toBeGreaterThan(0);
     expect(Math.abs(cents(check.pitch!.partials[0].hz, string.hz))).toBeLessThan(1);
+  });
+});
+
+describe('pluckRises', () => {
+  const ring = (seconds: number, level: number) => modes([[440, level, 1.5]], seconds);
+  const join = (a: Float64Array, b: Float64Array) => {
+    const out = new Float64Array(a.length + b.length);
+    out.set(a);
+    out.set(b, a.length);
+    return out;
+  };
+  it.each([
+    // [what, samples, onset, the peak before them, a pluck]
+    ['a pluck out of silence', join(new Float64Array(3500), ring(0.08, 0.5)), 3500, 0, true],
+    ['a pluck over the last string dying away at a third of its level', join(ring(0.08, 0.15), ring(0.08, 0.5)), 3528, 0.16, true],
+    ['a string taken up again in the middle of its ringing', ring(0.16, 0.5), 3, 0.5, false],
+  ] as const)('%s', (_what, samples, onset, earlier, plucked) => {
+    expect(pluckRises(samples, onset, earlier)).toBe(plucked);
   });
 });

@@ -220,6 +220,25 @@ export class PluckReader {
   }
 }
 
+/**
+ * A pluck rises this many times (6 dB) above what rang before it, even over the last string still
+ * dying away; a note the tracker took up again in the middle of its ringing does not, and is no
+ * pluck to compare: its stretch would not lie where the other pluck's does.
+ */
+const minRise = 2;
+
+/**
+ * Whether `samples` hold a pluck rising at `onset`: its peak against the loudest of what came
+ * before it there and `earlierPeak`, the peak of the samples before those.
+ */
+export function pluckRises(samples: ArrayLike<number>, onset: number, earlierPeak: number): boolean {
+  let before = earlierPeak;
+  for (let i = 0; i < onset; i++) before = Math.max(before, Math.abs(samples[i]));
+  let peak = 0;
+  for (let i = onset; i < samples.length; i++) peak = Math.max(peak, Math.abs(samples[i]));
+  return peak >= minRise * before;
+}
+
 export interface PluckDifference {
   /** The second pluck against the first, in cents. */
   readonly cents: number;

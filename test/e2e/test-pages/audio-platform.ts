@@ -33,9 +33,9 @@ async function capture(buffers: number) {
   let done: () => void = () => {};
   const finished = new Promise<void>((resolve) => (done = resolve));
   await captureSession.start(
-    (samples, lead) => {
+    (samples, place) => {
       // Windows between buffers, posted around the tone's onset, are not buffers of the stream.
-      if (lead !== undefined && lead > 0) return;
+      if (place !== undefined && place.lead > 0) return;
       arrivals.push(performance.now());
       lengths.push(samples.length);
       kinds.push(samples.constructor.name);
