@@ -187,3 +187,15 @@ export function browserRealCourseFixtures(): { file: string; fixture: RealCourse
     };
   });
 }
+
+/**
+ * The tremolo the browser test plays: an A5 course 8 cents apart picked every 0.12 s for 2 s, then
+ * ringing out 2.5 s, after 1 s of silence (Chromium loops it every 5.5 s).
+ */
+export function browserTremoloFixture(): { file: string; spreadCents: number; samples: Float64Array } {
+  const rate = 44100;
+  const spreadCents = 8;
+  const samples = new Float64Array(Math.round(5.5 * rate));
+  samples.set(tremolo(81, spreadCents, 2, 0.12, 121, 2.5), rate);
+  return { file: 'course-real-a5-tremolo.wav', spreadCents, samples };
+}
