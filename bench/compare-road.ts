@@ -31,7 +31,8 @@ const AT_ONCE = 3;
 const LISTEN_MS = 16_000;
 const PLUCK_SECONDS = 3;
 
-const pairs = twoPluckFixtures(ROOMS.filter((r) => r.name === roomName)).filter((p) => part === 'both' || p.part === part);
+// The pairs of every room made, then this room's taken: the same pairs as bench/compare.ts's.
+const pairs = twoPluckFixtures(ROOMS).filter((p) => p.room.name === roomName && (part === 'both' || p.part === part));
 const served = await serveFolder(() => dist);
 const work = mkdtempSync(join(tmpdir(), 'compare-road-'));
 

@@ -7,6 +7,7 @@
  *   bound for a course further apart than that), and harmful texts shown at any moment;
  * - the share of courses 5 c or more apart given a verdict;
  * - the same audio framed 875-2,625 samples later: the share of plucks whose verdict reads the same;
+ * - tremolo (8 and 11 strokes a second) on and on, and ending in a ring: harmful texts, verdicts;
  * - the worker's job per buffer (median, p99, worst).
  * Run with `npx tsx bench/course-real.ts` (`QUICK=1` for the tuning part of two rooms); with
  * `BEFORE=<commit>`, the same for the course check of that commit (its verdict taken 2.9 s after
@@ -234,16 +235,8 @@ for (const part of ['tuning', 'held out'] as const) {
   }
 }
 
-/** A tremolo: the course picked again every 0.12 s. What shows, and whether any of it is harmful. */
-console.log('\nTremolo (picked every 0.12 s for 3 s, quiet room): the texts shown');
-for (const [midi, spread] of [
-  [55, 0],
-  [69, 0],
-  [69, 8],
-  [81, 3],
-] as const) {
-  const audio = new Float64Array(Math.round((LEAD_SECONDS + 3) * RATE));
-  audio.set(tremolo(midi, spread, 3, 0.12, 40 + midi), Math.round(LEAD_SECONDS * RATE));
+/** The texts one stretch of audio shows through the road, in order, each once. */
+function textsShown(audio: Float64Array): string[] {
   const tracking = new TrackingAnalyzer();
   const course = makeFollower();
   const shown: string[] = [];
@@ -254,10 +247,50 @@ for (const [midi, spread] of [
     const t = text(said(reply.course));
     if (t !== '' && shown[shown.length - 1] !== t) shown.push(t);
   }
-  const fixture = { spreadCents: spread } as RealCourseFixture;
-  const bad = shown.filter((t) => !t.startsWith('ring') && harmful(parse(t), fixture));
+  return shown;
+}
+
+/**
+ * Tremolo: the course picked again every 0.09 or 0.12 s (11 or 8 strokes a second), on and on for
+ * 3 s, or for 2 s and then left to ring 2.5 s. What shows, whether any of it is harmful, and
+ * whether the course ends with a verdict.
+ */
+const tremoloNotes = [55, 62, 69, 76, 81];
+const tremoloSpreads = [undefined, 0, 3, 5, 8];
+for (const [what, seconds, ring] of [
+  ['on and on for 3 s', 3, 0],
+  ['for 2 s, then ringing 2.5 s', 2, 2.5],
+] as const) {
+  console.log(`\nTremolo ${what}, quiet room: the texts shown`);
+  let plucks = 0;
+  let bad = 0;
+  let wide = 0;
+  let wideVerdicts = 0;
+  let verdicts = 0;
+  for (const midi of tremoloNotes)
+    for (const spread of tremoloSpreads)
+      for (const every of [0.09, 0.12]) {
+        const audio = new Float64Array(Math.round((LEAD_SECONDS + seconds + ring) * RATE));
+        audio.set(tremolo(midi, spread, seconds, every, 40 + midi, ring), Math.round(LEAD_SECONDS * RATE));
+        const shown = textsShown(audio);
+        const fixture = { spreadCents: spread } as RealCourseFixture;
+        const harmfulShown = shown.some((t) => !t.startsWith('ring') && harmful(parse(t), fixture));
+        const last = shown[shown.length - 1];
+        const verdict = last !== undefined && last !== 'ring';
+        plucks++;
+        if (harmfulShown) bad++;
+        if (verdict) verdicts++;
+        if (spread !== undefined && spread >= 5) {
+          wide++;
+          if (verdict) wideVerdicts++;
+        }
+        if (verbose || every === 0.12)
+          console.log(
+            `  ${String(midi).padEnd(3)} ${spread === undefined ? 'single' : `${spread} c`.padStart(6)} every ${every} s: ${shown.join(' → ') || 'nothing'}${harmfulShown ? '  HARMFUL' : ''}`,
+          );
+      }
   console.log(
-    `  ${String(midi).padEnd(3)} ${String(spread).padStart(3)} c: ${shown.join(' → ') || 'nothing'}${bad.length > 0 ? '  HARMFUL' : ''}`,
+    `  harmful text at any moment: ${pct(bad, plucks)}; ending with a verdict: ${pct(verdicts, plucks)}, of courses 5 c apart and more: ${pct(wideVerdicts, wide)}`,
   );
 }
 

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { browserCourseFixtures, pegTurnCourse } from '../test/signals/course-fixtures.ts';
-import { browserRealCourseFixtures } from '../test/signals/real-course-fixtures.ts';
+import { browserRealCourseFixtures, browserTremoloFixture } from '../test/signals/real-course-fixtures.ts';
 import { courseStrings, realString } from '../test/signals/real-string.ts';
 import { encodeWav } from './wav.ts';
 import { karplusStrongCourse } from '../test/signals/karplus-strong.ts';
@@ -60,6 +60,8 @@ fixtures['course-a4-peg-turn.wav'] = pegTurnCourse(rate);
 // Recorded plucks in real rooms (fluidsynth renders, cached under .cache/rooms/).
 for (const { file, samples } of browserRoomFixtures()) fixtures[file] = samples;
 for (const { file, fixture } of browserRealCourseFixtures()) fixtures[file] = fixture.samples(1, 3);
+const tremoloCourse = browserTremoloFixture();
+fixtures[tremoloCourse.file] = tremoloCourse.samples;
 // An A course's two real strings (two polarisations each, a glide) plucked one by one, the other
 // damped, 2.5 cents apart, in turn.
 fixtures['course-a4-one-by-one.wav'] = concat(

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { karplusStrongCourse } from '../../test/signals/karplus-strong.ts';
+import { tremolo } from '../../test/signals/real-course-fixtures.ts';
 import { realCourse } from '../../test/signals/real-string.ts';
 import { concat, silence } from '../../test/signals/synth.ts';
 import { notationByName } from '../music/notes.ts';
 import type { CourseSpread } from './course/spread-verdict.ts';
 import { CourseFollower, courseGuide, onsetIn, type CourseReading } from './course-follower.ts';
 import { TrackingAnalyzer } from './reading-tracker.ts';
+import { emptyAnalysis } from './tuning-analysis.ts';
 
 const apart = (cents: number, uncertainty = 1): CourseSpread => ({ kind: 'apart', cents, uncertainty, beatsPerSecond: 0 });
 const within = (cents: number): CourseSpread => ({ kind: 'within', cents });
@@ -83,6 +85,17 @@ describe('CourseFollower beside the reading tracker', () => {
     expect(new Set(verdicts).size).toBe(1);
   });
 
+  it('lets a tremolo ring while the strokes go on, and judges its last stroke once it rings out', () => {
+    const replies = run(concat(silence(0.2), tremolo(69, 8, 1.5, 0.12, 109, 2.5)));
+    const noteId = replies.find((r) => r !== undefined)!.noteId;
+    // 1.6 s in, a single pluck would have its verdict; the strokes have started the check over.
+    const during = replies[Math.round((0.2 + 1.6) / (3500 / 44100))];
+    expect(during).toEqual({ noteId, settled: false });
+    const verdict = replies.find((r) => r?.settled);
+    expect(verdict?.noteId).toBe(noteId);
+    expect(verdict?.spread?.kind).toBe('apart');
+  });
+
   it('reads the pitch of each pluck over its settled part', () => {
     const replies = run(concat(silence(0.2), pluck(0, 3), silence(0.5)));
     const pitch = replies.find((r) => r?.pitchRead)?.pitch;
@@ -98,5 +111,27 @@ describe('CourseFollower beside the reading tracker', () => {
     // The verdict stands; the pitch may join it a job later.
     for (const reply of settled) expect(reply?.spread).toEqual(settled[0]?.spread);
     expect(settled[0]?.spread?.kind).toBe('apart');
+  });
+
+  it.each([
+    // [what, the second note's start in buffers, plucked again there, the pitch read]
+    ['a ringing note the tracker takes up again is the same pluck, read to its end', 6, false, true],
+    ['a string plucked again starts afresh: too late to read before the signal ends', 6, true, false],
+  ])('%s', (_what, at, again, read) => {
+    // One string ringing 3 s; the tracker's note changes at buffer `at`, 0.5 s in.
+    const string = realCourse(440, 3, { seed: 5 });
+    const signal = concat(silence(0.2), string);
+    if (again) signal.set(string.subarray(0, signal.length - (0.2 * 44100 + at * 3500 - 2500)), Math.round(0.2 * 44100) + at * 3500 - 2500);
+    const follower = new CourseFollower();
+    let last: CourseReading | undefined;
+    for (let i = 0, b = 0; i + 3500 <= signal.length; i += 3500, b++) {
+      const samples = signal.subarray(i, i + 3500);
+      const noteId = b < 2 ? 0 : b < at ? 1 : 2;
+      const tracked = { analysis: emptyAnalysis, noteId, following: noteId > 0, ...(noteId > 0 ? { noteHz: 440 } : {}) };
+      last = follower.follow(tracked, samples).course ?? last;
+      follower.afterReply();
+    }
+    expect(last?.noteId).toBe(2);
+    expect(last?.pitch !== undefined).toBe(read);
   });
 });

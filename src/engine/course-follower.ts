@@ -40,6 +40,8 @@ const sameCourseCents = 100;
  */
 const onsetShare = 0.2;
 const onsetSearchSeconds = 0.03;
+/** A note the tracker starts within this many cents of the one still ringing, with no pluck of its own, is that one. */
+const takenUpAgainCents = 35;
 
 interface Pluck {
   readonly hz: number;
@@ -121,21 +123,33 @@ export class CourseFollower {
     // The tracker shows a note's first reading only once the next buffer agrees; its check starts
     // with the note's first buffer all the same.
     const noteHz = tracked.show?.detection.pitch ?? tracked.noteHz;
-    if (tracked.noteId !== this.noteId && noteHz !== undefined) {
+    const newNote = tracked.noteId !== this.noteId && noteHz !== undefined;
+    const joined = newNote ? new Float64Array((before?.length ?? 0) + samples.length) : undefined;
+    let onset = 0;
+    let rises = false;
+    if (joined !== undefined) {
+      if (before !== undefined) joined.set(before);
+      for (let i = 0; i < samples.length; i++) joined[(before?.length ?? 0) + i] = samples[i];
+      onset = onsetIn(joined, this.sampleRate);
+      rises = pluckRises(joined, onset, before === undefined ? 0 : this.earlier);
+    }
+    if (joined !== undefined && !gap && !rises && this.taking && Math.abs(1200 * Math.log2(noteHz! / this.hz)) <= takenUpAgainCents) {
+      // The tracker took the ringing note up again, no new pluck: its check goes on with it.
+      this.noteId = tracked.noteId;
+      if (this.latest !== undefined) this.latest = { ...this.latest, noteId: this.noteId };
+      this.queued.push(samples);
+      this.pending = true;
+    } else if (joined !== undefined) {
       // A new note starts its own check, gap or not, at its onset.
       if (this.latest?.spread !== undefined) this.previous = { hz: this.hz, spread: this.latest.spread };
       this.noteId = tracked.noteId;
-      this.hz = noteHz;
+      this.hz = noteHz!;
       this.queued.length = 0;
       this.check.start();
       this.readings.length = 0;
       this.taking = true;
       this.latest = { noteId: this.noteId, settled: false };
-      const joined = new Float64Array((before?.length ?? 0) + samples.length);
-      if (before !== undefined) joined.set(before);
-      for (let i = 0; i < samples.length; i++) joined[(before?.length ?? 0) + i] = samples[i];
-      const onset = onsetIn(joined, this.sampleRate);
-      this.plucked = pluckRises(joined, onset, before === undefined ? 0 : this.earlier);
+      this.plucked = rises;
       this.queued.push(joined.subarray(onset));
       this.pending = true;
     } else if (gap && this.taking) {
@@ -175,7 +189,8 @@ export class CourseFollower {
     const started = this.now();
     for (const samples of this.queued) this.check.push(samples);
     this.queued.length = 0;
-    if (this.check.wanted === 0) this.taking = false;
+    // A splice before the verdict (the course picked again) starts the check over: it takes samples again.
+    if (this.check.wanted === 0 && this.check.judged) this.taking = false;
     const spent = this.now() - started;
     const all = this.check.work(this.settledHz(), jobBudgetMs - spent, this.now);
     if (all) this.pending = false;

@@ -184,6 +184,7 @@ class ReadingTracker {
   private readonly noise = new NoiseFloor();
   /** This buffer's level, and whether the followed note still stands clear of the room's noise in it. */
   private aboveNoise = true;
+
   private noiseBefore = 0;
 
   track(input: TrackerInput): TrackedReading {
@@ -404,7 +405,7 @@ class ReadingTracker {
     // where the device lost samples) reads a string several cents off for that buffer alone, and a
     // shallow dip in noise wanders; a string the player tunes moves on, and the next buffer says so.
     // Meanwhile what was shown stays up, until the controller's hold runs out.
-    if (!this.aboveNoise) return this.result(analysis, undefined);
+    if (shallow && !this.aboveNoise) return this.result(analysis, undefined);
     if (!(previous > 0) || !agree(read, previous, steadyCents)) return this.result(analysis, undefined);
     note.reads.push(read);
     if (note.reads.length > tremoloReads) note.reads.shift();

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { noteForMidi, noteName, octaveNumber, type Notation } from '../music/notes.ts';
 import { useAppSettings } from '../ui/app-settings-context.tsx';
 import { useLocalizations } from '../ui/localizations.tsx';
 import { useObservable } from '../ui/use-observable.ts';
-import { buttonFactor, gapFactor, headstockAspect, selectorBox } from './tuner-layout.ts';
+import { buttonFactor, gapFactor, headstockAspect, headstockColumn, selectorBox } from './tuner-layout.ts';
 import { brandBlue } from '../shared/brand.ts';
 import type { TunerViewModel } from './tuner-view-model.ts';
 import type { VerdictPresenter } from './verdict-presenter.ts';
@@ -73,23 +73,28 @@ export function StringSelector({ model, large, verdict }: SelectorProps) {
     // The strings sit where they sit on the instrument, whatever the reading direction.
     <Box dir="ltr" data-testid="string-selector" sx={selectorBox}>
       {column(left, 'left')}
-      <HeadstockPicture path={headstockPath}>
-        {verdict !== undefined && <CompareToggle verdict={verdict} />}
-        <SustainToggle model={model} />
-      </HeadstockPicture>
+      <Box sx={headstockColumn}>
+        <HeadstockPicture path={headstockPath} />
+        {/* Under the picture, not on it; in the reading order of the language. */}
+        <Box dir={locale.direction} sx={{ display: 'flex', gap: 1 }}>
+          {verdict !== undefined && <CompareToggle verdict={verdict} />}
+          <SustainToggle model={model} />
+        </Box>
+      </Box>
       {column(right, 'right')}
     </Box>
   );
 }
 
 /**
- * A button's box: the drawn circle, or a 48 px touch target around a smaller one. The buttons
- * stand a quarter of a circle apart, closer where four targets would not fit the selector's
- * height otherwise (a phone held sideways), and never closer than 2 px.
+ * A button's box: the drawn circle, or a 48 px touch target around a smaller one. Sized and spaced
+ * on the picture's height, the buttons stand beside its pegs, a quarter of a circle apart; closer
+ * where four targets would not fit the selector's height otherwise (a phone held sideways), never
+ * closer than 2 px. The circle keeps 40 px on a small screen, for its label.
  */
-const circle = `calc(var(--selector-h) * ${buttonFactor})`;
+const circle = `max(calc(var(--picture-h) * ${buttonFactor}), 40px)`;
 const slot = `max(${circle}, 48px)`;
-const stringGap = `max(2px, min(calc(var(--selector-h) * ${gapFactor}), calc((var(--selector-h) - 4 * ${slot} - 2px) / 3)))`;
+const stringGap = `max(2px, min(calc(var(--picture-h) * ${gapFactor}), calc((var(--selector-h) - 4 * ${slot} - 2px) / 3)))`;
 
 interface StringButtonProps {
   midi: number;
@@ -207,10 +212,6 @@ function SustainToggle({ model }: { model: TunerViewModel }) {
       aria-pressed={on}
       onClick={() => model.tones.toggleSustain()}
       sx={{
-        position: 'absolute',
-        left: '50%',
-        bottom: 8,
-        transform: 'translateX(-50%)',
         minHeight: 48,
         minWidth: 48,
         px: 2,
@@ -227,7 +228,7 @@ function SustainToggle({ model }: { model: TunerViewModel }) {
   );
 }
 
-/** Starts or stops comparing the course's strings one by one, at the top of the headstock. */
+/** Starts or stops comparing the course's strings one by one. */
 function CompareToggle({ verdict }: { verdict: VerdictPresenter }) {
   const { ui } = useLocalizations();
   const on = useObservable(verdict.comparing);
@@ -237,10 +238,6 @@ function CompareToggle({ verdict }: { verdict: VerdictPresenter }) {
       aria-label={ui.compareStrings}
       onClick={() => (on ? verdict.stopComparing() : verdict.startComparing())}
       sx={{
-        position: 'absolute',
-        left: '50%',
-        top: 8,
-        transform: 'translateX(-50%)',
         minHeight: 48,
         minWidth: 48,
         borderRadius: 24,
@@ -258,13 +255,13 @@ function CompareToggle({ verdict }: { verdict: VerdictPresenter }) {
 }
 
 /** Keeps the last picture up until the next one has loaded, so a tap never flashes an empty box. */
-function HeadstockPicture({ path, children }: { path: string; children?: ReactNode }) {
+function HeadstockPicture({ path }: { path: string }) {
   const src = import.meta.env.BASE_URL + path;
   const [shown, setShown] = useState({ src, path });
   const loading = src !== shown.src;
   const show = () => setShown({ src, path });
   return (
-    <Box sx={{ height: '100%', aspectRatio: String(headstockAspect), flexShrink: 0, position: 'relative' }}>
+    <Box sx={{ height: 'var(--picture-h)', aspectRatio: String(headstockAspect), flexShrink: 0 }}>
       <Box
         component="img"
         src={shown.src}
@@ -275,7 +272,6 @@ function HeadstockPicture({ path, children }: { path: string; children?: ReactNo
       />
       {/* A missing picture must not freeze the old selection on screen, so errors swap too. */}
       {loading && <img src={src} alt="" hidden onLoad={show} onError={show} />}
-      {children}
     </Box>
   );
 }

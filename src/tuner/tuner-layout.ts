@@ -21,8 +21,9 @@ export const buttonFactor = 0.1718902194465135;
 export const gapFactor = 0.042972554861628376;
 /** The headstock pictures are drawn in this width-to-height ratio. */
 export const headstockAspect = 0.6;
-/** Between a button column and the picture. */
-const columnGap = 16;
+/** The row of the headstock's own toggles under the picture: a 48 px touch, a gap above it and a little below. */
+const togglesGap = 8;
+const togglesRowHeight = togglesGap + 48 + 4;
 
 /**
  * H, the selector's height: upright 40 % of the screen height; sideways as tall as the room
@@ -39,18 +40,32 @@ const selectorHeightVariables = {
   },
 } as const;
 
-/** The selector's own box: the full width upright; sideways just wide enough for its columns. */
+/**
+ * The selector's own box: the full width upright; sideways just wide enough for its columns, the
+ * picture and the toggles under it. The picture is as tall as the selector less the toggles' row,
+ * so that the toggles cover none of it; the buttons are measured on the picture, beside its pegs.
+ */
 export const selectorBox = {
   ...selectorHeightVariables,
+  '--picture-h': `calc(var(--selector-h) - ${togglesRowHeight}px)`,
   display: 'flex',
   height: 'var(--selector-h)',
   flexShrink: 0,
   [landscape]: {
     gridArea: 'selector',
     alignSelf: 'center',
-    // The picture, two columns of buttons (48 px at least, for their touch) and their gaps.
-    width: `calc(var(--selector-h) * ${headstockAspect} + 2 * max(var(--selector-h) * ${buttonFactor}, 48px) + ${2 * columnGap + 2 * 24}px)`,
+    width: 'max-content',
+    px: '24px',
   },
+} satisfies SxProps<Theme>;
+
+/** The picture and, under it, its toggles, centred on each other. */
+export const headstockColumn = {
+  flexShrink: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: `${togglesGap}px`,
 } satisfies SxProps<Theme>;
 
 /** The page under the top bar. */

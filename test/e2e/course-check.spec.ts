@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { browserCourseFixtures } from '../signals/course-fixtures.ts';
-import { browserRealCourseFixtures } from '../signals/real-course-fixtures.ts';
+import { browserRealCourseFixtures, browserTremoloFixture } from '../signals/real-course-fixtures.ts';
 import { apartPattern, harmfulText, letItRing, pluckVerdicts, verdictRecorder, type VerdictChange } from './course-verdicts.ts';
 import { audioFixture, expect, test } from './harness.ts';
 
@@ -77,6 +77,22 @@ test.describe('the course check through the fake microphone', () => {
       await expect(verdict).toHaveText(/^\d+ cents apart \(\d\.\d beats per second\), further apart$/, { timeout: 15_000 });
       // The spoken verdict carries the guide too.
       await expect(page.getByTestId('course-announcement')).toHaveText(/cents apart .*, further apart$/);
+    });
+  });
+
+  test.describe('a tremolo that rings out', () => {
+    const { file, spreadCents } = browserTremoloFixture();
+    test.use({ micFile: audioFixture(file) });
+
+    test('lets it ring while the strokes go on, then judges the last stroke, claiming nothing the strings are not', async ({ page }) => {
+      await recordVerdicts(page);
+      await page.goto('/');
+      const heard = await settledPlucks(page, 1);
+      const texts = heard.flatMap((p) => p.texts);
+      expect(texts.filter((t) => harmfulText(t, spreadCents))).toEqual([]);
+      expect(texts).toContain(letItRing);
+      // The ring after the strokes proves a verdict: the texts end on one, not on "Let it ring".
+      expect(heard.some((p) => p.texts.length > 0 && p.texts[p.texts.length - 1] !== letItRing)).toBe(true);
     });
   });
 

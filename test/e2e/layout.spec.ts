@@ -299,6 +299,49 @@ for (const size of sizes) {
   });
 }
 
+// The headstock's own controls, the comparison and Sustain, take room of their own beside the
+// picture: they cover neither its emblem nor its lower end, nor a string button, nor each other.
+for (const size of sizes) {
+  for (const look of [
+    { name: 'light', languages: ['en-US'], dark: false, leftHanded: false },
+    { name: 'dark-left-handed', languages: ['en-US'], dark: true, leftHanded: true },
+    { name: 'arabic', languages: ['ar'], dark: false, leftHanded: false },
+  ]) {
+    test.describe(`the headstock's controls at ${size.width}×${size.height}, ${look.name}`, () => {
+      test.use({ viewport: size, languages: look.languages });
+
+      test('sit clear of the picture, the strings, the gauge and each other, each a 48 px touch', async ({ page, tuner }) => {
+        await tuner.seed({
+          darkModeKey: { type: 'bool', value: look.dark },
+          leftHandModeKey: { type: 'bool', value: look.leftHanded },
+        });
+        await page.goto('/');
+        await expect(page.locator('[data-midi]')).toHaveCount(8, { timeout: 15_000 });
+        await expect(tuner.headstock).toHaveJSProperty('complete', true);
+        await page.screenshot({
+          path: `${shotsDir}layout-headstock-${size.width}x${size.height}-${look.name}.png`,
+          animations: 'disabled',
+        });
+        const parts = await tunerParts(page);
+        const toggles = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid="string-selector"] button[aria-pressed]:not([data-midi])')].map((element) => {
+            const { left, top, right, bottom } = element.getBoundingClientRect();
+            return { name: element.getAttribute('aria-label') || element.textContent || 'control', left, top, right, bottom };
+          }),
+        );
+        expect(toggles).toHaveLength(2);
+        expect(outside(toggles, size)).toEqual([]);
+        const others = parts.filter((p) => p.name !== 'main' && p.name !== 'reading' && !p.name.startsWith('bottom row '));
+        const clash = toggles.flatMap((toggle, i) =>
+          [...others, ...toggles.slice(i + 1)].filter((p) => overlaps(toggle, p)).map((p) => `${toggle.name} on the ${p.name}`),
+        );
+        expect(clash).toEqual([]);
+        expect(await smallTargets(page, '[data-testid="string-selector"] button')).toEqual([]);
+      });
+    });
+  }
+}
+
 // The metronome upright and sideways: the tempo, its buttons and slider, and the start button at
 // once; the practice controls after them, scrolled to on a short screen, never off to the side.
 for (const size of [

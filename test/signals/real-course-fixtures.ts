@@ -77,18 +77,37 @@ export function realCourseFixtures(plucks = 1, rooms: readonly Room[] = ROOMS): 
 }
 
 /**
- * A tremolo: the course picked again every `every` seconds, each pick a little softer or louder,
- * the strings ringing on between picks.
+ * A tremolo: the course (or a single string, `spreadCents` undefined) picked again every `every`
+ * seconds for `seconds`, each pick a little softer or louder and a little elsewhere on the string,
+ * the strings ringing on between picks; then, for `ringSeconds`, the last pick ringing out. The
+ * strings stay the same strings from pick to pick: their polarisations, stiffness and decay.
  */
-export function tremolo(midi: number, spreadCents: number, seconds: number, every = 0.12, seed = 1): Float64Array {
+export function tremolo(
+  midi: number,
+  spreadCents: number | undefined,
+  seconds: number,
+  every = 0.12,
+  seed = 1,
+  ringSeconds = 0,
+): Float64Array {
   const rate = 44100;
-  const out = new Float64Array(Math.round(seconds * rate));
+  const out = new Float64Array(Math.round((seconds + ringSeconds) * rate));
   const rand = mulberry32(seed);
+  const strings = courseStrings(midiHz(midi), spreadCents, seed);
+  const delay = Math.round(0.004 * rate);
   for (let t = 0, k = 0; t < seconds; t += every, k++) {
-    const pick = realCourse(midiHz(midi), Math.min(3, seconds - t), { spreadCents, seed: seed + k, pickDelaySeconds: 0.004 });
+    const length = Math.round(Math.min(3, seconds + ringSeconds - t) * rate);
+    const pick = new Float64Array(length);
+    strings.forEach(({ hz, params, seed: own }, j) => {
+      const pluckPosition = params.pluckPosition * (0.9 + 0.2 * rand());
+      const string = realString(hz, length / rate, { ...params, pluckPosition }, rate, own + 101 * (k + 1));
+      for (let i = 0; i + j * delay < length && i < string.length; i++) pick[i + j * delay] += string[i];
+    });
+    let peak = 0;
+    for (let i = 0; i < length; i++) peak = Math.max(peak, Math.abs(pick[i]));
     const at = Math.round(t * rate);
-    const gain = 0.6 + 0.4 * rand();
-    for (let i = 0; i < pick.length && at + i < out.length; i++) out[at + i] = 0.6 * out[at + i] + gain * pick[i];
+    const gain = ((0.6 + 0.4 * rand()) * 0.5) / Math.max(peak, 1e-9);
+    for (let i = 0; i < length && at + i < out.length; i++) out[at + i] = 0.6 * out[at + i] + gain * pick[i];
   }
   return out;
 }
@@ -167,4 +186,16 @@ export function browserRealCourseFixtures(): { file: string; fixture: RealCourse
       fixture: { ...fixture, name: `real strings: ${fixture.name}` },
     };
   });
+}
+
+/**
+ * The tremolo the browser test plays: an A5 course 8 cents apart picked every 0.12 s for 2 s, then
+ * ringing out 2.5 s, after 1 s of silence (Chromium loops it every 5.5 s).
+ */
+export function browserTremoloFixture(): { file: string; spreadCents: number; samples: Float64Array } {
+  const rate = 44100;
+  const spreadCents = 8;
+  const samples = new Float64Array(Math.round(5.5 * rate));
+  samples.set(tremolo(81, spreadCents, 2, 0.12, 121, 2.5), rate);
+  return { file: 'course-real-a5-tremolo.wav', spreadCents, samples };
 }

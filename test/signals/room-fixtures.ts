@@ -8,7 +8,7 @@
  * A fixed hash of program and string holds about a quarter of the notes out of all tuning: the
  * bench reports the two parts apart.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { measureTruth, type MeasuredTruth } from './note-truth.ts';
 import { cacheFolder, renderMidi, type MidiEvent } from './soundfont-render.ts';
@@ -158,7 +158,10 @@ function programSlots(program: number, name: string): Slot[] {
       },
     };
   });
-  writeFileSync(truthFile, JSON.stringify(known));
+  // Written whole and then renamed: a bench run beside this one may be reading it.
+  const partial = `${truthFile}.${process.pid}.tmp`;
+  writeFileSync(partial, JSON.stringify(known));
+  renameSync(partial, truthFile);
   slotCache.set(key, slots);
   return slots;
 }

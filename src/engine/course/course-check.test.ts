@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { karplusStrongCourse } from '../../../test/signals/karplus-strong.ts';
+import { tremolo } from '../../../test/signals/real-course-fixtures.ts';
 import { realCourse } from '../../../test/signals/real-string.ts';
 import { whiteNoise } from '../../../test/signals/synth.ts';
 import { CourseCheck } from './course-check.ts';
@@ -79,6 +80,49 @@ describe('CourseCheck', () => {
   ])('never bounds a real %s course (%s Hz) %s cents apart below its spread', (_note, hz, spread, seed) => {
     const result = check(hz, real(hz, spread, seed));
     expect(result?.kind !== 'within' || result.cents >= spread, JSON.stringify(result)).toBe(true);
+  });
+
+  it('gives the same verdict however many tenths of a cent off the readings it is given are', () => {
+    // Two framings of one pluck give the check the same samples but readings tenths of a cent apart.
+    for (const [hz, spreadCents, secondLoudness, seed] of [
+      [659.26, 3, 1, 53],
+      [146.83, 0, 0.8, 2],
+      [293.66, 8, 0.8, 4],
+    ] as const) {
+      const signal = realCourse(hz, 2.5, { spreadCents, secondLoudness, pickDelaySeconds: 0.006, seed });
+      // As shown: the kind and the whole cents.
+      const verdicts = [0, 0.3, 0.6, 0.9].map((cents) => {
+        const verdict = check(hz * 2 ** ((3 + cents) / 1200), signal);
+        return verdict === undefined ? undefined : `${verdict.kind} ${Math.round(verdict.cents)}`;
+      });
+      expect(verdicts[0]).toBeDefined();
+      expect(new Set(verdicts).size, `${hz} Hz: ${verdicts.join(', ')}`).toBe(1);
+    }
+  });
+
+  it.each([
+    // [note, MIDI, spread (undefined: a single string), seconds between strokes]
+    ['A4', 69, 8, 0.12],
+    ['A5', 81, 8, 0.12],
+    ['D4', 62, 8, 0.09],
+    ['A4', 69, undefined, 0.12],
+    ['G3', 55, undefined, 0.12],
+    ['E5', 76, 0, 0.09],
+  ])('judges a tremolo on %s (%s, %s c, a stroke every %s s) on its last stroke once it rings out', (_note, midi, spread, every) => {
+    const signal = tremolo(midi, spread, 1.5, every, 40 + midi, 2.5);
+    const course = new CourseCheck();
+    course.start();
+    const hz = 440 * 2 ** ((midi - 69) / 12);
+    for (let i = 0; i < signal.length; i += N) {
+      course.push(signal.subarray(i, i + N));
+      course.work(hz);
+    }
+    // Every stroke starts the check over; the last one rings long enough to judge.
+    expect(course.restarts).toBeGreaterThan(8);
+    const result = course.measure();
+    expect(result).toBeDefined();
+    if (spread === undefined || spread === 0) expect(result?.kind).toBe('within');
+    else expect(result?.kind === 'apart' || result!.cents >= spread, JSON.stringify(result)).toBe(true);
   });
 
   /** The pluck with `ms` of it lost `at` seconds in: spliced, or a dropout of zeros in its place. */

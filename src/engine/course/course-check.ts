@@ -15,7 +15,8 @@
  *   polarisations produce, where the harmonics agree; otherwise an upper bound the fits support
  *   ("within n cents"), or nothing.
  * A capture that loses samples splices the note (splice-watch.ts), and the check starts over after
- * a splice.
+ * a splice, judging what follows it by the note's first onset; a splice where the note grows louder
+ * is the course picked again (tremolo), and the check starts over as at a fresh pluck.
  */
 import { activeEnd, bandLayout, twoHalves, type BandRecord, type HarmonicBand, type HarmonicEstimate } from './harmonic-band.ts';
 import { harmonicEstimate } from './harmonic-fit.ts';
@@ -28,6 +29,20 @@ import { spreadVerdict, type CourseSpread } from './spread-verdict.ts';
 const verdictSeconds = 1.6;
 /** A note cut short (a gap in the capture, a splice) is judged only on this many seconds or more. */
 const minJudgedSeconds = 1.2;
+/**
+ * A splice after which the note's power over this many seconds is this many times what it was
+ * just before (3 dB) is a pick: a tremolo's stroke adds a pick's energy to what still rings, a gap
+ * in the capture loses a few milliseconds of a decay.
+ */
+const pickWindowSeconds = 0.02;
+const pickRise = 2;
+/** Fewer samples than this before the splice tell nothing: a pick. */
+const pickLeastSamples = 256;
+/**
+ * A tremolo's strokes come in a run, not all louder than what still rings: a splice this soon after
+ * a pick is a pick too.
+ */
+const strokeSeconds = 0.3;
 /**
  * The bands are laid out once the note has rung this long, at the fundamental its readings have
  * settled on by then (the first buffer's reading moves with the buffer grid)...
@@ -81,8 +96,16 @@ export class CourseCheck {
   private fundamental = 0;
   private bandRate = 0;
   private noiseScale = 1;
-  /** Where the samples worth judging start: past the note's last splice. */
-  private from = 0;
+  /** Samples were left out while the check was full: after a splice the rest no longer joins up. */
+  private overflowed = false;
+  /**
+   * The kept sample the verdict's time counts from: 0 at a pluck or a pick, before the first kept
+   * sample (negative) past a gap in the capture, so that the verdict still comes verdictSeconds
+   * after the pluck.
+   */
+  private onsetAt = 0;
+  /** A splice found, waiting for the samples that tell a pick from a gap (-1: none). */
+  private pendingSplice = -1;
   private watch: SpliceWatch | undefined;
   /** The splice watch looks from this sample on, past the pick's own noise. */
   private watchFrom = 0;
@@ -142,12 +165,18 @@ export class CourseCheck {
     this.pitchDone = false;
     this.reader = undefined;
     this.restarts = 0;
-    this.from = 0;
+    this.overflowed = false;
+    this.onsetAt = 0;
+    this.pendingSplice = -1;
   }
 
-  /** Keeps the note's samples, up to pitchToSeconds after its onset; the rest is left out. */
+  /**
+   * Keeps the note's samples, up to pitchToSeconds after its onset (or its last splice); the rest
+   * is left out.
+   */
   push(samples: ArrayLike<number>): void {
     const n = Math.min(samples.length, this.wanted);
+    if (n < samples.length && !this.ended) this.overflowed = true;
     for (let i = 0; i < n; i++) this.kept[this.count + i] = samples[i];
     this.count += n;
   }
@@ -182,7 +211,7 @@ export class CourseCheck {
     const left = () => now() - started < budgetMs;
     if (this.watch === undefined) {
       if (this.wanted > 0 && this.count < layOutAfterSeconds * this.sampleRate) return false;
-      if (!this.layOut(this.refined(fundamentalHz), 0)) {
+      if (!this.layOut(this.refined(fundamentalHz))) {
         this.done = null;
         this.pitchDone = true;
         return true;
@@ -195,20 +224,21 @@ export class CourseCheck {
       if (this.chunkTo === 0) {
         const to = Math.min(this.count, this.filled + fillSamples);
         const watch = this.watch!;
-        let spliced = -1;
-        for (let i = Math.max(this.filled, this.watchFrom); i < to; i++) {
+        for (let i = Math.max(this.filled, this.watchFrom); this.pendingSplice < 0 && i < to; i++) {
           if (watch.take(this.kept[i])) {
-            spliced = i;
-            break;
+            // The pitch for a comparison string by string is read from the onset up to the first
+            // splice, over what the bands hold of it.
+            if (this.restarts === 0) this.pitch = this.readPitch(Math.min(i, this.filled));
+            this.restarts++;
+            this.pendingSplice = i;
           }
         }
-        if (spliced >= 0) {
-          // Past a splice the note starts over: what came before it no longer joins up with what follows.
-          // The pitch for a comparison string by string is read from the onset up to the first
-          // splice, over what the bands hold of it.
-          if (this.from === 0) this.pitch = this.readPitch(Math.min(spliced, this.filled));
-          this.restarts++;
-          this.layOut(this.fundamental, spliced + 1);
+        if (this.pendingSplice >= 0) {
+          const at = this.pendingSplice;
+          const window = Math.round(pickWindowSeconds * this.sampleRate);
+          if (this.wanted > 0 && this.count - at <= window) return false;
+          this.pendingSplice = -1;
+          this.splice(at, this.picked(at, window));
           continue;
         }
         this.chunkTo = to;
@@ -226,7 +256,7 @@ export class CourseCheck {
     }
     if (this.done === undefined && !this.judge(left)) return false;
     if (this.wanted > 0) return false;
-    if (this.from === 0) {
+    if (this.restarts === 0) {
       // The pitch a band at a time, within the budget.
       const reader = (this.reader ??= this.pitchReader(this.count));
       while (!reader.done) {
@@ -260,8 +290,9 @@ export class CourseCheck {
 
   /** Fits the bands over the settled stretch, once the note has rung verdictSeconds; true once judged. */
   private judge(left: () => boolean): boolean {
-    if (!this.ended && this.count < verdictSeconds * this.sampleRate) return false;
-    if (Math.min(this.count, verdictSeconds * this.sampleRate) - this.from < minJudgedSeconds * this.sampleRate) {
+    const deadline = this.onsetAt + verdictSeconds * this.sampleRate;
+    if (!this.ended && this.count < deadline) return false;
+    if (Math.min(this.count, deadline) < minJudgedSeconds * this.sampleRate) {
       this.done = null;
       return true;
     }
@@ -302,16 +333,56 @@ export class CourseCheck {
     return this.records.flatMap((r) => (r.estimate === undefined ? [] : [r.estimate]));
   }
 
-  /** Fresh bands for the note from sample `from` on; false where the note has no harmonic to follow. */
-  private layOut(fundamentalHz: number, from: number): boolean {
+  /**
+   * Whether the splice at kept sample `at` is a pick: a stroke soon after the last pick, or the note
+   * grown pickRise times louder over the `window` samples past it than before it (unknown: a pick).
+   */
+  private picked(at: number, window: number): boolean {
+    if (this.onsetAt === 0 && this.restarts > 1 && at < strokeSeconds * this.sampleRate) return true;
+    // Before the block of periods the splice watch found wanting: the pick falls somewhere in it.
+    const before = at - Math.round((2 * this.sampleRate) / this.fundamental) - 128;
+    const first = Math.max(0, before - window);
+    if (before - first < pickLeastSamples) return true;
+    let was = 0;
+    for (let i = first; i < before; i++) was += this.kept[i] * this.kept[i];
+    let is = 0;
+    const end = Math.min(this.count, at + 1 + window);
+    for (let i = at + 1; i < end; i++) is += this.kept[i] * this.kept[i];
+    return is / Math.max(1, end - at - 1) > (pickRise * was) / (before - first);
+  }
+
+  /**
+   * Past a splice at kept sample `at` (a gap in the capture, or the course picked again, as in a
+   * tremolo) what came before no longer joins up with what follows. Before the verdict the note
+   * starts over there: after a pick as if plucked then (a tremolo that ends and rings gets the
+   * verdict of its last pick), after a gap still counting from the pluck. After the verdict, or
+   * with samples left out since, the rest is left out.
+   */
+  private splice(at: number, picked: boolean): void {
+    if (this.done !== undefined || this.overflowed) {
+      this.count = at;
+      this.ended = true;
+      return;
+    }
+    this.kept.copyWithin(0, at + 1, this.count);
+    this.count -= at + 1;
+    this.onsetAt = picked ? 0 : this.onsetAt - (at + 1);
+    this.stretch = undefined;
+    this.fitted = 0;
+    this.profiler = undefined;
+    this.layOut(this.fundamental);
+  }
+
+  /** Fresh bands for the note from its first kept sample on; false where the note has no harmonic to follow. */
+  private layOut(fundamentalHz: number): boolean {
     const layout = bandLayout(fundamentalHz, this.sampleRate);
     if (layout === undefined) return false;
     this.fundamental = fundamentalHz;
-    this.from = from;
-    this.filled = from;
+    this.filled = 0;
     this.chunkTo = 0;
     this.watch = new SpliceWatch(this.sampleRate / fundamentalHz);
-    this.watchFrom = from === 0 ? Math.round(spliceWatchFromSeconds * this.sampleRate) : from;
+    // Past a pick, the watch waits out the pick's own noise; past a gap it watches at once.
+    this.watchFrom = this.onsetAt === 0 ? Math.round(spliceWatchFromSeconds * this.sampleRate) : 0;
     this.records = layout.records;
     this.noiseBand = layout.noiseBand;
     this.bandRate = layout.bandRate;
@@ -355,9 +426,9 @@ export class CourseCheck {
   /** From where the note's energy has settled settleDb under its peak, to the newest band sample. */
   private settledStretch(): { from: number; to: number } {
     // The stretch ends verdictSeconds after the onset, however far the bands have gone on since.
-    const verdictEnd = Math.floor(((verdictSeconds * this.sampleRate - this.from) * this.bandRate) / this.sampleRate);
+    const verdictEnd = Math.floor(((this.onsetAt + verdictSeconds * this.sampleRate) * this.bandRate) / this.sampleRate);
     const to = Math.min(verdictEnd, ...this.records.map((r) => r.band.count));
-    const skip = this.from > 0 ? 1 : Math.ceil(skipSeconds * this.bandRate) + 1;
+    const skip = this.onsetAt < 0 ? 1 : Math.ceil(skipSeconds * this.bandRate) + 1;
     const energy = new Float64Array(Math.max(0, to));
     for (const { band } of this.records) for (let i = 0; i < to; i++) energy[i] += band.re[i] * band.re[i] + band.im[i] * band.im[i];
     let peak = 0;
@@ -368,7 +439,7 @@ export class CourseCheck {
         at = i;
       }
     }
-    const latest = Math.max(skip, Math.round((settleLatestSeconds - this.from / this.sampleRate) * this.bandRate));
+    const latest = Math.max(skip, Math.round((settleLatestSeconds + this.onsetAt / this.sampleRate) * this.bandRate));
     const threshold = peak * Math.pow(10, -settleDb / 10);
     let from = at;
     while (from < latest && energy[from] > threshold) from++;

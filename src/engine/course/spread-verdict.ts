@@ -75,14 +75,24 @@ const apartFromCents = 4.5;
  */
 const loneApartFromCents = 6;
 /**
+ * ...and only on one of the first this many harmonics: an upper one alone may hold a stiff string's
+ * stretched partial, or what earlier picks of a tremolo leave ringing (costs no verdict on the
+ * tuning part).
+ */
+const loneApartHarmonics = 3;
+/**
  * A course's spread is bounded by what its resolved harmonics read: the widest of them, this share
  * above it and this many cents more (two strings' four modes fit as two poles anywhere between
  * their own splits and the course's spread).
  */
 const boundShare = 0.25;
 const boundCents = 1;
-/** Bounds are said in these steps, in cents, rounded up: a figure framing cannot move. */
-const boundSteps = [1, 2, 3, 4, 5, 6, 8, 10, 12];
+/**
+ * Bounds are said in these steps, in cents, rounded up: a figure framing cannot move. The widest
+ * tells a course far from unison that no harmonic's split can be taken for its spread (on the
+ * tuning part no single string or unison course needs more than 10).
+ */
+const boundSteps = [1, 2, 3, 4, 5, 6, 8, 10, 12, 16];
 /** The uncertainty of an apart verdict: never less than what the strings' own modes leave, in cents. */
 const apartUncertaintyCents = 1;
 
@@ -107,15 +117,16 @@ export function spreadVerdict(
     const beatsPerSecond = fundamentalHz * (Math.pow(2, cents / 1200) - 1);
     return { kind: 'apart', cents, uncertainty, beatsPerSecond };
   };
-  const resolved = estimates.flatMap((e) => (e.cents === undefined ? [] : [{ cents: e.cents, weight: e.weight }]));
+  const resolved = estimates.flatMap((e) => (e.cents === undefined ? [] : [{ cents: e.cents, weight: e.weight, harmonic: e.harmonic }]));
   const unresolved = estimates.filter((e) => e.cents === undefined);
   if (resolved.length > 0) {
     const median = weightedQuantile(resolved, 0.5);
     // Noise can resolve a lone harmonic now and then; a real spread shows on all that resolve.
     const agreeing = resolved.filter((e) => Math.abs(e.cents - median) <= Math.max(agreeingCents, agreeingShare * median));
     const needed = estimates.length >= agreeingNeededFrom ? agreeingNeeded : 1;
-    const from = agreeing.length >= 2 ? apartFromCents : loneApartFromCents;
-    if (median >= from && agreeing.length >= needed) {
+    const alone = agreeing.length < 2;
+    const from = alone ? loneApartFromCents : apartFromCents;
+    if (median >= from && agreeing.length >= needed && (!alone || agreeing[0].harmonic <= loneApartHarmonics)) {
       let square = 0;
       for (const e of agreeing) square += (e.cents - median) ** 2;
       return apart(median, Math.max(apartUncertaintyCents, Math.sqrt(square / agreeing.length)));
