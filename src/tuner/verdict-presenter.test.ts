@@ -116,13 +116,16 @@ describe('VerdictPresenter', () => {
     expect(line()).toBeUndefined();
   });
 
-  it('asks for the second string again where the two plucks are too unsure to compare, and compares the next with the same first', () => {
+  it('starts over where the two plucks are too unsure to compare, so that no string is compared with itself', () => {
     const { p, set, line } = presenter();
     p.startComparing();
     set(plucked(2, pitch(0)));
     set(plucked(3, { ...pitch(4), glide: 4 }));
     expect(line()).toEqual({ kind: 'compareAgain' });
-    set(plucked(4, pitch(2)));
+    // The player plucks the first string again: it is the first of a new comparison.
+    set(plucked(4, pitch(0)));
+    expect(line()).toEqual({ kind: 'compareSecond' });
+    set(plucked(5, pitch(2)));
     expect(line()).toEqual({ kind: 'compareHigher', cents: '2.0' });
   });
 
@@ -135,10 +138,10 @@ describe('VerdictPresenter', () => {
     // Sure of the direction, not of the figure: the range it lies in.
     ['a difference the glide leaves unsure', pitch(0), { ...pitch(4), glide: 0.7 }, { kind: 'compareHigher', cents: '3.0–5.0' }],
     [
-      'a range that would start at nothing, said as a bound',
+      'a range that would start within a cent of unison, said as a bound',
       pitch(0),
-      { ...pitch(1), glide: 0.7 },
-      { kind: 'compareWithin', cents: '2.0' },
+      { ...pitch(1.5), glide: 0.7 },
+      { kind: 'compareWithin', cents: '2.5' },
     ],
     ['plucks too unsure to say anything', { ...pitch(0), glide: 3 }, { ...pitch(4), glide: 3 }, { kind: 'compareAgain' }],
     ['another course', pitch(0), pitch(300), undefined],

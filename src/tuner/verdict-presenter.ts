@@ -85,8 +85,11 @@ export function comparisonLine(first: PluckPitch, second: PluckPitch): VerdictLi
   if (uncertainty <= COMPARE_STEP_CENTS) return { kind, cents: size.toFixed(1) };
   const [lo, hi] = [down(size - uncertainty), up(size + uncertainty)];
   if (hi - lo > COMPARE_WIDEST_CENTS) return { kind: 'compareAgain' };
-  // A range from nothing up is a bound.
-  return lo < COMPARE_STEP_CENTS ? { kind: 'compareWithin', cents: hi.toFixed(1) } : { kind, cents: `${lo.toFixed(1)}–${hi.toFixed(1)}` };
+  // A range claims which way the second string is off only where all of it lies a cent or more
+  // from unison; nearer, it is a bound.
+  return lo < 2 * COMPARE_STEP_CENTS
+    ? { kind: 'compareWithin', cents: hi.toFixed(1) }
+    : { kind, cents: `${lo.toFixed(1)}–${hi.toFixed(1)}` };
 }
 
 const key = (v: ShownVerdict | undefined): string => (v === undefined ? '' : JSON.stringify(v));
@@ -165,9 +168,11 @@ export class VerdictPresenter {
     }
     if (this.step.step === 'second') {
       const result = comparisonLine(this.step.first, pitch);
-      // Too unsure to say: the second string again, against the same first.
+      // Too unsure to say: the comparison starts over with the next pluck, so that whichever
+      // string the player plucks again is never compared with itself.
       if (result?.kind === 'compareAgain') {
         this.compareLine = result;
+        this.step = { step: 'first' };
         return;
       }
       if (result !== undefined) {
