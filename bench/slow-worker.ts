@@ -10,8 +10,8 @@
  * - windows between buffers posted, and how many were shed;
  * - each buffer's reply after its job was posted, median, p99 and worst: a reply later than a
  *   buffer period (79 ms) is a reading late, and with it the verdict it carries.
- * A third build is the slowed one whose thread runs `warmUpAnalysis` before it serves: what the
- * warm-up would change. Needs the fixtures (`npx tsx tools/make-fixtures.ts`). Not part of `npm run bench` (three builds
+ * A third build is the slowed one without the thread's warm-up (`warmUpAnalysis`): what the warm-up
+ * changes. Needs the fixtures (`npx tsx tools/make-fixtures.ts`). Not part of `npm run bench` (three builds
  * and a minute of audio): run `npx tsx bench/slow-worker.ts`.
  */
 import { existsSync, rmSync } from 'node:fs';
@@ -30,27 +30,28 @@ const bufferMs = (3500 / 44100) * 1000;
  * job. Every duration the worker measures (a job's, the course check's budget) is then `factor`
  * times what ran, and the stretch after each job spins until the real time matches.
  */
-function slowerClock(factor: number, warm: boolean): Plugin {
+function slowerClock(factor: number, cold: boolean): Plugin {
   return {
     name: 'bench-slower-worker-clock',
     transform(code, id) {
       if (!id.split('?')[0].endsWith('src/worker/entry.ts')) return undefined;
       const patch = `{ const real = performance.now.bind(performance); performance.now = () => ${factor} * real(); }\n`;
-      // The third build: the thread warmed up before it serves, as `warmUpAnalysis` offers.
-      const warmUp = warm ? `import { warmUpAnalysis } from '../engine/warm-up.ts';\nwarmUpAnalysis();\n` : '';
-      return { code: warmUp + patch + code, map: null };
+      // The third build: the thread serves cold, without its warm-up.
+      const served = cold ? code.replace(/^warmUpAnalysis\(\);$/m, '') : code;
+      if (cold && served === code) throw new Error('the worker entry no longer warms up as this bench expects');
+      return { code: patch + served, map: null };
     },
   };
 }
 
-async function buildInto(outDir: string, factor: number, warm = false): Promise<void> {
+async function buildInto(outDir: string, factor: number, cold = false): Promise<void> {
   if (factor > 1) process.env.VITE_BENCH_WORKER_SLOWDOWN = String(factor);
   else delete process.env.VITE_BENCH_WORKER_SLOWDOWN;
   await build({
     root,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
-    ...(factor > 1 ? { worker: { plugins: () => [slowerClock(factor, warm)] } } : {}),
+    ...(factor > 1 ? { worker: { plugins: () => [slowerClock(factor, cold)] } } : {}),
   });
   delete process.env.VITE_BENCH_WORKER_SLOWDOWN;
 }
@@ -154,10 +155,10 @@ for (const fixture of ['pluck-e1.wav', 'pluck-a4-440.wav']) {
 }
 const normal = join(root, 'dist-bench-normal');
 const slowed = join(root, 'dist-bench-slow-worker');
-const warmed = join(root, 'dist-bench-slow-worker-warmed');
+const cold = join(root, 'dist-bench-slow-worker-cold');
 await buildInto(normal, 1);
 await buildInto(slowed, slowdown);
-await buildInto(warmed, slowdown, true);
+await buildInto(cold, slowdown, true);
 try {
   console.log(`Slow worker: the road as on a phone ${slowdown}x slower (page throttled, worker stretched), ${playSeconds} s each`);
   console.log(
@@ -167,7 +168,7 @@ try {
     for (const [name, dist, throttle] of [
       ['normal', normal, 1],
       [`${slowdown}x slower`, slowed, slowdown],
-      [`${slowdown}x, warmed up`, warmed, slowdown],
+      [`${slowdown}x, no warm-up`, cold, slowdown],
     ] as const) {
       const r = await run(dist, fixture, throttle);
       const lateAt = r.replyMs.flatMap((ms, i) => (ms > bufferMs ? [i] : []));
@@ -184,5 +185,5 @@ try {
 } finally {
   rmSync(normal, { recursive: true, force: true });
   rmSync(slowed, { recursive: true, force: true });
-  rmSync(warmed, { recursive: true, force: true });
+  rmSync(cold, { recursive: true, force: true });
 }

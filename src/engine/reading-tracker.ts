@@ -20,19 +20,23 @@
  *   detector, analyzer and tracker on it; the analysis worker keeps one per thread, so the
  *   tracker's state lives beside the detector.
  *
- * Rules (the named constants here and in reading-tracker-dips.ts and reading-tracker-shown.ts hold
- * the figures)
+ * Rules (the named constants here and in the reading-tracker-*.ts files beside it hold the figures)
  * - A note starts at an onset (the level rising by `onsetRise` within `onsetWindow` buffers) on a
  *   buffer with a dip below `followDip` (the detector's own threshold is `strictDip`); without an
  *   onset, only when the detector by itself finds the same pitch in two buffers in a row: a voice
  *   in babble or a shallow dip in noise repeats now and then at the deeper threshold. Where half
- *   the period dips nearly as deep, the note is the octave above (`settleOctave`); where a k-th of
- *   it dips as deep, at the start or later, the note is k times higher (`settleMultiple`).
+ *   or a third of the period dips nearly as deep, the note is that much higher (`settleOctave`);
+ *   where a k-th of it dips as deep, at the start or later, the note is k times higher
+ *   (`settleMultiple`). A pitch off every string of the tuning (or off the string chosen by hand)
+ *   whose double, triple or quadruple sits on one and dips as deep is that string
+ *   (`onStringOfFamily`), at the start, or later once two buffers in a row say so.
  * - While a note is followed, its reading is a pitch within `nearCents` of it or, failing that, a
  *   dip below `followDip` at a period that near, its bottom fitted over the dip's width (a shallow
  *   dip is ragged with noise). While that dip is there, a pitch an octave or a fifth away is the
  *   same sound read at another dip and is not taken; once it is gone, a far pitch starts a new
- *   note when the next buffer confirms it, or at a new onset.
+ *   note when the detector by itself finds it in the next buffer too, or at a new onset. A note
+ *   that has decayed `decayedRatio` under its peak and stands less than `leastSnr` over the room's
+ *   noise before it (`NoiseFloor`) shows nothing new from a shallow dip.
  * - A reading is shown only once the buffer before it read the note within `steadyCents`: the
  *   attack glides sharp, a buffer with a glitch reads off by itself, a shallow dip wanders; until
  *   then the note's last shown reading stays. What is shown is steadied, the mean of the last
@@ -46,10 +50,11 @@
  * - A note whose level falls `tailRatio` below its peak has died away: it is no longer followed,
  *   and the last reading shown of it stays up. Only an onset, or a sound as loud as the note was
  *   while followed, starts the next one.
- * - "Tuned" is entered where the analysis says (inside `bandCents`) on two readings in a row, and
- *   left only at `tunedExit` or more; between the two the last reading inside the band stays shown,
- *   so the needle never stands outside the band under "Tuned", and a tone on the edge does not
- *   flicker.
+ * - "Tuned" is decided on the steadied reading and its standard error (`withHysteresis`): entered
+ *   once it lies inside `bandCents` by `errorsToDecide` errors, left once it lies outside by as
+ *   much, and at `tunedExit` at the latest; meanwhile the last reading inside the band stays shown
+ *   under "Tuned", so the needle never stands outside the band under it, and a tone on the edge
+ *   does not flicker. A note's first reading whose side of the band is a fine question waits.
  * - A low note (below `refineBelowHz`) shows, through its first seconds, the peak of its first
  *   partial in the spectrum of its last buffers (`FundamentalPeak`): a stiff wound string's period
  *   reads sharp. A reading from a shallow dip takes the first partial's peak at any age.
