@@ -5,7 +5,8 @@
  * every 4 s. Grades what each pluck showed, as bench/course-real.ts does for the worker alone:
  * harmful texts at the pluck's end and at any moment, verdicts on courses 5 c apart and more.
  * Needs a build (`npx vite build`). Not part of `npm run bench` (it takes a quarter of an hour):
- * `npx tsx bench/course-road.ts [room name, e.g. "quiet" or "pink 20 dB"] [tuning|held out|both]`.
+ * `npx tsx bench/course-road.ts [room name, e.g. "quiet" or "pink 20 dB"] [tuning|held out|both]`
+ * (`ONLY=D3` plays only the fixtures whose names start so).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,7 +37,10 @@ const LISTEN_MS = 13_000;
 const fixtures = realCourseFixtures(
   1,
   ROOMS.filter((r) => r.name === roomName),
-).filter((f) => part === 'both' || f.part === part);
+)
+  .filter((f) => part === 'both' || f.part === part)
+  // ONLY=<start of a fixture's name>, e.g. ONLY=D3, to play those alone.
+  .filter((f) => process.env.ONLY === undefined || f.name.startsWith(process.env.ONLY));
 
 const served = await serveFolder(() => dist);
 const work = mkdtempSync(join(tmpdir(), 'course-road-'));

@@ -272,9 +272,20 @@ async function mainThread(set: FixtureSet, build: number): Promise<number> {
   }
 }
 
+/** `ROAD_PART=main-thread` runs the main thread's figure alone (a minute instead of several). */
+const mainThreadOnly = process.env.ROAD_PART === 'main-thread';
+
 try {
   console.log(`Whole road in Chromium: changes of the gauge in chromatic mode (a reading is wrong beyond ${wrongCents} cents)`);
   for (const b of builds) console.log(`  ${b.name}: ${b.dir}`);
+  if (!mainThreadOnly) await readings();
+  await mainThreadFigures();
+} finally {
+  await Promise.all(served.map((s) => s.close()));
+  rmSync(work, { recursive: true, force: true });
+}
+
+async function readings(): Promise<void> {
   await group(
     'Courses 1.5 c apart, noise floor 55 dB down',
     played.map((r) => courseRun(r.midi, r.name, { noiseDb: -55, name: 'course' })),
@@ -303,6 +314,9 @@ try {
     });
     console.log(`  ${set.name.padEnd(22)} ${perBuild.join(' / ')}`);
   });
+}
+
+async function mainThreadFigures(): Promise<void> {
   // Both builds at once in each round, so they share the machine's load; the median of the rounds.
   const rounds = 3;
   const plucks = courseRun(69, 'A4', { noiseDb: -55, name: 'course' });
@@ -315,7 +329,4 @@ try {
   builds.forEach((b, i) =>
     console.log(`  ${b.name.padEnd(12)} ${median(perBuffer[i]).toFixed(2)} ms   (${perBuffer[i].map((x) => x.toFixed(2)).join(', ')})`),
   );
-} finally {
-  await Promise.all(served.map((s) => s.close()));
-  rmSync(work, { recursive: true, force: true });
 }

@@ -15,6 +15,9 @@ export const betweenHopSamples = 700;
  */
 export const readingHopSamples: number = 3500;
 
+/** How many buffers the page reads between two words to the capture processor about them. */
+export const readAckEvery = 3;
+
 /**
  * Gathers render quanta of any length into buffers of a fixed size at the target rate,
  * resampling linearly when the context runs at another rate. `push` runs on the audio thread and
@@ -30,10 +33,11 @@ export const readingHopSamples: number = 3500;
  */
 export class BufferAccumulator {
   /**
-   * Spare buffers made up front. A 3500-sample buffer fills every 79 ms at 44100 Hz and the page
-   * gives it back within a few, so three ride out a main thread busy for about a quarter second.
+   * Spare buffers made up front. A 3500-sample buffer fills every 79 ms at 44100 Hz; the page hands
+   * buffers back a few at a time, once the analysis is done with them, so six ride out a main thread
+   * busy for about a quarter second on top.
    */
-  static readonly spares = 3;
+  static readonly spares = 6;
   private readonly pool: Array<Float32Array | undefined>;
   private pooled: number;
   private buffer: Float32Array;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CapturedBuffer, CaptureProcessorOptions } from './capture-worklet.ts';
+import { BufferAccumulator } from './buffer-accumulator.ts';
+import type { BuffersRead, CapturedBuffer, CaptureProcessorOptions } from './capture-worklet.ts';
 
 interface Processor {
   readonly port: { postMessage: ReturnType<typeof vi.fn>; onmessage: ((event: { data: unknown }) => void) | null };
@@ -8,6 +9,7 @@ interface Processor {
 }
 
 let Made: new (options: CaptureProcessorOptions) => Processor;
+let maxUnreadBuffers: number;
 
 beforeAll(async () => {
   // The audio thread's globals, as the worklet's scope has them.
@@ -20,7 +22,8 @@ beforeAll(async () => {
     },
   );
   vi.stubGlobal('registerProcessor', (_: string, processor: typeof Made) => (Made = processor));
-  await import('./capture-worklet.ts');
+  // Loaded once the globals are there, as the processor's module reads them.
+  ({ maxUnreadBuffers } = await import('./capture-worklet.ts'));
   return () => vi.unstubAllGlobals();
 });
 
@@ -38,11 +41,27 @@ describe('the capture processor', () => {
     const processor = new Made({ processorOptions: { bufferSize: 3500 } });
     const posted = (): CapturedBuffer[] => processor.port.postMessage.mock.calls.map(([message]) => message as CapturedBuffer);
     // A frozen page: past the bound on unread buffers the newest are dropped.
-    run(processor, 9);
-    expect(posted().map((m) => m.sequence)).toEqual([0, 1, 2, 3, 4, 5]);
-    // The page wakes and hands every buffer back; the next ones come on from the count it made.
-    for (const message of posted()) processor.port.onmessage?.({ data: message.samples });
+    run(processor, maxUnreadBuffers + 3);
+    const kept = Array.from({ length: maxUnreadBuffers }, (_, k) => k);
+    expect(posted().map((m) => m.sequence)).toEqual(kept);
+    // The page wakes and says it read them all; the next ones come on from the count it made.
+    processor.port.onmessage?.({ data: { read: maxUnreadBuffers, spares: [] } satisfies BuffersRead });
     run(processor, 2);
-    expect(posted().map((m) => [m.sequence, m.lead])).toEqual([0, 1, 2, 3, 4, 5, 9, 10].map((s) => [s, 0]));
+    expect(posted().map((m) => [m.sequence, m.lead])).toEqual([...kept, maxUnreadBuffers + 3, maxUnreadBuffers + 4].map((s) => [s, 0]));
+  });
+
+  it('fills the buffers the page hands back again rather than making new ones', () => {
+    const processor = new Made({ processorOptions: { bufferSize: 3500 } });
+    const posted = (): Float32Array[] => processor.port.postMessage.mock.calls.map(([message]) => (message as CapturedBuffer).samples);
+    const seen = new Set<Float32Array>();
+    for (let round = 0; round < 6; round++) {
+      run(processor, 3);
+      const fresh = posted().slice(-3);
+      for (const samples of fresh) seen.add(samples);
+      processor.port.onmessage?.({ data: { read: 3, spares: fresh } satisfies BuffersRead });
+    }
+    // 18 buffers out of the pool made up front and the one being filled.
+    expect(posted()).toHaveLength(18);
+    expect(seen.size).toBeLessThanOrEqual(BufferAccumulator.spares + 1);
   });
 });

@@ -1,8 +1,9 @@
 // Audio-thread side of the capture: render quanta in (one channel chosen of several), buffers of `bufferSize` samples at
-// `targetRate` out, transferred to the page, which transfers each back to be filled again: the
-// audio thread makes no new buffer while the page keeps up. Loaded with `?worker&url` so Vite compiles
-// it to a module of its own.
-import { BufferAccumulator } from './buffer-accumulator.ts';
+// `targetRate` out, transferred to the page. The page says every few buffers how many it has read,
+// and hands back the buffers that came back to it to be filled again, so the audio thread makes
+// hardly a new buffer while the page keeps up. Loaded with `?worker&url` so Vite compiles it to a
+// module of its own.
+import { BufferAccumulator, readAckEvery } from './buffer-accumulator.ts';
 import { ChannelPicker } from './channel-picker.ts';
 import { OnsetGate } from './onset-gate.ts';
 
@@ -23,8 +24,15 @@ export interface CapturedBuffer {
   sequence: number;
 }
 
-/** The page's answer to a buffer it kept (transferred away) instead of handing it back. */
-export type BufferConsumed = 'consumed';
+/**
+ * The page's word every `readAckEvery` buffers it has read (one message, not one a buffer: each
+ * message to the audio thread costs the page's thread about as much as all its other work on a
+ * buffer): how many it read, and buffers to fill again.
+ */
+export interface BuffersRead {
+  read: number;
+  spares: Float32Array[];
+}
 
 // Globals of the AudioWorkletGlobalScope, which the DOM typings do not carry.
 declare const sampleRate: number;
@@ -41,14 +49,14 @@ export interface CaptureProcessorOptions {
 }
 
 /**
- * Buffers posted and not yet read by the page. A frozen page reads nothing, and without a bound
- * it would find hundreds waiting when it wakes (and the audio thread would have made them all).
- * Past the bound the newest full buffer is dropped and refilled; the page drops what it finds
- * stale, so it soon reads fresh audio again.
+ * Buffers posted and not yet said read by the page (which says so every few, hence the slack). A
+ * frozen page reads nothing, and without a bound it would find hundreds waiting when it wakes (and
+ * the audio thread would have made them all). Past the bound the newest full buffer is dropped and
+ * refilled; the page drops what it finds stale, so it soon reads fresh audio again.
  */
-export const maxUnreadBuffers = 6;
+export const maxUnreadBuffers = 6 + readAckEvery - 1;
 /** A window between buffers only refreshes the reading: a page already behind this much gets none. */
-const maxUnreadBetween = 2;
+const maxUnreadBetween = 2 + readAckEvery - 1;
 
 class CaptureProcessor extends AudioWorkletProcessor {
   private running = true;
@@ -82,9 +90,10 @@ class CaptureProcessor extends AudioWorkletProcessor {
         this.running = false;
         return;
       }
-      if (event.data instanceof Float32Array) this.accumulator.recycle(event.data);
-      else if (event.data !== ('consumed' satisfies BufferConsumed)) return;
-      if (this.unread > 0) this.unread--;
+      const { read, spares } = event.data as BuffersRead;
+      if (typeof read !== 'number') return;
+      this.unread = Math.max(0, this.unread - read);
+      for (const spare of spares) this.accumulator.recycle(spare);
     };
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SharedAudioContext } from './audio-session.ts';
 import type { CapturedBuffer } from './capture-worklet.ts';
-import { BrowserMicrophoneStream, type MicrophoneParameters } from './microphone.ts';
+import { BrowserMicrophoneStream, type BufferPlace, type MicrophoneParameters } from './microphone.ts';
 
 const parameters: MicrophoneParameters = { sampleRate: 44100, bufferSize: 3500, audioSource: 0 };
 
@@ -77,7 +77,7 @@ function setup(prepare?: (ctx: ReturnType<typeof stubContext>) => void) {
 }
 
 describe('BrowserMicrophoneStream', () => {
-  it('opens a worklet taking every input channel and cutting buffers of the asked size and rate, delivers each in order and hands it back to be refilled', async () => {
+  it('opens a worklet taking every input channel and cutting buffers of the asked size and rate, delivers each in order, given, and says every third what was read, with the buffers given back', async () => {
     const { subscription, onBuffer, onError } = setup();
     await subscription.opened;
     const [node] = StubNode.made;
@@ -87,27 +87,34 @@ describe('BrowserMicrophoneStream', () => {
       processorOptions: { bufferSize: 3500, targetRate: 44100 },
     });
 
-    const first = new Float32Array(3500).fill(0.1);
-    const second = new Float32Array(3500).fill(0.2);
-    node.deliver(first);
-    node.deliver(second);
-    expect(onBuffer.mock.calls.map(([samples]) => samples)).toEqual([first, second]);
-    expect(node.port.postMessage).toHaveBeenCalledWith(first, [first.buffer]);
+    const buffers = [0.1, 0.2, 0.3, 0.4].map((x) => new Float32Array(3500).fill(x));
+    onBuffer.mockImplementation((samples: Float32Array, place: BufferPlace) => {
+      // The handler keeps the second; the others it is done with at once.
+      if (samples !== buffers[1]) place.spare?.(samples);
+    });
+    node.deliver(buffers[0]);
+    node.deliver(buffers[1]);
+    expect(node.port.postMessage).not.toHaveBeenCalled();
+    node.deliver(buffers[2]);
+    node.deliver(buffers[3]);
+    expect(onBuffer.mock.calls.map(([samples]) => samples)).toEqual(buffers);
+    const word = { read: 3, spares: [buffers[0], buffers[2]] };
+    expect(node.port.postMessage.mock.calls).toEqual([[word, [buffers[0].buffer, buffers[2].buffer]]]);
     expect(onError).not.toHaveBeenCalled();
   });
 
-  it('drops audio that reached the page stale, as after a frozen page, and still hands every buffer back', async () => {
+  it('drops audio that reached the page stale, as after a frozen page, counts it read and hands it back', async () => {
     const { subscription, onBuffer } = setup();
     await subscription.opened;
     const [node] = StubNode.made;
     const stale = new Float32Array(3500).fill(0.1);
     const fresh = new Float32Array(3500).fill(0.2);
-    const kept = new Float32Array(0);
+    const kept = new Float32Array(3500).fill(0.3);
     node.deliver(stale, 0.6);
     node.deliver(fresh, 0.4);
     node.deliver(kept);
     expect(onBuffer.mock.calls.map(([samples]) => samples)).toEqual([fresh, kept]);
-    expect(node.port.postMessage.mock.calls).toEqual([[stale, [stale.buffer]], [fresh, [fresh.buffer]], ['consumed']]);
+    expect(node.port.postMessage.mock.calls).toEqual([[{ read: 3, spares: [stale] }, [stale.buffer]]]);
   });
 
   it('numbers what it delivers by the processor’s count, so buffers dropped as stale or by the processor leave a jump, and a new stream starts past one', async () => {
@@ -124,7 +131,8 @@ describe('BrowserMicrophoneStream', () => {
     const second = setup();
     await second.subscription.opened;
     StubNode.made[1].deliver(buffer());
-    const places = (handler: typeof first.onBuffer) => handler.mock.calls.map(([, place]) => place as { sequence: number; lead: number });
+    const places = (handler: typeof first.onBuffer) =>
+      handler.mock.calls.map(([, place]) => ({ sequence: (place as BufferPlace).sequence, lead: (place as BufferPlace).lead }));
     // Counts go on over the page's life: earlier streams have used some.
     const from = places(first.onBuffer)[0].sequence;
     expect(places(first.onBuffer)).toEqual([0, 2, 5].map((n) => ({ sequence: from + n, lead: 0 })));

@@ -6,9 +6,9 @@
 // `new URL('./x.ts', import.meta.url)` would ship the TypeScript source untouched; the worker
 // form makes Vite compile the worklet into a module of its own and gives its address.
 import captureWorkletUrl from './capture-worklet.ts?worker&url';
-import type { BufferConsumed, CapturedBuffer } from './capture-worklet.ts';
+import type { BuffersRead, CapturedBuffer } from './capture-worklet.ts';
 import { sharedAudioContext, type SharedAudioContext } from './audio-session.ts';
-import { readingHopSamples } from './buffer-accumulator.ts';
+import { readAckEvery, readingHopSamples } from './buffer-accumulator.ts';
 import { openMicrophone } from './permission.ts';
 
 export interface MicrophoneParameters {
@@ -34,13 +34,17 @@ export interface BufferPlace {
    * of the stream, for a sooner reading only, ending that many samples after buffer `sequence`.
    */
   readonly lead: number;
+  /**
+   * Present where the buffer is the handler's to keep (it may transfer it away): takes it, or
+   * another of the same length, back to be filled again once the handler is done with it. Where
+   * absent, the buffer is lent for the call only, and whatever must outlive the call is copied.
+   */
+  readonly spare?: (samples: Float32Array) => void;
 }
 
 /**
- * Receives one buffer, lent for the call only: the capture takes it back to fill again when the
- * handler returns, so whatever must outlive the call is copied before (or the buffer itself
- * transferred away, which the capture then sees as kept). `place`, where the capture numbers its
- * buffers: where it sits in the stream.
+ * Receives one buffer, lent for the call only unless `place.spare` says it is given. `place`,
+ * where the capture numbers its buffers: where it sits in the stream.
  */
 export type BufferHandler = (samples: SampleBuffer, place?: BufferPlace) => void;
 export type StreamErrorHandler = (error: unknown, stackTrace: string) => void;
@@ -73,14 +77,13 @@ export class MicrophoneFault extends Error {
   }
 }
 
-/** The page's answer to each buffer: the buffer itself to fill again, or this once it was kept. */
-const bufferConsumed: BufferConsumed = 'consumed';
-
 /**
  * Audio older than this when it reaches the page is dropped: after the page was frozen or busy
  * the tuner shows what is played now, not what was played a while ago.
  */
 const staleAudioSeconds = 0.5;
+/** Buffers held for the worklet between two words to it; more would only be garbage there. */
+const maxSpares = 8;
 // How often a live stream is looked at for a track that died without an `ended` event.
 const trackWatchMs = 250;
 // A track muted this long (the system gave the microphone to another app) counts as dead.
@@ -197,6 +200,12 @@ class BrowserSubscription implements MicrophoneSubscription {
     });
     this.node = node;
     const firstSequence = nextStreamSequence;
+    // Buffers to go back to the worklet's pool with the next word of buffers read.
+    const spares: Float32Array[] = [];
+    const spare = (samples: Float32Array): void => {
+      if (samples.length === bufferSize && spares.length < maxSpares && !spares.includes(samples)) spares.push(samples);
+    };
+    let read = 0;
     node.port.onmessage = (event: MessageEvent<CapturedBuffer>) => {
       const { samples, endTime, lead } = event.data;
       // Counted whether delivered or not: one dropped here shows downstream as a jump.
@@ -204,12 +213,19 @@ class BrowserSubscription implements MicrophoneSubscription {
       nextStreamSequence = Math.max(nextStreamSequence, sequence + 2);
       try {
         // A burst after a frozen page holds audio from long ago; only the recent part is read.
-        if (!this.done && ctx.currentTime - endTime <= staleAudioSeconds) this.onBuffer(samples, { sequence, lead });
+        if (!this.done && ctx.currentTime - endTime <= staleAudioSeconds) this.onBuffer(samples, { sequence, lead, spare });
+        else spare(samples);
       } finally {
-        // Back to the worklet's pool, unless the handler transferred it away; either way the
-        // worklet counts it as read, which is what bounds the queue.
-        if (samples.length > 0) node.port.postMessage(samples, [samples.buffer]);
-        else node.port.postMessage(bufferConsumed);
+        // The worklet counts what was read, which bounds its queue, every few buffers: each
+        // message to the audio thread costs this thread about as much as the rest of a buffer.
+        if (++read >= readAckEvery) {
+          const word: BuffersRead = { read, spares: spares.splice(0) };
+          read = 0;
+          node.port.postMessage(
+            word,
+            word.spares.map((s) => s.buffer),
+          );
+        }
       }
     };
     node.onprocessorerror = () => this.fail(new MicrophoneFault('processorFailed', 'The capture processor failed'));

@@ -214,7 +214,9 @@ export class TunerController {
     const generation = this.generation;
     const stream = this.capture.stream;
 
-    const tracked = await this.worker.submit(request);
+    // A buffer the capture gives away goes to the worker as it is, and comes back to it once read.
+    const spare = place?.spare;
+    const tracked = await this.worker.submit(request, spare === undefined ? undefined : { giveBack: spare });
     // Shed, stale, or the screen is gone: nothing to act on.
     if (tracked === undefined) return;
     const now = this.now();

@@ -5,7 +5,7 @@
  */
 import type { CourseTrackedReading } from '../engine/course-follower.ts';
 import type { PitchRequest } from '../engine/tuning-analysis.ts';
-import { JobRejectedError, type AnalysisWorker } from '../worker/owner.ts';
+import { JobRejectedError, type AnalysisWorker, type GivenSamples } from '../worker/owner.ts';
 import { Backoff, workerRetryDelaysMs } from './microphone-faults.ts';
 
 /** What the tuner needs of an analysis worker. */
@@ -66,13 +66,13 @@ export class WorkerSupervisor {
    * waiting slot was full), the worker died or was replaced meanwhile, or the screen is gone.
    * Any other failure of the job rejects.
    */
-  async submit(request: PitchRequest): Promise<CourseTrackedReading | undefined> {
+  async submit(request: PitchRequest, given?: GivenSamples): Promise<CourseTrackedReading | undefined> {
     if (this.health.kind !== 'working') return undefined;
     const worker = this.worker;
     this.jobSubmitted();
     let reading: CourseTrackedReading;
     try {
-      reading = await worker.submit(request);
+      reading = await worker.submit(request, given);
     } catch (error) {
       this.jobSettled(worker);
       // The worker sheds load by rejecting what it cannot queue; that is not a failure.

@@ -92,6 +92,26 @@ describe('AnalysisWorker', () => {
     await expect(waiting).resolves.toMatchObject({ analysis: { midi: 69 } });
   });
 
+  it('sends given samples as they are and gives them back once read, or at once when the job is shed', async () => {
+    const worker = started();
+    await worker.submit(request());
+    const back: Float32Array[] = [];
+    const given = { giveBack: (samples: Float32Array) => back.push(samples) };
+    const [running, waiting, shed] = [0, 1, 2].map(() => Float32Array.from(a440));
+    const jobs = [running, waiting, shed].map((samples) => worker.submit(request({ samples }), given));
+    // The running job's samples went to the thread as they were: no copy of them stays here.
+    expect(running.length).toBe(0);
+    expect(back).toEqual([shed]);
+    expect(await outcomes(jobs)).toEqual(['done', 'done', 'JobRejectedError']);
+    expect(back.map((samples) => samples.length)).toEqual([3500, 3500, 3500]);
+    // Read in double precision on the thread, they give what the same values lent would.
+    const lent = started();
+    const same = () => request({ samples: Float64Array.from(Float32Array.from(a440)) });
+    await lent.submit(request());
+    await lent.submit(same());
+    await expect(jobs[1]).resolves.toEqual(await lent.submit(same()));
+  });
+
   it('runs one job, keeps one waiting and rejects the third at once', async () => {
     const worker = started();
     await worker.submit(request());

@@ -44,10 +44,17 @@ export interface ThreadHandle {
  */
 export type ThreadLauncher = (onFailure: (error: Error) => void) => ThreadHandle;
 
+/** Samples handed over for good: the worker transfers them as they are and gives them back once read. */
+export interface GivenSamples {
+  /** Receives the samples again (as single-precision buffers come back) to be filled anew. */
+  giveBack(samples: Float32Array): void;
+}
+
 interface Job {
   readonly request: WirePitchRequest;
   readonly resolve: (result: CourseTrackedReading) => void;
   readonly reject: (error: Error) => void;
+  readonly given?: GivenSamples;
 }
 
 export class AnalysisWorker {
@@ -89,8 +96,11 @@ export class AnalysisWorker {
     }
   }
 
-  /** The tracker's reading of one buffer and the course check's latest verdict. */
-  submit(request: PitchRequest): Promise<CourseTrackedReading> {
+  /**
+   * The tracker's reading of one buffer and the course check's latest verdict. `given`: the
+   * request's samples are the worker's to keep, so they go to the thread without a copy.
+   */
+  submit(request: PitchRequest, given?: GivenSamples): Promise<CourseTrackedReading> {
     return new Promise<CourseTrackedReading>((resolve, reject) => {
       if (!this.startCalled) {
         reject(new Error('Analysis worker used before start()'));
@@ -100,17 +110,19 @@ export class AnalysisWorker {
         // A window between buffers only refreshes the reading: a newer job takes its place. A
         // buffer of the stream keeps its place, as what is decided per buffer needs every one.
         if (!this.slot.request.between) {
+          giveBack(request.samples, given);
           reject(new JobRejectedError());
           return;
         }
         const displaced = this.slot;
         this.slot = undefined;
+        giveBack(displaced.request.samples, displaced.given);
         displaced.reject(new JobRejectedError('Analysis job rejected: a newer one took its place'));
       }
-      // Copied now, not when the job goes to the thread: the caller's samples may be lent for
-      // the call only (the microphone takes its buffers back), and a waiting job outlives it.
-      // Replies come back in order, one per job, so this job's reply is its own result.
-      this.slot = { request: toWireRequest(request), resolve, reject };
+      // Lent samples are copied now, not when the job goes to the thread: they may be lent for
+      // the call only, and a waiting job outlives it. Replies come back in order, one per job, so
+      // this job's reply is its own result.
+      this.slot = { request: toWireRequest(request, given !== undefined), resolve, reject, given };
       this.pump();
     });
   }
@@ -179,6 +191,7 @@ export class AnalysisWorker {
     const job = this.running;
     if (job === undefined) return;
     this.finish(job, () => {
+      if (reply?.kind === 'result' && reply.spare !== undefined) giveBack(reply.spare, job.given);
       if (reply?.kind === 'result') job.resolve(reply.reading);
       else if (reply?.kind === 'error') job.reject(new AnalysisThreadError(reply.name, reply.message, reply.stack));
       else job.reject(new Error(`Unexpected reply from the analysis worker: ${describe(reply)}`));
@@ -192,6 +205,11 @@ export class AnalysisWorker {
     if (running !== undefined) this.finish(running, () => running.reject(error));
     else this.pump();
   };
+}
+
+/** Given samples that are still whole go back to be filled again. */
+function giveBack(samples: ArrayLike<number>, given: GivenSamples | undefined): void {
+  if (given !== undefined && samples instanceof Float32Array && samples.length > 0) given.giveBack(samples);
 }
 
 function asError(value: unknown): Error {

@@ -20,13 +20,16 @@ export interface Port {
   start?(): void;
 }
 
-/** A request as it travels: the notation by name, the samples as their own transferable copy. */
+/**
+ * A request as it travels: the notation by name, the samples transferred, as they were given or as
+ * a copy of the caller's.
+ */
 export interface WirePitchRequest {
   readonly selectedString?: number;
   readonly stringNotes: readonly number[];
   readonly referenceA4: number;
   readonly notation: NotationName;
-  readonly samples: Float64Array;
+  readonly samples: Float32Array | Float64Array;
   readonly sequence?: number;
   readonly between?: boolean;
 }
@@ -40,13 +43,17 @@ export interface JobMessage {
 /** Thread to owner. The first reply is always `ready`, once the thread's script has loaded; then one per job. */
 export type Reply =
   | { readonly kind: 'ready' }
-  | { readonly kind: 'result'; readonly reading: CourseTrackedReading }
+  /** `spare`: the job's samples as they came, when the thread read a copy of its own: theirs to fill again. */
+  | { readonly kind: 'result'; readonly reading: CourseTrackedReading; readonly spare?: Float32Array }
   | { readonly kind: 'error'; readonly name: string; readonly message: string; readonly stack?: string };
 
-export function toWireRequest(request: PitchRequest): WirePitchRequest {
-  // The samples are copied, as they are transferred away and the caller may reuse its buffer;
-  // the rest is copied by the message itself.
-  const samples = new Float64Array(request.samples);
+/**
+ * `given`: the samples are the worker's to keep, and go as they are (this thread makes no copy).
+ * Otherwise they are copied, as they are transferred away and the caller may reuse its buffer;
+ * the rest is copied by the message itself.
+ */
+export function toWireRequest(request: PitchRequest, given = false): WirePitchRequest {
+  const samples = given && isWhole(request.samples) ? request.samples : new Float64Array(request.samples);
   const wire: { -readonly [K in keyof WirePitchRequest]: WirePitchRequest[K] } = {
     stringNotes: request.stringNotes,
     referenceA4: request.referenceA4,
@@ -59,12 +66,25 @@ export function toWireRequest(request: PitchRequest): WirePitchRequest {
   return wire;
 }
 
+/** A typed array over the whole of its buffer, which a transfer moves and nothing more. */
+function isWhole(samples: ArrayLike<number>): samples is Float32Array | Float64Array {
+  return (
+    (samples instanceof Float32Array || samples instanceof Float64Array) &&
+    samples.byteOffset === 0 &&
+    samples.byteLength === samples.buffer.byteLength
+  );
+}
+
+/**
+ * The request as the thread reads it. Samples that came in single precision are read as a copy in
+ * double (the same values), so the ones that came can go back at once and the thread keeps its own.
+ */
 export function fromWireRequest(wire: WirePitchRequest): PitchRequest {
   const request: { -readonly [K in keyof PitchRequest]: PitchRequest[K] } = {
     stringNotes: wire.stringNotes,
     referenceA4: wire.referenceA4,
     notation: notationByName(wire.notation),
-    samples: wire.samples,
+    samples: wire.samples instanceof Float64Array ? wire.samples : Float64Array.from(wire.samples),
   };
   if (wire.selectedString !== undefined) request.selectedString = wire.selectedString;
   if (wire.sequence !== undefined) request.sequence = wire.sequence;

@@ -106,13 +106,15 @@ export function serveAnalysisJobs(port: Port, slowdown = 1): () => void {
     const started = performance.now();
     try {
       if (!isJob(message)) throw new TypeError('The analysis worker was sent something that is not a job');
-      answer = { kind: 'result', reading: thread.read(fromWireRequest(message.request)) };
+      const came = message.request.samples;
+      const reading = thread.read(fromWireRequest(message.request));
+      answer = came instanceof Float32Array ? { kind: 'result', reading, spare: came } : { kind: 'result', reading };
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
       answer = { kind: 'error', name: e.name, message: e.message, stack: e.stack };
     }
     stretch(started);
-    port.postMessage(answer);
+    port.postMessage(answer, answer.kind === 'result' && answer.spare ? [answer.spare.buffer] : []);
     const after = performance.now();
     try {
       thread.afterReply();

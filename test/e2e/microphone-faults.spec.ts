@@ -271,18 +271,19 @@ test('a page frozen for seconds goes on with what is played now, not with the au
     // back to the capture worklet, with the time of each.
     shared.jobs = [];
     shared.readBack = [];
-    // Jobs go to the worker on its own port; buffers go back to the worklet on the node's port.
+    // Jobs go to the worker on its own port; the word of buffers read goes to the worklet on the node's port.
     const watch = (prototype: { postMessage: (...args: never[]) => void }): void => {
       const post = prototype.postMessage as (...args: unknown[]) => void;
       prototype.postMessage = function (this: unknown, message: unknown, ...rest: unknown[]) {
-        const data = message as { kind?: string; request?: { samples: Float64Array } };
+        const data = message as { kind?: string; request?: { samples: Float32Array | Float64Array } };
         if (data?.kind === 'job' && data.request) {
           const s = data.request.samples;
           let crossings = 0;
           for (let i = 1; i < s.length; i++) if (s[i - 1] < 0 !== s[i] < 0) crossings++;
           shared.jobs.push({ at: performance.now(), hz: (crossings / 2) * (44100 / s.length) });
-        } else if (message instanceof Float32Array || message === 'consumed') {
-          shared.readBack.push(performance.now());
+        } else if (typeof (message as { read?: unknown })?.read === 'number') {
+          // The page says every few buffers how many it has read.
+          for (let k = 0; k < (message as { read: number }).read; k++) shared.readBack.push(performance.now());
         }
         return post.call(this, message, ...rest);
       };
