@@ -99,17 +99,20 @@ describe('VerdictPresenter', () => {
     expect(line()).toEqual({ kind: 'compareFirst' });
     set(plucked(2, pitch(0)));
     expect(line()).toEqual({ kind: 'compareSecond' });
-    // A pluck it could not read asks for the string again; the prompt shows with or without a reading.
+    // A pluck it could not read asks for a string again and starts over, so that the one plucked
+    // first is never compared with itself; the prompt shows with or without a reading.
     hear(emptyAnalysis);
     set(plucked(3, undefined));
     expect(line()).toEqual({ kind: 'compareAgain' });
-    set(plucked(4, pitch(2.4)));
+    set(plucked(4, pitch(0)));
+    expect(line()).toEqual({ kind: 'compareSecond' });
+    set(plucked(5, pitch(2.4)));
     expect(line()).toEqual({ kind: 'compareHigher', cents: '2.4' });
     expect(p.spoken.value?.line).toEqual({ kind: 'compareHigher', cents: '2.4' });
     // The next pluck starts the next comparison.
-    set(plucked(5, pitch(2.4)));
+    set(plucked(6, pitch(2.4)));
     expect(line()).toEqual({ kind: 'compareSecond' });
-    set(plucked(6, pitch(0.1)));
+    set(plucked(7, pitch(0.1)));
     expect(line()).toEqual({ kind: 'compareLower', cents: '2.3' });
     p.stopComparing();
     expect(p.comparing.value).toBe(false);

@@ -163,7 +163,9 @@ export class VerdictPresenter {
   private takePluck(course: CourseReading): void {
     const pitch = course.pitch;
     if (pitch === undefined) {
+      // A pluck it could not read: the comparison starts over with the next, whichever string that is.
       this.compareLine = { kind: 'compareAgain' };
+      this.step = { step: 'first' };
       return;
     }
     if (this.step.step === 'second') {
