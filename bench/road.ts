@@ -4,7 +4,8 @@
  * chromatic mode, with what the gauge shows recorded at every change. Prints, by register, what the
  * screen really showed: the share of wrong readings, from a pluck's onset to the first right note
  * and to the first right reading within ±6 c, and how much of the first 1.2 s was right; then the
- * main thread's time per buffer of the stream (CDP `TaskDuration` over the plucks of an A4 course).
+ * main thread's time per buffer of the stream (CDP `TaskDuration` in CPU time over the plucks of an A4
+ * course, played twice). `ROAD_PART=main-thread` runs that last figure alone.
  * Needs a build (`npx vite build`); the first argument names another build's folder to measure
  * instead, the second the registers to play ("E1,A4"). `BENCH_DIST=<dir>` names an earlier build,
  * measured beside it in the same run, fixture by fixture.
@@ -247,9 +248,16 @@ const counter = `
   });
 `;
 
-async function mainThread(set: FixtureSet, build: number): Promise<number> {
+/**
+ * The main thread's CPU time per buffer, over the fixture's first pass (the app's work after its
+ * first reading, such as fetching the other screens, falls in it) and over its second, when the
+ * fake microphone plays the file again and only the buffers' own work is left.
+ */
+async function mainThread(set: FixtureSet, build: number): Promise<{ first: number; second: number }> {
   const file = join(work, `main-thread-${build}.wav`);
-  writeFileSync(file, encodeWav(concat(silence(lead), set.samples, silence(3)), rate));
+  const tail = 3;
+  writeFileSync(file, encodeWav(concat(silence(lead), set.samples, silence(tail)), rate));
+  const loopSeconds = lead + set.samples.length / rate + tail;
   const browser = await launchWithFakeMicrophone(file);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
@@ -258,15 +266,20 @@ async function mainThread(set: FixtureSet, build: number): Promise<number> {
     const page = await context.newPage();
     await page.goto(served[build].origin + '/');
     await page.waitForFunction(() => !Number.isNaN((window as unknown as { roadStart: number }).roadStart), undefined, { timeout: 20_000 });
-    await page.waitForTimeout(lead * 1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
     const buffers = () => page.evaluate(() => (window as unknown as { roadBuffers: number }).roadBuffers);
-    const [task0, buffers0] = [await taskSeconds(), await buffers()];
-    await page.waitForTimeout((set.samples.length / rate) * 1000);
-    const [task1, buffers1] = [await taskSeconds(), await buffers()];
-    return ((task1 - task0) * 1000) / (buffers1 - buffers0);
+    const sinceStart = () => page.evaluate(() => (performance.now() - (window as unknown as { roadStart: number }).roadStart) / 1000);
+    const pass = async (from: number): Promise<number> => {
+      await page.waitForTimeout(Math.max(0, from - (await sinceStart())) * 1000);
+      const [task0, buffers0] = [await taskSeconds(), await buffers()];
+      await page.waitForTimeout((set.samples.length / rate) * 1000);
+      const [task1, buffers1] = [await taskSeconds(), await buffers()];
+      return ((task1 - task0) * 1000) / (buffers1 - buffers0);
+    };
+    const first = await pass(lead);
+    return { first, second: await pass(loopSeconds + lead) };
   } finally {
     await browser.close();
   }
@@ -320,13 +333,17 @@ async function mainThreadFigures(): Promise<void> {
   // Both builds at once in each round, so they share the machine's load; the median of the rounds.
   const rounds = 3;
   const plucks = courseRun(69, 'A4', { noiseDb: -55, name: 'course' });
-  const perBuffer = builds.map(() => [] as number[]);
+  const firstPass = builds.map(() => [] as number[]);
+  const secondPass = builds.map(() => [] as number[]);
   for (let round = 0; round < rounds; round++) {
     const costs = await Promise.all(builds.map((_, b) => mainThread(plucks, b)));
-    costs.forEach((cost, b) => perBuffer[b].push(cost));
+    costs.forEach((cost, b) => {
+      firstPass[b].push(cost.first);
+      secondPass[b].push(cost.second);
+    });
   }
-  console.log(`\nMain thread per buffer of the stream, A4 course plucked (median of ${rounds} rounds; all rounds)`);
-  builds.forEach((b, i) =>
-    console.log(`  ${b.name.padEnd(12)} ${median(perBuffer[i]).toFixed(2)} ms   (${perBuffer[i].map((x) => x.toFixed(2)).join(', ')})`),
-  );
+  const figures = (v: number[]) => `${median(v).toFixed(2)} ms (${v.map((x) => x.toFixed(2)).join(', ')})`.padEnd(34);
+  console.log(`\nMain thread's CPU time per buffer of the stream, A4 course plucked (median of ${rounds} rounds; all rounds)`);
+  console.log(`  ${''.padEnd(12)} ${'first pass'.padEnd(34)} second pass (the app's start-up work done)`);
+  builds.forEach((b, i) => console.log(`  ${b.name.padEnd(12)} ${figures(firstPass[i])} ${figures(secondPass[i])}`));
 }

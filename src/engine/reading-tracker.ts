@@ -34,9 +34,7 @@
  *   dip below `followDip` at a period that near, its bottom fitted over the dip's width (a shallow
  *   dip is ragged with noise). While that dip is there, a pitch an octave or a fifth away is the
  *   same sound read at another dip and is not taken; once it is gone, a far pitch starts a new
- *   note when the detector by itself finds it in the next buffer too, or at a new onset. A note
- *   that has decayed `decayedRatio` under its peak and stands less than `leastSnr` over the room's
- *   noise before it (`NoiseFloor`) shows nothing new from a shallow dip.
+ *   note when the detector by itself finds it in the next buffer too, or at a new onset.
  * - A reading is shown only once the buffer before it read the note within `steadyCents`: the
  *   attack glides sharp, a buffer with a glitch reads off by itself, a shallow dip wanders; until
  *   then the note's last shown reading stays. What is shown is steadied, the mean of the last
@@ -65,7 +63,6 @@
 import { FundamentalPeak } from './fundamental-peak.ts';
 import { MainsHum } from './mains-hum.ts';
 import { dipNear, firstDipUnder, nearCents, settleMultiple, settleOctave } from './reading-tracker-dips.ts';
-import { NoiseFloor } from './reading-tracker-floor.ts';
 import { firstBuffer, onStringOfFamily, twoBuffers } from './reading-tracker-strings.ts';
 import { agree, medianSteadied, steadied, steadyCents, withHysteresis, type Steadied } from './reading-tracker-shown.ts';
 import { PitchDetector } from './pitch-detector.ts';
@@ -126,9 +123,6 @@ const onsetFloor = 1e-4;
 const onsetWindow = 2;
 /** A note has died away once its level is this far below its peak (35 dB). */
 const tailRatio = Math.pow(10, -35 / 20);
-/** A note decayed this far under its peak (6 dB) shows a reading only where it stands `leastSnr` over the noise. */
-const decayedRatio = 0.5;
-const leastSnr = 2;
 const mainsHz = [50, 60];
 /** A buffer whose level, once hum is out, is this far under the hum's (−20 dB) holds nothing else. */
 const humResidue = 0.1;
@@ -140,8 +134,6 @@ interface FollowedNote {
   lastShown: TuningAnalysis | undefined;
   /** The previous buffer's reading of the note (0: none), which the next must agree with to be shown. */
   lastRead: number;
-  /** The room's noise level before the note began (0: none heard). */
-  readonly noise: number;
   /** A member of the note's period family on a string, found in the last buffer (0: none). */
   familyCandidate: number;
   /** Whether the last reading was the first partial's peak rather than the period. */
@@ -186,11 +178,6 @@ class ReadingTracker {
   private comparison: string | undefined;
   /** The followed note's recent samples, for the fundamental of a low note. */
   private readonly fundamental = new FundamentalPeak();
-  private readonly noise = new NoiseFloor();
-  /** This buffer's level, and whether the followed note still stands clear of the room's noise in it. */
-  private aboveNoise = true;
-
-  private noiseBefore = 0;
 
   track(input: TrackerInput): TrackedReading {
     const { analysis, normalizedDifference: d } = input;
@@ -200,9 +187,6 @@ class ReadingTracker {
     const before = this.previousLevel;
     const fresh = onset && level >= freshRise * before;
     this.previousLevel = level;
-    // The room's noise before this buffer: a note's floor is taken when it starts, from before it.
-    this.noiseBefore = this.noise.level;
-    this.noise.push(level);
     const stroke = this.strokeIn(input.samples);
     this.buffersSinceOnset = onset ? 0 : this.buffersSinceOnset + 1;
 
@@ -250,9 +234,6 @@ class ReadingTracker {
     const note = this.note;
     if (note !== undefined) {
       if (level > note.peak) note.peak = level;
-      const floor = note.noise;
-      // A note that has decayed towards the room's noise reads the noise's dips as much as its own.
-      this.aboveNoise = level >= note.peak * decayedRatio || level * level >= floor * floor * (1 + leastSnr);
       if (level < note.peak * tailRatio) {
         this.endedPeak = note.peak;
         this.note = undefined;
@@ -353,14 +334,11 @@ class ReadingTracker {
     if (input.stringsHz !== undefined) hz = this.inRangePitch(onStringOfFamily(d, hz, input.stringsHz, firstBuffer, rate), input) || hz;
     this.noteCount++;
     this.endedPeak = undefined;
-    // A note is heard because it stands clear of the room.
-    this.aboveNoise = true;
     const note: FollowedNote = {
       hz,
       peak: level,
       lastShown: undefined,
       lastRead: 0,
-      noise: this.noiseBefore,
       familyCandidate: 0,
       refined: false,
       strokes: 0,
@@ -410,7 +388,6 @@ class ReadingTracker {
     // where the device lost samples) reads a string several cents off for that buffer alone, and a
     // shallow dip in noise wanders; a string the player tunes moves on, and the next buffer says so.
     // Meanwhile what was shown stays up, until the controller's hold runs out.
-    if (shallow && !this.aboveNoise) return this.result(analysis, undefined);
     if (!(previous > 0) || !agree(read, previous, steadyCents)) return this.result(analysis, undefined);
     note.reads.push(read);
     if (note.reads.length > tremoloReads) note.reads.shift();
