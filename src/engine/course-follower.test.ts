@@ -90,7 +90,7 @@ describe('CourseFollower beside the reading tracker', () => {
     const noteId = replies.find((r) => r !== undefined)!.noteId;
     // 1.6 s in, a single pluck would have its verdict; the strokes have started the check over.
     const during = replies[Math.round((0.2 + 1.6) / (3500 / 44100))];
-    expect(during).toEqual({ noteId, settled: false });
+    expect(during).toEqual({ noteId, pluckId: noteId, settled: false });
     const verdict = replies.find((r) => r?.settled);
     expect(verdict?.noteId).toBe(noteId);
     expect(verdict?.spread?.kind).toBe('apart');

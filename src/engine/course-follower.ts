@@ -15,6 +15,8 @@ export type CourseGuide = 'closer' | 'furtherApart';
 export interface CourseReading {
   /** The tracker's note this belongs to. */
   readonly noteId: number;
+  /** The note the pluck began as: the tracker may take a ringing note up again under a new id. */
+  readonly pluckId?: number;
   /** False while the note rings towards its verdict; true once the check has said all it will. */
   readonly settled: boolean;
   /** What the sound proves; absent where it proves nothing. */
@@ -96,6 +98,7 @@ export class CourseFollower {
   private last: Float64Array | undefined;
   /** The peak of the buffer before that, and whether the note rose out of what rang before it. */
   private earlier = 0;
+  private pluckId = 0;
   private plucked = false;
   private latest: CourseReading | undefined;
   /** The tracker's readings of the note while the check takes it, in Hz. */
@@ -148,7 +151,8 @@ export class CourseFollower {
       this.check.start();
       this.readings.length = 0;
       this.taking = true;
-      this.latest = { noteId: this.noteId, settled: false };
+      this.pluckId = this.noteId;
+      this.latest = { noteId: this.noteId, pluckId: this.pluckId, settled: false };
       this.plucked = rises;
       this.queued.push(joined.subarray(onset));
       this.pending = true;
@@ -202,6 +206,7 @@ export class CourseFollower {
     const pitch = this.plucked ? this.check.pitch : undefined;
     this.latest = {
       noteId: this.noteId,
+      pluckId: this.pluckId,
       settled: true,
       pitchRead: all,
       ...(spread === undefined ? {} : { spread }),

@@ -119,6 +119,21 @@ describe('VerdictPresenter', () => {
     expect(line()).toBeUndefined();
   });
 
+  it('starts over where a pluck ended without its pitch read, so that the next pluck of that string is not compared with itself', () => {
+    const { p, set, line } = presenter();
+    p.startComparing();
+    set(plucked(2, pitch(0)));
+    set(ringing(3));
+    set(ringing(4));
+    expect(line()).toEqual({ kind: 'compareAgain' });
+    set(plucked(4, pitch(0)));
+    expect(line()).toEqual({ kind: 'compareSecond' });
+    // The tracker taking the note up again under a new id is the same pluck.
+    set({ ...ringing(6), pluckId: 5 });
+    set({ ...plucked(7, pitch(2)), pluckId: 5 });
+    expect(line()).toEqual({ kind: 'compareHigher', cents: '2.0' });
+  });
+
   it('starts over where the two plucks are too unsure to compare, so that no string is compared with itself', () => {
     const { p, set, line } = presenter();
     p.startComparing();

@@ -92,6 +92,9 @@ export function comparisonLine(first: PluckPitch, second: PluckPitch): VerdictLi
     : { kind, cents: `${lo.toFixed(1)}–${hi.toFixed(1)}` };
 }
 
+/** The pluck a course reading belongs to, however often the tracker took its note up again. */
+const pluckOf = (course: CourseReading | undefined): number => (course === undefined ? -1 : (course.pluckId ?? course.noteId));
+
 const key = (v: ShownVerdict | undefined): string => (v === undefined ? '' : JSON.stringify(v));
 
 type Step = { readonly step: 'first' } | { readonly step: 'second'; readonly first: PluckPitch };
@@ -106,8 +109,9 @@ export class VerdictPresenter {
   private step: Step = { step: 'first' };
   /** The comparison's line while it waits for a pluck: its prompt, or the last result. */
   private compareLine: VerdictLine = { kind: 'compareFirst' };
-  /** The notes whose settled reading the comparison has taken. */
+  /** The pluck whose settled reading the comparison has taken last, and the last pluck seen. */
   private taken = -1;
+  private seen = -1;
   /** What was said last, for the note it was said of. */
   private said: { noteId: number; key: string } | undefined;
   private spokenCount = 0;
@@ -132,7 +136,7 @@ export class VerdictPresenter {
     this.step = { step: 'first' };
     this.compareLine = { kind: 'compareFirst' };
     // A note already ringing is no pluck of the comparison.
-    this.taken = this.course.value?.noteId ?? -1;
+    this.taken = this.seen = pluckOf(this.course.value);
     this.comparing.value = true;
     this.update();
   }
@@ -145,8 +149,18 @@ export class VerdictPresenter {
   private update(): void {
     const course = this.course.value;
     if (this.comparing.value) {
-      if (course !== undefined && course.pitchRead === true && course.noteId !== this.taken) {
-        this.taken = course.noteId;
+      const pluck = pluckOf(course);
+      if (pluck !== this.seen) {
+        // The pluck before this one ended without its pitch: it was missed, and the comparison
+        // starts over, so that the next pluck of the same string is not compared with itself.
+        if (this.seen !== this.taken) {
+          this.compareLine = { kind: 'compareAgain' };
+          this.step = { step: 'first' };
+        }
+        this.seen = pluck;
+      }
+      if (course !== undefined && course.pitchRead === true && pluck !== this.taken) {
+        this.taken = pluck;
         this.takePluck(course);
       }
       this.show({ line: this.compareLine }, course?.noteId ?? -1, true);
