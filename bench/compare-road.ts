@@ -36,8 +36,8 @@ const pairs = twoPluckFixtures(ROOMS).filter((p) => p.room.name === roomName && 
 const served = await serveFolder(() => dist);
 const work = mkdtempSync(join(tmpdir(), 'compare-road-'));
 
-/** The comparison's results the verdict line showed, in turn. */
-async function play(pair: TwoPluckFixture, index: number): Promise<string[]> {
+/** The comparison's results the verdict line showed, in turn, each with the sign of its truth. */
+async function play(pair: TwoPluckFixture, index: number): Promise<{ text: string; sign: number }[]> {
   const file = join(work, `pair-${index}.wav`);
   // Each pluck starts after its own stretch of the room, as the fixture makes it.
   writeFileSync(file, encodeWav(concat(silence(0.7, rate), pair.first(0.3, PLUCK_SECONDS), pair.second(0.3, PLUCK_SECONDS)), rate));
@@ -50,9 +50,19 @@ async function play(pair: TwoPluckFixture, index: number): Promise<string[]> {
     await page.getByRole('button', { name: 'Compare the strings one by one' }).first().click();
     await page.waitForTimeout(LISTEN_MS);
     const changes = await page.evaluate(() => (window as unknown as { verdicts: VerdictChange[] }).verdicts);
-    // Each result once, however often the reading beside it changed; the same words again after a prompt are the next result.
+    // Each step once, however often the reading beside it changed. Every step but the first
+    // prompt answers a pluck; the loop plucks the first string, then the second, in turn, and a
+    // comparison that starts over after a pluck it could not use may take them the other way round.
     const texts = changes.map((c) => c.verdict).filter((t, i, all) => i === 0 || t !== all[i - 1]);
-    return texts.filter((t) => /^(Second string|The two strings|That pluck)/.test(t));
+    const results: { text: string; sign: number }[] = [];
+    let plucks = 0;
+    for (const text of texts) {
+      if (!/^(Now pluck|Second string|The two strings|That pluck)/.test(text)) continue;
+      plucks++;
+      // The pluck just taken is the second string's where it is an even one (the second, the fourth ...).
+      if (!text.startsWith('Now pluck')) results.push({ text, sign: plucks % 2 === 0 ? 1 : -1 });
+    }
+    return results;
   } finally {
     await browser.close();
   }
@@ -64,7 +74,7 @@ type Shown = 'right figure' | 'half-cent bound' | 'true bound' | 'true range' | 
 function grade(text: string | undefined, truth: number): Shown {
   if (text === undefined || text.startsWith('That pluck')) return 'not read';
   const within = /^The two strings are within ([\d.]+) cents$/.exec(text);
-  if (within !== null) return truth > Number(within[1]) ? 'wrong' : Number(within[1]) <= 0.5 ? 'half-cent bound' : 'true bound';
+  if (within !== null) return Math.abs(truth) > Number(within[1]) ? 'wrong' : Number(within[1]) <= 0.5 ? 'half-cent bound' : 'true bound';
   const figure = /^Second string ([\d.]+)(?:–([\d.]+))? cents (higher|lower)/.exec(text);
   if (figure === null) return 'wrong';
   const sign = figure[3] === 'higher' ? 1 : -1;
@@ -86,9 +96,11 @@ try {
     const runs = await Promise.all(batch.map((p, j) => play(p, i + j)));
     batch.forEach((pair, j) => {
       // Two comparisons a pair; one missed (a pluck the browser never read) counts as not read.
-      const shown = [0, 1].map((k) => grade(runs[j][k], pair.truthCents));
+      const shown = [0, 1].map((k) => grade(runs[j][k]?.text, (runs[j][k]?.sign ?? 1) * pair.truthCents));
       graded.push(...shown);
-      console.log(`  ${pair.name.padEnd(18)} ${shown.join(', ').padEnd(28)} ${runs[j].join(' | ')}`);
+      console.log(
+        `  ${pair.name.padEnd(18)} ${shown.join(', ').padEnd(28)} ${runs[j].map((r) => `${r.sign > 0 ? '' : '(other way) '}${r.text}`).join(' | ')}`,
+      );
     });
   }
   const count = (what: Shown) => pct(graded.filter((g) => g === what).length, graded.length);
