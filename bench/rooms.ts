@@ -14,6 +14,9 @@
  * while the truth is within 7 c); notes with a wrong reading up 0.5 s or more, per 100 notes; the
  * median onset to the first right reading. Notes whose truth drifts are graded apart, and the
  * held-out part of the set is reported apart from the part the tracker was tuned on.
+ * Tremolo is graded twice, side by side: against the note plucked once and left to ring, and
+ * against what its strokes sound at, since each stroke restarts the sample's attack and a sample's
+ * attack may sit several cents off its sustain.
  * Run with `npx tsx bench/rooms.ts [--quick] [room names...]` (--quick: every third note).
  */
 import { PitchDetector as McLeodDetector } from 'pitchy';
@@ -291,24 +294,50 @@ for (const r of selected) {
   let slots = plucks(r.noise === undefined && !r.tremolo ? 'all' : 'one bend', r.tremolo);
   if (quick) slots = slots.filter((_, i) => i % 3 === 0);
   const set = room(r.name, slots, r.noise);
-  const tallies = Object.fromEntries(
-    displayNames.map((d) => [d, { 'tuned on': newTally(), 'held out': newTally(), drifting: newTally() }]),
-  ) as Record<DisplayName, Record<Part, Tally>>;
-  run(set, tallies);
-  for (const part of ['tuned on', 'held out', 'drifting'] as Part[]) {
-    const s = tallies.screen[part];
-    if (s.notes === 0) continue;
-    if (!r.tremolo) for (const d of displayNames) overall[d][part].push(tallies[d][part]);
-    console.log(
-      `${(part === 'tuned on' ? r.name : '').padEnd(20)}${part.padEnd(10)}${String(s.notes).padStart(6)}  ` +
-        displayNames.map((d) => line(tallies[d][part])).join('   '),
-    );
+  // Tremolo is graded twice: against the note plucked once and left to ring, as every other room,
+  // and against what its strokes sound at (their own pitch; graded apart where the strokes disagree
+  // among themselves: half their interquartile range 3 c or more).
+  const gradings: { label?: string; set: RoomSet }[] = r.tremolo
+    ? [
+        { label: "truth: the note's sustain, plucked once", set },
+        {
+          label: "truth: the strokes' own pitch",
+          set: {
+            ...set,
+            notes: set.notes.map((n) => ({ ...n, hz: n.strokes!.hz, drifting: n.strokes!.spreadCents >= 3 })),
+          },
+        },
+      ]
+    : [{ set }];
+  for (const grading of gradings) {
+    if (grading.label !== undefined) console.log(`${r.name}, ${grading.label}`);
+    const tallies = Object.fromEntries(
+      displayNames.map((d) => [d, { 'tuned on': newTally(), 'held out': newTally(), drifting: newTally() }]),
+    ) as Record<DisplayName, Record<Part, Tally>>;
+    run(grading.set, tallies);
+    for (const part of ['tuned on', 'held out', 'drifting'] as Part[]) {
+      const s = tallies.screen[part];
+      if (s.notes === 0) continue;
+      if (!r.tremolo) for (const d of displayNames) overall[d][part].push(tallies[d][part]);
+      console.log(
+        `${(part === 'tuned on' ? r.name : '').padEnd(20)}${part.padEnd(10)}${String(s.notes).padStart(6)}  ` +
+          displayNames.map((d) => line(tallies[d][part])).join('   '),
+      );
+    }
+    if (r.tremolo) {
+      const spread = (d: DisplayName) => median(merge(...Object.values(tallies[d])).spreads).toFixed(1);
+      console.log(
+        `${''.padEnd(20)}steadiness: median spread (10th to 90th percentile) of the readings up after 300 ms: ` +
+          displayNames.map((d) => `${d} ${spread(d)} c`).join(', '),
+      );
+    }
   }
   if (r.tremolo) {
-    const spread = (d: DisplayName) => median(merge(...Object.values(tallies[d])).spreads).toFixed(1);
+    const offs = set.notes.map((n) => Math.abs(cents(n.strokes!.hz, n.hz))).sort((a, b) => a - b);
     console.log(
-      `${''.padEnd(20)}steadiness: median spread (10th to 90th percentile) of the readings up after 300 ms: ` +
-        displayNames.map((d) => `${d} ${spread(d)} c`).join(', '),
+      `${''.padEnd(20)}the strokes against the sustain: median ${median(offs).toFixed(1)} c; ` +
+        `${offs.filter((o) => o > rightCents).length} of ${offs.length} notes beyond ${rightCents} c, ` +
+        `${offs.filter((o) => o > wrongCents).length} beyond ${wrongCents} c`,
     );
   }
 }

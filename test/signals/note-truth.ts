@@ -94,3 +94,52 @@ export function measureTruth(
     fundamentalDb: 10 * Math.log10(first.power / strongest),
   };
 }
+
+/** The fundamental that best explains the first `partials` partials of `x`, within ±60 cents of `guess`. */
+function harmonicFit(x: Float64Array, guess: number, rate: number, partials = 6): number {
+  const score = (f: number) => {
+    let sum = 0;
+    for (let k = 1; k <= partials && k * f < rate / 2 - 200; k++) sum += power(x, k * f, rate);
+    return sum;
+  };
+  const lo = guess * Math.pow(2, -60 / 1200);
+  const hi = guess * Math.pow(2, 60 / 1200);
+  const steps = 120;
+  let best = lo;
+  let bestScore = -1;
+  for (let k = 0; k <= steps; k++) {
+    const f = lo * Math.pow(hi / lo, k / steps);
+    const s = score(f);
+    if (s > bestScore) {
+      bestScore = s;
+      best = f;
+    }
+  }
+  const span = Math.pow(hi / lo, 1 / steps);
+  return goldenSectionMax(score, best / span, best * span, guess * 1e-7);
+}
+
+export interface StrokesTruth {
+  /** The median of the strokes' own pitches. */
+  readonly hz: number;
+  /** Half the interquartile range of the strokes' pitches, in cents. */
+  readonly spreadCents: number;
+}
+
+/**
+ * What a run of short strokes sounds at: each stroke's own pitch, fitted over its first partials
+ * together (a stroke of 70 to 110 ms is too short for the first partial alone: its neighbours'
+ * leakage moves its peak by many cents on a low note), and the median over the strokes. On a
+ * sustained note this fit agrees with `measureTruth` to a tenth of a cent.
+ */
+export function measureStrokes(
+  samples: Float64Array,
+  strokes: readonly { from: number; to: number }[],
+  nominalHz: number,
+  rate = 44100,
+): StrokesTruth {
+  const pitches = strokes.map((s) => harmonicFit(hann(samples, s.from, s.to), nominalHz, rate)).sort((a, b) => a - b);
+  const at = (q: number) => pitches[Math.floor(q * (pitches.length - 1))];
+  const hz = at(0.5);
+  return { hz, spreadCents: (1200 * Math.log2(at(0.75) / at(0.25))) / 2 };
+}

@@ -10,7 +10,7 @@
  */
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { measureTruth, type MeasuredTruth } from './note-truth.ts';
+import { measureStrokes, measureTruth, type MeasuredTruth } from './note-truth.ts';
 import { cacheFolder, renderMidi, type MidiEvent } from './soundfont-render.ts';
 import { roomNoise, type RoomNoise } from './room-noises.ts';
 import { midiHz } from './synth.ts';
@@ -66,6 +66,11 @@ export interface RoomNote {
   /** Out of all tuning. */
   readonly heldOut: boolean;
   readonly tremolo: boolean;
+  /**
+   * Tremolo only: what the strokes themselves sound at (each stroke restarts the sample's attack,
+   * which may sit several cents off its sustain), and half the strokes' interquartile range.
+   */
+  readonly strokes?: { readonly hz: number; readonly spreadCents: number };
   /** The tuning the note is an open string of, as the automatic mode compares with. */
   readonly strings: readonly number[];
 }
@@ -189,14 +194,17 @@ function tremoloSlots(program: number, name: string): Slot[] {
     return { midi, bend: bends[h % bends.length], perSecond: 8 + ((h >>> 8) % 5) };
   });
   const strokesSeconds = 1.6;
+  // Down and up strokes come unevenly, 55 and 45 % of a pair apart; each is let go after 85 % of
+  // the mean stroke.
+  const strokeAt = (k: number, perSecond: number) => (Math.floor(k / 2) * 2 + (k % 2) * 1.1) / perSecond;
   order.forEach((o, i) => {
     const t = i * slotSeconds;
     events.push({ at: t + 0.01, kind: 'bend', cents: o.bend });
     const count = Math.round(strokesSeconds * o.perSecond);
     for (let k = 0; k < count; k++) {
-      // Down and up strokes come unevenly, 55 and 45 % of a pair apart. One velocity throughout:
-      // a soundfont may answer another velocity with another sample, tuned on its own.
-      const at = t + lead + (Math.floor(k / 2) * 2 + (k % 2) * 1.1) / o.perSecond;
+      // One velocity throughout: a soundfont may answer another velocity with another sample,
+      // tuned on its own.
+      const at = t + lead + strokeAt(k, o.perSecond);
       events.push({ at, kind: 'on', midi: o.midi, velocity: 100 });
       events.push({ at: at + 0.85 / o.perSecond, kind: 'off', midi: o.midi });
     }
@@ -209,12 +217,24 @@ function tremoloSlots(program: number, name: string): Slot[] {
     const first = rmsOf(samples, onset, onset + Math.round(0.1 * rate));
     const scale = first > 0 ? noteLevel / first : 0;
     for (let j = 0; j < samples.length; j++) samples[j] *= scale;
-    // The truth of the strokes is the truth of the same note plucked once and left to ring (each
-    // stroke's attack reads a few cents off it, and the strokes' own spectrum has no clean peak).
+    // The note's truth is the same note's plucked once and left to ring; beside it, what the
+    // strokes sound at, since each restarts the sample's attack and the attack may sit off the sustain.
     const single = plain.find((s) => s.note.midi === o.midi && s.note.bend === o.bend)!;
+    // Each stroke from 5 ms after its start to its release or the next stroke.
+    const count = Math.round(strokesSeconds * o.perSecond);
+    const strokes = Array.from({ length: count }, (_, k) => {
+      const at = lead + strokeAt(k, o.perSecond);
+      const until = Math.min(at + 0.85 / o.perSecond, lead + strokeAt(k + 1, o.perSecond));
+      return { from: Math.round((at + 0.005) * rate), to: Math.round(until * rate) };
+    });
     return {
       samples,
-      note: { ...single.note, tremolo: true, soundingSamples: Math.round(strokesSeconds * rate) },
+      note: {
+        ...single.note,
+        tremolo: true,
+        strokes: measureStrokes(samples, strokes, single.note.hz, rate),
+        soundingSamples: Math.round(strokesSeconds * rate),
+      },
     };
   });
   slotCache.set(key, slots);
