@@ -42,10 +42,10 @@ const newTwoPoleSums = (): TwoPoleSums => new Float64Array(9);
 const sums = newTwoPoleSums();
 
 /** Below this distance of a ratio from 1 its geometric sum is added up term by term: the closed form would lose digits. */
-const nearOne = 1e-6;
+export const nearOne = 1e-6;
 
-/** Σ_{n<N} w^n for complex w, into [re, im]: (1 - w^N) / (1 - w). */
-function geometricSum(wRe: number, wIm: number, count: number, out: [number, number]): void {
+/** Σ_{n<N} w^n for complex w, into `out` at `at` (re, im): (1 - w^N) / (1 - w). */
+export function geometricSum(wRe: number, wIm: number, count: number, out: Float64Array, at: number): void {
   const dRe = 1 - wRe;
   const dIm = -wIm;
   const d2 = dRe * dRe + dIm * dIm;
@@ -61,19 +61,19 @@ function geometricSum(wRe: number, wIm: number, count: number, out: [number, num
       pIm = pRe * wIm + pIm * wRe;
       pRe = next;
     }
-    out[0] = sRe;
-    out[1] = sIm;
+    out[at] = sRe;
+    out[at + 1] = sIm;
     return;
   }
   const radius = Math.pow(wRe * wRe + wIm * wIm, count / 2);
   const angle = count * Math.atan2(wIm, wRe);
   const nRe = 1 - radius * Math.cos(angle);
   const nIm = -radius * Math.sin(angle);
-  out[0] = (nRe * dRe + nIm * dIm) / d2;
-  out[1] = (nIm * dRe - nRe * dIm) / d2;
+  out[at] = (nRe * dRe + nIm * dIm) / d2;
+  out[at + 1] = (nIm * dRe - nRe * dIm) / d2;
 }
 
-const gram: [number, number] = [0, 0];
+const gram = new Float64Array(2);
 
 /**
  * The normal equations' sums of y[n] ≈ c1 z1^n + c2 z2^n, with p1 = z1^n and p2 = z2^n, into `out`:
@@ -113,12 +113,12 @@ function twoPoleSums(
     p2Im = p2Re * z2Im + p2Im * z2Re;
     p2Re = n2Re;
   }
-  geometricSum(z1Re * z1Re + z1Im * z1Im, 0, n, gram);
+  geometricSum(z1Re * z1Re + z1Im * z1Im, 0, n, gram, 0);
   out[0] = gram[0];
-  geometricSum(z2Re * z2Re + z2Im * z2Im, 0, n, gram);
+  geometricSum(z2Re * z2Re + z2Im * z2Im, 0, n, gram, 0);
   out[1] = gram[0];
   // conj(z1) z2
-  geometricSum(z1Re * z2Re + z1Im * z2Im, z1Re * z2Im - z1Im * z2Re, n, gram);
+  geometricSum(z1Re * z2Re + z1Im * z2Im, z1Re * z2Im - z1Im * z2Re, n, gram, 0);
   out[2] = gram[0];
   out[3] = gram[1];
   out[4] = b1Re;

@@ -9,10 +9,10 @@
  * move by a rounding.
  */
 
+import { geometricSum, nearOne } from './matrix-pencil.ts';
+
 /** The pair's Gram determinant below this share of g11² cannot tell the pair from one pole. */
 const singularPair = 1e-12;
-/** Below this distance of a ratio from 1 its geometric sum is added up term by term: the closed form would lose digits. */
-const nearOne = 1e-6;
 /** Decays and centres remembered: a Newton step's stencil uses three of each. */
 const remembered = 4;
 
@@ -32,35 +32,6 @@ function realGeometricSum(w: number, count: number): number {
   // As the complex sum with a zero imaginary part: its angle is 0.
   const radius = Math.pow(w * w, count / 2);
   return ((1 - radius) * d + 0) / d2;
-}
-
-/** Σ_{n<N} w^n for complex w, into `out` at `at`: (1 - w^N) / (1 - w). */
-function geometricSum(wRe: number, wIm: number, count: number, out: Float64Array, at: number): void {
-  const dRe = 1 - wRe;
-  const dIm = -wIm;
-  const d2 = dRe * dRe + dIm * dIm;
-  if (d2 < nearOne * nearOne) {
-    let sRe = 0;
-    let sIm = 0;
-    let pRe = 1;
-    let pIm = 0;
-    for (let i = 0; i < count; i++) {
-      sRe += pRe;
-      sIm += pIm;
-      const next = pRe * wRe - pIm * wIm;
-      pIm = pRe * wIm + pIm * wRe;
-      pRe = next;
-    }
-    out[at] = sRe;
-    out[at + 1] = sIm;
-    return;
-  }
-  const radius = Math.pow(wRe * wRe + wIm * wIm, count / 2);
-  const angle = count * Math.atan2(wIm, wRe);
-  const nRe = 1 - radius * Math.cos(angle);
-  const nIm = -radius * Math.sin(angle);
-  out[at] = (nRe * dRe + nIm * dIm) / d2;
-  out[at + 1] = (nIm * dRe - nRe * dIm) / d2;
 }
 
 export class PairResidual {

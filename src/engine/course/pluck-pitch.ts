@@ -20,6 +20,7 @@
  */
 import type { BandRecord, HarmonicBand } from './harmonic-band.ts';
 import { matrixPencil2 } from './matrix-pencil.ts';
+import { weightedQuantile } from './weighted-quantile.ts';
 
 /**
  * The stretch read, in seconds after the onset: never before the attack is over, and long enough
@@ -261,19 +262,6 @@ function weightedMean(votes: readonly Vote[]): number {
   return sum / total;
 }
 
-/** The cents below which half the votes' weight lies. */
-function weightedMedian(votes: readonly Vote[]): number {
-  const sorted = [...votes].sort((a, b) => a.cents - b.cents);
-  let total = 0;
-  for (const v of sorted) total += v.weight;
-  let acc = 0;
-  for (const v of sorted) {
-    acc += v.weight;
-    if (acc >= total / 2) return v.cents;
-  }
-  return sorted[sorted.length - 1].cents;
-}
-
 /**
  * The second pluck against the first, over the partials both carry; undefined where they share
  * none, or are not of one course.
@@ -287,7 +275,7 @@ export function comparePlucks(first: PluckPitch, second: PluckPitch): PluckDiffe
   if (all.length === 0) return undefined;
   // A partial far from the weighted median (a neighbour's leak, a knock) is left out: far against
   // its own uncertainty and the partials' scatter, so that partials split in two camps keep both.
-  const middle = weightedMedian(all);
+  const middle = weightedQuantile(all, 0.5);
   const deviations = all.map((v) => Math.abs(v.cents - middle)).sort((a, b) => a - b);
   const scatter = 1.4826 * deviations[deviations.length >> 1];
   const votes = all.filter((v) => Math.abs(v.cents - middle) <= outlierSigmas * Math.hypot(1 / Math.sqrt(v.weight), scatter));

@@ -5,6 +5,7 @@
  */
 import type { HarmonicEstimate } from './harmonic-band.ts';
 import type { JointSpread } from './joint-fit.ts';
+import { weightedQuantile } from './weighted-quantile.ts';
 
 /**
  * What the sound proves of the course: its strings apart, with the spread's uncertainty; or its
@@ -154,17 +155,4 @@ export function spreadVerdict(
 function within(cents: number): CourseSpread | undefined {
   const step = boundSteps.find((s) => s >= cents);
   return step === undefined ? undefined : { kind: 'within', cents: step };
-}
-
-/** The cents below which `share` of the votes' weight lies. */
-function weightedQuantile(votes: readonly { cents: number; weight: number }[], share: number): number {
-  const sorted = [...votes].sort((a, b) => a.cents - b.cents);
-  let total = 0;
-  for (const v of sorted) total += v.weight;
-  let acc = 0;
-  for (const v of sorted) {
-    acc += v.weight;
-    if (acc >= total * share) return v.cents;
-  }
-  return sorted[sorted.length - 1].cents;
 }
