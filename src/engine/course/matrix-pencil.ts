@@ -44,6 +44,46 @@ const sums = newTwoPoleSums();
 /** Below this distance of a ratio from 1 its geometric sum is added up term by term: the closed form would lose digits. */
 export const nearOne = 1e-6;
 
+/** Σ conj(z1^n) y[n] and Σ conj(z2^n) y[n] in one pass over the band, into `out` at `at` (re, im, re, im). */
+export function poleProjections(
+  re: Float64Array,
+  im: Float64Array,
+  z1Re: number,
+  z1Im: number,
+  z2Re: number,
+  z2Im: number,
+  out: Float64Array,
+  at: number,
+): void {
+  let b1Re = 0;
+  let b1Im = 0;
+  let b2Re = 0;
+  let b2Im = 0;
+  let p1Re = 1;
+  let p1Im = 0;
+  let p2Re = 1;
+  let p2Im = 0;
+  const n = re.length;
+  for (let i = 0; i < n; i++) {
+    const yRe = re[i];
+    const yIm = im[i];
+    b1Re += p1Re * yRe + p1Im * yIm;
+    b1Im += p1Re * yIm - p1Im * yRe;
+    b2Re += p2Re * yRe + p2Im * yIm;
+    b2Im += p2Re * yIm - p2Im * yRe;
+    const n1Re = p1Re * z1Re - p1Im * z1Im;
+    p1Im = p1Re * z1Im + p1Im * z1Re;
+    p1Re = n1Re;
+    const n2Re = p2Re * z2Re - p2Im * z2Im;
+    p2Im = p2Re * z2Im + p2Im * z2Re;
+    p2Re = n2Re;
+  }
+  out[at] = b1Re;
+  out[at + 1] = b1Im;
+  out[at + 2] = b2Re;
+  out[at + 3] = b2Im;
+}
+
 /** Σ_{n<N} w^n for complex w, into `out` at `at` (re, im): (1 - w^N) / (1 - w). */
 export function geometricSum(wRe: number, wIm: number, count: number, out: Float64Array, at: number): void {
   const dRe = 1 - wRe;
@@ -90,29 +130,8 @@ function twoPoleSums(
   energy: number,
   out: TwoPoleSums,
 ): void {
-  let b1Re = 0;
-  let b1Im = 0;
-  let b2Re = 0;
-  let b2Im = 0;
-  let p1Re = 1;
-  let p1Im = 0;
-  let p2Re = 1;
-  let p2Im = 0;
   const n = re.length;
-  for (let i = 0; i < n; i++) {
-    const yRe = re[i];
-    const yIm = im[i];
-    b1Re += p1Re * yRe + p1Im * yIm;
-    b1Im += p1Re * yIm - p1Im * yRe;
-    b2Re += p2Re * yRe + p2Im * yIm;
-    b2Im += p2Re * yIm - p2Im * yRe;
-    const n1Re = p1Re * z1Re - p1Im * z1Im;
-    p1Im = p1Re * z1Im + p1Im * z1Re;
-    p1Re = n1Re;
-    const n2Re = p2Re * z2Re - p2Im * z2Im;
-    p2Im = p2Re * z2Im + p2Im * z2Re;
-    p2Re = n2Re;
-  }
+  poleProjections(re, im, z1Re, z1Im, z2Re, z2Im, out, 4);
   geometricSum(z1Re * z1Re + z1Im * z1Im, 0, n, gram, 0);
   out[0] = gram[0];
   geometricSum(z2Re * z2Re + z2Im * z2Im, 0, n, gram, 0);
@@ -121,10 +140,6 @@ function twoPoleSums(
   geometricSum(z1Re * z2Re + z1Im * z2Im, z1Re * z2Im - z1Im * z2Re, n, gram, 0);
   out[2] = gram[0];
   out[3] = gram[1];
-  out[4] = b1Re;
-  out[5] = b1Im;
-  out[6] = b2Re;
-  out[7] = b2Im;
   out[8] = energy;
 }
 

@@ -9,7 +9,7 @@
  * move by a rounding.
  */
 
-import { geometricSum, nearOne } from './matrix-pencil.ts';
+import { geometricSum, nearOne, poleProjections } from './matrix-pencil.ts';
 
 /** The pair's Gram determinant below this share of g11² cannot tell the pair from one pole. */
 const singularPair = 1e-12;
@@ -47,6 +47,7 @@ export class PairResidual {
   private readonly centres = new Float64Array(5 * remembered).fill(Number.NaN);
   private nextCentre = 0;
   private readonly gram = new Float64Array(2);
+  private readonly projections = new Float64Array(4);
 
   /** The band to fit, and its energy Σ|y|² (once per band, not once per evaluation). */
   reset(re: Float64Array, im: Float64Array, energy: number): void {
@@ -57,7 +58,7 @@ export class PairResidual {
   }
 
   at(rho: number, theta: number, delta: number): number {
-    const { re, im, energy, gram } = this;
+    const { re, im, energy, gram, projections } = this;
     const n = re.length;
     if (delta !== this.delta) {
       this.delta = delta;
@@ -71,28 +72,11 @@ export class PairResidual {
     const z2Re = r * centres[c + 3];
     const z2Im = r * centres[c + 4];
     // Σ conj(z^n) y for both poles, in one pass.
-    let b1Re = 0;
-    let b1Im = 0;
-    let b2Re = 0;
-    let b2Im = 0;
-    let p1Re = 1;
-    let p1Im = 0;
-    let p2Re = 1;
-    let p2Im = 0;
-    for (let i = 0; i < n; i++) {
-      const yRe = re[i];
-      const yIm = im[i];
-      b1Re += p1Re * yRe + p1Im * yIm;
-      b1Im += p1Re * yIm - p1Im * yRe;
-      b2Re += p2Re * yRe + p2Im * yIm;
-      b2Im += p2Re * yIm - p2Im * yRe;
-      const n1Re = p1Re * z1Re - p1Im * z1Im;
-      p1Im = p1Re * z1Im + p1Im * z1Re;
-      p1Re = n1Re;
-      const n2Re = p2Re * z2Re - p2Im * z2Im;
-      p2Im = p2Re * z2Im + p2Im * z2Re;
-      p2Re = n2Re;
-    }
+    poleProjections(re, im, z1Re, z1Im, z2Re, z2Im, projections, 0);
+    const b1Re = projections[0];
+    const b1Im = projections[1];
+    const b2Re = projections[2];
+    const b2Im = projections[3];
     // Σ|z1^n|²; both poles share a radius, so Σ|z2^n|² is the same.
     const g11 = realGeometricSum(z1Re * z1Re + z1Im * z1Im, n);
     const one = Math.max(0, energy - (b1Re * b1Re + b1Im * b1Im) / g11);
