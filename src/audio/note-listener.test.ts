@@ -66,6 +66,20 @@ describe('listening for a note', () => {
     expect(closed).toEqual([true]);
   });
 
+  it('hands every buffer it is given back to the capture, read or passed over', async () => {
+    const { capture, listener } = setup();
+    const heard = listener.listen();
+    await settle();
+    const back: Float32Array[] = [];
+    const given = Array.from({ length: 4 }, () => new Float32Array(3500));
+    // Buffers the listener skips at first, one it reads, and a window between it leaves out.
+    given.forEach((samples, i) => capture.deliver(samples, { sequence: i, lead: i === 3 ? 875 : 0, spare: (s) => back.push(s) }));
+    expect(back).toHaveLength(given.length);
+    back.forEach((samples, i) => expect(samples).toBe(given[i]));
+    listener.cancel();
+    await heard;
+  });
+
   it('hears no steady note in noise', async () => {
     const { capture, listener } = setup();
     const heard = listener.listen();

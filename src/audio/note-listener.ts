@@ -6,7 +6,7 @@
  */
 import type { PitchRequest, TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { Notation } from '../music/notes.ts';
-import type { BufferHandler, BufferPlace, SampleBuffer } from '../platform/microphone.ts';
+import { passOver, type BufferHandler, type BufferPlace, type SampleBuffer } from '../platform/microphone.ts';
 import type { Timers } from '../platform/timer.ts';
 
 /** What the listener needs of the capture session. */
@@ -18,6 +18,7 @@ interface ListenerCapture {
 /** What the listener needs of an analysis worker: the tracker's trusted reading of each buffer. */
 interface ListenerWorker {
   start(): void;
+  /** Copies the request's samples before it returns: the capture fills them again at once. */
   submit(request: PitchRequest): Promise<{ readonly show?: TuningAnalysis }>;
   close(): void;
 }
@@ -90,9 +91,17 @@ export class NoteListener {
       };
       const onBuffer = (samples: SampleBuffer, place?: BufferPlace) => {
         // Windows taken between the stream's buffers would only crowd the two seconds.
-        if (finished || enough || (place?.lead ?? 0) > 0) return;
-        const index = buffers++;
-        if (index < skippedBuffers) return;
+        // The job copies the samples as it is submitted, so the buffer goes back at once.
+        try {
+          if (finished || enough || (place?.lead ?? 0) > 0) return;
+          const index = buffers++;
+          if (index < skippedBuffers) return;
+          listenTo(samples, index);
+        } finally {
+          passOver(samples, place);
+        }
+      };
+      const listenTo = (samples: SampleBuffer, index: number) => {
         if (buffers >= listenBuffers + skippedBuffers) enough = true;
         pending++;
         const request: PitchRequest = {

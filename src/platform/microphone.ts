@@ -47,6 +47,14 @@ export interface BufferPlace {
  * where the capture numbers its buffers: where it sits in the stream.
  */
 export type BufferHandler = (samples: SampleBuffer, place?: BufferPlace) => void;
+
+/**
+ * A handler's word that it keeps nothing of a buffer it was given: the buffer goes back to be
+ * filled again, or the capture would make a new one for every buffer the handler passes over.
+ */
+export function passOver(samples: SampleBuffer, place: BufferPlace | undefined): void {
+  if (place?.spare !== undefined && samples instanceof Float32Array) place.spare(samples);
+}
 export type StreamErrorHandler = (error: unknown, stackTrace: string) => void;
 
 export interface MicrophoneSubscription {

@@ -7,7 +7,7 @@ import type { CourseReading } from '../engine/course-follower.ts';
 import { emptyAnalysis, type PitchRequest, type TuningAnalysis } from '../engine/tuning-analysis.ts';
 import { buildCatalog, headstockPicture, type InstrumentCatalog, type Tuning } from '../music/catalog.ts';
 import type { LifecycleState } from '../platform/lifecycle.ts';
-import type { BufferPlace, SampleBuffer } from '../platform/microphone.ts';
+import { passOver, type BufferPlace, type SampleBuffer } from '../platform/microphone.ts';
 import type { PermissionStatus } from '../platform/permission.ts';
 import type { BrowserKind } from '../platform/browser-kind.ts';
 import type { PeriodicTimer } from '../platform/timer.ts';
@@ -190,7 +190,10 @@ export class TunerController {
    * after buffer `place.sequence`, which only refreshes the reading.
    */
   async onBuffer(buffer: SampleBuffer, place?: BufferPlace): Promise<void> {
-    if (!this.worker.accepting) return;
+    if (!this.worker.accepting) {
+      passOver(buffer, place);
+      return;
+    }
     const settings = this.deps.settings;
     const chromatic = settings.isChromaticMode();
     const request: { -readonly [K in keyof PitchRequest]: PitchRequest[K] } = {
